@@ -1,0 +1,3 @@
+import { createDeployment } from './deployment';
+
+window.brelvaneDeployment = createDeployment(() => window.__BRELVANE_CONFIG__);

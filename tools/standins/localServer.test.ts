@@ -1,0 +1,182 @@
+// @vitest-environment node
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mediaPath, startLocalServer, type ConfigAnswer, type LocalServer } from './localServer';
+
+let server: LocalServer;
+let folder: string;
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'brelvane-local-'));
+  await mkdir(path.join(folder, 'site'));
+  await writeFile(path.join(folder, 'site', 'index.html'), '<p>player</p>');
+  await writeFile(path.join(folder, 'secret.txt'), 'outside the site');
+  server = await startLocalServer({ root: path.join(folder, 'site') });
+});
+afterEach(() => server.reset());
+afterAll(async () => {
+  await server.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** A request with its path sent exactly as written (fetch would normalise "..", for one). */
+function send(method: string, target: string, headers: Record<string, string> = {}, body?: string) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; text: string }>((resolve, reject) => {
+    const req = request(`${server.origin}${target}`, { method, headers, path: target }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const json = async (target: string) => {
+  const answer = await send('GET', target);
+  return { status: answer.status, body: JSON.parse(answer.text) };
+};
+
+describe('the settings route', () => {
+  it.each<[string, ConfigAnswer, number, string]>([
+    ['settings', { kind: 'settings', supabaseUrl: 'http://127.0.0.1:9', supabaseAnonKey: 'anon' }, 200, '{"supabaseUrl":"http://127.0.0.1:9","supabaseAnonKey":"anon"}'],
+    ['unconfigured', { kind: 'unconfigured', detail: 'Add SUPABASE_URL.' }, 503, '{"detail":"Add SUPABASE_URL."}'],
+    ['a 404', { kind: 'status', status: 404 }, 404, ''],
+    ['an HTML page', { kind: 'status', status: 200, body: '<p>hi</p>', contentType: 'text/html' }, 200, '<p>hi</p>'],
+  ])('answers %s', async (_name, config, status, text) => {
+    server.config = config;
+    const answer = await send('GET', '/api/config');
+    expect({ status: answer.status, text: answer.text }).toEqual({ status, text });
+  });
+
+  it('starts unconfigured and goes back to that on reset', async () => {
+    server.config = { kind: 'status', status: 404 };
+    server.reset();
+    expect((await send('GET', '/api/config')).status).toBe(503);
+  });
+});
+
+describe('the catalogue routes', () => {
+  const albums = [
+    { id: 'global-album:1', source: 'global', title: 'Blue' },
+    { id: 'system:local-music', source: 'local', title: 'Local Music' },
+  ];
+  const tracks = [
+    { id: 'global:a', source: 'global' },
+    { id: 'local:b', source: 'local' },
+    { id: 'global:c', source: 'global' },
+  ];
+
+  it('lists device items first, with a source status for each half', async () => {
+    server.catalog = { albums, tracks, local: null };
+    const { body } = await json('/api/catalog/albums');
+    expect(body.items.map((item: { id: string }) => item.id)).toEqual(['system:local-music', 'global-album:1']);
+    expect(body.total).toBe(2);
+    expect(body.sources).toEqual({
+      local: { available: true, trackCount: 1, error: null, skipped: false, cached: false },
+      global: { available: true, trackCount: 2, error: null, skipped: false, cached: false },
+    });
+    expect((await json('/api/catalog/tracks')).body.total).toBe(3);
+  });
+
+  it('answers the device half, or 404 when there is none', async () => {
+    expect(await json('/api/catalog/local')).toEqual({ status: 404, body: { error: 'Not found' } });
+    server.catalog.local = { total: 0, albums: [], tracks: [] };
+    expect((await json('/api/catalog/local')).body).toEqual({ total: 0, albums: [], tracks: [] });
+  });
+
+  it('answers media addresses for known ids only', async () => {
+    server.catalog = { albums, tracks, local: null };
+    const stream = await json(`/api/catalog/tracks/${encodeURIComponent('local:b')}/stream`);
+    expect(stream.body).toEqual({ url: `${server.origin}${mediaPath('tracks', 'local:b', 'stream')}`, expiresIn: 3600 });
+    expect((await json('/api/catalog/albums/global-album%3A1/artwork')).status).toBe(200);
+    expect((await json('/api/catalog/tracks/global%3Az/stream')).status).toBe(404);
+    expect((await json('/api/catalog/albums/global-album%3A1/stream')).status).toBe(404);
+    expect((await json('/api/catalog/tracks/%E0%A4%A/stream')).status).toBe(400);
+  });
+
+  it('answers 404 with an error body for unknown routes and methods', async () => {
+    expect(await json('/api/catalog/nothing')).toEqual({ status: 404, body: { error: 'Not found' } });
+    expect((await send('POST', '/api/catalog/albums')).status).toBe(404);
+  });
+});
+
+describe('the request log and the switches', () => {
+  it('records every request with its query, headers and body; apiRequests leaves out pages and preflights', async () => {
+    await send('GET', '/');
+    await send('PUT', '/api/catalog/progress?x=1', { Authorization: 'Bearer t', 'Content-Type': 'application/json' }, '{"id":"a"}');
+    await send('OPTIONS', '/api/library/health', { Origin: 'http://127.0.0.1:9', 'Access-Control-Request-Method': 'GET' });
+    expect(server.requests.map((seen) => `${seen.method} ${seen.path}`)).toEqual(['GET /', 'PUT /api/catalog/progress', 'OPTIONS /api/library/health']);
+    const [put] = server.apiRequests('/api/catalog');
+    expect(put).toMatchObject({ search: '?x=1', body: '{"id":"a"}', headers: { authorization: 'Bearer t' } });
+    expect(server.apiRequests()).toHaveLength(1);
+  });
+
+  it('lets an override route, a one-time failure and a delay answer in place of the built-in routes', async () => {
+    server.routes.set('GET /api/catalog/tracks/global:a/stream', (seen) => ({ status: 200, body: { url: `/x${seen.search}` } }));
+    expect((await json('/api/catalog/tracks/global%3Aa/stream?v=2')).body).toEqual({ url: '/x?v=2' });
+    server.routes.set('GET /api/catalog/me', () => {
+      throw new Error('boom');
+    });
+    expect((await json('/api/catalog/me')).status).toBe(500);
+
+    server.failNext.set('/api/catalog/', { status: 500, body: { error: 'Broken', detail: 'Disk' } });
+    expect(await json('/api/catalog/albums')).toEqual({ status: 500, body: { error: 'Broken', detail: 'Disk' } });
+    expect((await json('/api/catalog/albums')).status).toBe(200);
+
+    server.delay.set('/api/library/health', 150);
+    const started = Date.now();
+    await send('GET', '/api/library/health');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('drops the connection of an offline prefix but still records the request', async () => {
+    server.offline.add('/api/library/');
+    await expect(send('GET', '/api/library/health')).rejects.toThrow();
+    expect(server.apiRequests('/api/library/health')).toHaveLength(1);
+    expect((await send('GET', '/api/config')).status).toBe(503);
+  });
+
+  it('serves registered files before the site folder', async () => {
+    server.files.set('/settings/config.js', { body: new TextEncoder().encode('window.x = 1;'), contentType: 'text/javascript' });
+    const answer = await send('GET', '/settings/config.js');
+    expect([answer.status, answer.headers['content-type'], answer.text]).toEqual([200, 'text/javascript', 'window.x = 1;']);
+    expect((await send('GET', '/')).text).toBe('<p>player</p>');
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%E0%A4%A'])('refuses %s', async (target) => {
+    const answer = await send('GET', target);
+    expect(answer.status).toBe(404);
+    expect(answer.text).not.toContain('outside');
+  });
+});
+
+describe('CORS for the local-helper routes', () => {
+  it('answers a preflight with the caller origin, its headers and private-network access', async () => {
+    const answer = await send('OPTIONS', '/api/library/scan', {
+      Origin: 'http://127.0.0.1:8080',
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'authorization, content-type',
+      'Access-Control-Request-Private-Network': 'true',
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers).toMatchObject({
+      'access-control-allow-origin': 'http://127.0.0.1:8080',
+      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-allow-private-network': 'true',
+      vary: 'Origin',
+    });
+  });
+
+  it('echoes the origin on helper answers only', async () => {
+    const origin = { Origin: 'http://127.0.0.1:8080' };
+    const health = await send('GET', '/api/library/health', origin);
+    expect(health.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8080');
+    expect(JSON.parse(health.text)).toMatchObject({ ok: true, device: { trackCount: 0 } });
+    expect((await send('GET', '/api/catalog/albums', origin)).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
