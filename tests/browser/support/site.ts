@@ -11,8 +11,6 @@ import { TEST_SITE_DIR } from './paths';
 export interface SiteOptions {
   /** Serve a published copy carrying these settings; `true` carries the development backend's pair. */
   published?: BuildSettings | true;
-  /** With `published: true`, further settings the copy carries besides the pair (e.g. `localHelperOrigin`). */
-  settings?: Partial<BuildSettings>;
   /** What the local server's settings route answers; by default the development backend's pair. */
   config?: ConfigAnswer;
   backend?: DevBackendOptions;

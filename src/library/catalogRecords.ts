@@ -1,0 +1,104 @@
+// The records of the unified catalogue, as the catalogue client and the published-catalogue reader
+// answer them. They cross module boundaries as plain data.
+
+export type ItemSource = 'local' | 'global';
+
+/** Where a published item's cover is kept, and which version it is. */
+export type PublishedArtwork = {
+  hasArtwork: boolean;
+  artworkVersion: string | null;
+  artworkPath: string | null;
+  createdAt: string | null;
+  updatedAt: string | null;
+};
+
+export type PublishedTrackMetadata = PublishedArtwork & {
+  trackNumber: number | null;
+  discNumber: number | null;
+  /** A media type. */
+  format: string | null;
+};
+
+export interface Album {
+  id: string;
+  source: ItemSource;
+  system?: boolean;
+  title: string;
+  artist: string | null;
+  albumArtist: string;
+  description: string | null;
+  artworkUrl: string | null;
+  trackCount: number;
+  duration: number;
+  metadata: Record<string, unknown>;
+}
+
+export interface Track {
+  id: string;
+  source: ItemSource;
+  device?: boolean;
+  title: string;
+  artist: string;
+  albumArtist: string;
+  album: string | null;
+  albumId: string | null;
+  duration: number | null;
+  artworkUrl: string | null;
+  streamUrl: string | null;
+  metadata: Record<string, unknown>;
+}
+
+export interface PublishedAlbum extends Album {
+  metadata: PublishedArtwork;
+}
+
+export interface PublishedTrack extends Track {
+  metadata: PublishedTrackMetadata;
+}
+
+export interface SourceStatus {
+  available: boolean | null;
+  trackCount: number;
+  error: string | null;
+  skipped?: boolean;
+  cached?: boolean;
+}
+
+export interface CatalogSources {
+  local: SourceStatus;
+  global: SourceStatus;
+}
+
+export interface CatalogListing<T = Album | Track> {
+  total: number;
+  items: T[];
+  sources: CatalogSources;
+}
+
+export interface HiddenItems {
+  globalTracks: string[];
+  globalAlbums: string[];
+  localTracks: string[];
+}
+
+export interface LocalCatalog {
+  total: number;
+  albums: Album[];
+  tracks: Track[];
+  sources: CatalogSources;
+  overrides: Record<string, unknown>;
+  addedToGlobalAlbums: Record<string, string[]>;
+  hidden: HiddenItems;
+}
+
+/** The device half as a folder library answers it: the Local Music album and its songs, or nothing. */
+export interface DeviceCatalogue {
+  albums: Album[];
+  tracks: Track[];
+}
+
+/** The published half as the reader answers it. */
+export interface PublishedCatalogue {
+  albums: PublishedAlbum[];
+  tracks: PublishedTrack[];
+}

@@ -1,0 +1,4 @@
+import { BrelvanePlatform, createPlatform } from './platform';
+
+window.brelvanePlatform = createPlatform(window);
+window.BrelvanePlatform = BrelvanePlatform;
