@@ -1,5 +1,3 @@
-import { createAuth, startClientWhenParsed } from './auth';
+import { startAuthModule } from './auth';
 
-const auth = createAuth(window);
-startClientWhenParsed(auth, document);
-window.brelvaneAuth = auth;
+window.brelvaneAuth = startAuthModule(window, document);

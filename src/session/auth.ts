@@ -1,9 +1,29 @@
-// brelvaneAuth: the page's one backend client, and the addresses the session works with.
+// brelvaneAuth: the page's one backend client, the session it holds, the account operations and
+// the addresses the session works with. The header and administrator code joins it as account parts.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { createAccountOperations, type AccountOperations } from './accountOperations';
+import type { AuthSession, Profile } from './authRecords';
+import { purgeLegacyAuthStorage } from './authStorage';
 import { loadPublicConfig, SDK_MISSING } from './configSources';
-import { homeUrl, siteUrlFor, type AddressScope } from './siteAddresses';
+import { errorText } from './errorText';
+import { createSession, type AccountState, type Session, type SessionScope } from './session';
+import { homeUrl, siteUrlFor } from './siteAddresses';
 
-export interface BrelvaneAuth {
+/** The header and administrator members; each is there only once the code that defines it is. */
+export interface AccountParts {
+  enterAdmin?(): Promise<boolean>;
+  isAdmin?(options?: { refresh?: boolean; retried?: boolean }): Promise<boolean>;
+  renderAuthUI?(): Promise<void>;
+  initAuthUI?(): void;
+  /** Run once while the module loads; not a published member. */
+  reportAdminDenial?(): void;
+}
+
+export interface BrelvaneAuth
+  extends AccountOperations,
+    Pick<Session, 'getSession' | 'getUser' | 'getAccessToken' | 'authorizedFetch' | 'getProfile' | 'onAuthChange' | 'requireSession' | 'clearProfileCache'>,
+    Omit<AccountParts, 'reportAdminDenial'> {
+  ready(): Promise<AuthSession | null>;
   getClient(): Promise<SupabaseClient>;
   tryGetClient(): Promise<SupabaseClient | null>;
   getConfigError(): string | null;
@@ -11,16 +31,35 @@ export interface BrelvaneAuth {
   siteUrlFor(path: string): string;
 }
 
-/** The page as the session module sees it. */
-export type AuthScope = AddressScope & Pick<Window, 'supabase' | 'fetch'>;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** What the account parts are given: the members and the state they share with the session. */
+export interface AuthCore {
+  scope: AuthScope;
+  state: AccountState;
+  currentSession(): AuthSession | null;
+  cachedProfileFor(accountId: string): Profile | null;
+  members: Omit<BrelvaneAuth, keyof AccountParts>;
 }
 
-export function createAuth(scope: AuthScope): BrelvaneAuth {
+export type AccountPartsFactory = (core: AuthCore) => AccountParts;
+
+/** The page as the session module sees it. */
+export type AuthScope = SessionScope & Pick<Window, 'supabase'>;
+
+interface BuiltAuth {
+  auth: BrelvaneAuth;
+  parts: AccountParts;
+}
+
+/** The member only when the account parts define it, so the published order holds either way. */
+function optional<K extends keyof AccountParts>(name: K, parts: AccountParts): Partial<Pick<AccountParts, K>> {
+  return parts[name] ? ({ [name]: parts[name] } as Pick<AccountParts, K>) : {};
+}
+
+function buildAuth(scope: AuthScope, accountParts?: AccountPartsFactory): BuiltAuth {
   let configError: string | null = null;
   let clientPromise: Promise<SupabaseClient> | null = null;
+  const session = createSession(scope, tryGetClient);
+  const operations = createAccountOperations(scope, session, { tryGetClient, getConfigError: () => configError });
 
   async function startClient(): Promise<SupabaseClient> {
     const library = scope.supabase;
@@ -29,6 +68,7 @@ export function createAuth(scope: AuthScope): BrelvaneAuth {
     const client = library.createClient(settings.url, settings.anonKey, {
       auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: true },
     });
+    session.attachAuthListener(client);
     configError = null;
     return client;
   }
@@ -36,7 +76,7 @@ export function createAuth(scope: AuthScope): BrelvaneAuth {
   function getClient(): Promise<SupabaseClient> {
     if (clientPromise) return clientPromise;
     clientPromise = startClient().catch((error: unknown) => {
-      configError = messageOf(error);
+      configError = errorText(error);
       clientPromise = null;
       console.error('Authentication is not configured:', configError);
       throw error;
@@ -52,20 +92,87 @@ export function createAuth(scope: AuthScope): BrelvaneAuth {
     }
   }
 
-  return {
+  const members = {
+    ready: session.ready,
     getClient,
     tryGetClient,
     getConfigError: () => configError,
+    getSession: session.getSession,
+    getUser: session.getUser,
+    getAccessToken: session.getAccessToken,
+    authorizedFetch: session.authorizedFetch,
+    getProfile: session.getProfile,
+    ...operations,
+    onAuthChange: session.onAuthChange,
+    requireSession: session.requireSession,
+    clearProfileCache: session.clearProfileCache,
     homeUrl: () => homeUrl(scope),
     siteUrlFor: (path: string) => siteUrlFor(scope, path),
   };
+  const parts = accountParts?.({
+    scope,
+    state: session.state,
+    currentSession: session.currentSession,
+    cachedProfileFor: session.cachedProfileFor,
+    members,
+  }) ?? {};
+
+  const auth: BrelvaneAuth = {
+    ready: members.ready,
+    getClient,
+    tryGetClient,
+    getConfigError: members.getConfigError,
+    getSession: members.getSession,
+    getUser: members.getUser,
+    getAccessToken: members.getAccessToken,
+    authorizedFetch: members.authorizedFetch,
+    ...optional('enterAdmin', parts),
+    getProfile: members.getProfile,
+    ...optional('isAdmin', parts),
+    signUp: operations.signUp,
+    signIn: operations.signIn,
+    signOut: operations.signOut,
+    resetPassword: operations.resetPassword,
+    updatePassword: operations.updatePassword,
+    waitForRecoverySession: operations.waitForRecoverySession,
+    isRecoveryMode: operations.isRecoveryMode,
+    onAuthChange: members.onAuthChange,
+    requireSession: members.requireSession,
+    ...optional('renderAuthUI', parts),
+    ...optional('initAuthUI', parts),
+    clearProfileCache: members.clearProfileCache,
+    homeUrl: members.homeUrl,
+    siteUrlFor: members.siteUrlFor,
+  };
+  return { auth, parts };
+}
+
+export function createAuth(scope: AuthScope, accountParts?: AccountPartsFactory): BrelvaneAuth {
+  return buildAuth(scope, accountParts).auth;
 }
 
 /** The module's own start-up of the client, once the document has been parsed. */
 export function startClientWhenParsed(auth: BrelvaneAuth, doc: Document): void {
   const start = () => {
-    auth.getClient().catch((error: unknown) => console.error('Authentication unavailable:', error));
+    auth.getClient().catch((error: unknown) => console.error('Authentication unavailable:', errorText(error)));
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });
   else start();
+}
+
+/**
+ * What the module's script does once as it loads, in this order: its state, the legacy keys removed
+ * before anything could read them, the report of a denied dashboard visit, the client's start-up
+ * arranged. The caller then publishes the answer.
+ */
+export function startAuthModule(scope: AuthScope, doc: Document, accountParts?: AccountPartsFactory): BrelvaneAuth {
+  const { auth, parts } = buildAuth(scope, accountParts);
+  purgeLegacyAuthStorage(scope);
+  try {
+    parts.reportAdminDenial?.();
+  } catch {
+    // A failed report changes nothing else.
+  }
+  startClientWhenParsed(auth, doc);
+  return auth;
 }
