@@ -1,0 +1,3 @@
+import { createLibraryDB } from './libraryDB';
+
+window.LibraryDB = createLibraryDB(window);

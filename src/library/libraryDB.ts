@@ -1,0 +1,299 @@
+// LibraryDB: the browser's own record of album memberships and removals, with counts and clearing.
+import { effectiveSongs } from './libraryDB.effectiveSongs';
+import { NO_ANSWER, openDatabase, resultOf, transact } from './idb';
+import {
+  generateSongId,
+  type AlbumMembershipRecord,
+  type EffectiveSongs,
+  type LibraryStats,
+  type LikedSongRecord,
+  type RemovedSongRecord,
+} from './libraryDB.records';
+import { COUNTED_STORES, countUserAlbums } from './libraryDB.stats';
+
+export const DB_NAME = 'QuorvelLibrary';
+export const DB_VERSION = 2;
+/** Start-up waits no longer than this for a blocked or hung open. */
+export const OPEN_TIME_LIMIT_MS = 3000;
+
+/** Each store with the fields it is indexed on; every index is named after its field. */
+export const LIBRARY_STORES = {
+  likedSongs: ['folder', 'addedAt'],
+  userSongs: ['albumFolder', 'sourceFolder'],
+  removedSongs: ['albumFolder'],
+  userPlaylists: [],
+} as const satisfies Record<string, readonly string[]>;
+export type LibraryStoreName = keyof typeof LIBRARY_STORES;
+/** A store of an older version: never created, read or written, only emptied. */
+export const OLDER_DEVICE_STORE = 'deviceSongs';
+
+export const USER_ALBUMS_KEY = 'quorvel_user_albums';
+/** The album values of key-value storage that clearing everything removes. */
+export const ALBUM_STORAGE_KEYS = [
+  USER_ALBUMS_KEY,
+  'quorvel_pinned_albums',
+  'quorvel_deleted_albums',
+  'quorvel_edited_albums',
+] as const;
+
+export interface LibraryDB {
+  init(): Promise<IDBDatabase>;
+  generateSongId(folder: string, track: string): string;
+  toggleLikeSong(folder: string, track: string): Promise<boolean>;
+  addLikedSong(folder: string, track: string): Promise<LikedSongRecord>;
+  removeLikedSong(id: string): Promise<true>;
+  getLikedSong(id: string): Promise<LikedSongRecord | null>;
+  isSongLiked(folder: string, track: string): Promise<boolean>;
+  getAllLikedSongs(): Promise<LikedSongRecord[]>;
+  getLikedSongsCount(): Promise<number>;
+  addSongToAlbum(albumFolder: string, sourceFolder: string, track: string): Promise<AlbumMembershipRecord>;
+  removeSongFromAlbum(albumFolder: string, track: string): Promise<true>;
+  isSongInAlbum(albumFolder: string, track: string): Promise<boolean>;
+  getUserSongsForAlbum(albumFolder: string): Promise<AlbumMembershipRecord[]>;
+  markSongAsRemoved(albumFolder: string, track: string): Promise<RemovedSongRecord>;
+  unmarkSongAsRemoved(albumFolder: string, track: string): Promise<true>;
+  getRemovedSongsForAlbum(albumFolder: string): Promise<RemovedSongRecord[]>;
+  isSongRemoved(albumFolder: string, track: string): Promise<boolean>;
+  getEffectiveSongsForAlbum(albumFolder: string, catalogueIds: readonly string[]): Promise<EffectiveSongs>;
+  getLibraryStats(): Promise<LibraryStats>;
+  clearAll(includeLocalStorage?: boolean): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    LibraryDB?: LibraryDB;
+  }
+}
+
+/** What the database needs of the page; either getter may throw where storage is blocked. */
+export interface LibraryDBHost {
+  readonly indexedDB?: IDBFactory;
+  readonly localStorage?: Storage;
+}
+
+export interface LibraryDBOptions {
+  openTimeLimitMs?: number;
+}
+
+/**
+ * "unopened" until `init` is asked; "unavailable" once the database could not be opened (or closed
+ * itself for another tab's upgrade): the page then goes on without it, seeing no memberships or removals.
+ */
+type Connection = { state: 'unopened' } | { state: 'open'; db: IDBDatabase } | { state: 'unavailable' };
+
+function upgradeSchema(db: IDBDatabase, transaction: IDBTransaction): void {
+  for (const [name, fields] of Object.entries(LIBRARY_STORES)) {
+    const store = db.objectStoreNames.contains(name)
+      ? transaction.objectStore(name)
+      : db.createObjectStore(name, { keyPath: 'id' });
+    // Older databases may hold a store without one of its indexes; the records stay and gain it.
+    for (const field of fields) {
+      if (!store.indexNames.contains(field)) store.createIndex(field, field, { unique: false });
+    }
+  }
+}
+
+function indexedDBOf(host: LibraryDBHost): IDBFactory | null {
+  try {
+    return host.indexedDB ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function createLibraryDB(host: LibraryDBHost, options: LibraryDBOptions = {}): LibraryDB {
+  const openTimeLimitMs = options.openTimeLimitMs ?? OPEN_TIME_LIMIT_MS;
+  let connection: Connection = { state: 'unopened' };
+
+  const goOnWithout = (): void => {
+    if (connection.state !== 'open') connection = { state: 'unavailable' };
+  };
+
+  const database = (): IDBDatabase => {
+    if (connection.state !== 'open') throw new Error('The library database is not open');
+    return connection.db;
+  };
+
+  // Every member that needs the connection is async, so a closed database is a rejection, never a throw.
+
+  /** Reads of memberships and removals see none while the page goes on without the database. */
+  const readOrNone = async <T>(none: T, read: (db: IDBDatabase) => Promise<T>): Promise<T> =>
+    connection.state === 'unavailable' ? none : read(database());
+
+  const getRecord = async <T>(store: LibraryStoreName, id: string): Promise<T | undefined> =>
+    transact(database(), store, 'readonly', (tx) => resultOf(tx.objectStore(store).get(id) as IDBRequest<T | undefined>));
+
+  const putRecord = async <T extends { id: string }>(store: LibraryStoreName, record: T): Promise<T> =>
+    transact(database(), store, 'readwrite', (tx) => {
+      tx.objectStore(store).put(record);
+      return () => record;
+    });
+
+  const deleteRecord = async (store: LibraryStoreName, id: string): Promise<true> =>
+    transact(database(), store, 'readwrite', (tx) => {
+      tx.objectStore(store).delete(id);
+      return () => true as const;
+    });
+
+  const countRecords = async (store: LibraryStoreName): Promise<number> =>
+    transact(database(), store, 'readonly', (tx) => resultOf(tx.objectStore(store).count()));
+
+  const albumRecords = <T>(db: IDBDatabase, store: 'userSongs' | 'removedSongs', albumFolder: string): Promise<T[]> =>
+    transact(db, store, 'readonly', (tx) =>
+      resultOf(tx.objectStore(store).index('albumFolder').getAll(albumFolder) as IDBRequest<T[]>),
+    );
+
+  async function init(): Promise<IDBDatabase> {
+    const factory = indexedDBOf(host);
+    if (!factory) {
+      goOnWithout();
+      throw new Error('This browser offers no indexed database');
+    }
+    let db: IDBDatabase;
+    try {
+      db = await openDatabase({
+        factory,
+        name: DB_NAME,
+        version: DB_VERSION,
+        upgrade: upgradeSchema,
+        timeLimitMs: openTimeLimitMs,
+        onClosedForVersionChange: (closed) => {
+          if (connection.state === 'open' && connection.db === closed) connection = { state: 'unavailable' };
+        },
+      });
+    } catch (error) {
+      console.error('Failed to open IndexedDB:', error);
+      goOnWithout();
+      throw error;
+    }
+    if (connection.state === 'open') connection.db.close();
+    connection = { state: 'open', db };
+    return db;
+  }
+
+  const addLikedSong = (folder: string, track: string): Promise<LikedSongRecord> =>
+    putRecord('likedSongs', { id: generateSongId(folder, track), folder, track, addedAt: Date.now() });
+
+  const toggleLikeSong = async (folder: string, track: string): Promise<boolean> =>
+    transact(database(), 'likedSongs', 'readwrite', (tx) => {
+      const store = tx.objectStore('likedSongs');
+      const id = generateSongId(folder, track);
+      const existing = store.getKey(id);
+      existing.onsuccess = () => {
+        if (existing.result === undefined) store.put({ id, folder, track, addedAt: Date.now() });
+        else store.delete(id);
+      };
+      return () => existing.result === undefined;
+    });
+
+  const getLikedSong = async (id: string): Promise<LikedSongRecord | null> =>
+    (await getRecord<LikedSongRecord>('likedSongs', id)) ?? null;
+
+  const isSongLiked = async (folder: string, track: string): Promise<boolean> =>
+    (await getRecord('likedSongs', generateSongId(folder, track))) !== undefined;
+
+  const getAllLikedSongs = async (): Promise<LikedSongRecord[]> =>
+    transact(database(), 'likedSongs', 'readonly', (tx) =>
+      resultOf(tx.objectStore('likedSongs').getAll() as IDBRequest<LikedSongRecord[]>),
+    );
+
+  const addSongToAlbum = async (albumFolder: string, sourceFolder: string, track: string): Promise<AlbumMembershipRecord> =>
+    transact(database(), 'userSongs', 'readwrite', (tx) => {
+      const store = tx.objectStore('userSongs');
+      const members = store.index('albumFolder').getAll(albumFolder) as IDBRequest<AlbumMembershipRecord[]>;
+      let answer: AlbumMembershipRecord | undefined;
+      members.onsuccess = () => {
+        // Older versions keyed memberships by their source, so a track is matched whatever its id.
+        answer = members.result.find((record) => record.track === track);
+        if (answer) return;
+        answer = { id: generateSongId(albumFolder, track), albumFolder, sourceFolder, track, addedAt: Date.now() };
+        store.put(answer);
+      };
+      return () => answer as AlbumMembershipRecord;
+    });
+
+  const removeSongFromAlbum = async (albumFolder: string, track: string): Promise<true> =>
+    transact(database(), 'userSongs', 'readwrite', (tx) => {
+      const store = tx.objectStore('userSongs');
+      const members = store.index('albumFolder').getAll(albumFolder) as IDBRequest<AlbumMembershipRecord[]>;
+      members.onsuccess = () => {
+        const ids = new Set(members.result.filter((record) => record.track === track).map((record) => record.id));
+        ids.add(generateSongId(albumFolder, track));
+        for (const id of ids) store.delete(id);
+      };
+      return () => true as const;
+    });
+
+  const getUserSongsForAlbum = (albumFolder: string): Promise<AlbumMembershipRecord[]> =>
+    readOrNone([], (db) => albumRecords<AlbumMembershipRecord>(db, 'userSongs', albumFolder));
+
+  const isSongInAlbum = async (albumFolder: string, track: string): Promise<boolean> =>
+    (await getUserSongsForAlbum(albumFolder)).some((record) => record.track === track);
+
+  const markSongAsRemoved = (albumFolder: string, track: string): Promise<RemovedSongRecord> =>
+    putRecord('removedSongs', { id: generateSongId(albumFolder, track), albumFolder, track, removedAt: Date.now() });
+
+  const getRemovedSongsForAlbum = (albumFolder: string): Promise<RemovedSongRecord[]> =>
+    readOrNone([], (db) => albumRecords<RemovedSongRecord>(db, 'removedSongs', albumFolder));
+
+  const isSongRemoved = (albumFolder: string, track: string): Promise<boolean> =>
+    readOrNone(false, async () => (await getRecord('removedSongs', generateSongId(albumFolder, track))) !== undefined);
+
+  async function getEffectiveSongsForAlbum(albumFolder: string, catalogueIds: readonly string[]): Promise<EffectiveSongs> {
+    const [removals, memberships] = await Promise.all([
+      getRemovedSongsForAlbum(albumFolder),
+      getUserSongsForAlbum(albumFolder),
+    ]);
+    return effectiveSongs(albumFolder, catalogueIds, memberships, removals);
+  }
+
+  async function getLibraryStats(): Promise<LibraryStats> {
+    const stats: LibraryStats = { likedsongs: 0, usersongs: 0, removedsongs: 0, userplaylists: 0, userAlbums: 0 };
+    for (const [store, key] of COUNTED_STORES) stats[key] = await countRecords(store);
+    try {
+      stats.userAlbums = countUserAlbums(host.localStorage?.getItem(USER_ALBUMS_KEY) ?? null);
+    } catch (error) {
+      console.error('Error counting user albums:', error);
+    }
+    return stats;
+  }
+
+  async function clearAll(includeLocalStorage = false): Promise<void> {
+    const db = database();
+    const stores: string[] = Object.keys(LIBRARY_STORES);
+    if (db.objectStoreNames.contains(OLDER_DEVICE_STORE)) stores.push(OLDER_DEVICE_STORE);
+    // One store at a time: a failure leaves the stores emptied before it empty.
+    for (const store of stores) {
+      await transact(db, store, 'readwrite', (tx) => {
+        tx.objectStore(store).clear();
+        return NO_ANSWER;
+      });
+    }
+    if (!includeLocalStorage) return;
+    const storage = host.localStorage;
+    for (const key of ALBUM_STORAGE_KEYS) storage?.removeItem(key);
+  }
+
+  return {
+    init,
+    generateSongId,
+    toggleLikeSong,
+    addLikedSong,
+    removeLikedSong: (id) => deleteRecord('likedSongs', id),
+    getLikedSong,
+    isSongLiked,
+    getAllLikedSongs,
+    getLikedSongsCount: () => countRecords('likedSongs'),
+    addSongToAlbum,
+    removeSongFromAlbum,
+    isSongInAlbum,
+    getUserSongsForAlbum,
+    markSongAsRemoved,
+    unmarkSongAsRemoved: (albumFolder, track) => deleteRecord('removedSongs', generateSongId(albumFolder, track)),
+    getRemovedSongsForAlbum,
+    isSongRemoved,
+    getEffectiveSongsForAlbum,
+    getLibraryStats,
+    clearAll,
+  };
+}
