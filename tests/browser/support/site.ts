@@ -6,7 +6,7 @@ import { startDevBackend, type DevBackend, type DevBackendOptions } from '../../
 import { seedDemoCatalog } from '../../../tools/standins/demoCatalog';
 import { startLocalServer, type ConfigAnswer, type LocalServer } from '../../../tools/standins/localServer';
 import { launchChromium } from './chromium';
-import { TEST_SITE_DIR } from './paths';
+import { testSiteDir } from './paths';
 
 export interface SiteOptions {
   /** Serve a published copy carrying these settings; `true` carries the development backend's pair. */
@@ -41,7 +41,7 @@ export async function startSite(options: SiteOptions = {}): Promise<TestSite> {
   const backend = await startDevBackend(options.backend);
   if (options.demo !== false) seedDemoCatalog(backend);
   const pair = { supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey };
-  const server = await startLocalServer({ root: TEST_SITE_DIR, config: options.config ?? { kind: 'settings', ...pair } });
+  const server = await startLocalServer({ root: testSiteDir(), config: options.config ?? { kind: 'settings', ...pair } });
   const helper = options.helper ? await startLocalServer() : null;
   if (options.published) {
     const carried = options.published === true ? { ...pair, deployment: 'cloudflare', publicSiteUrl: '' } : options.published;
