@@ -1,0 +1,113 @@
+// npm run bench:search — the search index over 100,000 generated songs in 5,000 albums: its build
+// time and the time of one search per keystroke while five queries are typed letter by letter,
+// beside minisearch on the same records; in Node, then in headless Chromium. Before timing, every
+// keystroke's answer is checked against scoring every entry. Not a test: it prints figures, and
+// fails only when an answer differs or the 95th percentile is over one frame.
+import { build as esbuild } from 'esbuild';
+import { rankByFullScan, rankingOf } from '../src/browsing/searchFullScan.testkit';
+import { buildSearchIndex, searchLibrary } from '../src/browsing/searchIndex';
+import { launchChromium } from '../tests/browser/support/chromium';
+import { benchSources, generateLibrary, type BenchLibrary } from './searchRecords';
+import { keystrokes, QUERIES, ROUNDS, runSearchBench, type BenchFigures, type EngineFigures } from './searchRun';
+
+const FRAME_MS = 16;
+const SONGS = 100_000;
+const ALBUMS = 5_000;
+// A made-up origin that the browser counts as secure, served by route: cross-origin isolation
+// gives performance.now() a fine resolution instead of the usual 100 µs steps.
+const PAGE_URL = 'http://localhost/search-bench.html';
+
+/** Every keystroke of every query, answered by the index and by scoring every entry; answers the mismatches. */
+function checkAgainstFullScan(library: BenchLibrary): { checked: number; differing: string[] } {
+  let index = buildSearchIndex(benchSources(library));
+  const differing: string[] = [];
+  let checked = 0;
+  for (const query of QUERIES) {
+    for (const typed of keystrokes(query)) {
+      checked++;
+      const quick = JSON.stringify(rankingOf(searchLibrary(typed, () => index)));
+      if (quick !== JSON.stringify(rankByFullScan(index, typed))) differing.push(typed);
+    }
+  }
+  index = buildSearchIndex(benchSources(library));
+  return { checked, differing };
+}
+
+async function bundlePage(): Promise<string> {
+  const result = await esbuild({
+    entryPoints: ['bench/searchPage.ts'],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    write: false,
+    logLevel: 'warning',
+  });
+  return result.outputFiles[0].text;
+}
+
+async function inChromium(): Promise<{ figures: BenchFigures; version: string; isolated: boolean }> {
+  const script = await bundlePage();
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const isolation = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
+    await page.route('http://localhost/**', (route) =>
+      route.request().url().endsWith('.js')
+        ? route.fulfill({ body: script, contentType: 'text/javascript', headers: isolation })
+        : route.fulfill({ body: '<!doctype html><title>search bench</title><script src="/search-bench.js"></script>', contentType: 'text/html', headers: isolation }),
+    );
+    await page.goto(PAGE_URL);
+    const isolated = await page.evaluate(() => crossOriginIsolated);
+    const figures = await page.evaluate(() => window.searchBench!());
+    return { figures, version: browser.version(), isolated };
+  } finally {
+    await browser.close();
+  }
+}
+
+const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
+const ratio = (ours: number, theirs: number) => (theirs > 0 ? `${(ours / theirs).toFixed(2)}×` : '—');
+
+function printFigures(where: string, { entries, ours, minisearch }: BenchFigures): void {
+  console.log(`\n${where}: ${entries.toLocaleString('en-US')} entries, ${ours.keystrokes} keystrokes (${QUERIES.length} queries × ${ROUNDS} rounds)`);
+  const row = (name: string, f: EngineFigures) =>
+    console.log(`  ${name.padEnd(12)} build ${ms(f.buildMs).padStart(10)}   per keystroke: median ${ms(f.medianMs).padStart(9)}, 95th percentile ${ms(f.p95Ms).padStart(9)}, slowest ${ms(f.maxMs).padStart(9)}`);
+  row('ours', ours);
+  row('minisearch', minisearch);
+  console.log(
+    `  ours ÷ minisearch: build ${ratio(ours.buildMs, minisearch.buildMs)}, median ${ratio(ours.medianMs, minisearch.medianMs)}, 95th percentile ${ratio(ours.p95Ms, minisearch.p95Ms)}`,
+  );
+}
+
+function overFrame(figures: BenchFigures): boolean {
+  return figures.ours.p95Ms >= FRAME_MS;
+}
+
+async function main(): Promise<void> {
+  console.log(`Generating ${SONGS.toLocaleString('en-US')} songs in ${ALBUMS.toLocaleString('en-US')} albums…`);
+  const library = generateLibrary({ songs: SONGS, albums: ALBUMS });
+  console.log(`Queries typed letter by letter: ${QUERIES.map((q) => `"${q}"`).join(', ')}`);
+
+  const check = checkAgainstFullScan(library);
+  console.log(
+    check.differing.length === 0
+      ? `Every one of ${check.checked} keystrokes answers exactly what scoring every entry answers.`
+      : `ANSWERS DIFFER from scoring every entry for: ${check.differing.map((q) => `"${q}"`).join(', ')}`,
+  );
+
+  const node = runSearchBench(library);
+  printFigures(`Node ${process.version}`, node);
+
+  const chromium = await inChromium();
+  printFigures(`Headless Chromium ${chromium.version}${chromium.isolated ? '' : ' (timer coarsened to about 0.1 ms)'}`, chromium.figures);
+
+  console.log('\nOpening the detail view of a 5,000-song album: not measured here yet; it comes with the album detail view.');
+  if (check.differing.length > 0 || overFrame(node) || overFrame(chromium.figures)) {
+    console.error(`\nThe search must answer as scoring every entry does, within ${FRAME_MS} ms at the 95th percentile.`);
+    process.exitCode = 1;
+  }
+}
+
+await main();

@@ -1,0 +1,102 @@
+// A generated library for the search benchmark: the same seed always gives the same albums and
+// songs, in the shape of the page's library model (collections, their records, the songs).
+import type { Track } from '../src/library/catalogRecords';
+import type { AlbumInfo } from '../src/player/state';
+import { trackDisplayTitle } from '../src/player/libraryRules';
+import type { SearchIndexSources } from '../src/browsing/searchIndex';
+
+export interface BenchLibrary {
+  predefinedSongs: Map<string, string[]>;
+  albumInfo: Map<string, AlbumInfo>;
+  tracks: Map<string, Track>;
+}
+
+const WORDS = (
+  'love night midnight drive blue sky river fire heart dream summer winter rain city light shadow golden silver echo ' +
+  'valley ocean wild sweet broken electric velvet neon moon sun star road home lonely dance forever young time gold ' +
+  'paper glass stone wind storm thunder honey sugar coffee morning evening dawn dusk fade rise fall run ride fly burn ' +
+  'shine hold hands eyes soul ghost angel paradise garden desert island mountain forest street avenue highway train ' +
+  'station letters promise secret silence whisper butterfly satellite horizon memory tomorrow yesterday tonight ' +
+  'somewhere nowhere everything nothing crazy little big first last true red green black white purple orange the of ' +
+  'in my your our crème brûlée café noël señor déjà vu über straße smörgåsbord ærø fjørd mañana naïve façade résumé ' +
+  'élan piñata jalapeño hip-hop lo_fi drum-n-bass k-pop self_titled'
+).split(' ');
+const FIRST_NAMES = 'Anna Ben Chloé David Élise Felix Greta Hugo Inès Jonas Karin Léo Maya Nils Olivia Pablo Quinn Rosa Søren Tomás Uma Victor Wanda Xavier Yara Zoë'.split(' ');
+const LAST_NAMES = 'Albright Bérard Castillo Dubois Eriksen Fontaine García Haas Ivanova Jansen Kowalski López Müller Nakamura O’Brien Petrov Quintero Rossi Schmidt Tanaka Ueda Vargas Zimmermann Weiß Xu Yılmaz'.split(' ');
+
+/** Mulberry32: small, fast and good enough to spread words. */
+function seeded(seed: number): () => number {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
+const hex = (n: number, width: number) => n.toString(16).padStart(width, '0');
+const uuid = (kind: number, n: number) => `${hex(kind, 8)}-0000-4000-8000-${hex(n, 12)}`;
+
+export function generateLibrary({ songs = 100_000, albums = 5_000, artists = 1_250, seed = 20240611 } = {}): BenchLibrary {
+  const random = seeded(seed);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  const phrase = (min: number, max: number) =>
+    Array.from({ length: min + Math.floor(random() * (max - min + 1)) }, () => capitalised(pick(WORDS))).join(' ');
+  const artistNames = Array.from({ length: artists }, (_, i) =>
+    i < FIRST_NAMES.length * LAST_NAMES.length
+      ? `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(i / FIRST_NAMES.length)]}`
+      : `The ${phrase(1, 2)}s`,
+  );
+
+  const library: BenchLibrary = { predefinedSongs: new Map(), albumInfo: new Map(), tracks: new Map() };
+  const songsPerAlbum = Math.ceil(songs / albums);
+  let made = 0;
+  for (let a = 0; a < albums; a++) {
+    const albumId = `global-album:${uuid(1, a)}`;
+    const folder = `library/${albumId}`;
+    const albumArtist = artistNames[a % artists];
+    const title = phrase(1, 3);
+    library.albumInfo.set(folder, {
+      title,
+      artist: albumArtist,
+      description: random() < 0.3 ? `A record about ${pick(WORDS)} and ${pick(WORDS)}.` : '',
+      cover: `/api/catalog/albums/${albumId}/artwork`,
+      albumId,
+      source: 'global',
+      hasArtwork: true,
+    });
+    const ids: string[] = [];
+    for (let t = 0; t < songsPerAlbum && made < songs; t++, made++) {
+      const id = `global:${uuid(2, made)}`;
+      library.tracks.set(id, {
+        id,
+        source: 'global',
+        title: phrase(1, 4),
+        artist: random() < 0.15 ? pick(artistNames) : albumArtist,
+        albumArtist,
+        album: title,
+        albumId,
+        duration: 120 + Math.floor(random() * 240),
+        artworkUrl: null,
+        streamUrl: null,
+        metadata: { trackNumber: t + 1, discNumber: 1, hasArtwork: true },
+      });
+      ids.push(id);
+    }
+    library.predefinedSongs.set(folder, ids);
+  }
+  return library;
+}
+
+/** The benchmark's stand-ins for the grid's and the artwork's display rules, which the page hands in. */
+export function benchSources(library: BenchLibrary): SearchIndexSources {
+  return {
+    predefinedSongs: library.predefinedSongs,
+    albumInfo: library.albumInfo,
+    getLibraryTrack: (id) => library.tracks.get(id) ?? null,
+    trackDisplayTitle,
+    albumCardArtist: (info) => (info.isSystemCollection ? 'On this device' : info.artist || ''),
+    stableArtworkReference: (cover) => (typeof cover === 'string' && cover !== '' && !/[?#]|^[a-z][a-z0-9+.-]*:|^\/\//i.test(cover) ? cover : null),
+  };
+}

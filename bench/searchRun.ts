@@ -1,0 +1,127 @@
+// The search benchmark's measurements, the same in Node and in the page: build each engine over
+// the generated library, then type each query letter by letter and time one search per keystroke.
+import MiniSearch from 'minisearch';
+import { ensureSearchIndex, MAX_ALBUM_RESULTS, MAX_ARTIST_RESULTS, MAX_SONG_RESULTS, searchLibrary, type SearchIndex } from '../src/browsing/searchIndex';
+import { benchSources, type BenchLibrary } from './searchRecords';
+
+export const QUERIES = ['midnight drive', 'creme brulee', 'elise dubois', 'the silver river', 'electric hip-hop'];
+/** Typed first, untimed, so that neither engine is timed while the runtime is still compiling it. */
+const WARM_UP_QUERIES = ['golden hour', 'paper moon', 'garcia'];
+/** Each query is typed this many times; the figures cover every keystroke of every round. */
+export const ROUNDS = 5;
+
+export interface EngineFigures {
+  buildMs: number;
+  medianMs: number;
+  p95Ms: number;
+  maxMs: number;
+  keystrokes: number;
+}
+
+export interface BenchFigures {
+  entries: number;
+  ours: EngineFigures;
+  minisearch: EngineFigures;
+}
+
+/** What the field hands to a search after each keystroke: the text so far, trimmed. */
+export function keystrokes(query: string): string[] {
+  return [...query].map((_, i) => query.slice(0, i + 1).trim());
+}
+
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.max(0, Math.ceil(sorted.length * share) - 1)];
+}
+
+function timeTyping(search: (query: string) => unknown, buildMs: number): EngineFigures {
+  for (const query of WARM_UP_QUERIES) for (const typed of keystrokes(query)) search(typed);
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const query of QUERIES) {
+      for (const typed of keystrokes(query)) {
+        const started = performance.now();
+        search(typed);
+        times.push(performance.now() - started);
+      }
+    }
+  }
+  times.sort((a, b) => a - b);
+  return { buildMs, medianMs: percentile(times, 0.5), p95Ms: percentile(times, 0.95), maxMs: times[times.length - 1], keystrokes: times.length };
+}
+
+function timed<T>(make: () => T): { value: T; ms: number } {
+  const started = performance.now();
+  const value = make();
+  return { value, ms: performance.now() - started };
+}
+
+/** Ours, as the page runs it: every search first asks whether the library model changed. */
+export function benchOurs(library: BenchLibrary): { figures: EngineFigures; index: SearchIndex } {
+  const sources = benchSources(library);
+  const built = timed(() => ensureSearchIndex(null, sources));
+  let index = built.value;
+  const figures = timeTyping((query) => searchLibrary(query, () => (index = ensureSearchIndex(index, sources))), built.ms);
+  return { figures, index };
+}
+
+interface MiniDocument {
+  id: number;
+  kind: 'album' | 'song' | 'artist';
+  title?: string;
+  artist?: string;
+  album?: string;
+  albumArtist?: string;
+  description?: string;
+}
+
+/** The same albums, songs and artists as our index holds, as minisearch documents. */
+function miniDocuments(library: BenchLibrary): MiniDocument[] {
+  const documents: MiniDocument[] = [];
+  const artists = new Set<string>();
+  for (const [folder, ids] of library.predefinedSongs) {
+    const info = library.albumInfo.get(folder);
+    documents.push({ id: documents.length, kind: 'album', title: info?.title, artist: info?.artist, description: info?.description });
+    for (const id of ids) {
+      const track = library.tracks.get(id);
+      if (!track) continue;
+      artists.add(track.artist);
+      documents.push({ id: documents.length, kind: 'song', title: track.title, artist: track.artist, album: track.album ?? '', albumArtist: track.albumArtist });
+    }
+  }
+  for (const name of artists) documents.push({ id: documents.length, kind: 'artist', title: name });
+  return documents;
+}
+
+const LIMITS = { album: MAX_ALBUM_RESULTS, song: MAX_SONG_RESULTS, artist: MAX_ARTIST_RESULTS };
+
+/** Minisearch as a search-as-you-type box would use it: prefix terms, accents folded like ours. */
+export function benchMiniSearch(library: BenchLibrary): EngineFigures {
+  const documents = miniDocuments(library);
+  const built = timed(() => {
+    const mini = new MiniSearch<MiniDocument>({
+      fields: ['title', 'artist', 'album', 'albumArtist', 'description'],
+      storeFields: ['kind'],
+      processTerm: (term) => term.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, ''),
+      searchOptions: { prefix: true },
+    });
+    mini.addAll(documents);
+    return mini;
+  });
+  return timeTyping((query) => {
+    const kept = { album: 0, song: 0, artist: 0 };
+    const shown = [];
+    for (const result of built.value.search(query)) {
+      const kind = result.kind as MiniDocument['kind'];
+      if (kept[kind] < LIMITS[kind]) {
+        kept[kind]++;
+        shown.push(result);
+      }
+    }
+    return shown;
+  }, built.ms);
+}
+
+export function runSearchBench(library: BenchLibrary): BenchFigures {
+  const ours = benchOurs(library);
+  return { entries: ours.index.entries.length, ours: ours.figures, minisearch: benchMiniSearch(library) };
+}

@@ -1,0 +1,3 @@
+import { createLongPress } from './longPress';
+
+window.brelvaneLongPress = createLongPress(window);

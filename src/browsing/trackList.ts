@@ -1,0 +1,204 @@
+// The sidebar's track list: the songs of the open collection, which are also the list being played.
+import type { SongEntry } from '../library/libraryDB.records';
+import { basePath, defaultCoverSrc } from '../player/basePath';
+import { later, type ContextSong } from '../player/later';
+import { elementWithText, escapeHTML } from '../player/markup';
+import { isPersonalFolder, trackDisplayArtist, trackDisplayTitle } from '../player/libraryRules';
+import { closeSidebarOnMobile } from '../player/sidebar';
+import { writeStored } from '../player/storage';
+import { state, type FolderKey } from '../player/state';
+import { entriesWithoutDatabase, personalEntries } from './songEntries';
+
+export const LAST_FOLDER_KEY = 'lastFolder';
+/** A touch held this long on a row's menu button opens the song menu at the finger. */
+export const SONG_MENU_HOLD_MS = 500;
+const DOTS_ICON =
+  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false"><circle cx="12" cy="5" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/></svg>';
+
+function trackListElement(): HTMLUListElement | null {
+  return document.querySelector<HTMLUListElement>('.songslist ul');
+}
+
+async function entriesFor(folder: FolderKey, ids: readonly string[]): Promise<SongEntry[]> {
+  if (isPersonalFolder(folder)) return personalEntries(folder, ids);
+  const db = window.LibraryDB;
+  const effective = db ? await db.getEffectiveSongsForAlbum(folder, ids) : entriesWithoutDatabase(folder, ids);
+  return effective.allSongs;
+}
+
+/** Markup of the row that stands in for an empty collection; it plays nothing. */
+export function emptyLibraryCard(primary: string, secondary: string): string {
+  return (
+    `<li class="libcard empty-libcard" aria-disabled="true">` +
+    `<img class="song-icon" src="${escapeHTML(defaultCoverSrc())}" alt="" width="40" height="40">` +
+    `<div class="musicinfo"><div class="song-title">${escapeHTML(primary)}</div>` +
+    `<div class="song-artist">${escapeHTML(secondary)}</div></div></li>`
+  );
+}
+
+export function showEmptyLibraryState(): void {
+  const list = trackListElement();
+  if (!list) return;
+  const notice = document.createElement('li');
+  notice.className = 'no-songs-message';
+  const icon = document.createElement('img');
+  icon.src = defaultCoverSrc();
+  icon.alt = '';
+  icon.width = 48;
+  icon.height = 48;
+  notice.append(
+    icon,
+    elementWithText('p', '', 'Your music library is empty'),
+    elementWithText('p', '', 'Add audio files to your music folder, then rescan the library'),
+  );
+  list.replaceChildren(notice);
+}
+
+function artworkFor(trackId: string, folder: FolderKey): string {
+  return later('trackArtworkSrc')?.(trackId, folder) ?? defaultCoverSrc();
+}
+
+/** One row, built from a template so a long list is cheap; every text goes in as text. */
+function songRow(template: HTMLLIElement, entry: SongEntry, folder: FolderKey): HTMLLIElement {
+  const row = template.cloneNode(true) as HTMLLIElement;
+  const track = state.libraryTracks.get(entry.track);
+  const title = trackDisplayTitle(entry.track, track);
+  const artist = trackDisplayArtist(track);
+  row.dataset.track = entry.track;
+  row.dataset.sourceFolder = entry.sourceFolder;
+  if (entry.isUserAdded) row.dataset.userAdded = 'true';
+  const icon = row.firstElementChild as HTMLImageElement;
+  icon.src = artworkFor(entry.track, folder);
+  icon.addEventListener('error', () => (icon.src = defaultCoverSrc()), { once: true });
+  const [titleLine, artistLine] = row.querySelectorAll<HTMLElement>('.musicinfo > div');
+  titleLine.title = title;
+  titleLine.textContent = title;
+  if (entry.isUserAdded) titleLine.append(elementWithText('span', 'user-added-badge', 'Added'));
+  artistLine.title = artist;
+  artistLine.textContent = artist;
+  return row;
+}
+
+function rowTemplate(): HTMLLIElement {
+  const row = document.createElement('li');
+  row.className = 'libcard';
+  row.innerHTML =
+    '<img class="song-icon" alt="" width="40" height="40" loading="lazy" decoding="async">' +
+    '<div class="musicinfo"><div class="song-title"></div><div class="song-artist"></div></div>' +
+    `<img class="libPlayButton" src="${escapeHTML(`${basePath}img/play.svg`)}" alt="Play song">` +
+    `<button type="button" class="song-menu-btn" aria-label="More options">${DOTS_ICON}</button>`;
+  return row;
+}
+
+function emptyRowFor(folder: FolderKey): string {
+  return state.albumInfo.get(folder)?.isSystemCollection
+    ? emptyLibraryCard('No local songs found', 'Music on this device will appear here')
+    : emptyLibraryCard('No songs', 'This album is empty');
+}
+
+function songRows(list: HTMLUListElement): HTMLLIElement[] {
+  return [...list.querySelectorAll<HTMLLIElement>('li.libcard[data-track]')];
+}
+
+function playRow(row: HTMLLIElement): void {
+  const track = row.dataset.track ?? '';
+  const sourceFolder = row.dataset.sourceFolder || state.currentFolder;
+  const control = row.querySelector<HTMLElement>('.libPlayButton');
+  if (later('getCurrentEncodedTrack')?.() === track && state.currentPlayingSourceFolder === sourceFolder) {
+    state.currentLibButton = control;
+    void later('togglePlayback')?.();
+    return;
+  }
+  void later('playmusic')?.(track, control, false, sourceFolder);
+}
+
+export function bindLibraryItemEvents(list = trackListElement()): void {
+  if (!list) return;
+  for (const row of songRows(list)) {
+    row.addEventListener('click', (event) => {
+      if ((event.target as Element).closest('.song-menu-btn')) return;
+      closeSidebarOnMobile();
+      playRow(row);
+    });
+  }
+}
+
+function contextSongOf(row: HTMLLIElement): ContextSong {
+  return {
+    folder: state.currentFolder,
+    track: row.dataset.track ?? '',
+    sourceFolder: row.dataset.sourceFolder || state.currentFolder,
+    isUserAdded: row.dataset.userAdded === 'true',
+  };
+}
+
+function bindSongMenu(button: HTMLButtonElement, row: HTMLLIElement): void {
+  let holdTimer: ReturnType<typeof setTimeout> | null = null;
+  // The click that follows a hold that opened the menu would open it a second time at the button.
+  let swallowNextClick = false;
+  const cancelHold = () => {
+    if (holdTimer !== null) clearTimeout(holdTimer);
+    holdTimer = null;
+  };
+  button.addEventListener('click', (event) => {
+    event.stopPropagation();
+    if (swallowNextClick) {
+      swallowNextClick = false;
+      return;
+    }
+    later('showContextMenu')?.(event, contextSongOf(row));
+  });
+  button.addEventListener('touchstart', (event) => {
+    cancelHold();
+    holdTimer = setTimeout(() => {
+      holdTimer = null;
+      swallowNextClick = true;
+      later('showContextMenu')?.(event, contextSongOf(row));
+    }, SONG_MENU_HOLD_MS);
+  }, { passive: true });
+  for (const end of ['touchend', 'touchmove', 'touchcancel']) button.addEventListener(end, cancelHold, { passive: true });
+}
+
+export function bindSongMenuEvents(list = trackListElement()): void {
+  if (!list) return;
+  for (const row of songRows(list)) {
+    const button = row.querySelector<HTMLButtonElement>('.song-menu-btn');
+    if (button) bindSongMenu(button, row);
+  }
+}
+
+let latestListing = 0;
+
+/**
+ * Opens a collection: it becomes the current folder, its rows are worked out and drawn, and its
+ * songs become the list being played. A listing overtaken by a later one draws nothing.
+ */
+export async function getsongs(folder: FolderKey): Promise<string[]> {
+  const listing = ++latestListing;
+  state.currentFolder = folder;
+  writeStored(LAST_FOLDER_KEY, folder);
+  const list = trackListElement();
+  if (!list) throw new Error('The track list is missing from the page');
+  const ids = state.predefinedSongs.get(folder) ?? [];
+  const entries = await entriesFor(folder, ids);
+  if (listing !== latestListing) return entries.map((entry) => entry.track);
+
+  state.songs = entries.map((entry) => entry.track);
+  state.currentSongsMeta = entries;
+  if (entries.length === 0) {
+    list.innerHTML = emptyRowFor(folder);
+  } else {
+    const template = rowTemplate();
+    const rows = document.createDocumentFragment();
+    for (const entry of entries) rows.append(songRow(template, entry, folder));
+    list.replaceChildren(rows);
+    bindLibraryItemEvents(list);
+    bindSongMenuEvents(list);
+  }
+  state.currentLibButton = null;
+  if (state.albumDetailFolder === folder) later('renderAlbumDetail')?.(folder);
+  later('syncPlaybackUI')?.();
+  later('checkAndUpdateLikeButton')?.();
+  if (later('isSignedIn')?.()) document.getElementById('addSongsToLibraryBtn')?.classList.remove('hidden');
+  return state.songs;
+}

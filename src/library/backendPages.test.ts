@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { BackendReadError, isRefusal, readAllPages, type TableAnswer } from './backendPages';
+
+function pagedTable(count: number, cap = 1000) {
+  const asked: [number, number][] = [];
+  const page = async (from: number, to: number): Promise<TableAnswer> => {
+    asked.push([from, to]);
+    const end = Math.min(to + 1, from + cap, count);
+    return { data: Array.from({ length: Math.max(0, end - from) }, (_, i) => from + i), error: null, status: 200 };
+  };
+  return { page, asked };
+}
+
+describe('readAllPages', () => {
+  it.each([
+    [0, [[0, 999]]],
+    [999, [[0, 999]]],
+    [1000, [[0, 999], [1000, 1999]]],
+    [2500, [[0, 999], [1000, 1999], [2000, 2999]]],
+  ])('%i rows are read in the pages %j, none skipped or repeated', async (count, pages) => {
+    const { page, asked } = pagedTable(count);
+    const rows = await readAllPages(page);
+    expect(asked).toEqual(pages);
+    expect(rows).toEqual(Array.from({ length: count }, (_, i) => i));
+  });
+
+  it('a missing data list counts as an empty page', async () => {
+    expect(await readAllPages(async () => ({ data: null, error: null }))).toEqual([]);
+  });
+
+  it('an error answer fails with its status and code', async () => {
+    const read = readAllPages(async () => ({ data: null, status: 401, error: { code: 'PGRST301', message: 'JWT expired', details: 'exp', hint: '' } }));
+    await expect(read).rejects.toBeInstanceOf(BackendReadError);
+    await expect(read).rejects.toMatchObject({ message: 'JWT expired', status: 401, code: 'PGRST301', detail: 'exp' });
+  });
+
+  it('a request that could not be sent carries no status and is no refusal', async () => {
+    const error = await readAllPages(async () => ({ data: null, status: 0, error: { message: 'TypeError: Failed to fetch', code: '' } })).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackendReadError);
+    expect(error).not.toHaveProperty('status');
+    expect(error).not.toHaveProperty('code');
+    expect(isRefusal(error)).toBe(false);
+    expect(isRefusal(new BackendReadError({ data: null, status: 500, error: { message: 'boom' } }))).toBe(true);
+    expect(isRefusal(new Error('thrown'))).toBe(false);
+  });
+});

@@ -1,0 +1,3 @@
+import { createBrowserLibrary } from './browserLibrary';
+
+window.brelvaneBrowserLibrary = createBrowserLibrary(window);

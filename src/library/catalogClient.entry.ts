@@ -1,0 +1,4 @@
+import { CatalogClient } from './catalogClient';
+
+window.CatalogClient = CatalogClient;
+window.brelvaneCatalog = new CatalogClient();

@@ -1,0 +1,410 @@
+// brelvaneCatalog: the one door to library data that does not live in the browser. A locally run
+// copy asks the local server; a published copy reads the backend through the published-catalogue
+// reader and joins the device half from the folder library, in the shapes the server answers.
+import { encodePathId, isUsablePathId } from './addressPaths';
+import { CatalogRequestError, requestFailure, statusOf } from './catalogErrors';
+import { EMPTY_DEVICE, publishedListing, publishedLocalCatalog, type CatalogueKind } from './catalogListing';
+import type { Album, CatalogListing, DeviceCatalogue, LocalCatalog, Track } from './catalogRecords';
+import type { BackendClient, CloudCatalog, MediaKind, PathCarrier, SignedAddress } from './cloudCatalog';
+import type { FolderLibrary } from './deviceLibrary';
+import { serverHoldUntil, usableUntil } from './holdTimes';
+import { artworkKeyFor, createArtworkKeeper, type ArtworkKeeper } from './keptArtwork';
+import { addressFor, retriesAsPlain, successBody } from './requestRules';
+
+export const DEFAULT_BASE = '/api/catalog';
+export const DEFAULT_ARTWORK = 'img/music.svg';
+export const CLOUD_UNREACHABLE = 'The published catalogue is not reachable from here.';
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface CatalogClientOptions {
+  baseUrl?: string;
+  /** A replacement request function: it alone sends, with no session header and no retry. */
+  fetch?: FetchLike | null;
+}
+
+export interface HeldAddress {
+  url: string;
+  expiresAt: number;
+}
+
+export type QueryOptions = Record<string, string | number | boolean | null | undefined>;
+
+export interface StreamOptions {
+  refresh?: boolean;
+}
+
+export interface ArtworkOptions {
+  /** "album", else a track. */
+  kind?: string;
+  version?: string | null;
+  /** Answered when nothing is found; "img/music.svg" when not given, null to go on to another candidate. */
+  fallback?: string | null;
+}
+
+/** What the catalogue client uses of the session module, all of it optional. */
+interface SessionMembers {
+  authorizedFetch?: FetchLike;
+  tryGetClient?: () => Promise<BackendClient | null>;
+}
+
+function sessionModule(): SessionMembers | null {
+  return (window.brelvaneAuth as unknown as SessionMembers | undefined) ?? null;
+}
+
+function helperOrigin(): string {
+  return window.brelvaneDeployment?.localHelperOrigin() ?? '';
+}
+
+/** The folder library's catalogue, or the empty device half when it has none to give. */
+function deviceCatalogue(library: FolderLibrary | null): DeviceCatalogue {
+  if (!library) return EMPTY_DEVICE;
+  try {
+    const { albums, tracks } = (library.catalogue() ?? {}) as Partial<DeviceCatalogue>;
+    return { albums: Array.isArray(albums) ? albums : [], tracks: Array.isArray(tracks) ? tracks : [] };
+  } catch {
+    return EMPTY_DEVICE;
+  }
+}
+
+function plainFetch(address: string, options: RequestInit): Promise<Response> {
+  return fetch(address, { ...options, credentials: options.credentials ?? 'same-origin' });
+}
+
+/** The `url` of a media answer, when it has one. */
+function urlOf(answer: unknown): string | null {
+  const url = typeof answer === 'object' && answer !== null ? (answer as { url?: unknown }).url : undefined;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
+
+function expiresInOf(answer: unknown): unknown {
+  return typeof answer === 'object' && answer !== null ? (answer as { expiresIn?: unknown }).expiresIn : undefined;
+}
+
+function fallbackOf(options: ArtworkOptions): string | null {
+  if (options.fallback === null) return null;
+  return options.fallback || DEFAULT_ARTWORK;
+}
+
+const routeOf = (kind: string | undefined): 'albums' | 'tracks' => (kind === 'album' ? 'albums' : 'tracks');
+
+export class CatalogClient {
+  baseUrl: string;
+  fetchImpl: FetchLike | null;
+  mediaCache = new Map<string, HeldAddress>();
+  pending = new Map<string, Promise<unknown>>();
+  _cloud?: CloudCatalog;
+  _cloudPromise?: Promise<CloudCatalog | null>;
+  _artworkPaths?: Map<string, string>;
+  _kept: ArtworkKeeper = createArtworkKeeper();
+
+  constructor(options: CatalogClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? DEFAULT_BASE;
+    this.fetchImpl = options.fetch ?? null;
+  }
+
+  // Requests
+
+  /** Identical reads in flight share one answer; nothing is kept once it settles. */
+  _shared<T>(key: string, start: () => Promise<T>): Promise<T> {
+    const inFlight = this.pending.get(key);
+    if (inFlight) return inFlight as Promise<T>;
+    const answer = start();
+    this.pending.set(key, answer);
+    const settle = () => {
+      if (this.pending.get(key) === answer) this.pending.delete(key);
+    };
+    answer.then(settle, settle);
+    return answer;
+  }
+
+  _addressed(address: string): string {
+    return addressFor(address, this._published(), helperOrigin());
+  }
+
+  async _fetch(address: string, options: RequestInit = {}): Promise<Response> {
+    const target = this._addressed(address);
+    if (this.fetchImpl) return this.fetchImpl(target, options);
+    // The session module attaches the bearer token only for our own origin and the local helper.
+    const session = sessionModule();
+    if (typeof session?.authorizedFetch !== 'function') return plainFetch(target, options);
+    let attempt: Promise<Response>;
+    try {
+      attempt = session.authorizedFetch(target, options);
+    } catch {
+      return plainFetch(target, options);
+    }
+    try {
+      return await attempt;
+    } catch (error) {
+      // Sent once more without the session, so a read never depends on it; a write is never sent twice.
+      if (!retriesAsPlain(options.method)) throw error;
+      return plainFetch(target, options);
+    }
+  }
+
+  async _request<T = unknown>(address: string, options: RequestInit = {}): Promise<T> {
+    const response = await this._fetch(address, options);
+    if (response.ok) return successBody(await response.text()) as T;
+    const body = await response.text().catch(() => '');
+    throw requestFailure(response.status, body);
+  }
+
+  _query(options?: QueryOptions): string {
+    if (!options) return '';
+    const query = new URLSearchParams();
+    for (const [name, value] of Object.entries(options)) {
+      if (value !== undefined && value !== null) query.append(name, String(value));
+    }
+    const text = query.toString();
+    return text === '' ? '' : `?${text}`;
+  }
+
+  getStatus(): Promise<unknown> {
+    return this._request(`${this.baseUrl}/status`);
+  }
+
+  getArtists(): Promise<unknown> {
+    return this._request(`${this.baseUrl}/artists`);
+  }
+
+  async getTrack(id: string): Promise<unknown> {
+    return this._request(`${this.baseUrl}/tracks/${encodePathId(id)}`);
+  }
+
+  // The catalogue and its two sources
+
+  _published(): boolean {
+    const deployment = window.brelvaneDeployment;
+    return typeof deployment?.isPublished === 'function' && deployment.isPublished() === true;
+  }
+
+  _catalogue(kind: CatalogueKind, options?: QueryOptions): Promise<CatalogListing> {
+    const address = `${this.baseUrl}/${kind}${this._query(options)}`;
+    return this._shared(address, async () => {
+      if (this._published()) return this._fromCloud(kind);
+      try {
+        return await this._request<CatalogListing>(address);
+      } catch (error) {
+        // No such route: the pages are served without the local server.
+        if (statusOf(error) === 404) return this._fromCloud(kind);
+        throw error;
+      }
+    });
+  }
+
+  getTracks(options?: QueryOptions): Promise<CatalogListing<Track>> {
+    return this._catalogue('tracks', options) as Promise<CatalogListing<Track>>;
+  }
+
+  getAlbums(options?: QueryOptions): Promise<CatalogListing<Album>> {
+    return this._catalogue('albums', options) as Promise<CatalogListing<Album>>;
+  }
+
+  async _fromCloud(kind: CatalogueKind): Promise<CatalogListing> {
+    const reader = await this._cloudCatalogue();
+    if (!reader) throw new CatalogRequestError(CLOUD_UNREACHABLE, 503);
+    const [published, library] = await Promise.all([reader.read(), this._browserLibrary()]);
+    return publishedListing(kind, deviceCatalogue(library), library !== null, published);
+  }
+
+  /** The running folder library once loaded, or null; never fails. */
+  async _browserLibrary(): Promise<FolderLibrary | null> {
+    const library = window.brelvaneBrowserLibrary;
+    try {
+      if (!library?.supported()) return null;
+      await library.load();
+      return library;
+    } catch {
+      return null;
+    }
+  }
+
+  async getLocalCatalog(): Promise<LocalCatalog> {
+    if (this._published()) {
+      const library = await this._browserLibrary();
+      return publishedLocalCatalog(deviceCatalogue(library), library !== null);
+    }
+    const address = `${this.baseUrl}/local`;
+    return this._shared(address, () => this._request<LocalCatalog>(address));
+  }
+
+  /** The reader, made once per page; null (and tried again next time) while no backend client exists. */
+  _cloudCatalogue(): Promise<CloudCatalog | null> {
+    if (this._cloudPromise) return this._cloudPromise;
+    const session = sessionModule();
+    const Reader = window.BrelvaneCloudCatalog;
+    if (typeof session?.tryGetClient !== 'function' || !Reader) return Promise.resolve(null);
+    const making = Promise.resolve()
+      .then(() => session.tryGetClient!())
+      .catch(() => null)
+      .then((client) => {
+        if (!client) {
+          if (this._cloudPromise === making) this._cloudPromise = undefined;
+          return null;
+        }
+        this._cloud = new Reader({ client });
+        return this._cloud;
+      });
+    this._cloudPromise = making;
+    return making;
+  }
+
+  cloudCatalogue(): CloudCatalog | null {
+    return this._cloud ?? null;
+  }
+
+  // Stream and cover addresses
+
+  _heldUrl(key: string): string | null {
+    const held = this.mediaCache.get(key);
+    if (!held) return null;
+    if (held.expiresAt > Date.now()) return held.url;
+    this.mediaCache.delete(key);
+    return null;
+  }
+
+  /** Holds an address until `until`; one that is already spent replaces and drops what was held. */
+  _hold(key: string, url: string, until: number | null): void {
+    if (until === null || until <= Date.now()) this.mediaCache.delete(key);
+    else this.mediaCache.set(key, { url, expiresAt: until });
+  }
+
+  // Held until a minute before this signature's own expiry: a reused signature may be older than the request.
+  _holdSigned(key: string, signed: SignedAddress): string {
+    this._hold(key, signed.url, usableUntil(signed.expiresAt));
+    return signed.url;
+  }
+
+  _holdAnswer(key: string, answer: unknown): string | null {
+    const url = urlOf(answer);
+    if (url !== null) this._hold(key, url, serverHoldUntil(Date.now(), expiresInOf(answer)));
+    return url;
+  }
+
+  /** The reader already in use answers in the server's shape, with the life its signature has left. */
+  async _readerAnswer(id: string, kind: MediaKind): Promise<{ url: string; expiresIn: number } | null> {
+    const signed = await this.cloudCatalogue()?.resolveSigned(id, kind);
+    return signed ? { url: signed.url, expiresIn: (signed.expiresAt - Date.now()) / 1000 } : null;
+  }
+
+  async resolveStreamUrl(id: string, options: StreamOptions = {}): Promise<string | null> {
+    const key = `stream:${id}`;
+    if (options.refresh) {
+      this.mediaCache.delete(key);
+      this._cloud?.forgetSigned(id);
+    }
+    const held = this._heldUrl(key);
+    if (held) return held;
+    if (!isUsablePathId(id)) return null;
+    if (this._published()) return this._signedStream(key, id);
+    let answer: unknown;
+    try {
+      answer = await this._request(`${this.baseUrl}/tracks/${encodePathId(id)}/stream`);
+    } catch (error) {
+      if (statusOf(error) !== 404) throw error;
+      answer = await this._readerAnswer(id, 'audio');
+    }
+    return this._holdAnswer(key, answer);
+  }
+
+  async _signedStream(key: string, id: string): Promise<string | null> {
+    try {
+      const reader = await this._cloudCatalogue();
+      const signed = reader ? await reader.resolveSigned(id, 'audio') : null;
+      return signed ? this._holdSigned(key, signed) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  artworkImageUrl(id: string, options: ArtworkOptions = {}): string | null {
+    if (!id || this._cloud || this._published() || !isUsablePathId(id)) return null;
+    const address = `${this.baseUrl}/${routeOf(options.kind)}/${encodePathId(id)}/artwork/image`;
+    return options.version ? `${address}?v=${encodeURIComponent(options.version)}` : address;
+  }
+
+  async resolveArtworkUrl(id: string, options: ArtworkOptions = {}): Promise<string | null> {
+    const fallback = fallbackOf(options);
+    const key = `artwork:${id}:${options.version || 'current'}`;
+    try {
+      const held = this._heldUrl(key);
+      if (held) return held;
+      if (!isUsablePathId(id)) return fallback;
+      if (this._published()) return (await this._publishedArtwork(key, id, options.version)) ?? fallback;
+      return (await this._servedArtwork(key, id, options.kind)) ?? fallback;
+    } catch {
+      return fallback;
+    }
+  }
+
+  async _publishedArtwork(key: string, id: string, version: string | null | undefined): Promise<string | null> {
+    const keptKey = artworkKeyFor(id, version);
+    const kept = await this._kept.keptArtwork(keptKey, id);
+    if (kept) return kept;
+    const reader = await this._cloudCatalogue();
+    if (!reader) return null;
+    const path = this._artworkPaths?.get(id);
+    if (path) reader.learn([{ id, metadata: { artworkPath: path } }]);
+    const signed = await reader.resolveSigned(id, 'artwork');
+    if (!signed) return null;
+    void this._kept.keepArtwork(keptKey, id, signed.url);
+    return this._holdSigned(key, signed);
+  }
+
+  async _servedArtwork(key: string, id: string, kind: string | undefined): Promise<string | null> {
+    let answer: unknown;
+    try {
+      answer = await this._request(`${this.baseUrl}/${routeOf(kind)}/${encodePathId(id)}/artwork`);
+    } catch (error) {
+      if (statusOf(error) !== 404) {
+        this.mediaCache.delete(key);
+        return null;
+      }
+      answer = await this._readerAnswer(id, 'artwork');
+    }
+    return this._holdAnswer(key, answer);
+  }
+
+  _forgetHeldArtwork(id: string): void {
+    const exact = `artwork:${id}`;
+    for (const key of [...this.mediaCache.keys()]) {
+      if (key === exact || key.startsWith(`${exact}:`)) this.mediaCache.delete(key);
+    }
+  }
+
+  /** Drops everything held for an item's cover after a painted picture failed to load. */
+  forgetArtwork(id: string): void {
+    this._forgetHeldArtwork(id);
+    this._cloud?.forgetSigned(id);
+    this._kept.releaseKeptArtwork(id);
+  }
+
+  forgetMedia(id: string): void {
+    this.mediaCache.delete(`stream:${id}`);
+    this._forgetHeldArtwork(id);
+  }
+
+  /** Notes the cover paths of a drawn catalogue, so the first cover asked for can be signed at once. */
+  rememberArtworkPaths(items: readonly PathCarrier[] | null | undefined): void {
+    if (!this._published() || !Array.isArray(items) || items.length === 0) return;
+    this._artworkPaths ??= new Map();
+    for (const item of items) {
+      const path = item?.metadata?.artworkPath;
+      if (typeof item?.id === 'string' && typeof path === 'string' && path !== '') this._artworkPaths.set(item.id, path);
+    }
+    void this._cloudCatalogue().then((reader) => reader?.learn(items));
+  }
+
+  /** Whether an in-memory address is one this client made for a kept cover and still holds. */
+  ownsObjectUrl(address: unknown): boolean {
+    return this._kept.ownsObjectUrl(address);
+  }
+}
+
+declare global {
+  interface Window {
+    CatalogClient?: typeof CatalogClient;
+    brelvaneCatalog?: CatalogClient;
+  }
+}

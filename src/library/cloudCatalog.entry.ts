@@ -1,0 +1,3 @@
+import { CloudCatalog } from './cloudCatalog';
+
+window.BrelvaneCloudCatalog = CloudCatalog;

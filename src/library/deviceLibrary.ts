@@ -1,0 +1,244 @@
+// What both folder libraries share: their constants, stored records, answers, the Local Music
+// album and the rules of a scan. The browser folder library and the phone apps' one import it.
+import { PADDING, type SongValues } from './audioTags';
+import type { Album, DeviceCatalogue, Track } from './catalogRecords';
+import { extensionOf, firstText, fromFileName } from './fileNames';
+
+export const DB_VERSION = 1;
+export const FOLDERS = 'folders';
+export const TRACKS = 'tracks';
+export const FOLDER_ID_INDEX = 'folderId';
+export const LOCAL_MUSIC_ALBUM_ID = 'system:local-music';
+export const LOCAL_MUSIC_TITLE = 'Local Music';
+export const LOCAL_MUSIC_ARTIST = 'On this device';
+export const UNKNOWN_ARTIST = 'Unknown Artist';
+export const AUDIO: readonly string[] = ['mp3', 'flac', 'wav', 'm4a', 'aac', 'ogg', 'opus'];
+export const MAX_DEPTH = 8;
+export const MAX_FILES = 5000;
+export const SKIP: readonly string[] = ['node_modules', '$recycle.bin', 'system volume information', '.git', '.brelvane'];
+export const TRACK_ID_PREFIX = 'local:';
+
+export interface MusicFolderRecord<H = unknown> {
+  id: string;
+  name: string;
+  handle: H | null;
+  addedAt: number;
+  lastScanAt: number | null;
+}
+
+export interface DeviceTrackRecord {
+  id: string;
+  folderId: string;
+  path: string;
+  name: string;
+  size: number;
+  lastModified: number;
+  format: string;
+  title: string;
+  artist: string | null;
+  album: string | null;
+  albumArtist: string | null;
+  addedAt: number;
+}
+
+export interface MusicFolder {
+  id: string;
+  name: string;
+  addedAt: number;
+  lastScanAt: number | null;
+  needsPermission: boolean;
+  trackCount: number;
+}
+
+export interface FolderScanSummary {
+  folder: string;
+  trackCount: number;
+  added: number;
+  removed: number;
+  total: number;
+}
+
+export interface FolderRefreshSummary {
+  scanned: number;
+  needsPermission: number;
+  added: number;
+  removed: number;
+}
+
+export interface DeviceTrackMetadata {
+  trackNumber: null;
+  discNumber: null;
+  year: null;
+  genre: null;
+  bitrate: null;
+  hasArtwork: false;
+  format: string | null;
+  fileName: string;
+  size: number;
+  addedAt: number | null;
+  folderId: string;
+  folderName: string | null;
+}
+
+export interface DeviceTrack extends Track {
+  source: 'local';
+  device: true;
+  metadata: DeviceTrackMetadata & Record<string, unknown>;
+}
+
+export interface FolderLibrary {
+  supported(): boolean;
+  load(): Promise<void>;
+  catalogue(): DeviceCatalogue;
+  folders(): MusicFolder[];
+  trackCount(): number;
+  chooseFolder(): Promise<FolderScanSummary>;
+  refresh(): Promise<FolderRefreshSummary>;
+  reconnect(): Promise<number>;
+  forget(folderId: string): Promise<true>;
+  trackUrl(trackId: string): Promise<string | null>;
+  releasePlaying(): void;
+  readonly LOCAL_MUSIC_ALBUM_ID: string;
+}
+
+/** What a file system reports about a file, all a rescan looks at before deciding to read it. */
+export interface FileFacts {
+  name: string;
+  size: number;
+  lastModified: number;
+}
+
+/** "folder-", the time in base 36, "-", and up to six base-36 digits of a random fraction. */
+export function newFolderId(now: number, random: number): string {
+  return `folder-${now.toString(36)}-${random.toString(36).split('.')[1]?.slice(0, 6) ?? ''}`;
+}
+
+/** The text a device track id is the SHA-256 of. */
+export function trackIdText(folderId: string, path: string, size: number): string {
+  return [folderId, path, String(size)].join(PADDING);
+}
+
+export async function deviceTrackId(subtle: SubtleCrypto, folderId: string, path: string, size: number): Promise<string> {
+  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(trackIdText(folderId, path, size)));
+  return TRACK_ID_PREFIX + Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export function isAudioName(name: string, formats: readonly string[] = AUDIO): boolean {
+  return formats.includes(extensionOf(name));
+}
+
+/** Dot names and the system and tool folders are neither taken nor entered. */
+export function isSkippedEntry(name: string): boolean {
+  return name.startsWith('.') || SKIP.includes(name.toLowerCase());
+}
+
+/** The keep rule: a song at the same path with the same size and time is taken over unread. */
+export function keepsRow(old: DeviceTrackRecord, file: FileFacts): boolean {
+  return Boolean(old.id) && old.size === file.size && old.lastModified === file.lastModified;
+}
+
+export interface NewRowFacts {
+  id: string;
+  folderId: string;
+  path: string;
+  file: FileFacts;
+  values: SongValues;
+  addedAt: number;
+}
+
+export function deviceTrackRow({ id, folderId, path, file, values, addedAt }: NewRowFacts): DeviceTrackRecord {
+  return {
+    id,
+    folderId,
+    path,
+    name: file.name,
+    size: file.size,
+    lastModified: file.lastModified,
+    format: extensionOf(file.name),
+    title: values.title,
+    artist: values.artist,
+    album: values.album,
+    albumArtist: values.albumArtist,
+    addedAt,
+  };
+}
+
+export function scanSummary(folder: string, oldRows: DeviceTrackRecord[], newRows: DeviceTrackRecord[], total: number): FolderScanSummary {
+  const oldIds = new Set(oldRows.map((row) => row.id));
+  const added = newRows.filter((row) => !oldIds.has(row.id)).length;
+  return {
+    folder,
+    trackCount: newRows.length,
+    added,
+    removed: Math.max(0, oldRows.length - (newRows.length - added)),
+    total,
+  };
+}
+
+export function musicFolderOf(
+  folder: Pick<MusicFolderRecord, 'id' | 'name' | 'addedAt' | 'lastScanAt'> & { needsPermission?: boolean },
+  rows: readonly DeviceTrackRecord[],
+): MusicFolder {
+  return {
+    id: folder.id,
+    name: folder.name,
+    addedAt: folder.addedAt,
+    lastScanAt: folder.lastScanAt ?? null,
+    needsPermission: folder.needsPermission ?? false,
+    trackCount: rows.filter((row) => row.folderId === folder.id).length,
+  };
+}
+
+export function asTrack(row: DeviceTrackRecord, folderName: string | null): DeviceTrack {
+  return {
+    id: row.id,
+    source: 'local',
+    device: true,
+    title: firstText(row.title) ?? fromFileName(row.name).title,
+    artist: firstText(row.artist) ?? UNKNOWN_ARTIST,
+    albumArtist: firstText(row.albumArtist, row.artist) ?? UNKNOWN_ARTIST,
+    album: LOCAL_MUSIC_TITLE,
+    albumId: LOCAL_MUSIC_ALBUM_ID,
+    duration: null,
+    artworkUrl: null,
+    streamUrl: null,
+    metadata: {
+      trackNumber: null,
+      discNumber: null,
+      year: null,
+      genre: null,
+      bitrate: null,
+      hasArtwork: false,
+      format: firstText(row.format),
+      fileName: row.name,
+      size: row.size,
+      addedAt: row.addedAt ?? null,
+      folderId: row.folderId,
+      folderName,
+    },
+  };
+}
+
+export function localMusicAlbum(trackCount: number): Album {
+  return {
+    id: LOCAL_MUSIC_ALBUM_ID,
+    source: 'local',
+    system: true,
+    title: LOCAL_MUSIC_TITLE,
+    artist: LOCAL_MUSIC_ARTIST,
+    albumArtist: LOCAL_MUSIC_ARTIST,
+    description: null,
+    artworkUrl: null,
+    trackCount,
+    duration: 0,
+    metadata: { year: null },
+  };
+}
+
+/** The device half: nothing without folders and songs, else Local Music and every song in held order. */
+export function deviceCatalogue(folders: readonly Pick<MusicFolderRecord, 'id' | 'name'>[], rows: readonly DeviceTrackRecord[]): DeviceCatalogue {
+  if (folders.length === 0 && rows.length === 0) return { albums: [], tracks: [] };
+  const names = new Map(folders.map((folder) => [folder.id, folder.name]));
+  const tracks = rows.map((row) => asTrack(row, names.get(row.folderId) ?? null));
+  return { albums: [localMusicAlbum(tracks.length)], tracks };
+}

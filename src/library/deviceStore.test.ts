@@ -1,0 +1,100 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import type { DeviceTrackRecord, MusicFolderRecord } from './deviceLibrary';
+import { createDeviceStore } from './deviceStore';
+
+const NAME = 'brelvane-device-library';
+
+const folder = (id: string, handle: unknown = null): MusicFolderRecord => ({ id, name: id.toUpperCase(), handle, addedAt: 1, lastScanAt: 2 });
+const row = (id: string, folderId: string): DeviceTrackRecord => ({
+  id,
+  folderId,
+  path: `${id}.mp3`,
+  name: `${id}.mp3`,
+  size: 1,
+  lastModified: 1,
+  format: 'mp3',
+  title: id,
+  artist: null,
+  album: null,
+  albumArtist: null,
+  addedAt: 1,
+});
+
+function setup(timeLimitMs?: number) {
+  const factory = new IDBFactory();
+  return { factory, store: createDeviceStore({ factory: () => factory, name: NAME, timeLimitMs }) };
+}
+
+const ids = (records: { id: string }[]) => records.map((record) => record.id);
+
+function openRaw(factory: IDBFactory, version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(NAME, version);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+describe('device store', () => {
+  it('creates both stores and the folderId index, and replaces only the written folder’s rows', async () => {
+    const { factory, store } = setup();
+    expect(await store.readTracks()).toEqual([]);
+    await store.writeFolder(folder('folder-a'), [row('a1', 'folder-a'), row('a2', 'folder-a')]);
+    await store.writeFolder(folder('folder-b'), [row('b1', 'folder-b')]);
+    await store.writeFolder({ ...folder('folder-a'), name: 'Renamed' }, [{ ...row('a2', 'folder-a'), title: 'again' }, row('a3', 'folder-a')]);
+    expect((await store.readTracks()).map((track) => [track.id, track.title])).toEqual([['a2', 'again'], ['a3', 'a3'], ['b1', 'b1']]);
+    expect(await store.readFolders()).toEqual([{ ...folder('folder-a'), name: 'Renamed' }, folder('folder-b')]);
+
+    const db = await openRaw(factory);
+    const tracks = db.transaction('tracks').objectStore('tracks');
+    expect([db.version, tracks.keyPath, tracks.index('folderId').keyPath, tracks.index('folderId').unique]).toEqual([1, 'id', 'folderId', false]);
+    db.close();
+
+    await store.removeFolder('folder-a');
+    expect(ids(await store.readTracks())).toEqual(['b1']);
+    expect(ids(await store.readFolders())).toEqual(['folder-b']);
+  });
+
+  it('stores a folder whose handle cannot be stored without it, songs included', async () => {
+    const { store } = setup();
+    const unstorable = { name: 'Music', getFile: () => null };
+    await store.writeFolder({ ...folder('folder-a', unstorable), lastScanAt: undefined as unknown as null }, [row('a1', 'folder-a')]);
+    expect(await store.readFolders()).toEqual([{ ...folder('folder-a'), handle: null, lastScanAt: null }]);
+    expect(ids(await store.readTracks())).toEqual(['a1']);
+  });
+
+  it('fails a write whose transaction aborts and keeps none of it', async () => {
+    const { store } = setup();
+    await store.writeFolder(folder('folder-a'), [row('a1', 'folder-a')]);
+    const broken = { ...row('a3', 'folder-a'), id: undefined } as unknown as DeviceTrackRecord;
+    await expect(store.writeFolder({ ...folder('folder-a'), name: 'New' }, [row('a2', 'folder-a'), broken])).rejects.toThrow();
+    expect(ids(await store.readTracks())).toEqual(['a1']);
+    expect((await store.readFolders())[0].name).toBe('FOLDER-A');
+  });
+
+  it('gives up on an open that hangs', async () => {
+    const { factory, store } = setup(50);
+    const stuck = await openRaw(factory); // never closes for the deletion below, so every open waits behind it
+    factory.deleteDatabase(NAME);
+    await expect(store.readTracks()).rejects.toMatchObject({ name: 'TimeoutError' });
+    stuck.close();
+  });
+
+  it('closes its connection when another one wants a newer version', async () => {
+    const { factory, store } = setup();
+    await store.writeFolder(folder('folder-a'), []);
+    const writing = store.writeFolder(folder('folder-b'), Array.from({ length: 200 }, (_, i) => row(`b${i}`, 'folder-b')));
+    let blocked = false;
+    const upgrade = new Promise<IDBDatabase>((resolve) => {
+      const request = factory.open(NAME, 2);
+      request.onblocked = () => {
+        blocked = true;
+      };
+      request.onsuccess = () => resolve(request.result);
+    });
+    await writing;
+    (await upgrade).close();
+    expect(blocked).toBe(false);
+  });
+});

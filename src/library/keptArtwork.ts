@@ -1,0 +1,142 @@
+// Kept covers: on a published copy a cover's bytes are stored in the response cache under a key
+// made of the item id and its cover version, so the next visit paints it with nothing signed.
+// The store holds image bytes only, never the signed address they came from.
+import { isUsablePathId } from './addressPaths';
+
+export const ARTWORK_CACHE = 'brelvane-artwork-v1';
+/** Never contacted: it only makes every key a well-formed address. */
+export const ARTWORK_KEY_BASE = 'https://kept-artwork.brelvane.invalid/';
+const NO_VERSION = 'current';
+
+/** The key prefix every version of the item's cover begins with; null for an id that cannot be a path part. */
+export function artworkKeyPrefix(id: unknown): string | null {
+  return isUsablePathId(id) ? new URL(`${encodeURIComponent(id)}/`, ARTWORK_KEY_BASE).href : null;
+}
+
+/** The kept-cover key of one version of an item's cover ("current" when none is given). */
+export function artworkKeyFor(id: unknown, version: string | null | undefined): string | null {
+  const prefix = artworkKeyPrefix(id);
+  const part = version === null || version === undefined || version === '' ? NO_VERSION : version;
+  if (prefix === null || !isUsablePathId(part)) return null;
+  return new URL(encodeURIComponent(part), prefix).href;
+}
+
+export interface ArtworkKeeper {
+  artworkStore(): Promise<Cache | null>;
+  keptArtwork(key: string | null, id: string): Promise<string | null>;
+  keepArtwork(key: string | null, id: string, address: string): Promise<boolean>;
+  forgetOtherVersions(store: Cache, id: string, keep: string | null): Promise<true>;
+  releaseKeptArtwork(id: string): void;
+  ownsObjectUrl(address: unknown): boolean;
+}
+
+function isImageType(type: string | null): boolean {
+  return type === null || type.startsWith('image/');
+}
+
+function revokeQuietly(address: string): void {
+  try {
+    URL.revokeObjectURL(address);
+  } catch {
+    // already gone
+  }
+}
+
+/** The kept covers of one page: its object addresses and the items whose kept copy failed. */
+export function createArtworkKeeper(): ArtworkKeeper {
+  const artworkObjectUrls = new Map<string, string>();
+  const artworkDropped = new Set<string>();
+
+  async function artworkStore(): Promise<Cache | null> {
+    try {
+      const storage = (globalThis as { caches?: CacheStorage }).caches;
+      return storage && typeof storage.open === 'function' ? await storage.open(ARTWORK_CACHE) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function releaseObjectUrl(key: string): void {
+    const address = artworkObjectUrls.get(key);
+    if (address === undefined) return;
+    artworkObjectUrls.delete(key);
+    revokeQuietly(address);
+  }
+
+  async function keptArtwork(key: string | null, id: string): Promise<string | null> {
+    if (key === null || artworkDropped.has(id)) return null;
+    const held = artworkObjectUrls.get(key);
+    if (held) return held;
+    try {
+      const store = await artworkStore();
+      const response = store ? await store.match(key) : undefined;
+      if (!response || !response.ok) return null;
+      const picture = await response.blob();
+      // A drop that came while the store was read wins: the failed copy is not served again.
+      if (picture.size === 0 || artworkDropped.has(id)) return null;
+      const address = URL.createObjectURL(picture);
+      artworkObjectUrls.set(key, address);
+      return address;
+    } catch {
+      return null;
+    }
+  }
+
+  async function keepArtwork(key: string | null, id: string, address: string): Promise<boolean> {
+    if (key === null || typeof address !== 'string' || address === '' || /^(data|blob):/.test(address)) return false;
+    try {
+      const store = await artworkStore();
+      if (!store) return false;
+      const response = await fetch(address, { mode: 'cors', credentials: 'omit' });
+      if (!response || !response.ok) return false;
+      const type = response.headers.get('Content-Type');
+      if (!isImageType(type)) return false;
+      // A fresh response, so the signed address it was fetched from is not stored with it.
+      const picture = await response.blob();
+      await store.put(key, new Response(picture, { headers: type === null ? {} : { 'Content-Type': type } }));
+      artworkDropped.delete(id);
+      await forgetOtherVersions(store, id, key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function forgetOtherVersions(store: Cache, id: string, keep: string | null): Promise<true> {
+    const prefix = artworkKeyPrefix(id);
+    if (!id || prefix === null) return true;
+    try {
+      const stored = await store.keys();
+      await Promise.all(
+        stored
+          .map((request) => request.url)
+          .filter((key) => key.startsWith(prefix) && key !== keep)
+          .map(async (key) => {
+            releaseObjectUrl(key);
+            await store.delete(key).catch(() => false);
+          }),
+      );
+    } catch {
+      // listing failed: the old copies are simply left
+    }
+    return true;
+  }
+
+  function releaseKeptArtwork(id: string): void {
+    artworkDropped.add(id);
+    const prefix = artworkKeyPrefix(id);
+    if (prefix === null) return;
+    for (const key of [...artworkObjectUrls.keys()]) if (key.startsWith(prefix)) releaseObjectUrl(key);
+    void artworkStore()
+      .then((store) => store && forgetOtherVersions(store, id, null))
+      .catch(() => undefined);
+  }
+
+  function ownsObjectUrl(address: unknown): boolean {
+    if (typeof address !== 'string' || !address.startsWith('blob:')) return false;
+    for (const held of artworkObjectUrls.values()) if (held === address) return true;
+    return false;
+  }
+
+  return { artworkStore, keptArtwork, keepArtwork, forgetOtherVersions, releaseKeptArtwork, ownsObjectUrl };
+}

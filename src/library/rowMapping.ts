@@ -1,0 +1,116 @@
+// Rows of the published tables mapped into the catalogue's records, with their defaults and ids.
+import { artworkVersionOf } from './artworkVersion';
+import type { PublishedAlbum, PublishedArtwork, PublishedCatalogue, PublishedTrack } from './catalogRecords';
+
+export const ALBUM_ID_PREFIX = 'global-album:';
+export const TRACK_ID_PREFIX = 'global:';
+
+type Row = Record<string, unknown>;
+
+/** A text trimmed at both ends; empty or not a text is null. */
+export function clean(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return text === '' ? null : text;
+}
+
+/** The value as a number when finite; a NULL column and an empty text give 0, as Number does. */
+export function numberOrNull(value: unknown): number | null {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/** A row id or reference as text: a non-empty text or a finite number; else null. */
+export function rowKey(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+}
+
+/** A storage path exactly as stored; an empty or missing one is none. */
+function storagePath(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function asRow(value: unknown): Row {
+  return typeof value === 'object' && value !== null ? (value as Row) : {};
+}
+
+export const toAlbumId = (rowId: string): string => ALBUM_ID_PREFIX + rowId;
+export const toTrackId = (rowId: string): string => TRACK_ID_PREFIX + rowId;
+
+function artworkOf(row: Row): PublishedArtwork {
+  const path = storagePath(row.artwork_path);
+  return {
+    hasArtwork: path !== null,
+    artworkVersion: artworkVersionOf(path),
+    artworkPath: path,
+    createdAt: clean(row.created_at),
+    updatedAt: clean(row.updated_at),
+  };
+}
+
+/** An album row, or null for a row without an id: such an item could not be addressed. */
+export function mapAlbum(value: unknown): PublishedAlbum | null {
+  const row = asRow(value);
+  const rowId = rowKey(row.id);
+  if (rowId === null) return null;
+  const artist = clean(row.artist);
+  return {
+    id: toAlbumId(rowId),
+    source: 'global',
+    title: clean(row.title) ?? 'Untitled Album',
+    artist,
+    albumArtist: clean(row.album_artist) ?? artist ?? 'Unknown Artist',
+    description: clean(row.description),
+    artworkUrl: null,
+    trackCount: 0,
+    duration: 0,
+    metadata: artworkOf(row),
+  };
+}
+
+/** A track row, or null for a row without an id. */
+export function mapTrack(value: unknown): PublishedTrack | null {
+  const row = asRow(value);
+  const rowId = rowKey(row.id);
+  if (rowId === null) return null;
+  const artist = clean(row.artist) ?? 'Unknown Artist';
+  const albumRowId = rowKey(row.album_id);
+  return {
+    id: toTrackId(rowId),
+    source: 'global',
+    title: clean(row.title) ?? 'Untitled',
+    artist,
+    albumArtist: clean(row.album_artist) ?? artist,
+    album: null,
+    albumId: albumRowId === null ? null : toAlbumId(albumRowId),
+    duration: numberOrNull(row.duration),
+    artworkUrl: null,
+    streamUrl: null,
+    metadata: {
+      trackNumber: numberOrNull(row.track_number),
+      discNumber: numberOrNull(row.disc_number),
+      format: clean(row.mime_type),
+      ...artworkOf(row),
+    },
+  };
+}
+
+function mapped<T>(rows: unknown[], map: (row: unknown) => T | null): T[] {
+  return rows.map(map).filter((item): item is T => item !== null);
+}
+
+/** Maps both tables and gives each album its songs' count, length and title, in row order. */
+export function publishedCatalogue(albumRows: unknown[], trackRows: unknown[]): PublishedCatalogue {
+  const albums = mapped(albumRows, mapAlbum);
+  const tracks = mapped(trackRows, mapTrack);
+  const byId = new Map(albums.map((album) => [album.id, album]));
+  for (const track of tracks) {
+    const album = track.albumId === null ? undefined : byId.get(track.albumId);
+    if (!album) continue;
+    track.album = album.title;
+    album.trackCount += 1;
+    if (typeof track.duration === 'number' && Number.isFinite(track.duration)) album.duration += track.duration;
+  }
+  return { albums, tracks };
+}

@@ -1,0 +1,32 @@
+// The Local Music collection that the page keeps once the device agreed to be searched.
+import { readStored } from './storage';
+import type { AlbumInfo, LibraryModel } from './state';
+
+export const LOCAL_MUSIC_ALBUM_ID = 'system:local-music';
+export const LOCAL_MUSIC_FOLDER = `library/${LOCAL_MUSIC_ALBUM_ID}`;
+export const LOCAL_MUSIC_PERMISSION_KEY = 'brelvane_local_music';
+
+/** The device's stored answer, or null; never assumes an agreement. */
+export function localMusicPermission(): string | null {
+  return readStored(LOCAL_MUSIC_PERMISSION_KEY);
+}
+
+function localMusicInfo(): AlbumInfo {
+  return {
+    title: 'Local Music',
+    artist: '',
+    description: '',
+    cover: '',
+    isSystemCollection: true,
+    albumId: LOCAL_MUSIC_ALBUM_ID,
+    source: 'local',
+  };
+}
+
+/** Files an empty Local Music last when the model has none; answers whether it did. */
+export function ensureLocalMusicIn(model: Pick<LibraryModel, 'predefinedSongs' | 'albumInfo'>): boolean {
+  if (model.albumInfo.has(LOCAL_MUSIC_FOLDER)) return false;
+  if (!model.predefinedSongs.has(LOCAL_MUSIC_FOLDER)) model.predefinedSongs.set(LOCAL_MUSIC_FOLDER, []);
+  model.albumInfo.set(LOCAL_MUSIC_FOLDER, localMusicInfo());
+  return true;
+}

@@ -1,0 +1,108 @@
+// The main page's one body of state: the library model and the player state every screen reads.
+import type { CatalogSources, Track } from '../library/catalogRecords';
+import type { SongEntry } from '../library/libraryDB.records';
+import type { NavEntry } from '../browsing/navigationRules';
+
+/** The key of one collection: "library/<album id>", "user_albums/…", "__liked_songs__", "playlist/<id>", … */
+export type FolderKey = string;
+
+/** How the page describes one collection. */
+export interface AlbumInfo {
+  title: string;
+  artist: string;
+  description: string;
+  cover: string;
+  isSystemCollection?: boolean;
+  hasArtwork?: boolean;
+  artworkVersion?: string | null;
+  albumId?: string;
+  source?: string;
+  globalTitle?: string;
+  globalArtist?: string;
+  globalDescription?: string;
+  globalCover?: string;
+  hasLocalEdits?: boolean;
+  localEdits?: unknown;
+  isPinned?: boolean;
+  isUserAlbum?: boolean;
+  isLikedAlbum?: boolean;
+  isPlaylist?: boolean;
+  playlistId?: string;
+  isRecentlyPlayed?: boolean;
+  isPersonalCollection?: boolean;
+}
+
+/** The one thing the page plays through: the audio element, or the Android shell's engine. */
+export interface PlaybackEngine {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  volume: number;
+  play(): Promise<void> | void;
+  pause(): void;
+  addEventListener(type: string, listener: (event: Event) => void, options?: boolean | AddEventListenerOptions): void;
+  getAttribute(name: string): string | null;
+  removeAttribute(name: string): void;
+  isNativeEngine?: boolean;
+  stop?(): void;
+}
+
+/** The collections of the library: which songs each lists, how each is described, and the songs. */
+export interface LibraryModel {
+  /** Keys keep the order in which each collection was first put in; that order carries meaning. */
+  predefinedSongs: Map<FolderKey, string[]>;
+  albumInfo: Map<FolderKey, AlbumInfo>;
+  /** Published album key → the ids this listener added to it on the local server. */
+  albumTrackAdditions: Map<FolderKey, string[]>;
+  /** Track id → its first record in the arranged catalogue. */
+  libraryTracks: Map<string, Track>;
+}
+
+export interface PageState extends LibraryModel {
+  catalogSources: CatalogSources;
+  currentsong: PlaybackEngine | null;
+  /** The open collection's track ids: the context of next, previous and shuffle. */
+  songs: string[];
+  currentSongsMeta: SongEntry[];
+  currentFolder: FolderKey | null;
+  currentLibButton: HTMLElement | null;
+  currentPlayingTrack: string | null;
+  currentPlayingAlbum: FolderKey | null;
+  currentPlayingSourceFolder: FolderKey | null;
+  /** The collection the album detail shows, or null while the grid shows. */
+  albumDetailFolder: FolderKey | null;
+  /** The views shown during this visit, oldest first, and the one on screen; never stored. */
+  navEntries: NavEntry[];
+  navIndex: number;
+  /** True while Back, Forward or a forgetting shows an entry, so showing it records nothing. */
+  navRestoring: boolean;
+  lastNotedPlay: string | null;
+  /** The device half's fingerprint of what is on screen. */
+  renderedLocalFingerprint: string | null;
+}
+
+const UNAVAILABLE = { available: false, trackCount: 0, error: null };
+
+export const state: PageState = {
+  predefinedSongs: new Map(),
+  albumInfo: new Map(),
+  albumTrackAdditions: new Map(),
+  libraryTracks: new Map(),
+  catalogSources: { local: { ...UNAVAILABLE }, global: { ...UNAVAILABLE } },
+  currentsong: null,
+  songs: [],
+  currentSongsMeta: [],
+  currentFolder: null,
+  currentLibButton: null,
+  currentPlayingTrack: null,
+  currentPlayingAlbum: null,
+  currentPlayingSourceFolder: null,
+  albumDetailFolder: null,
+  navEntries: [{ type: 'library' }],
+  navIndex: 0,
+  navRestoring: false,
+  lastNotedPlay: null,
+  renderedLocalFingerprint: null,
+};

@@ -1,0 +1,32 @@
+// Opening and closing the header's user menu; its entries belong to the account code.
+
+function menuParts(): { menu: HTMLElement; button: HTMLElement } | null {
+  const menu = document.getElementById('userMenu');
+  const button = document.getElementById('userMenuBtn');
+  return menu && button ? { menu, button } : null;
+}
+
+function setMenuOpen(open: boolean): void {
+  document.getElementById('userMenu')?.classList.toggle('open', open);
+  document.getElementById('userMenuBtn')?.setAttribute('aria-expanded', String(open));
+}
+
+export function closeUserMenu(): void {
+  setMenuOpen(false);
+}
+
+export function initUserMenu(): void {
+  const parts = menuParts();
+  if (!parts) return;
+  const { menu, button } = parts;
+  button.addEventListener('click', (event) => {
+    event.stopPropagation();
+    setMenuOpen(!menu.classList.contains('open'));
+  });
+  document.addEventListener('click', (event) => {
+    if (!menu.contains(event.target as Node)) setMenuOpen(false);
+  });
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && menu.classList.contains('open')) setMenuOpen(false);
+  });
+}
