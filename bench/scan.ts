@@ -16,10 +16,12 @@ import { makeId3Tag, makeSilentMp3, type Id3Frame } from '../tools/audio/mp3';
 import { startLocalServer } from '../tools/standins/localServer';
 import type { ReaderTiming } from './scanReaders';
 
-const FILE_COUNT = Number(process.env.BENCH_N ?? 5000);
+const FILE_COUNT = 5000;
 const FOLDER = 'Bench Music';
-// Just over the 256 KiB our reader takes, as every real song is, so it pays its whole read.
-const AUDIO_SECONDS = 17;
+// About 100 KiB a file: past our reader's first read, as every real song is, and small enough
+// that 5,000 of them fit the browser's storage for a test profile. Shorter audio only helps
+// music-metadata, which looks into the audio frames.
+const AUDIO_SECONDS = 5;
 const COVER_BYTES = 16 * 1024;
 const WRITE_BATCH = 50;
 const READERS_PATH = '/bench/scanReaders.js';
@@ -108,12 +110,16 @@ async function bundleReaders(): Promise<Uint8Array> {
   return result.outputFiles[0].contents;
 }
 
-const WARM_UP_FILES = 200;
+const WARM_UP_FILES = 100;
+// music-metadata reads a File in many small reads, each a round trip to the file system, so in
+// the page both readers take the same first thousand files; in Node both read all of them.
+const IN_PAGE_FILES = 1000;
 
 /** A short round first, so that neither reader's warm-up counts against it. */
 async function warmedUp(page: Page, reader: 'ours' | 'musicMetadata'): Promise<ReaderTiming> {
-  await page.evaluate(({ reader, count }) => window.benchReaders![reader](count), { reader, count: WARM_UP_FILES });
-  return page.evaluate((reader) => window.benchReaders![reader](), reader);
+  const round = (count: number) => page.evaluate(({ reader, count }) => window.benchReaders![reader](count), { reader, count });
+  await round(WARM_UP_FILES);
+  return round(IN_PAGE_FILES);
 }
 
 async function nodeRound(read: (bytes: Uint8Array) => Promise<unknown> | unknown, buffers: Uint8Array[]): Promise<number> {
@@ -160,7 +166,7 @@ async function main(): Promise<void> {
       throw new Error(`Unexpected scan answers: ${JSON.stringify({ first: first.summary, rescan: rescan.summary })}`);
     }
 
-    const opened = await page.evaluate((folder) => window.benchReaders!.open(folder), FOLDER);
+    await page.evaluate((folder) => window.benchReaders!.open(folder), FOLDER);
     const oursInPage = await warmedUp(page, 'ours');
     const theirsInPage = await warmedUp(page, 'musicMetadata');
     const sameTitles = oursInPage.titles.every((title, i) => title === theirsInPage.titles[i]);
@@ -169,12 +175,12 @@ async function main(): Promise<void> {
     console.log(`\nBrowser folder library, ${FILE_COUNT} files, headless Chromium ${browser.version()}`);
     console.log(`  first scan (walk, file facts, tags, SHA-256 ids, one write): ${rate(FILE_COUNT / first.seconds)} (${first.seconds.toFixed(2)} s)`);
     console.log(`  rescan with nothing changed:                                ${rate(FILE_COUNT / rescan.seconds)} (${rescan.seconds.toFixed(2)} s)`);
-    console.log(`\nTag reading alone on the same ${opened} files (${sameTitles ? 'both readers found the same titles' : 'THE READERS DISAGREE ON TITLES'})`);
-    console.log(`  in the page, File objects of the private file system (the fair comparison: same files, same reads):`);
-    console.log(`    ours (readTags, first 256 KiB):      ${rate(oursInPage.filesPerSecond)}`);
+    console.log(`\nTag reading alone, the same files for both readers (${sameTitles ? 'both found the same titles' : 'THE READERS DISAGREE ON TITLES'})`);
+    console.log(`  in the page, ${IN_PAGE_FILES} File objects of the private file system, each reader making its own reads (the fair comparison):`);
+    console.log(`    ours (readTags):                      ${rate(oursInPage.filesPerSecond)}`);
     console.log(`    music-metadata parseBlob:             ${rate(theirsInPage.filesPerSecond)}`);
     console.log(`    ratio:                                ours ${times(oursInPage.filesPerSecond, theirsInPage.filesPerSecond)} music-metadata`);
-    console.log(`  in Node, whole files in memory:`);
+    console.log(`  in Node, all ${FILE_COUNT} files whole in memory (parsing alone):`);
     console.log(`    ours (parseTags):                     ${rate(inNode.ours)}`);
     console.log(`    music-metadata parseBuffer:           ${rate(inNode.theirs)}`);
     console.log(`    ratio:                                ours ${times(inNode.ours, inNode.theirs)} music-metadata`);

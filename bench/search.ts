@@ -7,6 +7,7 @@ import { build as esbuild } from 'esbuild';
 import { rankByFullScan, rankingOf } from '../src/browsing/searchFullScan.testkit';
 import { buildSearchIndex, searchLibrary } from '../src/browsing/searchIndex';
 import { launchChromium } from '../tests/browser/support/chromium';
+import { measureAlbumDetailOpen, printDetailFigures } from './detail';
 import { benchSources, generateLibrary, type BenchLibrary } from './searchRecords';
 import { keystrokes, QUERIES, ROUNDS, runSearchBench, type BenchFigures, type EngineFigures } from './searchRun';
 
@@ -19,7 +20,7 @@ const PAGE_URL = 'http://localhost/search-bench.html';
 
 /** Every keystroke of every query, answered by the index and by scoring every entry; answers the mismatches. */
 function checkAgainstFullScan(library: BenchLibrary): { checked: number; differing: string[] } {
-  let index = buildSearchIndex(benchSources(library));
+  const index = buildSearchIndex(benchSources(library));
   const differing: string[] = [];
   let checked = 0;
   for (const query of QUERIES) {
@@ -29,7 +30,6 @@ function checkAgainstFullScan(library: BenchLibrary): { checked: number; differi
       if (quick !== JSON.stringify(rankByFullScan(index, typed))) differing.push(typed);
     }
   }
-  index = buildSearchIndex(benchSources(library));
   return { checked, differing };
 }
 
@@ -103,7 +103,7 @@ async function main(): Promise<void> {
   const chromium = await inChromium();
   printFigures(`Headless Chromium ${chromium.version}${chromium.isolated ? '' : ' (timer coarsened to about 0.1 ms)'}`, chromium.figures);
 
-  console.log('\nOpening the detail view of a 5,000-song album: not measured here yet; it comes with the album detail view.');
+  printDetailFigures(await measureAlbumDetailOpen());
   if (check.differing.length > 0 || overFrame(node) || overFrame(chromium.figures)) {
     console.error(`\nThe search must answer as scoring every entry does, within ${FRAME_MS} ms at the 95th percentile.`);
     process.exitCode = 1;

@@ -21,6 +21,7 @@ const WORDS = (
   'in my your our crème brûlée café noël señor déjà vu über straße smörgåsbord ærø fjørd mañana naïve façade résumé ' +
   'élan piñata jalapeño hip-hop lo_fi drum-n-bass k-pop self_titled'
 ).split(' ');
+const SYLLABLES = 'ka ro mi sa lo ve ne ta ri do lu be na pe fi zo gar tel mon vik sor len dra kel vin tor mar sel bru fen hal jor qui ush ost wen yel zan bre cas dul eth fyr gol'.split(' ');
 const FIRST_NAMES = 'Anna Ben Chloé David Élise Felix Greta Hugo Inès Jonas Karin Léo Maya Nils Olivia Pablo Quinn Rosa Søren Tomás Uma Victor Wanda Xavier Yara Zoë'.split(' ');
 const LAST_NAMES = 'Albright Bérard Castillo Dubois Eriksen Fontaine García Haas Ivanova Jansen Kowalski López Müller Nakamura O’Brien Petrov Quintero Rossi Schmidt Tanaka Ueda Vargas Zimmermann Weiß Xu Yılmaz'.split(' ');
 
@@ -38,15 +39,29 @@ const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(
 const hex = (n: number, width: number) => n.toString(16).padStart(width, '0');
 const uuid = (kind: number, n: number) => `${hex(kind, 8)}-0000-4000-8000-${hex(n, 12)}`;
 
-export function generateLibrary({ songs = 100_000, albums = 5_000, artists = 1_250, seed = 20240611 } = {}): BenchLibrary {
+/** Made-up words of two to four syllables, all different: the long tail of a real library's titles and names. */
+function rareWords(count: number, random: () => number): string[] {
+  const words = new Set<string>();
+  while (words.size < count) {
+    const length = 2 + Math.floor(random() * 3);
+    words.add(Array.from({ length }, () => SYLLABLES[Math.floor(random() * SYLLABLES.length)]).join(''));
+  }
+  return [...words];
+}
+
+export function generateLibrary({ songs = 100_000, albums = 5_000, artists = 2_500, rare = 30_000, seed = 20240611 } = {}): BenchLibrary {
   const random = seeded(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-  const phrase = (min: number, max: number) =>
-    Array.from({ length: min + Math.floor(random() * (max - min + 1)) }, () => capitalised(pick(WORDS))).join(' ');
+  const tail = rareWords(rare, random);
+  // Common words come often, the first of them most often; the rest of a title is the long tail.
+  const word = () => (random() < 0.6 ? WORDS[Math.floor(random() * random() * WORDS.length)] : pick(tail));
+  const phrase = (min: number, max: number) => Array.from({ length: min + Math.floor(random() * (max - min + 1)) }, () => capitalised(word())).join(' ');
   const artistNames = Array.from({ length: artists }, (_, i) =>
     i < FIRST_NAMES.length * LAST_NAMES.length
       ? `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(i / FIRST_NAMES.length)]}`
-      : `The ${phrase(1, 2)}s`,
+      : random() < 0.3
+        ? `The ${phrase(1, 2)}s`
+        : `${capitalised(pick(tail))} ${capitalised(pick(tail))}`,
   );
 
   const library: BenchLibrary = { predefinedSongs: new Map(), albumInfo: new Map(), tracks: new Map() };
@@ -60,7 +75,7 @@ export function generateLibrary({ songs = 100_000, albums = 5_000, artists = 1_2
     library.albumInfo.set(folder, {
       title,
       artist: albumArtist,
-      description: random() < 0.3 ? `A record about ${pick(WORDS)} and ${pick(WORDS)}.` : '',
+      description: random() < 0.3 ? `A record about ${word()} and ${word()}.` : '',
       cover: `/api/catalog/albums/${albumId}/artwork`,
       albumId,
       source: 'global',

@@ -1,8 +1,8 @@
-// The plain way to rank: score every entry of the index and sort. Tests and the benchmark compare
-// the index's quicker search with it; nothing in the page uses it.
+// The plain way to rank: score every text and sort. Tests and the benchmark compare the quicker
+// search with it; nothing in the page uses it.
 import { calculateMatchScore } from './searchScore';
 import { normalizeForSearch, searchWords } from './searchNormalize';
-import { MAX_ALBUM_RESULTS, MAX_ARTIST_RESULTS, MAX_SONG_RESULTS, type SearchEntry, type SearchIndex, type SearchResults } from './searchIndex';
+import { MAX_ALBUM_RESULTS, MAX_ARTIST_RESULTS, MAX_SONG_RESULTS, type SearchIndex, type SearchResults } from './searchIndex';
 
 export interface FullScanRanking {
   albums: { folder: string; score: number }[];
@@ -10,9 +10,11 @@ export interface FullScanRanking {
   artists: { name: string; score: number }[];
 }
 
-function bestOf<E extends SearchEntry>(entries: readonly E[], query: string, words: string[], limit: number): { entry: E; score: number }[] {
-  return entries
-    .map((entry) => ({ entry, score: calculateMatchScore(entry.haystack, words, query) }))
+/** The best `limit` of the texts `include` lets through, for a normalised query: highest score first, ties in list order. */
+export function bestByFullScan(haystacks: readonly string[], query: string, limit: number, include: (index: number) => boolean = () => true) {
+  const words = searchWords(query);
+  return haystacks
+    .map((haystack, index) => ({ index, score: include(index) ? calculateMatchScore(haystack, words, query) : 0 }))
     .filter(({ score }) => score > 0)
     .sort((a, b) => b.score - a.score)
     .slice(0, limit);
@@ -20,15 +22,13 @@ function bestOf<E extends SearchEntry>(entries: readonly E[], query: string, wor
 
 export function rankByFullScan(index: SearchIndex, typed: string): FullScanRanking {
   const query = normalizeForSearch(typed);
-  const words = searchWords(query);
-  if (words.length === 0) return { albums: [], songs: [], artists: [] };
-  const collections = index.entries.filter((entry) => entry.kind === 'album' || entry.kind === 'playlist');
-  const songs = index.entries.filter((entry) => entry.kind === 'song');
-  const artists = index.entries.filter((entry) => entry.kind === 'artist');
+  const { entries } = index;
+  const haystacks = entries.map((entry) => entry.haystack);
+  const best = (kinds: string[], limit: number) => (query === '' ? [] : bestByFullScan(haystacks, query, limit, (at) => kinds.includes(entries[at].kind)));
   return {
-    albums: bestOf(collections, query, words, MAX_ALBUM_RESULTS).map(({ entry, score }) => ({ folder: entry.folder, score })),
-    songs: bestOf(songs, query, words, MAX_SONG_RESULTS).map(({ entry, score }) => ({ file: entry.trackId, score })),
-    artists: bestOf(artists, query, words, MAX_ARTIST_RESULTS).map(({ entry, score }) => ({ name: entry.name, score })),
+    albums: best(['album', 'playlist'], MAX_ALBUM_RESULTS).map(({ index: at, score }) => ({ folder: (entries[at] as { folder: string }).folder, score })),
+    songs: best(['song'], MAX_SONG_RESULTS).map(({ index: at, score }) => ({ file: (entries[at] as { trackId: string }).trackId, score })),
+    artists: best(['artist'], MAX_ARTIST_RESULTS).map(({ index: at, score }) => ({ name: (entries[at] as { name: string }).name, score })),
   };
 }
 

@@ -16,6 +16,7 @@ describe('highlightMatch', () => {
     ['CRÈME', 'crème', mark('CRÈME')],
     ['Hip-Hop', 'hip hop', `${mark('Hip')}-${mark('Hop')}`],
     ['banana', 'ana', `b${mark('ana')}na`],
+    ['banana', 'an an', `b${mark('an')}${mark('an')}a`],
     ['It\'s "on"', "'s", `It${mark('&#39;s')} &quot;on&quot;`],
     ['Nothing', '', 'Nothing'],
   ])('%j marked for %j', (title, query, markup) => {

@@ -16,12 +16,26 @@ function overlapsAny(ranges: readonly MarkedRange[], start: number, end: number)
   return ranges.some(([from, to]) => start < to && from < end);
 }
 
+// One search marks every title with the same words: their patterns are made once for the last word list.
+let lastWords: string | null = null;
+let lastPatterns: RegExp[] = [];
+
+/** Longer words first; a word typed twice marks nothing more, so it is looked for once. */
+function patternsFor(words: readonly string[]): RegExp[] {
+  const key = JSON.stringify(words);
+  if (key !== lastWords) {
+    const longestFirst = [...new Set(words)].filter((word) => word !== '').sort((a, b) => b.length - a.length);
+    lastPatterns = longestFirst.map((word) => new RegExp(escapeRegex(word), 'gi'));
+    lastWords = key;
+  }
+  return lastPatterns;
+}
+
 /** Longer words first; each word's occurrences left to right, ignoring case; overlaps are not marked. */
 export function highlightRanges(text: string, words: readonly string[]): MarkedRange[] {
   const ranges: MarkedRange[] = [];
-  const longestFirst = words.filter((word) => word !== '').sort((a, b) => b.length - a.length);
-  for (const word of longestFirst) {
-    for (const found of text.matchAll(new RegExp(escapeRegex(word), 'gi'))) {
+  for (const pattern of patternsFor(words)) {
+    for (const found of text.matchAll(pattern)) {
       const start = found.index;
       const end = start + found[0].length;
       if (!overlapsAny(ranges, start, end)) ranges.push([start, end]);

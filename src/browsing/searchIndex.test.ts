@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Track } from '../library/catalogRecords';
 import type { AlbumInfo } from '../player/state';
 import { rankByFullScan, rankingOf } from './searchFullScan.testkit';
+import { normalizeForSearch } from './searchNormalize';
 import {
   buildSearchIndex,
   currentSearchResultsOf,
@@ -84,6 +85,20 @@ describe('buildSearchIndex', () => {
       { name: 'Unknown Artist', trackCount: 2, folder: 'library/system:local-music' },
       { name: 'Les Pâtissiers', trackCount: 4, folder: 'library/global-album:1', haystack: 'les patissiers' },
     ]);
+  });
+
+  it('normalises each field apart and still gets the normalised text of the fields joined', () => {
+    const odd = ['ΟΔΟΣ', '-Dash-', '\u0301Accent first', '__', ' Spaced\u00a0out ', 'Émile_', '', 'x\u0085y', 'ΣΑΣ Σ'];
+    const tracks = odd.map((title, i) => track(`o${i}`, { title, artist: odd[(i + 1) % odd.length], album: odd[(i + 2) % odd.length], albumArtist: odd[(i + 3) % odd.length] }));
+    const collections: Fixture['collections'] = odd.map((title, i) => [`library/o${i}`, info({ title, artist: odd[(i + 4) % odd.length], description: odd[(i + 5) % odd.length] }), [`o${i}`]]);
+    const built = buildSearchIndex(sourcesOf({ collections, tracks }));
+    for (const entry of built.entries) {
+      const fields =
+        entry.kind === 'song' ? [tracks.find((t) => t.id === entry.trackId)!].flatMap((t) => [t.title, t.artist, t.album ?? '', t.albumArtist].filter((f) => f !== ''))
+        : entry.kind === 'artist' ? [entry.name]
+        : [entry.title, entry.artist, collections.find(([key]) => key === entry.folder)![1]!.description];
+      expect(entry.haystack).toBe(normalizeForSearch(fields.join(' ')));
+    }
   });
 
   it('stamps the model by sorted keys and list lengths', () => {

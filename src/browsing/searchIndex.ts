@@ -102,19 +102,13 @@ export interface SearchIndexSources {
   stableArtworkReference: (cover: unknown) => string | null;
 }
 
-interface KindIndex<E extends SearchEntry> {
-  entries: E[];
-  matcher: HaystackMatcher;
-}
-
 export interface SearchIndex {
   /** The library stamp the index was built from. */
   readonly stamp: string;
   /** Every entry in index order: each collection followed by its songs new to the index, then the artists. */
   readonly entries: readonly SearchEntry[];
-  readonly collections: KindIndex<CollectionSearchEntry>;
-  readonly songs: KindIndex<SongSearchEntry>;
-  readonly artists: KindIndex<ArtistSearchEntry>;
+  /** Ranks the entries' haystacks in three groups: albums and playlists, songs, artists. */
+  readonly matcher: HaystackMatcher;
   /** The collection keys and list lengths seen at build, in model order: an unchanged model skips the stamp. */
   readonly seenKeys: readonly FolderKey[];
   readonly seenLengths: readonly number[];
@@ -138,13 +132,35 @@ function isMissing(track: Track): boolean {
   return Boolean((track as { missing?: unknown }).missing);
 }
 
-function collectionEntry(folder: FolderKey, info: AlbumInfo | undefined, sources: SearchIndexSources): CollectionSearchEntry {
-  const title = info ? text(info.title) : keyTail(folder);
-  const artist = info ? text(sources.albumCardArtist(info)) : '';
-  const description = info ? text(info.description) : '';
+type Normalizer = (value: string) => string;
+
+/** The normalised, non-empty parts of a text; joined by single spaces they are the normalised whole. */
+function partsOf(values: readonly string[], normalizers: readonly Normalizer[]): string[] {
+  const parts: string[] = [];
+  values.forEach((value, at) => {
+    const part = value === '' ? '' : normalizers[at](value);
+    if (part !== '') parts.push(part);
+  });
+  return parts;
+}
+
+/** Songs of one album follow each other with the same album, artist and album artist: remember the last value. */
+function lastValueNormalizer(): Normalizer {
+  let lastValue: string | null = null;
+  let lastNormalized = '';
+  return (value) => {
+    if (value !== lastValue) {
+      lastValue = value;
+      lastNormalized = normalizeForSearch(value);
+    }
+    return lastNormalized;
+  };
+}
+
+function collectionEntry(folder: FolderKey, info: AlbumInfo | undefined, sources: SearchIndexSources, title: string, artist: string, parts: string[]): CollectionSearchEntry {
   return {
     kind: info?.isPlaylist ? 'playlist' : 'album',
-    haystack: normalizeForSearch(`${title} ${artist} ${description}`),
+    haystack: parts.join(' '),
     folder,
     title,
     artist,
@@ -152,11 +168,10 @@ function collectionEntry(folder: FolderKey, info: AlbumInfo | undefined, sources
   };
 }
 
-function songEntry(trackId: string, track: Track, collection: CollectionSearchEntry, info: AlbumInfo | undefined, sources: SearchIndexSources): SongSearchEntry {
-  const fields = [track.title, track.artist, track.album, track.albumArtist].map(text).filter((field) => field !== '');
+function songEntry(trackId: string, track: Track, collection: CollectionSearchEntry, info: AlbumInfo | undefined, sources: SearchIndexSources, parts: string[]): SongSearchEntry {
   return {
     kind: 'song',
-    haystack: normalizeForSearch(fields.join(' ')),
+    haystack: parts.join(' '),
     folder: collection.folder,
     trackId,
     title: text(track.title) || text(sources.trackDisplayTitle(trackId, track)),
@@ -171,15 +186,29 @@ interface ArtistTally {
   count: number;
 }
 
-function kindIndex<E extends SearchEntry>(entries: E[]): KindIndex<E> {
-  return { entries, matcher: new HaystackMatcher(entries.map((entry) => entry.haystack)) };
+const COLLECTIONS = 0;
+const SONGS = 1;
+const ARTISTS = 2;
+const RESULT_LIMITS = [MAX_ALBUM_RESULTS, MAX_SONG_RESULTS, MAX_ARTIST_RESULTS];
+
+function groupOf(entry: SearchEntry): number {
+  return entry.kind === 'song' ? SONGS : entry.kind === 'artist' ? ARTISTS : COLLECTIONS;
 }
 
 export function buildSearchIndex(sources: SearchIndexSources, stamp = libraryStamp(sources.predefinedSongs)): SearchIndex {
   const entries: SearchEntry[] = [];
-  const collections: CollectionSearchEntry[] = [];
-  const songs: SongSearchEntry[] = [];
+  // Each entry's haystack as the normalised fields it was joined from, for the matcher.
+  const entryParts: string[][] = [];
+  const add = <E extends SearchEntry>(entry: E, parts: string[]): E => {
+    entries.push(entry);
+    entryParts.push(parts);
+    return entry;
+  };
+  const collectionNormalizers = [normalizeForSearch, lastValueNormalizer(), normalizeForSearch];
+  const songNormalizers = [normalizeForSearch, lastValueNormalizer(), lastValueNormalizer(), lastValueNormalizer()];
   const tally = new Map<string, ArtistTally>();
+  let lastName: string | null = null;
+  let lastTally: ArtistTally = { folder: '', count: 0 };
   const indexedTracks = new Set<string>();
   const seenKeys: FolderKey[] = [];
   const seenLengths: number[] = [];
@@ -187,40 +216,31 @@ export function buildSearchIndex(sources: SearchIndexSources, stamp = librarySta
     seenKeys.push(folder);
     seenLengths.push(trackIds.length);
     const info = sources.albumInfo.get(folder);
-    const collection = collectionEntry(folder, info, sources);
-    entries.push(collection);
-    collections.push(collection);
+    const title = info ? text(info.title) : keyTail(folder);
+    const artist = info ? text(sources.albumCardArtist(info)) : '';
+    const parts = partsOf([title, artist, info ? text(info.description) : ''], collectionNormalizers);
+    const collection = add(collectionEntry(folder, info, sources, title, artist, parts), parts);
     for (const trackId of trackIds) {
       const track = sources.getLibraryTrack(trackId);
       if (!track || isMissing(track)) continue;
       const name = text(track.artist) || UNKNOWN_ARTIST;
-      const artist = tally.get(name) ?? { folder, count: 0 };
-      artist.count += 1;
-      tally.set(name, artist);
-      if (indexedTracks.has(trackId)) continue;
-      indexedTracks.add(trackId);
-      const song = songEntry(trackId, track, collection, info, sources);
-      entries.push(song);
-      songs.push(song);
+      if (name !== lastName) {
+        lastName = name;
+        lastTally = tally.get(name) ?? { folder, count: 0 };
+        tally.set(name, lastTally);
+      }
+      lastTally.count += 1;
+      const indexedBefore = indexedTracks.size;
+      if (indexedTracks.add(trackId).size === indexedBefore) continue;
+      const songParts = partsOf([text(track.title), text(track.artist), text(track.album), text(track.albumArtist)], songNormalizers);
+      add(songEntry(trackId, track, collection, info, sources, songParts), songParts);
     }
   }
-  const artists: ArtistSearchEntry[] = [...tally].map(([name, { folder, count }]) => ({
-    kind: 'artist',
-    haystack: normalizeForSearch(name),
-    name,
-    folder,
-    trackCount: count,
-  }));
-  entries.push(...artists);
-  return {
-    stamp,
-    entries,
-    collections: kindIndex(collections),
-    songs: kindIndex(songs),
-    artists: kindIndex(artists),
-    seenKeys,
-    seenLengths,
-  };
+  for (const [name, { folder, count }] of tally) {
+    const parts = partsOf([name], [normalizeForSearch]);
+    add({ kind: 'artist', haystack: parts.join(' '), name, folder, trackCount: count }, parts);
+  }
+  return { stamp, entries, matcher: new HaystackMatcher(entryParts, entries.map(groupOf)), seenKeys, seenLengths };
 }
 
 /** Same keys in the same order with the same lengths: the stamp cannot have changed. */
@@ -245,8 +265,19 @@ export function noSearchResults(): SearchResults {
   return { albums: [], songs: [], artists: [] };
 }
 
-function ranked<E extends SearchEntry, R>(kind: KindIndex<E>, query: string, words: string[], limit: number, result: (entry: E, match: ScoredMatch) => R): R[] {
-  return kind.matcher.best(query, words, limit).map((match) => result(kind.entries[match.index], match));
+function albumResult(entry: CollectionSearchEntry, matchScore: number, matchedText: string): AlbumSearchResult {
+  const { folder, title, artist, cover } = entry;
+  return { type: 'album', folder, title, artist, cover, isPlaylist: entry.kind === 'playlist', matchScore, matchedText };
+}
+
+function songResult(entry: SongSearchEntry, matchScore: number, matchedText: string): SongSearchResult {
+  const { folder, title, artist, album, cover } = entry;
+  return { type: 'song', folder, file: entry.trackId, title, artist, album, cover, matchScore, matchedText, sourceFolder: folder };
+}
+
+function artistResult(entry: ArtistSearchEntry, matchScore: number, matchedText: string): ArtistSearchResult {
+  const { name, folder, trackCount } = entry;
+  return { type: 'artist', name, folder, trackCount, matchScore, matchedText };
 }
 
 /**
@@ -258,38 +289,22 @@ export function searchLibrary(query: string, indexFor: () => SearchIndex, highli
   const words = searchWords(normalized);
   if (words.length === 0) return noSearchResults();
   const marks = wordsToMark(query);
-  const index = indexFor();
+  const { entries, matcher } = indexFor();
+  const [albums, songs, artists] = matcher.best(normalized, words, RESULT_LIMITS);
+  const entryOf = <E extends SearchEntry>({ index }: ScoredMatch) => entries[index] as E;
   return {
-    albums: ranked(index.collections, normalized, words, MAX_ALBUM_RESULTS, (entry, { score }) => ({
-      type: 'album',
-      folder: entry.folder,
-      title: entry.title,
-      artist: entry.artist,
-      cover: entry.cover,
-      isPlaylist: entry.kind === 'playlist',
-      matchScore: score,
-      matchedText: highlight(entry.title, marks),
-    })),
-    songs: ranked(index.songs, normalized, words, MAX_SONG_RESULTS, (entry, { score }) => ({
-      type: 'song',
-      folder: entry.folder,
-      file: entry.trackId,
-      title: entry.title,
-      artist: entry.artist,
-      album: entry.album,
-      cover: entry.cover,
-      matchScore: score,
-      matchedText: highlight(entry.title, marks),
-      sourceFolder: entry.folder,
-    })),
-    artists: ranked(index.artists, normalized, words, MAX_ARTIST_RESULTS, (entry, { score }) => ({
-      type: 'artist',
-      name: entry.name,
-      folder: entry.folder,
-      trackCount: entry.trackCount,
-      matchScore: score,
-      matchedText: highlight(entry.name, marks),
-    })),
+    albums: albums.map((match) => {
+      const entry = entryOf<CollectionSearchEntry>(match);
+      return albumResult(entry, match.score, highlight(entry.title, marks));
+    }),
+    songs: songs.map((match) => {
+      const entry = entryOf<SongSearchEntry>(match);
+      return songResult(entry, match.score, highlight(entry.title, marks));
+    }),
+    artists: artists.map((match) => {
+      const entry = entryOf<ArtistSearchEntry>(match);
+      return artistResult(entry, match.score, highlight(entry.name, marks));
+    }),
   };
 }
 

@@ -1,9 +1,14 @@
-// Finds the best-scoring texts of one fixed list without scoring every text on every keystroke.
-// The score is a sum over needles (the whole query, each word), so it can be added up from lists
-// of the texts that contain each needle, that hold it at a word start, and that begin with it.
-// Those lists come from per-character lists made once, narrowed by plain substring tests, and
-// are remembered for a few needles, so a query that extends the previous one filters that
-// query's lists instead of the whole set. Answers are exactly `calculateMatchScore`'s ranking.
+// Ranks the texts of one fixed list for a query without a string test per text. A normalised text
+// is its words with single spaces between, and a query word holds no space, so every test of the
+// score is a test on the text's own words:
+// - the text contains a query word ⇔ one of its words contains it;
+// - it holds the word at its start or after a space ⇔ one of its words begins with it;
+// - it contains the query w1 … wn (n ≥ 2) ⇔ somewhere n words in a row: the first ends with w1,
+//   the middle ones are w2 … wn−1 exactly, the last begins with wn; it begins with the query when
+//   that run starts at its first word and that word is w1 itself (for one word: when its first
+//   word begins with it).
+// So string tests run over the list's distinct words only, and texts are reached through each
+// word's list of texts. The answers are exactly `calculateMatchScore`'s, ranked.
 import { QUERY_AT_START_BONUS, WHOLE_QUERY_SCORE, WORD_AT_START_BONUS, WORD_SCORE } from './searchScore';
 
 /** One ranked text: its position in the list and its score. */
@@ -12,211 +17,457 @@ export interface ScoredMatch {
   score: number;
 }
 
-/** Texts by position, ascending. */
-type Positions = Uint32Array;
-
-interface NeedleLists {
-  containing?: Positions;
-  atWordStart?: Positions;
-  atStart?: Positions;
+/** Bit sets over the texts: those containing a code unit (or a query word), and those holding it at a word start. */
+interface CodeUnitTexts {
+  containing: Uint32Array;
+  atWordStart: Uint32Array;
 }
 
-interface CharacterLists {
-  containing: Map<number, Positions>;
-  atWordStart: Map<number, Positions>;
-  atStart: Map<number, Positions>;
+/** What is worked out once from the list. */
+interface PreparedTexts {
+  /** The distinct words of all texts; a word's id is its position. */
+  vocabulary: string[];
+  wordIds: Map<string, number>;
+  /** Every text's words as ids, in order, one text after another; text i's run starts at `wordsStart[i]`. */
+  wordsInOrder: Uint32Array;
+  wordsStart: Uint32Array;
+  /** The texts holding word id w, ascending and each once, are `textsWith[textsStart[w]]` up to `textsStart[w + 1]`. */
+  textsWith: Uint32Array;
+  textsStart: Uint32Array;
+  /** Code unit → the ids of the distinct words containing it. */
+  wordsWithCode: Map<number, Uint32Array>;
+  /** Two code units in a row (`pairKey`) → the ids of the distinct words containing them. */
+  wordsWithPair: Map<number, Uint32Array>;
+  /** Code units held by many texts: a one-letter word is then one sweep over bits. */
+  commonCodeUnits: Map<number, CodeUnitTexts>;
+  groupOf: Uint8Array;
+  /** Group → its texts, ascending. */
+  members: Uint32Array[];
 }
 
-const SPACE = 32;
-const NONE: Positions = new Uint32Array(0);
-/** Needles remembered between searches; enough for the words of a query and the one before. */
-const REMEMBERED_NEEDLES = 12;
-/** Above this share of the list, walking every score is quicker than sorting the touched positions. */
+/** The distinct words holding one query word, and which of them begin with it. */
+interface WordHolders {
+  words: Uint32Array;
+  beginning: Uint8Array;
+}
+
+/** The best texts of one group so far, and the score a text must pass to join them. */
+interface GroupRanking {
+  ranked: ScoredMatch[];
+  limit: number;
+  bar: number;
+}
+
+/** The whole query as the words of a text are checked against it. */
+interface WholeQuery {
+  /** Position of the last query word (0 for one word). */
+  last: number;
+  /** Ids of the query's middle words; −1 for one no text holds, which no text can then match. */
+  middle: number[];
+  /** Id of the query's first word, or −1. */
+  firstWord: number;
+  distinctWords: number;
+  possible: boolean;
+  /** The score of a text that begins with the query, which nothing beats. */
+  highest: number;
+}
+
+const NONE = new Uint32Array(0);
+/** Query words remembered between searches: a word typed further is looked for among its earlier holders. */
+const REMEMBERED_WORDS = 16;
+/** Above this share of the list, walking every text is quicker than sorting the texts reached. */
 const DENSE_SHARE = 8;
+/** A code unit held by more than this share of the texts gets bit sets. */
+const COMMON_SHARE = 1 / 32;
+const FIRST_WORD_ENDS = 1;
+const LAST_WORD_BEGINS = 2;
+// Working space, two numbers per text side by side so that reaching a text costs one memory read.
+const SLOT_SIZE = 2;
+const SCORE = 0;
+/** How many distinct query words the text holds. */
+const HELD = 1;
 
-/**
- * `haystacks` are normalised texts (single spaces, none at the ends); the list must not change
- * afterwards. Queries given to `best` are normalised, their words split at spaces.
- */
 export class HaystackMatcher {
-  private readonly haystacks: readonly string[];
-  private readonly characters: CharacterLists;
-  private readonly remembered = new Map<string, NeedleLists>();
-  private readonly scores: Uint32Array;
+  private readonly texts: PreparedTexts;
+  private readonly remembered = new Map<string, WordHolders>();
+  /** Scores and counts, zero between searches. */
+  private readonly slots: Uint32Array;
+  private readonly touched: Uint32Array;
+  private touchedCount = 0;
+  /** The texts of one query word, gathered; clear between words. */
+  private readonly wordTexts: CodeUnitTexts;
+  private readonly wordMarks: Uint8Array;
 
-  constructor(haystacks: readonly string[]) {
-    this.haystacks = haystacks;
-    this.characters = characterLists(haystacks);
-    this.scores = new Uint32Array(haystacks.length);
+  /**
+   * Each text, in list order, is given as its parts: normalised texts (single spaces, none at the
+   * ends, none empty) that make the text joined by single spaces; parts repeated between texts,
+   * such as an album's title in each of its songs, are split into words once. `groups` gives each
+   * text's group, ranked apart. The list must not change afterwards.
+   */
+  constructor(textParts: readonly (readonly string[])[], groups: ArrayLike<number>) {
+    this.texts = prepareTexts(textParts, groups);
+    this.slots = new Uint32Array(textParts.length * SLOT_SIZE);
+    this.touched = new Uint32Array(textParts.length);
+    const blocks = (textParts.length + 31) >>> 5;
+    this.wordTexts = { containing: new Uint32Array(blocks), atWordStart: new Uint32Array(blocks) };
+    this.wordMarks = new Uint8Array(this.texts.vocabulary.length);
   }
 
-  get size(): number {
-    return this.haystacks.length;
-  }
-
-  /** The `limit` best matches, highest score first, equal scores in list order. */
-  best(query: string, words: readonly string[], limit: number): ScoredMatch[] {
-    if (query === '' || words.length === 0 || limit <= 0) return [];
-    const touched: number[] = [];
-    for (const [word, times] of wordCounts(words)) {
-      const containing = this.containing(word);
-      this.add(containing, WORD_SCORE * times, touched);
-      this.add(this.atWordStart(word, containing), WORD_AT_START_BONUS * times, touched);
+  /**
+   * The best matches of each group, at most `limits[group]`, highest score first, equal scores in
+   * list order. `query` is normalised and `words` is it split at spaces.
+   */
+  best(query: string, words: readonly string[], limits: readonly number[]): ScoredMatch[][] {
+    const rankings = limits.map((limit): GroupRanking => ({ ranked: [], limit, bar: 0 }));
+    if (query !== '' && words.length > 0) {
+      const counts = wordCounts(words);
+      for (const [word, times] of counts) this.addWord(word, times);
+      this.finish(words, counts.size, rankings);
     }
-    const containingQuery = this.containing(query);
-    this.add(containingQuery, WHOLE_QUERY_SCORE, touched);
-    this.add(this.atStart(query, containingQuery), QUERY_AT_START_BONUS, touched);
-    const ranked = this.rank(touched, limit);
-    for (const index of touched) this.scores[index] = 0;
-    return ranked;
+    return rankings.map(({ ranked }) => ranked);
   }
 
-  private add(positions: Positions, amount: number, touched: number[]): void {
-    const scores = this.scores;
-    for (let i = 0; i < positions.length; i++) {
-      const index = positions[i];
-      if (scores[index] === 0) touched.push(index);
-      scores[index] += amount;
+  /** The distinct words containing `word`, from the fewest candidates known. */
+  private holders(word: string): WordHolders {
+    const known = this.remembered.get(word);
+    if (known) {
+      this.remembered.delete(word);
+      this.remembered.set(word, known);
+      return known;
+    }
+    const holders = this.findHolders(word);
+    this.remembered.set(word, holders);
+    if (this.remembered.size > REMEMBERED_WORDS) this.remembered.delete(this.remembered.keys().next().value as string);
+    return holders;
+  }
+
+  private findHolders(word: string): WordHolders {
+    const { vocabulary, wordsWithCode, wordsWithPair } = this.texts;
+    // One or two code units: the lists are exact, and beginning is a look at the first code units.
+    if (word.length <= 2) {
+      const words = (word.length === 1 ? wordsWithCode.get(word.charCodeAt(0)) : wordsWithPair.get(pairKey(word, 0))) ?? NONE;
+      const beginning = new Uint8Array(words.length);
+      for (let w = 0; w < words.length; w++) {
+        const held = vocabulary[words[w]];
+        beginning[w] = held.charCodeAt(0) === word.charCodeAt(0) && (word.length === 1 || held.charCodeAt(1) === word.charCodeAt(1)) ? 1 : 0;
+      }
+      return { words, beginning };
+    }
+    let from = wordsWithPair.get(pairKey(word, 0)) ?? NONE;
+    for (let i = 1; i + 1 < word.length && from.length > 0; i++) {
+      const list = wordsWithPair.get(pairKey(word, i)) ?? NONE;
+      if (list.length < from.length) from = list;
+    }
+    for (const [earlier, holders] of this.remembered) {
+      if (holders.words.length < from.length && word.includes(earlier)) from = holders.words;
+    }
+    const words = from.filter((id) => vocabulary[id].includes(word));
+    const beginning = new Uint8Array(words.length);
+    for (let w = 0; w < words.length; w++) beginning[w] = vocabulary[words[w]].startsWith(word) ? 1 : 0;
+    return { words, beginning };
+  }
+
+  /** Each text containing the word gains the word's score once, and its bonus once when one of its words begins with it. */
+  private addWord(word: string, times: number): void {
+    const common = word.length === 1 ? this.texts.commonCodeUnits.get(word.charCodeAt(0)) : undefined;
+    this.addTexts(common ?? this.textsHolding(this.holders(word)), WORD_SCORE * times, WORD_AT_START_BONUS * times);
+  }
+
+  /** The texts of the holders, gathered into the working bit sets (small enough to stay in the cache, unlike the slots). */
+  private textsHolding({ words, beginning }: WordHolders): CodeUnitTexts {
+    const { containing, atWordStart } = this.wordTexts;
+    const { textsWith, textsStart } = this.texts;
+    for (let w = 0; w < words.length; w++) {
+      const begins = beginning[w] === 1;
+      for (let i = textsStart[words[w]], end = textsStart[words[w] + 1]; i < end; i++) {
+        const block = textsWith[i] >>> 5;
+        const bit = 1 << (textsWith[i] & 31);
+        containing[block] |= bit;
+        if (begins) atWordStart[block] |= bit;
+      }
+    }
+    return this.wordTexts;
+  }
+
+  /** One sweep in list order; the working bit sets are left cleared. */
+  private addTexts({ containing, atWordStart }: CodeUnitTexts, score: number, bonus: number): void {
+    const { slots, touched } = this;
+    const clear = containing === this.wordTexts.containing;
+    for (let block = 0; block < containing.length; block++) {
+      for (let bits = containing[block]; bits !== 0; bits &= bits - 1) {
+        const text = (block << 5) + 31 - Math.clz32(bits & -bits);
+        if (slots[text * SLOT_SIZE + HELD] === 0) touched[this.touchedCount++] = text;
+        slots[text * SLOT_SIZE + HELD]++;
+        slots[text * SLOT_SIZE + SCORE] += score;
+      }
+      for (let bits = atWordStart[block]; bits !== 0; bits &= bits - 1) slots[((block << 5) + 31 - Math.clz32(bits & -bits)) * SLOT_SIZE + SCORE] += bonus;
+      if (clear) containing[block] = atWordStart[block] = 0;
     }
   }
 
-  private rank(touched: number[], limit: number): ScoredMatch[] {
-    const ranked: ScoredMatch[] = [];
-    const scores = this.scores;
-    if (touched.length * DENSE_SHARE > scores.length) {
-      for (let index = 0; index < scores.length; index++) if (scores[index] > 0) keepIfRanked(ranked, index, scores[index], limit);
+  /**
+   * Over the texts reached, in list order: adds the whole query's score where every query word is
+   * held, keeps the best of each group, and leaves the working space zeroed.
+   */
+  private finish(words: readonly string[], distinctWords: number, rankings: GroupRanking[]): void {
+    const last = words.length - 1;
+    const marked = this.markWords(words[0], words[last], last === 0);
+    const middle = words.slice(1, last).map((word) => this.texts.wordIds.get(word) ?? -1);
+    const query: WholeQuery = {
+      last,
+      middle,
+      firstWord: this.texts.wordIds.get(words[0]) ?? -1,
+      distinctWords,
+      possible: !middle.includes(-1),
+      highest: WHOLE_QUERY_SCORE + QUERY_AT_START_BONUS + (WORD_SCORE + WORD_AT_START_BONUS) * words.length,
+    };
+    if (this.touchedCount * DENSE_SHARE > this.texts.groupOf.length) {
+      this.texts.members.forEach((texts, group) => {
+        if (rankings[group]) this.rankTexts(texts, query, rankings, rankings[group]);
+      });
+      this.slots.fill(0);
     } else {
-      for (const index of Uint32Array.from(touched).sort()) keepIfRanked(ranked, index, scores[index], limit);
+      const touched = this.touched.subarray(0, this.touchedCount).sort();
+      this.rankTexts(touched, query, rankings, null);
+      for (let i = 0; i < touched.length; i++) this.slots[touched[i] * SLOT_SIZE + SCORE] = this.slots[touched[i] * SLOT_SIZE + HELD] = 0;
     }
-    return ranked;
+    this.touchedCount = 0;
+    for (const ids of marked) ids.forEach((id) => (this.wordMarks[id] = 0));
   }
 
-  private containing(needle: string): Positions {
-    if (needle.length === 1) return this.characters.containing.get(needle.charCodeAt(0)) ?? NONE;
-    const lists = this.listsFor(needle);
-    if (lists.containing) return lists.containing;
-    let from = rarestCharacterList(needle, this.characters.containing);
-    for (const [known, other] of this.remembered) {
-      if (other.containing && other.containing.length < from.length && known !== needle && needle.includes(known)) from = other.containing;
+  /**
+   * Offers the reached texts, ascending, to their groups' rankings. With `only`, all texts are of
+   * that group, and the walk stops once nothing later can join it.
+   */
+  private rankTexts(texts: Uint32Array, query: WholeQuery, rankings: GroupRanking[], only: GroupRanking | null): void {
+    const { slots, wordMarks } = this;
+    const { groupOf, wordsInOrder, wordsStart } = this.texts;
+    const { possible, distinctWords, last, firstWord, highest } = query;
+    for (let i = 0; i < texts.length; i++) {
+      const text = texts[i];
+      const held = slots[text * SLOT_SIZE + HELD];
+      if (held === 0) continue;
+      const ranking = only ?? rankings[groupOf[text]];
+      if (!ranking || ranking.limit <= 0) continue;
+      let score = slots[text * SLOT_SIZE + SCORE];
+      if (possible && held === distinctWords) {
+        // Only a text whose first word fits can begin with the query: that bounds what the query adds.
+        const opening = wordsInOrder[wordsStart[text]];
+        const mayBegin = last === 0 ? (wordMarks[opening] & LAST_WORD_BEGINS) !== 0 : opening === firstWord;
+        const most = WHOLE_QUERY_SCORE + (mayBegin ? QUERY_AT_START_BONUS : 0);
+        // One word: a text holding it contains the query, and begins with it when its first word does.
+        if (last === 0) score += most;
+        else if (score + most > ranking.bar) score += this.wholeQueryScore(text, query);
+      }
+      if (score <= ranking.bar) continue;
+      keepIfRanked(ranking, text, score);
+      if (only && ranking.bar === highest) return;
     }
-    lists.containing = keep(from, this.haystacks, (text) => text.includes(needle));
-    return lists.containing;
   }
 
-  /** Texts holding the word at their start or after a space; within those that contain it. */
-  private atWordStart(word: string, containing: Positions): Positions {
-    if (word.length === 1) return this.characters.atWordStart.get(word.charCodeAt(0)) ?? NONE;
-    const lists = this.listsFor(word);
-    if (lists.atWordStart) return lists.atWordStart;
-    let from = smaller(containing, this.characters.atWordStart.get(word.charCodeAt(0)) ?? NONE);
-    // A word that starts a word in a text still does so with letters added to its end.
-    for (const [known, other] of this.remembered) {
-      if (other.atWordStart && other.atWordStart.length < from.length && word.startsWith(known)) from = other.atWordStart;
-    }
-    const spaced = ` ${word}`;
-    lists.atWordStart = keep(from, this.haystacks, (text) => text.startsWith(word) || text.includes(spaced));
-    return lists.atWordStart;
+  /**
+   * Marks the distinct words that may end the query's run (beginning with its last word) and, for
+   * more than one query word, start it (ending with its first word); answers the words marked.
+   */
+  private markWords(firstQueryWord: string, lastQueryWord: string, oneWord: boolean): Uint32Array[] {
+    const { vocabulary } = this.texts;
+    const marks = this.wordMarks;
+    const last = this.holders(lastQueryWord);
+    last.words.forEach((id, w) => {
+      if (last.beginning[w] === 1) marks[id] |= LAST_WORD_BEGINS;
+    });
+    if (oneWord) return [last.words];
+    const first = this.holders(firstQueryWord);
+    first.words.forEach((id) => {
+      if (vocabulary[id].endsWith(firstQueryWord)) marks[id] |= FIRST_WORD_ENDS;
+    });
+    return [last.words, first.words];
   }
 
-  private atStart(query: string, containing: Positions): Positions {
-    if (query.length === 1) return this.characters.atStart.get(query.charCodeAt(0)) ?? NONE;
-    const lists = this.listsFor(query);
-    if (lists.atStart) return lists.atStart;
-    let from = smaller(containing, this.characters.atStart.get(query.charCodeAt(0)) ?? NONE);
-    for (const [known, other] of this.remembered) {
-      if (other.atStart && other.atStart.length < from.length && query.startsWith(known)) from = other.atStart;
+  /** For a text holding every word of a query of more than one word. */
+  private wholeQueryScore(text: number, { last, middle, firstWord }: WholeQuery): number {
+    const { wordsInOrder, wordsStart } = this.texts;
+    const marks = this.wordMarks;
+    const start = wordsStart[text];
+    const end = wordsStart[text + 1] - last;
+    for (let at = start; at < end; at++) {
+      if ((marks[wordsInOrder[at]] & FIRST_WORD_ENDS) === 0 || (marks[wordsInOrder[at + last]] & LAST_WORD_BEGINS) === 0) continue;
+      let run = true;
+      for (let m = 0; m < middle.length && run; m++) run = wordsInOrder[at + 1 + m] === middle[m];
+      if (run) return WHOLE_QUERY_SCORE + (at === start && wordsInOrder[at] === firstWord ? QUERY_AT_START_BONUS : 0);
     }
-    lists.atStart = keep(from, this.haystacks, (text) => text.startsWith(query));
-    return lists.atStart;
+    return 0;
+  }
+}
+
+
+function prepareTexts(textParts: readonly (readonly string[])[], groups: ArrayLike<number>): PreparedTexts {
+  const vocabulary: string[] = [];
+  const wordIds = new Map<string, number>();
+  const idOf = (word: string) => wordIds.get(word) ?? (wordIds.set(word, vocabulary.length), vocabulary.push(word) - 1);
+  // A part repeated from the text before at the same place (an album's title in each of its songs) is split once.
+  const lastParts: string[] = [];
+  const lastIds: number[][] = [];
+  const ids = new GrowingIds();
+  const wordsStart = new Uint32Array(textParts.length + 1);
+  textParts.forEach((parts, text) => {
+    wordsStart[text] = ids.length;
+    parts.forEach((part, at) => {
+      if (lastParts[at] !== part) {
+        lastParts[at] = part;
+        lastIds[at] = part.split(' ').map(idOf);
+      }
+      ids.push(lastIds[at]);
+    });
+  });
+  wordsStart[textParts.length] = ids.length;
+  const wordsInOrder = ids.done();
+  const { textsWith, textsStart } = textsByWord(vocabulary.length, wordsInOrder, wordsStart);
+  const wordsWithCode = wordsByCode(vocabulary, codeUnitsOf);
+  const wordsWithPair = wordsByCode(vocabulary, pairsOf);
+  const groupOf = Uint8Array.from(groups);
+  return {
+    vocabulary,
+    wordIds,
+    wordsInOrder,
+    wordsStart,
+    textsWith,
+    textsStart,
+    wordsWithCode,
+    wordsWithPair,
+    commonCodeUnits: commonCodeUnitTexts(vocabulary, textsWith, textsStart, wordsWithCode, textParts.length),
+    groupOf,
+    members: membersOf(groupOf),
+  };
+}
+
+/** A list of ids that grows by doubling, answered as a typed array. */
+class GrowingIds {
+  private ids = new Uint32Array(1024);
+  length = 0;
+
+  push(more: readonly number[]): void {
+    if (this.length + more.length > this.ids.length) {
+      const grown = new Uint32Array(Math.max(this.ids.length * 2, this.length + more.length));
+      grown.set(this.ids);
+      this.ids = grown;
+    }
+    for (const id of more) this.ids[this.length++] = id;
   }
 
-  /** The remembered lists of a needle, freshly remembered; the oldest needle is forgotten. */
-  private listsFor(needle: string): NeedleLists {
-    const lists = this.remembered.get(needle) ?? {};
-    this.remembered.delete(needle);
-    this.remembered.set(needle, lists);
-    if (this.remembered.size > REMEMBERED_NEEDLES) this.remembered.delete(this.remembered.keys().next().value as string);
-    return lists;
+  done(): Uint32Array {
+    return this.ids.slice(0, this.length);
   }
+}
+
+/** Calls `each` once per text and distinct word of it, texts in order. */
+function eachWordOnce(wordsInOrder: Uint32Array, wordsStart: Uint32Array, vocabularySize: number, each: (id: number, text: number) => void): void {
+  const lastText = new Int32Array(vocabularySize).fill(-1);
+  for (let text = 0; text + 1 < wordsStart.length; text++) {
+    for (let at = wordsStart[text]; at < wordsStart[text + 1]; at++) {
+      const id = wordsInOrder[at];
+      if (lastText[id] === text) continue;
+      lastText[id] = text;
+      each(id, text);
+    }
+  }
+}
+
+function textsByWord(vocabularySize: number, wordsInOrder: Uint32Array, wordsStart: Uint32Array): { textsWith: Uint32Array; textsStart: Uint32Array } {
+  const textsStart = new Uint32Array(vocabularySize + 1);
+  eachWordOnce(wordsInOrder, wordsStart, vocabularySize, (id) => textsStart[id + 1]++);
+  for (let id = 0; id < vocabularySize; id++) textsStart[id + 1] += textsStart[id];
+  const textsWith = new Uint32Array(textsStart[vocabularySize]);
+  const filled = textsStart.slice(0, vocabularySize);
+  eachWordOnce(wordsInOrder, wordsStart, vocabularySize, (id, text) => {
+    textsWith[filled[id]++] = text;
+  });
+  return { textsWith, textsStart };
+}
+
+/** The distinct keys `keyAt` gives for each position of a word from 0 below `end`. */
+function distinctKeys(end: number, keyAt: (at: number) => number): number[] {
+  const keys: number[] = [];
+  for (let at = 0; at < end; at++) {
+    const key = keyAt(at);
+    if (!keys.includes(key)) keys.push(key);
+  }
+  return keys;
+}
+
+function codeUnitsOf(word: string): number[] {
+  return distinctKeys(word.length, (at) => word.charCodeAt(at));
+}
+
+/** Two code units from `at` as one number. */
+function pairKey(word: string, at: number): number {
+  return word.charCodeAt(at) * 0x10000 + word.charCodeAt(at + 1);
+}
+
+function pairsOf(word: string): number[] {
+  return distinctKeys(word.length - 1, (at) => pairKey(word, at));
+}
+
+/** Each key `keysOf` finds in a word → the ids of the distinct words holding it. */
+function wordsByCode(vocabulary: readonly string[], keysOf: (word: string) => number[]): Map<number, Uint32Array> {
+  const byKey = new Map<number, number[]>();
+  vocabulary.forEach((word, id) => {
+    for (const key of keysOf(word)) {
+      const ids = byKey.get(key);
+      if (ids) ids.push(id);
+      else byKey.set(key, [id]);
+    }
+  });
+  return new Map(Array.from(byKey, ([key, ids]) => [key, Uint32Array.from(ids)]));
+}
+
+/** Bit sets for the code units more than a share of the texts may hold; rarer ones are reached through their words. */
+function commonCodeUnitTexts(
+  vocabulary: readonly string[],
+  textsWith: Uint32Array,
+  textsStart: Uint32Array,
+  wordsWithCode: ReadonlyMap<number, Uint32Array>,
+  textCount: number,
+): Map<number, CodeUnitTexts> {
+  const blocks = (textCount + 31) >>> 5;
+  const common = new Map<number, CodeUnitTexts>();
+  for (const [code, ids] of wordsWithCode) {
+    let reach = 0;
+    for (let i = 0; i < ids.length; i++) reach += textsStart[ids[i] + 1] - textsStart[ids[i]];
+    if (reach > textCount * COMMON_SHARE) common.set(code, { containing: new Uint32Array(blocks), atWordStart: new Uint32Array(blocks) });
+  }
+  const mark = (sets: Uint32Array, id: number) => {
+    for (let i = textsStart[id]; i < textsStart[id + 1]; i++) sets[textsWith[i] >>> 5] |= 1 << (textsWith[i] & 31);
+  };
+  vocabulary.forEach((word, id) => {
+    for (const code of codeUnitsOf(word)) {
+      const sets = common.get(code);
+      if (sets) mark(sets.containing, id);
+    }
+    const first = common.get(word.charCodeAt(0));
+    if (first) mark(first.atWordStart, id);
+  });
+  return common;
+}
+
+function membersOf(groupOf: Uint8Array): Uint32Array[] {
+  const members: number[][] = [];
+  groupOf.forEach((group, text) => (members[group] ??= []).push(text));
+  return Array.from(members, (texts) => Uint32Array.from(texts ?? []));
 }
 
 function wordCounts(words: readonly string[]): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const word of words) if (word !== '') counts.set(word, (counts.get(word) ?? 0) + 1);
+  for (const word of words) counts.set(word, (counts.get(word) ?? 0) + 1);
   return counts;
 }
 
-/** Keeps `ranked` as the best `limit` so far; visited in list order, so a tie never displaces. */
-function keepIfRanked(ranked: ScoredMatch[], index: number, score: number, limit: number): void {
-  if (ranked.length === limit && score <= ranked[limit - 1].score) return;
+/** Keeps the best `limit` so far, given a score above the bar; visited in list order, so a tie never displaces. */
+function keepIfRanked(ranking: GroupRanking, index: number, score: number): void {
+  const { ranked, limit } = ranking;
   let at = ranked.length;
   while (at > 0 && ranked[at - 1].score < score) at--;
   ranked.splice(at, 0, { index, score });
   if (ranked.length > limit) ranked.pop();
-}
-
-function smaller(a: Positions, b: Positions): Positions {
-  return b.length < a.length ? b : a;
-}
-
-/** Every text containing the needle also contains each of its characters: start from the rarest. */
-function rarestCharacterList(needle: string, containing: Map<number, Positions>): Positions {
-  let rarest: Positions | null = null;
-  for (let i = 0; i < needle.length; i++) {
-    const code = needle.charCodeAt(i);
-    if (code === SPACE) continue;
-    const list = containing.get(code) ?? NONE;
-    if (rarest === null || list.length < rarest.length) rarest = list;
-    if (list.length === 0) break;
-  }
-  return rarest ?? NONE;
-}
-
-function keep(from: Positions, haystacks: readonly string[], test: (text: string) => boolean): Positions {
-  const kept = new Uint32Array(from.length);
-  let count = 0;
-  for (let i = 0; i < from.length; i++) if (test(haystacks[from[i]])) kept[count++] = from[i];
-  return kept.slice(0, count);
-}
-
-/** For every code unit: the texts containing it, holding it at a word start, and beginning with it. */
-function characterLists(haystacks: readonly string[]): CharacterLists {
-  const sizes = { containing: new Uint32Array(65536), atWordStart: new Uint32Array(65536), atStart: new Uint32Array(65536) };
-  visitCharacters(haystacks, (kind, code) => {
-    sizes[kind][code]++;
-  });
-  const lists: CharacterLists = { containing: new Map(), atWordStart: new Map(), atStart: new Map() };
-  const filled = { containing: new Uint32Array(65536), atWordStart: new Uint32Array(65536), atStart: new Uint32Array(65536) };
-  visitCharacters(haystacks, (kind, code, index) => {
-    let list = lists[kind].get(code);
-    if (!list) lists[kind].set(code, (list = new Uint32Array(sizes[kind][code])));
-    list[filled[kind][code]++] = index;
-  });
-  return lists;
-}
-
-/** Calls `visit` once per text for each code unit it holds, and once more for each it holds at a word start or at its start. */
-function visitCharacters(haystacks: readonly string[], visit: (kind: keyof CharacterLists, code: number, index: number) => void): void {
-  const lastContaining = new Uint32Array(65536);
-  const lastAtWordStart = new Uint32Array(65536);
-  for (let index = 0; index < haystacks.length; index++) {
-    const text = haystacks[index];
-    const mark = index + 1;
-    let previous = SPACE;
-    for (let i = 0; i < text.length; i++) {
-      const code = text.charCodeAt(i);
-      if (code !== SPACE) {
-        if (lastContaining[code] !== mark) {
-          lastContaining[code] = mark;
-          visit('containing', code, index);
-        }
-        if (previous === SPACE && lastAtWordStart[code] !== mark) {
-          lastAtWordStart[code] = mark;
-          visit('atWordStart', code, index);
-        }
-        if (i === 0) visit('atStart', code, index);
-      }
-      previous = code;
-    }
-  }
+  if (ranked.length === limit) ranking.bar = ranked[limit - 1].score;
 }

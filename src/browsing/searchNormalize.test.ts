@@ -42,3 +42,17 @@ describe('query words', () => {
     expect(wordsToMark(query)).toEqual(words);
   });
 });
+
+describe('normalizeForSearch shortcuts', () => {
+  // The steps one by one, with no shortcut for plain text.
+  const stepByStep = (text: string) =>
+    text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[_-]+/g, ' ').replace(/\p{White_Space}+/gu, ' ').replace(/^ | $/g, '');
+  const pool = ['a', 'Z', ' ', '  ', '-', '_', '\t', '\u00a0', '\u0085', '\u2028', '\ufeff', 'é', 'E\u0301', '\u0301', 'İ', 'Σ', 'ß', 'ø', 'ﬁ', '9', '.', '~'];
+  let seed = 5;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const samples = Array.from({ length: 400 }, () => Array.from({ length: Math.floor(next() * 9) }, () => pool[Math.floor(next() * pool.length)]).join(''));
+
+  it('gives what the steps one by one give', () => {
+    for (const sample of samples) expect([sample, normalizeForSearch(sample)]).toEqual([sample, stepByStep(sample)]);
+  });
+});

@@ -2,17 +2,22 @@
 import type { SongEntry } from '../library/libraryDB.records';
 import { basePath, defaultCoverSrc } from '../player/basePath';
 import { later, type ContextSong } from '../player/later';
+import { getCurrentEncodedTrack } from '../player/engine';
+import { playmusic, togglePlayback } from '../player/playback';
+import { syncPlaybackUI } from '../player/playbackDrawing';
+import { trackArtworkSrc } from '../player/trackArtwork';
 import { elementWithText, escapeHTML } from '../player/markup';
 import { isPersonalFolder, trackDisplayArtist, trackDisplayTitle } from '../player/libraryRules';
 import { closeSidebarOnMobile } from '../player/sidebar';
 import { writeStored } from '../player/storage';
 import { state, type FolderKey } from '../player/state';
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
+import { renderAlbumDetail } from './albumDetail';
 
 export const LAST_FOLDER_KEY = 'lastFolder';
 /** A touch held this long on a row's menu button opens the song menu at the finger. */
 export const SONG_MENU_HOLD_MS = 500;
-const DOTS_ICON =
+export const DOTS_ICON =
   '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false"><circle cx="12" cy="5" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/></svg>';
 
 function trackListElement(): HTMLUListElement | null {
@@ -55,7 +60,7 @@ export function showEmptyLibraryState(): void {
 }
 
 function artworkFor(trackId: string, folder: FolderKey): string {
-  return later('trackArtworkSrc')?.(trackId, folder) ?? defaultCoverSrc();
+  return trackArtworkSrc(trackId, folder);
 }
 
 /** One row, built from a template so a long list is cheap; every text goes in as text. */
@@ -104,12 +109,12 @@ function playRow(row: HTMLLIElement): void {
   const track = row.dataset.track ?? '';
   const sourceFolder = row.dataset.sourceFolder || state.currentFolder;
   const control = row.querySelector<HTMLElement>('.libPlayButton');
-  if (later('getCurrentEncodedTrack')?.() === track && state.currentPlayingSourceFolder === sourceFolder) {
+  if (getCurrentEncodedTrack() === track && state.currentPlayingSourceFolder === sourceFolder) {
     state.currentLibButton = control;
-    void later('togglePlayback')?.();
+    void togglePlayback();
     return;
   }
-  void later('playmusic')?.(track, control, false, sourceFolder);
+  playmusic(track, control, false, sourceFolder);
 }
 
 export function bindLibraryItemEvents(list = trackListElement()): void {
@@ -196,8 +201,8 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
     bindSongMenuEvents(list);
   }
   state.currentLibButton = null;
-  if (state.albumDetailFolder === folder) later('renderAlbumDetail')?.(folder);
-  later('syncPlaybackUI')?.();
+  if (state.albumDetailFolder === folder) renderAlbumDetail(folder);
+  syncPlaybackUI();
   later('checkAndUpdateLikeButton')?.();
   if (later('isSignedIn')?.()) document.getElementById('addSongsToLibraryBtn')?.classList.remove('hidden');
   return state.songs;

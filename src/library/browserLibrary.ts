@@ -22,7 +22,7 @@ import {
   type FolderScanSummary,
   type MusicFolderRecord,
 } from './deviceLibrary';
-import { createDeviceStore, type DeviceStore } from './deviceStore';
+import { createDeviceStore } from './deviceStore';
 import { fromFileName } from './fileNames';
 
 export const DB_NAME = 'brelvane-device-library';
@@ -69,7 +69,6 @@ interface FoundFile {
 export interface BrowserLibraryOptions {
   now?: () => number;
   random?: () => number;
-  store?: DeviceStore;
 }
 
 declare global {
@@ -143,7 +142,7 @@ function storedRecord({ id, name, handle, addedAt, lastScanAt }: HeldFolder): Mu
 export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibraryOptions = {}): FolderLibrary {
   const now = options.now ?? Date.now;
   const random = options.random ?? Math.random;
-  const store = options.store ?? createDeviceStore({ factory: () => win.indexedDB, name: DB_NAME });
+  const store = createDeviceStore({ factory: () => win.indexedDB, name: DB_NAME });
 
   let loaded = false;
   let loading: Promise<void> | null = null;

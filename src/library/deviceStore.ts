@@ -45,7 +45,7 @@ function putFolder(store: IDBObjectStore, record: MusicFolderRecord): void {
 /**
  * Deletes the folder's rows except those in `keep`, then runs `then` in the same transaction.
  * Rows that are put again right after are overwritten instead of deleted first: the same end
- * state for a third less work on a rescan.
+ * state, with much less work on a rescan.
  */
 function deleteRowsOf(tracks: IDBObjectStore, folderId: string, keep: ReadonlySet<IDBValidKey> = new Set(), then: () => void = () => {}): void {
   const cursor = tracks.index(FOLDER_ID_INDEX).openKeyCursor(folderId);

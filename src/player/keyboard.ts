@@ -1,6 +1,7 @@
 // The page-wide keyboard map, on the whole document.
 import { dialogIsOpen, focusKeepsKeys, keyAction, SEEK_STEP_SECONDS, VOLUME_STEP, type KeyAction } from './keyboardRules';
 import { later } from './later';
+import { togglePlayback } from './playback';
 import { state } from './state';
 
 function seek(by: number): void {
@@ -15,7 +16,7 @@ function changeVolume(by: number): void {
 }
 
 const ACTIONS: Record<KeyAction, () => void> = {
-  toggle: () => void later('togglePlayback')?.(),
+  toggle: () => void togglePlayback(),
   seekBack: () => seek(-SEEK_STEP_SECONDS),
   seekForward: () => seek(SEEK_STEP_SECONDS),
   previous: () => void later('playPreviousTrack')?.(),

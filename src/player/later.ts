@@ -1,6 +1,7 @@
 // Operations of the page that other parts of the player, the screens and the editing code provide.
 // The shell calls each one only once it is on the page, under its page-wide name, and otherwise
 // passes over it; a part that lands publishes its name (or is imported directly) and is called here.
+import type { Track } from '../library/catalogRecords';
 import type { FolderKey } from './state';
 
 export interface ContextSong {
@@ -24,37 +25,26 @@ export interface PersonalLibraryUse {
 
 export interface LaterOperations {
   // Start-up steps, in the order `main` takes them.
-  initErrorBoundary(): void;
   loadPlayerPreferences(): void;
   syncSequenceUI(): void;
   syncVolumeUI(): void;
   loadCatalogFromCache(): Promise<boolean>;
-  showLibrarySkeleton(count?: number): void;
   initAccountGating(): Promise<void>;
   watchPersonalLibrary(): void;
   loadTrackProgress(): Promise<void>;
   loadUserAlbums(): void;
   checkAndCreateLikedSongsAlbum(): Promise<void>;
-  getAlbums(): Promise<void>;
   initCreateAlbum(): void;
   initDeleteConfirmModal(): void;
   initEditAlbumModal(): void;
-  initCardSizeToggle(): void;
   initLibraryManagement(): void;
   scheduleCatalogRevalidation(): unknown;
-  initOfflineState(): void;
-  watchLocalHelper(): void;
-  initAppShellCache(): void;
   initDeviceScanControls(): void;
   initDeviceMusicScan(): Promise<void>;
-  initNavigation(): void;
-  initCardMenuPlacement(): void;
   initNowPlaying(): void;
-  initAlbumDetail(): void;
   initMediaSession(): void;
   initSeekbars(): void;
   initVolumePopover(): void;
-  initSearch(): void;
   initBackupRestore(): void;
   initLocalMusicManager(): void;
   // What the shell, the track list and the library model call while the page runs.
@@ -62,12 +52,15 @@ export interface LaterOperations {
   isSignedIn(): boolean;
   applyPersonalCollections(): void;
   rememberPublishedCatalogue(albums: unknown[], tracks: unknown[]): void;
-  playmusic(trackId: string, control: HTMLElement | null, paused: boolean, sourceFolder?: FolderKey | null): unknown;
-  togglePlayback(): unknown;
   toggleShuffle(): boolean;
   cycleRepeatMode(): unknown;
-  getCurrentEncodedTrack(): string | null;
   updateProgressUI(): void;
+  renderPlaybarTrack(trackId: string, track: Track): void;
+  applyResumePosition(trackId: string): unknown;
+  noteTrackStarted(trackId: string): void;
+  renderNowPlaying(): void;
+  updateMediaSessionMetadata(): unknown;
+  refreshAfterDeviceChange(): Promise<unknown>;
   rememberProgress(options?: ProgressOptions): unknown;
   handleGlobalPlaybackError(event: Event): void;
   handlePlaybackFailure(event: Event): unknown;
@@ -76,14 +69,19 @@ export interface LaterOperations {
   setPlayerVolume(value: unknown): number;
   toggleMute(): number;
   volumeSliderIsBeside(): boolean;
-  syncPlaybackUI(): void;
   checkAndUpdateLikeButton(): void;
-  renderAlbumDetail(folder: FolderKey): unknown;
-  closeAlbumDetail(): Promise<void>;
-  hideSearchResults(): void;
-  performSearch(query: string): Promise<void>;
   showContextMenu(event: Event, song: ContextSong): void;
-  trackArtworkSrc(trackId: string, folder: FolderKey | null): string;
+  shuffledFrom(ids: readonly string[], first?: string | null): string[];
+  closeNowPlaying(options?: { fromHistory?: boolean }): void;
+  requireAccount(message?: string): boolean;
+  isTrackLiked(trackId: string): boolean;
+  togglePinAlbum(folder: FolderKey): unknown;
+  openEditAlbumModal(folder: FolderKey): unknown;
+  applyAccountGating(): void;
+  openCreateAlbumModal(): unknown;
+  openLocalManager(): unknown;
+  resetPersonalAlbumEdits(folder: FolderKey): unknown;
+  showDeleteConfirmation(folder: FolderKey): unknown;
 }
 
 declare global {

@@ -1,15 +1,17 @@
 // The page-wide objects of the other modules, reached at the moment they are needed.
 import type { CatalogClient } from '../library/catalogClient';
+import type { Platform } from '../platform/platform';
 
 export function getCatalogClient(): CatalogClient | null {
   return window.brelvaneCatalog ?? null;
 }
 
-/** What the page tells the capability model about the published half. */
-export interface PlatformUse {
-  setCloudCatalogue?(state: 'available' | 'cached' | 'unavailable'): void;
+/** The capability record and the local-helper watch, or null on a page that did not load them. */
+export function getPlatform(): Platform | null {
+  return window.brelvanePlatform ?? null;
 }
 
-export function getPlatform(): PlatformUse | null {
-  return (window as unknown as { brelvanePlatform?: PlatformUse }).brelvanePlatform ?? null;
+/** The page's one test of the kind of copy, from what the build wrote. */
+export function isPublishedCopy(): boolean {
+  return window.brelvaneDeployment?.isPublished() === true;
 }

@@ -1,6 +1,24 @@
 // The page-wide names of the main page script, for the shells, the other modules and the tests.
 import type { CatalogSources, Track } from '../library/catalogRecords';
 import type { SongEntry } from '../library/libraryDB.records';
+import { closeAlbumDetail, openAlbumDetail, renderAlbumDetail } from '../browsing/albumDetail';
+import { refreshAlbumCards } from '../browsing/albumGrid';
+import { albumCardArtist } from '../browsing/albumGridRules';
+import { paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from '../browsing/artwork';
+import { initCardMenuPlacement } from '../browsing/cardMenus';
+import { initCardSizeToggle } from '../browsing/cardSize';
+import { stableArtworkReference } from '../browsing/coverAddress';
+import {
+  clearSkeleton,
+  showLibrarySkeleton,
+  showSkeletonIn,
+  skeletonLocalTrackRow,
+  skeletonLocationRow,
+  skeletonTile,
+} from '../browsing/placeholders';
+import { navForgetAlbum, navigateTo } from '../browsing/navigation';
+import { performSearch } from '../browsing/searchField';
+import { hideSearchResults } from '../browsing/searchResults';
 import {
   bindLibraryItemEvents,
   bindSongMenuEvents,
@@ -9,6 +27,10 @@ import {
   showEmptyLibraryState,
 } from '../browsing/trackList';
 import { basePath } from './basePath';
+import { isOnline, noteNetworkOutcome } from './connection';
+import { looksLikeNetworkFailure } from './connectionRules';
+import { formatDuration } from './durationText';
+import { getCurrentEncodedTrack, isAudioPlaying } from './engine';
 import { debugLog } from './debug';
 import { applyCatalogData, getLibraryTrack, loadSongsConfig } from './libraryModel';
 import {
@@ -23,10 +45,13 @@ import { ensureLocalMusicIn, localMusicPermission } from './localMusic';
 import { escapeHTML } from './markup';
 import { chooseFromList, confirmAction, dialogIsAsking, holdDialogOpen, showNotification, showToast } from './messages';
 import { getCatalogClient, getPlatform } from './pageModules';
+import { playmusic, togglePlayback } from './playback';
+import { findLibButtonByTrack, syncPlaybackUI } from './playbackDrawing';
 import { closeSidebar, closeSidebarOnMobile, openSidebar, updateSidebarActive } from './sidebar';
 import { hideSplash, isFirstRun, splashReached } from './splash';
-import { state, type AlbumInfo, type FolderKey } from './state';
+import { state, type AlbumInfo, type FolderKey, type PlaybackEngine } from './state';
 import { applyTheme, toggleTheme } from './theme';
+import { trackArtworkSrc } from './trackArtwork';
 import { closeUserMenu } from './userMenu';
 
 /** Operations published under their own names. */
@@ -67,6 +92,39 @@ const operations = {
   splashReached,
   isFirstRun,
   hideSplash,
+  playmusic,
+  togglePlayback,
+  syncPlaybackUI,
+  isAudioPlaying,
+  getCurrentEncodedTrack,
+  findLibButtonByTrack,
+  trackArtworkSrc,
+  formatDuration,
+  isOnline,
+  noteNetworkOutcome,
+  looksLikeNetworkFailure,
+  navigateTo,
+  navForgetAlbum,
+  openAlbumDetail,
+  closeAlbumDetail,
+  renderAlbumDetail,
+  performSearch,
+  hideSearchResults,
+  refreshAlbumCards,
+  paintAlbumArtwork,
+  albumCardArtist,
+  paintTrackArtwork,
+  repaintMissingArtwork,
+  saveLocalAlbumArtwork,
+  stableArtworkReference,
+  showLibrarySkeleton,
+  showSkeletonIn,
+  clearSkeleton,
+  skeletonTile,
+  skeletonLocationRow,
+  skeletonLocalTrackRow,
+  initCardSizeToggle,
+  initCardMenuPlacement,
 };
 
 type PageOperations = typeof operations;
@@ -82,6 +140,13 @@ interface PageValues {
   readonly songs: string[];
   readonly currentSongsMeta: SongEntry[];
   readonly currentFolder: FolderKey | null;
+  readonly currentsong: PlaybackEngine | null;
+  readonly currentPlayingTrack: string | null;
+  readonly currentPlayingSourceFolder: FolderKey | null;
+  readonly currentPlayingAlbum: FolderKey | null;
+  readonly playbackFailureFor: string | null;
+  readonly globalRetryFor: string | null;
+  readonly albumDetailFolder: FolderKey | null;
 }
 
 declare global {
@@ -98,6 +163,13 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   songs: () => state.songs,
   currentSongsMeta: () => state.currentSongsMeta,
   currentFolder: () => state.currentFolder,
+  currentsong: () => state.currentsong,
+  currentPlayingTrack: () => state.currentPlayingTrack,
+  currentPlayingSourceFolder: () => state.currentPlayingSourceFolder,
+  currentPlayingAlbum: () => state.currentPlayingAlbum,
+  playbackFailureFor: () => state.playbackFailureFor,
+  globalRetryFor: () => state.globalRetryFor,
+  albumDetailFolder: () => state.albumDetailFolder,
 };
 
 export function publishPageNames(target: Window): void {

@@ -1,5 +1,7 @@
 // The library sidebar: a drawer over the page on narrow windows, with its Home and Search items.
-import { later } from './later';
+import { closeAlbumDetail } from '../browsing/albumDetail';
+import { performSearch } from '../browsing/searchField';
+import { hideSearchResults } from '../browsing/searchResults';
 
 /** At this width and below the sidebar is a drawer rather than a column. */
 export const DRAWER_MAX_WIDTH = 1400;
@@ -55,11 +57,11 @@ export function updateSidebarActive(item: string): void {
 
 function goHome(): void {
   updateSidebarActive('home');
-  void later('closeAlbumDetail')?.();
+  void closeAlbumDetail();
   const input = document.getElementById('searchInput') as HTMLInputElement | null;
   if (input) {
     input.value = '';
-    later('hideSearchResults')?.();
+    hideSearchResults();
     document.getElementById('clearSearch')?.classList.add('hidden');
   }
   document.querySelector('.cardsarea')?.scrollTo({ top: 0, behavior: 'smooth' });
@@ -71,7 +73,7 @@ function goSearch(): void {
   const input = document.getElementById('searchInput') as HTMLInputElement | null;
   input?.focus();
   const query = input?.value.trim() ?? '';
-  if (query) void later('performSearch')?.(query);
+  if (query) performSearch(query);
   closeSidebarOnMobile();
 }
 

@@ -18,21 +18,20 @@ class FakeEngine extends EventTarget implements PlaybackEngine {
   removeAttribute = () => undefined;
 }
 
-let loaded: string | null;
 const notePlayed = vi.fn();
 const rememberProgress = vi.fn();
 
 beforeEach(() => {
-  loaded = 'global:1';
+  state.currentPlayingTrack = 'global:1';
   state.lastNotedPlay = null;
-  window.getCurrentEncodedTrack = () => loaded;
   window.getPersonal = () => ({ load: async () => undefined, notePlayed });
   window.rememberProgress = rememberProgress;
 });
 afterEach(() => {
   vi.clearAllMocks();
-  for (const name of ['getCurrentEncodedTrack', 'getPersonal', 'rememberProgress', 'playNextTrack'] as const) delete window[name];
+  for (const name of ['getPersonal', 'rememberProgress', 'playNextTrack'] as const) delete window[name];
   state.currentsong = null;
+  state.currentPlayingTrack = null;
 });
 
 function engineWithListeners(native = false): FakeEngine {
@@ -49,7 +48,7 @@ describe('the engine listeners', () => {
     engine.dispatchEvent(new Event('playing'));
     engine.dispatchEvent(new Event('pause'));
     engine.dispatchEvent(new Event('playing'));
-    loaded = 'global:2';
+    state.currentPlayingTrack = 'global:2';
     engine.dispatchEvent(new Event('playing'));
     expect(notePlayed.mock.calls).toEqual([['global:1'], ['global:2']]);
     expect(rememberProgress).toHaveBeenCalledWith({ force: true });

@@ -1,11 +1,24 @@
 // `main`: the page's start-up, one fixed order of steps. Each step that another part of the page
 // provides is called under its page-wide name once that part is on the page, and passed over until then.
+import { initAlbumDetail } from '../browsing/albumDetail';
+import { initCardMenuPlacement } from '../browsing/cardMenus';
+import { initCardSizeToggle } from '../browsing/cardSize';
+import { showLibrarySkeleton } from '../browsing/placeholders';
+import { initNavigation } from '../browsing/navigation';
+import { initSearch } from '../browsing/searchField';
 import { getsongs, showEmptyLibraryState, LAST_FOLDER_KEY } from '../browsing/trackList';
+import { initAppShellCache } from './appShellCache';
+import { initOfflineState } from './connection';
 import { debugLog } from './debug';
+import { getCurrentEncodedTrack } from './engine';
+import { initErrorBoundary } from './errorBoundary';
 import { initKeyboardMap } from './keyboard';
 import { later } from './later';
 import { loadSongsConfig } from './libraryModel';
+import { getAlbums } from './libraryViews';
+import { watchLocalHelper } from './localHelperNotice';
 import { isValidFolder } from './libraryRules';
+import { playmusic, togglePlayback } from './playback';
 import { initSidebarNav, wireSidebarDrawer } from './sidebar';
 import { initUserMenu } from './userMenu';
 import { hideSplash, splashReached } from './splash';
@@ -66,7 +79,7 @@ async function listOpeningCollection(): Promise<void> {
 
 function loadFirstTrackPaused(): void {
   const first = state.songs[0];
-  if (first) void later('playmusic')?.(first, null, true);
+  if (first) playmusic(first, null, true);
 }
 
 function onClick(id: string, action: () => unknown): void {
@@ -74,7 +87,7 @@ function onClick(id: string, action: () => unknown): void {
 }
 
 function wirePlaybar(): void {
-  onClick('play', () => later('togglePlayback')?.());
+  onClick('play', togglePlayback);
   onClick('shuffle', () => later('toggleShuffle')?.());
   onClick('repeat', () => later('cycleRepeatMode')?.());
 }
@@ -94,7 +107,7 @@ async function onTrackEnded(): Promise<void> {
 
 /** Pausing and resuming one track is one play. */
 function notePlayOnce(): void {
-  const loaded = later('getCurrentEncodedTrack')?.() ?? null;
+  const loaded = getCurrentEncodedTrack();
   if (!loaded || loaded === state.lastNotedPlay) return;
   state.lastNotedPlay = loaded;
   void later('getPersonal')?.()?.notePlayed(loaded);
@@ -158,7 +171,7 @@ function callEach(names: readonly Parameters<typeof later>[0][]): void {
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'report the first step', reports: 'bootstrap', run: () => undefined },
-  { name: 'install the error boundary', run: () => later('initErrorBoundary')?.() },
+  { name: 'install the error boundary', run: initErrorBoundary },
   { name: 'apply the theme', run: initializeTheme },
   { name: 'read the player preferences', run: () => callEach(['loadPlayerPreferences', 'syncSequenceUI', 'syncVolumeUI']) },
   { name: 'open the library database', waits: true, reports: 'storage', run: openLibraryDatabase },
@@ -176,7 +189,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     reports: 'library',
     run: async ({ drewFromCache }) => {
       if (drewFromCache) return;
-      later('showLibrarySkeleton')?.();
+      showLibrarySkeleton();
       await loadSongsConfig();
     },
   },
@@ -187,12 +200,16 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'add the user albums', run: () => later('loadUserAlbums')?.() },
   { name: 'add the personal collections', waits: true, reports: 'content', run: () => later('checkAndCreateLikedSongsAlbum')?.() },
   { name: 'list the opening collection', waits: true, run: listOpeningCollection },
-  { name: 'draw the album grid', waits: true, reports: 'artwork', run: () => later('getAlbums')?.() },
+  { name: 'draw the album grid', waits: true, reports: 'artwork', run: getAlbums },
   { name: 'take the opening screen away', run: () => void hideSplash() },
   { name: 'load the first track paused', run: loadFirstTrackPaused },
   {
     name: 'wire the album dialogs and the library controls',
-    run: () => callEach(['initCreateAlbum', 'initDeleteConfirmModal', 'initEditAlbumModal', 'initCardSizeToggle', 'initLibraryManagement']),
+    run: () => {
+      callEach(['initCreateAlbum', 'initDeleteConfirmModal', 'initEditAlbumModal']);
+      initCardSizeToggle();
+      later('initLibraryManagement')?.();
+    },
   },
   {
     name: 'start the quiet catalogue check',
@@ -200,13 +217,26 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       if (drewFromCache) void later('scheduleCatalogRevalidation')?.();
     },
   },
-  { name: 'watch the connection and the local helper', run: () => callEach(['initOfflineState', 'watchLocalHelper', 'initAppShellCache']) },
+  {
+    name: 'watch the connection and the local helper',
+    run: () => {
+      initOfflineState();
+      watchLocalHelper();
+      initAppShellCache();
+    },
+  },
   { name: 'wire the device scan controls', run: () => later('initDeviceScanControls')?.() },
   { name: 'ask about the device music', waits: true, run: () => later('initDeviceMusicScan')?.() },
   { name: 'wire the playbar', run: wirePlaybar },
   {
     name: 'wire navigation, Now Playing, album detail, media session and seek bars',
-    run: () => callEach(['initNavigation', 'initCardMenuPlacement', 'initNowPlaying', 'initAlbumDetail', 'initMediaSession', 'initSeekbars']),
+    run: () => {
+      initNavigation();
+      initCardMenuPlacement();
+      later('initNowPlaying')?.();
+      initAlbumDetail();
+      callEach(['initMediaSession', 'initSeekbars']);
+    },
   },
   { name: 'listen to the engine', run: wireEngineListeners },
   { name: 'wire next and previous', run: wireTrackButtons },
@@ -218,7 +248,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   {
     name: 'wire search and the sidebar items',
     run: () => {
-      later('initSearch')?.();
+      initSearch();
       initSidebarNav();
     },
   },

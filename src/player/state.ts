@@ -2,6 +2,10 @@
 import type { CatalogSources, Track } from '../library/catalogRecords';
 import type { SongEntry } from '../library/libraryDB.records';
 import type { NavEntry } from '../browsing/navigationRules';
+import type { SearchIndex, SearchResult } from '../browsing/searchIndex';
+import type { OpenCardMenu } from '../browsing/cardMenus';
+import type { LibraryView } from './libraryViews';
+import type { UserAlbumStore } from './userAlbums';
 
 /** The key of one collection: "library/<album id>", "user_albums/…", "__liked_songs__", "playlist/<id>", … */
 export type FolderKey = string;
@@ -45,6 +49,8 @@ export interface PlaybackEngine {
   addEventListener(type: string, listener: (event: Event) => void, options?: boolean | AddEventListenerOptions): void;
   getAttribute(name: string): string | null;
   removeAttribute(name: string): void;
+  /** The audio element's reload; after the source is removed it is what really stops the sound. */
+  load?(): void;
   isNativeEngine?: boolean;
   stop?(): void;
 }
@@ -60,6 +66,12 @@ export interface LibraryModel {
   libraryTracks: Map<string, Track>;
 }
 
+/** A track's address on its way to the engine; `pause` may be lifted while it travels. */
+export interface TrackLoad {
+  trackId: string;
+  pause: boolean;
+}
+
 export interface PageState extends LibraryModel {
   catalogSources: CatalogSources;
   currentsong: PlaybackEngine | null;
@@ -71,6 +83,18 @@ export interface PageState extends LibraryModel {
   currentPlayingTrack: string | null;
   currentPlayingAlbum: FolderKey | null;
   currentPlayingSourceFolder: FolderKey | null;
+  /** The track whose failure was already reported; choosing a track clears it. */
+  playbackFailureFor: string | null;
+  /** The published track being signed again after the engine failed on it. */
+  globalRetryFor: string | null;
+  /** The last address asked for the current track, until it arrives or fails. */
+  trackLoad: TrackLoad | null;
+  /** The track whose remembered position was applied; cleared whenever a track is chosen. */
+  resumeAppliedFor: string | null;
+  /** The page's one belief about the connection. */
+  networkAvailable: boolean;
+  /** Read by a card's and the detail's Play when choosing the first song. */
+  shuffleEnabled: boolean;
   /** The collection the album detail shows, or null while the grid shows. */
   albumDetailFolder: FolderKey | null;
   /** The views shown during this visit, oldest first, and the one on screen; never stored. */
@@ -78,6 +102,20 @@ export interface PageState extends LibraryModel {
   navIndex: number;
   /** True while Back, Forward or a forgetting shows an entry, so showing it records nothing. */
   navRestoring: boolean;
+  /** The search result row chosen with the keyboard or the pointer, over all rows as drawn; -1 for none. */
+  selectedResultIndex: number;
+  /** The album-and-playlist results of the last search, then its song results. */
+  currentSearchResults: SearchResult[];
+  /** Built by the first search, rebuilt by the first search after the library stamp moved. */
+  searchIndex: SearchIndex | null;
+  /** Which collections the album grid shows. */
+  libraryView: LibraryView;
+  /** The last paint request's number; a cover answer for an older one is dropped. */
+  artworkRequests: number;
+  /** The card menu that is open, to keep it beside its card; null while every menu is closed. */
+  openCardMenuButton: OpenCardMenu | null;
+  /** The signed-in listener's albums made in this browser, as kept under "quorvel_user_albums". */
+  userAlbums: UserAlbumStore;
   lastNotedPlay: string | null;
   /** The device half's fingerprint of what is on screen. */
   renderedLocalFingerprint: string | null;
@@ -99,10 +137,24 @@ export const state: PageState = {
   currentPlayingTrack: null,
   currentPlayingAlbum: null,
   currentPlayingSourceFolder: null,
+  playbackFailureFor: null,
+  globalRetryFor: null,
+  trackLoad: null,
+  resumeAppliedFor: null,
+  // Only the platform saying "offline" makes the page start offline.
+  networkAvailable: typeof navigator === 'undefined' || navigator.onLine !== false,
+  shuffleEnabled: false,
   albumDetailFolder: null,
   navEntries: [{ type: 'library' }],
   navIndex: 0,
   navRestoring: false,
+  selectedResultIndex: -1,
+  currentSearchResults: [],
+  searchIndex: null,
+  libraryView: 'all',
+  artworkRequests: 0,
+  openCardMenuButton: null,
+  userAlbums: new Map(),
   lastNotedPlay: null,
   renderedLocalFingerprint: null,
 };

@@ -32,9 +32,7 @@ describe.skipIf(chromiumMissing)('rescanning a device folder in the browser', ()
     site = await startSite();
     await answerDirectoryPicker(site.context, FOLDER);
     ({ page } = await site.open('/'));
-    const t = performance.now();
     await writeOpfsFolder(page, FOLDER, files);
-    console.log('write', performance.now() - t);
   }
 
   it('reads no file when nothing changed, and counts added, changed, renamed and removed songs', async () => {
@@ -88,11 +86,8 @@ describe.skipIf(chromiumMissing)('rescanning a device folder in the browser', ()
       ...Array.from({ length: 5001 }, (_, i) => ({ path: `song-${i}.mp3`, bytes: tiny })),
       { path: 'notes.txt', bytes: tiny },
     ]);
-    let t = performance.now();
     expect(await chooseFolder(page)).toMatchObject({ trackCount: 5000, total: 5000 });
-    console.log('scan', performance.now() - t); t = performance.now();
     const listed = await listedNames(page, FOLDER);
     expect((await heldTracks(page)).map((track) => track.metadata.fileName)).toEqual(listed.slice(0, 5000));
-    console.log('rest', performance.now() - t);
   }, 120_000);
 });

@@ -147,25 +147,27 @@ describe.skipIf(chromiumMissing)('questions, toasts, the drawer and the user men
   });
 
   it('searches the trimmed text from Search and clears it from Home, closing the drawer on a narrow window', async () => {
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seen: string[] }).seen = seen;
-      window.performSearch = async (query: string) => void seen.push(`search:${query}`);
-      window.closeAlbumDetail = async () => void seen.push('closeAlbumDetail');
-      window.hideSearchResults = () => void seen.push('hideSearchResults');
-    });
+    const setField = (text: string) => page.$eval('#searchInput', (input, value) => void ((input as HTMLInputElement).value = value), text);
+    const results = () =>
+      page.evaluate(() => [
+        document.getElementById('searchResults')!.classList.contains('active'),
+        document.querySelector('#searchResults .search-result-title')?.textContent ?? null,
+      ]);
     await page.setViewportSize({ width: 1400, height: 800 });
-    await page.fill('#searchInput', '  lantern  ');
+    await setField('  lantern  ');
     await page.click('.hamburger');
     await page.click('#sidebarSearch');
     expect(await page.evaluate(() => [document.activeElement?.id, document.body.classList.contains('sidebar-open')])).toEqual(['searchInput', false]);
-    await page.fill('#searchInput', '   ');
+    expect(await results()).toEqual([true, 'Harbour Lanterns']);
+    await setField('   ');
     await page.click('.hamburger');
     await page.click('#sidebarSearch');
-    await page.fill('#searchInput', 'tide');
+    expect((await results())[0]).toBe(false);
+    await setField('tide');
     await page.click('.hamburger');
     await page.click('#sidebarHome');
-    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['search:lantern', 'closeAlbumDetail', 'hideSearchResults']);
+    expect((await results())[0]).toBe(false);
+    expect(await page.evaluate(() => [document.getElementById('albumDetail')!.classList.contains('is-open'), document.querySelector<HTMLElement>('.playlist')!.hidden])).toEqual([false, false]);
     expect(await page.inputValue('#searchInput')).toBe('');
     expect(await page.evaluate(() => [document.getElementById('sidebarHome')!.className, document.getElementById('sidebarSearch')!.className])).toEqual(['sidebar-item sidebar-active', 'sidebar-item color-2']);
     await page.setViewportSize({ width: 1401, height: 800 });

@@ -101,7 +101,8 @@ describe.skipIf(chromiumMissing)('the library model and the track list', () => {
       expect(row.track).toMatch(/^local:[0-9a-f]{64}$/);
       expect(row.sourceFolder).toBe(LOCAL_MUSIC);
       expect(row.userAdded).toBeNull();
-      expect(row.play).toEqual({ alt: 'Play song', src: 'img/play.svg' });
+      // Built as "Play song"; the playback drawing then labels every row control from the engine.
+      expect(row.play).toEqual({ alt: 'Play', src: 'img/play.svg' });
       expect(row.menu).toBe('More options');
       expect(row.images).toBe(0);
     }

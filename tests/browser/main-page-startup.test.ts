@@ -109,11 +109,17 @@ describe.skipIf(chromiumMissing)('the keyboard map', () => {
     await site.context.addInitScript(() => localStorage.setItem('brelvane_ready', 'seen'));
     const { page } = await site.open('/');
     await rowsListed(page);
-    await page.waitForTimeout(200);
+    // The first track is loaded paused at start-up; each toggle then asks the engine to play or pause.
+    await page.waitForFunction(() => Boolean(window.currentsong?.getAttribute('src')), null, { timeout: 15_000 });
     await page.evaluate(() => {
       const counted = window as unknown as { toggles: number };
       counted.toggles = 0;
-      window.togglePlayback = () => {
+      const engine = window.currentsong!;
+      engine.play = () => {
+        counted.toggles += 1;
+        return Promise.resolve();
+      };
+      engine.pause = () => {
         counted.toggles += 1;
       };
     });

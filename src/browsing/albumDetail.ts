@@ -1,0 +1,281 @@
+// The album detail view: one collection on its own, with its cover, facts, actions and one row per
+// song. It is a second drawing of the collection's listing: `getsongs` lists the collection once
+// and draws this view from that listing whenever the view shows it.
+import type { SongEntry } from '../library/libraryDB.records';
+import { basePath, defaultCoverSrc } from '../player/basePath';
+import { later, type ContextSong } from '../player/later';
+import { isOnline } from '../player/connection';
+import { getCurrentEncodedTrack } from '../player/engine';
+import { playmusic, togglePlayback } from '../player/playback';
+import { findLibButtonByTrack, syncPlaybackUI } from '../player/playbackDrawing';
+import { trackArtworkSrc } from '../player/trackArtwork';
+import { escapeHTML } from '../player/markup';
+import { trackDisplayArtist, trackDisplayTitle } from '../player/libraryRules';
+import { showToast } from '../player/messages';
+import { state, type AlbumInfo, type FolderKey } from '../player/state';
+import {
+  albumDetailArtistLine,
+  albumDetailFacts,
+  albumDetailHasActions,
+  albumDetailKind,
+  albumDetailTitle,
+  albumNeedsConnection,
+  SONGS_NOTICE_EMPTY,
+  SONGS_NOTICE_OFFLINE,
+  SONGS_NOTICE_OFFLINE_EMPTY,
+  totalDurationOf,
+} from './albumDetailRules';
+import { albumEntry, libraryEntry } from './navigationRules';
+import { navigateTo } from './navigation';
+import { DOTS_ICON } from './trackList';
+import { formatDuration } from '../player/durationText';
+import { albumCardArtist } from './albumGridRules';
+import { paintAlbumArtwork } from './artwork';
+
+export function albumDetailSection(): HTMLElement | null {
+  return document.getElementById('albumDetail');
+}
+
+function detailElement<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function setText(id: string, text: string): void {
+  const element = detailElement(id);
+  if (element) element.textContent = text;
+}
+
+/** Opens the collection's detail as a new step of the in-app history. */
+export async function openAlbumDetail(folder: FolderKey): Promise<void> {
+  if (!folder || !albumDetailSection()) return;
+  await navigateTo(albumEntry(folder));
+}
+
+export async function closeAlbumDetail(): Promise<void> {
+  await navigateTo(libraryEntry());
+}
+
+function rowTemplate(): HTMLLIElement {
+  const row = document.createElement('li');
+  row.className = 'album-track';
+  row.innerHTML =
+    '<span class="album-track-index"></span>' +
+    '<div class="album-track-artwork">' +
+    '<img class="album-track-art" alt="" width="48" height="48" loading="lazy" decoding="async">' +
+    '<button type="button" class="album-track-play" aria-label="Play">' +
+    `<img class="libPlayButton" alt="Play" src="${escapeHTML(`${basePath}img/play.svg`)}">` +
+    '</button></div>' +
+    '<div class="album-track-text"><span class="album-track-title"></span><span class="album-track-artist"></span></div>' +
+    '<span class="album-track-source"></span>' +
+    '<span class="album-track-duration"></span>' +
+    `<button type="button" class="album-track-menu" aria-label="More options">${DOTS_ICON}</button>`;
+  return row;
+}
+
+function textInto(element: Element | null, text: string, withTooltip = false): void {
+  if (!element) return;
+  element.textContent = text;
+  if (withTooltip) (element as HTMLElement).title = text;
+}
+
+/** One song of the listing; every text goes in as text. */
+function trackRow(template: HTMLLIElement, entry: SongEntry, number: number, folder: FolderKey): HTMLLIElement {
+  const row = template.cloneNode(true) as HTMLLIElement;
+  const track = state.libraryTracks.get(entry.track);
+  row.dataset.track = entry.track;
+  row.dataset.sourceFolder = entry.sourceFolder || folder;
+  row.dataset.likeTrack = entry.track;
+  if (entry.isUserAdded) row.dataset.userAdded = 'true';
+  if (Number.isInteger(entry.position)) row.dataset.position = String(entry.position);
+  if (later('isTrackLiked')?.(entry.track)) row.classList.add('liked');
+  if ((track as { missing?: unknown } | undefined)?.missing) row.classList.add('is-unavailable');
+  textInto(row.querySelector('.album-track-index'), String(number));
+  const art = row.querySelector<HTMLImageElement>('.album-track-art')!;
+  art.dataset.src = trackArtworkSrc(entry.track, folder);
+  art.addEventListener('error', () => (art.src = defaultCoverSrc()), { once: true });
+  textInto(row.querySelector('.album-track-title'), trackDisplayTitle(entry.track, track), true);
+  textInto(row.querySelector('.album-track-artist'), trackDisplayArtist(track), true);
+  textInto(row.querySelector('.album-track-source'), typeof track?.album === 'string' ? track.album : '');
+  textInto(row.querySelector('.album-track-duration'), formatDuration(track?.duration));
+  return row;
+}
+
+// Setting up a picture costs the browser more than the rest of its row, so a long album's rows
+// get theirs only as they come near the screen.
+const ART_MARGIN = '600px 0px';
+let artObserver: IntersectionObserver | null = null;
+
+function showArt(art: HTMLImageElement): void {
+  const src = art.dataset.src;
+  if (!src) return;
+  delete art.dataset.src;
+  art.src = src;
+}
+
+function showArtWhenNear(list: HTMLElement): void {
+  artObserver?.disconnect();
+  artObserver = null;
+  const pictures = list.querySelectorAll<HTMLImageElement>('.album-track-art[data-src]');
+  if (typeof IntersectionObserver !== 'function') {
+    pictures.forEach(showArt);
+    return;
+  }
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        observer.unobserve(entry.target);
+        showArt(entry.target as HTMLImageElement);
+      }
+    },
+    // The section is the scroller, so the margin reaches rows just below its visible part.
+    { root: albumDetailSection(), rootMargin: ART_MARGIN },
+  );
+  pictures.forEach((picture) => observer.observe(picture));
+  artObserver = observer;
+}
+
+function noticeItem(text: string): HTMLLIElement {
+  const item = document.createElement('li');
+  item.className = 'album-track-empty';
+  item.textContent = text;
+  return item;
+}
+
+function drawHeader(folder: FolderKey, info: AlbumInfo | undefined, rows: readonly SongEntry[]): void {
+  const cover = detailElement<HTMLImageElement>('albumDetailCover');
+  if (cover) {
+    cover.alt = `${info?.title ?? ''} cover`;
+    paintAlbumArtwork(cover, info ?? null, folder);
+  }
+  setText('albumDetailKind', albumDetailKind(info));
+  setText('albumDetailArtist', info ? albumDetailArtistLine(info, albumCardArtist(info)) : '');
+  setText('albumDetailTitle', albumDetailTitle(info, folder));
+  setText('albumDetailDescription', typeof info?.description === 'string' ? info.description : '');
+  const total = totalDurationOf(rows.map((entry) => state.libraryTracks.get(entry.track)?.duration));
+  setText('albumDetailFacts', albumDetailFacts(rows.length, total));
+  const play = detailElement('albumDetailPlay');
+  if (play) play.dataset.folder = folder;
+  const actions = albumDetailHasActions(info);
+  for (const id of ['albumDetailLike', 'albumDetailOptions']) detailElement(id)?.classList.toggle('hidden', !actions);
+}
+
+/** Draws the header and every row from the page model and the last listing. */
+export function renderAlbumDetail(folder: FolderKey): void {
+  if (!albumDetailSection()) return;
+  const info = state.albumInfo.get(folder);
+  const rows: readonly SongEntry[] = Array.isArray(state.currentSongsMeta) ? state.currentSongsMeta : [];
+  drawHeader(folder, info, rows);
+  const list = detailElement('albumDetailTracks');
+  if (!list) return;
+  const needsConnection = albumNeedsConnection(info, isOnline());
+  if (rows.length === 0) {
+    list.replaceChildren(noticeItem(needsConnection ? SONGS_NOTICE_OFFLINE_EMPTY : SONGS_NOTICE_EMPTY));
+    return;
+  }
+  const drawn = document.createDocumentFragment();
+  if (needsConnection) drawn.append(noticeItem(SONGS_NOTICE_OFFLINE));
+  const template = rowTemplate();
+  rows.forEach((entry, at) => drawn.append(trackRow(template, entry, at + 1, folder)));
+  list.replaceChildren(drawn);
+  showArtWhenNear(list);
+  bindAlbumDetailTrackEvents();
+  syncPlaybackUI();
+}
+
+function rowSourceFolder(row: HTMLElement): FolderKey | null {
+  return row.dataset.sourceFolder || state.albumDetailFolder;
+}
+
+/** The song playing from this same folder pauses or resumes; anything else starts from this folder. */
+function playRow(row: HTMLElement): void {
+  const track = row.dataset.track ?? '';
+  const sourceFolder = rowSourceFolder(row);
+  if (getCurrentEncodedTrack() === track && state.currentPlayingSourceFolder === sourceFolder) {
+    void togglePlayback();
+    return;
+  }
+  playmusic(track, row.querySelector<HTMLElement>('.libPlayButton'), false, sourceFolder);
+}
+
+function contextSongOf(row: HTMLElement): ContextSong {
+  const song: ContextSong = {
+    folder: state.albumDetailFolder,
+    track: row.dataset.track ?? '',
+    sourceFolder: rowSourceFolder(row),
+    isUserAdded: row.dataset.userAdded === 'true',
+  };
+  const position = Number(row.dataset.position);
+  if (row.dataset.position !== undefined && Number.isInteger(position)) song.position = position;
+  return song;
+}
+
+/** Each row gets its own listeners after every drawing. */
+export function bindAlbumDetailTrackEvents(): void {
+  for (const row of document.querySelectorAll<HTMLElement>('#albumDetailTracks .album-track')) {
+    row.addEventListener('click', (event) => {
+      if ((event.target as Element).closest('.album-track-menu')) return;
+      playRow(row);
+    });
+    row.querySelector('.album-track-menu')?.addEventListener('click', (event) => {
+      event.stopPropagation();
+      later('showContextMenu')?.(event, contextSongOf(row));
+    });
+  }
+}
+
+/** The first song of the sidebar's listing that plays it, else the open key. */
+function sourceFolderFor(trackId: string, folder: FolderKey): FolderKey {
+  return state.currentSongsMeta.find((entry) => entry.track === trackId)?.sourceFolder || folder;
+}
+
+/** Plays, pauses or resumes the collection; a fresh start begins at its first (or a random) song. */
+export async function playAlbumFromDetail(folder: FolderKey | null | undefined): Promise<void> {
+  if (!folder) return;
+  if (state.currentPlayingAlbum === folder && getCurrentEncodedTrack()) {
+    await togglePlayback();
+    return;
+  }
+  const list = [...state.songs];
+  if (list.length === 0) {
+    showToast('There is nothing in this album to play');
+    return;
+  }
+  const shuffle = later('shuffledFrom');
+  const first = state.shuffleEnabled && shuffle ? shuffle(list)[0] : list[0];
+  playmusic(first, findLibButtonByTrack(first), false, sourceFolderFor(first, folder));
+}
+
+/** The gate of everything personal; without the account gating on the page nobody is signed in. */
+function requireAccount(message: string): boolean {
+  const gate = later('requireAccount');
+  if (gate) return gate(message);
+  showToast(message);
+  return false;
+}
+
+function onClick(id: string, action: () => unknown): void {
+  detailElement(id)?.addEventListener('click', () => void action());
+}
+
+export function initAlbumDetail(): void {
+  onClick('albumDetailPlay', () => playAlbumFromDetail(detailElement('albumDetailPlay')?.dataset.folder || state.albumDetailFolder));
+  onClick('albumDetailShuffle', () => {
+    const turnedOn = later('toggleShuffle')?.() === true;
+    const open = state.albumDetailFolder;
+    if (turnedOn && open && open !== state.currentPlayingAlbum) return playAlbumFromDetail(open);
+    return undefined;
+  });
+  onClick('albumDetailLike', () => {
+    const open = state.albumDetailFolder;
+    if (!requireAccount('Sign in to save albums') || !open) return undefined;
+    return later('togglePinAlbum')?.(open);
+  });
+  onClick('albumDetailOptions', () => {
+    const open = state.albumDetailFolder;
+    if (!open || !requireAccount('Sign in to change your albums')) return undefined;
+    return later('openEditAlbumModal')?.(open);
+  });
+  // The library and the album views never follow the browser's history; only Now Playing does.
+  window.addEventListener('popstate', () => later('closeNowPlaying')?.({ fromHistory: true }));
+}

@@ -1,0 +1,63 @@
+// The album grid's rules: which collections a view admits, their fixed order, and the line under
+// each card's title.
+import type { LibraryView } from '../player/libraryViews';
+import { albumPriority, LIKED_SONGS_FOLDER } from '../player/libraryRules';
+import type { AlbumInfo, FolderKey } from '../player/state';
+
+export type InfoOf = (folder: FolderKey) => AlbumInfo | undefined;
+
+export function belongsToLibraryView(view: LibraryView, info: AlbumInfo | undefined): boolean {
+  if (view === 'all') return true;
+  if (!info) return false;
+  switch (view) {
+    case 'playlists':
+      return info.isPlaylist === true;
+    case 'liked':
+      return info.isLikedAlbum === true;
+    case 'recent':
+      return info.isRecentlyPlayed === true;
+    case 'local':
+      return info.source === 'local' || info.isSystemCollection === true;
+    case 'albums':
+      return !info.isPlaylist && !info.isLikedAlbum && !info.isRecentlyPlayed;
+    case 'artists':
+      return true;
+  }
+}
+
+/**
+ * The model's keys the view admits, by priority group, then pinned first within the group, then
+ * Liked Songs first; keys equal on all three keep the model's order.
+ */
+export function gridOrder(keys: Iterable<FolderKey>, infoOf: InfoOf, view: LibraryView = 'all'): FolderKey[] {
+  const ranked = [...keys]
+    .map((folder, order) => ({ folder, order, info: infoOf(folder) }))
+    .filter(({ info }) => belongsToLibraryView(view, info))
+    .map((entry) => ({
+      ...entry,
+      group: albumPriority(entry.info),
+      pinned: entry.info?.isPinned ? 0 : 1,
+      liked: entry.folder === LIKED_SONGS_FOLDER ? 0 : 1,
+    }));
+  ranked.sort((a, b) => a.group - b.group || a.pinned - b.pinned || a.liked - b.liked || a.order - b.order);
+  return ranked.map(({ folder }) => folder);
+}
+
+export function localCollectionStatus(count: number): string {
+  if (count === 0) return 'No songs yet';
+  if (count === 1) return '1 song';
+  return `${count} songs`;
+}
+
+/** An album's description is never shown on a card. */
+export function albumCardArtist(info: (AlbumInfo & { albumArtist?: unknown }) | null | undefined): string {
+  if (!info) return '';
+  if (info.isSystemCollection) return 'On this device';
+  if (typeof info.artist === 'string' && info.artist !== '') return info.artist;
+  return typeof info.albumArtist === 'string' ? info.albumArtist : '';
+}
+
+/** How a key of the model without a record is drawn. */
+export function undescribedAlbumInfo(folder: FolderKey): AlbumInfo {
+  return { title: folder.slice(folder.lastIndexOf('/') + 1), artist: '', description: '', cover: `${folder}/cover.jpg` };
+}

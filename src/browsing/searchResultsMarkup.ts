@@ -1,0 +1,116 @@
+// The markup of the search results list: its sections and rows. Every text passes through
+// `escapeHTML`; the title line is the result's `matchedText`, which the highlighting escaped already.
+import { basePath as pageBasePath, DEFAULT_COVER_SRC } from '../player/basePath';
+import { escapeHTML } from '../player/markup';
+import { albumCoverSrcNow, usableArtworkUrl } from './coverAddress';
+import type { AlbumSearchResult, ArtistSearchResult, SearchResults, SongSearchResult } from './searchIndex';
+
+const PLAY_GLYPH = '<span class="search-result-play" aria-hidden="true">▶</span>';
+
+interface RowParts {
+  kind: 'album' | 'artist' | 'song';
+  data: Record<string, string>;
+  picture: string;
+  pictureAlt: string;
+  pictureClass?: string;
+  title: string;
+  tag: string;
+  detail: string;
+  playable: boolean;
+}
+
+function dataAttributes(data: Record<string, string>): string {
+  return Object.entries(data)
+    .map(([name, value]) => ` data-${name}="${escapeHTML(value)}"`)
+    .join('');
+}
+
+function row(parts: RowParts): string {
+  const pictureClass = parts.pictureClass ? ` ${parts.pictureClass}` : '';
+  const detail = parts.detail === '' ? '' : `<span class="search-result-detail">${escapeHTML(parts.detail)}</span>`;
+  return (
+    `<div class="search-result-item ${parts.kind}"${dataAttributes(parts.data)}>` +
+    `<img class="search-result-image${pictureClass}" src="${escapeHTML(parts.picture)}" alt="${escapeHTML(parts.pictureAlt)}" width="40" height="40">` +
+    '<div class="search-result-info">' +
+    `<div class="search-result-title">${parts.title}</div>` +
+    `<div class="search-result-meta"><span class="search-result-type">${parts.tag}</span>${detail}</div>` +
+    '</div>' +
+    (parts.playable ? PLAY_GLYPH : '') +
+    '</div>'
+  );
+}
+
+/** An album or a playlist; both are tagged "Album". */
+export function createAlbumResultHTML(result: AlbumSearchResult, basePath: string = pageBasePath): string {
+  return row({
+    kind: 'album',
+    data: { type: 'album', folder: result.folder },
+    picture: albumCoverSrcNow(result, basePath),
+    pictureAlt: result.title,
+    title: result.matchedText,
+    tag: 'Album',
+    detail: result.artist,
+    playable: true,
+  });
+}
+
+export function songCountText(count: number): string {
+  return count === 1 ? '1 song' : `${count} songs`;
+}
+
+export function createArtistResultHTML(result: ArtistSearchResult, basePath: string = pageBasePath): string {
+  return row({
+    kind: 'artist',
+    data: { type: 'artist', folder: result.folder },
+    picture: `${basePath}${DEFAULT_COVER_SRC}`,
+    pictureAlt: '',
+    pictureClass: 'invert',
+    title: result.matchedText,
+    tag: 'Artist',
+    detail: songCountText(result.trackCount),
+    playable: false,
+  });
+}
+
+export function createSongResultHTML(result: SongSearchResult, basePath: string = pageBasePath): string {
+  return row({
+    kind: 'song',
+    data: { type: 'song', folder: result.folder, file: result.file, 'source-folder': result.sourceFolder || result.folder },
+    picture: usableArtworkUrl(result.cover, basePath) ?? `${basePath}${DEFAULT_COVER_SRC}`,
+    pictureAlt: result.title,
+    title: result.matchedText,
+    tag: 'Song',
+    detail: result.album,
+    playable: true,
+  });
+}
+
+function section(header: string, rows: string[]): string {
+  return rows.length === 0 ? '' : `<div class="search-results-header">${header}</div>${rows.join('')}`;
+}
+
+/** The rows of one search in their sections: albums, playlists, artists, songs. */
+export function searchResultsHTML(results: SearchResults, basePath: string = pageBasePath): string {
+  const albums = results.albums.filter((result) => !result.isPlaylist);
+  const playlists = results.albums.filter((result) => result.isPlaylist);
+  return (
+    section('Albums', albums.map((result) => createAlbumResultHTML(result, basePath))) +
+    section('Playlists', playlists.map((result) => createAlbumResultHTML(result, basePath))) +
+    section('Artists', results.artists.map((result) => createArtistResultHTML(result, basePath))) +
+    section('Songs', results.songs.map((result) => createSongResultHTML(result, basePath)))
+  );
+}
+
+export function noResultsHTML(query: string): string {
+  return (
+    '<div class="no-results">' +
+    '<div class="no-results-icon" aria-hidden="true">🔍</div>' +
+    `<div class="no-results-text">No results found for "${escapeHTML(query)}"</div>` +
+    '<div class="no-results-hint">Try different keywords or check the spelling</div>' +
+    '</div>'
+  );
+}
+
+export function hasResults(results: SearchResults): boolean {
+  return results.albums.length + results.songs.length + results.artists.length > 0;
+}

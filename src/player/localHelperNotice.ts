@@ -1,0 +1,94 @@
+// Local Music out of reach and back: the marks on the page, following the platform's local-helper
+// watch, and the note the Local Music manager shows when there is no local helper at all.
+import { clearSkeleton } from '../browsing/placeholders';
+import { failureText } from './connectionRules';
+import { later } from './later';
+import { elementWithText } from './markup';
+import { showToast } from './messages';
+import { getPlatform } from './pageModules';
+
+export const UNREACHABLE_LINE = 'Not reachable from here';
+export const HELPER_MISSING_TITLE = 'Brelvane is not running on this device, so the music on it cannot be read.';
+export const HELPER_MISSING_NOTE =
+  'Brelvane is not running on this device, so the music on it cannot be read from here. Start Brelvane on the computer your music is on to manage it.';
+// The browser held the request back: the helper may well be running.
+export const NETWORK_BLOCKED_TITLE = 'This browser is not letting Brelvane reach the music on this device.';
+export const NETWORK_BLOCKED_NOTE =
+  'This browser is not letting Brelvane reach the music on this device. Allow local network access for this site in the browser, then try again.';
+export const RECONNECTED = 'Reconnected to this device';
+
+const UNAVAILABLE_CLASS = 'local-music-unavailable';
+
+function localNetworkBlocked(): boolean {
+  return getPlatform()?.localNetworkBlocked() === true;
+}
+
+function localMusicCard(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.local-music-card');
+}
+
+/** The collection, its card, its name and its songs stay: nothing is deleted or forgotten. */
+export function markLocalMusicUnavailable(): void {
+  document.body.classList.add(UNAVAILABLE_CLASS);
+  const card = localMusicCard();
+  if (!card) return;
+  const line = card.querySelector('p');
+  if (line) line.textContent = UNREACHABLE_LINE;
+  card.title = localNetworkBlocked() ? NETWORK_BLOCKED_TITLE : HELPER_MISSING_TITLE;
+}
+
+/** The card's line is put right by the next drawing of the grid. */
+export function markLocalMusicAvailable(): void {
+  document.body.classList.remove(UNAVAILABLE_CLASS);
+  localMusicCard()?.removeAttribute('title');
+}
+
+export function renderLocalHelperMissing(): void {
+  const health = document.getElementById('localHealth');
+  if (health) {
+    health.replaceChildren(elementWithText('p', 'local-note', localNetworkBlocked() ? NETWORK_BLOCKED_NOTE : HELPER_MISSING_NOTE));
+    clearSkeleton(health);
+  }
+  for (const id of ['localLocations', 'localTracks']) {
+    const list = document.getElementById(id);
+    if (!list) continue;
+    list.replaceChildren();
+    clearSkeleton(list);
+  }
+  markLocalMusicUnavailable();
+}
+
+async function helperReturned(): Promise<void> {
+  getPlatform()?.setLocalMusic('available');
+  markLocalMusicAvailable();
+  try {
+    await later('refreshAfterDeviceChange')?.();
+    showToast(RECONNECTED);
+  } catch (error) {
+    console.warn('Could not read this device after reconnecting:', failureText(error));
+  }
+}
+
+function helperLost(): void {
+  getPlatform()?.setLocalMusic('unavailable');
+  markLocalMusicUnavailable();
+}
+
+/**
+ * Follows the platform's capability reports; the first only records what it says. On a locally run
+ * copy subscribing is also what starts the platform's own schedule of looking for the helper.
+ */
+export function watchLocalHelper(): void {
+  const platform = getPlatform();
+  if (!platform) return;
+  let connected: boolean | null = null;
+  platform.watch((capabilities) => {
+    const now = capabilities.localHelper === 'connected';
+    const before = connected;
+    // Recorded first: telling the platform about Local Music below reports back to this listener.
+    connected = now;
+    if (before === null || before === now) return;
+    if (now) void helperReturned();
+    else helperLost();
+  });
+}

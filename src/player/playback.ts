@@ -1,0 +1,209 @@
+// Playing one track of either half of the library through the one engine. A published track is
+// signed on demand; any other comes from the media adapter, its own address, or its folder library.
+// Every answer that arrives later is used only while its track is still the one chosen.
+import type { Track } from '../library/catalogRecords';
+import { isOnline, noteNetworkOutcome } from './connection';
+import { failureText, looksLikeNetworkFailure } from './connectionRules';
+import { clearEngineSource, engineHasSource, engineLoadFailed, isAudioPlaying } from './engine';
+import { later } from './later';
+import { getLibraryTrack } from './libraryModel';
+import { showToast } from './messages';
+import { getCatalogClient } from './pageModules';
+import { findLibButtonByTrack, resetLibButtons, syncPlaybackUI } from './playbackDrawing';
+import { addressAnswer, isInterruptedPlay, type AddressAnswer } from './playbackRules';
+import { state, type FolderKey, type TrackLoad } from './state';
+
+export const NOT_IN_CATALOGUE = 'This track is no longer in your catalogue. Refresh to update.';
+export const CONNECT_TO_PLAY = 'Connect to the internet to play published songs';
+export const NOT_AVAILABLE = 'This track is not available right now';
+export const FILE_NOT_OPENED = 'That file could not be opened. Choose the folder again to reconnect it.';
+
+/** What a packaged build may put in place before the player starts; the program never sets it. */
+export interface MediaAdapter {
+  resolveStreamUrl?(track: Track): unknown;
+}
+
+declare global {
+  interface Window {
+    brelvaneMediaAdapter?: MediaAdapter | null;
+  }
+}
+
+export function getMediaAdapter(): MediaAdapter | null {
+  return window.brelvaneMediaAdapter ?? null;
+}
+
+/** A non-published track's address: the media adapter first, then its own address, else its folder library. */
+export function resolveLocalStreamUrl(track: Track): AddressAnswer {
+  const adapter = getMediaAdapter();
+  if (typeof adapter?.resolveStreamUrl === 'function') {
+    const answer = addressAnswer(adapter.resolveStreamUrl(track));
+    if (answer.kind !== 'none') return answer;
+  }
+  const library = window.brelvaneBrowserLibrary;
+  if (!track.streamUrl && library?.supported() && track.id) return addressAnswer(library.trackUrl(track.id));
+  return addressAnswer(track.streamUrl);
+}
+
+function beginLoad(trackId: string, pause: boolean): TrackLoad {
+  const load = { trackId, pause };
+  state.trackLoad = load;
+  return load;
+}
+
+function endLoad(load: TrackLoad): void {
+  if (state.trackLoad === load) state.trackLoad = null;
+}
+
+/** Asks the engine to play; a refusal is logged and absorbed, an interrupted request is neither. */
+export async function startAudioPlayback(): Promise<void> {
+  const engine = state.currentsong;
+  if (engine) {
+    try {
+      await engine.play();
+    } catch (error) {
+      if (!isInterruptedPlay(error)) console.error('Playback failed:', failureText(error));
+    }
+  }
+  syncPlaybackUI();
+}
+
+function loadAddress(url: string, pause: boolean): Promise<void> {
+  const engine = state.currentsong;
+  if (!engine) return Promise.resolve();
+  engine.src = url;
+  if (!pause) return startAudioPlayback();
+  syncPlaybackUI();
+  return Promise.resolve();
+}
+
+function refusePublishedTrack(): void {
+  showToast(CONNECT_TO_PLAY);
+  syncPlaybackUI();
+}
+
+/** Signs a published track and loads it; one retry with a fresh signature when a server refused. */
+export async function playGlobalTrack(trackId: string, pause: boolean, isRetry = false): Promise<void> {
+  const client = getCatalogClient();
+  if (!client) return;
+  if (!isOnline()) return refusePublishedTrack();
+  const load = beginLoad(trackId, pause);
+  let url: string | null;
+  try {
+    url = await client.resolveStreamUrl(trackId, { refresh: isRetry });
+  } catch (error) {
+    endLoad(load);
+    // Only the message: the failure of a signing request may carry the address it was for.
+    console.error('Could not resolve this track:', failureText(error));
+    if (looksLikeNetworkFailure(error)) {
+      noteNetworkOutcome(false);
+      return refusePublishedTrack();
+    }
+    if (!isRetry) return playGlobalTrack(trackId, load.pause, true);
+    showToast(NOT_AVAILABLE);
+    syncPlaybackUI();
+    return;
+  }
+  endLoad(load);
+  if (!url || state.currentPlayingTrack !== trackId) return;
+  noteNetworkOutcome(true);
+  return loadAddress(url, load.pause);
+}
+
+/** Loads a device track once its file is open; an empty or late answer is dropped without a word. */
+export async function playDeviceTrack(trackId: string, pending: PromiseLike<unknown>, pause: boolean): Promise<void> {
+  const load = beginLoad(trackId, pause);
+  let answer: unknown;
+  try {
+    answer = await pending;
+  } catch {
+    endLoad(load);
+    showToast(FILE_NOT_OPENED);
+    syncPlaybackUI();
+    return;
+  }
+  endLoad(load);
+  if (typeof answer !== 'string' || answer === '' || state.currentPlayingTrack !== trackId) return;
+  return loadAddress(answer, load.pause);
+}
+
+/** Hands the engine the track's address, or empties it while the address is on its way; answers whether it was handed over. */
+function loadTrackAddress(track: Track, pause: boolean): boolean {
+  const engine = state.currentsong;
+  if (!engine) return false;
+  if (track.source === 'global') {
+    clearEngineSource(engine);
+    void playGlobalTrack(track.id, pause, false);
+    return false;
+  }
+  const answer = resolveLocalStreamUrl(track);
+  if (answer.kind === 'address') {
+    engine.src = answer.url;
+    return true;
+  }
+  // Nothing found at all leaves the engine empty and the track chosen, with every control on Play.
+  clearEngineSource(engine);
+  if (answer.kind === 'pending') void playDeviceTrack(track.id, answer.pending, pause);
+  return false;
+}
+
+/** Loads one track and, unless `pause`, starts it. */
+export function playmusic(trackId: unknown, libButton: HTMLElement | null = null, pause = false, sourceFolder: FolderKey | null = null): void {
+  if (typeof trackId !== 'string' || trackId === '') {
+    console.error('Invalid track provided');
+    return;
+  }
+  // The engine still holds the track being left, so this saves where it was left.
+  if (state.currentPlayingTrack && state.currentPlayingTrack !== trackId) later('rememberProgress')?.({ force: true });
+  const track = getLibraryTrack(trackId);
+  if (!track) {
+    console.warn('Track is not in the catalogue:', trackId);
+    showToast(NOT_IN_CATALOGUE);
+    return;
+  }
+  state.currentPlayingTrack = trackId;
+  state.currentPlayingSourceFolder = sourceFolder || state.currentFolder;
+  state.currentPlayingAlbum = state.currentFolder;
+  state.playbackFailureFor = null;
+
+  const handedOver = loadTrackAddress(track, pause);
+
+  later('renderPlaybarTrack')?.(trackId, track);
+  state.resumeAppliedFor = null;
+  later('updateProgressUI')?.();
+  later('applyResumePosition')?.(trackId);
+  later('noteTrackStarted')?.(trackId);
+  later('renderNowPlaying')?.();
+  later('updateMediaSessionMetadata')?.();
+  resetLibButtons();
+  state.currentLibButton = libButton ?? findLibButtonByTrack(trackId);
+  syncPlaybackUI();
+  if (!pause && handedOver && engineHasSource()) void startAudioPlayback();
+  later('checkAndUpdateLikeButton')?.();
+}
+
+/**
+ * The one play/pause action. Play after a load that failed (offline, signing refused, a file not
+ * found, a source the engine could not load) chooses that track again rather than asking an empty
+ * engine to play; while its address is still on the way, the track starts when it arrives.
+ */
+export async function togglePlayback(): Promise<void> {
+  const engine = state.currentsong;
+  if (!engine) return;
+  if (isAudioPlaying()) {
+    engine.pause();
+    syncPlaybackUI();
+    return;
+  }
+  if (engineHasSource(engine) && !engineLoadFailed(engine)) return startAudioPlayback();
+  const chosen = state.currentPlayingTrack;
+  if (!chosen) {
+    syncPlaybackUI();
+    return;
+  }
+  if (state.trackLoad?.trackId === chosen) {
+    state.trackLoad.pause = false;
+    return;
+  }
+  playmusic(chosen, state.currentLibButton, false, state.currentPlayingSourceFolder);
+}

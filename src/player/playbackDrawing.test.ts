@@ -1,0 +1,145 @@
+// Every play/pause control drawn from the engine alone, against the page's markers.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bindPlaybackStateEvents, findLibButtonByTrack, syncPlaybackUI } from './playbackDrawing';
+import { state, type PlaybackEngine } from './state';
+
+class FakeEngine extends EventTarget implements PlaybackEngine {
+  src = '';
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  ended = false;
+  volume = 0.5;
+  play = async () => undefined;
+  pause = () => undefined;
+  getAttribute = (name: string) => (name === 'src' && this.src ? this.src : null);
+  removeAttribute = (name: string) => {
+    if (name === 'src') this.src = '';
+  };
+}
+
+const row = (track: string, extra = '') => `<li class="libcard" data-track="${track}" ${extra}><img class="libPlayButton" src="img/play.svg" alt="Play song"></li>`;
+const detailRow = (track: string) =>
+  `<li class="album-track" data-track="${track}"><button class="album-track-play" aria-label="Play"><img class="libPlayButton" alt="Play" src="img/play.svg"></button></li>`;
+const card = (folder: string) => `<div class="cardcontainer" data-folder="${folder}"><div class="card"><button class="play" aria-label="Play"><svg></svg></button></div></div>`;
+
+let engine: FakeEngine;
+
+beforeEach(() => {
+  document.body.innerHTML = `
+    <button id="play" aria-label="Play" data-player-play><img src="img/play.svg" alt=""></button>
+    <button id="npPlay" aria-label="Play" data-player-play aria-pressed="false"><img src="img/play.svg" alt=""></button>
+    <div id="nowPlayingOverlay" class="now-playing hidden"></div>
+    <div class="songslist"><ul>${row('global:a')}${row('global:b')}</ul></div>
+    <div class="cardsarea">${card('library/global-album:1')}${card('library/global-album:2')}</div>
+    <section id="albumDetail"><button id="albumDetailPlay" class="album-detail-play" aria-label="Play" data-folder="library/global-album:1"></button>
+      <ol>${detailRow('global:a')}${detailRow('global:c')}</ol></section>`;
+  engine = new FakeEngine();
+  state.currentsong = engine;
+  state.currentPlayingTrack = 'global:a';
+  state.currentPlayingAlbum = 'library/global-album:1';
+  state.currentFolder = 'library/global-album:1';
+  state.currentLibButton = null;
+});
+
+afterEach(() => {
+  state.currentsong = null;
+  state.currentPlayingTrack = null;
+  state.currentPlayingAlbum = null;
+  state.currentFolder = null;
+  state.currentLibButton = null;
+});
+
+function drawn() {
+  const label = (selector: string) => [...document.querySelectorAll(selector)].map((element) => element.getAttribute('aria-label'));
+  const cards = [...document.querySelectorAll<HTMLElement>('.cardcontainer')];
+  return {
+    playbar: label('#play'),
+    nowPlayingPressed: document.getElementById('npPlay')!.getAttribute('aria-pressed'),
+    rows: label('.songslist .libPlayButton'),
+    rowIcons: [...document.querySelectorAll('.songslist .libPlayButton')].map((image) => [image.getAttribute('src'), image.getAttribute('alt')]),
+    detailRows: [...document.querySelectorAll<HTMLElement>('.album-track')].map((item) => [item.className, item.getAttribute('aria-current')]),
+    detailPlay: [document.getElementById('albumDetailPlay')!.getAttribute('aria-label'), document.getElementById('albumDetailPlay')!.classList.contains('is-playing')],
+    cards: cards.map((item) => [item.className, item.querySelector('.play')!.getAttribute('aria-label')]),
+    overlay: document.getElementById('nowPlayingOverlay')!.className,
+  };
+}
+
+describe('syncPlaybackUI', () => {
+  it('draws the playing track as Pause everywhere it stands: rows of both lists, the playbar, Now Playing, its card and the detail', () => {
+    engine.src = 'https://cdn.example/a.mp3';
+    engine.paused = false;
+    syncPlaybackUI();
+    expect(drawn()).toEqual({
+      playbar: ['Pause'],
+      nowPlayingPressed: 'true',
+      rows: ['Pause', 'Play'],
+      rowIcons: [['img/pause.svg', 'Pause'], ['img/play.svg', 'Play']],
+      detailRows: [['album-track is-current is-playing', 'true'], ['album-track', 'false']],
+      detailPlay: ['Pause', true],
+      cards: [['cardcontainer now-playing', 'Pause'], ['cardcontainer', 'Play']],
+      overlay: 'now-playing hidden',
+    });
+    expect(state.currentLibButton).toBe(findLibButtonByTrack('global:a'));
+    expect(document.querySelectorAll('.album-track .libPlayButton')[0].getAttribute('aria-label')).toBe('Pause');
+  });
+
+  it('paused: every control on Play, the card marked playing and paused', () => {
+    engine.src = 'https://cdn.example/a.mp3';
+    syncPlaybackUI();
+    const shown = drawn();
+    expect(shown.playbar).toEqual(['Play']);
+    expect(shown.rows).toEqual(['Play', 'Play']);
+    expect(shown.cards[0]).toEqual(['cardcontainer now-playing paused', 'Play']);
+    expect(shown.detailRows[0]).toEqual(['album-track is-current', 'true']);
+    expect(shown.detailPlay).toEqual(['Play', false]);
+  });
+
+  it('nothing loaded: no card marked, no detail row current, whatever the paused flag says', () => {
+    engine.paused = false;
+    syncPlaybackUI();
+    const shown = drawn();
+    expect(shown.cards).toEqual([['cardcontainer', 'Play'], ['cardcontainer', 'Play']]);
+    expect(shown.detailRows).toEqual([['album-track', 'false'], ['album-track', 'false']]);
+    expect(shown.playbar).toEqual(['Play']);
+  });
+
+  it('the detail of another album than the one playing keeps its Play, while its row of the playing track is marked', () => {
+    engine.src = 'https://cdn.example/a.mp3';
+    engine.paused = false;
+    state.currentPlayingAlbum = 'library/global-album:2';
+    syncPlaybackUI();
+    const shown = drawn();
+    expect(shown.detailPlay).toEqual(['Play', false]);
+    expect(shown.detailRows[0]).toEqual(['album-track is-current is-playing', 'true']);
+    expect(shown.cards).toEqual([['cardcontainer', 'Play'], ['cardcontainer now-playing', 'Pause']]);
+  });
+
+  it('with no row of the track on screen, the control kept for it is drawn', () => {
+    const kept = document.createElement('img');
+    kept.className = 'kept';
+    state.currentLibButton = kept;
+    state.currentPlayingTrack = 'global:z';
+    engine.src = 'https://cdn.example/z.mp3';
+    engine.paused = false;
+    syncPlaybackUI();
+    expect(kept.getAttribute('aria-label')).toBe('Pause');
+    expect(kept.getAttribute('alt')).toBe('Pause');
+    expect(state.currentLibButton).toBe(kept);
+  });
+
+  it('follows the engine on its state events, once bound', () => {
+    bindPlaybackStateEvents();
+    engine.src = 'https://cdn.example/a.mp3';
+    engine.paused = false;
+    engine.dispatchEvent(new Event('playing'));
+    expect(drawn().playbar).toEqual(['Pause']);
+    engine.removeAttribute('src');
+    engine.dispatchEvent(new Event('emptied'));
+    expect(drawn().playbar).toEqual(['Play']);
+    engine.src = 'https://cdn.example/a.mp3';
+    // A stall draws nothing: the controls stay as they were.
+    engine.dispatchEvent(new Event('waiting'));
+    expect(drawn().playbar).toEqual(['Play']);
+  });
+});

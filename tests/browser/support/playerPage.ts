@@ -1,0 +1,75 @@
+// Opening the main page for the browsing tests: past the opening screen, and only once every
+// screen of the start-up has been wired.
+import type { Page } from 'playwright-core';
+import type { TestSite } from './site';
+
+const LAST_STEP = /^Start-up step \d+: wire search and the sidebar items$/;
+const STARTED_WITHIN_MS = 20_000;
+const WIDE = { width: 1600, height: 900 };
+
+export interface PlayerPage {
+  page: Page;
+  consoleLines: string[];
+  /** Uncaught failures of the page. */
+  pageErrors: string[];
+}
+
+export async function openPlayer(site: TestSite, path = '/'): Promise<PlayerPage> {
+  await site.context.addInitScript(() => {
+    localStorage.setItem('brelvane_ready', 'seen');
+    localStorage.setItem('brelvane_debug', '1');
+  });
+  const { page, consoleLines } = await site.open(path);
+  // Wide enough that the library list and its Home item stand beside the main area.
+  await page.setViewportSize(WIDE);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const until = Date.now() + STARTED_WITHIN_MS;
+  while (!consoleLines.some((line) => LAST_STEP.test(line))) {
+    if (Date.now() > until) throw new Error('The page did not finish starting');
+    await page.waitForTimeout(50);
+  }
+  return { page, consoleLines, pageErrors };
+}
+
+/** The model's key of the collection with this title. */
+export function folderTitled(page: Page, title: string): Promise<string> {
+  return page.evaluate((wanted) => {
+    for (const [key, info] of window.albumInfo) if (info.title === wanted) return key;
+    throw new Error(`No collection is titled ${wanted}`);
+  }, title);
+}
+
+/** What the two views show right now. */
+export function views(page: Page) {
+  return page.evaluate(() => {
+    const detail = document.getElementById('albumDetail')!;
+    const back = document.getElementById('navBack') as HTMLButtonElement;
+    const forward = document.getElementById('navForward') as HTMLButtonElement;
+    return {
+      library: !document.querySelector<HTMLElement>('.playlist')!.hidden,
+      detail: detail.classList.contains('is-open') && !detail.hidden && detail.getAttribute('aria-hidden') === 'false',
+      detailVisible: detail.getClientRects().length > 0,
+      folder: window.albumDetailFolder,
+      title: document.getElementById('albumDetailTitle')!.textContent,
+      back: !back.disabled,
+      forward: !forward.disabled,
+    };
+  });
+}
+
+export function detailRows(page: Page) {
+  return page.$$eval('#albumDetailTracks > li', (items) =>
+    items.map((item) => ({
+      className: item.className,
+      track: item.getAttribute('data-track'),
+      sourceFolder: item.getAttribute('data-source-folder'),
+      number: item.querySelector('.album-track-index')?.textContent ?? null,
+      title: item.querySelector('.album-track-title')?.textContent ?? item.textContent,
+      artist: item.querySelector('.album-track-artist')?.textContent ?? null,
+      album: item.querySelector('.album-track-source')?.textContent ?? null,
+      duration: item.querySelector('.album-track-duration')?.textContent ?? null,
+      current: item.getAttribute('aria-current'),
+    })),
+  );
+}
