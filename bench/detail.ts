@@ -1,8 +1,7 @@
 // The time to open the album detail of a 5,000-song album in headless Chromium, on the built page:
 // from `openAlbumDetail` (what a card click calls) until the view is open, and until the next frame
 // is painted. Run on its own with `node tools/run.mjs bench/detail.ts`; bench/search.ts prints it too.
-import { buildSite } from '../tools/build';
-import { startLocalServer } from '../tools/standins/localServer';
+import { benchAlbum, benchTrack, serveBenchSite, summary } from './support';
 import { launchChromium } from '../tests/browser/support/chromium';
 
 const SITE_DIR = '.cache/bench-detail-site';
@@ -21,29 +20,22 @@ export interface DetailFigures {
 }
 
 function catalogue() {
-  const metadata = { hasArtwork: false, artworkVersion: null, artworkPath: null, createdAt: null, updatedAt: null };
   const albums = [
-    { id: BIG_ALBUM, source: 'global', title: 'The Long Album', artist: 'Bench Artist', albumArtist: 'Bench Artist', description: 'Five thousand songs', artworkUrl: null, trackCount: SONGS, duration: SONGS * 200, metadata },
+    benchAlbum(BIG_ALBUM, 0, { title: 'The Long Album', artist: 'Bench Artist', albumArtist: 'Bench Artist', description: 'Five thousand songs', trackCount: SONGS, duration: SONGS * 200 }),
   ];
-  const tracks = Array.from({ length: SONGS }, (_, index) => ({
-    id: `global:${String(index).padStart(8, '0')}-bench`,
-    source: 'global',
-    title: `Song number ${index + 1}`,
-    artist: `Artist ${index % 40}`,
-    albumArtist: 'Bench Artist',
-    album: 'The Long Album',
-    albumId: BIG_ALBUM,
-    duration: 120 + (index % 180),
-    artworkUrl: null,
-    streamUrl: null,
-    metadata: { ...metadata, trackNumber: index + 1, discNumber: 1, format: 'audio/mpeg' },
-  }));
+  const tracks = Array.from({ length: SONGS }, (_, index) =>
+    benchTrack(index, BIG_ALBUM, 'The Long Album', {
+      title: `Song number ${index + 1}`,
+      artist: `Artist ${index % 40}`,
+      albumArtist: 'Bench Artist',
+      duration: 120 + (index % 180),
+    }),
+  );
   return { albums, tracks };
 }
 
 export async function measureAlbumDetailOpen(): Promise<DetailFigures> {
-  await buildSite({ outDir: SITE_DIR, env: {} });
-  const server = await startLocalServer({ root: SITE_DIR });
+  const server = await serveBenchSite(SITE_DIR);
   server.catalog = { ...catalogue(), local: null };
   const browser = await launchChromium();
   try {
@@ -83,11 +75,6 @@ export async function measureAlbumDetailOpen(): Promise<DetailFigures> {
     await browser.close();
     await server.close();
   }
-}
-
-function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms (min ${sorted[0].toFixed(1)}, max ${sorted.at(-1)!.toFixed(1)}, ${times.length} runs)`;
 }
 
 export function printDetailFigures({ songs, rows, openedMs, paintedMs }: DetailFigures): void {

@@ -1,7 +1,6 @@
 // npm run bench:library: in headless Chromium, how long arranging 2,000 albums and 50,000 tracks
 // takes (applyCatalogData), and listing one album of 5,000 songs with its rows drawn (getsongs).
-import { buildSite } from '../tools/build';
-import { startLocalServer } from '../tools/standins/localServer';
+import { benchAlbum, benchTrack, serveBenchSite, summary } from './support';
 import { launchChromium } from '../tests/browser/support/chromium';
 
 const SITE_DIR = '.cache/bench-site';
@@ -11,44 +10,15 @@ const BIG_ALBUM_TRACKS = 5000;
 const RUNS = 5;
 
 function catalogue() {
-  const albums = Array.from({ length: ALBUMS }, (_, index) => ({
-    id: `global-album:${String(index).padStart(8, '0')}-bench`,
-    source: 'global',
-    title: `Album ${index}`,
-    artist: `Artist ${index % 300}`,
-    albumArtist: `Artist ${index % 300}`,
-    description: 'A benchmark album',
-    artworkUrl: null,
-    trackCount: 0,
-    duration: 0,
-    metadata: { hasArtwork: false, artworkVersion: null, artworkPath: null, createdAt: null, updatedAt: null },
-  }));
+  const albums = Array.from({ length: ALBUMS }, (_, index) => benchAlbum(`global-album:${String(index).padStart(8, '0')}-bench`, index));
   // The first album holds 5,000 songs; the rest share the other 45,000.
   const albumOf = (index: number) => (index < BIG_ALBUM_TRACKS ? 0 : 1 + ((index - BIG_ALBUM_TRACKS) % (ALBUMS - 1)));
-  const tracks = Array.from({ length: TRACKS }, (_, index) => ({
-    id: `global:${String(index).padStart(8, '0')}-bench`,
-    source: 'global',
-    title: `Song ${index}`,
-    artist: `Artist ${index % 300}`,
-    albumArtist: `Artist ${index % 300}`,
-    album: `Album ${albumOf(index)}`,
-    albumId: albums[albumOf(index)].id,
-    duration: 180,
-    artworkUrl: null,
-    streamUrl: null,
-    metadata: { trackNumber: index, discNumber: 1, format: 'audio/mpeg', hasArtwork: false, artworkVersion: null, artworkPath: null, createdAt: null, updatedAt: null },
-  }));
+  const tracks = Array.from({ length: TRACKS }, (_, index) => benchTrack(index, albums[albumOf(index)].id, `Album ${albumOf(index)}`));
   return { albums, tracks };
 }
 
-function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms (min ${sorted[0].toFixed(1)}, max ${sorted.at(-1)!.toFixed(1)}, ${times.length} runs)`;
-}
-
 async function run(): Promise<void> {
-  await buildSite({ outDir: SITE_DIR, env: {} });
-  const server = await startLocalServer({ root: SITE_DIR });
+  const server = await serveBenchSite(SITE_DIR);
   server.catalog = { ...catalogue(), local: null };
   const browser = await launchChromium();
   try {

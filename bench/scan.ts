@@ -2,7 +2,6 @@
 // Chromium (first scan and a rescan with nothing changed), and how its tag reader compares with
 // music-metadata reading the same files. Not a test: it prints figures, and fails only when our
 // reader is not the faster one.
-import { build as esbuild } from 'esbuild';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +13,7 @@ import { answerDirectoryPicker } from '../tests/browser/support/opfs';
 import { buildSite } from '../tools/build';
 import { makeId3Tag, makeSilentMp3, type Id3Frame } from '../tools/audio/mp3';
 import { startLocalServer } from '../tools/standins/localServer';
+import { bundleForPage } from './support';
 import type { ReaderTiming } from './scanReaders';
 
 const FILE_COUNT = 5000;
@@ -96,20 +96,6 @@ async function timedInPage<T>(page: Page, call: 'chooseFolder' | 'refresh'): Pro
   }, call) as Promise<{ summary: T; seconds: number }>;
 }
 
-async function bundleReaders(): Promise<Uint8Array> {
-  const result = await esbuild({
-    entryPoints: ['bench/scanReaders.ts'],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    write: false,
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0].contents;
-}
-
 const WARM_UP_FILES = 100;
 // music-metadata reads a File in many small reads, each a round trip to the file system, so in
 // the page both readers take the same first thousand files; in Node both read all of them.
@@ -145,7 +131,7 @@ async function main(): Promise<void> {
   const server = await startLocalServer({ root: siteDir });
   try {
     await buildSite({ outDir: siteDir, env: {} });
-    server.files.set(READERS_PATH, { body: await bundleReaders(), contentType: 'text/javascript' });
+    server.files.set(READERS_PATH, { body: await bundleForPage('bench/scanReaders.ts'), contentType: 'text/javascript' });
     const context = await browser.newContext();
     await answerDirectoryPicker(context, FOLDER);
     const page = await context.newPage();

@@ -3,11 +3,11 @@
 // beside minisearch on the same records; in Node, then in headless Chromium. Before timing, every
 // keystroke's answer is checked against scoring every entry. Not a test: it prints figures, and
 // fails only when an answer differs or the 95th percentile is over one frame.
-import { build as esbuild } from 'esbuild';
 import { rankByFullScan, rankingOf } from '../src/browsing/searchFullScan.testkit';
 import { buildSearchIndex, searchLibrary } from '../src/browsing/searchIndex';
 import { launchChromium } from '../tests/browser/support/chromium';
 import { measureAlbumDetailOpen, printDetailFigures } from './detail';
+import { bundleForPage } from './support';
 import { benchSources, generateLibrary, type BenchLibrary } from './searchRecords';
 import { keystrokes, QUERIES, ROUNDS, runSearchBench, type BenchFigures, type EngineFigures } from './searchRun';
 
@@ -33,22 +33,8 @@ function checkAgainstFullScan(library: BenchLibrary): { checked: number; differi
   return { checked, differing };
 }
 
-async function bundlePage(): Promise<string> {
-  const result = await esbuild({
-    entryPoints: ['bench/searchPage.ts'],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    write: false,
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0].text;
-}
-
 async function inChromium(): Promise<{ figures: BenchFigures; version: string; isolated: boolean }> {
-  const script = await bundlePage();
+  const script = new TextDecoder().decode(await bundleForPage('bench/searchPage.ts'));
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
