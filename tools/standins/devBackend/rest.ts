@@ -245,7 +245,7 @@ function requireConflictOnPrimaryKey(ex: Exchange, table: TableSchema): void {
   if (named === null) return;
   const names = parseColumns(named);
   if (!names || names.length !== 1 || names[0] !== table.primaryKey) {
-    throw new PgError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+    throw new PgError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT columns');
   }
 }
 
