@@ -17,8 +17,8 @@ import { renderAlbumDetail } from './albumDetail';
 export const LAST_FOLDER_KEY = 'lastFolder';
 /** A touch held this long on a row's menu button opens the song menu at the finger. */
 export const SONG_MENU_HOLD_MS = 500;
-export const DOTS_ICON =
-  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false"><circle cx="12" cy="5" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/></svg>';
+/** The three dots of a row's menu button are drawn by the style sheet: long lists clone no SVG per row. */
+export const DOTS_ICON = '<span class="menu-dots" aria-hidden="true"></span>';
 
 function trackListElement(): HTMLUListElement | null {
   return document.querySelector<HTMLUListElement>('.songslist ul');
