@@ -10,10 +10,9 @@ import type { Page } from 'playwright-core';
 import { parseTags } from '../src/library/audioTags';
 import { launchChromium } from '../tests/browser/support/chromium';
 import { answerDirectoryPicker } from '../tests/browser/support/opfs';
-import { buildSite } from '../tools/build';
 import { makeId3Tag, makeSilentMp3, type Id3Frame } from '../tools/audio/mp3';
-import { startLocalServer } from '../tools/standins/localServer';
-import { bundleForPage } from './support';
+import type { LocalServer } from '../tools/standins/localServer';
+import { bundleForPage, serveBenchSite } from './support';
 import type { ReaderTiming } from './scanReaders';
 
 const FILE_COUNT = 5000;
@@ -128,9 +127,9 @@ const times = (ours: number, theirs: number) => `${(ours / theirs).toFixed(1)}×
 async function main(): Promise<void> {
   const siteDir = await mkdtemp(path.join(tmpdir(), 'brelvane-bench-'));
   const browser = await launchChromium();
-  const server = await startLocalServer({ root: siteDir });
+  let server: LocalServer | undefined;
   try {
-    await buildSite({ outDir: siteDir, env: {} });
+    server = await serveBenchSite(siteDir);
     server.files.set(READERS_PATH, { body: await bundleForPage('bench/scanReaders.ts'), contentType: 'text/javascript' });
     const context = await browser.newContext();
     await answerDirectoryPicker(context, FOLDER);
@@ -177,7 +176,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    await server?.close();
     await rm(siteDir, { recursive: true, force: true });
   }
 }

@@ -3,6 +3,8 @@
 import type { Track } from '../src/library/catalogRecords';
 import type { AlbumInfo } from '../src/player/state';
 import { trackDisplayTitle } from '../src/player/libraryRules';
+import { albumCardArtist } from '../src/browsing/albumGridRules';
+import { stableArtworkReference } from '../src/browsing/coverAddress';
 import type { SearchIndexSources } from '../src/browsing/searchIndex';
 
 export interface BenchLibrary {
@@ -104,14 +106,14 @@ export function generateLibrary({ songs = 100_000, albums = 5_000, artists = 2_5
   return library;
 }
 
-/** The benchmark's stand-ins for the grid's and the artwork's display rules, which the page hands in. */
+/** The generated library with the same display rules the page hands the index. */
 export function benchSources(library: BenchLibrary): SearchIndexSources {
   return {
     predefinedSongs: library.predefinedSongs,
     albumInfo: library.albumInfo,
     getLibraryTrack: (id) => library.tracks.get(id) ?? null,
     trackDisplayTitle,
-    albumCardArtist: (info) => (info.isSystemCollection ? 'On this device' : info.artist || ''),
-    stableArtworkReference: (cover) => (typeof cover === 'string' && cover !== '' && !/[?#]|^[a-z][a-z0-9+.-]*:|^\/\//i.test(cover) ? cover : null),
+    albumCardArtist,
+    stableArtworkReference,
   };
 }

@@ -2,14 +2,12 @@
 // song. It is a second drawing of the collection's listing: `getsongs` lists the collection once
 // and draws this view from that listing whenever the view shows it.
 import type { SongEntry } from '../library/libraryDB.records';
-import { basePath, defaultCoverSrc } from '../player/basePath';
 import { later, type ContextSong } from '../player/later';
 import { isOnline } from '../player/connection';
 import { getCurrentEncodedTrack } from '../player/engine';
 import { playmusic, togglePlayback } from '../player/playback';
-import { findLibButtonByTrack, syncPlaybackUI } from '../player/playbackDrawing';
+import { syncPlaybackUI } from '../player/playbackDrawing';
 import { trackArtworkSrc } from '../player/trackArtwork';
-import { escapeHTML } from '../player/markup';
 import { trackDisplayArtist, trackDisplayTitle } from '../player/libraryRules';
 import { showToast } from '../player/messages';
 import { state, type AlbumInfo, type FolderKey } from '../player/state';
@@ -27,10 +25,11 @@ import {
 } from './albumDetailRules';
 import { albumEntry, libraryEntry } from './navigationRules';
 import { navigateTo } from './navigation';
-import { DOTS_ICON } from './trackList';
+import { rowMenuButtonHTML, rowPlayImageHTML } from './trackList';
 import { formatDuration } from '../player/durationText';
 import { albumCardArtist } from './albumGridRules';
-import { paintAlbumArtwork } from './artwork';
+import { fallBackToDefaultCover, paintAlbumArtwork } from './artwork';
+import { startListedCollection } from './collectionStart';
 
 export function albumDetailSection(): HTMLElement | null {
   return document.getElementById('albumDetail');
@@ -63,12 +62,12 @@ function rowTemplate(): HTMLLIElement {
     '<div class="album-track-artwork">' +
     '<img class="album-track-art" alt="" width="48" height="48" loading="lazy" decoding="async">' +
     '<button type="button" class="album-track-play" aria-label="Play">' +
-    `<img class="libPlayButton" alt="Play" src="${escapeHTML(`${basePath}img/play.svg`)}">` +
+    rowPlayImageHTML('Play') +
     '</button></div>' +
     '<div class="album-track-text"><span class="album-track-title"></span><span class="album-track-artist"></span></div>' +
     '<span class="album-track-source"></span>' +
     '<span class="album-track-duration"></span>' +
-    `<button type="button" class="album-track-menu" aria-label="More options">${DOTS_ICON}</button>`;
+    rowMenuButtonHTML('album-track-menu');
   return row;
 }
 
@@ -92,7 +91,7 @@ function trackRow(template: HTMLLIElement, entry: SongEntry, number: number, fol
   textInto(row.querySelector('.album-track-index'), String(number));
   const art = row.querySelector<HTMLImageElement>('.album-track-art')!;
   art.dataset.src = trackArtworkSrc(entry.track, folder);
-  art.addEventListener('error', () => (art.src = defaultCoverSrc()), { once: true });
+  fallBackToDefaultCover(art);
   textInto(row.querySelector('.album-track-title'), trackDisplayTitle(entry.track, track), true);
   textInto(row.querySelector('.album-track-artist'), trackDisplayArtist(track), true);
   textInto(row.querySelector('.album-track-source'), typeof track?.album === 'string' ? track.album : '');
@@ -224,11 +223,6 @@ export function bindAlbumDetailTrackEvents(): void {
   }
 }
 
-/** The first song of the sidebar's listing that plays it, else the open key. */
-function sourceFolderFor(trackId: string, folder: FolderKey): FolderKey {
-  return state.currentSongsMeta.find((entry) => entry.track === trackId)?.sourceFolder || folder;
-}
-
 /** Plays, pauses or resumes the collection; a fresh start begins at its first (or a random) song. */
 export async function playAlbumFromDetail(folder: FolderKey | null | undefined): Promise<void> {
   if (!folder) return;
@@ -236,14 +230,11 @@ export async function playAlbumFromDetail(folder: FolderKey | null | undefined):
     await togglePlayback();
     return;
   }
-  const list = [...state.songs];
-  if (list.length === 0) {
+  if (state.songs.length === 0) {
     showToast('There is nothing in this album to play');
     return;
   }
-  const shuffle = later('shuffledFrom');
-  const first = state.shuffleEnabled && shuffle ? shuffle(list)[0] : list[0];
-  playmusic(first, findLibButtonByTrack(first), false, sourceFolderFor(first, folder));
+  startListedCollection(folder, state.songs);
 }
 
 /** The gate of everything personal; without the account gating on the page nobody is signed in. */

@@ -1,5 +1,6 @@
 // What the album detail view says about one collection: its kind, its artist line, its facts.
 import type { AlbumInfo, FolderKey } from '../player/state';
+import { folderName, songCountText } from './albumGridRules';
 
 export const SONGS_NOTICE_OFFLINE_EMPTY = 'Connect to the internet to load this album’s songs.';
 export const SONGS_NOTICE_EMPTY = 'There is nothing in this album yet.';
@@ -27,7 +28,7 @@ export function albumDetailHasActions(info: AlbumInfo | null | undefined): boole
 
 export function albumDetailTitle(info: AlbumInfo | null | undefined, folder: FolderKey): string {
   const title = info?.title;
-  return typeof title === 'string' && title !== '' ? title : folder.slice(folder.lastIndexOf('/') + 1);
+  return typeof title === 'string' && title !== '' ? title : folderName(folder);
 }
 
 /** A published collection needs a connection for its songs. */
@@ -60,7 +61,7 @@ export function totalDurationOf(durations: Iterable<unknown>): number {
 
 /** "12 songs · 49 min", or the count alone when there is no length. */
 export function albumDetailFacts(rowCount: number, totalSeconds: number): string {
-  const count = `${rowCount} ${rowCount === 1 ? 'song' : 'songs'}`;
+  const count = songCountText(rowCount);
   const length = formatTotalDuration(totalSeconds);
   return length === '' ? count : `${count} · ${length}`;
 }

@@ -11,7 +11,11 @@ const { getsongs, openAlbumDetail, playmusic, togglePlayback } = vi.hoisted(() =
 vi.mock('./trackList', () => ({ getsongs }));
 vi.mock('./albumDetail', () => ({ openAlbumDetail }));
 vi.mock('../player/playback', () => ({ playmusic, togglePlayback }));
-vi.mock('../player/playbackDrawing', () => ({ syncPlaybackUI: vi.fn(), findLibButtonByTrack: () => null }));
+vi.mock('../player/playbackDrawing', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../player/playbackDrawing')>()),
+  syncPlaybackUI: vi.fn(),
+  findLibButtonByTrack: () => null,
+}));
 
 const { playAlbumFromCard, refreshAlbumCards, setLibraryView } = await import('./albumGrid');
 const { showLibrarySkeleton } = await import('./placeholders');

@@ -3,28 +3,25 @@
 // every card it will ever hold.
 import { clearEngineSource, engineHasSource } from '../player/engine';
 import { later } from '../player/later';
-import { playmusic, togglePlayback } from '../player/playback';
-import { findLibButtonByTrack, syncPlaybackUI } from '../player/playbackDrawing';
+import { togglePlayback } from '../player/playback';
+import { CARD_PLAY_ICON, syncPlaybackUI } from '../player/playbackDrawing';
 import { libraryViewOf, type LibraryView } from '../player/libraryViews';
 import { LIKED_SONGS_FOLDER } from '../player/libraryRules';
-import { markLocalMusicUnavailable, UNREACHABLE_LINE } from '../player/localHelperNotice';
+import { LOCAL_MUSIC_UNAVAILABLE, markLocalMusicUnavailable, UNREACHABLE_LINE } from '../player/localHelperNotice';
 import { state, type AlbumInfo, type FolderKey } from '../player/state';
 import { albumCardArtist, gridOrder, localCollectionStatus, undescribedAlbumInfo } from './albumGridRules';
 import { openAlbumDetail } from './albumDetail';
 import { paintAlbumArtwork } from './artwork';
 import { cardMenuActionOf } from './cardMenuRules';
-import { assignCardMenuFolder, cardMenuBlock, cardMenuReachable, closeAllMenus, openCardMenuAt, toggleCardMenu, trackOpenCardMenu } from './cardMenus';
+import { assignCardMenuFolder, cardMenuBlock, cardMenuReachable, closeAllMenus, openCardMenuAt, PIN_SHAPES, toggleCardMenu, trackOpenCardMenu } from './cardMenus';
+import { startListedCollection } from './collectionStart';
 import { clearSkeleton } from './placeholders';
 import { getsongs } from './trackList';
 
 const CREATE_SIGN_IN = 'Sign in to create your own albums';
 const EMPTY_COLLECTION_LINE = 'No songs in this album';
-const LOCAL_MUSIC_UNAVAILABLE = 'local-music-unavailable';
 
-const PLAY_ICON =
-  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false"><path d="M8 5.5v13l10.5-6.5z" fill="currentColor" stroke="none"/></svg>';
-const PIN_ICON =
-  '<svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true" focusable="false"><path d="M9 4h6l-1 5 3 3v2H7v-2l3-3z"/><path d="M12 14v6"/></svg>';
+const PIN_ICON = `<svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true" focusable="false">${PIN_SHAPES}</svg>`;
 const HEART_ICON =
   '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z"/></svg>';
 const PLUS_ICON = '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 5v14M5 12h14"/></svg>';
@@ -42,7 +39,7 @@ function baseCard(): HTMLDivElement {
     '<div class="card"><div class="card-art">' +
     '<img class="pointer rounded" loading="lazy" decoding="async" draggable="false">' +
     '<div class="waveform-indicator" role="img" aria-label="Now playing"><span></span><span></span><span></span><span></span></div>' +
-    `<button type="button" class="play" aria-label="Play">${PLAY_ICON}</button>` +
+    `<button type="button" class="play" aria-label="Play">${CARD_PLAY_ICON}</button>` +
     '</div><h2></h2><p></p></div>';
   return card;
 }
@@ -160,11 +157,6 @@ function stopForEmptyCollection(): void {
   syncPlaybackUI();
 }
 
-function firstSongOf(ids: readonly string[]): string {
-  if (!state.shuffleEnabled) return ids[0];
-  return later('shuffledFrom')?.(ids)[0] ?? ids[0];
-}
-
 export async function playAlbumFromCard(folder: FolderKey): Promise<void> {
   if (folder === state.currentPlayingAlbum && engineHasSource(state.currentsong)) {
     await togglePlayback();
@@ -175,9 +167,7 @@ export async function playAlbumFromCard(folder: FolderKey): Promise<void> {
     stopForEmptyCollection();
     return;
   }
-  const first = firstSongOf(ids);
-  const sourceFolder = state.currentSongsMeta.find((entry) => entry.track === first)?.sourceFolder || folder;
-  playmusic(first, findLibButtonByTrack(first), false, sourceFolder);
+  startListedCollection(folder, ids);
 }
 
 async function runCardMenuOption(option: HTMLElement): Promise<void> {

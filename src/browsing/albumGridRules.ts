@@ -43,10 +43,17 @@ export function gridOrder(keys: Iterable<FolderKey>, infoOf: InfoOf, view: Libra
   return ranked.map(({ folder }) => folder);
 }
 
+export function songCountText(count: number): string {
+  return count === 1 ? '1 song' : `${count} songs`;
+}
+
 export function localCollectionStatus(count: number): string {
-  if (count === 0) return 'No songs yet';
-  if (count === 1) return '1 song';
-  return `${count} songs`;
+  return count === 0 ? 'No songs yet' : songCountText(count);
+}
+
+/** The last segment of a collection's key, which stands in for a missing title. */
+export function folderName(folder: FolderKey): string {
+  return folder.slice(folder.lastIndexOf('/') + 1);
 }
 
 /** An album's description is never shown on a card. */
@@ -59,5 +66,5 @@ export function albumCardArtist(info: (AlbumInfo & { albumArtist?: unknown }) | 
 
 /** How a key of the model without a record is drawn. */
 export function undescribedAlbumInfo(folder: FolderKey): AlbumInfo {
-  return { title: folder.slice(folder.lastIndexOf('/') + 1), artist: '', description: '', cover: `${folder}/cover.jpg` };
+  return { title: folderName(folder), artist: '', description: '', cover: `${folder}/cover.jpg` };
 }

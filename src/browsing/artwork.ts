@@ -1,7 +1,7 @@
 // Putting covers on image elements: the default first, the resolved picture when it arrives and
 // only for the latest request of that element, one fresh try after a picture fails, then the
 // default for good. Also the repaint of covers still on the default, and a listener's own cover.
-import { basePath } from '../player/basePath';
+import { basePath, defaultCoverSrc } from '../player/basePath';
 import { showDefaultArtwork, takeArtworkToken } from '../player/covers';
 import { libraryFolderForAlbum } from '../player/libraryRules';
 import { getCatalogClient, isPublishedCopy } from '../player/pageModules';
@@ -49,6 +49,11 @@ function onPictureFailed(image: HTMLImageElement, token: string, resolver: Artwo
   if (image.dataset.artworkRetried === 'yes') return;
   image.dataset.artworkRetried = 'yes';
   void askResolver(image, token, resolver, failed);
+}
+
+/** For a picture set once and never resolved again: a failure shows the default cover, once. */
+export function fallBackToDefaultCover(image: HTMLImageElement): void {
+  image.addEventListener('error', () => (image.src = defaultCoverSrc()), { once: true });
 }
 
 export function paintResolvedArtwork(image: HTMLImageElement | null | undefined, resolver: ArtworkResolver, forget?: () => void): void {

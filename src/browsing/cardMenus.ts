@@ -11,6 +11,9 @@ export interface OpenCardMenu {
   point: MenuPoint | null;
 }
 
+/** The pin of the pin option, also the badge of a pinned card. */
+export const PIN_SHAPES = '<path d="M9 4h6l-1 5 3 3v2H7v-2l3-3z"/><path d="M12 14v6"/>';
+
 const icon = (shapes: string) =>
   `<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">${shapes}</svg>`;
 
@@ -18,7 +21,7 @@ const OPTION_ICONS: Record<CardMenuAction, string> = {
   manage: icon('<path d="M4 7h16M4 12h16M4 17h16"/>'),
   edit: icon('<path d="M6 3h8l4 4v6"/><path d="M6 3v18h6"/><path d="M14.5 20.5l1-3.5 5-5 2.5 2.5-5 5z"/>'),
   reset: icon('<path d="M4 12a8 8 0 1 0 2.3-5.6"/><path d="M4 4v4.5h4.5"/>'),
-  pin: icon('<path d="M9 4h6l-1 5 3 3v2H7v-2l3-3z"/><path d="M12 14v6"/>'),
+  pin: icon(PIN_SHAPES),
   delete: icon('<path d="M4 7h16M9 7V4h6v3M6.5 7l1 13h9l1-13"/><path d="M10 11v5M14 11v5"/>'),
 };
 const DOTS = icon('<circle cx="12" cy="5" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/>');

@@ -1,6 +1,6 @@
 // Which cover values an image element may load, which may be written down, and the covers that
 // can be shown at once. Nothing here asks anyone anything or touches the page.
-import { basePath as pageBasePath, DEFAULT_COVER_SRC } from '../player/basePath';
+import { basePath as pageBasePath, defaultCoverSrc } from '../player/basePath';
 
 export type ArtworkKind = 'album' | 'track';
 
@@ -78,7 +78,7 @@ export function albumCoverIfAny(info: { cover?: unknown } | null | undefined, ba
 
 /** The cover to show at once: the album's usable cover, else the default; never empty. */
 export function albumCoverSrcNow(info: { cover?: unknown } | null | undefined, basePath: string = pageBasePath): string {
-  return albumCoverIfAny(info, basePath) ?? `${basePath}${DEFAULT_COVER_SRC}`;
+  return albumCoverIfAny(info, basePath) ?? defaultCoverSrc(basePath);
 }
 
 /** The client's same-origin picture address of a published item, when it makes one; sends nothing. */

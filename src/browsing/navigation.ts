@@ -3,6 +3,7 @@
 // together; the browser's history is never read or written here.
 import { takeArtworkToken } from '../player/covers';
 import { state, type FolderKey } from '../player/state';
+import { albumDetailSection } from './albumDetail';
 import { hideSearchResults } from './searchResults';
 import {
   collectionOf,
@@ -32,10 +33,6 @@ function libraryView(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.playlist');
 }
 
-function detailSection(): HTMLElement | null {
-  return document.getElementById('albumDetail');
-}
-
 function setShown(element: HTMLElement | null, shown: boolean): void {
   if (!element) return;
   element.hidden = !shown;
@@ -43,7 +40,7 @@ function setShown(element: HTMLElement | null, shown: boolean): void {
 }
 
 function setDetailOpen(open: boolean): void {
-  const section = detailSection();
+  const section = albumDetailSection();
   if (!section) return;
   setShown(section, open);
   section.classList.toggle('is-open', open);

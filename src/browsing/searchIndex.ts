@@ -3,6 +3,7 @@
 // and cut per kind. Pure: the page hands in the model and its display rules.
 import type { Track } from '../library/catalogRecords';
 import type { AlbumInfo, FolderKey } from '../player/state';
+import { folderName } from './albumGridRules';
 import { highlightMatch } from './searchHighlight';
 import { HaystackMatcher, type ScoredMatch } from './searchMatcher';
 import { normalizeForSearch, searchWords, wordsToMark } from './searchNormalize';
@@ -124,10 +125,6 @@ export function libraryStamp(predefinedSongs: ReadonlyMap<FolderKey, readonly st
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
-function keyTail(folder: FolderKey): string {
-  return folder.slice(folder.lastIndexOf('/') + 1);
-}
-
 function isMissing(track: Track): boolean {
   return Boolean((track as { missing?: unknown }).missing);
 }
@@ -216,7 +213,7 @@ export function buildSearchIndex(sources: SearchIndexSources, stamp = librarySta
     seenKeys.push(folder);
     seenLengths.push(trackIds.length);
     const info = sources.albumInfo.get(folder);
-    const title = info ? text(info.title) : keyTail(folder);
+    const title = info ? text(info.title) : folderName(folder);
     const artist = info ? text(sources.albumCardArtist(info)) : '';
     const parts = partsOf([title, artist, info ? text(info.description) : ''], collectionNormalizers);
     const collection = add(collectionEntry(folder, info, sources, title, artist, parts), parts);

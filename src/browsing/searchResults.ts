@@ -1,11 +1,10 @@
 // The drop-down list under the header's search field: one search's results in sections, the
 // keyboard selection, and what a chosen row does (open a collection, or play a song in its own).
-import { defaultCoverSrc } from '../player/basePath';
 import { playmusic } from '../player/playback';
 import { findLibButtonByTrack } from '../player/playbackDrawing';
 import { state } from '../player/state';
 import { openAlbumDetail } from './albumDetail';
-import { paintAlbumArtwork } from './artwork';
+import { fallBackToDefaultCover, paintAlbumArtwork } from './artwork';
 import type { SearchResults } from './searchIndex';
 import { hasResults, noResultsHTML, searchResultsHTML } from './searchResultsMarkup';
 import { getsongs } from './trackList';
@@ -84,7 +83,7 @@ export function bindSearchResultEvents(): void {
     const info = row.dataset.type === 'album' ? state.albumInfo.get(row.dataset.folder ?? '') : undefined;
     // The painter has its own fallback; every other picture falls back to the default cover once.
     if (picture && info) paintAlbumArtwork(picture, info, row.dataset.folder ?? '');
-    else picture?.addEventListener('error', () => (picture.src = defaultCoverSrc()), { once: true });
+    else if (picture) fallBackToDefaultCover(picture);
     row.addEventListener('click', () => void chooseRow(row));
     row.addEventListener('pointerenter', () => {
       state.selectedResultIndex = at;

@@ -1,7 +1,8 @@
 // The markup of the search results list: its sections and rows. Every text passes through
 // `escapeHTML`; the title line is the result's `matchedText`, which the highlighting escaped already.
-import { basePath as pageBasePath, DEFAULT_COVER_SRC } from '../player/basePath';
+import { basePath as pageBasePath, defaultCoverSrc } from '../player/basePath';
 import { escapeHTML } from '../player/markup';
+import { songCountText } from './albumGridRules';
 import { albumCoverSrcNow, usableArtworkUrl } from './coverAddress';
 import type { AlbumSearchResult, ArtistSearchResult, SearchResults, SongSearchResult } from './searchIndex';
 
@@ -54,15 +55,11 @@ export function createAlbumResultHTML(result: AlbumSearchResult, basePath: strin
   });
 }
 
-export function songCountText(count: number): string {
-  return count === 1 ? '1 song' : `${count} songs`;
-}
-
 export function createArtistResultHTML(result: ArtistSearchResult, basePath: string = pageBasePath): string {
   return row({
     kind: 'artist',
     data: { type: 'artist', folder: result.folder },
-    picture: `${basePath}${DEFAULT_COVER_SRC}`,
+    picture: defaultCoverSrc(basePath),
     pictureAlt: '',
     pictureClass: 'invert',
     title: result.matchedText,
@@ -76,7 +73,7 @@ export function createSongResultHTML(result: SongSearchResult, basePath: string 
   return row({
     kind: 'song',
     data: { type: 'song', folder: result.folder, file: result.file, 'source-folder': result.sourceFolder || result.folder },
-    picture: usableArtworkUrl(result.cover, basePath) ?? `${basePath}${DEFAULT_COVER_SRC}`,
+    picture: usableArtworkUrl(result.cover, basePath) ?? defaultCoverSrc(basePath),
     pictureAlt: result.title,
     title: result.matchedText,
     tag: 'Song',

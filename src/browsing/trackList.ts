@@ -1,10 +1,10 @@
 // The sidebar's track list: the songs of the open collection, which are also the list being played.
 import type { SongEntry } from '../library/libraryDB.records';
-import { basePath, defaultCoverSrc } from '../player/basePath';
+import { defaultCoverSrc } from '../player/basePath';
 import { later, type ContextSong } from '../player/later';
 import { getCurrentEncodedTrack } from '../player/engine';
 import { playmusic, togglePlayback } from '../player/playback';
-import { syncPlaybackUI } from '../player/playbackDrawing';
+import { playPauseIconSrc, syncPlaybackUI } from '../player/playbackDrawing';
 import { trackArtworkSrc } from '../player/trackArtwork';
 import { elementWithText, escapeHTML } from '../player/markup';
 import { isPersonalFolder, trackDisplayArtist, trackDisplayTitle } from '../player/libraryRules';
@@ -13,12 +13,23 @@ import { writeStored } from '../player/storage';
 import { state, type FolderKey } from '../player/state';
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
 import { renderAlbumDetail } from './albumDetail';
+import { fallBackToDefaultCover } from './artwork';
 
 export const LAST_FOLDER_KEY = 'lastFolder';
 /** A touch held this long on a row's menu button opens the song menu at the finger. */
 export const SONG_MENU_HOLD_MS = 500;
 /** The three dots of a row's menu button are drawn by the style sheet: long lists clone no SVG per row. */
-export const DOTS_ICON = '<span class="menu-dots" aria-hidden="true"></span>';
+const DOTS_ICON = '<span class="menu-dots" aria-hidden="true"></span>';
+
+/** The play picture of a song row (here and in the album detail); playback redraws it. */
+export function rowPlayImageHTML(alt: string): string {
+  return `<img class="libPlayButton" src="${escapeHTML(playPauseIconSrc(false))}" alt="${escapeHTML(alt)}">`;
+}
+
+/** The menu button of a song row (here and in the album detail). */
+export function rowMenuButtonHTML(className: string): string {
+  return `<button type="button" class="${escapeHTML(className)}" aria-label="More options">${DOTS_ICON}</button>`;
+}
 
 function trackListElement(): HTMLUListElement | null {
   return document.querySelector<HTMLUListElement>('.songslist ul');
@@ -59,10 +70,6 @@ export function showEmptyLibraryState(): void {
   list.replaceChildren(notice);
 }
 
-function artworkFor(trackId: string, folder: FolderKey): string {
-  return trackArtworkSrc(trackId, folder);
-}
-
 /** One row, built from a template so a long list is cheap; every text goes in as text. */
 function songRow(template: HTMLLIElement, entry: SongEntry, folder: FolderKey): HTMLLIElement {
   const row = template.cloneNode(true) as HTMLLIElement;
@@ -73,8 +80,8 @@ function songRow(template: HTMLLIElement, entry: SongEntry, folder: FolderKey): 
   row.dataset.sourceFolder = entry.sourceFolder;
   if (entry.isUserAdded) row.dataset.userAdded = 'true';
   const icon = row.firstElementChild as HTMLImageElement;
-  icon.src = artworkFor(entry.track, folder);
-  icon.addEventListener('error', () => (icon.src = defaultCoverSrc()), { once: true });
+  icon.src = trackArtworkSrc(entry.track, folder);
+  fallBackToDefaultCover(icon);
   const [titleLine, artistLine] = row.querySelectorAll<HTMLElement>('.musicinfo > div');
   titleLine.title = title;
   titleLine.textContent = title;
@@ -90,8 +97,8 @@ function rowTemplate(): HTMLLIElement {
   row.innerHTML =
     '<img class="song-icon" alt="" width="40" height="40" loading="lazy" decoding="async">' +
     '<div class="musicinfo"><div class="song-title"></div><div class="song-artist"></div></div>' +
-    `<img class="libPlayButton" src="${escapeHTML(`${basePath}img/play.svg`)}" alt="Play song">` +
-    `<button type="button" class="song-menu-btn" aria-label="More options">${DOTS_ICON}</button>`;
+    rowPlayImageHTML('Play song') +
+    rowMenuButtonHTML('song-menu-btn');
   return row;
 }
 

@@ -1,6 +1,7 @@
 // The ID3v2 text-frame reader of the browser folder library, and the order in which both folder
 // libraries take tags and file-name guesses.
 import { firstText, trimWhiteSpace, type FileNameGuess } from './fileNames';
+import { decodeWindows1252 } from './windows1252';
 
 /** At most this much of a file is read for its tags. */
 export const TAG_READ_BYTES = 262_144;
@@ -33,16 +34,6 @@ const FRAME_FIELDS: Readonly<Record<string, keyof TagValues>> = {
   TPE2: 'albumArtist',
 };
 
-// windows-1252 for 0x80 to 0x9F; the five bytes it leaves undefined stand for the control
-// character of the same number. Every other byte is the code point of the same number.
-const WINDOWS_1252_HIGH = [
-  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
-  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
-];
-const WINDOWS_1252 = Array.from({ length: 256 }, (_, byte) =>
-  String.fromCharCode(byte >= 0x80 && byte <= 0x9f ? WINDOWS_1252_HIGH[byte - 0x80] : byte),
-);
-
 // Made on first use: a runtime without one of these decoders fails only the frames that need it.
 const decoders = new Map<string, TextDecoder>();
 function decoder(label: 'utf-8' | 'utf-16le' | 'utf-16be'): TextDecoder {
@@ -52,12 +43,6 @@ function decoder(label: 'utf-8' | 'utf-16le' | 'utf-16be'): TextDecoder {
     decoders.set(label, found);
   }
   return found;
-}
-
-function decodeWindows1252(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += WINDOWS_1252[byte];
-  return text;
 }
 
 function startsWithBigEndianMark(bytes: Uint8Array): boolean {

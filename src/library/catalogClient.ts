@@ -10,6 +10,7 @@ import type { FolderLibrary } from './deviceLibrary';
 import { serverHoldUntil, usableUntil } from './holdTimes';
 import { artworkKeyFor, createArtworkKeeper, type ArtworkKeeper } from './keptArtwork';
 import { addressFor, retriesAsPlain, successBody } from './requestRules';
+import { storagePath } from './rowMapping';
 
 export const DEFAULT_BASE = '/api/catalog';
 export const DEFAULT_ARTWORK = 'img/music.svg';
@@ -390,8 +391,8 @@ export class CatalogClient {
     if (!this._published() || !Array.isArray(items) || items.length === 0) return;
     this._artworkPaths ??= new Map();
     for (const item of items) {
-      const path = item?.metadata?.artworkPath;
-      if (typeof item?.id === 'string' && typeof path === 'string' && path !== '') this._artworkPaths.set(item.id, path);
+      const path = storagePath(item?.metadata?.artworkPath);
+      if (typeof item?.id === 'string' && path !== null) this._artworkPaths.set(item.id, path);
     }
     void this._cloudCatalogue().then((reader) => reader?.learn(items));
   }

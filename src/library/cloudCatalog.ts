@@ -4,7 +4,7 @@ import { isSignableObjectPath } from './addressPaths';
 import { isRefusal, readAllPages, type TableAnswer } from './backendPages';
 import type { PublishedCatalogue } from './catalogRecords';
 import { isStillUsable, signatureExpiry, SIGNED_SECONDS } from './holdTimes';
-import { publishedCatalogue, rowKey, toAlbumId, toTrackId } from './rowMapping';
+import { asRow, publishedCatalogue, rowKey, storagePath, toAlbumId, toTrackId, type Row } from './rowMapping';
 
 export const ALBUM_COLUMNS = 'id,title,artist,album_artist,description,artwork_path,created_at,updated_at';
 export const TRACK_COLUMNS =
@@ -76,16 +76,10 @@ const TRACK_ORDER: Order = [
 ];
 const INDEX_ORDER: Order = [['id', { ascending: true }]];
 
-type Row = Record<string, unknown>;
-
-function pathText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** The rows that have an id, with that id as text. */
 function keyedRows(rows: unknown[]): [string, Row][] {
   return rows.flatMap((value) => {
-    const row = typeof value === 'object' && value !== null ? (value as Row) : {};
+    const row = asRow(value);
     const key = rowKey(row.id);
     return key === null ? [] : [[key, row] as [string, Row]];
   });
@@ -129,7 +123,7 @@ export class CloudCatalog {
   learn(items: readonly PathCarrier[] | null | undefined): void {
     if (!Array.isArray(items)) return;
     for (const item of items) {
-      const path = pathText(item?.metadata?.artworkPath);
+      const path = storagePath(item?.metadata?.artworkPath);
       if (typeof item?.id !== 'string' || path === null) continue;
       const known = this.paths.get(item.id);
       if (known?.artwork === path) continue;
@@ -218,10 +212,10 @@ export class CloudCatalog {
   _notePaths(albumRows: unknown[], trackRows: unknown[]): void {
     for (const [key, row] of keyedRows(albumRows)) {
       const id = toAlbumId(key);
-      this.paths.set(id, { artwork: pathText(row.artwork_path), audio: this.paths.get(id)?.audio ?? null });
+      this.paths.set(id, { artwork: storagePath(row.artwork_path), audio: this.paths.get(id)?.audio ?? null });
     }
     for (const [key, row] of keyedRows(trackRows)) {
-      this.paths.set(toTrackId(key), { artwork: pathText(row.artwork_path), audio: pathText(row.audio_path) });
+      this.paths.set(toTrackId(key), { artwork: storagePath(row.artwork_path), audio: storagePath(row.audio_path) });
     }
   }
 }

@@ -3,9 +3,6 @@
 import { DB_VERSION, FOLDER_ID_INDEX, FOLDERS, TRACKS, type DeviceTrackRecord, type MusicFolderRecord } from './deviceLibrary';
 import { NO_ANSWER, openDatabase, resultOf, transact, type TransactionAnswer } from './idb';
 
-/** A blocked or hung open gives up after this long, so that start-up never waits on storage. */
-export const OPEN_TIME_LIMIT_MS = 3000;
-
 export interface DeviceStoreOptions {
   /** Asked at every step, so that a page without IndexedDB fails each step instead of loading. */
   factory: () => IDBFactory | undefined;
@@ -60,7 +57,7 @@ function deleteRowsOf(tracks: IDBObjectStore, folderId: string, keep: ReadonlySe
   };
 }
 
-export function createDeviceStore({ factory, name, timeLimitMs = OPEN_TIME_LIMIT_MS }: DeviceStoreOptions): DeviceStore {
+export function createDeviceStore({ factory, name, timeLimitMs }: DeviceStoreOptions): DeviceStore {
   async function step<T>(stores: string[], mode: IDBTransactionMode, body: (transaction: IDBTransaction) => TransactionAnswer<T>): Promise<T> {
     const indexedDB = factory();
     if (!indexedDB) throw new Error('This browser offers no IndexedDB.');

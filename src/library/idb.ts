@@ -1,21 +1,24 @@
 // Promise wrappers over IndexedDB that keep three promises: an open never waits for ever, an open
 // connection never blocks another tab's upgrade, and a write answers only once it is durable.
 
+/** A blocked or hung open gives up after this long, so that start-up never waits on storage. */
+export const OPEN_TIME_LIMIT_MS = 3000;
+
 export interface OpenDatabaseOptions {
   factory: IDBFactory;
   name: string;
   version: number;
   /** Runs inside the version-change transaction when the stored version is older. */
   upgrade: (db: IDBDatabase, transaction: IDBTransaction) => void;
-  /** A blocked or hung open fails once this much time has passed. */
-  timeLimitMs: number;
+  /** A blocked or hung open fails once this much time has passed; OPEN_TIME_LIMIT_MS when not given. */
+  timeLimitMs?: number;
   /** Told after the connection closed itself because another connection wants a new version. */
   onClosedForVersionChange?: (db: IDBDatabase) => void;
 }
 
 /** Opens a database, failing with a "TimeoutError" when the open has not finished in time. */
 export function openDatabase(options: OpenDatabaseOptions): Promise<IDBDatabase> {
-  const { factory, name, version, upgrade, timeLimitMs, onClosedForVersionChange } = options;
+  const { factory, name, version, upgrade, timeLimitMs = OPEN_TIME_LIMIT_MS, onClosedForVersionChange } = options;
   return new Promise((resolve, reject) => {
     const request = factory.open(name, version);
     let settled = false;

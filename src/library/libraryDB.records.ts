@@ -26,12 +26,6 @@ export interface RemovedSongRecord {
   removedAt: number;
 }
 
-/** A playlist of an older version; only its id is known. */
-export interface PlaylistRecord {
-  id: string;
-  [field: string]: unknown;
-}
-
 /** One row of a listed collection. */
 export interface SongEntry {
   track: string;

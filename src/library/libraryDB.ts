@@ -13,8 +13,6 @@ import { COUNTED_STORES, countUserAlbums } from './libraryDB.stats';
 
 export const DB_NAME = 'QuorvelLibrary';
 export const DB_VERSION = 2;
-/** Start-up waits no longer than this for a blocked or hung open. */
-export const OPEN_TIME_LIMIT_MS = 3000;
 
 /** Each store with the fields it is indexed on; every index is named after its field. */
 export const LIBRARY_STORES = {
@@ -102,7 +100,6 @@ function indexedDBOf(host: LibraryDBHost): IDBFactory | null {
 }
 
 export function createLibraryDB(host: LibraryDBHost, options: LibraryDBOptions = {}): LibraryDB {
-  const openTimeLimitMs = options.openTimeLimitMs ?? OPEN_TIME_LIMIT_MS;
   let connection: Connection = { state: 'unopened' };
 
   const goOnWithout = (): void => {
@@ -156,7 +153,7 @@ export function createLibraryDB(host: LibraryDBHost, options: LibraryDBOptions =
         name: DB_NAME,
         version: DB_VERSION,
         upgrade: upgradeSchema,
-        timeLimitMs: openTimeLimitMs,
+        timeLimitMs: options.openTimeLimitMs,
         onClosedForVersionChange: (closed) => {
           if (connection.state === 'open' && connection.db === closed) connection = { state: 'unavailable' };
         },

@@ -5,7 +5,7 @@ import type { PublishedAlbum, PublishedArtwork, PublishedCatalogue, PublishedTra
 export const ALBUM_ID_PREFIX = 'global-album:';
 export const TRACK_ID_PREFIX = 'global:';
 
-type Row = Record<string, unknown>;
+export type Row = Record<string, unknown>;
 
 /** A text trimmed at both ends; empty or not a text is null. */
 export function clean(value: unknown): string | null {
@@ -27,11 +27,12 @@ export function rowKey(value: unknown): string | null {
 }
 
 /** A storage path exactly as stored; an empty or missing one is none. */
-function storagePath(value: unknown): string | null {
+export function storagePath(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function asRow(value: unknown): Row {
+/** A table row as a record; anything else is a row without columns. */
+export function asRow(value: unknown): Row {
   return typeof value === 'object' && value !== null ? (value as Row) : {};
 }
 

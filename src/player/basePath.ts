@@ -14,6 +14,7 @@ export const basePath = basePathFor(typeof location === 'undefined' ? '/' : loca
 
 export const DEFAULT_COVER_SRC = 'img/music.svg';
 
-export function defaultCoverSrc(): string {
-  return `${basePath}${DEFAULT_COVER_SRC}`;
+/** The default cover under the page's base path, or under the one given. */
+export function defaultCoverSrc(prefix: string = basePath): string {
+  return `${prefix}${DEFAULT_COVER_SRC}`;
 }

@@ -17,7 +17,8 @@ export const NETWORK_BLOCKED_NOTE =
   'This browser is not letting Brelvane reach the music on this device. Allow local network access for this site in the browser, then try again.';
 export const RECONNECTED = 'Reconnected to this device';
 
-const UNAVAILABLE_CLASS = 'local-music-unavailable';
+/** On the page's body while the device's music is out of reach; the grid reads it when drawing. */
+export const LOCAL_MUSIC_UNAVAILABLE = 'local-music-unavailable';
 
 function localNetworkBlocked(): boolean {
   return getPlatform()?.localNetworkBlocked() === true;
@@ -29,7 +30,7 @@ function localMusicCard(): HTMLElement | null {
 
 /** The collection, its card, its name and its songs stay: nothing is deleted or forgotten. */
 export function markLocalMusicUnavailable(): void {
-  document.body.classList.add(UNAVAILABLE_CLASS);
+  document.body.classList.add(LOCAL_MUSIC_UNAVAILABLE);
   const card = localMusicCard();
   if (!card) return;
   const line = card.querySelector('p');
@@ -39,7 +40,7 @@ export function markLocalMusicUnavailable(): void {
 
 /** The card's line is put right by the next drawing of the grid. */
 export function markLocalMusicAvailable(): void {
-  document.body.classList.remove(UNAVAILABLE_CLASS);
+  document.body.classList.remove(LOCAL_MUSIC_UNAVAILABLE);
   localMusicCard()?.removeAttribute('title');
 }
 

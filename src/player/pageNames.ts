@@ -3,7 +3,6 @@ import type { CatalogSources, Track } from '../library/catalogRecords';
 import type { SongEntry } from '../library/libraryDB.records';
 import { closeAlbumDetail, openAlbumDetail, renderAlbumDetail } from '../browsing/albumDetail';
 import { refreshAlbumCards } from '../browsing/albumGrid';
-import { albumCardArtist } from '../browsing/albumGridRules';
 import { paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from '../browsing/artwork';
 import { initCardMenuPlacement } from '../browsing/cardMenus';
 import { initCardSizeToggle } from '../browsing/cardSize';
@@ -112,7 +111,6 @@ const operations = {
   hideSearchResults,
   refreshAlbumCards,
   paintAlbumArtwork,
-  albumCardArtist,
   paintTrackArtwork,
   repaintMissingArtwork,
   saveLocalAlbumArtwork,

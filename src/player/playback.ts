@@ -9,7 +9,7 @@ import { later } from './later';
 import { getLibraryTrack } from './libraryModel';
 import { showToast } from './messages';
 import { getCatalogClient } from './pageModules';
-import { findLibButtonByTrack, resetLibButtons, syncPlaybackUI } from './playbackDrawing';
+import { findLibButtonByTrack, syncPlaybackUI } from './playbackDrawing';
 import { addressAnswer, isInterruptedPlay, type AddressAnswer } from './playbackRules';
 import { state, type FolderKey, type TrackLoad } from './state';
 
@@ -77,8 +77,9 @@ function loadAddress(url: string, pause: boolean): Promise<void> {
   return Promise.resolve();
 }
 
-function refusePublishedTrack(): void {
-  showToast(CONNECT_TO_PLAY);
+/** A load that came to nothing: the listener is told, and every control goes back to what the engine holds. */
+function tellLoadFailed(message: string): void {
+  showToast(message);
   syncPlaybackUI();
 }
 
@@ -86,7 +87,7 @@ function refusePublishedTrack(): void {
 export async function playGlobalTrack(trackId: string, pause: boolean, isRetry = false): Promise<void> {
   const client = getCatalogClient();
   if (!client) return;
-  if (!isOnline()) return refusePublishedTrack();
+  if (!isOnline()) return tellLoadFailed(CONNECT_TO_PLAY);
   const load = beginLoad(trackId, pause);
   let url: string | null;
   try {
@@ -97,12 +98,10 @@ export async function playGlobalTrack(trackId: string, pause: boolean, isRetry =
     console.error('Could not resolve this track:', failureText(error));
     if (looksLikeNetworkFailure(error)) {
       noteNetworkOutcome(false);
-      return refusePublishedTrack();
+      return tellLoadFailed(CONNECT_TO_PLAY);
     }
     if (!isRetry) return playGlobalTrack(trackId, load.pause, true);
-    showToast(NOT_AVAILABLE);
-    syncPlaybackUI();
-    return;
+    return tellLoadFailed(NOT_AVAILABLE);
   }
   endLoad(load);
   if (!url || state.currentPlayingTrack !== trackId) return;
@@ -118,9 +117,7 @@ export async function playDeviceTrack(trackId: string, pending: PromiseLike<unkn
     answer = await pending;
   } catch {
     endLoad(load);
-    showToast(FILE_NOT_OPENED);
-    syncPlaybackUI();
-    return;
+    return tellLoadFailed(FILE_NOT_OPENED);
   }
   endLoad(load);
   if (typeof answer !== 'string' || answer === '' || state.currentPlayingTrack !== trackId) return;
@@ -175,7 +172,7 @@ export function playmusic(trackId: unknown, libButton: HTMLElement | null = null
   later('noteTrackStarted')?.(trackId);
   later('renderNowPlaying')?.();
   later('updateMediaSessionMetadata')?.();
-  resetLibButtons();
+  // Drawing every control again also puts every other row back on Play.
   state.currentLibButton = libButton ?? findLibButtonByTrack(trackId);
   syncPlaybackUI();
   if (!pause && handedOver && engineHasSource()) void startAudioPlayback();

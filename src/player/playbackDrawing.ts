@@ -10,7 +10,8 @@ export const PAUSE_LABEL = 'Pause';
 /** The engine events after which every control is drawn again; no buffering or stall event, so a stall never flickers. */
 export const STATE_EVENTS = ['play', 'playing', 'pause', 'ended', 'emptied', 'error'] as const;
 
-const CARD_PLAY_ICON =
+/** The album card's Play drawing; the grid builds its cards with it. */
+export const CARD_PLAY_ICON =
   '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">' +
   '<path d="M8 5.5v13l10.5-6.5z" fill="#000" stroke="rgba(0,0,0,0.55)" stroke-width="1" stroke-linejoin="round"/></svg>';
 const CARD_PAUSE_ICON =
@@ -18,6 +19,11 @@ const CARD_PAUSE_ICON =
   '<rect x="6.5" y="5.5" width="4" height="13" rx="1" fill="#000" stroke="rgba(0,0,0,0.55)" stroke-width="1"/>' +
   '<rect x="13.5" y="5.5" width="4" height="13" rx="1" fill="#000" stroke="rgba(0,0,0,0.55)" stroke-width="1"/></svg>';
 const labelFor = (playing: boolean) => (playing ? PAUSE_LABEL : PLAY_LABEL);
+
+/** The icon of an image play control; rows are built showing Play. */
+export function playPauseIconSrc(playing: boolean): string {
+  return `${basePath}img/${playing ? 'pause' : 'play'}.svg`;
+}
 
 /** Writes an attribute only when it changes, so that drawing a long list again costs little. */
 function setAttributeIfChanged(element: Element, name: string, value: string): void {
@@ -29,7 +35,7 @@ export function renderPlayPauseIcon(control: Element | null | undefined, playing
   const label = labelFor(playing);
   const image = control instanceof HTMLImageElement ? control : control.querySelector('img');
   if (image) {
-    setAttributeIfChanged(image, 'src', `${basePath}img/${playing ? 'pause' : 'play'}.svg`);
+    setAttributeIfChanged(image, 'src', playPauseIconSrc(playing));
     if (image === control) setAttributeIfChanged(image, 'alt', label);
   }
   setAttributeIfChanged(control, 'aria-label', label);

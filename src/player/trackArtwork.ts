@@ -1,7 +1,7 @@
 // The picture a song shows at once, in order of what it actually has. A published cover that still
 // has to be signed is never the answer here: the painter asks for it and swaps it in.
 import { albumCoverIfAny, usableArtworkUrl } from '../browsing/coverAddress';
-import { basePath as pageBasePath, DEFAULT_COVER_SRC } from './basePath';
+import { basePath as pageBasePath, defaultCoverSrc } from './basePath';
 import { libraryFolderForAlbum } from './libraryRules';
 import { state, type AlbumInfo, type FolderKey } from './state';
 
@@ -24,7 +24,7 @@ export function trackArtworkIn(model: ArtworkModel, trackId: string, folder?: Fo
   if (album) return album;
   const listenedFrom = folder || model.currentPlayingAlbum || model.currentFolder;
   const collection = listenedFrom ? albumCoverIfAny(model.albumInfo.get(listenedFrom), basePath) : null;
-  return collection ?? `${basePath}${DEFAULT_COVER_SRC}`;
+  return collection ?? defaultCoverSrc(basePath);
 }
 
 export function trackArtworkSrc(trackId: string, folder?: FolderKey | null): string {

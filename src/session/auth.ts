@@ -58,8 +58,9 @@ function optional<K extends keyof AccountParts>(name: K, parts: AccountParts): P
 function buildAuth(scope: AuthScope, accountParts?: AccountPartsFactory): BuiltAuth {
   let configError: string | null = null;
   let clientPromise: Promise<SupabaseClient> | null = null;
+  const getConfigError = () => configError;
   const session = createSession(scope, tryGetClient);
-  const operations = createAccountOperations(scope, session, { tryGetClient, getConfigError: () => configError });
+  const operations = createAccountOperations(scope, session, { tryGetClient, getConfigError });
 
   async function startClient(): Promise<SupabaseClient> {
     const library = scope.supabase;
@@ -96,7 +97,7 @@ function buildAuth(scope: AuthScope, accountParts?: AccountPartsFactory): BuiltA
     ready: session.ready,
     getClient,
     tryGetClient,
-    getConfigError: () => configError,
+    getConfigError,
     getSession: session.getSession,
     getUser: session.getUser,
     getAccessToken: session.getAccessToken,
@@ -121,7 +122,7 @@ function buildAuth(scope: AuthScope, accountParts?: AccountPartsFactory): BuiltA
     ready: members.ready,
     getClient,
     tryGetClient,
-    getConfigError: members.getConfigError,
+    getConfigError,
     getSession: members.getSession,
     getUser: members.getUser,
     getAccessToken: members.getAccessToken,

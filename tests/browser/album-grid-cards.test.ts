@@ -3,9 +3,9 @@
 // will not load, Play on each card, and a card opening its songs.
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { cardCovers, coversSettled, countImageRequests, drawnCards, folderTitled } from './support/albumGrid';
+import { cardCovers, coversSettled, countImageRequests, drawnCards } from './support/albumGrid';
 import { AUTOPLAY_ALLOWED, engineState } from './support/playback';
-import { openPlayer } from './support/playerPage';
+import { folderTitled, openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const DEMO = [

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { chromiumMissing } from './support/chromium';
 import { startSite, type TestSite } from './support/site';
-import { openPlayer } from './support/playerPage';
+import { openPlayer, pastOpeningScreen } from './support/playerPage';
 
 interface Rect {
   left: number;
@@ -195,7 +195,7 @@ describe.skipIf(chromiumMissing)('card menus', () => {
     it('opens a card\'s menu with a 500 ms hold, never with a shorter one, and the lift opens no album', async () => {
       site = await startSite({ published: true });
       const context = await site.browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 760 } });
-      await context.addInitScript(() => localStorage.setItem('brelvane_ready', 'seen'));
+      await pastOpeningScreen(context);
       page = await context.newPage();
       await page.goto(site.server.url);
       await page.waitForSelector('.cardsarea > .cardcontainer[data-folder]');

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumMissing } from './support/chromium';
 import { drawnCards } from './support/albumGrid';
-import { openPlayer } from './support/playerPage';
+import { openPlayer, pastOpeningScreen } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 function sizeShown(page: Page) {
@@ -72,7 +72,7 @@ describe.skipIf(chromiumMissing)('card sizes and placeholders', () => {
   it('holds the grid with card placeholders while the catalogue is read, and never puts them over drawn cards', async () => {
     site = await startSite({ published: true });
     site.backend.delay.set('/rest/v1/catalog_albums', 1500);
-    await site.context.addInitScript(() => localStorage.setItem('brelvane_ready', 'seen'));
+    await pastOpeningScreen(site.context);
     const { page } = await site.open('/');
     await page.waitForSelector('.cardsarea > .skeleton-card');
     const waiting = await page.evaluate(() => {

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeWav } from '../../tools/audio/wav';
 import { failureOf, readCatalogue, troubleLines, withoutPageScript } from './support/catalogue';
 import { chromiumMissing } from './support/chromium';
-import { chooseFolder } from './support/deviceFolders';
-import { answerDirectoryPicker, writeOpfsFolder } from './support/opfs';
+import { chooseFolder, openWithDeviceFolder } from './support/deviceFolders';
 import { startSite, type TestSite } from './support/site';
 
 const FOLDER = 'Music';
@@ -29,9 +28,7 @@ describe.skipIf(chromiumMissing)('the unified catalogue and its two sources', ()
 
   it('a published copy lists the device items first, then the backend albums and tracks', async () => {
     await start({ published: true });
-    await answerDirectoryPicker(site.context, FOLDER);
-    const { page, consoleLines } = await site.open('/');
-    await writeOpfsFolder(page, FOLDER, [
+    const { page, consoleLines } = await openWithDeviceFolder(site, FOLDER, [
       { path: 'Home Demo.wav', bytes: makeWav({ seconds: 1, notes: [440] }) },
       { path: 'Field/Rain.wav', bytes: makeWav({ seconds: 1, notes: [330] }) },
     ]);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeId3Tag, makeSilentMp3, makeTaggedMp3 } from '../../tools/audio/mp3';
 import { chromiumMissing } from './support/chromium';
-import { chooseFolder, heldFolders, heldTracks } from './support/deviceFolders';
-import { answerDirectoryPicker, removeOpfsEntry, setFolderPermission, writeOpfsFolder } from './support/opfs';
+import { chooseFolder, heldFolders, heldTracks, openWithDeviceFolder } from './support/deviceFolders';
+import { answerDirectoryPicker, removeOpfsEntry, setFolderPermission } from './support/opfs';
 import { startSite, type TestSite } from './support/site';
 
 const FOLDER = 'Music';
@@ -30,9 +30,7 @@ describe.skipIf(chromiumMissing)('bad input in a device folder', () => {
 
   it('lists every song of broken files from its name, and keeps going', async () => {
     site = await startSite();
-    await answerDirectoryPicker(site.context, FOLDER);
-    const { page } = await site.open('/');
-    await writeOpfsFolder(page, FOLDER, FILES);
+    const { page } = await openWithDeviceFolder(site, FOLDER, FILES);
     expect(await chooseFolder(page)).toMatchObject({ trackCount: FILES.length, added: FILES.length });
     const songs = new Map((await heldTracks(page)).map((track) => [track.metadata.fileName, [track.title, track.artist]]));
     expect(Object.fromEntries(songs)).toEqual({
@@ -49,9 +47,7 @@ describe.skipIf(chromiumMissing)('bad input in a device folder', () => {
 
   it('marks a folder whose permission is gone, and empties one that can no longer be read', async () => {
     site = await startSite();
-    await answerDirectoryPicker(site.context, FOLDER);
-    const { page } = await site.open('/');
-    await writeOpfsFolder(page, FOLDER, FILES.slice(-2));
+    const { page } = await openWithDeviceFolder(site, FOLDER, FILES.slice(-2));
     await chooseFolder(page);
 
     for (const query of ['prompt', 'denied'] as const) {

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeTaggedMp3 } from '../../tools/audio/mp3';
 import { makeWav } from '../../tools/audio/wav';
 import { chromiumMissing } from './support/chromium';
-import { chooseFolder, expectedTrackId, heldFolders, heldTracks, storedRows } from './support/deviceFolders';
-import { answerDirectoryPicker, directoryPickerCalls, writeOpfsFolder } from './support/opfs';
+import { chooseFolder, expectedTrackId, heldFolders, heldTracks, openWithDeviceFolder, storedRows } from './support/deviceFolders';
+import { directoryPickerCalls } from './support/opfs';
 import { startSite, type TestSite } from './support/site';
 
 const FOLDER = 'Music';
@@ -39,9 +39,7 @@ describe.skipIf(chromiumMissing)('choosing a device folder in the browser', () =
 
   it('gives the Local Music album, keeps it across a reload without asking, and plays a song', async () => {
     site = await startSite({ chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
-    await answerDirectoryPicker(site.context, FOLDER);
-    const { page, consoleLines } = await site.open('/');
-    await writeOpfsFolder(page, FOLDER, FILES);
+    const { page, consoleLines } = await openWithDeviceFolder(site, FOLDER, FILES);
 
     expect(await page.evaluate(() => window.brelvaneBrowserLibrary!.supported())).toBe(true);
     expect(await chooseFolder(page)).toEqual({ folder: FOLDER, trackCount: 3, added: 3, removed: 0, total: 3 });

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeTaggedMp3 } from '../../tools/audio/mp3';
 import { makeWav } from '../../tools/audio/wav';
 import { chromiumMissing } from './support/chromium';
-import { chooseFolder, countFileReads, heldTracks, storedRows } from './support/deviceFolders';
-import { answerDirectoryPicker, removeOpfsEntry, writeOpfsFolder } from './support/opfs';
+import { chooseFolder, countFileReads, heldTracks, openWithDeviceFolder, storedRows } from './support/deviceFolders';
+import { removeOpfsEntry, writeOpfsFolder } from './support/opfs';
 import { startSite, type TestSite } from './support/site';
 
 const FOLDER = 'Music';
@@ -30,9 +30,7 @@ describe.skipIf(chromiumMissing)('rescanning a device folder in the browser', ()
 
   async function openWith(files: { path: string; bytes: Uint8Array }[]): Promise<void> {
     site = await startSite();
-    await answerDirectoryPicker(site.context, FOLDER);
-    ({ page } = await site.open('/'));
-    await writeOpfsFolder(page, FOLDER, files);
+    ({ page } = await openWithDeviceFolder(site, FOLDER, files));
   }
 
   it('reads no file when nothing changed, and counts added, changed, renamed and removed songs', async () => {

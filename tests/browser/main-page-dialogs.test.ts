@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumMissing } from './support/chromium';
+import { pastOpeningScreen } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const MARKUP = '<img src=x onerror="window.__injected=1">';
@@ -12,7 +13,7 @@ describe.skipIf(chromiumMissing)('questions, toasts, the drawer and the user men
 
   beforeAll(async () => {
     site = await startSite({ published: true });
-    await site.context.addInitScript(() => localStorage.setItem('brelvane_ready', 'seen'));
+    await pastOpeningScreen(site.context);
     ({ page } = await site.open('/'));
     await page.waitForFunction(() => document.querySelector('.songslist li') !== null, null, { timeout: 15_000 });
     await page.waitForTimeout(200);

@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import { makeTaggedMp3 } from '../../tools/audio/mp3';
 import { makeWav } from '../../tools/audio/wav';
 import { chromiumMissing } from './support/chromium';
-import { chooseFolder } from './support/deviceFolders';
-import { answerDirectoryPicker, writeOpfsFolder } from './support/opfs';
+import { pastOpeningScreen } from './support/playerPage';
+import { chooseFolder, openWithDeviceFolder } from './support/deviceFolders';
 import { startSite, type TestSite } from './support/site';
 
 const MARKUP_TITLE = '<img src=x onerror="window.__injected=1">';
@@ -57,10 +57,8 @@ function collections(page: Page) {
   );
 }
 
-async function openWithDeviceFolder(site: TestSite): Promise<Page> {
-  await answerDirectoryPicker(site.context, 'Music');
-  const { page } = await site.open('/');
-  await writeOpfsFolder(page, 'Music', [
+async function openWithChosenFolder(site: TestSite): Promise<Page> {
+  const { page } = await openWithDeviceFolder(site, 'Music', [
     { path: 'tagged.mp3', bytes: makeTaggedMp3({ version: 3, title: MARKUP_TITLE, artist: 'Ada <b>Bold</b>', album: 'Tape', albumArtist: 'Ada', seconds: 1 }) },
     { path: 'Side B/my_song--demo.wav', bytes: makeWav({ seconds: 1 }) },
   ]);
@@ -74,8 +72,8 @@ describe.skipIf(chromiumMissing)('the library model and the track list', () => {
 
   it('arranges the device folder and the published catalogue into collections and lists the remembered one', async () => {
     site = await startSite({ published: true });
-    await site.context.addInitScript(() => localStorage.setItem('brelvane_ready', 'seen'));
-    const page = await openWithDeviceFolder(site);
+    await pastOpeningScreen(site.context);
+    const page = await openWithChosenFolder(site);
     const policyLines: string[] = [];
     page.on('console', (message) => {
       if (message.text().includes('Content Security Policy')) policyLines.push(message.text());
@@ -130,7 +128,7 @@ describe.skipIf(chromiumMissing)('the library model and the track list', () => {
 
   it('lists a remembered published album in album order, and the first collection for a refused key', async () => {
     site = await startSite({ published: true });
-    await site.context.addInitScript(() => localStorage.setItem('brelvane_ready', 'seen'));
+    await pastOpeningScreen(site.context);
     const { page } = await site.open('/');
     await page.waitForFunction(() => window.currentFolder !== null, null, { timeout: 15_000 });
     const [, second] = await collections(page);
@@ -154,10 +152,8 @@ describe.skipIf(chromiumMissing)('the library model and the track list', () => {
     site.backend.insertRows('catalog_albums', [
       { id: EMPTY_ALBUM_ID, title: 'Aaa Empty Shelf', artist: 'Nobody', album_artist: 'Nobody', description: null, artwork_path: null, created_at: '2024-01-01T00:00:00Z', updated_at: '2024-01-01T00:00:00Z' },
     ]);
-    await site.context.addInitScript(() => {
-      localStorage.setItem('brelvane_ready', 'seen');
-      localStorage.setItem('brelvane_local_music', 'allowed');
-    });
+    await pastOpeningScreen(site.context);
+    await site.context.addInitScript(() => localStorage.setItem('brelvane_local_music', 'allowed'));
     const { page } = await site.open('/');
     await page.waitForFunction(() => window.currentFolder !== null, null, { timeout: 15_000 });
     const arranged = await collections(page);
@@ -179,8 +175,8 @@ describe.skipIf(chromiumMissing)('the library model and the track list', () => {
 
   it('draws catalogue items with missing fields with their defaults', async () => {
     site = await startSite({ published: true });
+    await pastOpeningScreen(site.context);
     await site.context.addInitScript(() => {
-      localStorage.setItem('brelvane_ready', 'seen');
       const listing = (items: unknown[]) => ({ total: items.length, items, sources: { local: { available: false, trackCount: 0, error: null }, global: { available: true, trackCount: items.length, error: null } } });
       const client = {
         getAlbums: async () => listing([{ id: 'global-album:bare' }, null, { title: 'no id' }]),

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumMissing } from './support/chromium';
+import { pastOpeningScreen } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const DEBUG_ON = () => localStorage.setItem('brelvane_debug', '1');
@@ -106,7 +107,7 @@ describe.skipIf(chromiumMissing)('the keyboard map', () => {
 
   async function openCounting(): Promise<{ page: Page; toggles: () => Promise<number> }> {
     site = await startSite({ published: true });
-    await site.context.addInitScript(() => localStorage.setItem('brelvane_ready', 'seen'));
+    await pastOpeningScreen(site.context);
     const { page } = await site.open('/');
     await rowsListed(page);
     // The first track is loaded paused at start-up; each toggle then asks the engine to play or pause.

@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeWav } from '../../tools/audio/wav';
 import { chromiumMissing } from './support/chromium';
-import { chooseFolder } from './support/deviceFolders';
-import { answerDirectoryPicker, removeOpfsEntry, writeOpfsFolder } from './support/opfs';
-import { clickRow, controlLabels, controlsShowingPause, countToasts, engineState, ensureCard, openPlayer } from './support/playback';
+import { chooseFolder, openWithDeviceFolder } from './support/deviceFolders';
+import { removeOpfsEntry } from './support/opfs';
+import { clickRow, controlLabels, controlsShowingPause, countToasts, engineState, ensureCard } from './support/playback';
+import { openWidePage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const LOCAL_MUSIC = 'library/system:local-music';
@@ -25,9 +26,8 @@ describe.skipIf(chromiumMissing)('playing a device song', () => {
 
   async function openWithFolder(): Promise<{ page: Page; consoleLines: string[]; ids: Record<string, string> }> {
     site = await startSite({ published: true });
-    await answerDirectoryPicker(site.context, 'Music');
-    const { page, consoleLines } = await openPlayer(site);
-    await writeOpfsFolder(page, 'Music', SONGS.map((name, i) => ({ path: `${name}.wav`, bytes: makeWav({ seconds: 4, notes: [330 + i * 110, 440 + i * 110] }) })));
+    const songs = SONGS.map((name, i) => ({ path: `${name}.wav`, bytes: makeWav({ seconds: 4, notes: [330 + i * 110, 440 + i * 110] }) }));
+    const { page, consoleLines } = await openWithDeviceFolder(site, 'Music', songs, openWidePage);
     await chooseFolder(page);
     await page.evaluate((key) => localStorage.setItem('lastFolder', key), LOCAL_MUSIC);
     await page.reload();

@@ -16,11 +16,11 @@ import {
   linesWithSignedAddress,
   listCollection,
   listedTracks,
-  openPlayer,
   rowsListed,
   seedLocalCopy,
   type LocalCopyCatalogue,
 } from './support/playback';
+import { openWidePage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const NOT_AVAILABLE = 'This track is not available right now';
@@ -42,7 +42,7 @@ describe.skipIf(chromiumMissing)('a locally run copy', () => {
   async function open(): Promise<{ page: Page; consoleLines: string[] }> {
     site = await startSite();
     catalogue = seedLocalCopy(site, makeWav({ seconds: 4, notes: [440, 550, 660, 770] }), mediaPath);
-    const opened = await openPlayer(site);
+    const opened = await openWidePage(site);
     await rowsListed(opened.page);
     await opened.page.waitForFunction((first) => window.getCurrentEncodedTrack() === first, catalogue.deviceTracks[0]);
     return opened;
@@ -128,7 +128,7 @@ describe.skipIf(chromiumMissing)('a published copy', () => {
 
   async function open(): Promise<{ page: Page; consoleLines: string[]; tracks: string[] }> {
     site = await startSite({ published: true });
-    const opened = await openPlayer(site);
+    const opened = await openWidePage(site);
     await rowsListed(opened.page);
     const tracks = await listedTracks(opened.page);
     await opened.page.waitForFunction((first) => window.getCurrentEncodedTrack() === first, tracks[0]);

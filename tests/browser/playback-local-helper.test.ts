@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { makeWav } from '../../tools/audio/wav';
 import { mediaPath } from '../../tools/standins/localServer';
 import { chromiumMissing } from './support/chromium';
-import { countToasts, openPlayer, rowsListed, seedLocalCopy } from './support/playback';
+import { countToasts, rowsListed, seedLocalCopy } from './support/playback';
+import { openWidePage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const LOCAL_MUSIC = 'library/system:local-music';
@@ -39,7 +40,7 @@ describe.skipIf(chromiumMissing)('the local-helper notice', () => {
   it('marks Local Music unreachable when the helper stops, and says "Reconnected to this device" when it is back', async () => {
     site = await startSite();
     seedLocalCopy(site, makeWav({ seconds: 2 }), mediaPath);
-    const { page } = await openPlayer(site);
+    const { page } = await openWidePage(site);
     await rowsListed(page);
     await page.evaluate((key) => {
       if ([...document.querySelectorAll<HTMLElement>('.cardcontainer')].some((card) => card.dataset.folder === key)) return;

@@ -1,7 +1,8 @@
 // The page without a connection (Playwright's offline mode), and failures nothing else handled.
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { audioSignings, clickRow, countToasts, engineState, listedTracks, openPlayer, rowsListed } from './support/playback';
+import { audioSignings, clickRow, countToasts, engineState, listedTracks, rowsListed } from './support/playback';
+import { openWidePage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const CONNECT = 'Connect to the internet to play published songs';
@@ -18,7 +19,7 @@ describe.skipIf(chromiumMissing)('the page offline', () => {
 
   it('refuses a published track without asking, shows the offline state, and says "Back online" on return', async () => {
     site = await startSite({ published: true });
-    const { page } = await openPlayer(site);
+    const { page } = await openWidePage(site);
     await rowsListed(page);
     const tracks = await listedTracks(page);
     await page.waitForFunction((first) => window.getCurrentEncodedTrack() === first, tracks[0]);
@@ -59,7 +60,7 @@ describe.skipIf(chromiumMissing)('the page offline', () => {
         }
       }).observe(document, { childList: true, subtree: true });
     });
-    const { page } = await openPlayer(site);
+    const { page } = await openWidePage(site);
     await rowsListed(page);
     await page.waitForFunction(() => document.body.classList.contains('is-offline'));
     await page.waitForTimeout(500);
@@ -75,7 +76,7 @@ describe.skipIf(chromiumMissing)('the error boundary', () => {
 
   it('turns two "Failed to fetch" rejections into one toast, and leaves uncaught errors and broken pictures to the console', async () => {
     site = await startSite({ published: true });
-    const { page, consoleLines } = await openPlayer(site);
+    const { page, consoleLines } = await openWidePage(site);
     await rowsListed(page);
     const toasts = await countToasts(page);
     await page.evaluate(() => {

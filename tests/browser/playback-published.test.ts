@@ -14,9 +14,9 @@ import {
   ensureCard,
   linesWithSignedAddress,
   listedTracks,
-  openPlayer,
   rowsListed,
 } from './support/playback';
+import { openWidePage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 describe.skipIf(chromiumMissing)('playing a published track', () => {
@@ -25,7 +25,7 @@ describe.skipIf(chromiumMissing)('playing a published track', () => {
 
   async function open(chromiumArgs: string[] = []): Promise<{ page: Page; consoleLines: string[]; tracks: string[]; folder: string }> {
     site = await startSite({ published: true, chromiumArgs });
-    const { page, consoleLines } = await openPlayer(site);
+    const { page, consoleLines } = await openWidePage(site);
     await rowsListed(page);
     const tracks = await listedTracks(page);
     // The start-up loads the first track paused: signed, loaded, never started.

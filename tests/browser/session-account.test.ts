@@ -1,17 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { authEvents, pageFailures, ready, recordAuthEvents, serveSessionPage, signIn } from './support/sessionPage';
+import { authEvents, openSessionPage, pageFailures, ready, signIn } from './support/sessionPage';
 import { startSite, type TestSite } from './support/site';
 
 describe.skipIf(chromiumMissing)('account operations, with the real client library', () => {
   let site: TestSite;
   afterEach(async () => site?.close());
 
-  async function openSessionPage(confirmEmail = false) {
+  async function startSessionPage(confirmEmail = false) {
     site = await startSite({ published: true, backend: { confirmEmail } });
-    serveSessionPage(site, '/session.html');
-    await recordAuthEvents(site.context);
-    const opened = await site.open('/session.html');
+    const opened = await openSessionPage(site);
     await ready(opened.page);
     return opened;
   }
@@ -20,7 +18,7 @@ describe.skipIf(chromiumMissing)('account operations, with the real client libra
     page.evaluate(([e, p, u]) => window.brelvaneAuth!.signUp(e, p, u), [email, password, username] as const);
 
   it('a sign-up that waits for confirmation leaves the page signed out and reads no profile', async () => {
-    const { page } = await openSessionPage(true);
+    const { page } = await startSessionPage(true);
     const result = await signUp(page, 'new@example.com', 'secret-1', 'Newbie');
     expect(result).toMatchObject({ success: true, needsConfirmation: true });
     expect(new URL(site.backend.mail.at(-1)!.link).searchParams.get('redirect_to')).toBe(new URL('/signin.html', site.server.url).href);
@@ -30,7 +28,7 @@ describe.skipIf(chromiumMissing)('account operations, with the real client libra
   });
 
   it('a sign-up that returns a session keeps the new profile before answering', async () => {
-    const { page } = await openSessionPage();
+    const { page } = await startSessionPage();
     const result = await signUp(page, 'new@example.com', 'secret-1', 'Newbie');
     expect(result).toMatchObject({ success: true, needsConfirmation: false, user: { email: 'new@example.com' } });
     const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('brelvane_profile_cache') ?? 'null'));
@@ -39,7 +37,7 @@ describe.skipIf(chromiumMissing)('account operations, with the real client libra
   });
 
   it('signs out this device only', async () => {
-    const { page } = await openSessionPage();
+    const { page } = await startSessionPage();
     site.backend.createUser('ann@example.com', 'secret-1');
     await signIn(page, 'ann@example.com', 'secret-1');
     expect(await page.evaluate(() => window.brelvaneAuth!.signOut())).toEqual({ success: true });
@@ -48,7 +46,7 @@ describe.skipIf(chromiumMissing)('account operations, with the real client libra
   });
 
   it('a sign-out the backend refuses still signs the page out, and a reload does not sign back in', async () => {
-    const { page, consoleLines } = await openSessionPage();
+    const { page, consoleLines } = await startSessionPage();
     site.backend.createUser('ann@example.com', 'secret-1');
     await signIn(page, 'ann@example.com', 'secret-1');
     site.backend.failNext.set('/auth/v1/logout', 500);

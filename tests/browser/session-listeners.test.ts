@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { authEvents, pageFailures, ready, recordAuthEvents, serveSessionPage, signIn } from './support/sessionPage';
+import { authEvents, openSessionPage, pageFailures, ready, signIn } from './support/sessionPage';
 import { startSite, type TestSite } from './support/site';
 
 const LEGACY_KEYS = ['brelvane_user', 'brelvane_admin', 'brelvane_admin_pending'];
@@ -9,15 +9,9 @@ describe.skipIf(chromiumMissing)('the session and its listeners, with the real c
   let site: TestSite;
   afterEach(async () => site?.close());
 
-  async function openSessionPage() {
-    serveSessionPage(site, '/session.html');
-    await recordAuthEvents(site.context);
-    return site.open('/session.html');
-  }
-
   it('a guest hears the first answer as "INITIAL_SESSION" with no session; a later listener hears nothing yet', async () => {
     site = await startSite({ published: true });
-    const { page } = await openSessionPage();
+    const { page } = await openSessionPage(site);
     expect(await ready(page)).toBeNull();
     expect(await authEvents(page)).toEqual(['INITIAL_SESSION:none']);
     const late = await page.evaluate(() => {
@@ -32,7 +26,7 @@ describe.skipIf(chromiumMissing)('the session and its listeners, with the real c
   it('sign-in, renewal and sign-out reach every listener in order, past one that throws', async () => {
     site = await startSite({ published: true });
     site.backend.createUser('ann@example.com', 'secret-1', { username: 'Ann' });
-    const { page, consoleLines } = await openSessionPage();
+    const { page, consoleLines } = await openSessionPage(site);
     await ready(page);
     await page.evaluate(() => {
       const auth = window.brelvaneAuth!;
@@ -78,7 +72,7 @@ describe.skipIf(chromiumMissing)('the session and its listeners, with the real c
     site = await startSite({ published: true });
     site.backend.createUser('ann@example.com', 'secret-1');
     site.backend.settings.accessTokenSeconds = 20;
-    const { page } = await openSessionPage();
+    const { page } = await openSessionPage(site);
     await ready(page);
     await signIn(page, 'ann@example.com', 'secret-1');
     const refreshesBefore = site.backend.requests.filter((r) => r.search.includes('grant_type=refresh_token')).length;
@@ -94,7 +88,7 @@ describe.skipIf(chromiumMissing)('the session and its listeners, with the real c
   it('the legacy keys are gone after load and again after sign-out', async () => {
     site = await startSite({ published: true });
     site.backend.createUser('ann@example.com', 'secret-1');
-    const { page } = await openSessionPage();
+    const { page } = await openSessionPage(site);
     const setLegacy = () =>
       page.evaluate((keys) => {
         for (const key of keys) {

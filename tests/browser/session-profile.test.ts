@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { pageFailures, ready, recordAuthEvents, serveSessionPage, signIn } from './support/sessionPage';
+import { openSessionPage, pageFailures, ready, signIn } from './support/sessionPage';
 import { startSite, type TestSite } from './support/site';
 
 const keptProfile = (page: import('playwright-core').Page) =>
@@ -13,10 +13,8 @@ describe.skipIf(chromiumMissing)('the display profile, with the real client libr
   let site: TestSite;
   afterEach(async () => site?.close());
 
-  async function openSessionPage() {
-    serveSessionPage(site, '/session.html');
-    await recordAuthEvents(site.context);
-    const opened = await site.open('/session.html');
+  async function openReadySessionPage() {
+    const opened = await openSessionPage(site);
     await ready(opened.page);
     return opened;
   }
@@ -30,7 +28,7 @@ describe.skipIf(chromiumMissing)('the display profile, with the real client libr
   ])('names an account without a profiles row from %s and repairs the row with one upsert', async (_name, metadata, name) => {
     site = await startSite({ published: true });
     const { id } = site.backend.createUser('ann.b@example.com', 'secret-1', metadata);
-    const { page } = await openSessionPage();
+    const { page } = await openReadySessionPage();
     expect(await signIn(page, 'ann.b@example.com', 'secret-1')).toMatchObject({ success: true });
     expect(await keptProfile(page)).toEqual({ id, email: 'ann.b@example.com', username: name });
     expect(profileWrites()).toHaveLength(1);
@@ -46,7 +44,7 @@ describe.skipIf(chromiumMissing)('the display profile, with the real client libr
     site = await startSite({ published: true });
     const a = site.backend.createUser('ann@example.com', 'secret-1', { username: 'Ann' });
     const b = site.backend.createUser('bob@example.com', 'secret-2', { username: 'Bob' });
-    const { page } = await openSessionPage();
+    const { page } = await openReadySessionPage();
     await signIn(page, 'ann@example.com', 'secret-1');
     expect(await keptProfile(page)).toMatchObject({ id: a.id });
     const droppedAtApply = await page.evaluate(async () => {
@@ -66,7 +64,7 @@ describe.skipIf(chromiumMissing)('the display profile, with the real client libr
   it('a profile read answered with 500 gives the fallback name and writes no row', async () => {
     site = await startSite({ published: true });
     site.backend.createUser('ann@example.com', 'secret-1');
-    const { page, consoleLines } = await openSessionPage();
+    const { page, consoleLines } = await openReadySessionPage();
     site.backend.failNext.set('/rest/v1/profiles', 500);
     expect(await signIn(page, 'ann@example.com', 'secret-1')).toMatchObject({ success: true });
     expect(await keptProfile(page)).toMatchObject({ username: 'ann' });
@@ -78,7 +76,7 @@ describe.skipIf(chromiumMissing)('the display profile, with the real client libr
   it('a corrupt kept profile counts as none', async () => {
     site = await startSite({ published: true });
     site.backend.createUser('ann@example.com', 'secret-1', { username: 'Ann' });
-    const { page } = await openSessionPage();
+    const { page } = await openReadySessionPage();
     await page.evaluate(() => localStorage.setItem('brelvane_profile_cache', '{"id": [broken'));
     await page.reload();
     await ready(page);
@@ -99,7 +97,7 @@ describe.skipIf(chromiumMissing)('the display profile, with the real client libr
         } as never;
       }
     });
-    const { page } = await openSessionPage();
+    const { page } = await openReadySessionPage();
     expect(await signIn(page, 'ann@example.com', 'secret-1')).toMatchObject({ success: true });
     expect(await page.evaluate(() => window.brelvaneAuth!.getProfile())).toMatchObject({ username: 'Ann' });
     expect(await page.evaluate(() => window.brelvaneAuth!.signOut())).toEqual({ success: true });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { authEvents, pageFailures, ready, recordAuthEvents, serveSessionPage, signIn } from './support/sessionPage';
+import { authEvents, openSessionPage, pageFailures, ready, serveSessionPage, signIn } from './support/sessionPage';
 import { startSite, type TestSite } from './support/site';
 
 describe.skipIf(chromiumMissing)('password recovery, with the real client library', () => {
@@ -10,9 +10,7 @@ describe.skipIf(chromiumMissing)('password recovery, with the real client librar
   async function requestResetMail() {
     site = await startSite({ published: true });
     site.backend.createUser('ann@example.com', 'secret-1');
-    serveSessionPage(site, '/session.html', '/reset-password.html');
-    await recordAuthEvents(site.context);
-    const { page } = await site.open('/session.html');
+    const { page } = await openSessionPage(site, '/reset-password.html');
     await ready(page);
     expect(await page.evaluate(() => window.brelvaneAuth!.resetPassword('ann@example.com'))).toEqual({ success: true });
     const mail = site.backend.mail.at(-1)!;

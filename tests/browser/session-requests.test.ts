@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { pageFailures, ready, recordAuthEvents, serveSessionPage, signIn } from './support/sessionPage';
+import { openSessionPage, pageFailures, ready, serveSessionPage, signIn } from './support/sessionPage';
 import { startSite, type TestSite } from './support/site';
 
 /** Wraps the page's fetch so the test sees what each request was sent with; the token is only compared. */
@@ -93,9 +93,7 @@ describe.skipIf(chromiumMissing)('authorised requests, with the real client libr
   it('a sign-in against a backend that answers 500 or cannot be reached answers a failure and leaves the page signed out', async () => {
     site = await startSite({ published: true });
     site.backend.createUser('ann@example.com', 'secret-1');
-    serveSessionPage(site, '/session.html');
-    await recordAuthEvents(site.context);
-    const { page } = await site.open('/session.html');
+    const { page } = await openSessionPage(site);
     await ready(page);
     site.backend.failNext.set('/auth/v1/token', 500);
     const refused = await signIn(page, 'ann@example.com', 'secret-1');

@@ -1,5 +1,6 @@
 // MP3 files made by our own code: ID3v2.3/2.4 tags (sound or deliberately broken) in front of
 // MPEG-1 Layer III frames of silence that a browser really plays.
+import { WINDOWS_1252_HIGH } from '../../src/library/windows1252';
 import { writeAscii } from './wav';
 
 /** 0 = ISO-8859-1 (written with the windows-1252 table), 1 = UTF-16 with a byte-order mark, 2 = UTF-16BE, 3 = UTF-8. */
@@ -59,12 +60,6 @@ const MP3_SAMPLE_RATE = 44_100;
 const MP3_SAMPLES_PER_FRAME = 1152;
 // A frame holds this many bytes divided by the sample rate; the remainder is made up by padded frames.
 const MP3_FRAME_SCALE = (MP3_SAMPLES_PER_FRAME / 8) * MP3_BITRATE;
-
-// windows-1252 bytes 0x80 to 0x9F; the five undefined ones stand for the control character of the same number.
-const WINDOWS_1252_HIGH = [
-  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
-  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
-];
 
 function synchSafe(value: number): Uint8Array {
   if (!Number.isInteger(value) || value < 0 || value >= SYNCH_SAFE_LIMIT) {

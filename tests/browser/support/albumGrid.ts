@@ -51,14 +51,6 @@ export async function coversSettled(page: Page): Promise<CardCover[]> {
   return cardCovers(page);
 }
 
-/** The model's key of the collection with this title. */
-export function folderTitled(page: Page, title: string): Promise<string> {
-  return page.evaluate((wanted) => {
-    for (const [key, info] of window.albumInfo) if (info.title === wanted) return key;
-    throw new Error(`No collection is titled ${wanted}`);
-  }, title);
-}
-
 /** Records every address given to an image element's `src` from the first script on. */
 export async function recordImageSources(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {

@@ -1,7 +1,28 @@
-// What the device-folder tests share: the library's held state and stored rows as the page sees them.
+// What the device-folder tests share: a page with a device folder written, and the library's held
+// state and stored rows as the page sees them.
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import type { DeviceTrack, DeviceTrackRecord, FolderScanSummary, MusicFolder } from '../../../src/library/deviceLibrary';
+import { answerDirectoryPicker, writeOpfsFolder, type OpfsFile } from './opfs';
+import type { TestSite } from './site';
+
+type OpenedPage = { page: Page; consoleLines: string[] };
+
+/**
+ * Opens a page (with `open`, a plain page by default) whose directory picker answers the private
+ * file system's `folderName`, with `files` written into that folder; nothing is chosen yet.
+ */
+export async function openWithDeviceFolder(
+  site: TestSite,
+  folderName: string,
+  files: OpfsFile[],
+  open: (site: TestSite) => Promise<OpenedPage> = (opening) => opening.open('/'),
+): Promise<OpenedPage> {
+  await answerDirectoryPicker(site.context, folderName);
+  const opened = await open(site);
+  await writeOpfsFolder(opened.page, folderName, files);
+  return opened;
+}
 
 /** The device track id as the tests compute it on their own. */
 export function expectedTrackId(folderId: string, path: string, size: number): string {

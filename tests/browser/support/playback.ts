@@ -73,17 +73,6 @@ export async function ensureCard(page: Page, folder: string): Promise<void> {
   }, folder);
 }
 
-/** Wide enough that the library list is beside the grid rather than in a drawer. */
-export const WIDE = { width: 1600, height: 900 };
-
-/** The player opened past its first-visit screen, at a width that shows the library list. */
-export async function openPlayer(site: TestSite, path = '/'): Promise<{ page: Page; consoleLines: string[] }> {
-  await site.context.addInitScript(() => localStorage.setItem('brelvane_ready', 'seen'));
-  const opened = await site.open(path);
-  await opened.page.setViewportSize(WIDE);
-  return opened;
-}
-
 export function rowsListed(page: Page): Promise<unknown> {
   return page.waitForFunction(() => document.querySelectorAll('.songslist li.libcard[data-track]').length > 1, null, { timeout: 15_000 });
 }

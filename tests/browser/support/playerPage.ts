@@ -1,10 +1,11 @@
-// Opening the main page for the browsing tests: past the opening screen, and only once every
-// screen of the start-up has been wired.
-import type { Page } from 'playwright-core';
+// Opening the main page for the browsing and playback tests: past the opening screen, wide, and
+// for the browsing tests only once every screen of the start-up has been wired.
+import type { BrowserContext, Page } from 'playwright-core';
 import type { TestSite } from './site';
 
 const LAST_STEP = /^Start-up step \d+: wire search and the sidebar items$/;
 const STARTED_WITHIN_MS = 20_000;
+/** Wide enough that the library list and its Home item stand beside the main area. */
 const WIDE = { width: 1600, height: 900 };
 
 export interface PlayerPage {
@@ -14,14 +15,23 @@ export interface PlayerPage {
   pageErrors: string[];
 }
 
+/** Every page of the context opens as on a later visit, without the first visit's opening screen. */
+export async function pastOpeningScreen(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('brelvane_ready', 'seen'));
+}
+
+/** The player opened past its opening screen, wide, without waiting for the start-up. */
+export async function openWidePage(site: TestSite, path = '/'): Promise<{ page: Page; consoleLines: string[] }> {
+  await pastOpeningScreen(site.context);
+  const opened = await site.open(path);
+  await opened.page.setViewportSize(WIDE);
+  return opened;
+}
+
+/** The player opened wide with the debug switch on, once its start-up logged its last step. */
 export async function openPlayer(site: TestSite, path = '/'): Promise<PlayerPage> {
-  await site.context.addInitScript(() => {
-    localStorage.setItem('brelvane_ready', 'seen');
-    localStorage.setItem('brelvane_debug', '1');
-  });
-  const { page, consoleLines } = await site.open(path);
-  // Wide enough that the library list and its Home item stand beside the main area.
-  await page.setViewportSize(WIDE);
+  await site.context.addInitScript(() => localStorage.setItem('brelvane_debug', '1'));
+  const { page, consoleLines } = await openWidePage(site, path);
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const until = Date.now() + STARTED_WITHIN_MS;

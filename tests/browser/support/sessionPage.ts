@@ -46,6 +46,16 @@ export async function recordAuthEvents(context: BrowserContext): Promise<void> {
   });
 }
 
+/**
+ * Serves the session page at "/session.html" and each further path, records the auth events of
+ * every page of the context, and opens "/session.html".
+ */
+export async function openSessionPage(site: TestSite, ...alsoAt: string[]): Promise<{ page: Page; consoleLines: string[] }> {
+  serveSessionPage(site, '/session.html', ...alsoAt);
+  await recordAuthEvents(site.context);
+  return site.open('/session.html');
+}
+
 export const authEvents = (page: Page) => page.evaluate(() => window.__authEvents ?? []);
 export const pageFailures = (page: Page) => page.evaluate(() => window.__pageFailures ?? []);
 
