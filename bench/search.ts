@@ -6,8 +6,7 @@
 import { rankByFullScan, rankingOf } from '../src/browsing/searchFullScan.testkit';
 import { buildSearchIndex, searchLibrary } from '../src/browsing/searchIndex';
 import { launchChromium } from '../tests/browser/support/chromium';
-import { measureAlbumDetailOpen, printDetailFigures } from './detail';
-import { bundleForPage } from './support';
+import { bundleForPage, printFigure, withinMs } from './support';
 import { benchSources, generateLibrary, type BenchLibrary } from './searchRecords';
 import { keystrokes, QUERIES, ROUNDS, runSearchBench, type BenchFigures, type EngineFigures } from './searchRun';
 
@@ -67,6 +66,16 @@ function printFigures(where: string, { entries, ours, minisearch }: BenchFigures
   );
 }
 
+const BUILD_GOAL_MS = 200;
+const KEYSTROKE_GOAL_MS = 4;
+
+/** The figures of the page, where the listener types, beside their goals. */
+function printGoals({ entries, ours }: BenchFigures): void {
+  console.log(`\nIn headless Chromium, ${entries.toLocaleString('en-US')} entries; a build and each keystroke's search each run as one task:`);
+  printFigure(withinMs('search index build, 100,000 songs', ours.buildMs, BUILD_GOAL_MS, ours.buildMs));
+  printFigure(withinMs('search per keystroke, 100,000 songs, 95th percentile', ours.p95Ms, KEYSTROKE_GOAL_MS, ours.maxMs));
+}
+
 function overFrame(figures: BenchFigures): boolean {
   return figures.ours.p95Ms >= FRAME_MS;
 }
@@ -89,7 +98,7 @@ async function main(): Promise<void> {
   const chromium = await inChromium();
   printFigures(`Headless Chromium ${chromium.version}${chromium.isolated ? '' : ' (timer coarsened to about 0.1 ms)'}`, chromium.figures);
 
-  printDetailFigures(await measureAlbumDetailOpen());
+  printGoals(chromium.figures);
   if (check.differing.length > 0 || overFrame(node) || overFrame(chromium.figures)) {
     console.error(`\nThe search must answer as scoring every entry does, within ${FRAME_MS} ms at the 95th percentile.`);
     process.exitCode = 1;
