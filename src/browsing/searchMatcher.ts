@@ -94,6 +94,8 @@ export class HaystackMatcher {
   private readonly slots: Uint32Array;
   private readonly touched: Uint32Array;
   private touchedCount = 0;
+  /** The positions of the search running, or null for the texts' own. */
+  private positions: Int32Array | null = null;
   /** The texts of one query word, gathered; clear between words. */
   private readonly wordTexts: CodeUnitTexts;
   private readonly wordMarks: Uint8Array;
@@ -115,13 +117,16 @@ export class HaystackMatcher {
 
   /**
    * The best matches of each group, at most `limits[group]`, highest score first, equal scores in
-   * list order. `query` is normalised and `words` is it split at spaces.
+   * list order. `query` is normalised and `words` is it split at spaces. With `positions`, a text
+   * is answered at its position there and left out where that is −1; the positions must rise
+   * with the texts, so that list order stays the order of ties.
    */
-  best(query: string, words: readonly string[], limits: readonly number[]): ScoredMatch[][] {
+  best(query: string, words: readonly string[], limits: readonly number[], positions: Int32Array | null = null): ScoredMatch[][] {
     const rankings = limits.map((limit): GroupRanking => ({ ranked: [], limit, bar: 0 }));
     if (query !== '' && words.length > 0) {
       const counts = wordCounts(words);
       for (const [word, times] of counts) this.addWord(word, times);
+      this.positions = positions;
       this.finish(words, counts.size, rankings);
     }
     return rankings.map(({ ranked }) => ranked);
@@ -240,13 +245,13 @@ export class HaystackMatcher {
    * that group, and the walk stops once nothing later can join it.
    */
   private rankTexts(texts: Uint32Array, query: WholeQuery, rankings: GroupRanking[], only: GroupRanking | null): void {
-    const { slots, wordMarks } = this;
+    const { slots, wordMarks, positions } = this;
     const { groupOf, wordsInOrder, wordsStart } = this.texts;
     const { possible, distinctWords, last, firstWord, highest } = query;
     for (let i = 0; i < texts.length; i++) {
       const text = texts[i];
       const held = slots[text * SLOT_SIZE + HELD];
-      if (held === 0) continue;
+      if (held === 0 || (positions !== null && positions[text] < 0)) continue;
       const ranking = only ?? rankings[groupOf[text]];
       if (!ranking || ranking.limit <= 0) continue;
       let score = slots[text * SLOT_SIZE + SCORE];
@@ -260,7 +265,7 @@ export class HaystackMatcher {
         else if (score + most > ranking.bar) score += this.wholeQueryScore(text, query);
       }
       if (score <= ranking.bar) continue;
-      keepIfRanked(ranking, text, score);
+      keepIfRanked(ranking, positions === null ? text : positions[text], score);
       if (only && ranking.bar === highest) return;
     }
   }
