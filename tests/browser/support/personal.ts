@@ -1,7 +1,8 @@
 // What the personal-library browser tests share: accounts on the development backend, their
 // libraries seeded in the local-server stand-in, signing in and out on the open page, and looks
 // at what the page holds.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { serveSessionPage } from './sessionPage';
 import type { TestSite } from './site';
 
 export const PASSWORD = 'secret-pass-1';
@@ -77,4 +78,17 @@ export function heart(page: Page) {
       title: button.getAttribute('title'),
     };
   });
+}
+
+/**
+ * Signs an account in on a bare session page of the context, so that the player opened after it
+ * starts signed in, with every personal control (the card menus among them) shown.
+ */
+export async function signedInBeforeOpening(site: TestSite, context: BrowserContext = site.context, email = 'menus@example.com'): Promise<void> {
+  serveSessionPage(site, '/session.html');
+  site.backend.createUser(email, PASSWORD);
+  const page = await context.newPage();
+  await page.goto(new URL('/session.html', site.server.url).href);
+  await signInAs(page, email);
+  await page.close();
 }
