@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPersonalFolder } from '../player/libraryRules';
+import { isPersonalFolder } from '../player';
 import {
   collectionShape,
   isSystemFolder,

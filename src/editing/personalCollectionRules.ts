@@ -1,8 +1,7 @@
 // The rules of the listener's own collections: their keys, their records, the placeholder of a song
 // that cannot be found, and the shape that decides whether the album grid must be rebuilt.
-import type { Track } from '../library/catalogRecords';
-import { LIBRARY_ALBUM_PREFIX, LIKED_SONGS_FOLDER, PLAYLIST_PREFIX, RECENTLY_PLAYED_FOLDER } from '../player/libraryRules';
-import type { AlbumInfo, FolderKey } from '../player/state';
+import type { Track } from '../types/catalog';
+import { LIBRARY_ALBUM_PREFIX, LIKED_SONGS_FOLDER, PLAYLIST_PREFIX, RECENTLY_PLAYED_FOLDER, type AlbumInfo, type FolderKey } from '../player';
 
 export { LIKED_SONGS_FOLDER, RECENTLY_PLAYED_FOLDER };
 export const PLAYLIST_FOLDER_PREFIX = PLAYLIST_PREFIX;

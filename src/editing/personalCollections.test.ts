@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Track } from '../library/catalogRecords';
-import { CatalogRequestError } from '../library/catalogErrors';
-import { PersonalClient } from '../library/personalClient';
-import type { BrelvaneDeployment } from '../settings/deployment';
+import type { Track } from '../types/catalog';
+import { CatalogRequestError, PersonalClient } from '../library';
+import type { BrelvaneDeployment } from '../settings';
 
 const signedIn = vi.hoisted(() => ({ value: true }));
 const redraws = vi.hoisted(() => ({ grid: 0, listed: [] as string[], empty: 0 }));
 
-vi.mock('../player/accountGating', async (original) => ({
-  ...(await original<typeof import('../player/accountGating')>()),
+vi.mock('../player', async (original) => ({
+  ...(await original<typeof import('../player')>()),
   isSignedIn: () => signedIn.value,
   requireAccount: (message?: string) => {
     if (signedIn.value) return true;
@@ -16,12 +15,11 @@ vi.mock('../player/accountGating', async (original) => ({
     return false;
   },
 }));
-vi.mock('../browsing/albumGrid', () => ({
+vi.mock('../browsing', async (original) => ({
+  ...(await original<typeof import('../browsing')>()),
   refreshAlbumCards: async () => {
     redraws.grid += 1;
   },
-}));
-vi.mock('../browsing/trackList', () => ({
   getsongs: async (folder: string) => {
     redraws.listed.push(folder);
     return [];
@@ -33,7 +31,7 @@ vi.mock('../browsing/trackList', () => ({
 
 type Collections = typeof import('./personalCollections');
 let collections: Collections;
-let state: typeof import('../player/state').state;
+let state: typeof import('../player').state;
 let client: PersonalClient;
 let answers: Map<string, unknown>;
 
@@ -62,7 +60,7 @@ beforeEach(async () => {
   vi.resetModules();
   vi.useFakeTimers();
   collections = await import('./personalCollections');
-  state = (await import('../player/state')).state;
+  state = (await import('../player')).state;
   signedIn.value = true;
   Object.assign(redraws, { grid: 0, listed: [], empty: 0 });
   answers = new Map();
@@ -77,6 +75,9 @@ beforeEach(async () => {
   localStorage.clear();
   document.body.innerHTML = '<button id="likeCurrentSong"></button><button id="nowPlayingLike"></button><div data-like-track="global:a"></div>';
   delete document.body.dataset.toast;
+  // The mocked player layer outlives the module reset, and its state with it.
+  for (const map of [state.predefinedSongs, state.albumInfo, state.libraryTracks]) map.clear();
+  state.currentFolder = null;
   state.predefinedSongs.set('library/global-album:1', ['global:a']);
   state.albumInfo.set('library/global-album:1', { title: 'Album', artist: '', description: '', cover: '' });
   state.libraryTracks.set('global:a', song('global:a') as Track);

@@ -1,18 +1,23 @@
 // The listener's own collections laid into the page's library model (Liked Songs, the playlists,
 // Recently Played), the hearts, and the redraws that keep the page in step with the personal library.
-import { refreshAlbumCards } from '../browsing/albumGrid';
-import { getsongs, showEmptyLibraryState } from '../browsing/trackList';
-import type { Track } from '../library/catalogRecords';
-import { statusOf } from '../library/catalogErrors';
-import type { PersonalClient } from '../library/personalClient';
-import { idOf, messageOf, type CollectionTrack, type MissingTrack } from '../library/personalRecords';
-import { isSignedIn, requireAccount } from '../player/accountGating';
-import { engineHasSource, getCurrentEncodedTrack } from '../player/engine';
-import { isPersonalFolder } from '../player/libraryRules';
-import { showNotification, showToast } from '../player/messages';
-import { readStored, writeStored } from '../player/storage';
-import { state, type AlbumInfo, type FolderKey } from '../player/state';
-import { artworkReferenceFrom } from '../player/userAlbumRules';
+import { getsongs, refreshAlbumCards, showEmptyLibraryState } from '../browsing';
+import { idOf, messageOf, statusOf, type CollectionTrack, type MissingTrack, type PersonalClient } from '../library';
+import {
+  artworkReferenceFrom,
+  engineHasSource,
+  getCurrentEncodedTrack,
+  isPersonalFolder,
+  isSignedIn,
+  readStored,
+  requireAccount,
+  showNotification,
+  showToast,
+  state,
+  writeStored,
+  type AlbumInfo,
+  type FolderKey,
+} from '../player';
+import type { Track } from '../types/catalog';
 import {
   collectionShape,
   likedSongsInfo,
@@ -36,6 +41,8 @@ let likedSongsAlbumConfig: LikedSongsAlbumConfig | null = null;
 let openViewRefreshHandle: ReturnType<typeof setTimeout> | null = null;
 let personalRefreshHandle: ReturnType<typeof setTimeout> | null = null;
 let watching = false;
+/** The track last noted as played; never reset during the visit. */
+let lastNotedPlay: string | null = null;
 let likeButtonWired = false;
 /** The track records the last lay-in put into `libraryTracks`, thrown away by the next one. */
 const collectionRecords = new Map<string, Track>();
@@ -187,6 +194,14 @@ export async function listAfterAccountChange(): Promise<void> {
   state.songs = [];
   state.currentSongsMeta = [];
   showEmptyLibraryState();
+}
+
+/** The engine's "playing": pausing and resuming, or seeking, within one track is one play. */
+export function notePlayOnce(): void {
+  const trackId = getCurrentEncodedTrack();
+  if (!trackId || trackId === lastNotedPlay) return;
+  lastNotedPlay = trackId;
+  void getPersonal()?.notePlayed(trackId);
 }
 
 // Hearts

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PersonalClient } from './personalClient';
 import { PUBLISHED_REFUSAL } from './personalRecords';
 import { CatalogRequestError } from './catalogErrors';
-import type { BrelvaneDeployment } from '../settings/deployment';
+import type { BrelvaneDeployment } from '../settings';
 
 interface Sent {
   address: string;

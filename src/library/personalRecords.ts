@@ -1,5 +1,5 @@
 // The personal library as the local server answers it, and the pure rules of its requests.
-import type { ItemSource, Track } from './catalogRecords';
+import type { ItemSource, Track } from '../types/catalog';
 import { encodePathId } from './addressPaths';
 
 /** A song the server cannot resolve any more: only its id and where it came from. */

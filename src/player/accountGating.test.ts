@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthListener, AuthSession } from '../session/authRecords';
+import type { AuthListener, AuthSession } from '../session';
 import type * as Gating from './accountGating';
 
 let gating: typeof Gating;
-let state: typeof import('./state').state;
+let userAlbums: typeof import('./userAlbums').userAlbums;
 
 const session = (id: string, token = `token-${id}`): AuthSession => ({ access_token: token, user: { id } });
 
@@ -36,7 +36,7 @@ function recordingSteps() {
   };
   const steps: Gating.AccountChangeSteps = {
     forgetPersonalLibrary: () => void ran.push('forget'),
-    loadUserAlbums: () => void ran.push(`userAlbums:${state.userAlbums.size}`),
+    loadUserAlbums: () => void ran.push(`userAlbums:${userAlbums.size}`),
     loadSongsConfig: step('catalogue'),
     loadPersonalLibrary: step('personal'),
     checkAndCreateLikedSongsAlbum: step('collections'),
@@ -62,7 +62,7 @@ beforeEach(async () => {
   vi.resetModules();
   vi.useFakeTimers();
   gating = await import('./accountGating');
-  state = (await import('./state')).state;
+  userAlbums = (await import('./userAlbums')).userAlbums;
   document.body.innerHTML = GATED_PAGE;
 });
 afterEach(() => {
@@ -96,11 +96,12 @@ describe('applying the gating', () => {
     expect(disabledIds()).toEqual(gated);
   });
 
-  it('shows them again for an account', async () => {
+  it('shows them again for an account, except one whose operation is not built yet', async () => {
     gating.applyAccountGating();
+    document.getElementById('backupBtn')!.setAttribute('data-not-built', '');
     fakeAuth(session('a'));
     await gating.initAccountGating(recordingSteps().steps);
-    expect([hiddenIds(), disabledIds()]).toEqual([[], []]);
+    expect([hiddenIds(), disabledIds()]).toEqual([['backupBtn'], ['backupBtn']]);
   });
 
   it('without a session module the page is a guest', async () => {
@@ -152,7 +153,7 @@ describe('following the account', () => {
 
   it("signing out reads no personal library, hides the controls and forgets this browser's albums", async () => {
     const { auth, ran } = await startedAs(session('a'));
-    state.userAlbums.set('user_albums/mix_1', { files: [], info: { title: 'Mix', artist: '', description: '', cover: null, isUserAlbum: true } });
+    userAlbums.set('user_albums/mix_1', { files: [], info: { title: 'Mix', artist: '', description: '', cover: null, isUserAlbum: true } });
     auth.announce(null, 'SIGNED_OUT');
     await vi.runAllTimersAsync();
     expect(ran).toEqual(['forget', 'userAlbums:0', 'catalogue', 'collections', 'grid', 'list']);

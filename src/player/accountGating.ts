@@ -1,11 +1,13 @@
 // Account gating: the page's one flag for "somebody is signed in", the controls a guest cannot
 // use, and the gate of every personal action. It follows the account itself, not only whether there
 // is one, so one person's collections never stay on screen for the next.
-import type { AuthSession } from '../session/authRecords';
+import type { AuthSession } from '../session';
 import { showToast } from './messages';
-import { state } from './state';
+import { userAlbums } from './userAlbums';
 
 export const SIGN_IN_MESSAGE = 'Sign in to use this';
+/** Marks a control whose operation is not built yet: it stays hidden for an account too. */
+export const NOT_BUILT_MARK = 'data-not-built';
 
 /** The controls a guest does not get, in the order they are gated. */
 export const GATED_CONTROLS = [
@@ -54,8 +56,9 @@ export function requireAccount(message?: string): boolean {
 export function applyAccountGating(): void {
   for (const selector of GATED_CONTROLS) {
     for (const control of document.querySelectorAll<HTMLElement>(selector)) {
-      control.classList.toggle('hidden', !hasAccount);
-      if (hasAccount) control.removeAttribute('aria-disabled');
+      const usable = hasAccount && !control.hasAttribute(NOT_BUILT_MARK);
+      control.classList.toggle('hidden', !usable);
+      if (usable) control.removeAttribute('aria-disabled');
       else control.setAttribute('aria-disabled', 'true');
     }
   }
@@ -64,7 +67,7 @@ export function applyAccountGating(): void {
 /** Steps 4 to 9 of a change of account; what plays and the device's music are left alone. */
 async function redrawForAccount(steps: AccountChangeSteps): Promise<void> {
   // This browser's albums belong to whoever is signed in here; a guest keeps none in memory.
-  if (!hasAccount) state.userAlbums.clear();
+  if (!hasAccount) userAlbums.clear();
   steps.loadUserAlbums();
   await steps.loadSongsConfig();
   if (hasAccount) await steps.loadPersonalLibrary();
