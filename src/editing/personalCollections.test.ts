@@ -24,8 +24,9 @@ vi.mock('../browsing', async (original) => ({
     redraws.listed.push(folder);
     return [];
   },
-  showEmptyLibraryState: () => {
-    redraws.empty += 1;
+  listCollectionOrEmpty: async (folder: string | undefined) => {
+    if (folder) redraws.listed.push(folder);
+    else redraws.empty += 1;
   },
 }));
 
@@ -297,9 +298,7 @@ describe('after a change of account', () => {
   it('with nothing left to list, the sidebar is emptied', async () => {
     state.predefinedSongs.clear();
     state.currentFolder = '__liked_songs__';
-    state.songs = ['global:a'];
-    state.currentSongsMeta = [{ track: 'global:a', sourceFolder: '__liked_songs__', isUserAdded: false }];
     await collections.listAfterAccountChange();
-    expect([state.songs, state.currentSongsMeta, redraws.empty]).toEqual([[], [], 1]);
+    expect([redraws.listed, redraws.empty]).toEqual([[], 1]);
   });
 });

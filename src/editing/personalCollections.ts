@@ -1,6 +1,6 @@
 // The listener's own collections laid into the page's library model (Liked Songs, the playlists,
 // Recently Played), the hearts, and the redraws that keep the page in step with the personal library.
-import { getsongs, refreshAlbumCards, showEmptyLibraryState } from '../browsing';
+import { getsongs, listCollectionOrEmpty, refreshAlbumCards } from '../browsing';
 import { idOf, messageOf, statusOf, type CollectionTrack, type MissingTrack, type PersonalClient } from '../library';
 import {
   artworkReferenceFrom,
@@ -185,15 +185,8 @@ export function watchPersonalLibrary(): void {
 export async function listAfterAccountChange(): Promise<void> {
   const open = state.currentFolder;
   if (open === null || !isPersonalFolder(open) || state.predefinedSongs.has(open)) return;
-  const first = state.predefinedSongs.keys().next().value;
-  if (first !== undefined) {
-    await getsongs(first);
-    return;
-  }
-  // Nothing is left to list: the old rows must not stay on screen for the next person.
-  state.songs = [];
-  state.currentSongsMeta = [];
-  showEmptyLibraryState();
+  // With nothing left to list, the old rows must not stay on screen for the next person.
+  await listCollectionOrEmpty(state.predefinedSongs.keys().next().value);
 }
 
 /** The engine's "playing": pausing and resuming, or seeking, within one track is one play. */

@@ -31,9 +31,8 @@ import {
   initNavigation,
   initSearch,
   initSidebarNav,
-  getsongs,
+  listCollectionOrEmpty,
   refreshAlbumCards,
-  showEmptyLibraryState,
   showLibrarySkeleton,
 } from '../browsing';
 import {
@@ -98,16 +97,6 @@ const accountChangeSteps: AccountChangeSteps = {
   listAfterAccountChange,
 };
 
-async function listOpeningCollection(): Promise<void> {
-  const folder = folderToOpen();
-  if (folder !== null) {
-    await getsongs(folder);
-    return;
-  }
-  state.songs = [];
-  state.currentSongsMeta = [];
-  showEmptyLibraryState();
-}
 
 function loadFirstTrackPaused(): void {
   const first = state.songs[0];
@@ -159,7 +148,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'read the playback positions', waits: true, reports: 'player', notBuilt: ['loadTrackProgress'] },
   { name: 'add the user albums', notBuilt: ['loadUserAlbums'] },
   { name: 'add the personal collections', waits: true, reports: 'content', run: checkAndCreateLikedSongsAlbum },
-  { name: 'list the opening collection', waits: true, run: listOpeningCollection },
+  { name: 'list the opening collection', waits: true, run: () => listCollectionOrEmpty(folderToOpen()) },
   { name: 'draw the album grid', waits: true, reports: 'artwork', run: refreshAlbumCards },
   { name: 'take the opening screen away', run: () => void hideSplash() },
   { name: 'load the first track paused', run: loadFirstTrackPaused },

@@ -2,12 +2,10 @@
 // next, what plays keeps playing, and an answer meant for the previous account changes nothing.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeWav } from '../../tools/audio/wav';
-import { mediaPath } from '../../tools/standins/localServer';
 import { chromiumMissing } from './support/chromium';
-import { AUTOPLAY_ALLOWED, engineState, rowsListed, seedLocalCopy, type LocalCopyCatalogue } from './support/playback';
+import { AUTOPLAY_ALLOWED, engineState, type LocalCopyCatalogue } from './support/playback';
 import { openPlayer } from './support/playerPage';
-import { accountWith, cardDrawn, personalCollections, signInAs, signOut } from './support/personal';
+import { accountWith, cardDrawn, openLocalCopy, personalCollections, signInAs, signOut } from './support/personal';
 import { startSite, type TestSite } from './support/site';
 
 const GONE = 'global:00000000-0000-4000-8000-0000000000ff';
@@ -25,16 +23,15 @@ describe.skipIf(chromiumMissing)('changes of account', () => {
   let catalogue: LocalCopyCatalogue;
   afterEach(async () => site?.close());
 
-  async function openLocalCopy(chromiumArgs: string[] = []) {
+  async function openedLocalCopy(chromiumArgs: string[] = []) {
     site = await startSite({ chromiumArgs });
-    catalogue = seedLocalCopy(site, makeWav({ seconds: 30 }), mediaPath);
-    const opened = await openPlayer(site);
-    await rowsListed(opened.page);
+    const opened = await openLocalCopy(site);
+    catalogue = opened.catalogue;
     return opened;
   }
 
   it('going from account A straight to B shows only B\'s collections and hearts', async () => {
-    const { page, pageErrors } = await openLocalCopy();
+    const { page, pageErrors } = await openedLocalCopy();
     const [deviceA, deviceB] = catalogue.deviceTracks;
     accountWith(site, 'ada@example.com', { liked: [deviceA], playlists: [{ id: 'pa', title: 'Ada Mix', trackIds: [deviceA] }], recent: [deviceA] });
     accountWith(site, 'bo@example.com', { playlists: [{ id: 'pb', title: 'Bo Mix', trackIds: [deviceB] }] });
@@ -52,7 +49,7 @@ describe.skipIf(chromiumMissing)('changes of account', () => {
   });
 
   it('signing out while a playlist is open lists the first remaining collection and keeps Local Music and what plays', async () => {
-    const { page, pageErrors } = await openLocalCopy(AUTOPLAY_ALLOWED);
+    const { page, pageErrors } = await openedLocalCopy(AUTOPLAY_ALLOWED);
     const [first, second] = catalogue.deviceTracks;
     accountWith(site, 'ada@example.com', { liked: [first], playlists: [{ id: 'pa', title: 'Ada Mix', trackIds: [second, first] }] });
     await signInAs(page, 'ada@example.com');
@@ -75,7 +72,7 @@ describe.skipIf(chromiumMissing)('changes of account', () => {
   });
 
   it('an answer of /me that arrives after sign-out changes nothing', async () => {
-    const { page } = await openLocalCopy();
+    const { page } = await openedLocalCopy();
     accountWith(site, 'ada@example.com', { liked: [catalogue.deviceTracks[0]], playlists: [{ id: 'pa', title: 'Ada Mix', trackIds: [] }] });
     site.server.delay.set('/api/catalog/me', 1500);
     const answered = page.waitForResponse((response) => response.url().endsWith('/api/catalog/me'), { timeout: 15_000 });

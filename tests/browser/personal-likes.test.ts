@@ -8,7 +8,7 @@ import { mediaPath } from '../../tools/standins/localServer';
 import { chromiumMissing } from './support/chromium';
 import { rowsListed, seedLocalCopy, type LocalCopyCatalogue } from './support/playback';
 import { openPlayer, type PlayerPage } from './support/playerPage';
-import { accountWith, cardDrawn, heart, personalCollections, personalRequests, signInAs, toastSaying } from './support/personal';
+import { accountWith, cardDrawn, heart, openLocalCopy, personalCollections, personalRequests, signInAs, toastSaying } from './support/personal';
 import { startSite, type TestSite } from './support/site';
 
 /** Marks every card drawn now, so a rebuilt grid shows as cards without the mark. */
@@ -36,10 +36,9 @@ describe.skipIf(chromiumMissing)('the playbar heart', () => {
 
   async function signedInPlayer(email = 'ada@example.com'): Promise<PlayerPage & { loaded: string }> {
     site = await startSite();
-    catalogue = seedLocalCopy(site, makeWav({ seconds: 2 }), mediaPath);
+    const opened = await openLocalCopy(site);
+    catalogue = opened.catalogue;
     accountWith(site, email, { liked: [catalogue.publishedTracks[0]] });
-    const opened = await openPlayer(site);
-    await rowsListed(opened.page);
     await signInAs(opened.page, email);
     await cardDrawn(opened.page, '__liked_songs__');
     const loaded = await opened.page.evaluate(() => window.getCurrentEncodedTrack());
@@ -122,9 +121,8 @@ describe.skipIf(chromiumMissing)('a server answering the library badly', () => {
 
   it('ids holding "/", spaces or ".." reach the server as one component, or not at all', async () => {
     site = await startSite();
-    seedLocalCopy(site, makeWav({ seconds: 2 }), mediaPath);
+    const { page } = await openLocalCopy(site);
     accountWith(site, 'ada@example.com', { playlists: [{ id: 'a/b c', title: 'Odd', trackIds: ['x y'] }] });
-    const { page } = await openPlayer(site);
     await signInAs(page, 'ada@example.com');
     await cardDrawn(page, 'playlist/a/b c');
     const outcomes = await page.evaluate(async () => {

@@ -1,12 +1,9 @@
 // The personal library on a locally run copy: what a guest gets, and signing in on the open page
 // bringing up Liked Songs, the playlists and Recently Played from the local-server stand-in.
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeWav } from '../../tools/audio/wav';
-import { mediaPath } from '../../tools/standins/localServer';
 import { chromiumMissing } from './support/chromium';
-import { rowsListed, seedLocalCopy, type LocalCopyCatalogue } from './support/playback';
-import { openPlayer } from './support/playerPage';
-import { accountWith, cardDrawn, heart, personalCollections, personalRequests, signInAs, toastSaying } from './support/personal';
+import type { LocalCopyCatalogue } from './support/playback';
+import { accountWith, cardDrawn, heart, openLocalCopy, personalCollections, personalRequests, signInAs, toastSaying } from './support/personal';
 import { startSite, type TestSite } from './support/site';
 
 const GONE = 'global:00000000-0000-4000-8000-0000000000ff';
@@ -38,16 +35,15 @@ describe.skipIf(chromiumMissing)('the personal library of a locally run copy', (
   let catalogue: LocalCopyCatalogue;
   afterEach(async () => site?.close());
 
-  async function openLocalCopy() {
+  async function openedLocalCopy() {
     site = await startSite();
-    catalogue = seedLocalCopy(site, makeWav({ seconds: 2 }), mediaPath);
-    const opened = await openPlayer(site);
-    await rowsListed(opened.page);
+    const opened = await openLocalCopy(site);
+    catalogue = opened.catalogue;
     return opened;
   }
 
   it('gives a guest no personal controls after a redraw, the sign-in words, and sends nothing personal', async () => {
-    const { page, pageErrors } = await openLocalCopy();
+    const { page, pageErrors } = await openedLocalCopy();
     await page.evaluate(async () => {
       window.getsongs(window.currentFolder!);
       await window.refreshAlbumCards();
@@ -61,7 +57,7 @@ describe.skipIf(chromiumMissing)('the personal library of a locally run copy', (
   });
 
   it('signing in shows the controls at once, reads the library with the token and redraws the grid with it', async () => {
-    const { page, consoleLines, pageErrors } = await openLocalCopy();
+    const { page, consoleLines, pageErrors } = await openedLocalCopy();
     const [device] = catalogue.deviceTracks;
     const [published] = catalogue.publishedTracks;
     accountWith(site, 'ada@example.com', {

@@ -2,6 +2,10 @@
 // libraries seeded in the local-server stand-in, signing in and out on the open page, and looks
 // at what the page holds.
 import type { BrowserContext, Page } from 'playwright-core';
+import { makeWav } from '../../../tools/audio/wav';
+import { mediaPath } from '../../../tools/standins/localServer';
+import { rowsListed, seedLocalCopy, type LocalCopyCatalogue } from './playback';
+import { openPlayer, type PlayerPage } from './playerPage';
 import { serveSessionPage } from './sessionPage';
 import type { TestSite } from './site';
 
@@ -91,4 +95,12 @@ export async function signedInBeforeOpening(site: TestSite, context: BrowserCont
   await page.goto(new URL('/session.html', site.server.url).href);
   await signInAs(page, email);
   await page.close();
+}
+
+/** A locally run copy whose local server holds a small catalogue, opened past its start-up. */
+export async function openLocalCopy(site: TestSite): Promise<PlayerPage & { catalogue: LocalCopyCatalogue }> {
+  const catalogue = seedLocalCopy(site, makeWav({ seconds: 30 }), mediaPath);
+  const opened = await openPlayer(site);
+  await rowsListed(opened.page);
+  return { ...opened, catalogue };
 }
