@@ -3,7 +3,7 @@
 import type { BuildInfo, BuildSettings } from './records';
 import type { BrelvaneDeployment } from '../settings/deployment';
 import type { BrelvaneAuth } from '../session/auth';
-import type { ShellAdapter, PhoneBridge } from './shells';
+import type { NativeLibraryFactory, ShellAdapter, PhoneBridge } from './shells';
 
 interface SupabaseLibrary {
   createClient: typeof import('@supabase/supabase-js').createClient;
@@ -24,6 +24,7 @@ declare global {
     brelvaneDesktop?: ShellAdapter;
     brelvaneAndroid?: ShellAdapter;
     brelvaneIOS?: ShellAdapter;
+    brelvaneNativeLibrary?: NativeLibraryFactory;
   }
 }
 
