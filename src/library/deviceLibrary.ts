@@ -236,9 +236,13 @@ export function localMusicAlbum(trackCount: number): Album {
 }
 
 /** The device half: nothing without folders and songs, else Local Music and every song in held order. */
-export function deviceCatalogue(folders: readonly Pick<MusicFolderRecord, 'id' | 'name'>[], rows: readonly DeviceTrackRecord[]): DeviceCatalogue {
+export function deviceCatalogue<R extends DeviceTrackRecord>(
+  folders: readonly Pick<MusicFolderRecord, 'id' | 'name'>[],
+  rows: readonly R[],
+  toTrack: (row: R, folderName: string | null) => DeviceTrack = asTrack,
+): DeviceCatalogue {
   if (folders.length === 0 && rows.length === 0) return { albums: [], tracks: [] };
   const names = new Map(folders.map((folder) => [folder.id, folder.name]));
-  const tracks = rows.map((row) => asTrack(row, names.get(row.folderId) ?? null));
+  const tracks = rows.map((row) => toTrack(row, names.get(row.folderId) ?? null));
   return { albums: [localMusicAlbum(tracks.length)], tracks };
 }
