@@ -4,7 +4,11 @@
 import { songValues, type TagValues } from './audioTags';
 import type { DeviceCatalogue } from './catalogRecords';
 import {
+  afterScan,
   asTrack,
+  countScan,
+  emptyRefreshSummary,
+  loadOnce,
   AUDIO,
   deviceCatalogue,
   deviceTrackId,
@@ -113,8 +117,6 @@ export function createNativeLibrary(options: NativeLibraryOptions, win: NativeLi
   };
   const formats = (): string[] => [...(options.formats?.() ?? AUDIO)];
 
-  let loaded = false;
-  let loading: Promise<void> | null = null;
   let heldFolders: HeldFolder[] = [];
   let heldRows: NativeTrackRecord[] = [];
 
@@ -145,18 +147,7 @@ export function createNativeLibrary(options: NativeLibraryOptions, win: NativeLi
     }
   }
 
-  function load(): Promise<void> {
-    if (loaded) return Promise.resolve();
-    if (!supported()) {
-      loaded = true;
-      return Promise.resolve();
-    }
-    loading ??= readStores().finally(() => {
-      loaded = true;
-      loading = null;
-    });
-    return loading;
-  }
+  const load = loadOnce(supported, readStores);
 
   async function readTags(folders: object, uri: string): Promise<(TagValues & { duration?: unknown }) | null> {
     try {
@@ -196,8 +187,7 @@ export function createNativeLibrary(options: NativeLibraryOptions, win: NativeLi
     await store.writeFolder({ id: folder.id, name: folder.name, addedAt: folder.addedAt, lastScanAt: scannedAt }, rows);
     folder.lastScanAt = scannedAt;
     folder.needsPermission = false;
-    heldFolders = [...heldFolders.filter((held) => held.id !== folder.id), folder];
-    heldRows = [...heldRows.filter((row) => row.folderId !== folder.id), ...rows];
+    ({ folders: heldFolders, rows: heldRows } = afterScan(heldFolders, heldRows, folder, rows));
     return scanSummary(folder.name, oldRows, rows, heldRows.length);
   }
 
@@ -234,7 +224,7 @@ export function createNativeLibrary(options: NativeLibraryOptions, win: NativeLi
   }
 
   async function refresh(): Promise<FolderRefreshSummary> {
-    const summary: FolderRefreshSummary = { scanned: 0, needsPermission: 0, added: 0, removed: 0 };
+    const summary = emptyRefreshSummary();
     if (!supported()) return summary;
     await load();
     const granted = await grantedUris();
@@ -245,10 +235,7 @@ export function createNativeLibrary(options: NativeLibraryOptions, win: NativeLi
         continue;
       }
       try {
-        const scan = await scanFolder(folder);
-        summary.scanned += 1;
-        summary.added += scan.added;
-        summary.removed += scan.removed;
+        countScan(summary, await scanFolder(folder));
       } catch {
         // Only a completed scan counts; the folder keeps its songs and its mark.
       }

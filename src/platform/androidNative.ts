@@ -1,11 +1,12 @@
 // brelvaneAndroid: whether the page runs inside the Android app and what its shell offers; inside
 // the app it puts the phone's folders in place, answers Back and follows the e-mail links.
 import { APP_CALLBACKS } from '../session/siteAddresses';
-import type { NativeAdapter, ShellAdapter, ShellCapabilities, ShellFolderLibrary } from '../types/shells';
+import type { NativeAdapter, ShellAdapter, ShellFolderLibrary } from '../types/shells';
 import { backStep, overlayOpen, type BackAnswer } from './backStep';
 import { callPlugin, offers, pluginOf, runsOn } from './phoneBridge';
+import { nativeAdapterClass } from './nativeAdapter';
 import { adminViewOptions, openInAppAdmin } from './phoneLinks';
-import { APP, callbackLinks, IN_APP_BROWSER, makeNativeLibrary, phoneAbilities, swapFolderLibrary, type PhoneScope } from './phoneShell';
+import { APP, callbackLinks, IN_APP_BROWSER, makeNativeLibrary, phoneCapabilities, swapFolderLibrary, type PhoneScope } from './phoneShell';
 
 export const DB_NAME = 'brelvane-android-library';
 export const AUTH_CALLBACK = APP_CALLBACKS.android;
@@ -40,28 +41,10 @@ export function createAndroidShell(scope: AndroidScope): BrelvaneAndroid {
   const factoryAudio = scope.brelvaneNativeLibrary?.AUDIO;
   const AUDIO = Array.isArray(factoryAudio) ? factoryAudio : FALLBACK_AUDIO;
 
-  class AndroidNativeAdapter implements NativeAdapter {
-    readonly name = 'android-native' as const;
-    get available(): boolean {
-      return isAndroid();
-    }
-    capabilities(): ShellCapabilities {
-      const { folders, readAudio } = phoneAbilities(scope, 'android');
-      const media = plugin(MEDIA_SESSION) !== null;
-      return {
-        canChooseDirectory: folders,
-        canChooseFiles: false,
-        canPersistFolderAccess: folders,
-        canScanManagedFolders: folders,
-        canReadLocalAudio: readAudio,
-        canUseNativeFilesystem: folders,
-        canUseBackgroundAudio: media,
-        canUseMediaControls: media,
-        canRevealFile: false,
-        canShareFile: false,
-      };
-    }
-  }
+  const AndroidNativeAdapter = nativeAdapterClass('android-native', isAndroid, () =>
+    // "MediaSession" is only looked for; the engine plays through BrelvaneMedia, which does not count here.
+    phoneCapabilities(scope, 'android', { chooseFiles: false, media: plugin(MEDIA_SESSION) !== null }),
+  );
 
   const library = makeNativeLibrary(scope, 'android', { dbName: DB_NAME, formats: () => AUDIO });
   const links = callbackLinks(scope, 'android', AUTH_CALLBACK);

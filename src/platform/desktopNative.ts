@@ -1,6 +1,7 @@
 // brelvaneDesktop: whether the page runs inside the desktop shell, and which native commands it
 // offers. Both are read from what the shell injects, never guessed from the browser.
-import type { NativeAdapter, ShellAdapter, ShellCapabilities } from '../types/shells';
+import type { NativeAdapter, ShellAdapter } from '../types/shells';
+import { nativeAdapterClass } from './nativeAdapter';
 
 export const COMMANDS = {
   chooseFolders: 'choose_music_folders',
@@ -48,22 +49,14 @@ export function createDesktopShell(scope: DesktopScope): BrelvaneDesktop {
     return Array.isArray(commands) && commands.includes(command);
   };
 
-  class DesktopNativeAdapter implements NativeAdapter {
-    readonly name = 'desktop-native' as const;
-    get available(): boolean {
-      return isDesktop();
-    }
-    capabilities(): ShellCapabilities {
-      return {
-        canUseNativeFilesystem: offers(COMMANDS.scanFolders),
-        canChooseDirectory: offers(COMMANDS.chooseFolders),
-        canScanManagedFolders: offers(COMMANDS.scanFolders),
-        canPersistFolderAccess: offers(COMMANDS.chooseFolders),
-        canOpenLocalTrack: offers(COMMANDS.openTrack),
-        canRevealFile: offers(COMMANDS.revealFile),
-      };
-    }
-  }
+  const DesktopNativeAdapter = nativeAdapterClass('desktop-native', isDesktop, () => ({
+    canUseNativeFilesystem: offers(COMMANDS.scanFolders),
+    canChooseDirectory: offers(COMMANDS.chooseFolders),
+    canScanManagedFolders: offers(COMMANDS.scanFolders),
+    canPersistFolderAccess: offers(COMMANDS.chooseFolders),
+    canOpenLocalTrack: offers(COMMANDS.openTrack),
+    canRevealFile: offers(COMMANDS.revealFile),
+  }));
 
   /** A new window keeps the app where it was; "noopener" would make `open` answer null, so the opener is cut by hand. */
   const openAdmin = (url: string): true => {

@@ -1,11 +1,12 @@
 // brelvaneIOS: whether the page runs inside the iOS app and what its shell offers; inside the app
 // it puts the phone's folders in place and follows e-mail links, the launch link once a session.
 import { APP_CALLBACKS } from '../session/siteAddresses';
-import type { NativeAdapter, ShellAdapter, ShellCapabilities, ShellFolderLibrary } from '../types/shells';
+import type { NativeAdapter, ShellAdapter, ShellFolderLibrary } from '../types/shells';
 import { ALWAYS_PLAYABLE, playableFormats, type Player } from './iosFormats';
 import { callPlugin, offers, pluginOf, runsOn } from './phoneBridge';
+import { nativeAdapterClass } from './nativeAdapter';
 import { adminViewOptions, openInAppAdmin } from './phoneLinks';
-import { APP, callbackLinks, IN_APP_BROWSER, makeNativeLibrary, MUSIC_FOLDERS, phoneAbilities, swapFolderLibrary, type PhoneScope } from './phoneShell';
+import { APP, callbackLinks, IN_APP_BROWSER, makeNativeLibrary, MUSIC_FOLDERS, phoneCapabilities, swapFolderLibrary, type PhoneScope } from './phoneShell';
 
 export const DB_NAME = 'brelvane-ios-library';
 export const AUTH_CALLBACK = APP_CALLBACKS.ios;
@@ -54,27 +55,10 @@ export function createIOSShell(scope: IOSScope): BrelvaneIOS {
   const plugin = (name: string) => pluginOf(scope, 'ios', name);
   const formats = () => playableFormats(() => scope.document.createElement('audio'));
 
-  class IOSNativeAdapter implements NativeAdapter {
-    readonly name = 'ios-native' as const;
-    get available(): boolean {
-      return isIOS();
-    }
-    capabilities(): ShellCapabilities {
-      const { folders, readAudio } = phoneAbilities(scope, 'ios');
-      return {
-        canChooseDirectory: folders,
-        canChooseFiles: folders && offers(plugin(MUSIC_FOLDERS), 'pickFiles'),
-        canPersistFolderAccess: folders,
-        canScanManagedFolders: folders,
-        canReadLocalAudio: readAudio,
-        canUseNativeFilesystem: folders,
-        canUseBackgroundAudio: false,
-        canUseMediaControls: false,
-        canRevealFile: false,
-        canShareFile: false,
-      };
-    }
-  }
+  // Background audio and media controls are reported only once proven on a real phone.
+  const IOSNativeAdapter = nativeAdapterClass('ios-native', isIOS, () =>
+    phoneCapabilities(scope, 'ios', { chooseFiles: offers(plugin(MUSIC_FOLDERS), 'pickFiles'), media: false }),
+  );
 
   const links = callbackLinks(scope, 'ios', AUTH_CALLBACK);
 

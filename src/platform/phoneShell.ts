@@ -1,7 +1,7 @@
 // What the Android and iOS adapters share: their native folder library, its swap for the browser's,
 // and following a callback link.
 import { phoneCallbackUrl } from '../session/siteAddresses';
-import type { NativeLibraryFactory, ShellFolderLibrary } from '../types/shells';
+import type { NativeLibraryFactory, ShellCapabilities, ShellFolderLibrary } from '../types/shells';
 import { offersPageUrls, pageUrlOf, pluginOf, type BridgeScope, type PhonePlatform } from './phoneBridge';
 import { callbackTarget } from './phoneLinks';
 
@@ -37,11 +37,20 @@ export function swapFolderLibrary(scope: PhoneScope, platform: PhonePlatform, li
   if (library && pluginOf(scope, platform, MUSIC_FOLDERS)) scope.brelvaneBrowserLibrary = library;
 }
 
-export function phoneAbilities(scope: PhoneScope, platform: PhonePlatform) {
+/** The phone shells' abilities: the folder ones follow MusicFolders; the two shells differ only in files and media. */
+export function phoneCapabilities(scope: PhoneScope, platform: PhonePlatform, differ: { chooseFiles: boolean; media: boolean }): ShellCapabilities {
   const folders = pluginOf(scope, platform, MUSIC_FOLDERS) !== null;
   return {
-    folders,
-    readAudio: folders && offersPageUrls(scope),
+    canChooseDirectory: folders,
+    canChooseFiles: folders && differ.chooseFiles,
+    canPersistFolderAccess: folders,
+    canScanManagedFolders: folders,
+    canReadLocalAudio: folders && offersPageUrls(scope),
+    canUseNativeFilesystem: folders,
+    canUseBackgroundAudio: differ.media,
+    canUseMediaControls: differ.media,
+    canRevealFile: false,
+    canShareFile: false,
   };
 }
 
