@@ -6,6 +6,8 @@ import type { AndroidAppInfo } from '../src/types/records';
 
 export const ANDROID_APP_PATH = '/downloads/brelvane-android.apk';
 
+export class AndroidPackageError extends Error {}
+
 /** Copies the package into the site and answers its record; no variable, no package. */
 export async function carryAndroidPackage(outDir: string, env: Record<string, string | undefined>, buildVersion: string): Promise<AndroidAppInfo | null> {
   const source = env.ANDROID_APK;
@@ -14,7 +16,7 @@ export async function carryAndroidPackage(outDir: string, env: Record<string, st
   try {
     bytes = await readFile(source);
   } catch {
-    throw new Error('ANDROID_APK does not name a readable file.');
+    throw new AndroidPackageError('ANDROID_APK does not name a readable file.');
   }
   const target = path.join(outDir, ANDROID_APP_PATH);
   await mkdir(path.dirname(target), { recursive: true });

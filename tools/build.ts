@@ -6,9 +6,9 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { publishedSettingsFromEnv, renderSettingsScript, UnsafeSettingError } from '../src/settings/config';
 import type { BuildInfo, BuildSettings } from '../src/types/records';
-import { carryAndroidPackage } from './androidPackage';
+import { AndroidPackageError, carryAndroidPackage } from './androidPackage';
 import { drawIcon, ICON_FILES } from './icons/appIcons';
-import { BACKEND_LIBRARY, builtModules, injectPageScripts } from './pageScripts';
+import { BACKEND_LIBRARY, builtModules, injectPageScripts, missingEntries } from './pageScripts';
 import { renderServiceWorker } from './serviceWorker';
 
 export interface BuildOptions {
@@ -72,7 +72,11 @@ async function writeIcons(outDir: string): Promise<void> {
   await Promise.all(ICON_FILES.map(({ name, size, maskable }) => writeFile(path.join(outDir, 'favicons', name), drawIcon(size, maskable))));
 }
 
+export class MissingEntryError extends Error {}
+
 export async function buildSite({ outDir = 'dist', published = false, env = process.env }: BuildOptions = {}): Promise<BuildInfo> {
+  const missing = missingEntries();
+  if (missing.length > 0) throw new MissingEntryError(`tools/pageScripts.ts lists modules whose entry is missing: ${missing.join(', ')}`);
   const settings = published ? publishedSettingsFromEnv(env) : localSettingsFromEnv(env);
   const buildInfo: BuildInfo = { commit: gitCommit(), builtAt: new Date().toISOString(), version: await packageVersion() };
   await rm(outDir, { recursive: true, force: true });
@@ -98,7 +102,7 @@ if (isMain) {
     const info = await buildSite({ published: process.argv.includes('--published') });
     console.log(`Built ${info.version} (${info.commit}) into dist/`);
   } catch (error) {
-    if (error instanceof UnsafeSettingError || (error instanceof Error && error.message.startsWith('ANDROID_APK'))) {
+    if (error instanceof UnsafeSettingError || error instanceof MissingEntryError || error instanceof AndroidPackageError) {
       console.error(`Build refused: ${error.message}`);
       process.exit(1);
     }

@@ -2,7 +2,7 @@
 // on iOS, songs) in the system's picker; the shell's MusicFolders plugin lists and tags the files,
 // and this library keeps the same index as the browser's, in each app's own database.
 import { songValues, type TagValues } from './audioTags';
-import type { DeviceCatalogue } from './catalogRecords';
+import type { DeviceCatalogue } from '../types/catalog';
 import {
   afterScan,
   asTrack,
@@ -26,7 +26,7 @@ import {
 } from './deviceLibrary';
 import { createDeviceStore } from './deviceStore';
 import { extensionOf, firstText, nativeFromFileName } from './fileNames';
-import type { NativeLibraryOptions } from '../types/shells';
+import type { NativeLibraryFactory, NativeLibraryOptions } from '../types/shells';
 
 export const NO_FOLDER_PICKER = 'This app cannot open a folder yet.';
 export const NO_FILE_PICKER = 'This app cannot choose files.';
@@ -69,6 +69,12 @@ export interface NativeLibraryWindow {
 
 export interface NativeLibraryTestOptions {
   now?: () => number;
+}
+
+declare global {
+  interface Window {
+    brelvaneNativeLibrary?: NativeLibraryFactory;
+  }
 }
 
 /** The picker's error for "no answer", which callers take as the listener changing their mind. */

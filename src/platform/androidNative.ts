@@ -1,6 +1,6 @@
 // brelvaneAndroid: whether the page runs inside the Android app and what its shell offers; inside
 // the app it puts the phone's folders in place, answers Back and follows the e-mail links.
-import { APP_CALLBACKS } from '../session/siteAddresses';
+import { APP_CALLBACKS } from '../session';
 import type { NativeAdapter, ShellAdapter, ShellFolderLibrary } from '../types/shells';
 import { backStep, overlayOpen, type BackAnswer } from './backStep';
 import { callPlugin, offers, pluginOf, runsOn } from './phoneBridge';

@@ -1,6 +1,6 @@
 // brelvaneIOS: whether the page runs inside the iOS app and what its shell offers; inside the app
 // it puts the phone's folders in place and follows e-mail links, the launch link once a session.
-import { APP_CALLBACKS } from '../session/siteAddresses';
+import { APP_CALLBACKS } from '../session';
 import type { NativeAdapter, ShellAdapter, ShellFolderLibrary } from '../types/shells';
 import { ALWAYS_PLAYABLE, playableFormats, type Player } from './iosFormats';
 import { callPlugin, offers, pluginOf, runsOn } from './phoneBridge';

@@ -1,6 +1,6 @@
 // What the phone shells' modules ask of the bridge. Every question is asked afresh and a question
 // that raises counts as no, so a bridge that appears late or misbehaves never breaks the page.
-import { bridgePlatform } from '../session/siteAddresses';
+import { bridgePlatform } from '../session';
 import type { PhoneBridge } from '../types/shells';
 
 export type PhonePlatform = 'android' | 'ios';

@@ -1,5 +1,5 @@
 // The phone apps' e-mail links: where a callback link leads, and the dashboard's in-app browser.
-import { CALLBACK_PAGES } from '../session/siteAddresses';
+import { CALLBACK_PAGES } from '../session';
 import { callPlugin, offers, safeMessage } from './phoneBridge';
 
 export const NO_IN_APP_BROWSER = 'Could not open the admin dashboard: this build has no in-app browser.';

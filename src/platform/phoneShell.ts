@@ -1,6 +1,6 @@
 // What the Android and iOS adapters share: their native folder library, its swap for the browser's,
 // and following a callback link.
-import { phoneCallbackUrl } from '../session/siteAddresses';
+import { phoneCallbackUrl } from '../session';
 import type { NativeLibraryFactory, ShellCapabilities, ShellFolderLibrary } from '../types/shells';
 import { offersPageUrls, pageUrlOf, pluginOf, type BridgeScope, type PhonePlatform } from './phoneBridge';
 import { callbackTarget } from './phoneLinks';

@@ -1,6 +1,6 @@
 // brelvanePwa: how the application is displayed, the install offer, the Android package offer,
 // the update notice and the lasting offline word in the header. It reads nothing of the library.
-import { bridgePlatform } from '../session/siteAddresses';
+import { bridgePlatform } from '../session';
 import type { BuildInfo } from '../types/records';
 import type { ShellAdapter } from '../types/shells';
 import {
