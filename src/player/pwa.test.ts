@@ -45,6 +45,19 @@ describe('the installed-app shell', () => {
     await expect(pwa.install()).resolves.toBe('unavailable');
   });
 
+  it.each([
+    ['the iOS browser\'s home-screen flag', () => Object.defineProperty(navigator, 'standalone', { value: true, configurable: true })],
+    ['a window-controls-overlay window', () => vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: query === '(display-mode: window-controls-overlay)', addEventListener() {} }) as unknown as MediaQueryList)],
+    ['the desktop shell', () => (window.brelvaneDesktop = { isDesktop: () => true } as unknown as typeof window.brelvaneDesktop)],
+  ])('%s hides the install offer even on the browser\'s notice', (_case, arrange) => {
+    arrange();
+    const pwa = createPwa(window);
+    window.dispatchEvent(installPrompt('accepted'));
+    expect(pwa.displayMode()).not.toBe('browser');
+    expect(document.getElementById('installAppBtn')!.hidden).toBe(true);
+    delete (navigator as { standalone?: unknown }).standalone;
+  });
+
   it('a prompt that fails answers "unknown" and stores no decline', async () => {
     const pwa = createPwa(window);
     const failing = installPrompt('accepted');
