@@ -27,7 +27,7 @@ export function makeNativeLibrary(scope: PhoneScope, platform: PhonePlatform, { 
   return factory.create({
     dbName,
     plugin: () => pluginOf(scope, platform, MUSIC_FOLDERS),
-    fileUrl: (uri) => (offersPageUrls(scope) ? pageUrlOf(scope, uri) : null),
+    fileUrl: (uri) => pageUrlOf(scope, uri),
     formats,
   });
 }

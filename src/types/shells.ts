@@ -59,6 +59,3 @@ export interface PhoneBridge {
   /** A device file address made into one the page can load, on the page's own origin. */
   toPageUrl?(address: string): string;
 }
-
-/** What a plugin's `addListener` answers: a handle to remove the listener, now or later. */
-export type PluginListener = (event: Record<string, unknown> | undefined) => void;
