@@ -1,14 +1,18 @@
-// The editing layer's public entry: what the page's composition wires and publishes.
+// The editing layer's public entry: what the page's composition wires and publishes, and the
+// playlist operations offered to the song menu.
 export {
   applyPersonalCollections,
   checkAndCreateLikedSongsAlbum,
   checkAndUpdateLikeButton,
+  createPlaylist,
   getPersonal,
   initLibraryManagement,
   isTrackLiked,
   listAfterAccountChange,
+  movePlaylistEntry,
   notePlayOnce,
   refreshPersonalViews,
+  removeFromPersonalCollection,
   toggleTrackLike,
   watchPersonalLibrary,
 } from './personalCollections';
