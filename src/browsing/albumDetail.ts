@@ -4,6 +4,7 @@
 import type { SongEntry } from '../library';
 import {
   type AlbumInfo,
+  escapeHTML,
   type FolderKey,
   formatDuration,
   getCurrentEncodedTrack,
@@ -31,7 +32,8 @@ import {
 import { albumEntry, libraryEntry } from './navigationRules';
 import { navigateTo, navigationState } from './navigation';
 import { browsingActions, type ContextSong } from './pageActions';
-import { rowMenuButtonHTML, rowPlayImageHTML } from './trackList';
+import { revealWhenNear } from './lazyPictures';
+import { rowMenuButtonHTML, rowPlayImageHTML, rowsFromHTML } from './trackList';
 import { albumCardArtist } from './albumGridRules';
 import { fallBackToDefaultCover, paintAlbumArtwork } from './artwork';
 import { startListedCollection } from './collectionStart';
@@ -60,84 +62,35 @@ export async function closeAlbumDetail(): Promise<void> {
   await navigateTo(libraryEntry());
 }
 
-function rowTemplate(): HTMLLIElement {
-  const row = document.createElement('li');
-  row.className = 'album-track';
-  row.innerHTML =
-    '<span class="album-track-index"></span>' +
-    '<div class="album-track-artwork">' +
-    '<img class="album-track-art" alt="" width="48" height="48" loading="lazy" decoding="async">' +
-    '<button type="button" class="album-track-play" aria-label="Play">' +
-    rowPlayImageHTML('Play') +
-    '</button></div>' +
-    '<div class="album-track-text"><span class="album-track-title"></span><span class="album-track-artist"></span></div>' +
-    '<span class="album-track-source"></span>' +
-    '<span class="album-track-duration"></span>' +
-    (browsingActions().showContextMenu ? rowMenuButtonHTML('album-track-menu') : '');
-  return row;
-}
-
-function textInto(element: Element | null, text: string, withTooltip = false): void {
-  if (!element) return;
-  element.textContent = text;
-  if (withTooltip) (element as HTMLElement).title = text;
-}
-
-/** One song of the listing; every text goes in as text. */
-function trackRow(template: HTMLLIElement, entry: SongEntry, number: number, folder: FolderKey): HTMLLIElement {
-  const row = template.cloneNode(true) as HTMLLIElement;
+/** The markup of one song of the listing; every text passes through escapeHTML. Its picture gets its source when near. */
+function trackRowHTML(entry: SongEntry, number: number, folder: FolderKey, parts: { play: string; menu: string }): string {
   const track = state.libraryTracks.get(entry.track);
-  row.dataset.track = entry.track;
-  row.dataset.sourceFolder = entry.sourceFolder || folder;
-  row.dataset.likeTrack = entry.track;
-  if (entry.isUserAdded) row.dataset.userAdded = 'true';
-  if (Number.isInteger(entry.position)) row.dataset.position = String(entry.position);
-  if (browsingActions().isTrackLiked?.(entry.track)) row.classList.add('liked');
-  if ((track as { missing?: unknown } | undefined)?.missing) row.classList.add('is-unavailable');
-  textInto(row.querySelector('.album-track-index'), String(number));
-  const art = row.querySelector<HTMLImageElement>('.album-track-art')!;
-  art.dataset.src = trackArtworkSrc(entry.track, folder);
-  fallBackToDefaultCover(art);
-  textInto(row.querySelector('.album-track-title'), trackDisplayTitle(entry.track, track), true);
-  textInto(row.querySelector('.album-track-artist'), trackDisplayArtist(track), true);
-  textInto(row.querySelector('.album-track-source'), typeof track?.album === 'string' ? track.album : '');
-  textInto(row.querySelector('.album-track-duration'), formatDuration(track?.duration));
-  return row;
-}
-
-// Setting up a picture costs the browser more than the rest of its row, so a long album's rows
-// get theirs only as they come near the screen.
-const ART_MARGIN = '600px 0px';
-let artObserver: IntersectionObserver | null = null;
-
-function showArt(art: HTMLImageElement): void {
-  const src = art.dataset.src;
-  if (!src) return;
-  delete art.dataset.src;
-  art.src = src;
-}
-
-function showArtWhenNear(list: HTMLElement): void {
-  artObserver?.disconnect();
-  artObserver = null;
-  const pictures = list.querySelectorAll<HTMLImageElement>('.album-track-art[data-src]');
-  if (typeof IntersectionObserver !== 'function') {
-    pictures.forEach(showArt);
-    return;
-  }
-  const observer = new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        observer.unobserve(entry.target);
-        showArt(entry.target as HTMLImageElement);
-      }
-    },
-    // The section is the scroller, so the margin reaches rows just below its visible part.
-    { root: albumDetailSection(), rootMargin: ART_MARGIN },
+  const classes = ['album-track'];
+  if (browsingActions().isTrackLiked?.(entry.track)) classes.push('liked');
+  if ((track as { missing?: unknown } | undefined)?.missing) classes.push('is-unavailable');
+  const id = escapeHTML(entry.track);
+  const title = escapeHTML(trackDisplayTitle(entry.track, track));
+  const artist = escapeHTML(trackDisplayArtist(track));
+  return (
+    `<li class="${classes.join(' ')}" data-track="${id}" data-source-folder="${escapeHTML(entry.sourceFolder || folder)}" data-like-track="${id}"` +
+    (entry.isUserAdded ? ' data-user-added="true"' : '') +
+    (Number.isInteger(entry.position) ? ` data-position="${entry.position}"` : '') +
+    `><span class="album-track-index">${number}</span>` +
+    `<div class="album-track-artwork"><img class="album-track-art" alt="" width="48" height="48" loading="lazy" decoding="async">${parts.play}</div>` +
+    `<div class="album-track-text"><span class="album-track-title" title="${title}">${title}</span><span class="album-track-artist" title="${artist}">${artist}</span></div>` +
+    `<span class="album-track-source">${escapeHTML(typeof track?.album === 'string' ? track.album : '')}</span>` +
+    `<span class="album-track-duration">${escapeHTML(formatDuration(track?.duration))}</span>` +
+    parts.menu +
+    '</li>'
   );
-  pictures.forEach((picture) => observer.observe(picture));
-  artObserver = observer;
+}
+
+/** A row near the screen gets its picture, which falls back once to the default cover. */
+function revealRowPicture(row: HTMLElement, folder: FolderKey): void {
+  const art = row.querySelector<HTMLImageElement>('.album-track-art');
+  if (!art) return;
+  fallBackToDefaultCover(art);
+  art.src = trackArtworkSrc(row.dataset.track ?? '', folder);
 }
 
 function noticeItem(text: string): HTMLLIElement {
@@ -182,12 +135,14 @@ export function renderAlbumDetail(folder: FolderKey): void {
     list.replaceChildren(noticeItem(needsConnection ? SONGS_NOTICE_OFFLINE_EMPTY : SONGS_NOTICE_EMPTY));
     return;
   }
-  const drawn = document.createDocumentFragment();
-  if (needsConnection) drawn.append(noticeItem(SONGS_NOTICE_OFFLINE));
-  const template = rowTemplate();
-  rows.forEach((entry, at) => drawn.append(trackRow(template, entry, at + 1, folder)));
+  const parts = {
+    play: `<button type="button" class="album-track-play" aria-label="Play">${rowPlayImageHTML('Play')}</button>`,
+    menu: browsingActions().showContextMenu ? rowMenuButtonHTML('album-track-menu') : '',
+  };
+  const drawn = rowsFromHTML(rows.map((entry, at) => trackRowHTML(entry, at + 1, folder, parts)).join(''), list);
+  if (needsConnection) drawn.prepend(noticeItem(SONGS_NOTICE_OFFLINE));
   list.replaceChildren(drawn);
-  showArtWhenNear(list);
+  revealWhenNear<HTMLElement>(list, '.album-track', (row) => revealRowPicture(row, folder));
   bindAlbumDetailTrackEvents();
   syncPlaybackUI();
 }

@@ -21,6 +21,7 @@ import {
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
 import { renderAlbumDetail } from './albumDetail';
 import { fallBackToDefaultCover } from './artwork';
+import { revealWhenNear } from './lazyPictures';
 import { navigationState } from './navigation';
 import { browsingActions, type BrowsingActions, type ContextSong } from './pageActions';
 import { trackArtworkSrc } from './trackArtwork';
@@ -90,36 +91,33 @@ export function showEmptyLibraryState(): void {
   list.replaceChildren(notice);
 }
 
-/** One row, built from a template so a long list is cheap; every text goes in as text. */
-function songRow(template: HTMLLIElement, entry: SongEntry, folder: FolderKey): HTMLLIElement {
-  const row = template.cloneNode(true) as HTMLLIElement;
+/** The markup of one row; every text passes through escapeHTML. Its picture gets its source when near (`revealRowPicture`). */
+function songRowHTML(entry: SongEntry, playAndMenu: string): string {
   const track = state.libraryTracks.get(entry.track);
-  const title = trackDisplayTitle(entry.track, track);
-  const artist = trackDisplayArtist(track);
-  row.dataset.track = entry.track;
-  row.dataset.sourceFolder = entry.sourceFolder;
-  if (entry.isUserAdded) row.dataset.userAdded = 'true';
-  const icon = row.firstElementChild as HTMLImageElement;
-  icon.src = trackArtworkSrc(entry.track, folder);
-  fallBackToDefaultCover(icon);
-  const [titleLine, artistLine] = row.querySelectorAll<HTMLElement>('.musicinfo > div');
-  titleLine.title = title;
-  titleLine.textContent = title;
-  if (entry.isUserAdded) titleLine.append(elementWithText('span', 'user-added-badge', 'Added'));
-  artistLine.title = artist;
-  artistLine.textContent = artist;
-  return row;
+  const title = escapeHTML(trackDisplayTitle(entry.track, track));
+  const artist = escapeHTML(trackDisplayArtist(track));
+  return (
+    `<li class="libcard" data-track="${escapeHTML(entry.track)}" data-source-folder="${escapeHTML(entry.sourceFolder)}"${entry.isUserAdded ? ' data-user-added="true"' : ''}>` +
+    '<img class="song-icon" alt="" width="40" height="40" loading="lazy" decoding="async">' +
+    `<div class="musicinfo"><div class="song-title" title="${title}">${title}${entry.isUserAdded ? '<span class="user-added-badge">Added</span>' : ''}</div>` +
+    `<div class="song-artist" title="${artist}">${artist}</div></div>` +
+    playAndMenu +
+    '</li>'
+  );
 }
 
-function rowTemplate(): HTMLLIElement {
-  const row = document.createElement('li');
-  row.className = 'libcard';
-  row.innerHTML =
-    '<img class="song-icon" alt="" width="40" height="40" loading="lazy" decoding="async">' +
-    '<div class="musicinfo"><div class="song-title"></div><div class="song-artist"></div></div>' +
-    rowPlayImageHTML('Play song') +
-    (browsingActions().showContextMenu ? rowMenuButtonHTML('song-menu-btn') : '');
-  return row;
+/** A row near the screen gets its picture, which falls back once to the default cover. */
+function revealRowPicture(row: HTMLLIElement, folder: FolderKey): void {
+  const icon = row.firstElementChild as HTMLImageElement;
+  fallBackToDefaultCover(icon);
+  icon.src = trackArtworkSrc(row.dataset.track ?? '', folder);
+}
+
+/** Rows built from one string away from the page, ready to go in at once; they belong to the page's document already. */
+export function rowsFromHTML(html: string, list: Element): DocumentFragment {
+  const range = document.createRange();
+  range.selectNodeContents(list);
+  return range.createContextualFragment(html);
 }
 
 function emptyRowFor(folder: FolderKey): string {
@@ -128,8 +126,10 @@ function emptyRowFor(folder: FolderKey): string {
     : emptyLibraryCard('No songs', 'This album is empty');
 }
 
+const SONG_ROW = 'li.libcard[data-track]';
+
 function songRows(list: HTMLUListElement): HTMLLIElement[] {
-  return [...list.querySelectorAll<HTMLLIElement>('li.libcard[data-track]')];
+  return [...list.querySelectorAll<HTMLLIElement>(SONG_ROW)];
 }
 
 function playRow(row: HTMLLIElement): void {
@@ -221,10 +221,9 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
   if (entries.length === 0) {
     list.innerHTML = emptyRowFor(folder);
   } else {
-    const template = rowTemplate();
-    const rows = document.createDocumentFragment();
-    for (const entry of entries) rows.append(songRow(template, entry, folder));
-    list.replaceChildren(rows);
+    const playAndMenu = rowPlayImageHTML('Play song') + (browsingActions().showContextMenu ? rowMenuButtonHTML('song-menu-btn') : '');
+    list.replaceChildren(rowsFromHTML(entries.map((entry) => songRowHTML(entry, playAndMenu)).join(''), list));
+    revealWhenNear<HTMLLIElement>(list, SONG_ROW, (row) => revealRowPicture(row, folder));
     bindLibraryItemEvents(list);
     bindSongMenuEvents(list);
   }
