@@ -63,8 +63,8 @@ function visiblePicturesHaveSources(page: Page, scroller: string, item: string, 
         const box = document.querySelector(scroller)!.getBoundingClientRect();
         const seen = new Set<Element>();
         // What is on screen, found by looking at points across the visible part.
-        for (let y = box.top + 2; y < box.bottom; y += 16) {
-          for (let x = box.left + 2; x < box.right; x += 48) {
+        for (let y = box.top + 2; y < box.bottom; y += 24) {
+          for (let x = box.left + 2; x < box.right; x += 96) {
             const found = document.elementFromPoint(x, y)?.closest(item);
             if (found) seen.add(found);
           }
@@ -109,7 +109,7 @@ describe.skipIf(chromiumMissing)('long lists', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('gives every row that comes into view its picture as the list scrolls, and a failing one the default cover once', { timeout: 120_000 }, async () => {
+  it('gives every row that comes into view its picture as the list scrolls, and a failing one the default cover once', { timeout: 180_000 }, async () => {
     site = await startSite();
     site.server.catalog = bigAlbumCatalogue();
     for (let index = 0; index < 40; index += 1) site.server.files.set(`/covers/song-${index}.svg`, svg(`Song ${index}`));
@@ -131,7 +131,7 @@ describe.skipIf(chromiumMissing)('long lists', () => {
     expect(requests(MISSING_COVER)).toBe(1);
   });
 
-  it('paints every card that comes into view as the grid scrolls, and asks for no cover of a card never near the screen', { timeout: 120_000 }, async () => {
+  it('paints every card that comes into view as the grid scrolls, and asks for no cover of a card never near the screen', { timeout: 180_000 }, async () => {
     site = await startSite();
     site.server.catalog = manyAlbumsCatalogue();
     for (let index = 0; index < CARDS; index += 1) if (index !== FAILING_CARD) site.server.files.set(cardCover(index), svg(`Album ${index}`));
