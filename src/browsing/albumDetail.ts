@@ -32,7 +32,7 @@ import {
 import { albumEntry, libraryEntry } from './navigationRules';
 import { navigateTo, navigationState } from './navigation';
 import { browsingActions, type ContextSong } from './pageActions';
-import { revealWhenNear } from './lazyPictures';
+import { revealWhenNear, ROWS_PER_WATCH } from './lazyPictures';
 import { rowMenuButtonHTML, rowPlayImageHTML, rowsFromHTML } from './trackList';
 import { albumCardArtist } from './albumGridRules';
 import { fallBackToDefaultCover, paintAlbumArtwork } from './artwork';
@@ -142,7 +142,7 @@ export function renderAlbumDetail(folder: FolderKey): void {
   const drawn = rowsFromHTML(rows.map((entry, at) => trackRowHTML(entry, at + 1, folder, parts)).join(''), list);
   if (needsConnection) drawn.prepend(noticeItem(SONGS_NOTICE_OFFLINE));
   list.replaceChildren(drawn);
-  revealWhenNear<HTMLElement>(list, '.album-track', (row) => revealRowPicture(row, folder));
+  revealWhenNear<HTMLElement>(list, '.album-track', (row) => revealRowPicture(row, folder), ROWS_PER_WATCH);
   bindAlbumDetailTrackEvents();
   syncPlaybackUI();
 }

@@ -21,7 +21,7 @@ import {
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
 import { renderAlbumDetail } from './albumDetail';
 import { fallBackToDefaultCover } from './artwork';
-import { revealWhenNear } from './lazyPictures';
+import { revealWhenNear, ROWS_PER_WATCH } from './lazyPictures';
 import { navigationState } from './navigation';
 import { browsingActions, type BrowsingActions, type ContextSong } from './pageActions';
 import { trackArtworkSrc } from './trackArtwork';
@@ -223,7 +223,7 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
   } else {
     const playAndMenu = rowPlayImageHTML('Play song') + (browsingActions().showContextMenu ? rowMenuButtonHTML('song-menu-btn') : '');
     list.replaceChildren(rowsFromHTML(entries.map((entry) => songRowHTML(entry, playAndMenu)).join(''), list));
-    revealWhenNear<HTMLLIElement>(list, SONG_ROW, (row) => revealRowPicture(row, folder));
+    revealWhenNear<HTMLLIElement>(list, SONG_ROW, (row) => revealRowPicture(row, folder), ROWS_PER_WATCH);
     bindLibraryItemEvents(list);
     bindSongMenuEvents(list);
   }
