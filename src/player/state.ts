@@ -5,6 +5,7 @@ import type { NavEntry } from '../browsing/navigationRules';
 import type { SearchIndex, SearchResult } from '../browsing/searchIndex';
 import type { OpenCardMenu } from '../browsing/cardMenus';
 import type { LibraryView } from './libraryViews';
+import { initialPlayOrder, type PlayOrderState } from './playOrderRules';
 import type { UserAlbumStore } from './userAlbums';
 
 /** The key of one collection: "library/<album id>", "user_albums/…", "__liked_songs__", "playlist/<id>", … */
@@ -72,7 +73,7 @@ export interface TrackLoad {
   pause: boolean;
 }
 
-export interface PageState extends LibraryModel {
+export interface PageState extends LibraryModel, PlayOrderState {
   catalogSources: CatalogSources;
   currentsong: PlaybackEngine | null;
   /** The open collection's track ids: the context of next, previous and shuffle. */
@@ -93,8 +94,8 @@ export interface PageState extends LibraryModel {
   resumeAppliedFor: string | null;
   /** The page's one belief about the connection. */
   networkAvailable: boolean;
-  /** Read by a card's and the detail's Play when choosing the first song. */
-  shuffleEnabled: boolean;
+  /** The last volume above 0, given back by unmuting. */
+  lastVolume: number;
   /** The collection the album detail shows, or null while the grid shows. */
   albumDetailFolder: FolderKey | null;
   /** The views shown during this visit, oldest first, and the one on screen; never stored. */
@@ -143,7 +144,8 @@ export const state: PageState = {
   resumeAppliedFor: null,
   // Only the platform saying "offline" makes the page start offline.
   networkAvailable: typeof navigator === 'undefined' || navigator.onLine !== false,
-  shuffleEnabled: false,
+  ...initialPlayOrder(),
+  lastVolume: 0.5,
   albumDetailFolder: null,
   navEntries: [{ type: 'library' }],
   navIndex: 0,

@@ -1,0 +1,138 @@
+// The play order on the page: shuffle, repeat and history over the list being played, the
+// listener's preferences on this device, and the shuffle and repeat controls.
+import {
+  nextRepeatMode,
+  nextTrackIdInContext as nextInContext,
+  noteTrackStarted as noteStarted,
+  parsePlayerPreferences,
+  playerPreferencesText,
+  PLAYER_PREFS_KEY,
+  previousAction as previousFrom,
+  previousTrackIdInContext as previousInContext,
+  rebuildShuffleOrder as rebuildWalk,
+  repeatLook,
+  repeatModeOf,
+  setShuffle,
+  shuffledFrom as shuffleIds,
+  shuffleLook,
+  shuffleOrderIsStale as walkIsStale,
+  type PlayContext,
+  type PlayerPreferences,
+  type PreviousAction,
+  type RepeatMode,
+} from './playOrderRules';
+import { readStored, writeStored } from './storage';
+import { state } from './state';
+
+const SHUFFLE_CONTROLS = ['shuffle', 'npShuffle', 'albumDetailShuffle'];
+const REPEAT_CONTROLS = ['repeat', 'npRepeat'];
+
+/** A copy of the list being played, read afresh every time. */
+export function contextTrackIds(): string[] {
+  return Array.isArray(state.songs) ? [...state.songs] : [];
+}
+
+/**
+ * What the order steps from: the track last chosen, also while its address is still being signed
+ * or opened; the engine's loaded track alone would send a quick second Next back to the first song.
+ */
+export function playContext(): PlayContext {
+  return { list: contextTrackIds(), current: state.currentPlayingTrack };
+}
+
+export function shuffledFrom(ids: readonly string[], leading?: string | null): string[] {
+  return shuffleIds(ids, leading ?? null);
+}
+
+export function rebuildShuffleOrder(leading?: string | null): void {
+  rebuildWalk(state, contextTrackIds(), leading ?? state.currentPlayingTrack);
+}
+
+export function shuffleOrderIsStale(): boolean {
+  return walkIsStale(state.shuffleOrder, contextTrackIds());
+}
+
+export function setShuffleEnabled(on: boolean): boolean {
+  setShuffle(state, on, contextTrackIds(), state.currentPlayingTrack);
+  savePlayerPreferences();
+  syncSequenceUI();
+  return on;
+}
+
+export function toggleShuffle(): boolean {
+  return setShuffleEnabled(!state.shuffleEnabled);
+}
+
+export function setRepeatMode(mode: unknown): RepeatMode {
+  state.repeatMode = repeatModeOf(mode);
+  savePlayerPreferences();
+  syncSequenceUI();
+  return state.repeatMode;
+}
+
+export function cycleRepeatMode(): RepeatMode {
+  return setRepeatMode(nextRepeatMode(state.repeatMode));
+}
+
+/** Called by `playmusic` for every track it loads; `rowIndex` is the clicked row's place in the list. */
+export function noteTrackStarted(trackId: string, rowIndex: number | null = null): void {
+  noteStarted(state, trackId, contextTrackIds(), rowIndex);
+}
+
+export function nextTrackIdInContext(ended: boolean): string | null {
+  return nextInContext(state, playContext(), ended);
+}
+
+export function previousTrackIdInContext(): string | null {
+  return previousInContext(state, playContext());
+}
+
+export function previousAction(position: unknown): PreviousAction {
+  return previousFrom(state, playContext(), position);
+}
+
+/** Reads the stored preferences and applies them; a volume is applied only when it is one. */
+export function loadPlayerPreferences(): PlayerPreferences {
+  const preferences = parsePlayerPreferences(readStored(PLAYER_PREFS_KEY));
+  state.shuffleEnabled = preferences.shuffle;
+  state.repeatMode = preferences.repeat;
+  const engine = state.currentsong;
+  if (engine && preferences.volume !== null) {
+    engine.volume = preferences.volume;
+    if (preferences.volume > 0) state.lastVolume = preferences.volume;
+  }
+  return preferences;
+}
+
+/** A full or refusing store only means the change is not kept for the next visit. */
+export function savePlayerPreferences(): void {
+  const volume = state.currentsong?.volume ?? 0.5;
+  writeStored(PLAYER_PREFS_KEY, playerPreferencesText(state.shuffleEnabled, state.repeatMode, volume));
+}
+
+function drawLook(id: string, look: { pressed: string; label: string; active: boolean }): HTMLElement | null {
+  const control = document.getElementById(id);
+  if (!control) return null;
+  control.setAttribute('aria-pressed', look.pressed);
+  control.setAttribute('aria-label', look.label);
+  control.classList.toggle('is-active', look.active);
+  return control;
+}
+
+export function syncSequenceUI(): void {
+  for (const id of SHUFFLE_CONTROLS) drawLook(id, shuffleLook(state.shuffleEnabled));
+  const look = repeatLook(state.repeatMode);
+  for (const id of REPEAT_CONTROLS) drawLook(id, look)?.setAttribute('data-repeat', look.repeat);
+}
+
+/** The place in the list being played of the row whose control was pressed, when that row lists it. */
+export function rowIndexOf(control: Element | null | undefined): number | null {
+  const row = control?.closest<HTMLElement>('li[data-track]');
+  if (!row?.parentElement) return null;
+  const sidebar = row.closest('.songslist') !== null;
+  const detailOfList = row.classList.contains('album-track') && state.albumDetailFolder !== null && state.albumDetailFolder === state.currentFolder;
+  if (!sidebar && !detailOfList) return null;
+  const rows = [...row.parentElement.querySelectorAll(':scope > li[data-track]')];
+  const index = rows.indexOf(row);
+  return index >= 0 ? index : null;
+}
