@@ -19,6 +19,18 @@ export interface LocalServerOptions {
   host?: string;
   /** Default: unconfigured. */
   config?: ConfigAnswer;
+  /**
+   * The account a bearer token speaks for, or null for a token that is not good; the per-account
+   * routes answer 401 without one. Give it the development backend's `accountOf`.
+   */
+  accountOf?: (token: string) => string | null;
+}
+
+/** One remembered position, as the server keeps it. */
+export interface ServerProgress {
+  position: unknown;
+  duration: unknown;
+  updatedAt: string;
 }
 
 export interface SeenRequest {
@@ -70,6 +82,8 @@ export interface LocalServer {
   failNext: Map<string, { status: number; body?: unknown }>;
   /** Path prefixes whose requests are dropped with the connection, as if they could not be sent. */
   offline: Set<string>;
+  /** Account id → track id → remembered position. */
+  progress: Map<string, Record<string, ServerProgress>>;
   /** Forgets the request log and every switch, empties the catalogue and restores the starting config. */
   reset(): void;
 }
@@ -81,6 +95,8 @@ const NOT_FOUND: RouteAnswer = { status: 404, body: { error: 'Not found' } };
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MEDIA_ROUTE = /^\/api\/catalog\/(tracks|albums)\/([^/]+)\/(stream|artwork)$/;
 const CORS_PREFIX = '/api/library/';
+const PROGRESS_ROUTE = '/api/catalog/progress';
+const NOT_SIGNED_IN: RouteAnswer = { status: 401, body: { error: 'Not signed in', detail: 'Sign in to keep your place in each song.' } };
 const CORS_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE';
 
 /**
@@ -95,7 +111,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const host = options.host ?? '127.0.0.1';
   const startingConfig: ConfigAnswer = options.config ?? { kind: 'unconfigured' };
   const httpServer = createServer((req, res) => {
-    answer(state, options.root, req, res).catch(() => failQuietly(res));
+    answer(state, options, req, res).catch(() => failQuietly(res));
   });
   const state: LocalServer = {
     url: '',
@@ -112,11 +128,12 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     delay: new Map(),
     failNext: new Map(),
     offline: new Set(),
+    progress: new Map(),
     reset() {
       state.requests.length = 0;
       state.config = structuredClone(startingConfig);
       state.catalog = emptyCatalog();
-      for (const switches of [state.files, state.routes, state.delay, state.failNext, state.offline]) switches.clear();
+      for (const switches of [state.files, state.routes, state.delay, state.failNext, state.offline, state.progress]) switches.clear();
     },
     close() {
       httpServer.closeAllConnections();
@@ -137,7 +154,8 @@ function emptyCatalog(): CatalogData {
   return { albums: [], tracks: [], local: null };
 }
 
-async function answer(server: LocalServer, root: string | undefined, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function answer(server: LocalServer, options: LocalServerOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const root = options.root;
   const seen = await readRequest(req);
   server.requests.push(seen);
   if (longestPrefix(server.offline, seen.path) !== null) {
@@ -162,6 +180,7 @@ async function answer(server: LocalServer, root: string | undefined, req: Incomi
   if (override) return writeAnswer(res, seen.method, await routeAnswer(override, seen));
   const file = seen.method === 'GET' || seen.method === 'HEAD' ? lookUp(server.files, seen.path, (path) => path) : undefined;
   if (file) return writeAnswer(res, seen.method, { status: 200, body: file.body, headers: { 'Content-Type': file.contentType } });
+  if (seen.path === PROGRESS_ROUTE) return writeAnswer(res, seen.method, progressAnswer(server, options.accountOf, seen));
   if (seen.path.startsWith('/api/')) return writeAnswer(res, seen.method, apiAnswer(server, seen));
   if (root && (await serveStatic(root, req, res))) return;
   writeAnswer(res, seen.method, { status: 404, body: 'Not found' });
@@ -253,6 +272,34 @@ function apiAnswer(server: LocalServer, seen: SeenRequest): RouteAnswer {
   }
   const media = MEDIA_ROUTE.exec(seen.path);
   return media ? mediaAnswer(server, media[1] as 'tracks' | 'albums', media[2], media[3] as 'stream' | 'artwork') : NOT_FOUND;
+}
+
+function accountIn(seen: SeenRequest, accountOf: LocalServerOptions['accountOf']): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(seen.headers.authorization ?? '');
+  return match && accountOf ? accountOf(match[1]) : null;
+}
+
+/** Positions kept per account: the account the bearer names, as the backend signed it. */
+function progressAnswer(server: LocalServer, accountOf: LocalServerOptions['accountOf'], seen: SeenRequest): RouteAnswer {
+  if (seen.method !== 'GET' && seen.method !== 'PUT') return NOT_FOUND;
+  const account = accountIn(seen, accountOf);
+  if (account === null) return NOT_SIGNED_IN;
+  const kept = server.progress.get(account) ?? {};
+  if (seen.method === 'GET') return { status: 200, body: { trackProgress: kept } };
+  const body = parseJson(seen.body);
+  const id = typeof body === 'object' && body !== null ? (body as { id?: unknown }).id : undefined;
+  if (typeof id !== 'string' || id === '') return { status: 400, body: { error: 'Bad request', detail: 'A position needs the id of its track.' } };
+  const { position, duration } = body as { position?: unknown; duration?: unknown };
+  server.progress.set(account, { ...kept, [id]: { position, duration: duration ?? null, updatedAt: new Date().toISOString() } });
+  return { status: 200, body: { saved: true } };
+}
+
+function parseJson(text: string | undefined): unknown {
+  try {
+    return text === undefined ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
 }
 
 function configAnswer(config: ConfigAnswer): RouteAnswer {
