@@ -136,3 +136,8 @@ export function rowIndexOf(control: Element | null | undefined): number | null {
   const index = rows.indexOf(row);
   return index >= 0 ? index : null;
 }
+
+/** A place chosen for a track that was never loaded (not in the catalogue) must not stick to a later choice. */
+export function forgetChosenPlace(): void {
+  state.chosenIndex = null;
+}

@@ -169,6 +169,15 @@ describe('a list holding one id twice', () => {
     expect(p.next()).toBe('Z');
   });
 
+  it('the place next chose wins over the first row that comes with the track', () => {
+    const p = player(list);
+    p.start('X');
+    p.next();
+    const id = nextTrackIdInContext(p.order, { list, current: 'Y' }, false)!;
+    noteTrackStarted(p.order, id, list, 0);
+    expect(nextTrackIdInContext(p.order, { list, current: 'X' }, false)).toBe('Z');
+  });
+
   it('Previous back to the second occurrence carries on from there', () => {
     const p = player(list);
     p.start('X');

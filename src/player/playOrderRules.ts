@@ -123,15 +123,19 @@ function walkIndexOf(order: PlayOrderState, current: string | null): number {
   return namesAt(order.shuffleOrder, order.shuffleCursor, current) ? order.shuffleCursor : order.shuffleOrder.indexOf(current);
 }
 
-/** The row clicked, else the place next or previous chose, else the place already kept, as long as each still names the id. */
+/**
+ * The place next or previous chose, else the row clicked, else the place already kept, as long as
+ * each still names the id. A track that next plays arrives with its first row as the control, so
+ * the place chosen comes before the row.
+ */
 function chosenPlace(order: PlayOrderState, list: readonly string[], id: string, rowIndex: number | null): number | null {
-  for (const place of [rowIndex, order.chosenIndex, order.playingIndex]) {
+  for (const place of [order.chosenIndex, rowIndex, order.playingIndex]) {
     if (namesAt(list, place, id)) return place;
   }
   return null;
 }
 
-/** Records a chosen track. `rowIndex` is the list place of the row that was clicked, when one was. */
+/** Records a chosen track. `rowIndex` is the list place of the row whose control came with it, when one did. */
 export function noteTrackStarted(order: PlayOrderState, id: string, list: readonly string[], rowIndex: number | null = null, random?: () => number): void {
   if (!id) return;
   order.playingIndex = chosenPlace(order, list, id, rowIndex);
