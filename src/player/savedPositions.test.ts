@@ -1,28 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyResumePosition, loadTrackProgress, positions, rememberProgress, resumePositionFor } from './savedPositions';
-import { state, type PlaybackEngine } from './state';
-
-/** An engine whose source, time and length the test sets, and whose "loadedmetadata" it fires. */
-function fakeEngine(src: string | null, currentTime = 0, duration = Number.NaN) {
-  const target = new EventTarget();
-  const engine = {
-    currentTime,
-    duration,
-    paused: true,
-    ended: false,
-    volume: 0.5,
-    src: src ?? '',
-    play: vi.fn(),
-    pause: vi.fn(),
-    getAttribute: (name: string) => (name === 'src' ? src : null),
-    removeAttribute: () => {
-      src = null;
-    },
-    addEventListener: (type: string, listener: EventListener, options?: AddEventListenerOptions) => target.addEventListener(type, listener, options),
-    fire: (type: string) => target.dispatchEvent(new Event(type)),
-  };
-  return engine as typeof engine & PlaybackEngine;
-}
+import { state } from './state';
+import { engineAt } from './testing/fakeEngine';
 
 const client = {
   getPlaybackProgress: vi.fn(),
@@ -69,14 +48,14 @@ describe('loadTrackProgress', () => {
 
 describe('rememberProgress', () => {
   it('keeps the page\'s copy in step and hands the raw position to the client', () => {
-    state.currentsong = fakeEngine('blob:a', 42.5, 200);
+    state.currentsong = engineAt('blob:a', 42.5, 200);
     expect(rememberProgress({ force: true })).toBe(true);
     expect(positions.trackProgress.get('t')).toEqual({ position: 42.5, duration: 200, updatedAt: '2025-01-01T00:00:00.000Z' });
     expect(client.savePlaybackProgress).toHaveBeenCalledWith('t', 42.5, 200);
   });
 
   it('an unforced save waits 7 s after the last one', () => {
-    state.currentsong = fakeEngine('blob:a', 30, 200);
+    state.currentsong = engineAt('blob:a', 30, 200);
     expect(rememberProgress()).toBe(true);
     vi.setSystemTime(Date.now() + 6999);
     expect(rememberProgress()).toBe(false);
@@ -87,14 +66,14 @@ describe('rememberProgress', () => {
 
   it('a position near the end forgets the track here, but the client still gets it', () => {
     positions.trackProgress.set('t', { position: 60, duration: 200, updatedAt: '' });
-    state.currentsong = fakeEngine('blob:a', 200, 200);
+    state.currentsong = engineAt('blob:a', 200, 200);
     rememberProgress({ force: true });
     expect(positions.trackProgress.has('t')).toBe(false);
     expect(client.savePlaybackProgress).toHaveBeenCalledWith('t', 200, 200);
   });
 
   it('leaving the page uses the closing save', () => {
-    state.currentsong = fakeEngine('blob:a', 70, Number.NaN);
+    state.currentsong = engineAt('blob:a', 70, Number.NaN);
     rememberProgress({ force: true, onExit: true });
     expect(client.savePlaybackProgressOnExit).toHaveBeenCalledWith('t', 70, null);
     expect(client.savePlaybackProgress).not.toHaveBeenCalled();
@@ -102,7 +81,7 @@ describe('rememberProgress', () => {
 
   it('saves nothing while the engine holds no source, so a track still on its way keeps its place', () => {
     positions.trackProgress.set('t', { position: 120, duration: 180, updatedAt: '' });
-    state.currentsong = fakeEngine(null);
+    state.currentsong = engineAt(null);
     expect(rememberProgress({ force: true, onExit: true })).toBe(false);
     expect(resumePositionFor('t')).toBe(120);
     expect(client.savePlaybackProgressOnExit).not.toHaveBeenCalled();
@@ -110,14 +89,14 @@ describe('rememberProgress', () => {
 
   it('a failing save is silent', async () => {
     client.savePlaybackProgress.mockRejectedValueOnce(new Error('500'));
-    state.currentsong = fakeEngine('blob:a', 30, 200);
+    state.currentsong = engineAt('blob:a', 30, 200);
     expect(rememberProgress({ force: true })).toBe(true);
     await Promise.resolve();
   });
 
   it('without a current track nothing happens', () => {
     state.currentPlayingTrack = null;
-    state.currentsong = fakeEngine('blob:a', 30, 200);
+    state.currentsong = engineAt('blob:a', 30, 200);
     expect(rememberProgress({ force: true })).toBe(false);
   });
 });
@@ -126,38 +105,38 @@ describe('applyResumePosition', () => {
   beforeEach(() => positions.trackProgress.set('t', { position: 120, duration: 180, updatedAt: '' }));
 
   it('moves at once when the length is known, once per choice, and never starts playback', () => {
-    const engine = fakeEngine('blob:a', 0, 180);
+    const engine = engineAt('blob:a', 0, 180);
     state.currentsong = engine;
     applyResumePosition('t');
     expect(engine.currentTime).toBe(120);
     engine.currentTime = 10;
     applyResumePosition('t');
     expect(engine.currentTime).toBe(10);
-    expect(engine.play).not.toHaveBeenCalled();
+    expect(engine.played).toEqual([]);
   });
 
   it('waits for the metadata, and drops the move when another track was chosen meanwhile', () => {
-    const engine = fakeEngine(null);
+    const engine = engineAt(null);
     state.currentsong = engine;
     applyResumePosition('t');
     state.currentPlayingTrack = 'other';
     engine.duration = 180;
-    engine.fire('loadedmetadata');
+    engine.dispatchEvent(new Event('loadedmetadata'));
     expect(engine.currentTime).toBe(0);
   });
 
   it('a position beyond the length the metadata reports is not applied', () => {
     positions.trackProgress.set('t', { position: 120, duration: null, updatedAt: '' });
-    const engine = fakeEngine(null);
+    const engine = engineAt(null);
     state.currentsong = engine;
     applyResumePosition('t');
     engine.duration = 30;
-    engine.fire('loadedmetadata');
+    engine.dispatchEvent(new Event('loadedmetadata'));
     expect(engine.currentTime).toBe(0);
   });
 
   it('a seek the engine refuses is ignored', () => {
-    const engine = fakeEngine('blob:a', 0, 180);
+    const engine = engineAt('blob:a', 0, 180);
     Object.defineProperty(engine, 'currentTime', { set: () => { throw new Error('refused'); }, get: () => 0 });
     state.currentsong = engine;
     expect(() => applyResumePosition('t')).not.toThrow();
