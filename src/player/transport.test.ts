@@ -4,20 +4,9 @@ import { initialPlayOrder } from './playOrderRules';
 import { positions } from './savedPositions';
 import { state } from './state';
 import { engineAt, type FakeEngine } from './testing/fakeEngine';
-import {
-  closeVolumePopover,
-  drawSeekbar,
-  initSeekbars,
-  initVolumePopover,
-  playNextTrack,
-  playPreviousTrack,
-  renderPlaybarTrack,
-  setPlayerVolume,
-  syncVolumeUI,
-  toggleMute,
-  updateProgressUI,
-  volumePopoverIsOpen,
-} from './transport';
+import { drawSeekbar, initSeekbars, renderPlaybarTrack, updateProgressUI } from './playbar';
+import { playNextTrack, playPreviousTrack } from './transport';
+import { closeVolumePopover, initVolumePopover, setPlayerVolume, syncVolumeUI, toggleMute, volumePopoverIsOpen } from './volume';
 
 const PLAYBAR = `
   <div class="songinfo"><div id="playbarTitle"></div><div id="playbarArtist"></div></div>
