@@ -3,7 +3,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { loadedWithLength, seedLongAlbum, setTime, transport, type LongAlbum } from './support/longAlbum';
+import { AUDIO_SIGNING, holdSignings, loadedWithLength, seedLongAlbum, setTime, transport, type LongAlbum } from './support/longAlbum';
 import { AUTOPLAY_ALLOWED, rowsListed } from './support/playback';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
@@ -144,7 +144,7 @@ describe.skipIf(chromiumMissing)('the play order', () => {
   it('two Next presses 60 ms apart while the signatures are held back land two songs on', async () => {
     const page = await open();
     const held: Route[] = [];
-    await page.route('**/storage/v1/object/sign/catalog-audio/**', (route) => void held.push(route));
+    await page.route(AUDIO_SIGNING, holdSignings(held));
     await page.evaluate(async () => {
       const next = document.getElementById('next')!;
       next.click();

@@ -1,6 +1,6 @@
 // A published album of songs long enough to keep a position (30 s; 10 s or less never keep one),
 // and a look at the transport as the page shows it.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { makeWav } from '../../../tools/audio/wav';
 import type { DevBackend } from '../../../tools/standins/devBackend';
 
@@ -105,4 +105,15 @@ export function setTime(page: Page, seconds: number): Promise<void> {
 /** The positions a published copy keeps in the browser. */
 export function storedPositions(page: Page): Promise<Record<string, { position: number; duration: number | null; at: number }>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('brelvane_progress') ?? '{}'));
+}
+
+/** The signed audio of the published bucket: signing asks at this address, and the download is fetched from it. */
+export const AUDIO_SIGNING = '**/storage/v1/object/sign/catalog-audio/**';
+
+/** A route handler that keeps back each signing request (the download of a signed address goes on). */
+export function holdSignings(held: Route[]): (route: Route) => void {
+  return (route) => {
+    if (route.request().method() === 'POST') held.push(route);
+    else void route.continue();
+  };
 }
