@@ -2,6 +2,7 @@
 // site and answers the /api routes the pages use, with switches for delays, failures and lost requests.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { byteRangeOf } from './devBackend/byteRange';
 import { serveStatic } from './staticFiles';
 
 export type ConfigAnswer =
@@ -179,7 +180,7 @@ async function answer(server: LocalServer, options: LocalServerOptions, req: Inc
   const override = lookUp(server.routes, seen.path, (path) => `${seen.method} ${path}`);
   if (override) return writeAnswer(res, seen.method, await routeAnswer(override, seen));
   const file = seen.method === 'GET' || seen.method === 'HEAD' ? lookUp(server.files, seen.path, (path) => path) : undefined;
-  if (file) return writeAnswer(res, seen.method, { status: 200, body: file.body, headers: { 'Content-Type': file.contentType } });
+  if (file) return writeAnswer(res, seen.method, fileAnswer(file, seen.headers.range));
   if (seen.path === PROGRESS_ROUTE) return writeAnswer(res, seen.method, progressAnswer(server, options.accountOf, seen));
   if (seen.path.startsWith('/api/')) return writeAnswer(res, seen.method, apiAnswer(server, seen));
   if (root && (await serveStatic(root, req, res))) return;
@@ -349,6 +350,16 @@ function mediaAnswer(server: LocalServer, kind: 'tracks' | 'albums', encodedId: 
   const items = kind === 'tracks' ? server.catalog.tracks : server.catalog.albums;
   if (!items.some((item) => idOf(item) === id)) return NOT_FOUND;
   return { status: 200, body: { url: `${server.origin}${mediaPath(kind, id, what)}`, expiresIn: MEDIA_EXPIRES_IN } };
+}
+
+/** Audio elements seek by asking for byte ranges; a file answered whole could not be moved through. */
+function fileAnswer(file: { body: Uint8Array; contentType: string }, rangeHeader: string | undefined): RouteAnswer {
+  const size = file.body.length;
+  const headers = { 'Content-Type': file.contentType, 'Accept-Ranges': 'bytes' };
+  const range = byteRangeOf(rangeHeader, size);
+  if (range.kind === 'unsatisfiable') return { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` } };
+  if (range.kind === 'whole') return { status: 200, body: file.body, headers };
+  return { status: 206, body: file.body.subarray(range.start, range.end + 1), headers: { ...headers, 'Content-Range': `bytes ${range.start}-${range.end}/${size}` } };
 }
 
 function writeAnswer(res: ServerResponse, method: string, { status, body, headers = {} }: RouteAnswer): void {
