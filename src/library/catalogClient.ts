@@ -4,7 +4,7 @@
 import { encodePathId, isUsablePathId } from './addressPaths';
 import { CatalogRequestError, requestFailure, statusOf } from './catalogErrors';
 import { EMPTY_DEVICE, publishedListing, publishedLocalCatalog, type CatalogueKind } from './catalogListing';
-import type { Album, CatalogListing, DeviceCatalogue, LocalCatalog, Track } from './catalogRecords';
+import type { Album, CatalogListing, DeviceCatalogue, LocalCatalog, Track } from '../types/catalog';
 import type { BackendClient, CloudCatalog, MediaKind, PathCarrier, SignedAddress } from './cloudCatalog';
 import type { FolderLibrary } from './deviceLibrary';
 import { serverHoldUntil, usableUntil } from './holdTimes';
@@ -12,7 +12,7 @@ import { artworkKeyFor, createArtworkKeeper, type ArtworkKeeper } from './keptAr
 import { PROGRESS_KEY, parseStoredProgress, type StoredProgressMap } from './progressStore';
 import { addressFor, retriesAsPlain, successBody } from './requestRules';
 import { storagePath } from './rowMapping';
-import { carriesBearer } from '../session/bearerScope';
+import { carriesBearer } from '../session';
 
 export const DEFAULT_BASE = '/api/catalog';
 export const DEFAULT_ARTWORK = 'img/music.svg';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   cycleRepeatMode,
+  playOrder,
   loadPlayerPreferences,
   nextTrackIdInContext,
   noteTrackStarted,
@@ -13,13 +14,14 @@ import { initialPlayOrder, PLAYER_PREFS_KEY } from './playOrderRules';
 import { state } from './state';
 
 beforeEach(() => {
-  Object.assign(state, initialPlayOrder(), { lastVolume: 0.5, songs: ['a', 'b', 'c', 'd'], currentPlayingTrack: null, currentFolder: 'library/x', albumDetailFolder: null });
-  state.currentsong = document.createElement('audio');
-  state.currentsong.volume = 0.5;
+  Object.assign(playOrder, initialPlayOrder());
+  Object.assign(state, { shuffleEnabled: false, lastVolume: 0.5, songs: ['a', 'b', 'c', 'd'], currentPlayingTrack: null, currentFolder: 'library/x' });
+  state.engine = document.createElement('audio');
+  state.engine.volume = 0.5;
   localStorage.clear();
 });
 afterEach(() => {
-  state.currentsong = null;
+  state.engine = null;
   document.body.innerHTML = '';
 });
 
@@ -29,9 +31,9 @@ describe('next and previous while the chosen track is still on its way', () => {
     noteTrackStarted('a');
     state.currentPlayingTrack = 'b';
     noteTrackStarted('b');
-    expect(state.currentsong?.getAttribute('src')).toBeNull();
+    expect(state.engine?.getAttribute('src')).toBeNull();
     expect(nextTrackIdInContext(false)).toBe('c');
-    state.playbackHistory = [];
+    playOrder.playbackHistory = [];
     expect(previousTrackIdInContext()).toBe('a');
   });
 });
@@ -45,7 +47,7 @@ describe('the stored preferences', () => {
   ])('%s', (stored, shuffle, repeat, volume, lastVolume) => {
     localStorage.setItem(PLAYER_PREFS_KEY, stored);
     loadPlayerPreferences();
-    expect([state.shuffleEnabled, state.repeatMode, state.currentsong?.volume, state.lastVolume]).toEqual([shuffle, repeat, volume, lastVolume]);
+    expect([state.shuffleEnabled, playOrder.repeatMode, state.engine?.volume, state.lastVolume]).toEqual([shuffle, repeat, volume, lastVolume]);
   });
 
   it('every shuffle and repeat change is kept with the volume', () => {
@@ -59,7 +61,7 @@ describe('syncSequenceUI', () => {
   it('draws every shuffle and repeat control on the page', () => {
     document.body.innerHTML = '<button id="shuffle"></button><button id="albumDetailShuffle"></button><button id="repeat"></button><button id="npRepeat"></button>';
     state.shuffleEnabled = true;
-    state.repeatMode = 'one';
+    playOrder.repeatMode = 'one';
     syncSequenceUI();
     for (const id of ['shuffle', 'albumDetailShuffle']) {
       const control = document.getElementById(id)!;
@@ -76,11 +78,12 @@ describe('rowIndexOf', () => {
   it('answers the place of a sidebar row, and of an album detail row only while the detail shows the list', () => {
     document.body.innerHTML =
       '<div class="songslist"><ul><li data-track="x"><img class="libPlayButton"></li><li data-track="x"><img class="libPlayButton"></li></ul></div>' +
-      '<ol><li class="album-track" data-track="x"><img class="libPlayButton"></li><li class="album-track" data-track="x"><img class="libPlayButton"></li></ol>';
+      '<ol><li class="album-track" data-track="x"><img class="libPlayButton"></li><li class="album-track" data-track="x"><img class="libPlayButton"></li></ol>' +
+      '<button id="albumDetailPlay" data-folder="library/y"></button>';
     const [, second, , detailSecond] = document.querySelectorAll('.libPlayButton');
     expect(rowIndexOf(second)).toBe(1);
     expect(rowIndexOf(detailSecond)).toBeNull();
-    state.albumDetailFolder = 'library/x';
+    document.getElementById('albumDetailPlay')!.dataset.folder = 'library/x';
     expect(rowIndexOf(detailSecond)).toBe(1);
     expect(rowIndexOf(null)).toBeNull();
   });

@@ -1,6 +1,7 @@
 // The play order on the page: shuffle, repeat and history over the list being played, the
 // listener's preferences on this device, and the shuffle and repeat controls.
 import {
+  initialPlayOrder,
   nextRepeatMode,
   nextTrackIdInContext as nextInContext,
   noteTrackStarted as noteStarted,
@@ -24,6 +25,9 @@ import {
 import { readStored, writeStored } from './storage';
 import { state } from './state';
 
+/** The walk, the repeat mode and the history; whether shuffle is on is the page's `shuffleEnabled`. */
+export const playOrder = initialPlayOrder();
+
 const SHUFFLE_CONTROLS = ['shuffle', 'npShuffle', 'albumDetailShuffle'];
 const REPEAT_CONTROLS = ['repeat', 'npRepeat'];
 
@@ -37,7 +41,7 @@ export function contextTrackIds(): string[] {
  * or opened; the engine's loaded track alone would send a quick second Next back to the first song.
  */
 export function playContext(): PlayContext {
-  return { list: contextTrackIds(), current: state.currentPlayingTrack };
+  return { list: contextTrackIds(), current: state.currentPlayingTrack, shuffle: state.shuffleEnabled };
 }
 
 export function shuffledFrom(ids: readonly string[], leading?: string | null): string[] {
@@ -45,15 +49,15 @@ export function shuffledFrom(ids: readonly string[], leading?: string | null): s
 }
 
 export function rebuildShuffleOrder(leading?: string | null): void {
-  rebuildWalk(state, contextTrackIds(), leading ?? state.currentPlayingTrack);
+  rebuildWalk(playOrder, contextTrackIds(), leading ?? state.currentPlayingTrack);
 }
 
 export function shuffleOrderIsStale(): boolean {
-  return walkIsStale(state.shuffleOrder, contextTrackIds());
+  return walkIsStale(playOrder.shuffleOrder, contextTrackIds());
 }
 
 export function setShuffleEnabled(on: boolean): boolean {
-  setShuffle(state, on, contextTrackIds(), state.currentPlayingTrack);
+  state.shuffleEnabled = setShuffle(playOrder, on, contextTrackIds(), state.currentPlayingTrack);
   savePlayerPreferences();
   syncSequenceUI();
   return on;
@@ -64,39 +68,39 @@ export function toggleShuffle(): boolean {
 }
 
 export function setRepeatMode(mode: unknown): RepeatMode {
-  state.repeatMode = repeatModeOf(mode);
+  playOrder.repeatMode = repeatModeOf(mode);
   savePlayerPreferences();
   syncSequenceUI();
-  return state.repeatMode;
+  return playOrder.repeatMode;
 }
 
 export function cycleRepeatMode(): RepeatMode {
-  return setRepeatMode(nextRepeatMode(state.repeatMode));
+  return setRepeatMode(nextRepeatMode(playOrder.repeatMode));
 }
 
 /** Called by `playmusic` for every track it loads; `rowIndex` is the clicked row's place in the list. */
 export function noteTrackStarted(trackId: string, rowIndex: number | null = null): void {
-  noteStarted(state, trackId, contextTrackIds(), rowIndex);
+  noteStarted(playOrder, trackId, playContext(), rowIndex);
 }
 
 export function nextTrackIdInContext(ended: boolean): string | null {
-  return nextInContext(state, playContext(), ended);
+  return nextInContext(playOrder, playContext(), ended);
 }
 
 export function previousTrackIdInContext(): string | null {
-  return previousInContext(state, playContext());
+  return previousInContext(playOrder, playContext());
 }
 
 export function previousAction(position: unknown): PreviousAction {
-  return previousFrom(state, playContext(), position);
+  return previousFrom(playOrder, playContext(), position);
 }
 
 /** Reads the stored preferences and applies them; a volume is applied only when it is one. */
 export function loadPlayerPreferences(): PlayerPreferences {
   const preferences = parsePlayerPreferences(readStored(PLAYER_PREFS_KEY));
   state.shuffleEnabled = preferences.shuffle;
-  state.repeatMode = preferences.repeat;
-  const engine = state.currentsong;
+  playOrder.repeatMode = preferences.repeat;
+  const engine = state.engine;
   if (engine && preferences.volume !== null) {
     engine.volume = preferences.volume;
     if (preferences.volume > 0) state.lastVolume = preferences.volume;
@@ -106,8 +110,8 @@ export function loadPlayerPreferences(): PlayerPreferences {
 
 /** A full or refusing store only means the change is not kept for the next visit. */
 export function savePlayerPreferences(): void {
-  const volume = state.currentsong?.volume ?? 0.5;
-  writeStored(PLAYER_PREFS_KEY, playerPreferencesText(state.shuffleEnabled, state.repeatMode, volume));
+  const volume = state.engine?.volume ?? 0.5;
+  writeStored(PLAYER_PREFS_KEY, playerPreferencesText(state.shuffleEnabled, playOrder.repeatMode, volume));
 }
 
 function drawLook(id: string, look: { pressed: string; label: string; active: boolean }): HTMLElement | null {
@@ -121,8 +125,14 @@ function drawLook(id: string, look: { pressed: string; label: string; active: bo
 
 export function syncSequenceUI(): void {
   for (const id of SHUFFLE_CONTROLS) drawLook(id, shuffleLook(state.shuffleEnabled));
-  const look = repeatLook(state.repeatMode);
+  const look = repeatLook(playOrder.repeatMode);
   for (const id of REPEAT_CONTROLS) drawLook(id, look)?.setAttribute('data-repeat', look.repeat);
+}
+
+/** Whether the album detail lists the collection being played: it marks its Play button with the key it shows. */
+function detailListsCurrentFolder(): boolean {
+  const shown = document.getElementById('albumDetailPlay')?.dataset.folder;
+  return Boolean(shown) && shown === state.currentFolder;
 }
 
 /** The place in the list being played of the row whose control was pressed, when that row lists it. */
@@ -130,7 +140,7 @@ export function rowIndexOf(control: Element | null | undefined): number | null {
   const row = control?.closest<HTMLElement>('li[data-track]');
   if (!row?.parentElement) return null;
   const sidebar = row.closest('.songslist') !== null;
-  const detailOfList = row.classList.contains('album-track') && state.albumDetailFolder !== null && state.albumDetailFolder === state.currentFolder;
+  const detailOfList = row.classList.contains('album-track') && detailListsCurrentFolder();
   if (!sidebar && !detailOfList) return null;
   const rows = [...row.parentElement.querySelectorAll(':scope > li[data-track]')];
   const index = rows.indexOf(row);
@@ -139,5 +149,5 @@ export function rowIndexOf(control: Element | null | undefined): number | null {
 
 /** A place chosen for a track that was never loaded (not in the catalogue) must not stick to a later choice. */
 export function forgetChosenPlace(): void {
-  state.chosenIndex = null;
+  playOrder.chosenIndex = null;
 }

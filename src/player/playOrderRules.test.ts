@@ -27,11 +27,12 @@ function player(list: string[], options: { repeat?: RepeatMode; shuffle?: boolea
   const order: PlayOrderState = { ...initialPlayOrder(), repeatMode: options.repeat ?? 'off' };
   const random = options.random ?? keepOrder;
   let current: string | null = null;
-  const context = () => ({ list, current, random });
+  let shuffle = false;
+  const context = () => ({ list, current, shuffle, random });
   const choose = (id: string | null, rowIndex: number | null = null) => {
     if (id === null) return null;
     current = id;
-    noteTrackStarted(order, id, list, rowIndex, random);
+    noteTrackStarted(order, id, context(), rowIndex);
     return id;
   };
   return {
@@ -39,7 +40,10 @@ function player(list: string[], options: { repeat?: RepeatMode; shuffle?: boolea
     choose,
     start(id: string, rowIndex: number | null = null) {
       choose(id, rowIndex);
-      if (options.shuffle) setShuffle(order, true, list, current, random);
+      if (options.shuffle) shuffle = setShuffle(order, true, list, current, random);
+    },
+    shuffleOn() {
+      shuffle = setShuffle(order, true, list, current, random);
     },
     next: (ended = false) => choose(nextTrackIdInContext(order, context(), ended)),
     previous: (position = 0) => {
@@ -126,14 +130,14 @@ describe('next and previous at the ends of the list', () => {
 
   it('an empty list gives nothing either way', () => {
     const order = initialPlayOrder();
-    expect(nextTrackIdInContext(order, { list: [], current: 'a' }, false)).toBeNull();
+    expect(nextTrackIdInContext(order, { list: [], current: 'a', shuffle: false }, false)).toBeNull();
     expect(previousTrackIdInContext(order, { list: [], current: 'a' })).toBeNull();
   });
 
   it('nothing chosen, or a track of another list: Next plays the first, Previous has nothing', () => {
     const order = initialPlayOrder();
-    expect(nextTrackIdInContext(order, { list: ['a', 'b'], current: null }, false)).toBe('a');
-    expect(nextTrackIdInContext(order, { list: ['a', 'b'], current: 'z' }, false)).toBe('a');
+    expect(nextTrackIdInContext(order, { list: ['a', 'b'], current: null, shuffle: false }, false)).toBe('a');
+    expect(nextTrackIdInContext(order, { list: ['a', 'b'], current: 'z', shuffle: false }, false)).toBe('a');
     expect(previousTrackIdInContext(initialPlayOrder(), { list: ['a', 'b'], current: 'z' })).toBeNull();
   });
 });
@@ -173,9 +177,9 @@ describe('a list holding one id twice', () => {
     const p = player(list);
     p.start('X');
     p.next();
-    const id = nextTrackIdInContext(p.order, { list, current: 'Y' }, false)!;
-    noteTrackStarted(p.order, id, list, 0);
-    expect(nextTrackIdInContext(p.order, { list, current: 'X' }, false)).toBe('Z');
+    const id = nextTrackIdInContext(p.order, { list, current: 'Y', shuffle: false }, false)!;
+    noteTrackStarted(p.order, id, { list, shuffle: false }, 0);
+    expect(nextTrackIdInContext(p.order, { list, current: 'X', shuffle: false }, false)).toBe('Z');
   });
 
   it('Previous back to the second occurrence carries on from there', () => {
@@ -200,7 +204,7 @@ describe('shuffle', () => {
   it('turned on while a track plays opens the walk with it; Next plays the second', () => {
     const p = player(['a', 'b', 'c', 'd'], { random: rotate });
     p.start('c');
-    setShuffle(p.order, true, ['a', 'b', 'c', 'd'], 'c', rotate);
+    p.shuffleOn();
     expect(p.order.shuffleOrder).toEqual(['c', 'b', 'd', 'a']);
     expect(p.order.shuffleCursor).toBe(0);
     expect(p.next()).toBe('b');
@@ -245,7 +249,7 @@ describe('shuffle', () => {
     const p = player(['a', 'b'], { shuffle: true });
     p.start('a');
     const other = ['c', 'd', 'e'];
-    noteTrackStarted(p.order, 'd', other, null, keepOrder);
+    noteTrackStarted(p.order, 'd', { list: other, shuffle: true, random: keepOrder });
     expect(p.order.shuffleOrder).toEqual(['d', 'c', 'e']);
     expect(p.order.shuffleCursor).toBe(0);
   });
@@ -278,15 +282,15 @@ describe('the play history', () => {
 
   it('Previous follows what was played, from whatever list', () => {
     const order = initialPlayOrder();
-    noteTrackStarted(order, 'z', ['z']);
-    noteTrackStarted(order, 'a', ['a', 'b']);
+    noteTrackStarted(order, 'z', { list: ['z'], shuffle: false });
+    noteTrackStarted(order, 'a', { list: ['a', 'b'], shuffle: false });
     expect(previousTrackIdInContext(order, { list: ['a', 'b'], current: 'a' })).toBe('z');
   });
 
   it('a newly listed collection: Next plays its first; Previous with a short history has nothing', () => {
     const order = initialPlayOrder();
-    noteTrackStarted(order, 'z', ['z']);
-    const context = { list: ['a', 'b'], current: 'z' };
+    noteTrackStarted(order, 'z', { list: ['z'], shuffle: false });
+    const context = { list: ['a', 'b'], current: 'z', shuffle: false };
     expect(previousTrackIdInContext(order, context)).toBeNull();
     expect(nextTrackIdInContext(order, context, false)).toBe('a');
   });

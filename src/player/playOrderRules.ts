@@ -19,8 +19,8 @@ export interface HistoryEntry {
   index: number | null;
 }
 
+/** The order's own record; whether shuffle is on is the page's, and comes with each decision. */
 export interface PlayOrderState {
-  shuffleEnabled: boolean;
   repeatMode: RepeatMode;
   /** The shuffled walk over the list. */
   shuffleOrder: string[];
@@ -42,12 +42,12 @@ export interface PlayContext {
   list: readonly string[];
   /** The track last chosen, also while its address is still on its way; null when none. */
   current: string | null;
+  shuffle: boolean;
   random?: () => number;
 }
 
 export function initialPlayOrder(): PlayOrderState {
   return {
-    shuffleEnabled: false,
     repeatMode: 'off',
     shuffleOrder: [],
     shuffleCursor: -1,
@@ -98,8 +98,8 @@ export function shuffleOrderIsStale(walk: readonly string[], list: readonly stri
   return list.some((id) => !walked.has(id));
 }
 
+/** Shuffle turned on lays a fresh walk led by the track playing; turned off, the walk is emptied. */
 export function setShuffle(order: PlayOrderState, on: boolean, list: readonly string[], loaded: string | null, random?: () => number): boolean {
-  order.shuffleEnabled = on;
   if (on) rebuildShuffleOrder(order, list, loaded, random);
   else {
     order.shuffleOrder = [];
@@ -136,7 +136,7 @@ function chosenPlace(order: PlayOrderState, list: readonly string[], id: string,
 }
 
 /** Records a chosen track. `rowIndex` is the list place of the row whose control came with it, when one did. */
-export function noteTrackStarted(order: PlayOrderState, id: string, list: readonly string[], rowIndex: number | null = null, random?: () => number): void {
+export function noteTrackStarted(order: PlayOrderState, id: string, { list, shuffle, random }: Omit<PlayContext, 'current'>, rowIndex: number | null = null): void {
   if (!id) return;
   order.playingIndex = chosenPlace(order, list, id, rowIndex);
   order.chosenIndex = null;
@@ -155,7 +155,7 @@ export function noteTrackStarted(order: PlayOrderState, id: string, list: readon
     history.push({ id, index });
     if (history.length > MAX_HISTORY) history.shift();
   }
-  if (!order.shuffleEnabled) return;
+  if (!shuffle) return;
   if (shuffleOrderIsStale(order.shuffleOrder, list)) rebuildShuffleOrder(order, list, id, random);
   else if (!namesAt(order.shuffleOrder, order.shuffleCursor, id) && order.shuffleOrder.includes(id)) order.shuffleCursor = order.shuffleOrder.indexOf(id);
 }
@@ -190,7 +190,7 @@ export function nextTrackIdInContext(order: PlayOrderState, context: PlayContext
     order.chosenIndex = order.playingIndex;
     return current;
   }
-  if (order.shuffleEnabled) return nextInWalk(order, context);
+  if (context.shuffle) return nextInWalk(order, context);
   const at = listIndexOf(order, list, current);
   if (at < 0) return choose(order, list, 0);
   if (at + 1 < list.length) return choose(order, list, at + 1);
@@ -198,7 +198,7 @@ export function nextTrackIdInContext(order: PlayOrderState, context: PlayContext
 }
 
 /** The id to go back to, or null: what was played before, else the place before in the list. */
-export function previousTrackIdInContext(order: PlayOrderState, { list, current }: PlayContext): string | null {
+export function previousTrackIdInContext(order: PlayOrderState, { list, current }: Pick<PlayContext, 'list' | 'current'>): string | null {
   const history = order.playbackHistory;
   if (history.length >= 2) {
     const before = history[history.length - 2];
@@ -215,7 +215,7 @@ export function previousTrackIdInContext(order: PlayOrderState, { list, current 
 export type PreviousAction = { restart: true } | { restart: false; id: string | null };
 
 /** More than three seconds in restarts the track; otherwise Previous goes back. Shuffle plays no part. */
-export function previousAction(order: PlayOrderState, context: PlayContext, position: unknown): PreviousAction {
+export function previousAction(order: PlayOrderState, context: Pick<PlayContext, 'list' | 'current'>, position: unknown): PreviousAction {
   const seconds = typeof position === 'number' && !Number.isNaN(position) ? position : 0;
   if (seconds > RESTART_THRESHOLD_SECONDS) return { restart: true };
   return { restart: false, id: previousTrackIdInContext(order, context) };

@@ -1,11 +1,20 @@
 // The playbar's track line, the progress wherever it is shown, and both seek bars.
-import type { Track } from '../library/catalogRecords';
+import type { Track } from '../types/catalog';
 import { formatDuration, secondsToMinutesSeconds } from './durationText';
 import { rememberProgress } from './savedPositions';
 import { state } from './state';
 import { fractionAt, knownLength, progressFigures, seekKey, seekTarget } from './transportRules';
 
 const UNKNOWN_ARTIST = 'Unknown Artist';
+
+/** How a track's picture is painted: the screens above the player know the covers. */
+export type TrackArtworkPainter = (image: HTMLImageElement, trackId: string, folder: string | null) => void;
+let paintArtwork: TrackArtworkPainter | null = null;
+
+/** Called once by the page's start-up. */
+export function takeTrackArtworkPainter(painter: TrackArtworkPainter): void {
+  paintArtwork = painter;
+}
 const SCRUBBING = 'is-scrubbing';
 
 // The track line
@@ -18,7 +27,7 @@ export function renderPlaybarTrack(trackId: string, track: Track | null | undefi
   const picture = document.getElementById('playbarArtwork');
   if (!(picture instanceof HTMLImageElement)) return;
   picture.alt = '';
-  if (typeof window.paintTrackArtwork === 'function') window.paintTrackArtwork(picture, trackId, state.currentPlayingAlbum ?? '');
+  paintArtwork?.(picture, trackId, state.currentPlayingAlbum);
 }
 
 // Progress and the seek bars
@@ -40,7 +49,7 @@ export function drawSeekbar(bar: Element, percent: number, elapsed?: string, len
 
 /** Texts and widths only: it runs several times a second and never redraws a list. */
 export function updateProgressUI(): void {
-  const engine = state.currentsong;
+  const engine = state.engine;
   const { length, position, percent } = progressFigures(engine?.duration, engine?.currentTime);
   const elapsed = secondsToMinutesSeconds(position);
   const total = formatDuration(length);
@@ -53,7 +62,7 @@ export function updateProgressUI(): void {
 }
 
 export function setEngineTime(seconds: number): void {
-  const engine = state.currentsong;
+  const engine = state.engine;
   if (!engine) return;
   try {
     engine.currentTime = seconds;
@@ -63,14 +72,14 @@ export function setEngineTime(seconds: number): void {
 }
 
 export function seekToFraction(fraction: number): void {
-  const length = knownLength(state.currentsong?.duration);
+  const length = knownLength(state.engine?.duration);
   if (length === 0) return;
   setEngineTime(Math.min(1, Math.max(0, fraction)) * length);
   updateProgressUI();
 }
 
 export function seekBy(seconds: number): void {
-  const engine = state.currentsong;
+  const engine = state.engine;
   const target = seekTarget(engine?.currentTime, seconds, engine?.duration);
   if (target === null) return;
   setEngineTime(target);
@@ -83,7 +92,7 @@ function fractionUnder(bar: HTMLElement, event: PointerEvent): number {
 }
 
 function preview(bar: HTMLElement, fraction: number): void {
-  const length = knownLength(state.currentsong?.duration);
+  const length = knownLength(state.engine?.duration);
   drawSeekbar(bar, fraction * 100, secondsToMinutesSeconds(fraction * length), secondsToMinutesSeconds(length));
 }
 

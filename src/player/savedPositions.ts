@@ -47,7 +47,7 @@ const finiteOr = <T>(value: unknown, fallback: T): number | T => (typeof value =
  */
 export function rememberProgress(options: ProgressOptions = {}): boolean {
   const trackId = state.currentPlayingTrack;
-  const engine = state.currentsong;
+  const engine = state.engine;
   if (!trackId || !engine || !engineHasSource(engine)) return false;
   const position = finiteOr(Number(engine.currentTime), 0);
   const length = finiteOr(engine.duration, null);
@@ -85,7 +85,7 @@ export function applyResumePosition(trackId: string): void {
   if (!trackId || state.resumeAppliedFor === trackId) return;
   const position = resumePositionFor(trackId);
   state.resumeAppliedFor = trackId;
-  const engine = state.currentsong;
+  const engine = state.engine;
   if (position === 0 || !engine) return;
   const move = () => {
     if (state.currentPlayingTrack !== trackId) return;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Track } from '../library/catalogRecords';
+import type { Track } from '../types/catalog';
+import { playOrder } from './playOrder';
 import { initialPlayOrder } from './playOrderRules';
 import { positions } from './savedPositions';
 import { state } from './state';
@@ -31,14 +32,15 @@ let engine: FakeEngine;
 beforeEach(() => {
   document.body.innerHTML = PLAYBAR;
   engine = engineAt('blob:a', 0, 30);
-  state.currentsong = engine;
-  Object.assign(state, initialPlayOrder(), { lastVolume: 0.5, songs: ['a', 'b', 'c'], currentSongsMeta: [], currentFolder: 'library/x', currentPlayingTrack: 'a' });
+  state.engine = engine;
+  Object.assign(playOrder, initialPlayOrder());
+  Object.assign(state, { shuffleEnabled: false, lastVolume: 0.5, songs: ['a', 'b', 'c'], currentSongsMeta: [], currentFolder: 'library/x', currentPlayingTrack: 'a' });
   state.libraryTracks = new Map(['a', 'b', 'c'].map((id) => [id, track(id)]));
   positions.trackProgress = new Map();
   localStorage.clear();
 });
 afterEach(() => {
-  state.currentsong = null;
+  state.engine = null;
   state.currentPlayingTrack = null;
   document.body.innerHTML = '';
   vi.restoreAllMocks();
@@ -132,7 +134,7 @@ describe('next and previous', () => {
   });
 
   it('repeat one at a natural end starts the same track again from 0', async () => {
-    state.repeatMode = 'one';
+    playOrder.repeatMode = 'one';
     engine.currentTime = 30;
     expect(playNextTrack(true)).toBe(true);
     await Promise.resolve();

@@ -40,7 +40,7 @@ export function playNextTrack(ended = false): boolean {
 
 /** Answers whether it restarted the track. */
 export function playPreviousTrack(): boolean {
-  const engine = state.currentsong;
+  const engine = state.engine;
   const action = previousAction(engine?.currentTime);
   if (action.restart || action.id === null) {
     restartFromZero();

@@ -23,7 +23,7 @@ export function volumePopoverIsOpen(): boolean {
 }
 
 export function syncVolumeUI(): void {
-  const volume = state.currentsong?.volume ?? 0;
+  const volume = state.engine?.volume ?? 0;
   const value = String(Math.round(volume * 100));
   for (const slider of document.querySelectorAll<HTMLInputElement>('.volumeRange')) slider.value = value;
   const beside = volumeSliderIsBeside();
@@ -38,7 +38,7 @@ export function syncVolumeUI(): void {
 
 export function setPlayerVolume(value: unknown): number {
   const volume = volumeFrom(value);
-  const engine = state.currentsong;
+  const engine = state.engine;
   if (engine) {
     try {
       engine.volume = volume;
@@ -53,7 +53,7 @@ export function setPlayerVolume(value: unknown): number {
 }
 
 export function toggleMute(): number {
-  const target = muteTarget(state.currentsong?.volume ?? 0, state.lastVolume);
+  const target = muteTarget(state.engine?.volume ?? 0, state.lastVolume);
   state.lastVolume = target.lastVolume;
   return setPlayerVolume(target.volume);
 }

@@ -1,0 +1,65 @@
+// `main`'s order and its engine listeners; the steps themselves are shown working by the browser tests.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { state, type PlaybackEngine } from '../player';
+import { main, wireEngineListeners } from './startup';
+
+const { rememberProgress, playNextTrack } = vi.hoisted(() => ({ rememberProgress: vi.fn(), playNextTrack: vi.fn() }));
+vi.mock('../player', async (original) => ({ ...(await original<object>()), rememberProgress, playNextTrack }));
+
+class FakeEngine extends EventTarget implements PlaybackEngine {
+  src = 'x';
+  currentTime = 0;
+  duration = 180;
+  paused = true;
+  ended = false;
+  volume = 1;
+  isNativeEngine?: boolean;
+  stop = vi.fn();
+  play = vi.fn();
+  pause = vi.fn();
+  getAttribute = () => this.src;
+  removeAttribute = () => undefined;
+}
+
+afterEach(() => {
+  state.engine = null;
+  vi.clearAllMocks();
+});
+
+describe('the end of a track', () => {
+  it.each([
+    ['stops a native engine with nothing after it', true, false, 1],
+    ['leaves a native engine that moved on', true, true, 0],
+    ['never stops the audio element', false, false, 0],
+  ])('%s', (_name, native, followed, stops) => {
+    const order: string[] = [];
+    rememberProgress.mockImplementation(() => order.push('saved'));
+    playNextTrack.mockImplementation((ended: boolean) => {
+      order.push(`next:${ended}`);
+      return followed;
+    });
+    const engine = new FakeEngine();
+    if (native) engine.isNativeEngine = true;
+    state.engine = engine;
+    wireEngineListeners();
+    engine.dispatchEvent(new Event('ended'));
+    expect(order).toEqual(['saved', 'next:true']);
+    expect(rememberProgress).toHaveBeenCalledWith({ force: true });
+    expect(engine.stop).toHaveBeenCalledTimes(stops);
+  });
+});
+
+describe('main', () => {
+  it('runs the steps in order, waits where asked, and fails with the first step that fails', async () => {
+    const ran: string[] = [];
+    const steps = [
+      { name: 'one', run: () => void ran.push('one') },
+      { name: 'two', waits: true, run: () => new Promise<void>((resolve) => setTimeout(() => resolve(void ran.push('two')), 5)) },
+      { name: 'only reports', reports: 'storage' as const },
+      { name: 'three', run: () => { ran.push('three'); throw new Error('three failed'); } },
+      { name: 'four', run: () => void ran.push('four') },
+    ];
+    await expect(main(steps)).rejects.toThrow('three failed');
+    expect(ran).toEqual(['one', 'two', 'three']);
+  });
+});
