@@ -358,6 +358,15 @@ describe('cover addresses', () => {
       expect(client.artworkImageUrl('global-album:a1')).toBeNull();
     });
 
+    it('two paints of one cover at once share one signing', async () => {
+      const [card, playbar] = await Promise.all([
+        client.resolveArtworkUrl('global-album:a1', { kind: 'album', version: 'v1' }),
+        client.resolveArtworkUrl('global-album:a1', { kind: 'album', version: 'v1' }),
+      ]);
+      expect(playbar).toBe(card);
+      expect(world.backend.signings).toHaveLength(1);
+    });
+
     it('a kept cover is answered as an object address on the next visit before any reader exists', async () => {
       await client.resolveArtworkUrl('global-album:a1', { version: 'v1' });
       await vi.waitFor(() => expect(storedKeys()).toHaveLength(1));

@@ -367,8 +367,9 @@ export class CatalogClient {
       const held = this._heldUrl(key);
       if (held) return held;
       if (!isUsablePathId(id)) return fallback;
-      if (this._published()) return (await this._publishedArtwork(key, id, options.version)) ?? fallback;
-      return (await this._servedArtwork(key, id, options.kind)) ?? fallback;
+      // Pictures of one item painted at once (its card and the playbar) share one signing.
+      const resolve = this._published() ? () => this._publishedArtwork(key, id, options.version) : () => this._servedArtwork(key, id, options.kind);
+      return (await this._shared(key, resolve)) ?? fallback;
     } catch {
       return fallback;
     }

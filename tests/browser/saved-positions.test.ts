@@ -35,11 +35,11 @@ describe.skipIf(chromiumMissing)('saved positions on a published copy', () => {
   let album: LongAlbum;
   afterEach(async () => site?.close());
 
-  /** Opens the player with `stored` under the positions key on the first load only. */
-  async function open(stored?: string): Promise<Page> {
+  /** Opens the player; what `stored` answers for the album is put into storage on the first load only. */
+  async function open(stored: (songs: LongAlbum) => Record<string, string> = () => ({})): Promise<{ page: Page; pageErrors: string[] }> {
     site = await startSite({ published: true, demo: false, chromiumArgs: AUTOPLAY_ALLOWED });
     album = seedLongAlbum(site.backend);
-    await site.context.addInitScript(([key, text]) => {
+    await site.context.addInitScript(([key, items]) => {
       const writes: string[] = [];
       window.__progressWrites = writes;
       const setItem = Storage.prototype.setItem;
@@ -47,21 +47,20 @@ describe.skipIf(chromiumMissing)('saved positions on a published copy', () => {
         if (name === key) writes.push(value);
         return setItem.call(this, name, value);
       };
-      if (text !== null && !sessionStorage.getItem('seeded')) {
-        sessionStorage.setItem('seeded', 'yes');
-        localStorage.setItem(key, text);
-      }
-    }, [PROGRESS_KEY, stored ?? null] as const);
-    const { page } = await openPlayer(site);
-    await rowsListed(page);
-    await loadedWithLength(page, album.tracks[0]);
-    return page;
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', 'yes');
+      for (const [name, value] of Object.entries(items)) localStorage.setItem(name, value);
+    }, [PROGRESS_KEY, stored(album)] as const);
+    const opened = await openPlayer(site);
+    await rowsListed(opened.page);
+    await loadedWithLength(opened.page, album.tracks[0]);
+    return opened;
   }
 
   const writes = (page: Page) => page.evaluate(() => window.__progressWrites!.length);
 
   it('keeps the place at each moment that matters, at most once in 7 s while playing', async () => {
-    const page = await open();
+    const { page } = await open();
     const [first, second, third] = album.tracks;
     expect(await writes(page)).toBe(0);
     await page.click('#play');
@@ -106,7 +105,7 @@ describe.skipIf(chromiumMissing)('saved positions on a published copy', () => {
   });
 
   it('sits paused at the saved place after a reload, and a song played to its end starts at 0', async () => {
-    const page = await open();
+    const { page } = await open();
     const [first, second] = album.tracks;
     await setTime(page, 12);
     await page.locator('.playbar .seekbar').focus();
@@ -127,20 +126,15 @@ describe.skipIf(chromiumMissing)('saved positions on a published copy', () => {
   });
 
   it('a track still being signed, offline, keeps its remembered place when the page is hidden', async () => {
-    const stored = () => ({ [album.tracks[2]]: { position: 20, duration: LONG_SECONDS, at: 1 } });
-    site = await startSite({ published: true, demo: false, chromiumArgs: AUTOPLAY_ALLOWED });
-    album = seedLongAlbum(site.backend);
-    await site.context.addInitScript(([key, text]) => localStorage.setItem(key, text), [PROGRESS_KEY, JSON.stringify(stored())] as const);
-    const { page } = await openPlayer(site);
-    await rowsListed(page);
-    await loadedWithLength(page, album.tracks[0]);
+    const kept = { position: 20, duration: LONG_SECONDS, at: 1 };
+    const { page } = await open(({ tracks }) => ({ [PROGRESS_KEY]: JSON.stringify({ [tracks[2]]: kept }) }));
     const toasts = await countToasts(page);
     await site.context.setOffline(true);
     await page.evaluate(() => window.dispatchEvent(new Event('offline')));
     await clickRow(page, album.tracks[2]);
     await expect.poll(toasts).toContain('Connect to the internet to play published songs');
     await hidePage(page);
-    expect((await storedPositions(page))[album.tracks[2]]).toEqual(stored()[album.tracks[2]]);
+    expect((await storedPositions(page))[album.tracks[2]]).toEqual(kept);
   });
 
   it.each([
@@ -150,15 +144,10 @@ describe.skipIf(chromiumMissing)('saved positions on a published copy', () => {
     ['a huge number', JSON.stringify({ '{first}': { position: 1e308, duration: 30, at: 1 } }), '{"shuffle":1,"volume":1e308}'],
     ['a place beyond the length', JSON.stringify({ '{first}': { position: 100, duration: null, at: 1 } }), '{"repeat":null,"volume":"loud"}'],
   ])('stored positions and preferences that are %s give the defaults and the page plays on', async (_name, positionsText, prefsText) => {
-    site = await startSite({ published: true, demo: false, chromiumArgs: AUTOPLAY_ALLOWED });
-    album = seedLongAlbum(site.backend);
-    await site.context.addInitScript(([key, value, prefs]) => {
-      localStorage.setItem(key, value);
-      localStorage.setItem('brelvane_player_prefs', prefs);
-    }, [PROGRESS_KEY, positionsText.replace('{first}', album.tracks[0]), prefsText] as const);
-    const { page, pageErrors } = await openPlayer(site);
-    await rowsListed(page);
-    await loadedWithLength(page, album.tracks[0]);
+    const { page, pageErrors } = await open(({ tracks }) => ({
+      [PROGRESS_KEY]: positionsText.replace('{first}', tracks[0]),
+      brelvane_player_prefs: prefsText,
+    }));
     expect(await transport(page)).toMatchObject({ time: 0, volume: 0.5, sliders: ['50', '50', '50'] });
     expect(await page.getAttribute('#shuffle', 'aria-pressed')).toBe('false');
     await page.click('#play');
