@@ -1,4 +1,5 @@
-// What the other layers may use of the session: the page-wide object's shape and the shell look-up.
+// What the other layers may use of the session: the page-wide object's shape, the shell look-up,
+// the phone apps' callback addresses and where the bearer token may go.
 export type { BrelvaneAuth } from './auth';
-export { nativeShellAdapter } from './siteAddresses';
+export { APP_CALLBACKS, bridgePlatform, CALLBACK_PAGES, nativeShellAdapter, phoneCallbackUrl } from './siteAddresses';
 export { carriesBearer } from './bearerScope';
