@@ -10,13 +10,11 @@ import {
   PLAYER_PREFS_KEY,
   previousAction as previousFrom,
   previousTrackIdInContext as previousInContext,
-  rebuildShuffleOrder as rebuildWalk,
   repeatLook,
   repeatModeOf,
   setShuffle,
   shuffledFrom as shuffleIds,
   shuffleLook,
-  shuffleOrderIsStale as walkIsStale,
   type PlayContext,
   type PlayerPreferences,
   type PreviousAction,
@@ -46,14 +44,6 @@ export function playContext(): PlayContext {
 
 export function shuffledFrom(ids: readonly string[], leading?: string | null): string[] {
   return shuffleIds(ids, leading ?? null);
-}
-
-export function rebuildShuffleOrder(leading?: string | null): void {
-  rebuildWalk(playOrder, contextTrackIds(), leading ?? state.currentPlayingTrack);
-}
-
-export function shuffleOrderIsStale(): boolean {
-  return walkIsStale(playOrder.shuffleOrder, contextTrackIds());
 }
 
 export function setShuffleEnabled(on: boolean): boolean {
