@@ -2,6 +2,7 @@
 // and where it is registered once it lands. The page script disables those controls before `main`
 // starts, so that none of them does nothing when pressed. An operation that lands takes its entry
 // out of this list; when the last has landed this file goes.
+import { NOT_BUILT_MARK } from '../player';
 
 export interface NotBuilt {
   /** Where it is registered besides the steps of startup.ts that name it in `notBuilt`. */
@@ -17,37 +18,28 @@ const CATALOGUE_READ = 'onCatalogueRead in script.entry.ts';
 export const NOT_BUILT = {
   // The player.
   loadCatalogFromCache: {},
-  initAccountGating: {},
-  isSignedIn: { into: ACTIONS },
-  requireAccount: { into: ACTIONS },
-  applyAccountGating: { into: ACTIONS },
   rememberPublishedCatalogue: { into: CATALOGUE_READ },
   scheduleCatalogRevalidation: { into: 'onConnectionChange in script.entry.ts' },
   renderNowPlaying: { into: TRACK_CHOSEN },
   updateMediaSessionMetadata: { into: TRACK_CHOSEN },
   handleGlobalPlaybackError: {},
   handlePlaybackFailure: {},
-  // Now Playing wires its own transport buttons.
-  initNowPlaying: { controls: ['#expandPlayer', '#npShuffle', '#npPrevious', '#npNext', '#npRepeat', '#npVolume'] },
+  // Its heart clicks the playbar's; it wires its own transport buttons.
+  initNowPlaying: { controls: ['#expandPlayer', '#nowPlayingLike', '#npShuffle', '#npPrevious', '#npNext', '#npRepeat', '#npVolume'] },
   closeNowPlaying: { into: ACTIONS },
   initMediaSession: {},
   // Library editing and Local Music.
-  getPersonal: {},
-  watchPersonalLibrary: {},
-  loadUserAlbums: { into: CATALOGUE_READ },
-  applyPersonalCollections: { into: CATALOGUE_READ },
-  checkAndCreateLikedSongsAlbum: {},
+  loadUserAlbums: { into: `${CATALOGUE_READ} and accountChangeSteps in startup.ts` },
   initCreateAlbum: {},
   initDeleteConfirmModal: {},
   initEditAlbumModal: {},
-  initLibraryManagement: {},
   initDeviceScanControls: { controls: ['#scanDeviceLink'] },
   initDeviceMusicScan: {},
   refreshAfterDeviceChange: { into: 'the watchLocalHelper call in startup.ts' },
   initBackupRestore: { into: 'startPage in startup.ts', controls: ['#backupBtn'] },
+  // The rest of initLibraryManagement: the song menu, the add-to-album and add-songs dialogs.
+  showAddSongsModal: { into: 'initLibraryManagement in editing/personalCollections.ts', controls: ['#addSongsToLibraryBtn'] },
   initLocalMusicManager: { into: 'startPage in startup.ts', controls: ['#manageLocalLink'] },
-  checkAndUpdateLikeButton: { into: ACTIONS, controls: ['#likeCurrentSong', '#nowPlayingLike'] },
-  isTrackLiked: { into: ACTIONS },
   showContextMenu: { into: ACTIONS },
   togglePinAlbum: { into: ACTIONS },
   openEditAlbumModal: { into: ACTIONS },
@@ -63,6 +55,8 @@ export type NotBuiltName = keyof typeof NOT_BUILT;
 export function disableControl(control: Element): void {
   if (control instanceof HTMLButtonElement || control instanceof HTMLInputElement) control.disabled = true;
   control.setAttribute('aria-disabled', 'true');
+  // Account gating leaves it hidden for an account too.
+  control.setAttribute(NOT_BUILT_MARK, '');
   if (control.hasAttribute('tabindex')) control.setAttribute('tabindex', '-1');
 }
 

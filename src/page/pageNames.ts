@@ -3,7 +3,16 @@
 import type { SongEntry } from '../library';
 import type { CatalogSources, Track } from '../types/catalog';
 import {
+  checkAndUpdateLikeButton,
+  getPersonal,
+  isSystemFolder,
+  isTrackLiked,
+  refreshPersonalViews,
+  toggleTrackLike,
+} from '../editing';
+import {
   albumPriority,
+  applyAccountGating,
   applyCatalogData,
   applyTheme,
   basePath,
@@ -29,6 +38,7 @@ import {
   isFirstRun,
   isOnline,
   isPersonalFolder,
+  isSignedIn,
   isValidFolder,
   libraryFolderForAlbum,
   loadSongsConfig,
@@ -39,6 +49,7 @@ import {
   openSidebar,
   playmusic,
   playTrackById,
+  requireAccount,
   setPlayerVolume,
   showNotification,
   shuffledFrom,
@@ -173,6 +184,15 @@ const operations = {
   skeletonLocalTrackRow,
   initCardSizeToggle,
   initCardMenuPlacement,
+  isSignedIn,
+  requireAccount,
+  applyAccountGating,
+  getPersonal,
+  isTrackLiked,
+  isSystemFolder,
+  checkAndUpdateLikeButton,
+  refreshPersonalViews,
+  toggleTrackLike,
 };
 
 type PageOperations = typeof operations;

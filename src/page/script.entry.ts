@@ -2,16 +2,21 @@
 // take at start-up, disables the controls of operations not built yet, publishes the page's names,
 // then starts the page.
 import { listenForCardMenuClosing, paintTrackArtwork, redrawOpenAlbumDetail, takeBrowsingActions } from '../browsing';
+import { applyPersonalCollections, checkAndUpdateLikeButton, isTrackLiked } from '../editing';
 import {
+  applyAccountGating,
   applyResumePosition,
   bindPlaybackStateEvents,
   createPlaybackEngine,
+  isSignedIn,
   noteTrackStarted,
+  onCatalogueRead,
   onConnectionChange,
   onLeavingTrack,
   onTrackChosen,
   rememberProgress,
   renderPlaybarTrack,
+  requireAccount,
   rowIndexOf,
   shuffledFrom,
   state,
@@ -26,7 +31,18 @@ import { startPage } from './startup';
 state.engine = createPlaybackEngine();
 bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
-takeBrowsingActions({ toggleShuffle, shuffledFrom, updateProgressUI });
+takeBrowsingActions({
+  isTrackLiked,
+  checkAndUpdateLikeButton,
+  isSignedIn,
+  requireAccount,
+  applyAccountGating,
+  toggleShuffle,
+  shuffledFrom,
+  updateProgressUI,
+});
+// Every catalogue read replaces the whole model; the personal collections go back in last.
+onCatalogueRead(() => applyPersonalCollections());
 takeTrackArtworkPainter(paintTrackArtwork);
 // The engine still holds the track being left: where it was left is saved before anything is replaced.
 onLeavingTrack(() => rememberProgress({ force: true }));

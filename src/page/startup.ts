@@ -5,6 +5,7 @@ import {
   debugLog,
   folderToOpen,
   hideSplash,
+  initAccountGating,
   initAppShellCache,
   initErrorBoundary,
   initializeTheme,
@@ -13,6 +14,7 @@ import {
   initSeekbars,
   initUserMenu,
   initVolumePopover,
+  isSignedIn,
   loadPlayerPreferences,
   loadSongsConfig,
   loadTrackProgress,
@@ -34,6 +36,7 @@ import {
   watchLocalHelper,
   wheelVolume,
   wireSidebarDrawer,
+  type AccountChangeSteps,
   type KeyActions,
   type SplashStep,
 } from '../player';
@@ -44,11 +47,19 @@ import {
   initNavigation,
   initSearch,
   initSidebarNav,
-  getsongs,
+  listCollectionOrEmpty,
   refreshAlbumCards,
-  showEmptyLibraryState,
   showLibrarySkeleton,
 } from '../browsing';
+import {
+  applyPersonalCollections,
+  checkAndCreateLikedSongsAlbum,
+  getPersonal,
+  initLibraryManagement,
+  listAfterAccountChange,
+  notePlayOnce,
+  watchPersonalLibrary,
+} from '../editing';
 import type { NotBuiltName } from './notBuilt';
 
 interface StartupContext {
@@ -80,16 +91,28 @@ async function openLibraryDatabase(): Promise<void> {
   }
 }
 
-async function listOpeningCollection(): Promise<void> {
-  const folder = folderToOpen();
-  if (folder !== null) {
-    await getsongs(folder);
-    return;
-  }
-  state.songs = [];
-  state.currentSongsMeta = [];
-  showEmptyLibraryState();
+async function readPersonalLibrary(): Promise<void> {
+  const personal = getPersonal();
+  if (personal && isSignedIn()) await personal.load();
 }
+
+/** What a change of account redraws, in the order account gating runs them. */
+const accountChangeSteps: AccountChangeSteps = {
+  forgetPersonalLibrary() {
+    getPersonal()?.clear();
+    applyPersonalCollections();
+  },
+  // The user albums (loadUserAlbums) are laid in here once built.
+  loadUserAlbums: () => undefined,
+  loadSongsConfig,
+  async loadPersonalLibrary() {
+    await getPersonal()?.load({ force: true });
+  },
+  checkAndCreateLikedSongsAlbum,
+  refreshAlbumCards,
+  listAfterAccountChange,
+};
+
 
 function loadFirstTrackPaused(): void {
   const first = state.songs[0];
@@ -126,6 +149,7 @@ export function wireEngineListeners(): void {
     updateProgressUI();
     rememberProgress();
   });
+  engine.addEventListener('playing', notePlayOnce);
   engine.addEventListener('loadedmetadata', updateProgressUI);
   engine.addEventListener('durationchange', updateProgressUI);
   engine.addEventListener('pause', () => rememberProgress({ force: true }));
@@ -196,20 +220,23 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       await loadSongsConfig();
     },
   },
-  { name: 'apply account gating', waits: true, notBuilt: ['initAccountGating'] },
-  { name: 'read the personal library', waits: true, notBuilt: ['getPersonal', 'isSignedIn'] },
-  { name: 'follow the personal library', notBuilt: ['watchPersonalLibrary'] },
+  { name: 'apply account gating', waits: true, run: () => initAccountGating(accountChangeSteps) },
+  { name: 'read the personal library', waits: true, run: readPersonalLibrary },
+  { name: 'follow the personal library', run: watchPersonalLibrary },
   { name: 'read the playback positions', waits: true, reports: 'player', run: loadTrackProgress },
   { name: 'add the user albums', notBuilt: ['loadUserAlbums'] },
-  { name: 'add the personal collections', waits: true, reports: 'content', notBuilt: ['checkAndCreateLikedSongsAlbum'] },
-  { name: 'list the opening collection', waits: true, run: listOpeningCollection },
+  { name: 'add the personal collections', waits: true, reports: 'content', run: checkAndCreateLikedSongsAlbum },
+  { name: 'list the opening collection', waits: true, run: () => listCollectionOrEmpty(folderToOpen()) },
   { name: 'draw the album grid', waits: true, reports: 'artwork', run: refreshAlbumCards },
   { name: 'take the opening screen away', run: () => void hideSplash() },
   { name: 'load the first track paused', run: loadFirstTrackPaused },
   {
     name: 'wire the album dialogs and the library controls',
-    run: initCardSizeToggle,
-    notBuilt: ['initCreateAlbum', 'initDeleteConfirmModal', 'initEditAlbumModal', 'initLibraryManagement'],
+    run: () => {
+      initCardSizeToggle();
+      initLibraryManagement();
+    },
+    notBuilt: ['initCreateAlbum', 'initDeleteConfirmModal', 'initEditAlbumModal'],
   },
   { name: 'start the quiet catalogue check', notBuilt: ['scheduleCatalogRevalidation'] },
   {
@@ -237,7 +264,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   {
     name: 'listen to the engine',
     run: wireEngineListeners,
-    notBuilt: ['getPersonal', 'handleGlobalPlaybackError', 'handlePlaybackFailure'],
+    notBuilt: ['handleGlobalPlaybackError', 'handlePlaybackFailure'],
   },
   { name: 'wire next and previous', run: wireTrackButtons },
   { name: 'save the position when leaving', run: wireLeaving },

@@ -12,7 +12,7 @@ let server: LocalServer;
 
 beforeAll(async () => {
   [backend, otherBackend] = await Promise.all([startDevBackend(), startDevBackend()]);
-  server = await startLocalServer({ accountOf: backend.accountOf });
+  server = await startLocalServer({ config: { kind: 'settings', supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey } });
 });
 afterEach(() => {
   backend.reset();

@@ -9,7 +9,6 @@ import { answerFunctions } from './devBackend/functions';
 import { allowEveryOrigin, answerPreflight, decodeSegments, headersOf, readBody, sendJson, type Exchange } from './devBackend/http';
 import { answerRest, rowsOf, seedRows } from './devBackend/rest';
 import { BUCKETS, answerStorage, isSignedDownload, storeObject } from './devBackend/storage';
-import { verifyJwt } from './devBackend/jwt';
 import type { BackendSettings, BackendState, Mail } from './devBackend/state';
 import { TABLE_NAMES, tableSchema, unknownTable } from './devBackend/tables';
 
@@ -55,8 +54,6 @@ export interface DevBackend {
   putObject(bucket: string, path: string, body: Uint8Array, contentType: string): void;
   /** Adds an app_admins row for the account. */
   setAdmin(userId: string): void;
-  /** The account an access token this backend signed speaks for, or null; how the local server knows whose state it is. */
-  accountOf(token: string): string | null;
   /** Path prefix to milliseconds waited before answering (the longest matching prefix counts). */
   delay: Map<string, number>;
   /** Path prefix to an HTTP status answered once, instead of the real answer. */
@@ -118,11 +115,6 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     },
     putObject(bucket, path, body, contentType) {
       storeObject(state, bucket, path, body, contentType);
-    },
-    accountOf(token) {
-      const check = verifyJwt(token, state.secret);
-      if (!check.ok || check.claims.role !== 'authenticated' || typeof check.claims.sub !== 'string') return null;
-      return state.users.has(check.claims.sub) ? check.claims.sub : null;
     },
     setAdmin(userId) {
       if (!state.tables.get('app_admins')?.some((row) => row.user_id === userId)) seedRows(state, 'app_admins', [{ user_id: userId }]);

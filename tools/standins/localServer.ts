@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { byteRangeOf } from './devBackend/byteRange';
+import { accountOf, createPersonalStore, isPersonalRoute, personalAnswer, type PersonalContext, type PersonalStore } from './localServer/personal';
 import { serveStatic } from './staticFiles';
 
 export type ConfigAnswer =
@@ -20,11 +21,6 @@ export interface LocalServerOptions {
   host?: string;
   /** Default: unconfigured. */
   config?: ConfigAnswer;
-  /**
-   * The account a bearer token speaks for, or null for a token that is not good; the per-account
-   * routes answer 401 without one. Give it the development backend's `accountOf`.
-   */
-  accountOf?: (token: string) => string | null;
 }
 
 /** One remembered position, as the server keeps it. */
@@ -85,6 +81,8 @@ export interface LocalServer {
   offline: Set<string>;
   /** Account id → track id → remembered position. */
   progress: Map<string, Record<string, ServerProgress>>;
+  /** Likes, playlists and Recently Played per account id. */
+  personal: PersonalStore;
   /** Forgets the request log and every switch, empties the catalogue and restores the starting config. */
   reset(): void;
 }
@@ -112,7 +110,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const host = options.host ?? '127.0.0.1';
   const startingConfig: ConfigAnswer = options.config ?? { kind: 'unconfigured' };
   const httpServer = createServer((req, res) => {
-    answer(state, options, req, res).catch(() => failQuietly(res));
+    answer(state, options.root, req, res).catch(() => failQuietly(res));
   });
   const state: LocalServer = {
     url: '',
@@ -130,11 +128,13 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     failNext: new Map(),
     offline: new Set(),
     progress: new Map(),
+    personal: createPersonalStore(),
     reset() {
       state.requests.length = 0;
       state.config = structuredClone(startingConfig);
       state.catalog = emptyCatalog();
       for (const switches of [state.files, state.routes, state.delay, state.failNext, state.offline, state.progress]) switches.clear();
+      state.personal.accounts.clear();
     },
     close() {
       httpServer.closeAllConnections();
@@ -155,8 +155,7 @@ function emptyCatalog(): CatalogData {
   return { albums: [], tracks: [], local: null };
 }
 
-async function answer(server: LocalServer, options: LocalServerOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const root = options.root;
+async function answer(server: LocalServer, root: string | undefined, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const seen = await readRequest(req);
   server.requests.push(seen);
   if (longestPrefix(server.offline, seen.path) !== null) {
@@ -181,7 +180,8 @@ async function answer(server: LocalServer, options: LocalServerOptions, req: Inc
   if (override) return writeAnswer(res, seen.method, await routeAnswer(override, seen));
   const file = seen.method === 'GET' || seen.method === 'HEAD' ? lookUp(server.files, seen.path, (path) => path) : undefined;
   if (file) return writeAnswer(res, seen.method, fileAnswer(file, seen.headers.range));
-  if (seen.path === PROGRESS_ROUTE) return writeAnswer(res, seen.method, progressAnswer(server, options.accountOf, seen));
+  if (seen.path === PROGRESS_ROUTE) return writeAnswer(res, seen.method, await progressAnswer(server, seen));
+  if (isPersonalRoute(seen.path)) return writeAnswer(res, seen.method, await personalAnswer(personalContext(server), seen));
   if (seen.path.startsWith('/api/')) return writeAnswer(res, seen.method, apiAnswer(server, seen));
   if (root && (await serveStatic(root, req, res))) return;
   writeAnswer(res, seen.method, { status: 404, body: 'Not found' });
@@ -275,15 +275,10 @@ function apiAnswer(server: LocalServer, seen: SeenRequest): RouteAnswer {
   return media ? mediaAnswer(server, media[1] as 'tracks' | 'albums', media[2], media[3] as 'stream' | 'artwork') : NOT_FOUND;
 }
 
-function accountIn(seen: SeenRequest, accountOf: LocalServerOptions['accountOf']): string | null {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(seen.headers.authorization ?? '');
-  return match && accountOf ? accountOf(match[1]) : null;
-}
-
-/** Positions kept per account: the account the bearer names, as the backend signed it. */
-function progressAnswer(server: LocalServer, accountOf: LocalServerOptions['accountOf'], seen: SeenRequest): RouteAnswer {
+/** Positions kept per account: the account the bearer names, as the development backend signed it. */
+async function progressAnswer(server: LocalServer, seen: SeenRequest): Promise<RouteAnswer> {
   if (seen.method !== 'GET' && seen.method !== 'PUT') return NOT_FOUND;
-  const account = accountIn(seen, accountOf);
+  const account = await accountOf(personalContext(server), seen.headers);
   if (account === null) return NOT_SIGNED_IN;
   const kept = server.progress.get(account) ?? {};
   if (seen.method === 'GET') return { status: 200, body: { trackProgress: kept } };
@@ -301,6 +296,18 @@ function parseJson(text: string | undefined): unknown {
   } catch {
     return null;
   }
+}
+
+function personalContext(server: LocalServer): PersonalContext {
+  return {
+    store: server.personal,
+    tracks: () => {
+      const local = server.catalog.local as { tracks?: unknown } | null;
+      return [...server.catalog.tracks, ...(Array.isArray(local?.tracks) ? local.tracks : [])];
+    },
+    backend: () =>
+      server.config.kind === 'settings' ? { url: server.config.supabaseUrl, anonKey: server.config.supabaseAnonKey } : null,
+  };
 }
 
 function configAnswer(config: ConfigAnswer): RouteAnswer {

@@ -41,7 +41,7 @@ export async function startSite(options: SiteOptions = {}): Promise<TestSite> {
   const backend = await startDevBackend(options.backend);
   if (options.demo !== false) seedDemoCatalog(backend);
   const pair = { supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey };
-  const server = await startLocalServer({ root: testSiteDir(), config: options.config ?? { kind: 'settings', ...pair }, accountOf: backend.accountOf });
+  const server = await startLocalServer({ root: testSiteDir(), config: options.config ?? { kind: 'settings', ...pair } });
   const helper = options.helper ? await startLocalServer() : null;
   if (options.published) {
     const carried = options.published === true ? { ...pair, deployment: 'cloudflare', publicSiteUrl: '' } : options.published;
