@@ -21,6 +21,7 @@ import {
   closeSidebarOnMobile,
   closeUserMenu,
   confirmAction,
+  contextTrackIds,
   debugLog,
   dialogIsAsking,
   ensureLocalMusicIn,
@@ -47,17 +48,26 @@ import {
   noteNetworkOutcome,
   openSidebar,
   playmusic,
+  playTrackById,
   requireAccount,
+  setPlayerVolume,
   showNotification,
+  shuffledFrom,
   showToast,
   splashReached,
   state,
   syncPlaybackUI,
+  toggleMute,
+  toggleShuffle,
   toggleTheme,
   togglePlayback,
   trackDisplayArtist,
   trackDisplayTitle,
+  updateProgressUI,
   updateSidebarActive,
+  volumePopoverElement,
+  volumePopoverIsOpen,
+  volumeSliderIsBeside,
   type AlbumInfo,
   type FolderKey,
   type PlaybackEngine,
@@ -139,6 +149,16 @@ const operations = {
   findLibButtonByTrack,
   trackArtworkSrc,
   formatDuration,
+  updateProgressUI,
+  contextTrackIds,
+  shuffledFrom,
+  toggleShuffle,
+  playTrackById,
+  setPlayerVolume,
+  toggleMute,
+  volumeSliderIsBeside,
+  volumePopoverElement,
+  volumePopoverIsOpen,
   isOnline,
   noteNetworkOutcome,
   looksLikeNetworkFailure,
@@ -195,6 +215,7 @@ interface PageValues {
   readonly playbackFailureFor: string | null;
   readonly globalRetryFor: string | null;
   readonly albumDetailFolder: FolderKey | null;
+  readonly shuffleEnabled: boolean;
 }
 
 declare global {
@@ -218,6 +239,7 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   playbackFailureFor: () => state.playbackFailureFor,
   globalRetryFor: () => state.globalRetryFor,
   albumDetailFolder: () => navigationState.albumDetailFolder,
+  shuffleEnabled: () => state.shuffleEnabled,
 };
 
 export function publishPageNames(target: Window): void {
