@@ -8,7 +8,6 @@ import {
   type FolderKey,
   getCurrentEncodedTrack,
   isPersonalFolder,
-  LAST_FOLDER_KEY,
   playmusic,
   playPauseIconSrc,
   state,
@@ -16,8 +15,8 @@ import {
   togglePlayback,
   trackDisplayArtist,
   trackDisplayTitle,
-  writeStored,
 } from '../player';
+import { writeStored } from '../session';
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
 import { renderAlbumDetail } from './albumDetail';
 import { fallBackToDefaultCover } from './artwork';
@@ -198,7 +197,7 @@ let latestListing = 0;
 export async function getsongs(folder: FolderKey): Promise<string[]> {
   const listing = ++latestListing;
   state.currentFolder = folder;
-  writeStored(LAST_FOLDER_KEY, folder);
+  writeStored('lastFolder', folder);
   const list = trackListElement();
   if (!list) throw new Error('The track list is missing from the page');
   const ids = state.predefinedSongs.get(folder) ?? [];

@@ -2,7 +2,7 @@
 // directory picker. It keeps a short index in IndexedDB so the next visit draws it without opening
 // a file, and opens a song's file only when it is played.
 import { readTags, songValues } from './audioTags';
-import type { DeviceCatalogue } from '../types/catalog';
+import { LOCAL_MUSIC_ALBUM_ID, type DeviceCatalogue } from '../types/catalog';
 import {
   deviceCatalogue,
   deviceTrackId,
@@ -10,7 +10,6 @@ import {
   isAudioName,
   isSkippedEntry,
   keepsRow,
-  LOCAL_MUSIC_ALBUM_ID,
   MAX_DEPTH,
   MAX_FILES,
   musicFolderOf,
@@ -107,6 +106,11 @@ async function fileFor(folder: FolderEntry, path: string): Promise<File> {
   let directory = folder;
   for (const name of names.slice(0, -1)) directory = await directory.getDirectoryHandle(name);
   return (await directory.getFileHandle(names[names.length - 1])).getFile();
+}
+
+/** Only the failure's kind: its message may name the folder's place on the device. */
+function logScanFailure(error: unknown): void {
+  console.warn('Could not read a music folder again:', (error as { name?: unknown } | null)?.name ?? 'Error');
 }
 
 async function permissionFor(folder: HeldFolder): Promise<Permission> {
@@ -234,7 +238,7 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
   }
 
   async function refresh(): Promise<FolderRefreshSummary> {
-    const summary: FolderRefreshSummary = { scanned: 0, needsPermission: 0, added: 0, removed: 0 };
+    const summary: FolderRefreshSummary = { scanned: 0, needsPermission: 0, failed: 0, added: 0, removed: 0 };
     if (!supported()) return summary;
     await load();
     for (const folder of [...heldFolders]) {
@@ -249,8 +253,10 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
         summary.scanned += 1;
         summary.added += scan.added;
         summary.removed += scan.removed;
-      } catch {
+      } catch (error) {
         // A failed scan leaves the folder as it was.
+        summary.failed += 1;
+        logScanFailure(error);
       }
     }
     return summary;
@@ -266,8 +272,9 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
       try {
         await scanFolder(folder);
         read += 1;
-      } catch {
+      } catch (error) {
         // Only a completed scan counts as read again.
+        logScanFailure(error);
       }
     }
     return read;

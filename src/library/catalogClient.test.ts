@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CatalogClient, CLOUD_UNREACHABLE, DEFAULT_ARTWORK } from './catalogClient';
+import { DEFAULT_COVER_SRC } from '../types/catalog';
+import { CatalogClient, CLOUD_UNREACHABLE } from './catalogClient';
 import { ARTWORK_CACHE, artworkKeyFor } from './keptArtwork';
 import { catalogWorld, deviceTracks, json, leaveWorld, TOKEN, type CatalogWorld } from './testing/catalogWorld';
 
@@ -321,8 +322,8 @@ describe('cover addresses', () => {
   const storedText = async (key: string) => world.caches.stores.get(ARTWORK_CACHE)?.get(key)?.clone().text();
 
   it('the fallback is the default cover, or null when asked for', async () => {
-    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album' })).toBe(DEFAULT_ARTWORK);
-    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album', fallback: '' })).toBe(DEFAULT_ARTWORK);
+    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album' })).toBe(DEFAULT_COVER_SRC);
+    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album', fallback: '' })).toBe(DEFAULT_COVER_SRC);
     expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album', fallback: null })).toBeNull();
     expect(await client.resolveArtworkUrl('..', { fallback: 'img/other.svg' })).toBe('img/other.svg');
   });
@@ -332,7 +333,7 @@ describe('cover addresses', () => {
       world.answer('GET /api/catalog/albums/a%3A1/artwork', json({ url: '/media/a1', expiresIn: 300 }), json({ error: 'x' }, 500));
       expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v1' })).toBe('/media/a1');
       expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v1' })).toBe('/media/a1');
-      expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v2' })).toBe(DEFAULT_ARTWORK);
+      expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v2' })).toBe(DEFAULT_COVER_SRC);
       expect(world.sent).toHaveLength(2);
     });
 
@@ -437,7 +438,7 @@ describe('cover addresses', () => {
       ['an object path holding #', 'global-album:hash'],
     ])('%s gives the fallback', async (_name, id) => {
       world.backend.tables.catalog_albums.push({ id: 'hash', artwork_path: 'art/#1.jpg' });
-      expect(await client.resolveArtworkUrl(id)).toBe(DEFAULT_ARTWORK);
+      expect(await client.resolveArtworkUrl(id)).toBe(DEFAULT_COVER_SRC);
     });
   });
 

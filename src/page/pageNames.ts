@@ -12,7 +12,6 @@ import {
   closeSidebarOnMobile,
   closeUserMenu,
   confirmAction,
-  debugLog,
   dialogIsAsking,
   ensureLocalMusicIn,
   escapeHTML,
@@ -81,6 +80,7 @@ import {
   stableArtworkReference,
   trackArtworkSrc,
 } from '../browsing';
+import { debugLog } from '../session';
 
 /** Operations published under their own names. */
 const operations = {

@@ -1,7 +1,6 @@
 // `main`: the main page's start-up, one fixed order of steps. A step names the operations it will
 // call once they are built (see notBuilt.ts); until then it does only what is built.
 import {
-  debugLog,
   folderToOpen,
   hideSplash,
   initAppShellCache,
@@ -33,6 +32,7 @@ import {
   showEmptyLibraryState,
   showLibrarySkeleton,
 } from '../browsing';
+import { debugLog } from '../session';
 import type { NotBuiltName } from './notBuilt';
 
 interface StartupContext {

@@ -1,6 +1,5 @@
 // The albums a signed-in listener made in this browser, kept whole in key-value storage.
-import { USER_ALBUMS_KEY } from '../library';
-import { writeStored } from './storage';
+import { writeStored } from '../session';
 import type { AlbumInfo, FolderKey } from './state';
 
 export interface UserAlbum {
@@ -20,7 +19,7 @@ export const SAVE_FAILED_ALERT = 'Failed to save album. Storage might be full.';
 /** The albums in memory keep the change for this visit even when the write fails. */
 export function saveUserAlbums(): void {
   const stored = JSON.stringify(Object.fromEntries(userAlbums));
-  if (writeStored(USER_ALBUMS_KEY, stored)) return;
+  if (writeStored('userAlbums', stored)) return;
   console.error('Error saving user albums:', new Error('The browser did not keep the albums'));
   window.alert(SAVE_FAILED_ALERT);
 }
