@@ -123,6 +123,7 @@ describe('browser folder library', () => {
     const after = byName(deviceTracks(library));
     expect(same.bytes.length).toBe(before.get('same.mp3')!.metadata.size);
     expect(after.get('same.mp3')).toMatchObject({ id: before.get('same.mp3')!.id, title: 'New title', metadata: { addedAt: before.get('same.mp3')!.metadata.addedAt } });
+    expect(after.get('grows.mp3')!.id).toMatch(/^local:[0-9a-f]{64}$/);
     expect(after.get('grows.mp3')!.id).not.toBe(before.get('grows.mp3')!.id);
     expect(after.get('grows.mp3')!.metadata.addedAt).toBe(before.get('grows.mp3')!.metadata.addedAt);
     expect(after.get('after.mp3')!.metadata.addedAt).toBeGreaterThan(before.get('before.mp3')!.metadata.addedAt!);
@@ -243,6 +244,7 @@ describe('browser folder library', () => {
     expect(revoked).toEqual([]);
     b.fails = false;
     const second = await library.trackUrl(idB);
+    expect(second).toMatch(/^blob:url-/);
     expect(second).not.toBe(first);
     expect(revoked).toEqual([first]);
     library.releasePlaying();

@@ -255,13 +255,17 @@ describe('stream addresses', () => {
       vi.setSystemTime(T + seconds(3539));
       expect(await client.resolveStreamUrl('global:t1')).toBe(first);
       vi.setSystemTime(T + seconds(3540));
-      expect(await client.resolveStreamUrl('global:t1')).not.toBe(first);
+      const resigned = await client.resolveStreamUrl('global:t1');
+      expect(resigned).toContain('audio/t1.mp3');
+      expect(resigned).not.toBe(first);
       expect(world.backend.signings).toHaveLength(2);
     });
 
     it('a refresh signs anew even with most of the hour left', async () => {
       const first = await client.resolveStreamUrl('global:t1');
-      expect(await client.resolveStreamUrl('global:t1', { refresh: true })).not.toBe(first);
+      const resigned = await client.resolveStreamUrl('global:t1', { refresh: true });
+      expect(resigned).toContain('audio/t1.mp3');
+      expect(resigned).not.toBe(first);
     });
 
     it.each([
@@ -398,7 +402,9 @@ describe('cover addresses', () => {
       expect(world.backend.signings).toHaveLength(1);
       expect(client.mediaCache.get('artwork:global:t1:current')?.expiresAt).toBe(T + seconds(3540));
       vi.setSystemTime(T + seconds(3540));
-      expect(await client.resolveArtworkUrl('global:t1')).not.toBe(reused);
+      const resigned = await client.resolveArtworkUrl('global:t1');
+      expect(resigned).toContain('catalog-artwork');
+      expect(resigned).not.toBe(reused);
       expect(world.backend.signings).toHaveLength(2);
     });
 

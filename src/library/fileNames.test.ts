@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extensionOf, fromFileName, nativeFromFileName, trimWhiteSpace } from './fileNames';
+import { extensionOf, fromFileName, trimWhiteSpace } from './fileNames';
 
 describe('extensionOf', () => {
   it.each([
@@ -45,23 +45,5 @@ describe('fromFileName (browser folder library)', () => {
     ['.mp3', null, '.mp3'],
   ])('%j → artist %j, title %j', (name, artist, title) => {
     expect(fromFileName(name)).toEqual({ artist, title });
-  });
-});
-
-describe('nativeFromFileName (native folder library)', () => {
-  it.each([
-    ['Artist - Title.mp3', 'Artist', 'Title'],
-    ['Artist_-_Title.mp3', null, 'Artist_-_Title'],
-    ['01 - Title.mp3', '01', 'Title'],
-    ['A - B - C.mp3', 'A', 'B - C'],
-    ['A  -  B.mp3', 'A', 'B'],
-    ['A\t-\tB.mp3', null, 'A\t-\tB'],
-    ['  Title .mp3', null, 'Title'],
-    ['', null, 'Untitled'],
-    ['.mp3', null, 'Untitled'],
-    [null, null, 'Untitled'],
-    [undefined, null, 'Untitled'],
-  ])('%j → artist %j, title %j', (name, artist, title) => {
-    expect(nativeFromFileName(name)).toEqual({ artist, title });
   });
 });

@@ -12,8 +12,6 @@ const EDGE_WHITE_SPACE = new RegExp(`^[${WS}]+|[${WS}]+$`, 'g');
 const LAST_EXTENSION = /\.[^.]+$/;
 const LEADING_TRACK_NUMBER = new RegExp(`^[${WS}]*[0-9]{1,3}[${WS}]*[-.)][${WS}]*`);
 const SPACED_HYPHEN = new RegExp(`[${WS}]+-[${WS}]+`);
-const NATIVE_SEPARATOR = ' - ';
-const UNTITLED = 'Untitled';
 
 export function trimWhiteSpace(text: string): string {
   return text.replace(EDGE_WHITE_SPACE, '');
@@ -46,10 +44,4 @@ export function fromFileName(name: string): FileNameGuess {
   const bare = trimWhiteSpace(withoutExtension(name).replaceAll('_', ' ')).replace(LEADING_TRACK_NUMBER, '');
   const pieces = bare.split(SPACED_HYPHEN);
   return guessFromPieces(pieces, () => trimWhiteSpace(pieces[0]) || name);
-}
-
-/** The native folder library's rule: only " - " splits, and the name is otherwise kept. */
-export function nativeFromFileName(name: string | null | undefined): FileNameGuess {
-  const bare = trimWhiteSpace(withoutExtension(name ?? ''));
-  return guessFromPieces(bare.split(NATIVE_SEPARATOR), () => bare || UNTITLED);
 }
