@@ -8,7 +8,6 @@ import {
   formatDuration,
   getCurrentEncodedTrack,
   isOnline,
-  playmusic,
   showToast,
   state,
   syncPlaybackUI,
@@ -30,7 +29,8 @@ import {
 } from './albumDetailRules';
 import { albumEntry, libraryEntry } from './navigationRules';
 import { navigateTo, navigationState } from './navigation';
-import { browsingActions, type ContextSong } from './pageActions';
+import { browsingActions } from './pageActions';
+import { bindSongMenus, playRow } from './songRows';
 import { rowMenuButtonHTML, rowPlayImageHTML } from './trackList';
 import { albumCardArtist } from './albumGridRules';
 import { fallBackToDefaultCover, paintAlbumArtwork } from './artwork';
@@ -198,45 +198,17 @@ export function redrawOpenAlbumDetail(): void {
   if (open !== null) renderAlbumDetail(open);
 }
 
-function rowSourceFolder(row: HTMLElement): FolderKey | null {
-  return row.dataset.sourceFolder || navigationState.albumDetailFolder;
-}
-
-/** The song playing from this same folder pauses or resumes; anything else starts from this folder. */
-function playRow(row: HTMLElement): void {
-  const track = row.dataset.track ?? '';
-  const sourceFolder = rowSourceFolder(row);
-  if (getCurrentEncodedTrack() === track && state.currentPlayingSourceFolder === sourceFolder) {
-    void togglePlayback();
-    return;
-  }
-  playmusic(track, row.querySelector<HTMLElement>('.libPlayButton'), false, sourceFolder);
-}
-
-function contextSongOf(row: HTMLElement): ContextSong {
-  const song: ContextSong = {
-    folder: navigationState.albumDetailFolder,
-    track: row.dataset.track ?? '',
-    sourceFolder: rowSourceFolder(row),
-    isUserAdded: row.dataset.userAdded === 'true',
-  };
-  const position = Number(row.dataset.position);
-  if (row.dataset.position !== undefined && Number.isInteger(position)) song.position = position;
-  return song;
-}
-
-/** Each row gets its own listeners after every drawing. */
+/** Each row gets its own listeners after every drawing; the song menu listens on the list. */
 export function bindAlbumDetailTrackEvents(): void {
-  for (const row of document.querySelectorAll<HTMLElement>('#albumDetailTracks .album-track')) {
+  const list = detailElement('albumDetailTracks');
+  if (!list) return;
+  for (const row of list.querySelectorAll<HTMLElement>('.album-track')) {
     row.addEventListener('click', (event) => {
       if ((event.target as Element).closest('.album-track-menu')) return;
-      playRow(row);
-    });
-    row.querySelector('.album-track-menu')?.addEventListener('click', (event) => {
-      event.stopPropagation();
-      browsingActions().showContextMenu?.(event, contextSongOf(row));
+      playRow(row, navigationState.albumDetailFolder);
     });
   }
+  bindSongMenus(list, '.album-track-menu', { listFolder: () => navigationState.albumDetailFolder });
 }
 
 /** Plays, pauses or resumes the collection; a fresh start begins at its first (or a random) song. */

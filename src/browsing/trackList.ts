@@ -6,13 +6,10 @@ import {
   elementWithText,
   escapeHTML,
   type FolderKey,
-  getCurrentEncodedTrack,
   isPersonalFolder,
-  playmusic,
   playPauseIconSrc,
   state,
   syncPlaybackUI,
-  togglePlayback,
   trackDisplayArtist,
   trackDisplayTitle,
 } from '../player';
@@ -21,11 +18,10 @@ import { entriesWithoutDatabase, personalEntries } from './songEntries';
 import { renderAlbumDetail } from './albumDetail';
 import { fallBackToDefaultCover } from './artwork';
 import { navigationState } from './navigation';
-import { browsingActions, type BrowsingActions, type ContextSong } from './pageActions';
+import { browsingActions } from './pageActions';
+import { bindSongMenus, playRow } from './songRows';
 import { trackArtworkSrc } from './trackArtwork';
 
-/** A touch held this long on a row's menu button opens the song menu at the finger. */
-export const SONG_MENU_HOLD_MS = 500;
 /** The three dots of a row's menu button are drawn by the style sheet: long lists clone no SVG per row. */
 const DOTS_ICON = '<span class="menu-dots" aria-hidden="true"></span>';
 
@@ -120,72 +116,19 @@ function songRows(list: HTMLUListElement): HTMLLIElement[] {
   return [...list.querySelectorAll<HTMLLIElement>('li.libcard[data-track]')];
 }
 
-function playRow(row: HTMLLIElement): void {
-  const track = row.dataset.track ?? '';
-  const sourceFolder = row.dataset.sourceFolder || state.currentFolder;
-  const control = row.querySelector<HTMLElement>('.libPlayButton');
-  if (getCurrentEncodedTrack() === track && state.currentPlayingSourceFolder === sourceFolder) {
-    state.currentLibButton = control;
-    void togglePlayback();
-    return;
-  }
-  playmusic(track, control, false, sourceFolder);
-}
-
 export function bindLibraryItemEvents(list = trackListElement()): void {
   if (!list) return;
   for (const row of songRows(list)) {
     row.addEventListener('click', (event) => {
       if ((event.target as Element).closest('.song-menu-btn')) return;
       closeSidebarOnMobile();
-      playRow(row);
+      playRow(row, state.currentFolder);
     });
   }
 }
 
-function contextSongOf(row: HTMLLIElement): ContextSong {
-  return {
-    folder: state.currentFolder,
-    track: row.dataset.track ?? '',
-    sourceFolder: row.dataset.sourceFolder || state.currentFolder,
-    isUserAdded: row.dataset.userAdded === 'true',
-  };
-}
-
-function bindSongMenu(button: HTMLButtonElement, row: HTMLLIElement, showContextMenu: BrowsingActions['showContextMenu']): void {
-  let holdTimer: ReturnType<typeof setTimeout> | null = null;
-  // The click that follows a hold that opened the menu would open it a second time at the button.
-  let swallowNextClick = false;
-  const cancelHold = () => {
-    if (holdTimer !== null) clearTimeout(holdTimer);
-    holdTimer = null;
-  };
-  button.addEventListener('click', (event) => {
-    event.stopPropagation();
-    if (swallowNextClick) {
-      swallowNextClick = false;
-      return;
-    }
-    showContextMenu(event, contextSongOf(row));
-  });
-  button.addEventListener('touchstart', (event) => {
-    cancelHold();
-    holdTimer = setTimeout(() => {
-      holdTimer = null;
-      swallowNextClick = true;
-      showContextMenu(event, contextSongOf(row));
-    }, SONG_MENU_HOLD_MS);
-  }, { passive: true });
-  for (const end of ['touchend', 'touchmove', 'touchcancel']) button.addEventListener(end, cancelHold, { passive: true });
-}
-
 export function bindSongMenuEvents(list = trackListElement()): void {
-  const { showContextMenu } = browsingActions();
-  if (!list || !showContextMenu) return;
-  for (const row of songRows(list)) {
-    const button = row.querySelector<HTMLButtonElement>('.song-menu-btn');
-    if (button) bindSongMenu(button, row, showContextMenu);
-  }
+  if (list) bindSongMenus(list, '.song-menu-btn', { listFolder: () => state.currentFolder, hold: true });
 }
 
 let latestListing = 0;
