@@ -30,8 +30,7 @@ import {
 import { albumEntry, libraryEntry } from './navigationRules';
 import { navigateTo, navigationState } from './navigation';
 import { browsingActions } from './pageActions';
-import { bindSongMenus, playRow } from './songRows';
-import { rowMenuButtonHTML, rowPlayImageHTML } from './trackList';
+import { bindSongMenus, playRow, rowMenuButtonHTML, rowPlayImageHTML, rowTemplate } from './songRows';
 import { albumCardArtist } from './albumGridRules';
 import { fallBackToDefaultCover, paintAlbumArtwork } from './artwork';
 import { startListedCollection } from './collectionStart';
@@ -60,21 +59,20 @@ export async function closeAlbumDetail(): Promise<void> {
   await navigateTo(libraryEntry());
 }
 
-function rowTemplate(): HTMLLIElement {
-  const row = document.createElement('li');
-  row.className = 'album-track';
-  row.innerHTML =
+function detailRowTemplate(): HTMLLIElement {
+  return rowTemplate(
+    'album-track',
     '<span class="album-track-index"></span>' +
-    '<div class="album-track-artwork">' +
-    '<img class="album-track-art" alt="" width="48" height="48" loading="lazy" decoding="async">' +
-    '<button type="button" class="album-track-play" aria-label="Play">' +
-    rowPlayImageHTML('Play') +
-    '</button></div>' +
-    '<div class="album-track-text"><span class="album-track-title"></span><span class="album-track-artist"></span></div>' +
-    '<span class="album-track-source"></span>' +
-    '<span class="album-track-duration"></span>' +
-    (browsingActions().showContextMenu ? rowMenuButtonHTML('album-track-menu') : '');
-  return row;
+      '<div class="album-track-artwork">' +
+      '<img class="album-track-art" alt="" width="48" height="48" loading="lazy" decoding="async">' +
+      '<button type="button" class="album-track-play" aria-label="Play">' +
+      rowPlayImageHTML('Play') +
+      '</button></div>' +
+      '<div class="album-track-text"><span class="album-track-title"></span><span class="album-track-artist"></span></div>' +
+      '<span class="album-track-source"></span>' +
+      '<span class="album-track-duration"></span>' +
+      rowMenuButtonHTML('album-track-menu'),
+  );
 }
 
 function textInto(element: Element | null, text: string, withTooltip = false): void {
@@ -184,7 +182,7 @@ export function renderAlbumDetail(folder: FolderKey): void {
   }
   const drawn = document.createDocumentFragment();
   if (needsConnection) drawn.append(noticeItem(SONGS_NOTICE_OFFLINE));
-  const template = rowTemplate();
+  const template = detailRowTemplate();
   rows.forEach((entry, at) => drawn.append(trackRow(template, entry, at + 1, folder)));
   list.replaceChildren(drawn);
   showArtWhenNear(list);

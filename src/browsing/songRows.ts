@@ -1,7 +1,29 @@
 // What a song row does, in the sidebar's list and in the album detail alike: play, pause or resume
 // its song, and hand the song menu the song the row stands for.
-import { getCurrentEncodedTrack, playmusic, state, togglePlayback, type FolderKey } from '../player';
+import { escapeHTML, getCurrentEncodedTrack, playmusic, playPauseIconSrc, state, togglePlayback, type FolderKey } from '../player';
 import { browsingActions, type ContextSong } from './pageActions';
+
+/** The three dots of a row's menu button are drawn by the style sheet: long lists clone no SVG per row. */
+const DOTS_ICON = '<span class="menu-dots" aria-hidden="true"></span>';
+
+/** A row of fixed markup, made once per drawing and cloned for every song, so a long list stays cheap. */
+export function rowTemplate(className: string, markup: string): HTMLLIElement {
+  const row = document.createElement('li');
+  row.className = className;
+  row.innerHTML = markup;
+  return row;
+}
+
+/** The play picture of a song row; playback redraws it. */
+export function rowPlayImageHTML(alt: string): string {
+  return `<img class="libPlayButton" src="${escapeHTML(playPauseIconSrc(false))}" alt="${escapeHTML(alt)}">`;
+}
+
+/** The menu button of a song row, left out while the song menu is not on the page. */
+export function rowMenuButtonHTML(className: string): string {
+  if (!browsingActions().showContextMenu) return '';
+  return `<button type="button" class="${escapeHTML(className)}" aria-label="More options">${DOTS_ICON}</button>`;
+}
 
 /** The song playing from this same folder pauses or resumes; any other starts from the row's folder. */
 export function playRow(row: HTMLElement, listFolder: FolderKey | null): void {

@@ -7,7 +7,6 @@ import {
   escapeHTML,
   type FolderKey,
   isPersonalFolder,
-  playPauseIconSrc,
   state,
   syncPlaybackUI,
   trackDisplayArtist,
@@ -19,21 +18,9 @@ import { renderAlbumDetail } from './albumDetail';
 import { fallBackToDefaultCover } from './artwork';
 import { navigationState } from './navigation';
 import { browsingActions } from './pageActions';
-import { bindSongMenus, playRow } from './songRows';
+import { bindSongMenus, playRow, rowMenuButtonHTML, rowPlayImageHTML, rowTemplate } from './songRows';
 import { trackArtworkSrc } from './trackArtwork';
 
-/** The three dots of a row's menu button are drawn by the style sheet: long lists clone no SVG per row. */
-const DOTS_ICON = '<span class="menu-dots" aria-hidden="true"></span>';
-
-/** The play picture of a song row (here and in the album detail); playback redraws it. */
-export function rowPlayImageHTML(alt: string): string {
-  return `<img class="libPlayButton" src="${escapeHTML(playPauseIconSrc(false))}" alt="${escapeHTML(alt)}">`;
-}
-
-/** The menu button of a song row (here and in the album detail). */
-export function rowMenuButtonHTML(className: string): string {
-  return `<button type="button" class="${escapeHTML(className)}" aria-label="More options">${DOTS_ICON}</button>`;
-}
 
 function trackListElement(): HTMLUListElement | null {
   return document.querySelector<HTMLUListElement>('.songslist ul');
@@ -95,15 +82,14 @@ function songRow(template: HTMLLIElement, entry: SongEntry, folder: FolderKey): 
   return row;
 }
 
-function rowTemplate(): HTMLLIElement {
-  const row = document.createElement('li');
-  row.className = 'libcard';
-  row.innerHTML =
+function listRowTemplate(): HTMLLIElement {
+  return rowTemplate(
+    'libcard',
     '<img class="song-icon" alt="" width="40" height="40" loading="lazy" decoding="async">' +
-    '<div class="musicinfo"><div class="song-title"></div><div class="song-artist"></div></div>' +
-    rowPlayImageHTML('Play song') +
-    (browsingActions().showContextMenu ? rowMenuButtonHTML('song-menu-btn') : '');
-  return row;
+      '<div class="musicinfo"><div class="song-title"></div><div class="song-artist"></div></div>' +
+      rowPlayImageHTML('Play song') +
+      rowMenuButtonHTML('song-menu-btn'),
+  );
 }
 
 function emptyRowFor(folder: FolderKey): string {
@@ -152,7 +138,7 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
   if (entries.length === 0) {
     list.innerHTML = emptyRowFor(folder);
   } else {
-    const template = rowTemplate();
+    const template = listRowTemplate();
     const rows = document.createDocumentFragment();
     for (const entry of entries) rows.append(songRow(template, entry, folder));
     list.replaceChildren(rows);

@@ -31,6 +31,17 @@ async function startPage(fake: FakeClient, session: AuthSession | null, override
   return { auth, scope, renderAuthUI };
 }
 
+/** A page whose client never answers the session look-up, so the client's own events come first. */
+async function withHeldFirstAnswer(): Promise<{ fake: FakeClient; auth: ReturnType<typeof createAuth>; heard: Heard }> {
+  const fake = createFakeClient();
+  fake.auth.getSession.mockImplementationOnce(() => new Promise(() => undefined));
+  const auth = createAuth(scopeWith(fake));
+  const heard: Heard = [];
+  auth.onAuthChange(recorder(heard));
+  await auth.getClient();
+  return { fake, auth, heard };
+}
+
 describe('the published object', () => {
   it('keeps the member order, with the header and administrator members only when they are defined', () => {
     const bare = createAuth(scopeWith(createFakeClient()));
@@ -75,12 +86,7 @@ describe('the session and its listeners', () => {
   });
 
   it('announces the first answer once as "INITIAL_SESSION", also without a session', async () => {
-    const fake = createFakeClient();
-    fake.auth.getSession.mockImplementationOnce(() => new Promise(() => undefined));
-    const auth = createAuth(scopeWith(fake));
-    const heard: Heard = [];
-    auth.onAuthChange(recorder(heard));
-    await auth.getClient();
+    const { fake, heard } = await withHeldFirstAnswer();
     const session = sessionFor('a');
     fake.emit('SIGNED_IN', session);
     fake.emit('INITIAL_SESSION', session);
@@ -95,12 +101,7 @@ describe('the session and its listeners', () => {
   });
 
   it('a recovery link before the first answer gives "INITIAL_SESSION", then "PASSWORD_RECOVERY" and recovery mode', async () => {
-    const fake = createFakeClient();
-    fake.auth.getSession.mockImplementationOnce(() => new Promise(() => undefined));
-    const auth = createAuth(scopeWith(fake));
-    const heard: Heard = [];
-    auth.onAuthChange(recorder(heard));
-    await auth.getClient();
+    const { fake, auth, heard } = await withHeldFirstAnswer();
     fake.emit('PASSWORD_RECOVERY', sessionFor('a'));
     expect(heard).toEqual(['INITIAL_SESSION:a', 'PASSWORD_RECOVERY:a']);
     expect(auth.isRecoveryMode()).toBe(true);
