@@ -2,6 +2,7 @@
 // keys and the pointer, what a chosen row does, and queries that must never break anything.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { SEARCH_DELAY_MS } from '../../src/browsing/searchFieldRules';
 import { chromiumMissing } from './support/chromium';
 import { folderTitled, openPlayer, views, type PlayerPage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
@@ -215,7 +216,8 @@ describe.skipIf(chromiumMissing)('the header search', () => {
 
     await page.fill('#searchInput', 'tram');
     await page.click('#clearSearch');
-    await page.waitForTimeout(300);
+    // A page timer of the search's own pause, set after the clear, fires after the search the clear cancelled would have.
+    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), SEARCH_DELAY_MS);
     expect(await page.evaluate(() => [document.getElementById('searchResults')!.classList.contains('active'), document.activeElement?.id, (document.getElementById('searchInput') as HTMLInputElement).value])).toEqual([false, 'searchInput', '']);
   });
 
