@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
 import { startSite, type TestSite } from './support/site';
+import { startupLogged } from './support/playerPage';
 
 const PUBLISHED_MESSAGE =
   'This copy of Brelvane was published without its Supabase settings. Set SUPABASE_URL and SUPABASE_ANON_KEY in the build environment and build it again.';
@@ -80,7 +81,10 @@ describe.skipIf(chromiumMissing)('the backend client and its configuration sourc
 
   it('forgets a failed start-up, and three callers at once share the next one', async () => {
     site = await startSite({ config: { kind: 'status', status: 404 } });
-    const { page } = await site.open('/');
+    await site.context.addInitScript(() => localStorage.setItem('brelvane_debug', '1'));
+    const { page, consoleLines } = await site.open('/');
+    // The page's own start-up asks for the client too: the settings change only once it is over.
+    await startupLogged(consoleLines);
     await page.waitForFunction(() => window.brelvaneAuth!.getConfigError() !== null);
     expect(await page.evaluate(() => window.brelvaneAuth!.getConfigError())).toMatch(/^Supabase is not configured for this copy of Brelvane\./);
     const before = settingsRequests(site).length;
