@@ -9,6 +9,7 @@ import {
   isPersonalFolder,
   isSignedIn,
   readStored,
+  removeStored,
   requireAccount,
   showNotification,
   showToast,
@@ -107,8 +108,23 @@ export function initLikedSongsAlbum(): void {
   likedSongsAlbumConfig = parseLikedSongsConfig(readStored(LIKED_SONGS_CONFIG_KEY));
 }
 
-export function saveLikedSongsConfig(): void {
-  if (likedSongsAlbumConfig !== null) writeStored(LIKED_SONGS_CONFIG_KEY, JSON.stringify(likedSongsAlbumConfig));
+/** Answers whether the browser kept it. */
+export function saveLikedSongsConfig(): boolean {
+  return likedSongsAlbumConfig !== null && writeStored(LIKED_SONGS_CONFIG_KEY, JSON.stringify(likedSongsAlbumConfig));
+}
+
+export function likedSongsConfig(): LikedSongsAlbumConfig | null {
+  return likedSongsAlbumConfig;
+}
+
+export function setLikedSongsConfig(config: LikedSongsAlbumConfig | null): void {
+  likedSongsAlbumConfig = config;
+}
+
+/** Liked Songs deleted: its name and cover go too, here and in storage. */
+export function forgetLikedSongsConfig(): void {
+  likedSongsAlbumConfig = null;
+  removeStored(LIKED_SONGS_CONFIG_KEY);
 }
 
 export async function checkAndCreateLikedSongsAlbum(): Promise<void> {

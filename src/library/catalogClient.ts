@@ -401,6 +401,20 @@ export class CatalogClient {
   ownsObjectUrl(address: unknown): boolean {
     return this._kept.ownsObjectUrl(address);
   }
+
+  // What belongs to one listener
+
+  async setAlbumOverride(albumId: string, override?: unknown): Promise<unknown> {
+    return this._request(`${this.baseUrl}/overrides/${encodePathId(albumId)}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(override ?? {}),
+    });
+  }
+
+  async clearAlbumOverride(albumId: string): Promise<unknown> {
+    return this._request(`${this.baseUrl}/overrides/${encodePathId(albumId)}`, { method: 'DELETE' });
+  }
 }
 
 declare global {

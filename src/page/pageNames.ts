@@ -7,6 +7,8 @@ import {
   getPersonal,
   isSystemFolder,
   isTrackLiked,
+  loadUserAlbums,
+  openCreateAlbumModal,
   refreshPersonalViews,
   toggleTrackLike,
 } from '../editing';
@@ -58,9 +60,12 @@ import {
   trackDisplayArtist,
   trackDisplayTitle,
   updateSidebarActive,
+  saveUserAlbums,
+  userAlbums,
   type AlbumInfo,
   type FolderKey,
   type PlaybackEngine,
+  type UserAlbum,
 } from '../player';
 import {
   bindLibraryItemEvents,
@@ -173,6 +178,9 @@ const operations = {
   checkAndUpdateLikeButton,
   refreshPersonalViews,
   toggleTrackLike,
+  loadUserAlbums,
+  openCreateAlbumModal,
+  saveUserAlbums,
 };
 
 type PageOperations = typeof operations;
@@ -195,6 +203,7 @@ interface PageValues {
   readonly playbackFailureFor: string | null;
   readonly globalRetryFor: string | null;
   readonly albumDetailFolder: FolderKey | null;
+  readonly userAlbums: Map<FolderKey, UserAlbum>;
 }
 
 declare global {
@@ -218,6 +227,7 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   playbackFailureFor: () => state.playbackFailureFor,
   globalRetryFor: () => state.globalRetryFor,
   albumDetailFolder: () => navigationState.albumDetailFolder,
+  userAlbums: () => userAlbums,
 };
 
 export function publishPageNames(target: Window): void {

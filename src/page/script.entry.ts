@@ -2,7 +2,17 @@
 // take at start-up, disables the controls of operations not built yet, publishes the page's names,
 // then starts the page.
 import { listenForCardMenuClosing, redrawOpenAlbumDetail, takeBrowsingActions } from '../browsing';
-import { applyPersonalCollections, checkAndUpdateLikeButton, isTrackLiked } from '../editing';
+import {
+  applyPersonalCollections,
+  checkAndUpdateLikeButton,
+  isTrackLiked,
+  loadUserAlbums,
+  openCreateAlbumModal,
+  openEditAlbumModal,
+  resetPersonalAlbumEdits,
+  showDeleteConfirmation,
+  togglePinAlbum,
+} from '../editing';
 import {
   applyAccountGating,
   bindPlaybackStateEvents,
@@ -20,9 +30,24 @@ import { startPage } from './startup';
 state.engine = createPlaybackEngine();
 bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
-takeBrowsingActions({ isTrackLiked, checkAndUpdateLikeButton, isSignedIn, requireAccount, applyAccountGating });
-// Every catalogue read replaces the whole model; the personal collections go back in last.
-onCatalogueRead(() => applyPersonalCollections());
+takeBrowsingActions({
+  isTrackLiked,
+  checkAndUpdateLikeButton,
+  isSignedIn,
+  requireAccount,
+  applyAccountGating,
+  togglePinAlbum,
+  openEditAlbumModal,
+  resetPersonalAlbumEdits,
+  showDeleteConfirmation,
+  openCreateAlbumModal,
+});
+// Every catalogue read replaces the whole model: the user albums with their overlays go back in
+// first, the personal collections last.
+onCatalogueRead(() => {
+  loadUserAlbums();
+  applyPersonalCollections();
+});
 // The album detail's line about published songs needing a connection may have become true or false.
 onConnectionChange(redrawOpenAlbumDetail);
 disableControlsNotBuilt(document);

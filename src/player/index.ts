@@ -17,7 +17,8 @@ export {
   trackDisplayTitle,
 } from './libraryRules';
 export { ensureLocalMusicIn, localMusicPermission } from './localMusic';
-export { artworkReferenceFrom } from './userAlbumRules';
+export { artworkReferenceFrom, generateAlbumId } from './userAlbumRules';
+export { SAVE_FAILED_ALERT, saveUserAlbums, userAlbums, type UserAlbum } from './userAlbums';
 export {
   applyAccountGating,
   initAccountGating,
@@ -34,7 +35,7 @@ export { initKeyboardMap, PLAYER_KEY_ACTIONS, type KeyActions } from './keyboard
 export { formatDuration } from './durationText';
 
 export { initOfflineState, isOnline, noteNetworkOutcome, onConnectionChange, type ConnectionListener } from './connection';
-export { looksLikeNetworkFailure } from './connectionRules';
+export { looksLikeNetworkFailure, OUT_OF_ROOM_MESSAGE } from './connectionRules';
 export {
   LOCAL_MUSIC_UNAVAILABLE,
   markLocalMusicUnavailable,
@@ -45,7 +46,7 @@ export {
 export { initAppShellCache } from './appShellCache';
 export { initErrorBoundary } from './errorBoundary';
 
-export { LAST_FOLDER_KEY, readStored, writeStored } from './storage';
+export { LAST_FOLDER_KEY, readStored, removeStored, writeStored } from './storage';
 export { debugLog } from './debug';
 export { elementWithText, escapeHTML } from './markup';
 export { chooseFromList, confirmAction, dialogIsAsking, holdDialogOpen, showNotification, showToast } from './messages';

@@ -31,3 +31,12 @@ export function writeStored(key: string, value: string): boolean {
     return false;
   }
 }
+
+/** A removal that storage refuses leaves the value; nothing else depends on it. */
+export function removeStored(key: string): void {
+  try {
+    storageOrNull()?.removeItem(key);
+  } catch {
+    // Nothing to do: the value stays as it was.
+  }
+}
