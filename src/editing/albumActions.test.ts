@@ -38,7 +38,7 @@ const PAGE_BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync(resolve(__dir
 const HEX = '0123456789abcdef0123456789abcdef';
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
 const toast = () => document.querySelector('.toast-notification')?.textContent ?? document.body.dataset.toast ?? null;
-const album = (title: string, files: string[] = []) => ({ files, info: { title, description: 'd', cover: null, isUserAlbum: true } });
+const album = (title: string, files: string[] = []) => ({ files, info: { title, description: 'd', cover: null, isUserAlbum: true as const } });
 const catalogueInfo = (title: string, extra: Partial<AlbumInfo> = {}): AlbumInfo => ({ title, artist: 'A', description: 'D', cover: '', ...extra });
 
 /** Storage that keeps everything but refuses to write `key`. */
