@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createPersonalStore, isPersonalRoute, personalAnswer, type PersonalContext, type PersonalStore } from './localServer/personal';
+import { albumAnswer, createAlbumStore, isAlbumRoute, type AlbumContext, type AlbumStore } from './localServer/albums';
 import { serveStatic } from './staticFiles';
 
 export type ConfigAnswer =
@@ -30,6 +31,8 @@ export interface SeenRequest {
   search: string;
   headers: Record<string, string>;
   body?: string;
+  /** The body's own bytes, for routes that keep a file. */
+  bytes?: Uint8Array;
 }
 
 /**
@@ -73,6 +76,8 @@ export interface LocalServer {
   offline: Set<string>;
   /** Likes, playlists and Recently Played per account id. */
   personal: PersonalStore;
+  /** Each account's overrides of published albums, and the stored cover pictures. */
+  albums: AlbumStore;
   /** Forgets the request log and every switch, empties the catalogue and restores the starting config. */
   reset(): void;
 }
@@ -116,12 +121,14 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     failNext: new Map(),
     offline: new Set(),
     personal: createPersonalStore(),
+    albums: createAlbumStore(),
     reset() {
       state.requests.length = 0;
       state.config = structuredClone(startingConfig);
       state.catalog = emptyCatalog();
       for (const switches of [state.files, state.routes, state.delay, state.failNext, state.offline]) switches.clear();
       state.personal.accounts.clear();
+      state.albums.clear();
     },
     close() {
       httpServer.closeAllConnections();
@@ -168,6 +175,7 @@ async function answer(server: LocalServer, root: string | undefined, req: Incomi
   const file = seen.method === 'GET' || seen.method === 'HEAD' ? lookUp(server.files, seen.path, (path) => path) : undefined;
   if (file) return writeAnswer(res, seen.method, { status: 200, body: file.body, headers: { 'Content-Type': file.contentType } });
   if (isPersonalRoute(seen.path)) return writeAnswer(res, seen.method, await personalAnswer(personalContext(server), seen));
+  if (isAlbumRoute(seen.method, seen.path)) return writeAnswer(res, seen.method, await albumAnswer(albumContext(server), seen));
   if (seen.path.startsWith('/api/')) return writeAnswer(res, seen.method, apiAnswer(server, seen));
   if (root && (await serveStatic(root, req, res))) return;
   writeAnswer(res, seen.method, { status: 404, body: 'Not found' });
@@ -188,7 +196,10 @@ async function readRequest(req: IncomingMessage): Promise<SeenRequest> {
     search: queryAt < 0 ? '' : target.slice(queryAt),
     headers,
   };
-  if (chunks.length > 0) seen.body = Buffer.concat(chunks).toString('utf8');
+  if (chunks.length > 0) {
+    seen.bytes = new Uint8Array(Buffer.concat(chunks));
+    seen.body = Buffer.from(seen.bytes).toString('utf8');
+  }
   return seen;
 }
 
@@ -271,6 +282,11 @@ function personalContext(server: LocalServer): PersonalContext {
     backend: () =>
       server.config.kind === 'settings' ? { url: server.config.supabaseUrl, anonKey: server.config.supabaseAnonKey } : null,
   };
+}
+
+function albumContext(server: LocalServer): AlbumContext {
+  const { albums, tracks } = server.catalog;
+  return { ...personalContext(server), albumStore: server.albums, albumListing: () => catalogListing(albums, tracks) };
 }
 
 function configAnswer(config: ConfigAnswer): RouteAnswer {
