@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumMissing } from './support/chromium';
-import { cardTitle, chooseCardOption, collectAlerts, createAlbum, shown, storedValue, userAlbumTitled } from './support/albums';
+import { cardTitle, chooseCardOption, collectAlerts, createAlbum, realImage, shown, storedValue, userAlbumTitled, waitForRequests } from './support/albums';
 import { accountWith, cardDrawn, openLocalCopy, signInAs, toastSaying } from './support/personal';
 import { startSite, type TestSite } from './support/site';
 
@@ -76,6 +76,35 @@ describe.skipIf(chromiumMissing)('editing albums', () => {
     await cardDrawn(page, (await userAlbumTitled(page, 'Stays'))!);
     await cardDrawn(page, '__liked_songs__');
     expect(pageErrors).toEqual([]);
+  });
+
+  it('sends the stored cover\'s reference, keeps it while the cover is untouched, and drops it for a removed one', async () => {
+    const { page, catalogue } = await signedIn();
+    const folder = catalogue.publishedFolder;
+    await chooseCardOption(page, folder, 'edit-option');
+    await page.setInputFiles('#editAlbumCover', realImage());
+    await page.waitForFunction(() => document.getElementById('editImagePreview')!.getAttribute('src')?.startsWith('blob:'));
+    await waitForRequests(site, '/api/library/artwork', 1);
+    await page.click('#editAlbumForm button[type="submit"]');
+    await toastSaying(page, 'Saved for you on this device.');
+    const reference = JSON.parse(site.server.apiRequests('/api/catalog/overrides/')[0].body!).artworkReference as string;
+    expect(reference).toMatch(/^[0-9a-f]{32}$/);
+    await page.waitForFunction(
+      ([key, ref]) => document.querySelector(`.cardsarea > [data-folder="${CSS.escape(key)}"] img`)?.getAttribute('src')?.endsWith(`/api/library/artwork/${ref}`),
+      [folder, reference],
+    );
+
+    await editCard(page, folder, 'Harbour', '');
+    await waitForRequests(site, '/api/catalog/overrides/', 2);
+    expect(JSON.parse(site.server.apiRequests('/api/catalog/overrides/')[1].body!)).toEqual({ title: null, artist: null, description: null, artworkReference: reference });
+    await toastSaying(page, 'Saved for you on this device.');
+
+    await chooseCardOption(page, folder, 'edit-option');
+    await page.click('#editRemoveImage');
+    expect(await shown(page, 'editUploadPlaceholder')).toBe(true);
+    await page.click('#editAlbumForm button[type="submit"]');
+    await waitForRequests(site, '/api/catalog/overrides/', 3);
+    expect(JSON.parse(site.server.apiRequests('/api/catalog/overrides/')[2].body!).artworkReference).toBeNull();
   });
 
   it.each([

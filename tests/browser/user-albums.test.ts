@@ -16,6 +16,7 @@ import {
   store,
   storedValue,
   userAlbumTitled,
+  waitForRequests,
 } from './support/albums';
 import { openPlayer } from './support/playerPage';
 import { accountWith, cardDrawn, openLocalCopy, signInAs, signOut, toastSaying } from './support/personal';
@@ -118,7 +119,10 @@ describe.skipIf(chromiumMissing)('user albums', () => {
 
     await page.setInputFiles('#albumCover', imageOf(2_097_152));
     await page.waitForFunction(() => document.getElementById('imagePreview')!.getAttribute('src')?.startsWith('blob:'));
-    await expectUpload(site);
+    await waitForRequests(site, '/api/library/artwork', 1);
+    const [upload] = site.server.apiRequests('/api/library/artwork');
+    expect(upload).toMatchObject({ method: 'POST', headers: { 'content-type': 'image/png' } });
+    expect(upload.headers.authorization).toBeUndefined();
     await page.fill('#albumName', 'Covered');
     await page.click('#createAlbumForm button[type="submit"]');
     await toastSaying(page, 'Album "Covered" created successfully!');
@@ -248,13 +252,3 @@ describe.skipIf(chromiumMissing)('user albums on a published copy', () => {
     expect(pageErrors).toEqual([]);
   });
 });
-
-async function expectUpload(site: TestSite): Promise<void> {
-  const until = Date.now() + 10_000;
-  while (site.server.apiRequests('/api/library/artwork').length === 0) {
-    if (Date.now() > until) throw new Error('The cover was never sent');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  expect(site.server.apiRequests('/api/library/artwork')[0]).toMatchObject({ method: 'POST', headers: { 'content-type': 'image/png' } });
-  expect(site.server.apiRequests('/api/library/artwork')[0].headers.authorization).toBeUndefined();
-}

@@ -1,6 +1,8 @@
 // What the album browser tests share: the page's own stored albums and overlays, the card menus'
 // options, the album dialogs, and the alerts the page raised.
 import type { Page } from 'playwright-core';
+import { encodePng } from '../../../tools/icons/png';
+import type { TestSite } from './site';
 
 /** Every alert the page raises is taken at once and remembered, in order. */
 export function collectAlerts(page: Page): string[] {
@@ -74,4 +76,19 @@ export function imageOf(size: number, mimeType = 'image/png'): { name: string; m
   const buffer = Buffer.alloc(size);
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(buffer);
   return { name: 'cover.png', mimeType, buffer };
+}
+
+/** Waits until the local server saw at least `count` requests under `prefix`. */
+export async function waitForRequests(site: TestSite, prefix: string, count: number): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (site.server.apiRequests(prefix).length < count) {
+    if (Date.now() > until) throw new Error(`Fewer than ${count} requests under ${prefix}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** A small picture a browser can show. */
+export function realImage(): { name: string; mimeType: string; buffer: Buffer } {
+  const rgba = new Uint8Array(8 * 8 * 4).fill(200);
+  return { name: 'cover.png', mimeType: 'image/png', buffer: encodePng(8, 8, rgba) };
 }
