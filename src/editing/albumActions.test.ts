@@ -163,6 +163,20 @@ describe('the create dialog', () => {
     expect(document.getElementById('createAlbumModal')!.classList.contains('hidden')).toBe(true);
   });
 
+  it('closes on Escape and on its backdrop, emptied, and the page scrolls again', () => {
+    const modal = document.getElementById('createAlbumModal')!;
+    create.openCreateAlbumModal();
+    (document.getElementById('albumName') as HTMLInputElement).value = 'Half typed';
+    expect(document.body.classList.contains('modal-open')).toBe(true);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(modal.classList.contains('hidden')).toBe(true);
+    expect((document.getElementById('albumName') as HTMLInputElement).value).toBe('');
+    expect(document.body.classList.contains('modal-open')).toBe(false);
+    create.openCreateAlbumModal();
+    (modal.querySelector('.modal-backdrop') as HTMLElement).click();
+    expect(modal.classList.contains('hidden')).toBe(true);
+  });
+
   it('refuses a name of spaces and makes a named album with the default description', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     typeAndCreate('   ');

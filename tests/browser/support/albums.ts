@@ -14,13 +14,18 @@ export function collectAlerts(page: Page): string[] {
   return alerts;
 }
 
-/** The alerts once at least `count` were raised. */
-export async function alertsSoFar(alerts: string[], count: number): Promise<string[]> {
-  const until = Date.now() + 10_000;
-  while (alerts.length < count) {
-    if (Date.now() > until) throw new Error(`Only ${alerts.length} alerts were raised`);
+/** Waits on the test's side until the condition holds, for what the page reports outside itself. */
+async function until(holds: () => boolean, failure: () => string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!holds()) {
+    if (Date.now() > deadline) throw new Error(failure());
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** The alerts once at least `count` were raised. */
+export async function alertsSoFar(alerts: string[], count: number): Promise<string[]> {
+  await until(() => alerts.length >= count, () => `Only ${alerts.length} alerts were raised`);
   return [...alerts];
 }
 
@@ -79,12 +84,8 @@ export function imageOf(size: number, mimeType = 'image/png'): { name: string; m
 }
 
 /** Waits until the local server saw at least `count` requests under `prefix`. */
-export async function waitForRequests(site: TestSite, prefix: string, count: number): Promise<void> {
-  const until = Date.now() + 10_000;
-  while (site.server.apiRequests(prefix).length < count) {
-    if (Date.now() > until) throw new Error(`Fewer than ${count} requests under ${prefix}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+export function waitForRequests(site: TestSite, prefix: string, count: number): Promise<void> {
+  return until(() => site.server.apiRequests(prefix).length >= count, () => `Fewer than ${count} requests under ${prefix}`);
 }
 
 /** A small picture a browser can show. */
