@@ -19,7 +19,7 @@ import {
   waitForRequests,
 } from './support/albums';
 import { openPlayer } from './support/playerPage';
-import { accountWith, cardDrawn, openLocalCopy, signInAs, signOut, toastSaying } from './support/personal';
+import { accountWith, cardDrawn, openLocalCopy, personalRequests, signInAs, signOut, toastSaying } from './support/personal';
 import { startSite, type TestSite } from './support/site';
 
 const STORED_ALBUM = 'user_albums/kept_1700000000000';
@@ -179,6 +179,34 @@ describe.skipIf(chromiumMissing)('user albums', () => {
     await toastSaying(page, 'Album "Harbour" deleted.');
     await cardGone(page, catalogue.publishedFolder);
     expect(await storedValue(page, 'quorvel_deleted_albums')).toEqual([catalogue.publishedFolder]);
+  });
+
+  it('delete a playlist once through the personal library, and say which liked songs stayed liked', async () => {
+    site = await startSite();
+    const { page, catalogue } = await openLocalCopy(site);
+    accountWith(site, 'ada@example.com', {
+      liked: [...catalogue.publishedTracks],
+      playlists: [{ id: 'p1', title: 'Road', trackIds: [catalogue.publishedTracks[0]] }],
+    });
+    await signInAs(page, 'ada@example.com');
+    await cardDrawn(page, 'playlist/p1');
+    await chooseCardOption(page, 'playlist/p1', 'delete-option');
+    site.server.delay.set('/api/catalog/playlists/p1', 300);
+    await page.evaluate(() => {
+      const confirm = document.getElementById('confirmDeleteBtn') as HTMLButtonElement;
+      confirm.click();
+      confirm.click();
+    });
+    await toastSaying(page, 'Playlist "Road" deleted.');
+    await cardGone(page, 'playlist/p1');
+    expect(personalRequests(site).filter((line) => line.startsWith('DELETE'))).toEqual(['DELETE /api/catalog/playlists/p1']);
+
+    site.server.failNext.set('/api/catalog/liked', { status: 500, body: { error: 'Down' } });
+    await chooseCardOption(page, '__liked_songs__', 'delete-option');
+    await page.click('#confirmDeleteBtn');
+    await toastSaying(page, '1 liked song could not be cleared');
+    expect(personalRequests(site).filter((line) => line === 'POST /api/catalog/liked')).toHaveLength(2);
+    expect(await storedValue(page, 'likedSongsAlbumConfig')).toBeNull();
   });
 
   it('leave Recently Played as it is: it follows what plays on this device', async () => {
