@@ -23,6 +23,7 @@ import {
   closeSidebarOnMobile,
   closeUserMenu,
   confirmAction,
+  contextTrackIds,
   debugLog,
   dialogIsAsking,
   ensureLocalMusicIn,
@@ -49,19 +50,28 @@ import {
   noteNetworkOutcome,
   openSidebar,
   playmusic,
+  playTrackById,
   requireAccount,
+  setPlayerVolume,
   showNotification,
+  shuffledFrom,
   showToast,
   splashReached,
   state,
   syncPlaybackUI,
+  toggleMute,
+  toggleShuffle,
   toggleTheme,
   togglePlayback,
   trackDisplayArtist,
   trackDisplayTitle,
+  updateProgressUI,
   updateSidebarActive,
   saveUserAlbums,
   userAlbums,
+  volumePopoverElement,
+  volumePopoverIsOpen,
+  volumeSliderIsBeside,
   type AlbumInfo,
   type FolderKey,
   type PlaybackEngine,
@@ -144,6 +154,16 @@ const operations = {
   findLibButtonByTrack,
   trackArtworkSrc,
   formatDuration,
+  updateProgressUI,
+  contextTrackIds,
+  shuffledFrom,
+  toggleShuffle,
+  playTrackById,
+  setPlayerVolume,
+  toggleMute,
+  volumeSliderIsBeside,
+  volumePopoverElement,
+  volumePopoverIsOpen,
   isOnline,
   noteNetworkOutcome,
   looksLikeNetworkFailure,
@@ -204,6 +224,7 @@ interface PageValues {
   readonly globalRetryFor: string | null;
   readonly albumDetailFolder: FolderKey | null;
   readonly userAlbums: Map<FolderKey, UserAlbum>;
+  readonly shuffleEnabled: boolean;
 }
 
 declare global {
@@ -228,6 +249,7 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   globalRetryFor: () => state.globalRetryFor,
   albumDetailFolder: () => navigationState.albumDetailFolder,
   userAlbums: () => userAlbums,
+  shuffleEnabled: () => state.shuffleEnabled,
 };
 
 export function publishPageNames(target: Window): void {

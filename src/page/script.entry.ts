@@ -1,7 +1,7 @@
 // The main page script: makes the one engine and follows it, hands the layers the operations they
 // take at start-up, disables the controls of operations not built yet, publishes the page's names,
 // then starts the page.
-import { listenForCardMenuClosing, redrawOpenAlbumDetail, takeBrowsingActions } from '../browsing';
+import { listenForCardMenuClosing, paintTrackArtwork, redrawOpenAlbumDetail, takeBrowsingActions } from '../browsing';
 import {
   applyPersonalCollections,
   checkAndUpdateLikeButton,
@@ -15,13 +15,24 @@ import {
 } from '../editing';
 import {
   applyAccountGating,
+  applyResumePosition,
   bindPlaybackStateEvents,
   createPlaybackEngine,
   isSignedIn,
+  noteTrackStarted,
   onCatalogueRead,
   onConnectionChange,
+  onLeavingTrack,
+  onTrackChosen,
+  rememberProgress,
+  renderPlaybarTrack,
   requireAccount,
+  rowIndexOf,
+  shuffledFrom,
   state,
+  takeTrackArtworkPainter,
+  toggleShuffle,
+  updateProgressUI,
 } from '../player';
 import { disableControlsNotBuilt } from './notBuilt';
 import { publishPageNames } from './pageNames';
@@ -36,6 +47,9 @@ takeBrowsingActions({
   isSignedIn,
   requireAccount,
   applyAccountGating,
+  toggleShuffle,
+  shuffledFrom,
+  updateProgressUI,
   togglePinAlbum,
   openEditAlbumModal,
   resetPersonalAlbumEdits,
@@ -48,6 +62,15 @@ onCatalogueRead(() => {
   loadUserAlbums();
   applyPersonalCollections();
 });
+takeTrackArtworkPainter(paintTrackArtwork);
+// The engine still holds the track being left: where it was left is saved before anything is replaced.
+onLeavingTrack(() => rememberProgress({ force: true }));
+// In this order: the playbar, the progress (zero and an unknown length while the address travels),
+// the remembered place, and the play history.
+onTrackChosen(renderPlaybarTrack);
+onTrackChosen(() => updateProgressUI());
+onTrackChosen((trackId) => applyResumePosition(trackId));
+onTrackChosen((trackId, _track, control) => noteTrackStarted(trackId, rowIndexOf(control)));
 // The album detail's line about published songs needing a connection may have become true or false.
 onConnectionChange(redrawOpenAlbumDetail);
 disableControlsNotBuilt(document);
