@@ -17,7 +17,8 @@ export {
   trackDisplayTitle,
 } from './libraryRules';
 export { ensureLocalMusicIn, localMusicPermission } from './localMusic';
-export { artworkReferenceFrom } from './userAlbumRules';
+export { artworkReferenceFrom, generateAlbumId } from './userAlbumRules';
+export { SAVE_FAILED_ALERT, saveUserAlbums, userAlbums, type UserAlbum } from './userAlbums';
 export {
   applyAccountGating,
   initAccountGating,
@@ -57,7 +58,7 @@ export {
 } from './volume';
 
 export { initOfflineState, isOnline, noteNetworkOutcome, onConnectionChange, type ConnectionListener } from './connection';
-export { looksLikeNetworkFailure } from './connectionRules';
+export { looksLikeNetworkFailure, OUT_OF_ROOM_MESSAGE } from './connectionRules';
 export {
   LOCAL_MUSIC_UNAVAILABLE,
   markLocalMusicUnavailable,
