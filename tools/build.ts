@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { publishedSettingsFromEnv, renderSettingsScript, UnsafeSettingError } from '../src/settings/config';
 import type { BuildInfo, BuildSettings } from '../src/types/records';
+import { injectPageHead } from './pageHead';
 import { BACKEND_LIBRARY, builtModules, injectPageScripts } from './pageScripts';
 
 export interface BuildOptions {
@@ -32,11 +33,11 @@ function localSettingsFromEnv(env: Record<string, string | undefined>): BuildSet
   return { ...settings, deployment: 'local' };
 }
 
-async function writePages(outDir: string): Promise<void> {
+async function writePages(outDir: string, siteUrl: string | undefined): Promise<void> {
   for (const name of await readdir(outDir)) {
     if (!name.endsWith('.html')) continue;
     const file = path.join(outDir, name);
-    await writeFile(file, injectPageScripts(await readFile(file, 'utf8')));
+    await writeFile(file, injectPageScripts(injectPageHead(await readFile(file, 'utf8'), siteUrl)));
   }
 }
 
@@ -69,7 +70,7 @@ export async function buildSite({ outDir = 'dist', published = false, env = proc
   const buildInfo: BuildInfo = { commit: gitCommit(), builtAt: new Date().toISOString(), version: await packageVersion() };
   await rm(outDir, { recursive: true, force: true });
   await cp('public', outDir, { recursive: true });
-  await Promise.all([writePages(outDir), bundleModules(outDir), copyBackendLibrary(outDir)]);
+  await Promise.all([writePages(outDir, settings.publicSiteUrl), bundleModules(outDir), copyBackendLibrary(outDir)]);
   const configured = Boolean(settings.supabaseUrl && settings.supabaseAnonKey);
   await writeFile(path.join(outDir, 'config.json'), `${JSON.stringify({ ...settings, configured }, null, 2)}\n`);
   await writeFile(path.join(outDir, 'build-info.json'), `${JSON.stringify(buildInfo, null, 2)}\n`);

@@ -6,6 +6,8 @@ export interface PageModule {
   out: string;
   /** TypeScript entry; absent for files the build writes or copies. */
   entry?: string;
+  /** Loaded at the end of the body on pages that split their list between head and body. */
+  atBodyEnd?: boolean;
 }
 
 /** A module built from `src/<out without .js>.entry.ts`. */
@@ -14,8 +16,8 @@ const built = (out: string): PageModule => ({ out, entry: `src/${out.replace(/\.
 const SETTINGS: PageModule = { out: 'settings/config.js' };
 export const BACKEND_LIBRARY: PageModule = { out: 'vendor/supabase.js' };
 const DEPLOYMENT = built('settings/deployment.js');
-const AUTH = built('session/auth.js');
-const DELETE_ACCOUNT = built('accounts/deleteAccount.js');
+const AUTH: PageModule = { ...built('session/auth.js'), atBodyEnd: true };
+const DELETE_ACCOUNT: PageModule = { ...built('accounts/deleteAccount.js'), atBodyEnd: true };
 const THEME_BOOT = built('player/themeBoot.js');
 
 export const PAGE_SCRIPTS: Record<string, PageModule[]> = {
@@ -36,21 +38,41 @@ export const PAGE_SCRIPTS: Record<string, PageModule[]> = {
   'delete-account': [SETTINGS, DEPLOYMENT, BACKEND_LIBRARY, AUTH, DELETE_ACCOUNT],
 };
 
+/** Each account and information page's own script, which that page loads itself, last. */
+export const PAGE_OWN_SCRIPTS: PageModule[] = [
+  'accounts/signin.js', 'accounts/signup.js', 'accounts/forgotPassword.js', 'accounts/resetPassword.js',
+  'accounts/deleteAccountPage.js', 'accounts/about.js', 'accounts/developer.js', 'accounts/themePrePaint.js',
+].map(built);
+
 /** A module counts once its entry exists, so pages load what has been built so far. */
 function present(module: PageModule): boolean {
   return !module.entry || existsSync(module.entry);
 }
 
 export function builtModules(): PageModule[] {
-  const all = Object.values(PAGE_SCRIPTS).flat().filter((module) => module.entry && present(module));
+  const all = [...Object.values(PAGE_SCRIPTS).flat(), ...PAGE_OWN_SCRIPTS].filter((module) => module.entry && present(module));
   return [...new Map(all.map((module) => [module.out, module])).values()];
 }
 
-/** Replaces each page's `<!-- brelvane:scripts KIND -->` marker with its script tags. */
+type ListPart = 'head' | 'body' | undefined;
+
+function inPart(module: PageModule, part: ListPart): boolean {
+  if (part === 'head') return !module.atBodyEnd;
+  if (part === 'body') return Boolean(module.atBodyEnd);
+  return true;
+}
+
+/**
+ * Replaces each page's `<!-- brelvane:scripts KIND -->` marker with its script tags; a page that
+ * loads part of its list in the head writes `KIND head` there and `KIND body` at the end of the body.
+ */
 export function injectPageScripts(html: string): string {
-  return html.replace(/<!-- brelvane:scripts (\w[\w-]*) -->/g, (_marker, kind: string) => {
+  return html.replace(/<!-- brelvane:scripts (\w[\w-]*)(?: (head|body))? -->/g, (_marker, kind: string, part: ListPart) => {
     const modules = PAGE_SCRIPTS[kind];
     if (!modules) throw new Error(`Unknown page script list "${kind}"`);
-    return modules.filter(present).map((module) => `<script src="${module.out}"></script>`).join('\n    ');
+    return modules
+      .filter((module) => present(module) && inPart(module, part))
+      .map((module) => `<script src="${module.out}"></script>`)
+      .join('\n    ');
   });
 }
