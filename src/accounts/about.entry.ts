@@ -7,11 +7,15 @@ import { currentSection, isScrolled, nextOpenItem, revealDelays, STEP_STAGGER_MS
 
 const reducedMotion = (): boolean => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
+/** Where an element's box starts in the document, ignoring transforms (a section still to be revealed is shifted). */
+function documentTop(element: HTMLElement): number {
+  let top = 0;
+  for (let at: HTMLElement | null = element; at; at = at.offsetParent as HTMLElement | null) top += at.offsetTop;
+  return top;
+}
+
 function sectionPlaces(): { id: string; top: number }[] {
-  return [...document.querySelectorAll<HTMLElement>('.about-section')].map((section) => ({
-    id: section.id,
-    top: section.getBoundingClientRect().top + window.scrollY,
-  }));
+  return [...document.querySelectorAll<HTMLElement>('.about-section')].map((section) => ({ id: section.id, top: documentTop(section) }));
 }
 
 function updateActiveNav(): void {
