@@ -16,7 +16,8 @@ const built = (out: string): PageModule => ({ out, entry: `src/${out.replace(/\.
 const SETTINGS: PageModule = { out: 'settings/config.js' };
 export const BACKEND_LIBRARY: PageModule = { out: 'vendor/supabase.js' };
 const DEPLOYMENT = built('settings/deployment.js');
-const AUTH: PageModule = { ...built('session/auth.js'), atBodyEnd: true };
+/** The session module with the header and administrator members of the accounts layer joined to it. */
+const AUTH: PageModule = { out: 'session/auth.js', entry: 'src/accounts/auth.entry.ts', atBodyEnd: true };
 const DELETE_ACCOUNT: PageModule = { ...built('accounts/deleteAccount.js'), atBodyEnd: true };
 const THEME_BOOT = built('player/themeBoot.js');
 
