@@ -2,9 +2,8 @@
 // the session, the backend client's three ways of answering, and the page's address are set by the test.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { vi } from 'vitest';
-import type { AuthCore, AuthScope } from '../session/auth';
-import type { AuthSession, Profile } from '../session/authRecords';
-import { createDeployment } from '../settings/deployment';
+import type { AuthCore, AuthScope, AuthSession, Profile } from '../session';
+import { createDeployment } from '../settings';
 
 export type WayAnswer = { data: unknown; error: { message: string } | null } | Error;
 

@@ -1,8 +1,7 @@
 // The frame the four account pages share: the theme toggle, the alert box, the field marks, the
 // busy button, the password show/hide buttons and the strength meter, and the page's start.
-import { wireThemeToggle } from '../player/theme';
-import type { BrelvaneAuth } from '../session/auth';
-import type { AuthResult } from '../session/authRecords';
+import { wireThemeToggle } from '../player';
+import type { BrelvaneAuth, AuthResult } from '../session';
 import { strengthView } from './accountFormRules';
 
 export const THROWN_FAILURE = 'An error occurred. Please try again.';

@@ -1,5 +1,5 @@
 // The header and administrator members that join the session module on every page that loads it.
-import type { AccountPartsFactory } from '../session/auth';
+import type { AccountPartsFactory } from '../session';
 import { createAdminParts } from './adminCheck';
 import { createHeaderParts } from './header';
 

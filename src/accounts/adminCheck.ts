@@ -1,11 +1,7 @@
 // Whether the signed-in account is an administrator, and entering the dashboard in the way that fits
 // the running copy. The answer only decides whether the entry is offered: the gate checks again.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { AuthCore } from '../session/auth';
-import type { AdminAnswer } from '../session/authRecords';
-import { errorText } from '../session/errorText';
-import { debugInfo } from '../session/headerHelpers';
-import { inNativeShell, nativeShellAdapter } from '../session/siteAddresses';
+import { type AuthCore, type AdminAnswer, errorText, debugInfo, inNativeShell, nativeShellAdapter } from '../session';
 import { addressWithout, procedureAnswer, queryValue, rowAnswer, type AdminWay, type WayOutcome } from './adminRules';
 
 export const ADMIN_RETRY_MS = 400;

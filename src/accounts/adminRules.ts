@@ -1,7 +1,6 @@
 // Reading the administrator answers, choosing the name the header shows, and taking one
 // parameter out of an address.
-import type { AuthUser, Profile } from '../session/authRecords';
-import { fallbackName } from '../session/displayProfile';
+import { type AuthUser, type Profile, fallbackName } from '../session';
 
 export type AdminWay = 'is_admin()' | 'is_admin(uid)' | 'app_admins row';
 

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AuthSession } from '../session/authRecords';
+import type { AuthSession } from '../session';
 import { createDeleteAccount, FUNCTION_NAME, type DeleteScope } from './deleteAccount';
 import { DELETION_FAILED, DELETION_UNAVAILABLE_HERE, SERVICE_UNREACHABLE, SESSION_EXPIRED } from './deleteAccountRules';
 

@@ -1,6 +1,6 @@
 // brelvaneDeleteAccount: the one way any page asks for the signed-in account to be deleted. The
 // backend's function deletes the account whose token calls it; no account id is ever sent.
-import type { BrelvaneAuth } from '../session/auth';
+import type { BrelvaneAuth } from '../session';
 import {
   CONFIRMATION,
   confirms,

@@ -1,5 +1,5 @@
 // The developer page: the theme once more and its toggle, and the menu.
-import { initializeTheme } from '../player/theme';
+import { initializeTheme } from '../player';
 import { wireMobileMenu } from './infoPage';
 
 initializeTheme();

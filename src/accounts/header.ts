@@ -1,8 +1,6 @@
 // The header's session display and user menu, drawn from the session the module holds. Drawing is
 // decoration only: nothing shown here grants anything.
-import type { AuthCore } from '../session/auth';
-import type { AuthSession } from '../session/authRecords';
-import { DASHBOARD_ICON, debugInfo, findDashboardItem, setDisplay, writeLibraryTitle } from '../session/headerHelpers';
+import { type AuthCore, type AuthSession, DASHBOARD_ICON, debugInfo, findDashboardItem, setDisplay, writeLibraryTitle } from '../session';
 import { DASHBOARD_ROUTE, type AdminParts } from './adminCheck';
 import { displayNameFor } from './adminRules';
 

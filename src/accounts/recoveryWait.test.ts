@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AuthSession } from '../session/authRecords';
+import type { AuthSession } from '../session';
 import { recoveryLinkOpened, RECOVERY_WAIT_MS } from './recoveryWait';
 
 const session = { access_token: 't', user: { id: 'a' } } as AuthSession;

@@ -1,6 +1,6 @@
 // Whether this page was opened from a password-reset link: a session alone is not enough, since one
 // already held in the browser would let anybody at it set a password without the old one.
-import type { BrelvaneAuth } from '../session/auth';
+import type { BrelvaneAuth } from '../session';
 
 export const RECOVERY_WAIT_MS = 6000;
 const RECOVERY_POLL_MS = 200;

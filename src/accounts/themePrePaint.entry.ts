@@ -1,5 +1,5 @@
 // The about page's own theme rule, run in its head before any style: only "light" gives light.
-import { THEME_KEY, themeFrom } from '../player/bootDecision';
+import { THEME_KEY, themeFrom } from '../player';
 
 function storedTheme(): string | null {
   try {
