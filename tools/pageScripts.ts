@@ -33,6 +33,7 @@ export const PAGE_SCRIPTS: Record<string, PageModule[]> = {
     built('library/libraryDB.js'),
     built('browsing/longPress.js'),
     built('page/script.js'),
+    built('accounts/mainAccount.js'),
   ],
   account: [SETTINGS, DEPLOYMENT, BACKEND_LIBRARY, THEME_BOOT, AUTH],
   'delete-account': [SETTINGS, DEPLOYMENT, BACKEND_LIBRARY, AUTH, DELETE_ACCOUNT],

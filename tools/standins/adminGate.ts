@@ -45,12 +45,22 @@ export function createAdminGate(backend: GateBackend): (request: GateRequest) =>
     });
   }
 
+  /** Asks as the page does: the procedure about the caller, then about the account, then the table. */
+  async function isAdministrator(token: string, uid: string): Promise<boolean> {
+    for (const body of ['{}', JSON.stringify({ uid })]) {
+      const answer = await askBackend('/rest/v1/rpc/is_admin', token, { method: 'POST', body });
+      if (answer.ok) return (await answer.json()) === true;
+    }
+    const rows = await askBackend(`/rest/v1/app_admins?select=user_id&user_id=eq.${encodeURIComponent(uid)}`, token);
+    return rows.ok && ((await rows.json()) as unknown[]).length > 0;
+  }
+
   async function enter(request: GateRequest): Promise<GateAnswer> {
     const token = bearerOf(request.headers);
     if (!token) return { status: 401 };
-    if (!(await askBackend('/auth/v1/user', token)).ok) return { status: 401 };
-    const answer = await askBackend('/rest/v1/rpc/is_admin', token, { method: 'POST', body: '{}' });
-    if (!answer.ok || (await answer.json()) !== true) return { status: 403 };
+    const user = await askBackend('/auth/v1/user', token);
+    if (!user.ok) return { status: 401 };
+    if (!(await isAdministrator(token, ((await user.json()) as { id: string }).id))) return { status: 403 };
     const entry = randomBytes(24).toString('base64url');
     entries.add(entry);
     return { status: 204, headers: { 'Set-Cookie': `${ENTRY_COOKIE}=${entry}; Path=/; HttpOnly; SameSite=Strict` } };
