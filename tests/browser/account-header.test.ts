@@ -88,7 +88,9 @@ describe.skipIf(chromiumMissing)('who is signed in, in the player', () => {
     expect(await header(page)).toMatchObject({ signIn: null, signUp: null, menu: true, title: `Annie's Library ${HEART}` });
     expect(await page.evaluate(() => document.querySelectorAll('#userName *, #libraryTitle b').length)).toBe(0);
     await page.click('#userMenuBtn');
+    const reopened = page.waitForEvent('load');
     await page.click('#logoutBtn');
+    await reopened;
     await page.waitForFunction(() => getComputedStyle(document.getElementById('signInBtn')!).display !== 'none');
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await header(page)).toMatchObject({ menu: false, signIn: 'Log in', title: `Brelvane's Library ${HEART}` });
