@@ -14,6 +14,13 @@ describe('the site card written from PUBLIC_SITE_URL', () => {
     expect(record).toMatchObject({ '@type': 'AboutPage', url: 'https://music.example/about.html' });
   });
 
+  it('gives the player its application record', () => {
+    const head = injectPageHead('<!-- brelvane:site-card player -->', 'https://music.example');
+    expect(head).toContain('<link rel="canonical" href="https://music.example/">');
+    const record = JSON.parse(/<script type="application\/ld\+json">(.*)<\/script>/.exec(head)![1]);
+    expect(record).toMatchObject({ '@type': 'WebApplication', url: 'https://music.example/', applicationCategory: 'MultimediaApplication' });
+  });
+
   it.each([undefined, '', 'not an address'])('leaves them all out for the site address %j', (siteUrl) => {
     const head = injectPageHead(PAGE, siteUrl);
     expect(head).not.toMatch(/canonical|og:url|og:image|twitter:image|ld\+json/);
@@ -49,5 +56,21 @@ describe('a page list split between head and body', () => {
     expect(injectPageScripts('<!-- brelvane:scripts delete-account body -->')).toBe(
       '<script src="session/auth.js"></script>\n    <script src="accounts/deleteAccount.js"></script>',
     );
+  });
+});
+
+describe('the pages as delivered', () => {
+  it('each carries the one policy and loads every script from a file of our own origin', async () => {
+    const { readdir, readFile } = await import('node:fs/promises');
+    const pages = (await readdir('public')).filter((name) => name.endsWith('.html'));
+    expect(pages.sort()).toEqual([
+      'about.html', 'delete-account.html', 'developer.html', 'forgot-password.html', 'index.html', 'reset-password.html', 'signin.html', 'signup.html',
+    ]);
+    for (const name of pages) {
+      const html = await readFile(`public/${name}`, 'utf8');
+      expect(html, name).toContain('<!-- brelvane:csp -->');
+      const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map((match) => match[1]);
+      for (const attributes of scripts) expect(attributes, name).toMatch(/^ src="(?!\/\/|https?:)[\w./-]+\.js"$/);
+    }
   });
 });

@@ -24,11 +24,33 @@ export interface SiteCard {
   type: string;
   name: string;
   description: string;
+  /** Further fields of the structured-data record. */
+  more?: Record<string, unknown>;
 }
 
 const CARD_IMAGE = { path: '/favicons/icon-512.png', type: 'image/png', size: 512, alt: 'The Brelvane app icon' };
 
 export const SITE_CARDS: Record<string, SiteCard> = {
+  player: {
+    path: '/',
+    type: 'WebApplication',
+    name: 'Brelvane',
+    description: 'A music player that joins the music on your device and a published catalogue in one library.',
+    more: {
+      applicationCategory: 'MultimediaApplication',
+      operatingSystem: 'Any (web browser)',
+      browserRequirements: 'Requires JavaScript',
+      featureList: [
+        'Plays music from folders on your device',
+        'Plays a published catalogue of albums',
+        'One library with search across albums, artists, playlists and songs',
+        'Liked songs, playlists and Recently Played for signed-in listeners',
+        'Your own albums, backups and restore',
+        'Works offline for the music on your device',
+      ],
+      offers: { '@type': 'Offer', price: '0', priceCurrency: 'USD' },
+    },
+  },
   about: {
     path: '/about.html',
     type: 'AboutPage',
@@ -68,6 +90,7 @@ function structuredData(card: SiteCard, origin: string): unknown {
     url: new URL(card.path, origin).href,
     image: new URL(CARD_IMAGE.path, origin).href,
     isPartOf: { '@type': 'WebSite', name: 'Brelvane', url: `${origin}/` },
+    ...card.more,
   };
 }
 
@@ -86,6 +109,7 @@ export function renderSiteCard(card: SiteCard, siteUrl: string | undefined): str
     `<meta property="og:image:height" content="${CARD_IMAGE.size}">`,
     `<meta property="og:image:alt" content="${escapeAttribute(CARD_IMAGE.alt)}">`,
     `<meta name="twitter:image" content="${image}">`,
+    `<meta name="twitter:image:alt" content="${escapeAttribute(CARD_IMAGE.alt)}">`,
     `<script type="application/ld+json">${scriptJson(structuredData(card, origin))}</script>`,
   ].join('\n    ');
 }

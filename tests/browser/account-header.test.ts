@@ -264,6 +264,30 @@ describe.skipIf(chromiumMissing)('who is signed in, in the player', () => {
       expect(consoleLines.filter((line) => line.startsWith('[admin')).length).toBeGreaterThan(5);
     });
 
+    it('inside a phone shell the item hands the published "/?admin=enter" to the shell, and no entry request is sent', async () => {
+      await start();
+      await signInAs('boss@example.com', {}, true);
+      await site.context.addInitScript(() => {
+        const opened: string[] = [];
+        (window as unknown as { __opened: string[] }).__opened = opened;
+        (window as unknown as { brelvaneAndroid: unknown }).brelvaneAndroid = {
+          isAndroid: () => true,
+          openAdmin: async (url: string) => {
+            opened.push(url);
+            return true;
+          },
+        };
+      });
+      const { page } = await openPlayer();
+      await dashboardShown(page);
+      await page.click('#userMenuBtn');
+      await page.click('#dashboardLink');
+      await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length === 1);
+      expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([new URL('/?admin=enter', site.server.url).href]);
+      expect(site.server.requests.filter((seen) => seen.path === '/api/admin/enter')).toEqual([]);
+      expect(new URL(page.url()).pathname).toBe('/');
+    });
+
     it('a locally run copy opens its own dashboard page without the gate', async () => {
       await start({ published: undefined });
       await signInAs('boss@example.com', {}, true);
