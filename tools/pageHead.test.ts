@@ -68,7 +68,7 @@ describe('the pages as delivered', () => {
     ]);
     for (const name of pages) {
       const html = await readFile(`public/${name}`, 'utf8');
-      expect(html, name).toContain('<!-- brelvane:csp -->');
+      for (const marker of ['csp', 'page-meta', 'site-icons']) expect(html, name).toContain(`<!-- brelvane:${marker} -->`);
       const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map((match) => match[1]);
       for (const attributes of scripts) expect(attributes, name).toMatch(/^ src="(?!\/\/|https?:)[\w./-]+\.js"$/);
     }

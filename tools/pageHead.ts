@@ -114,10 +114,31 @@ export function renderSiteCard(card: SiteCard, siteUrl: string | undefined): str
   ].join('\n    ');
 }
 
-/** Replaces `<!-- brelvane:csp -->` and `<!-- brelvane:site-card NAME -->` in a page. */
+/** The head lines every page carries alike. */
+const PAGE_META = [
+  '<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover">',
+  '<meta name="theme-color" content="#121212">',
+  '<meta name="color-scheme" content="dark light">',
+  '<meta name="application-name" content="Brelvane">',
+  '<meta name="apple-mobile-web-app-title" content="Brelvane">',
+].join('\n    ');
+
+const SITE_ICONS = [
+  '<link rel="icon" href="favicons/favicon.svg" type="image/svg+xml">',
+  '<link rel="icon" href="favicons/icon-192.png" type="image/png" sizes="192x192">',
+  '<link rel="apple-touch-icon" href="favicons/apple-touch-icon.png">',
+  '<link rel="manifest" href="manifest.webmanifest">',
+].join('\n    ');
+
+/**
+ * Replaces the head markers of a page: `<!-- brelvane:csp -->`, `<!-- brelvane:page-meta -->`,
+ * `<!-- brelvane:site-icons -->` and `<!-- brelvane:site-card NAME -->`.
+ */
 export function injectPageHead(html: string, siteUrl: string | undefined): string {
   return html
     .replace(/<!-- brelvane:csp -->/g, `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(CONTENT_SECURITY_POLICY)}">`)
+    .replace(/<!-- brelvane:page-meta -->/g, PAGE_META)
+    .replace(/<!-- brelvane:site-icons -->/g, SITE_ICONS)
     .replace(/<!-- brelvane:site-card (\w+) -->/g, (_marker, name: string) => {
       const card = SITE_CARDS[name];
       if (!card) throw new Error(`Unknown site card "${name}"`);

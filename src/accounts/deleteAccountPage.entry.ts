@@ -1,7 +1,7 @@
 // The delete-account page: exactly one of four sections at a time, and the deletion itself left
 // to the shared deletion client.
-import { byId, fieldValue, whenParsed } from './accountFrame';
-import { DELETION_FAILED } from './deleteAccountRules';
+import { byId, whenParsed } from './accountFrame';
+import { deleteWhenConfirmed, refreshDeletionButton, type DeletionControls } from './deletionControls';
 
 const SECTIONS = ['accountLoading', 'accountSignedOut', 'accountSignedIn', 'accountDone'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -22,27 +22,15 @@ function sayMessage(text: string, tone: 'error' | '' = ''): void {
   line.classList.toggle('hidden', text === '');
 }
 
-function setButton(): void {
-  const button = byId<HTMLButtonElement>('deleteBtn');
-  const deletion = window.brelvaneDeleteAccount;
-  if (!button || !deletion) return;
-  button.disabled = !deletion.confirms(fieldValue('confirmWord'));
-}
+const CONTROLS: DeletionControls = {
+  wordId: 'confirmWord',
+  buttonId: 'deleteBtn',
+  say: (text) => sayMessage(text, text ? 'error' : ''),
+};
 
-async function deleteNow(): Promise<void> {
-  const deletion = window.brelvaneDeleteAccount;
-  const button = byId<HTMLButtonElement>('deleteBtn');
-  if (!deletion || !deletion.confirms(fieldValue('confirmWord'))) return;
-  if (button) button.disabled = true;
+function deleted(): void {
+  showSection('accountDone');
   sayMessage('');
-  const result = await deletion.deleteAccount().catch(() => ({ success: false, error: DELETION_FAILED }));
-  if (result.success) {
-    showSection('accountDone');
-    sayMessage('');
-    return;
-  }
-  sayMessage(result.error || DELETION_FAILED, 'error');
-  setButton();
 }
 
 async function start(): Promise<void> {
@@ -64,7 +52,7 @@ async function start(): Promise<void> {
     const shown = byId('accountEmail');
     if (email && shown) shown.textContent = email;
     showSection('accountSignedIn');
-    setButton();
+    refreshDeletionButton(CONTROLS);
   } catch (error) {
     console.error('Could not read the session:', error instanceof Error ? error.message : error);
     showSection('accountSignedOut');
@@ -72,6 +60,6 @@ async function start(): Promise<void> {
   }
 }
 
-byId('confirmWord')?.addEventListener('input', setButton);
-byId('deleteBtn')?.addEventListener('click', () => void deleteNow());
+byId('confirmWord')?.addEventListener('input', () => refreshDeletionButton(CONTROLS));
+byId('deleteBtn')?.addEventListener('click', () => void deleteWhenConfirmed(CONTROLS, deleted));
 whenParsed(start);

@@ -4,7 +4,8 @@ import { readyOrConfigProblem } from './accountFrame';
 
 export const LEAVE_CHECK_MS = 1200;
 
-function homeAddress(): string {
+/** The application's root as the session module answers it, else "/". */
+export function homeAddress(): string {
   try {
     return window.brelvaneAuth?.homeUrl?.() || '/';
   } catch {

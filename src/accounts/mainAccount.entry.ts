@@ -2,9 +2,10 @@
 // every sign-in and sign-out, and owns the profile and delete-account dialogs.
 import { holdDialogOpen } from '../player';
 import type { AuthSession } from '../session';
-import { byId, fieldValue, whenParsed } from './accountFrame';
-import { DELETION_FAILED } from './deleteAccountRules';
+import { byId, whenParsed } from './accountFrame';
+import { deleteWhenConfirmed, refreshDeletionButton, type DeletionControls } from './deletionControls';
 import { closeMenuMarks } from './header';
+import { homeAddress } from './leaveForApp';
 import { countText, memberSince } from './profileRules';
 
 /** The local server's library listing, when the page has one. */
@@ -105,11 +106,8 @@ function sayDeleteError(text: string): void {
   line.classList.toggle('hidden', text === '');
 }
 
-function refreshDeleteButton(): void {
-  const button = byId<HTMLButtonElement>('deleteAccountConfirm');
-  const deletion = window.brelvaneDeleteAccount;
-  if (button && deletion) button.disabled = !deletion.confirms(fieldValue('deleteAccountWord'));
-}
+const DELETE_CONTROLS: DeletionControls = { wordId: 'deleteAccountWord', buttonId: 'deleteAccountConfirm', say: sayDeleteError };
+const refreshDeleteButton = () => refreshDeletionButton(DELETE_CONTROLS);
 
 function emptyDeleteDialog(): void {
   const word = byId<HTMLInputElement>('deleteAccountWord');
@@ -134,28 +132,10 @@ function closeDeleteModal(): void {
   emptyDeleteDialog();
 }
 
-function homeAddress(): string {
-  try {
-    return window.brelvaneAuth?.homeUrl?.() || '/';
-  } catch {
-    return '/';
-  }
-}
-
-async function deleteNow(): Promise<void> {
-  const deletion = window.brelvaneDeleteAccount;
-  const button = byId<HTMLButtonElement>('deleteAccountConfirm');
-  if (!deletion || !deletion.confirms(fieldValue('deleteAccountWord'))) return;
-  if (button) button.disabled = true;
-  sayDeleteError('');
-  const result = await deletion.deleteAccount().catch(() => ({ success: false, error: DELETION_FAILED }));
-  if (result.success) {
-    closeDeleteModal();
-    window.location.replace(homeAddress());
-    return;
-  }
-  sayDeleteError(result.error || DELETION_FAILED);
-  refreshDeleteButton();
+/** The deletion client has already signed out: the application opens afresh as a guest. */
+function deleted(): void {
+  closeDeleteModal();
+  window.location.replace(homeAddress());
 }
 
 function onClick(id: string, run: (event: Event) => void): void {
@@ -174,7 +154,7 @@ function wireDialogs(): void {
   for (const id of ['deleteAccountCancel', 'deleteAccountClose']) onClick(id, closeDeleteModal);
   byId('deleteAccountModal')?.querySelector('[data-close-delete-account]')?.addEventListener('click', closeDeleteModal);
   byId('deleteAccountWord')?.addEventListener('input', refreshDeleteButton);
-  onClick('deleteAccountConfirm', () => void deleteNow());
+  onClick('deleteAccountConfirm', () => void deleteWhenConfirmed(DELETE_CONTROLS, deleted));
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape') return;
     // The question stands in front of the profile: Escape closes the one in front.
