@@ -73,6 +73,22 @@ describe.skipIf(chromiumMissing)('the profile and delete-account dialogs of the 
     await waitHidden(page, 'profileModal');
   });
 
+  it('a fill that ends after the account changed never opens the dialog', async () => {
+    const { page, consoleLines } = await signedInPlayer();
+    await page.evaluate(() => localStorage.removeItem('brelvane_profile_cache'));
+    site.backend.delay.set('/rest/v1/profiles', 1500);
+    const profileRead = page.waitForResponse((response) => response.url().includes('/rest/v1/profiles'));
+    await page.click('#userMenuBtn');
+    await page.click('#profileLink');
+    await page.evaluate(() => window.brelvaneAuth!.signOut());
+    await profileRead;
+    // The counters are read after the profile; the fill's own session look-up comes next, and one
+    // asked now answers after it.
+    await expect.poll(() => consoleLines.some((line) => line.startsWith('Error loading library stats:'))).toBe(true);
+    await page.evaluate(() => window.brelvaneAuth!.getSession());
+    expect(await shown(page, 'profileModal')).toBe(false);
+  });
+
   it('the profile\'s Log Out reopens the application as a guest', async () => {
     const { page } = await signedInPlayer();
     await openProfile(page);

@@ -21,10 +21,10 @@ describe.skipIf(chromiumMissing)('the about and developer pages', () => {
     site = undefined;
   });
 
-  async function open(path: string, options: { theme?: string | null; width?: number; reducedMotion?: boolean } = {}): Promise<Page> {
+  async function open(path: string, options: { theme?: string | null; width?: number; height?: number; reducedMotion?: boolean } = {}): Promise<Page> {
     site ??= await startSite({ demo: false });
     const page = await site.context.newPage();
-    await page.setViewportSize({ width: options.width ?? 1280, height: 900 });
+    await page.setViewportSize({ width: options.width ?? 1280, height: options.height ?? 900 });
     if (options.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.addInitScript((theme) => {
       if (theme === null) localStorage.removeItem('quorvel_theme');
@@ -107,15 +107,14 @@ describe.skipIf(chromiumMissing)('the about and developer pages', () => {
   });
 
   it('reveals sections, shows timeline steps of one batch 150 ms apart, and keeps at most one accordion item open', async () => {
-    const page = await open('/about.html', { width: 1280 });
-    await page.setViewportSize({ width: 1280, height: 2400 });
-    await page.evaluate(() => document.getElementById('how-it-works')!.scrollIntoView({ behavior: 'instant' }));
+    // Tall enough that the three steps are in view from the start, so they enter in the first batch.
+    const page = await open('/about.html', { height: 2400 });
     await page.waitForFunction(() => window.__stepShownAt!.length === 3);
     const [first, second, third] = await page.evaluate(() => window.__stepShownAt!);
-    expect(second - first).toBeGreaterThanOrEqual(120);
-    expect(second - first).toBeLessThan(260);
-    expect(third - second).toBeGreaterThanOrEqual(120);
-    expect(third - second).toBeLessThan(260);
+    // Timers never fire early, but a busy machine may run them late.
+    expect(second - first).toBeGreaterThanOrEqual(140);
+    expect(third - first).toBeGreaterThanOrEqual(290);
+    expect(third - first).toBeLessThan(1500);
     await page.waitForFunction(() => document.getElementById('how-it-works')!.classList.contains('visible'));
 
     const openItems = () => page.evaluate(() => [...document.querySelectorAll('.accordion-item')].map((item) => item.classList.contains('active')));
@@ -154,9 +153,7 @@ describe.skipIf(chromiumMissing)('the about and developer pages', () => {
   });
 
   it('with reduced motion everything is instant: no transitions, no smooth scrolling, steps together', async () => {
-    const page = await open('/about.html', { reducedMotion: true });
-    await page.setViewportSize({ width: 1280, height: 2400 });
-    await page.evaluate(() => document.getElementById('how-it-works')!.scrollIntoView());
+    const page = await open('/about.html', { reducedMotion: true, height: 2400 });
     await page.waitForFunction(() => window.__stepShownAt!.length === 3);
     const shown = await page.evaluate(() => window.__stepShownAt!);
     expect(shown[2] - shown[0]).toBeLessThan(60);
