@@ -9,7 +9,7 @@ describe('the site card written from PUBLIC_SITE_URL', () => {
     const head = injectPageHead(PAGE, 'https://music.example/some/path');
     expect(head).toContain('<link rel="canonical" href="https://music.example/about.html">');
     expect(head).toContain('<meta property="og:url" content="https://music.example/about.html">');
-    expect(head).toContain('<meta name="twitter:image" content="https://music.example/favicons/icon-512.png">');
+    expect(head).toContain('<meta name="twitter:image" content="https://music.example/favicons/favicon-512x512.png">');
     const record = JSON.parse(/<script type="application\/ld\+json">(.*)<\/script>/.exec(head)![1]);
     expect(record).toMatchObject({ '@type': 'AboutPage', url: 'https://music.example/about.html' });
   });

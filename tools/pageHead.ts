@@ -28,7 +28,7 @@ export interface SiteCard {
   more?: Record<string, unknown>;
 }
 
-const CARD_IMAGE = { path: '/favicons/icon-512.png', type: 'image/png', size: 512, alt: 'The Brelvane app icon' };
+const CARD_IMAGE = { path: '/favicons/favicon-512x512.png', type: 'image/png', size: 512, alt: 'The Brelvane app icon' };
 
 export const SITE_CARDS: Record<string, SiteCard> = {
   player: {
@@ -125,7 +125,7 @@ const PAGE_META = [
 
 const SITE_ICONS = [
   '<link rel="icon" href="favicons/favicon.svg" type="image/svg+xml">',
-  '<link rel="icon" href="favicons/icon-192.png" type="image/png" sizes="192x192">',
+  '<link rel="icon" href="favicons/favicon-192x192.png" type="image/png" sizes="192x192">',
   '<link rel="apple-touch-icon" href="favicons/apple-touch-icon.png">',
   '<link rel="manifest" href="manifest.webmanifest">',
 ].join('\n    ');
