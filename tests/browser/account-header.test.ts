@@ -270,13 +270,15 @@ describe.skipIf(chromiumMissing)('who is signed in, in the player', () => {
       await site.context.addInitScript(() => {
         const opened: string[] = [];
         (window as unknown as { __opened: string[] }).__opened = opened;
-        (window as unknown as { brelvaneAndroid: unknown }).brelvaneAndroid = {
+        const standIn = {
           isAndroid: () => true,
           openAdmin: async (url: string) => {
             opened.push(url);
             return true;
           },
         };
+        // The page's own Android module, which publishes the same name, leaves the stand-in in place.
+        Object.defineProperty(window, 'brelvaneAndroid', { configurable: true, get: () => standIn, set: () => undefined });
       });
       const { page } = await openPlayer();
       await dashboardShown(page);
