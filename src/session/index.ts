@@ -4,7 +4,7 @@ export type { BrelvaneAuth } from './auth';
 export { APP_CALLBACKS, bridgePlatform, CALLBACK_PAGES, nativeShellAdapter, phoneCallbackUrl } from './siteAddresses';
 // The accounts layer builds the header and administrator members on the session's core.
 export { startAuthModule, type AccountPartsFactory, type AuthCore, type AuthScope } from './auth';
-export type { AdminAnswer, AuthResult, AuthSession, AuthUser, Profile } from './authRecords';
+export type { AdminAnswer, AuthListener, AuthResult, AuthSession, AuthUser, Profile } from './authRecords';
 export { fallbackName } from './displayProfile';
 export { errorText } from './errorText';
 export { DASHBOARD_ICON, debugInfo, findDashboardItem, setDisplay, writeLibraryTitle } from './headerHelpers';
