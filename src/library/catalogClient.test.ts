@@ -171,6 +171,18 @@ describe('the catalogue on a locally run copy', () => {
     expect(world.backend.queries).toEqual([]);
   });
 
+  it.each([
+    ['a list alone', []],
+    ['a record without items', { total: 0 }],
+    ['items that are no list', { total: 1, items: { id: 'x' } }],
+    ['null', null],
+  ])('a 200 whose body is %s fails without a status, never as an empty library', async (_name, body) => {
+    world.answer('GET /api/catalog/albums', json(body));
+    const failure = await client.getAlbums().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toHaveProperty('status');
+  });
+
   it('getLocalCatalog answers the server, and a 404 is a failure', async () => {
     await expect(client.getLocalCatalog()).rejects.toMatchObject({ status: 404 });
     world.answer('GET /api/catalog/local', json({ total: 0 }));
@@ -209,7 +221,8 @@ describe('the catalogue on a published copy', () => {
   });
 
   it('a backend refusal fails the read with its status; the device half is not answered either', async () => {
-    world.backend.nextAnswers.catalog_tracks = [{ data: null, status: 500, error: { message: 'relation does not exist', code: '42P01' } }];
+    const refusal = { data: null, status: 500, error: { message: 'relation does not exist', code: '42P01' } };
+    world.backend.nextAnswers.catalog_tracks = [refusal, refusal];
     await expect(client.getAlbums()).rejects.toMatchObject({ message: 'relation does not exist', status: 500, code: '42P01' });
   });
 

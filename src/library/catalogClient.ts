@@ -15,6 +15,7 @@ import { storagePath } from './rowMapping';
 export const DEFAULT_BASE = '/api/catalog';
 export const DEFAULT_ARTWORK = 'img/music.svg';
 export const CLOUD_UNREACHABLE = 'The published catalogue is not reachable from here.';
+const NOT_A_LISTING = 'The catalogue answered something other than a list.';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -55,6 +56,13 @@ function sessionModule(): SessionMembers | null {
 
 function helperOrigin(): string {
   return window.brelvaneDeployment?.localHelperOrigin() ?? '';
+}
+
+/** A catalogue answer whose items are no list says nothing about the library: a failure, not an empty one. */
+function listingOrFailure(answer: unknown): CatalogListing {
+  const items = (answer as { items?: unknown } | null)?.items;
+  if (!Array.isArray(items)) throw new Error(NOT_A_LISTING);
+  return answer as CatalogListing;
 }
 
 /** The folder library's catalogue, or the empty device half when it has none to give. */
@@ -185,7 +193,7 @@ export class CatalogClient {
     return this._shared(address, async () => {
       if (this._published()) return this._fromCloud(kind);
       try {
-        return await this._request<CatalogListing>(address);
+        return listingOrFailure(await this._request(address));
       } catch (error) {
         // No such route: the pages are served without the local server.
         if (statusOf(error) === 404) return this._fromCloud(kind);
