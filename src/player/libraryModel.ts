@@ -15,10 +15,11 @@ export function getLibraryTrack(trackId: string): Track | null {
 /** Replaces the whole model, the listener's own collections included, with this catalogue. */
 export function applyCatalogData(catalog?: CatalogData | null): true {
   const client = getCatalogClient();
-  arrangeCatalog(state, catalog, {
+  const leftOut = arrangeCatalog(state, catalog, {
     localMusicAllowed: localMusicPermission() === 'allowed',
     rememberArtworkPaths: client ? (items) => client.rememberArtworkPaths(items as Parameters<typeof client.rememberArtworkPaths>[0]) : undefined,
   });
+  if (leftOut > 0) console.warn(`The music catalogue lists ${leftOut} items under an id already used; the first of each is kept.`);
   if (catalog?.sources) state.catalogSources = catalog.sources;
   return true;
 }
