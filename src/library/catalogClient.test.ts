@@ -417,7 +417,7 @@ describe('cover addresses', () => {
     it('forgetArtwork drops every held version, the reader signature and the kept picture', async () => {
       await client.resolveArtworkUrl('global:t1', { version: 'A' });
       await client.resolveArtworkUrl('global:t1', { version: 'B' });
-      await vi.waitFor(() => expect(storedKeys()).toHaveLength(1));
+      await vi.waitFor(() => expect(storedKeys()).toEqual([artworkKeyFor('global:t1', 'B')]));
       client.forgetArtwork('global:t1');
       expect([...client.mediaCache.keys()]).toEqual([]);
       await vi.waitFor(() => expect(storedKeys()).toEqual([]));
@@ -435,6 +435,19 @@ describe('cover addresses', () => {
       await vi.waitFor(() => expect(storedKeys()).toHaveLength(1));
       nextVisit.mediaCache.clear();
       expect(await nextVisit.resolveArtworkUrl('global:t1', { version: 'A' })).toMatch(/^blob:/);
+    });
+
+    it('a cover past the size limit is painted from its signed address once, never kept, then the default cover', async () => {
+      const huge = () => new Response(new Uint8Array(4), { headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(9 * 1024 * 1024) } });
+      world.answer('GET /catalog-artwork/art/a1.jpg', huge);
+      expect(await client.resolveArtworkUrl('global-album:a1', { version: 'v1' })).toContain('token=');
+      await vi.waitFor(() => expect(world.sent.filter((request) => request.url.startsWith('https://storage.test/'))).toHaveLength(1));
+      await vi.waitFor(async () => expect(await client.resolveArtworkUrl('global-album:a1', { version: 'v1' })).toBe(DEFAULT_ARTWORK));
+      expect(storedKeys()).toEqual([]);
+      expect(world.backend.signings).toHaveLength(1);
+      // A new version is a new picture, which may be small again.
+      world.answers.delete('GET /catalog-artwork/art/a1.jpg');
+      expect(await client.resolveArtworkUrl('global-album:a1', { version: 'v2' })).toContain('token=');
     });
 
     it('without Cache Storage keeps nothing and paints every cover through signing', async () => {

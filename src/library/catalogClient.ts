@@ -337,6 +337,8 @@ export class CatalogClient {
     const fallback = fallbackOf(options);
     const key = `artwork:${id}:${options.version || 'current'}`;
     try {
+      // Painted once already: fetching a huge picture again would cost its whole size every time.
+      if (this._kept.isTooLarge(artworkKeyFor(id, options.version))) return fallback;
       const held = this._heldUrl(key);
       if (held) return held;
       if (!isUsablePathId(id)) return fallback;
