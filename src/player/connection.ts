@@ -10,6 +10,13 @@ export const BACK_ONLINE = 'Back online';
 export const WENT_OFFLINE = 'Offline. Music on this device keeps playing; published songs need a connection.';
 
 let announceConnection: ((online: boolean) => void) | null = null;
+const connectionBackListeners = new Set<() => void>();
+
+/** Told each time the connection comes back; answers a function that stops telling it. */
+export function onConnectionBack(listener: () => void): () => void {
+  connectionBackListeners.add(listener);
+  return () => connectionBackListeners.delete(listener);
+}
 
 export function isOnline(): boolean {
   return state.networkAvailable;
@@ -35,7 +42,10 @@ function connectionChanged(online: boolean): void {
   // The album detail's line about published songs needing a connection has just become true or false.
   if (state.albumDetailFolder !== null) renderAlbumDetail(state.albumDetailFolder);
   // The re-check joins one already running, so a connection that comes and goes makes no chain of them.
-  if (online) void later('scheduleCatalogRevalidation')?.();
+  if (online) {
+    void later('scheduleCatalogRevalidation')?.();
+    for (const listener of connectionBackListeners) listener();
+  }
 }
 
 /** Installed once; the state it starts from is drawn without a toast. */

@@ -45,6 +45,7 @@ export async function loadSongsConfig(): Promise<boolean> {
     later('rememberPublishedCatalogue')?.(albums, tracks);
     getPlatform()?.setCloudCatalogue?.(sources?.global?.available === false ? 'unavailable' : 'available');
     state.renderedLocalFingerprint = localFingerprint(albums.filter(isDevice), tracks.filter(isDevice));
+    state.catalogueReadFailed = false;
     debugLog(
       'Loaded catalogue:',
       `${state.predefinedSongs.size} collections,`,
@@ -58,4 +59,26 @@ export async function loadSongsConfig(): Promise<boolean> {
     getPlatform()?.setCloudCatalogue?.('unavailable');
     return false;
   }
+}
+
+/**
+ * After the catalogue could not be read: the model holds the device half alone, so the music on
+ * this device stays on screen, and the failure is marked. Never fails; a catalogue read that
+ * succeeds meanwhile wins, and a device half that cannot be read leaves the model empty.
+ */
+export async function showDeviceHalfOnly(): Promise<void> {
+  state.catalogueReadFailed = true;
+  let device: { albums?: unknown[]; tracks?: unknown[] } | null = null;
+  try {
+    device = (await getCatalogClient()?.getLocalCatalog()) ?? null;
+  } catch {
+    device = null;
+  }
+  if (!state.catalogueReadFailed) return;
+  const albums = Array.isArray(device?.albums) ? device.albums : [];
+  const tracks = Array.isArray(device?.tracks) ? device.tracks : [];
+  applyCatalogData({ albums, tracks });
+  later('loadUserAlbums')?.();
+  later('applyPersonalCollections')?.();
+  state.renderedLocalFingerprint = localFingerprint(albums, tracks);
 }

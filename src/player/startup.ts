@@ -3,10 +3,10 @@
 import { initAlbumDetail } from '../browsing/albumDetail';
 import { initCardMenuPlacement } from '../browsing/cardMenus';
 import { initCardSizeToggle } from '../browsing/cardSize';
-import { showLibrarySkeleton } from '../browsing/placeholders';
 import { initNavigation } from '../browsing/navigation';
 import { initSearch } from '../browsing/searchField';
-import { getsongs, showEmptyLibraryState, LAST_FOLDER_KEY } from '../browsing/trackList';
+import { getsongs, listNoCollection, LAST_FOLDER_KEY } from '../browsing/trackList';
+import { readCatalogueAtStartup } from '../browsing/catalogueStart';
 import { initAppShellCache } from './appShellCache';
 import { initOfflineState } from './connection';
 import { debugLog } from './debug';
@@ -14,7 +14,6 @@ import { getCurrentEncodedTrack } from './engine';
 import { initErrorBoundary } from './errorBoundary';
 import { initKeyboardMap } from './keyboard';
 import { later } from './later';
-import { loadSongsConfig } from './libraryModel';
 import { getAlbums } from './libraryViews';
 import { watchLocalHelper } from './localHelperNotice';
 import { isValidFolder } from './libraryRules';
@@ -38,6 +37,15 @@ interface StartupStep {
   waits?: boolean;
   reports?: SplashStep;
   run(context: StartupContext): unknown;
+}
+
+/**
+ * The page's databases open side by side, so storage that never answers costs one time limit, not
+ * one per database: the folder library's own read starts here and the catalogue read joins it.
+ */
+async function openStorage(): Promise<void> {
+  void window.brelvaneBrowserLibrary?.load().catch(() => undefined);
+  await openLibraryDatabase();
 }
 
 /** The library database cannot stop the start-up: the page carries on without memberships and removals. */
@@ -68,13 +76,8 @@ export function folderToOpen(): FolderKey | null {
 
 async function listOpeningCollection(): Promise<void> {
   const folder = folderToOpen();
-  if (folder !== null) {
-    await getsongs(folder);
-    return;
-  }
-  state.songs = [];
-  state.currentSongsMeta = [];
-  showEmptyLibraryState();
+  if (folder !== null) await getsongs(folder);
+  else listNoCollection();
 }
 
 function loadFirstTrackPaused(): void {
@@ -174,7 +177,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'install the error boundary', run: initErrorBoundary },
   { name: 'apply the theme', run: initializeTheme },
   { name: 'read the player preferences', run: () => callEach(['loadPlayerPreferences', 'syncSequenceUI', 'syncVolumeUI']) },
-  { name: 'open the library database', waits: true, reports: 'storage', run: openLibraryDatabase },
+  { name: 'open the library database', waits: true, reports: 'storage', run: openStorage },
   {
     name: 'draw the kept catalogue',
     waits: true,
@@ -188,9 +191,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     waits: true,
     reports: 'library',
     run: async ({ drewFromCache }) => {
-      if (drewFromCache) return;
-      showLibrarySkeleton();
-      await loadSongsConfig();
+      if (!drewFromCache) await readCatalogueAtStartup();
     },
   },
   { name: 'apply account gating', waits: true, run: () => later('initAccountGating')?.() },
