@@ -63,9 +63,12 @@ export function fallBackToDefaultCover(image: HTMLImageElement): void {
   image.addEventListener('error', () => (image.src = defaultCoverSrc()), { once: true });
 }
 
-/** Settles once the picture loaded or failed, or after `ms` when the browser holds it back. */
+/**
+ * Settles once the picture loaded or failed, or after `ms` when the browser holds it back (a
+ * lazily loaded picture far from view still shows the previous one and counts as complete).
+ */
 function pictureSettled(image: HTMLImageElement, ms: number): Promise<void> {
-  if (image.complete) return Promise.resolve();
+  if (image.complete && image.currentSrc === image.src) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
