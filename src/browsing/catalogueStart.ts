@@ -1,10 +1,8 @@
 // The start-up's read of the whole catalogue, bounded in time. A read that fails, or has not
 // answered in time, leaves the music on this device on screen with the failure notice; an answer
 // that comes later is still drawn, and the read is tried once more each time the connection returns.
-import { settleWithin } from '../session/sessionBounds';
-import { onConnectionBack } from '../player/connection';
-import { loadSongsConfig, showDeviceHalfOnly } from '../player/libraryModel';
-import { state } from '../player/state';
+import { settleWithin } from '../session';
+import { loadSongsConfig, onConnectionChange, showDeviceHalfOnly, state } from '../player';
 import { refreshAlbumCards } from './albumGrid';
 import { showLibrarySkeleton } from './placeholders';
 import { getsongs, listNoCollection } from './trackList';
@@ -53,4 +51,6 @@ export function recheckFailedCatalogue(): Promise<void> {
   return recheck;
 }
 
-onConnectionBack(() => void recheckFailedCatalogue());
+onConnectionChange((online) => {
+  if (online) void recheckFailedCatalogue();
+});

@@ -1,8 +1,6 @@
 // The page's one belief about the connection: fed by the platform's online and offline events and by
 // the outcome of the requests that matter, and announced in one place, once per change.
-import { renderAlbumDetail } from '../browsing/albumDetail';
 import { connectionAfterOutcome } from './connectionRules';
-import { later } from './later';
 import { showToast } from './messages';
 import { state } from './state';
 
@@ -10,12 +8,14 @@ export const BACK_ONLINE = 'Back online';
 export const WENT_OFFLINE = 'Offline. Music on this device keeps playing; published songs need a connection.';
 
 let announceConnection: ((online: boolean) => void) | null = null;
-const connectionBackListeners = new Set<() => void>();
 
-/** Told each time the connection comes back; answers a function that stops telling it. */
-export function onConnectionBack(listener: () => void): () => void {
-  connectionBackListeners.add(listener);
-  return () => connectionBackListeners.delete(listener);
+export type ConnectionListener = (online: boolean) => void;
+const connectionListeners = new Set<ConnectionListener>();
+
+/** Told after each change has been drawn and announced; answers the unsubscribe. */
+export function onConnectionChange(listener: ConnectionListener): () => void {
+  connectionListeners.add(listener);
+  return () => connectionListeners.delete(listener);
 }
 
 export function isOnline(): boolean {
@@ -39,13 +39,7 @@ function connectionChanged(online: boolean): void {
   state.networkAvailable = online;
   markOffline();
   showToast(online ? BACK_ONLINE : WENT_OFFLINE);
-  // The album detail's line about published songs needing a connection has just become true or false.
-  if (state.albumDetailFolder !== null) renderAlbumDetail(state.albumDetailFolder);
-  // The re-check joins one already running, so a connection that comes and goes makes no chain of them.
-  if (online) {
-    void later('scheduleCatalogRevalidation')?.();
-    for (const listener of connectionBackListeners) listener();
-  }
+  for (const listener of [...connectionListeners]) listener(online);
 }
 
 /** Installed once; the state it starts from is drawn without a toast. */

@@ -1,5 +1,5 @@
 // How a song's length is written in lists.
-import { knownDuration } from '../library/durations';
+import { knownDuration } from '../library';
 
 /** Shown for a length that is not known yet. */
 export const UNKNOWN_DURATION = '—:—';

@@ -1,15 +1,23 @@
 // Reading the whole catalogue into the library model, and the look-ups on it.
-import type { Track } from '../library/catalogRecords';
+import type { Track } from '../types/catalog';
 import { arrangeCatalog, type CatalogData } from './catalogArrangement';
 import { localFingerprint } from './catalogFingerprint';
 import { debugLog } from './debug';
-import { later } from './later';
+import { isValidFolder } from './libraryRules';
 import { localMusicPermission } from './localMusic';
 import { getCatalogClient, getPlatform } from './pageModules';
-import { state } from './state';
+import { state, type FolderKey } from './state';
+import { LAST_FOLDER_KEY, readStored } from './storage';
 
 export function getLibraryTrack(trackId: string): Track | null {
   return state.libraryTracks.get(trackId) ?? null;
+}
+
+/** The remembered collection when it is still valid and in the model, else the first collection. */
+export function folderToOpen(): FolderKey | null {
+  const remembered = readStored(LAST_FOLDER_KEY);
+  if (isValidFolder(remembered) && state.predefinedSongs.has(remembered)) return remembered;
+  return state.predefinedSongs.keys().next().value ?? null;
 }
 
 /** Replaces the whole model, the listener's own collections included, with this catalogue. */
@@ -22,6 +30,16 @@ export function applyCatalogData(catalog?: CatalogData | null): true {
   if (leftOut > 0) console.warn(`The music catalogue lists ${leftOut} items under an id already used; the first of each is kept.`);
   if (catalog?.sources) state.catalogSources = catalog.sources;
   return true;
+}
+
+/** Told the albums and tracks of each full read, once the model holds them. */
+export type CatalogueReadListener = (albums: unknown[], tracks: unknown[]) => void;
+const catalogueReadListeners = new Set<CatalogueReadListener>();
+
+/** Answers the unsubscribe. */
+export function onCatalogueRead(listener: CatalogueReadListener): () => void {
+  catalogueReadListeners.add(listener);
+  return () => catalogueReadListeners.delete(listener);
 }
 
 function isDevice(item: unknown): boolean {
@@ -40,9 +58,7 @@ export async function loadSongsConfig(): Promise<boolean> {
     const tracks: unknown[] = tracksAnswer?.items ?? [];
     const sources = tracksAnswer?.sources ?? albumsAnswer?.sources;
     applyCatalogData({ albums, tracks, sources });
-    later('loadUserAlbums')?.();
-    later('applyPersonalCollections')?.();
-    later('rememberPublishedCatalogue')?.(albums, tracks);
+    for (const listener of [...catalogueReadListeners]) listener(albums, tracks);
     getPlatform()?.setCloudCatalogue?.(sources?.global?.available === false ? 'unavailable' : 'available');
     state.renderedLocalFingerprint = localFingerprint(albums.filter(isDevice), tracks.filter(isDevice));
     state.catalogueReadFailed = false;
@@ -78,7 +94,5 @@ export async function showDeviceHalfOnly(): Promise<void> {
   const albums = Array.isArray(device?.albums) ? device.albums : [];
   const tracks = Array.isArray(device?.tracks) ? device.tracks : [];
   applyCatalogData({ albums, tracks });
-  later('loadUserAlbums')?.();
-  later('applyPersonalCollections')?.();
   state.renderedLocalFingerprint = localFingerprint(albums, tracks);
 }

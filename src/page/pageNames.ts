@@ -1,57 +1,86 @@
 // The page-wide names of the main page script, for the shells, the other modules and the tests.
-import type { CatalogSources, Track } from '../library/catalogRecords';
-import type { SongEntry } from '../library/libraryDB.records';
-import { closeAlbumDetail, openAlbumDetail, renderAlbumDetail } from '../browsing/albumDetail';
-import { refreshAlbumCards } from '../browsing/albumGrid';
-import { paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from '../browsing/artwork';
-import { initCardMenuPlacement } from '../browsing/cardMenus';
-import { initCardSizeToggle } from '../browsing/cardSize';
-import { stableArtworkReference } from '../browsing/coverAddress';
+// Every page-wide operation and value of the main page is published here, and only here.
+import type { SongEntry } from '../library';
+import type { CatalogSources, Track } from '../types/catalog';
 import {
-  clearSkeleton,
+  albumPriority,
+  applyCatalogData,
+  applyTheme,
+  basePath,
+  chooseFromList,
+  closeSidebar,
+  closeSidebarOnMobile,
+  closeUserMenu,
+  confirmAction,
+  debugLog,
+  dialogIsAsking,
+  ensureLocalMusicIn,
+  escapeHTML,
+  findLibButtonByTrack,
+  formatDuration,
+  getCatalogClient,
+  getCurrentEncodedTrack,
+  getLibraryTrack,
+  getPlatform,
+  hideSplash,
+  holdDialogOpen,
+  isAudioPlaying,
+  isFirstRun,
+  isOnline,
+  isPersonalFolder,
+  isValidFolder,
+  libraryFolderForAlbum,
+  loadSongsConfig,
+  localMusicPermission,
+  looksLikeNetworkFailure,
+  markBusy,
+  noteNetworkOutcome,
+  openSidebar,
+  playmusic,
+  showNotification,
+  showToast,
+  splashReached,
+  state,
+  syncPlaybackUI,
+  toggleTheme,
+  togglePlayback,
+  trackDisplayArtist,
+  trackDisplayTitle,
+  updateSidebarActive,
+  type AlbumInfo,
+  type FolderKey,
+  type PlaybackEngine,
+} from '../player';
+import {
+  bindLibraryItemEvents,
+  bindSongMenuEvents,
+  closeAlbumDetail,
+  emptyLibraryCard,
+  getsongs,
+  hideSearchResults,
+  initCardMenuPlacement,
+  initCardSizeToggle,
+  navForgetAlbum,
+  navigateTo,
+  navigationState,
+  openAlbumDetail,
+  paintAlbumArtwork,
+  paintTrackArtwork,
+  performSearch,
+  refreshAlbumCards,
+  renderAlbumDetail,
+  repaintMissingArtwork,
+  saveLocalAlbumArtwork,
+  setLibraryView,
+  showEmptyLibraryState,
   showLibrarySkeleton,
   showSkeletonIn,
   skeletonLocalTrackRow,
   skeletonLocationRow,
   skeletonTile,
-} from '../browsing/placeholders';
-import { navForgetAlbum, navigateTo } from '../browsing/navigation';
-import { performSearch } from '../browsing/searchField';
-import { hideSearchResults } from '../browsing/searchResults';
-import {
-  bindLibraryItemEvents,
-  bindSongMenuEvents,
-  emptyLibraryCard,
-  getsongs,
-  showEmptyLibraryState,
-} from '../browsing/trackList';
-import { basePath } from './basePath';
-import { isOnline, noteNetworkOutcome } from './connection';
-import { looksLikeNetworkFailure } from './connectionRules';
-import { formatDuration } from './durationText';
-import { getCurrentEncodedTrack, isAudioPlaying } from './engine';
-import { debugLog } from './debug';
-import { applyCatalogData, getLibraryTrack, loadSongsConfig } from './libraryModel';
-import {
-  albumPriority,
-  isPersonalFolder,
-  isValidFolder,
-  libraryFolderForAlbum,
-  trackDisplayArtist,
-  trackDisplayTitle,
-} from './libraryRules';
-import { ensureLocalMusicIn, localMusicPermission } from './localMusic';
-import { escapeHTML } from './markup';
-import { chooseFromList, confirmAction, dialogIsAsking, holdDialogOpen, showNotification, showToast } from './messages';
-import { getCatalogClient, getPlatform } from './pageModules';
-import { playmusic, togglePlayback } from './playback';
-import { findLibButtonByTrack, syncPlaybackUI } from './playbackDrawing';
-import { closeSidebar, closeSidebarOnMobile, openSidebar, updateSidebarActive } from './sidebar';
-import { hideSplash, isFirstRun, splashReached } from './splash';
-import { state, type AlbumInfo, type FolderKey, type PlaybackEngine } from './state';
-import { applyTheme, toggleTheme } from './theme';
-import { trackArtworkSrc } from './trackArtwork';
-import { closeUserMenu } from './userMenu';
+  stableArtworkReference,
+  trackArtworkSrc,
+} from '../browsing';
 
 /** Operations published under their own names. */
 const operations = {
@@ -110,6 +139,7 @@ const operations = {
   performSearch,
   hideSearchResults,
   refreshAlbumCards,
+  setLibraryView,
   paintAlbumArtwork,
   paintTrackArtwork,
   repaintMissingArtwork,
@@ -117,7 +147,7 @@ const operations = {
   stableArtworkReference,
   showLibrarySkeleton,
   showSkeletonIn,
-  clearSkeleton,
+  clearSkeleton: (region: Element | null | undefined) => markBusy(region, false),
   skeletonTile,
   skeletonLocationRow,
   skeletonLocalTrackRow,
@@ -161,13 +191,13 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   songs: () => state.songs,
   currentSongsMeta: () => state.currentSongsMeta,
   currentFolder: () => state.currentFolder,
-  currentsong: () => state.currentsong,
+  currentsong: () => state.engine,
   currentPlayingTrack: () => state.currentPlayingTrack,
   currentPlayingSourceFolder: () => state.currentPlayingSourceFolder,
   currentPlayingAlbum: () => state.currentPlayingAlbum,
   playbackFailureFor: () => state.playbackFailureFor,
   globalRetryFor: () => state.globalRetryFor,
-  albumDetailFolder: () => state.albumDetailFolder,
+  albumDetailFolder: () => navigationState.albumDetailFolder,
 };
 
 export function publishPageNames(target: Window): void {
