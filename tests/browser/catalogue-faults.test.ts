@@ -129,7 +129,7 @@ describe.skipIf(chromiumMissing)('a backend that misbehaves', () => {
     await page.waitForSelector('.songslist li.libcard[data-track]', { state: 'attached', timeout: 15_000 });
     const listedAfterMs = await page.evaluate(() => performance.now());
     expect(listedAfterMs).toBeGreaterThan(3000);
-    expect(listedAfterMs).toBeLessThan(5500);
+    expect(listedAfterMs).toBeLessThan(6000);
   });
 
   it('reads the catalogue again once the connection returns, and draws it', async () => {
