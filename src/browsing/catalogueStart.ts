@@ -2,7 +2,7 @@
 // answered in time, leaves the music on this device on screen with the failure notice; an answer
 // that comes later is still drawn, and the read is tried once more each time the connection returns.
 import { settleWithin } from '../session';
-import { loadSongsConfig, onConnectionChange, showDeviceHalfOnly, state } from '../player';
+import { loadSongsConfig, showDeviceHalfOnly, state } from '../player';
 import { refreshAlbumCards } from './albumGrid';
 import { showLibrarySkeleton } from './placeholders';
 import { getsongs, listNoCollection } from './trackList';
@@ -39,7 +39,7 @@ export async function readCatalogueAtStartup(): Promise<void> {
   await showDeviceHalfOnly();
 }
 
-/** One read at a time, and only while the library on screen lacks the catalogue. */
+/** When the connection returns: one read at a time, and only while the library on screen lacks the catalogue. */
 export function recheckFailedCatalogue(): Promise<void> {
   if (!state.catalogueReadFailed) return Promise.resolve();
   recheck ??= loadSongsConfig()
@@ -50,7 +50,3 @@ export function recheckFailedCatalogue(): Promise<void> {
     });
   return recheck;
 }
-
-onConnectionChange((online) => {
-  if (online) void recheckFailedCatalogue();
-});

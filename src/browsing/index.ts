@@ -2,7 +2,7 @@
 export { closeAlbumDetail, initAlbumDetail, openAlbumDetail, redrawOpenAlbumDetail, renderAlbumDetail } from './albumDetail';
 export { refreshAlbumCards, setLibraryView } from './albumGrid';
 export { paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
-export { readCatalogueAtStartup } from './catalogueStart';
+export { readCatalogueAtStartup, recheckFailedCatalogue } from './catalogueStart';
 export { initCardMenuPlacement, listenForCardMenuClosing } from './cardMenus';
 export { initCardSizeToggle } from './cardSize';
 export { stableArtworkReference } from './coverAddress';
