@@ -4,6 +4,7 @@
 // and 40,000 songs, one album in three with a cover, started as on a first visit.
 import { renderSettingsScript } from '../src/settings/config';
 import { makeCoverSvg } from '../tools/audio/cover';
+import { makeWav } from '../tools/audio/wav';
 import { startDevBackend } from '../tools/standins/devBackend';
 import { benchAlbum, serveBenchSite, summary } from './support';
 import { launchChromium } from '../tests/browser/support/chromium';
@@ -60,6 +61,8 @@ async function run(): Promise<void> {
 const HUGE_ALBUMS = 20_000;
 const HUGE_TRACKS = 40_000;
 const FIRST_SECONDS = 10;
+const OPENED_ALBUM = 12_345;
+const PLAYED_TRACK = OPENED_ALBUM;
 const AT = '2024-01-01T00:00:00Z';
 const rowId = (prefix: string, n: number) => `00000000-0000-4000-${prefix}-${String(n).padStart(12, '0')}`;
 
@@ -77,6 +80,8 @@ function seedHugeCatalogue(backend: Awaited<ReturnType<typeof startDevBackend>>)
   }));
   backend.insertRows('catalog_albums', albums);
   backend.insertRows('catalog_tracks', tracks);
+  // The song the run plays.
+  backend.putObject('catalog-audio', `songs/${PLAYED_TRACK}.wav`, makeWav({ seconds: 5 }), 'audio/wav');
 }
 
 // Runs in the page before its scripts: when the opening screen goes, and every long task.
@@ -101,7 +106,7 @@ async function runTwentyThousandAlbums(): Promise<void> {
   const script = renderSettingsScript(settings, { commit: 'bench', builtAt: new Date().toISOString(), version: '0.0.0-bench' });
   server.files.set('/settings/config.js', { body: new TextEncoder().encode(script), contentType: 'text/javascript' });
   const signings = () => backend.requests.filter((request) => request.method === 'POST' && request.path.startsWith('/storage/v1/object/sign/catalog-artwork/')).length;
-  const browser = await launchChromium();
+  const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
     await page.addInitScript(watchThePage);
@@ -122,7 +127,7 @@ async function runTwentyThousandAlbums(): Promise<void> {
         cards: document.querySelectorAll('.cardsarea > .cardcontainer[data-folder]').length,
       };
     });
-    const actions = await page.evaluate(async (folder) => {
+    const actions = await page.evaluate(async ({ folder, track }) => {
       const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
       const until = async (done: () => boolean) => {
         while (!done()) await new Promise((resolve) => setTimeout(resolve, 1));
@@ -138,13 +143,18 @@ async function runTwentyThousandAlbums(): Promise<void> {
       input.dispatchEvent(new Event('input', { bubbles: true }));
       await until(() => document.querySelector('#searchResults .search-result-item') !== null);
       await frame();
-      return { openAlbumMs, keystrokeMs: performance.now() - at };
-    }, `library/global-album:${rowId('a000', 12_345)}`);
+      const keystrokeMs = performance.now() - at;
+      at = performance.now();
+      window.playmusic(track);
+      await until(() => window.isAudioPlaying());
+      await frame();
+      return { openAlbumMs, keystrokeMs, playMs: performance.now() - at };
+    }, { folder: `library/global-album:${rowId('a000', OPENED_ALBUM)}`, track: `global:${rowId('b000', PLAYED_TRACK)}` });
     console.log(`${HUGE_ALBUMS} published albums, ${HUGE_TRACKS} songs, one album in three with a cover (first visit):`);
     console.log(`  opening screen gone after ${opening.splashGoneMs.toFixed(0)} ms with ${opening.cards} cards (longest task before it ${opening.longestBeforeMs.toFixed(0)} ms)`);
     console.log(`  longest main-thread task in the ${FIRST_SECONDS} s after it: ${opening.longestTaskMs.toFixed(0)} ms (goal: under 200 ms)`);
     console.log(`  covers signed in those ${FIRST_SECONDS} s: ${signedFirst}, ${signedBefore} before (of ${Math.ceil(HUGE_ALBUMS / 3)} albums with one)`);
-    console.log(`  opening an album: ${actions.openAlbumMs.toFixed(0)} ms; a keystroke in search: ${actions.keystrokeMs.toFixed(0)} ms (goal: under 1000 ms each)`);
+    console.log(`  opening an album: ${actions.openAlbumMs.toFixed(0)} ms; a keystroke in search: ${actions.keystrokeMs.toFixed(0)} ms; playing a song: ${actions.playMs.toFixed(0)} ms (goal: under 1000 ms each)`);
   } finally {
     await browser.close();
     await Promise.all([server.close(), backend.close()]);
