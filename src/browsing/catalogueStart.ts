@@ -5,7 +5,7 @@ import { settleWithin } from '../session';
 import { loadSongsConfig, showDeviceHalfOnly, state } from '../player';
 import { refreshAlbumCards } from './albumGrid';
 import { showLibrarySkeleton } from './placeholders';
-import { getsongs, listNoCollection } from './trackList';
+import { listCollectionOrEmpty } from './trackList';
 
 /** Past this the page goes on without the catalogue (a backend that never answers must not keep it shut). */
 export const CATALOGUE_WAIT_MS = 8000;
@@ -16,9 +16,7 @@ let recheck: Promise<void> | null = null;
 async function redrawLibrary(): Promise<void> {
   await refreshAlbumCards();
   const open = state.currentFolder;
-  const folder = open !== null && state.predefinedSongs.has(open) ? open : (state.predefinedSongs.keys().next().value ?? null);
-  if (folder !== null) await getsongs(folder);
-  else listNoCollection();
+  await listCollectionOrEmpty(open !== null && state.predefinedSongs.has(open) ? open : state.predefinedSongs.keys().next().value);
 }
 
 /** A read that succeeded after the page went on without it: its library replaces what is shown. */

@@ -64,6 +64,17 @@ export function emptyLibraryCard(primary: string, secondary: string): string {
 export const CATALOGUE_FAILURE_TITLE = 'The music catalogue could not be loaded';
 export const CATALOGUE_FAILURE_HINT = 'Check your connection. Brelvane will try again when it is back.';
 
+/** Lists the collection; with none to list, empties the list being played and shows the empty-library notice. */
+export async function listCollectionOrEmpty(folder: FolderKey | null | undefined): Promise<void> {
+  if (folder !== null && folder !== undefined) {
+    await getsongs(folder);
+    return;
+  }
+  state.songs = [];
+  state.currentSongsMeta = [];
+  showEmptyLibraryState();
+}
+
 function libraryNotice(className: string, title: string, hint: string): HTMLLIElement {
   const notice = document.createElement('li');
   notice.className = className;
@@ -89,13 +100,6 @@ export function showEmptyLibraryState(): void {
       ? catalogueFailureNotice()
       : libraryNotice('no-songs-message', 'Your music library is empty', 'Add audio files to your music folder, then rescan the library'),
   );
-}
-
-/** No collection to list: nothing is being played from the list, and the notice says why. */
-export function listNoCollection(): void {
-  state.songs = [];
-  state.currentSongsMeta = [];
-  showEmptyLibraryState();
 }
 
 /** One row, built from a template so a long list is cheap; every text goes in as text. */

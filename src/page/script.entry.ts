@@ -2,7 +2,17 @@
 // take at start-up, disables the controls of operations not built yet, publishes the page's names,
 // then starts the page.
 import { listenForCardMenuClosing, recheckFailedCatalogue, redrawOpenAlbumDetail, takeBrowsingActions } from '../browsing';
-import { bindPlaybackStateEvents, createPlaybackEngine, onConnectionChange, state } from '../player';
+import { applyPersonalCollections, checkAndUpdateLikeButton, isTrackLiked } from '../editing';
+import {
+  applyAccountGating,
+  bindPlaybackStateEvents,
+  createPlaybackEngine,
+  isSignedIn,
+  onCatalogueRead,
+  onConnectionChange,
+  requireAccount,
+  state,
+} from '../player';
 import { disableControlsNotBuilt } from './notBuilt';
 import { publishPageNames } from './pageNames';
 import { startPage } from './startup';
@@ -10,7 +20,9 @@ import { startPage } from './startup';
 state.engine = createPlaybackEngine();
 bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
-takeBrowsingActions({});
+takeBrowsingActions({ isTrackLiked, checkAndUpdateLikeButton, isSignedIn, requireAccount, applyAccountGating });
+// Every catalogue read replaces the whole model; the personal collections go back in last.
+onCatalogueRead(() => applyPersonalCollections());
 // The album detail's line about published songs needing a connection may have become true or false.
 onConnectionChange(redrawOpenAlbumDetail);
 // A catalogue that could not be read is read again once the connection is back.

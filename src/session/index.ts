@@ -3,3 +3,4 @@
 export type { BrelvaneAuth } from './auth';
 export { settleWithin, type Bounded } from './sessionBounds';
 export { APP_CALLBACKS, bridgePlatform, CALLBACK_PAGES, nativeShellAdapter, phoneCallbackUrl } from './siteAddresses';
+export type { AuthListener, AuthSession } from './authRecords';
