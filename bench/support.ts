@@ -65,11 +65,6 @@ export async function bundleForPage(entry: string): Promise<Uint8Array> {
   return result.outputFiles[0].contents;
 }
 
-export function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms (min ${sorted[0].toFixed(1)}, max ${sorted.at(-1)!.toFixed(1)}, ${times.length} runs)`;
-}
-
 /** A page of the bench site's origin holding nothing: where the floor is measured. */
 export const FLOOR_PATH = '/bench-floor.html';
 const FLOOR_PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title></head><body></body></html>';

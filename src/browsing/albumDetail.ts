@@ -9,7 +9,6 @@ import {
   formatDuration,
   getCurrentEncodedTrack,
   isOnline,
-  playmusic,
   showToast,
   state,
   syncPlaybackUI,
@@ -31,13 +30,11 @@ import {
 } from './albumDetailRules';
 import { albumEntry, libraryEntry } from './navigationRules';
 import { navigateTo, navigationState } from './navigation';
-import { browsingActions, type ContextSong } from './pageActions';
-import { revealWhenNear, ROWS_PER_WATCH } from './lazyPictures';
-import { rowMenuButtonHTML, rowPlayImageHTML, rowsFromHTML } from './trackList';
+import { browsingActions } from './pageActions';
+import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, songRowDataHTML } from './songRows';
 import { albumCardArtist } from './albumGridRules';
-import { fallBackToDefaultCover, paintAlbumArtwork } from './artwork';
+import { paintAlbumArtwork } from './artwork';
 import { startListedCollection } from './collectionStart';
-import { trackArtworkSrc } from './trackArtwork';
 
 export function albumDetailSection(): HTMLElement | null {
   return document.getElementById('albumDetail');
@@ -62,35 +59,31 @@ export async function closeAlbumDetail(): Promise<void> {
   await navigateTo(libraryEntry());
 }
 
+function textInto(element: Element | null, text: string, withTooltip = false): void {
+  if (!element) return;
+  element.textContent = text;
+  if (withTooltip) (element as HTMLElement).title = text;
+}
+
 /** The markup of one song of the listing; every text passes through escapeHTML. Its picture gets its source when near. */
 function trackRowHTML(entry: SongEntry, number: number, folder: FolderKey, parts: { play: string; menu: string }): string {
   const track = state.libraryTracks.get(entry.track);
   const classes = ['album-track'];
   if (browsingActions().isTrackLiked?.(entry.track)) classes.push('liked');
   if ((track as { missing?: unknown } | undefined)?.missing) classes.push('is-unavailable');
-  const id = escapeHTML(entry.track);
   const title = escapeHTML(trackDisplayTitle(entry.track, track));
   const artist = escapeHTML(trackDisplayArtist(track));
   return (
-    `<li class="${classes.join(' ')}" data-track="${id}" data-source-folder="${escapeHTML(entry.sourceFolder || folder)}" data-like-track="${id}"` +
-    (entry.isUserAdded ? ' data-user-added="true"' : '') +
+    `<li class="${classes.join(' ')}"${songRowDataHTML(entry, entry.sourceFolder || folder)} data-like-track="${escapeHTML(entry.track)}"` +
     (Number.isInteger(entry.position) ? ` data-position="${entry.position}"` : '') +
     `><span class="album-track-index">${number}</span>` +
-    `<div class="album-track-artwork"><img class="album-track-art" alt="" width="48" height="48" loading="lazy" decoding="async">${parts.play}</div>` +
+    `<div class="album-track-artwork">${rowPictureHTML('album-track-art', 48)}${parts.play}</div>` +
     `<div class="album-track-text"><span class="album-track-title" title="${title}">${title}</span><span class="album-track-artist" title="${artist}">${artist}</span></div>` +
     `<span class="album-track-source">${escapeHTML(typeof track?.album === 'string' ? track.album : '')}</span>` +
     `<span class="album-track-duration">${escapeHTML(formatDuration(track?.duration))}</span>` +
     parts.menu +
     '</li>'
   );
-}
-
-/** A row near the screen gets its picture, which falls back once to the default cover. */
-function revealRowPicture(row: HTMLElement, folder: FolderKey): void {
-  const art = row.querySelector<HTMLImageElement>('.album-track-art');
-  if (!art) return;
-  fallBackToDefaultCover(art);
-  art.src = trackArtworkSrc(row.dataset.track ?? '', folder);
 }
 
 function noticeItem(text: string): HTMLLIElement {
@@ -107,9 +100,10 @@ function drawHeader(folder: FolderKey, info: AlbumInfo | undefined, rows: readon
     paintAlbumArtwork(cover, info ?? null, folder);
   }
   setText('albumDetailKind', albumDetailKind(info));
-  setText('albumDetailArtist', info ? albumDetailArtistLine(info, albumCardArtist(info)) : '');
-  setText('albumDetailTitle', albumDetailTitle(info, folder));
-  setText('albumDetailDescription', typeof info?.description === 'string' ? info.description : '');
+  // These may be cut to a few lines: the tooltip holds the whole text.
+  textInto(detailElement('albumDetailArtist'), info ? albumDetailArtistLine(info, albumCardArtist(info)) : '', true);
+  textInto(detailElement('albumDetailTitle'), albumDetailTitle(info, folder), true);
+  textInto(detailElement('albumDetailDescription'), typeof info?.description === 'string' ? info.description : '', true);
   const total = totalDurationOf(rows.map((entry) => state.libraryTracks.get(entry.track)?.duration));
   setText('albumDetailFacts', albumDetailFacts(rows.length, total));
   const play = detailElement('albumDetailPlay');
@@ -137,12 +131,10 @@ export function renderAlbumDetail(folder: FolderKey): void {
   }
   const parts = {
     play: `<button type="button" class="album-track-play" aria-label="Play">${rowPlayImageHTML('Play')}</button>`,
-    menu: browsingActions().showContextMenu ? rowMenuButtonHTML('album-track-menu') : '',
+    menu: rowMenuButtonHTML('album-track-menu'),
   };
-  const drawn = rowsFromHTML(rows.map((entry, at) => trackRowHTML(entry, at + 1, folder, parts)).join(''), list);
-  if (needsConnection) drawn.prepend(noticeItem(SONGS_NOTICE_OFFLINE));
-  list.replaceChildren(drawn);
-  revealWhenNear<HTMLElement>(list, '.album-track', (row) => revealRowPicture(row, folder), ROWS_PER_WATCH);
+  const rowsHTML = rows.map((entry, at) => trackRowHTML(entry, at + 1, folder, parts)).join('');
+  drawSongRows(list, rowsHTML, { selector: '.album-track-art', folder }, needsConnection ? noticeItem(SONGS_NOTICE_OFFLINE) : undefined);
   bindAlbumDetailTrackEvents();
   syncPlaybackUI();
 }
@@ -153,45 +145,17 @@ export function redrawOpenAlbumDetail(): void {
   if (open !== null) renderAlbumDetail(open);
 }
 
-function rowSourceFolder(row: HTMLElement): FolderKey | null {
-  return row.dataset.sourceFolder || navigationState.albumDetailFolder;
-}
-
-/** The song playing from this same folder pauses or resumes; anything else starts from this folder. */
-function playRow(row: HTMLElement): void {
-  const track = row.dataset.track ?? '';
-  const sourceFolder = rowSourceFolder(row);
-  if (getCurrentEncodedTrack() === track && state.currentPlayingSourceFolder === sourceFolder) {
-    void togglePlayback();
-    return;
-  }
-  playmusic(track, row.querySelector<HTMLElement>('.libPlayButton'), false, sourceFolder);
-}
-
-function contextSongOf(row: HTMLElement): ContextSong {
-  const song: ContextSong = {
-    folder: navigationState.albumDetailFolder,
-    track: row.dataset.track ?? '',
-    sourceFolder: rowSourceFolder(row),
-    isUserAdded: row.dataset.userAdded === 'true',
-  };
-  const position = Number(row.dataset.position);
-  if (row.dataset.position !== undefined && Number.isInteger(position)) song.position = position;
-  return song;
-}
-
-/** Each row gets its own listeners after every drawing. */
+/** Each row gets its own listeners after every drawing; the song menu listens on the list. */
 export function bindAlbumDetailTrackEvents(): void {
-  for (const row of document.querySelectorAll<HTMLElement>('#albumDetailTracks .album-track')) {
+  const list = detailElement('albumDetailTracks');
+  if (!list) return;
+  for (const row of list.querySelectorAll<HTMLElement>('.album-track')) {
     row.addEventListener('click', (event) => {
       if ((event.target as Element).closest('.album-track-menu')) return;
-      playRow(row);
-    });
-    row.querySelector('.album-track-menu')?.addEventListener('click', (event) => {
-      event.stopPropagation();
-      browsingActions().showContextMenu?.(event, contextSongOf(row));
+      playRow(row, navigationState.albumDetailFolder);
     });
   }
+  bindSongMenus(list, '.album-track-menu', { listFolder: () => navigationState.albumDetailFolder });
 }
 
 /** Plays, pauses or resumes the collection; a fresh start begins at its first (or a random) song. */

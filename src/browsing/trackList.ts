@@ -6,40 +6,19 @@ import {
   elementWithText,
   escapeHTML,
   type FolderKey,
-  getCurrentEncodedTrack,
   isPersonalFolder,
-  LAST_FOLDER_KEY,
-  playmusic,
-  playPauseIconSrc,
   state,
   syncPlaybackUI,
-  togglePlayback,
   trackDisplayArtist,
   trackDisplayTitle,
-  writeStored,
 } from '../player';
+import { writeStored } from '../session';
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
 import { renderAlbumDetail } from './albumDetail';
-import { fallBackToDefaultCover } from './artwork';
-import { revealWhenNear, ROWS_PER_WATCH } from './lazyPictures';
 import { navigationState } from './navigation';
-import { browsingActions, type BrowsingActions, type ContextSong } from './pageActions';
-import { trackArtworkSrc } from './trackArtwork';
+import { browsingActions } from './pageActions';
+import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, songRowDataHTML } from './songRows';
 
-/** A touch held this long on a row's menu button opens the song menu at the finger. */
-export const SONG_MENU_HOLD_MS = 500;
-/** The three dots of a row's menu button are drawn by the style sheet: long lists clone no SVG per row. */
-const DOTS_ICON = '<span class="menu-dots" aria-hidden="true"></span>';
-
-/** The play picture of a song row (here and in the album detail); playback redraws it. */
-export function rowPlayImageHTML(alt: string): string {
-  return `<img class="libPlayButton" src="${escapeHTML(playPauseIconSrc(false))}" alt="${escapeHTML(alt)}">`;
-}
-
-/** The menu button of a song row (here and in the album detail). */
-export function rowMenuButtonHTML(className: string): string {
-  return `<button type="button" class="${escapeHTML(className)}" aria-label="More options">${DOTS_ICON}</button>`;
-}
 
 function trackListElement(): HTMLUListElement | null {
   return document.querySelector<HTMLUListElement>('.songslist ul');
@@ -62,6 +41,9 @@ export function emptyLibraryCard(primary: string, secondary: string): string {
   );
 }
 
+export const CATALOGUE_FAILURE_TITLE = 'The music catalogue could not be loaded';
+export const CATALOGUE_FAILURE_HINT = 'Check your connection. Brelvane will try again when it is back.';
+
 /** Lists the collection; with none to list, empties the list being played and shows the empty-library notice. */
 export async function listCollectionOrEmpty(folder: FolderKey | null | undefined): Promise<void> {
   if (folder !== null && folder !== undefined) {
@@ -73,51 +55,46 @@ export async function listCollectionOrEmpty(folder: FolderKey | null | undefined
   showEmptyLibraryState();
 }
 
-export function showEmptyLibraryState(): void {
-  const list = trackListElement();
-  if (!list) return;
+function libraryNotice(className: string, title: string, hint: string): HTMLLIElement {
   const notice = document.createElement('li');
-  notice.className = 'no-songs-message';
+  notice.className = className;
   const icon = document.createElement('img');
   icon.src = defaultCoverSrc();
   icon.alt = '';
   icon.width = 48;
   icon.height = 48;
-  notice.append(
-    icon,
-    elementWithText('p', '', 'Your music library is empty'),
-    elementWithText('p', '', 'Add audio files to your music folder, then rescan the library'),
-  );
-  list.replaceChildren(notice);
+  notice.append(icon, elementWithText('p', '', title), elementWithText('p', '', hint));
+  return notice;
 }
 
-/** The markup of one row; every text passes through escapeHTML. Its picture gets its source when near (`revealRowPicture`). */
+/** Said while the catalogue could not be read: an empty list then would tell the listener to add files, which will not help. */
+function catalogueFailureNotice(): HTMLLIElement {
+  return libraryNotice('no-songs-message catalogue-failure', CATALOGUE_FAILURE_TITLE, CATALOGUE_FAILURE_HINT);
+}
+
+export function showEmptyLibraryState(): void {
+  const list = trackListElement();
+  if (!list) return;
+  list.replaceChildren(
+    state.catalogueReadFailed
+      ? catalogueFailureNotice()
+      : libraryNotice('no-songs-message', 'Your music library is empty', 'Add audio files to your music folder, then rescan the library'),
+  );
+}
+
+/** The markup of one row; every text passes through escapeHTML. Its picture gets its source when near (`drawSongRows`). */
 function songRowHTML(entry: SongEntry, playAndMenu: string): string {
   const track = state.libraryTracks.get(entry.track);
   const title = escapeHTML(trackDisplayTitle(entry.track, track));
   const artist = escapeHTML(trackDisplayArtist(track));
   return (
-    `<li class="libcard" data-track="${escapeHTML(entry.track)}" data-source-folder="${escapeHTML(entry.sourceFolder)}"${entry.isUserAdded ? ' data-user-added="true"' : ''}>` +
-    '<img class="song-icon" alt="" width="40" height="40" loading="lazy" decoding="async">' +
+    `<li class="libcard"${songRowDataHTML(entry, entry.sourceFolder)}>` +
+    rowPictureHTML('song-icon', 40) +
     `<div class="musicinfo"><div class="song-title" title="${title}">${title}${entry.isUserAdded ? '<span class="user-added-badge">Added</span>' : ''}</div>` +
     `<div class="song-artist" title="${artist}">${artist}</div></div>` +
     playAndMenu +
     '</li>'
   );
-}
-
-/** A row near the screen gets its picture, which falls back once to the default cover. */
-function revealRowPicture(row: HTMLLIElement, folder: FolderKey): void {
-  const icon = row.firstElementChild as HTMLImageElement;
-  fallBackToDefaultCover(icon);
-  icon.src = trackArtworkSrc(row.dataset.track ?? '', folder);
-}
-
-/** Rows built from one string away from the page, ready to go in at once; they belong to the page's document already. */
-export function rowsFromHTML(html: string, list: Element): DocumentFragment {
-  const range = document.createRange();
-  range.selectNodeContents(list);
-  return range.createContextualFragment(html);
 }
 
 function emptyRowFor(folder: FolderKey): string {
@@ -132,72 +109,19 @@ function songRows(list: HTMLUListElement): HTMLLIElement[] {
   return [...list.querySelectorAll<HTMLLIElement>(SONG_ROW)];
 }
 
-function playRow(row: HTMLLIElement): void {
-  const track = row.dataset.track ?? '';
-  const sourceFolder = row.dataset.sourceFolder || state.currentFolder;
-  const control = row.querySelector<HTMLElement>('.libPlayButton');
-  if (getCurrentEncodedTrack() === track && state.currentPlayingSourceFolder === sourceFolder) {
-    state.currentLibButton = control;
-    void togglePlayback();
-    return;
-  }
-  playmusic(track, control, false, sourceFolder);
-}
-
 export function bindLibraryItemEvents(list = trackListElement()): void {
   if (!list) return;
   for (const row of songRows(list)) {
     row.addEventListener('click', (event) => {
       if ((event.target as Element).closest('.song-menu-btn')) return;
       closeSidebarOnMobile();
-      playRow(row);
+      playRow(row, state.currentFolder);
     });
   }
 }
 
-function contextSongOf(row: HTMLLIElement): ContextSong {
-  return {
-    folder: state.currentFolder,
-    track: row.dataset.track ?? '',
-    sourceFolder: row.dataset.sourceFolder || state.currentFolder,
-    isUserAdded: row.dataset.userAdded === 'true',
-  };
-}
-
-function bindSongMenu(button: HTMLButtonElement, row: HTMLLIElement, showContextMenu: BrowsingActions['showContextMenu']): void {
-  let holdTimer: ReturnType<typeof setTimeout> | null = null;
-  // The click that follows a hold that opened the menu would open it a second time at the button.
-  let swallowNextClick = false;
-  const cancelHold = () => {
-    if (holdTimer !== null) clearTimeout(holdTimer);
-    holdTimer = null;
-  };
-  button.addEventListener('click', (event) => {
-    event.stopPropagation();
-    if (swallowNextClick) {
-      swallowNextClick = false;
-      return;
-    }
-    showContextMenu(event, contextSongOf(row));
-  });
-  button.addEventListener('touchstart', (event) => {
-    cancelHold();
-    holdTimer = setTimeout(() => {
-      holdTimer = null;
-      swallowNextClick = true;
-      showContextMenu(event, contextSongOf(row));
-    }, SONG_MENU_HOLD_MS);
-  }, { passive: true });
-  for (const end of ['touchend', 'touchmove', 'touchcancel']) button.addEventListener(end, cancelHold, { passive: true });
-}
-
 export function bindSongMenuEvents(list = trackListElement()): void {
-  const { showContextMenu } = browsingActions();
-  if (!list || !showContextMenu) return;
-  for (const row of songRows(list)) {
-    const button = row.querySelector<HTMLButtonElement>('.song-menu-btn');
-    if (button) bindSongMenu(button, row, showContextMenu);
-  }
+  if (list) bindSongMenus(list, '.song-menu-btn', { listFolder: () => state.currentFolder, hold: true });
 }
 
 let latestListing = 0;
@@ -209,7 +133,7 @@ let latestListing = 0;
 export async function getsongs(folder: FolderKey): Promise<string[]> {
   const listing = ++latestListing;
   state.currentFolder = folder;
-  writeStored(LAST_FOLDER_KEY, folder);
+  writeStored('lastFolder', folder);
   const list = trackListElement();
   if (!list) throw new Error('The track list is missing from the page');
   const ids = state.predefinedSongs.get(folder) ?? [];
@@ -221,12 +145,13 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
   if (entries.length === 0) {
     list.innerHTML = emptyRowFor(folder);
   } else {
-    const playAndMenu = rowPlayImageHTML('Play song') + (browsingActions().showContextMenu ? rowMenuButtonHTML('song-menu-btn') : '');
-    list.replaceChildren(rowsFromHTML(entries.map((entry) => songRowHTML(entry, playAndMenu)).join(''), list));
-    revealWhenNear<HTMLLIElement>(list, SONG_ROW, (row) => revealRowPicture(row, folder), ROWS_PER_WATCH);
+    const playAndMenu = rowPlayImageHTML('Play song') + rowMenuButtonHTML('song-menu-btn');
+    drawSongRows(list, entries.map((entry) => songRowHTML(entry, playAndMenu)).join(''), { selector: '.song-icon', folder });
     bindLibraryItemEvents(list);
     bindSongMenuEvents(list);
   }
+  // The device half listed while the catalogue could not be read: the failure is said above it.
+  if (state.catalogueReadFailed) list.prepend(catalogueFailureNotice());
   state.currentLibButton = null;
   if (navigationState.albumDetailFolder === folder) renderAlbumDetail(folder);
   syncPlaybackUI();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CatalogClient, CLOUD_UNREACHABLE, DEFAULT_ARTWORK } from './catalogClient';
+import { DEFAULT_COVER_SRC } from '../types/catalog';
+import { CatalogClient, CLOUD_UNREACHABLE } from './catalogClient';
 import { ARTWORK_CACHE, artworkKeyFor } from './keptArtwork';
 import { PROGRESS_KEY } from './progressStore';
 import { catalogWorld, deviceTracks, json, leaveWorld, TOKEN, type CatalogWorld } from './testing/catalogWorld';
@@ -125,6 +126,20 @@ describe('sending', () => {
   });
 });
 
+describe('overrides of published albums', () => {
+  it('puts one as JSON under the album id encoded as one segment, and a 204 to the reset is a success', async () => {
+    world.answer('PUT /api/catalog/overrides/global-album%3Au1', json({ override: { title: 'Mine' } }));
+    world.answer('DELETE /api/catalog/overrides/global-album%3Au1', new Response(null, { status: 204 }));
+    const body = { title: 'Mine', artist: null, description: null, artworkReference: null };
+    expect(await client.setAlbumOverride('global-album:u1', body)).toEqual({ override: { title: 'Mine' } });
+    expect(JSON.parse(String(world.sent[0].init.body))).toEqual(body);
+    expect(headerOf(world.sent[0].init, 'Content-Type')).toBe('application/json');
+    await expect(client.clearAlbumOverride('global-album:u1')).resolves.toBeNull();
+    for (const id of ['', '.', '..']) await expect(client.clearAlbumOverride(id)).rejects.toMatchObject({ status: 400 });
+    expect(world.sent).toHaveLength(2);
+  });
+});
+
 describe('sharing reads in flight', () => {
   it('two reads at once send one request and get the same listing; a later read sends again', async () => {
     world.answer('GET /api/catalog/tracks', json(listing([{ id: 'global:1' }])));
@@ -172,6 +187,18 @@ describe('the catalogue on a locally run copy', () => {
     expect(world.backend.queries).toEqual([]);
   });
 
+  it.each([
+    ['a list alone', []],
+    ['a record without items', { total: 0 }],
+    ['items that are no list', { total: 1, items: { id: 'x' } }],
+    ['null', null],
+  ])('a 200 whose body is %s fails without a status, never as an empty library', async (_name, body) => {
+    world.answer('GET /api/catalog/albums', json(body));
+    const failure = await client.getAlbums().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toHaveProperty('status');
+  });
+
   it('getLocalCatalog answers the server, and a 404 is a failure', async () => {
     await expect(client.getLocalCatalog()).rejects.toMatchObject({ status: 404 });
     world.answer('GET /api/catalog/local', json({ total: 0 }));
@@ -210,7 +237,8 @@ describe('the catalogue on a published copy', () => {
   });
 
   it('a backend refusal fails the read with its status; the device half is not answered either', async () => {
-    world.backend.nextAnswers.catalog_tracks = [{ data: null, status: 500, error: { message: 'relation does not exist', code: '42P01' } }];
+    const refusal = { data: null, status: 500, error: { message: 'relation does not exist', code: '42P01' } };
+    world.backend.nextAnswers.catalog_tracks = [refusal, refusal];
     await expect(client.getAlbums()).rejects.toMatchObject({ message: 'relation does not exist', status: 500, code: '42P01' });
   });
 
@@ -255,13 +283,17 @@ describe('stream addresses', () => {
       vi.setSystemTime(T + seconds(3539));
       expect(await client.resolveStreamUrl('global:t1')).toBe(first);
       vi.setSystemTime(T + seconds(3540));
-      expect(await client.resolveStreamUrl('global:t1')).not.toBe(first);
+      const resigned = await client.resolveStreamUrl('global:t1');
+      expect(resigned).toContain('audio/t1.mp3');
+      expect(resigned).not.toBe(first);
       expect(world.backend.signings).toHaveLength(2);
     });
 
     it('a refresh signs anew even with most of the hour left', async () => {
       const first = await client.resolveStreamUrl('global:t1');
-      expect(await client.resolveStreamUrl('global:t1', { refresh: true })).not.toBe(first);
+      const resigned = await client.resolveStreamUrl('global:t1', { refresh: true });
+      expect(resigned).toContain('audio/t1.mp3');
+      expect(resigned).not.toBe(first);
     });
 
     it.each([
@@ -322,8 +354,8 @@ describe('cover addresses', () => {
   const storedText = async (key: string) => world.caches.stores.get(ARTWORK_CACHE)?.get(key)?.clone().text();
 
   it('the fallback is the default cover, or null when asked for', async () => {
-    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album' })).toBe(DEFAULT_ARTWORK);
-    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album', fallback: '' })).toBe(DEFAULT_ARTWORK);
+    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album' })).toBe(DEFAULT_COVER_SRC);
+    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album', fallback: '' })).toBe(DEFAULT_COVER_SRC);
     expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album', fallback: null })).toBeNull();
     expect(await client.resolveArtworkUrl('..', { fallback: 'img/other.svg' })).toBe('img/other.svg');
   });
@@ -333,7 +365,7 @@ describe('cover addresses', () => {
       world.answer('GET /api/catalog/albums/a%3A1/artwork', json({ url: '/media/a1', expiresIn: 300 }), json({ error: 'x' }, 500));
       expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v1' })).toBe('/media/a1');
       expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v1' })).toBe('/media/a1');
-      expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v2' })).toBe(DEFAULT_ARTWORK);
+      expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v2' })).toBe(DEFAULT_COVER_SRC);
       expect(world.sent).toHaveLength(2);
     });
 
@@ -407,14 +439,16 @@ describe('cover addresses', () => {
       expect(world.backend.signings).toHaveLength(1);
       expect(client.mediaCache.get('artwork:global:t1:current')?.expiresAt).toBe(T + seconds(3540));
       vi.setSystemTime(T + seconds(3540));
-      expect(await client.resolveArtworkUrl('global:t1')).not.toBe(reused);
+      const resigned = await client.resolveArtworkUrl('global:t1');
+      expect(resigned).toContain('catalog-artwork');
+      expect(resigned).not.toBe(reused);
       expect(world.backend.signings).toHaveLength(2);
     });
 
     it('forgetArtwork drops every held version, the reader signature and the kept picture', async () => {
       await client.resolveArtworkUrl('global:t1', { version: 'A' });
       await client.resolveArtworkUrl('global:t1', { version: 'B' });
-      await vi.waitFor(() => expect(storedKeys()).toHaveLength(1));
+      await vi.waitFor(() => expect(storedKeys()).toEqual([artworkKeyFor('global:t1', 'B')]));
       client.forgetArtwork('global:t1');
       expect([...client.mediaCache.keys()]).toEqual([]);
       await vi.waitFor(() => expect(storedKeys()).toEqual([]));
@@ -434,6 +468,19 @@ describe('cover addresses', () => {
       expect(await nextVisit.resolveArtworkUrl('global:t1', { version: 'A' })).toMatch(/^blob:/);
     });
 
+    it('a cover past the size limit is painted from its signed address once, never kept, then the default cover', async () => {
+      const huge = () => new Response(new Uint8Array(4), { headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(9 * 1024 * 1024) } });
+      world.answer('GET /catalog-artwork/art/a1.jpg', huge);
+      expect(await client.resolveArtworkUrl('global-album:a1', { version: 'v1' })).toContain('token=');
+      await vi.waitFor(() => expect(world.sent.filter((request) => request.url.startsWith('https://storage.test/'))).toHaveLength(1));
+      await vi.waitFor(async () => expect(await client.resolveArtworkUrl('global-album:a1', { version: 'v1' })).toBe(DEFAULT_COVER_SRC));
+      expect(storedKeys()).toEqual([]);
+      expect(world.backend.signings).toHaveLength(1);
+      // A new version is a new picture, which may be small again.
+      world.answers.delete('GET /catalog-artwork/art/a1.jpg');
+      expect(await client.resolveArtworkUrl('global-album:a1', { version: 'v2' })).toContain('token=');
+    });
+
     it('without Cache Storage keeps nothing and paints every cover through signing', async () => {
       window.caches = undefined as unknown as CacheStorage;
       expect(await client.resolveArtworkUrl('global:t1', { version: 'A' })).toContain('token=');
@@ -447,7 +494,7 @@ describe('cover addresses', () => {
       ['an object path holding #', 'global-album:hash'],
     ])('%s gives the fallback', async (_name, id) => {
       world.backend.tables.catalog_albums.push({ id: 'hash', artwork_path: 'art/#1.jpg' });
-      expect(await client.resolveArtworkUrl(id)).toBe(DEFAULT_ARTWORK);
+      expect(await client.resolveArtworkUrl(id)).toBe(DEFAULT_COVER_SRC);
     });
   });
 

@@ -1,10 +1,11 @@
 // brelvaneCatalog: the one door to library data that does not live in the browser. A locally run
 // copy asks the local server; a published copy reads the backend through the published-catalogue
 // reader and joins the device half from the folder library, in the shapes the server answers.
+import { isPublishedCopy } from '../settings';
 import { encodePathId, isUsablePathId } from './addressPaths';
 import { CatalogRequestError, requestFailure, statusOf } from './catalogErrors';
 import { EMPTY_DEVICE, publishedListing, publishedLocalCatalog, type CatalogueKind } from './catalogListing';
-import type { Album, CatalogListing, DeviceCatalogue, LocalCatalog, Track } from '../types/catalog';
+import { type Album, type CatalogListing, DEFAULT_COVER_SRC, type DeviceCatalogue, type LocalCatalog, type Track } from '../types/catalog';
 import type { BackendClient, CloudCatalog, MediaKind, PathCarrier, SignedAddress } from './cloudCatalog';
 import type { FolderLibrary } from './deviceLibrary';
 import { serverHoldUntil, usableUntil } from './holdTimes';
@@ -15,8 +16,8 @@ import { storagePath } from './rowMapping';
 import { carriesBearer } from '../session';
 
 export const DEFAULT_BASE = '/api/catalog';
-export const DEFAULT_ARTWORK = 'img/music.svg';
 export const CLOUD_UNREACHABLE = 'The published catalogue is not reachable from here.';
+const NOT_A_LISTING = 'The catalogue answered something other than a list.';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -92,6 +93,13 @@ function helperOrigin(): string {
   return window.brelvaneDeployment?.localHelperOrigin() ?? '';
 }
 
+/** A catalogue answer whose items are no list says nothing about the library: a failure, not an empty one. */
+function listingOrFailure(answer: unknown): CatalogListing {
+  const items = (answer as { items?: unknown } | null)?.items;
+  if (!Array.isArray(items)) throw new Error(NOT_A_LISTING);
+  return answer as CatalogListing;
+}
+
 /** The folder library's catalogue, or the empty device half when it has none to give. */
 function deviceCatalogue(library: FolderLibrary | null): DeviceCatalogue {
   if (!library) return EMPTY_DEVICE;
@@ -119,7 +127,7 @@ function expiresInOf(answer: unknown): unknown {
 
 function fallbackOf(options: ArtworkOptions): string | null {
   if (options.fallback === null) return null;
-  return options.fallback || DEFAULT_ARTWORK;
+  return options.fallback || DEFAULT_COVER_SRC;
 }
 
 const routeOf = (kind: string | undefined): 'albums' | 'tracks' => (kind === 'album' ? 'albums' : 'tracks');
@@ -211,8 +219,7 @@ export class CatalogClient {
   // The catalogue and its two sources
 
   _published(): boolean {
-    const deployment = window.brelvaneDeployment;
-    return typeof deployment?.isPublished === 'function' && deployment.isPublished() === true;
+    return isPublishedCopy();
   }
 
   _catalogue(kind: CatalogueKind, options?: QueryOptions): Promise<CatalogListing> {
@@ -220,7 +227,7 @@ export class CatalogClient {
     return this._shared(address, async () => {
       if (this._published()) return this._fromCloud(kind);
       try {
-        return await this._request<CatalogListing>(address);
+        return listingOrFailure(await this._request(address));
       } catch (error) {
         // No such route: the pages are served without the local server.
         if (statusOf(error) === 404) return this._fromCloud(kind);
@@ -364,6 +371,8 @@ export class CatalogClient {
     const fallback = fallbackOf(options);
     const key = `artwork:${id}:${options.version || 'current'}`;
     try {
+      // Painted once already: fetching a huge picture again would cost its whole size every time.
+      if (this._kept.isTooLarge(artworkKeyFor(id, options.version))) return fallback;
       const held = this._heldUrl(key);
       if (held) return held;
       if (!isUsablePathId(id)) return fallback;

@@ -7,6 +7,8 @@ import {
   getPersonal,
   isSystemFolder,
   isTrackLiked,
+  loadUserAlbums,
+  openCreateAlbumModal,
   refreshPersonalViews,
   toggleTrackLike,
 } from '../editing';
@@ -22,7 +24,6 @@ import {
   closeUserMenu,
   confirmAction,
   contextTrackIds,
-  debugLog,
   dialogIsAsking,
   ensureLocalMusicIn,
   escapeHTML,
@@ -65,12 +66,15 @@ import {
   trackDisplayTitle,
   updateProgressUI,
   updateSidebarActive,
+  saveUserAlbums,
+  userAlbums,
   volumePopoverElement,
   volumePopoverIsOpen,
   volumeSliderIsBeside,
   type AlbumInfo,
   type FolderKey,
   type PlaybackEngine,
+  type UserAlbum,
 } from '../player';
 import {
   bindLibraryItemEvents,
@@ -102,6 +106,7 @@ import {
   stableArtworkReference,
   trackArtworkSrc,
 } from '../browsing';
+import { debugLog } from '../session';
 
 /** Operations published under their own names. */
 const operations = {
@@ -193,6 +198,9 @@ const operations = {
   checkAndUpdateLikeButton,
   refreshPersonalViews,
   toggleTrackLike,
+  loadUserAlbums,
+  openCreateAlbumModal,
+  saveUserAlbums,
 };
 
 type PageOperations = typeof operations;
@@ -215,6 +223,7 @@ interface PageValues {
   readonly playbackFailureFor: string | null;
   readonly globalRetryFor: string | null;
   readonly albumDetailFolder: FolderKey | null;
+  readonly userAlbums: Map<FolderKey, UserAlbum>;
   readonly shuffleEnabled: boolean;
 }
 
@@ -239,6 +248,7 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   playbackFailureFor: () => state.playbackFailureFor,
   globalRetryFor: () => state.globalRetryFor,
   albumDetailFolder: () => navigationState.albumDetailFolder,
+  userAlbums: () => userAlbums,
   shuffleEnabled: () => state.shuffleEnabled,
 };
 

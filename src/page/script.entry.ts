@@ -1,8 +1,18 @@
 // The main page script: makes the one engine and follows it, hands the layers the operations they
 // take at start-up, disables the controls of operations not built yet, publishes the page's names,
 // then starts the page.
-import { listenForCardMenuClosing, paintTrackArtwork, redrawOpenAlbumDetail, takeBrowsingActions } from '../browsing';
-import { applyPersonalCollections, checkAndUpdateLikeButton, isTrackLiked } from '../editing';
+import { listenForCardMenuClosing, paintTrackArtwork, recheckFailedCatalogue, redrawOpenAlbumDetail, takeBrowsingActions } from '../browsing';
+import {
+  applyPersonalCollections,
+  checkAndUpdateLikeButton,
+  isTrackLiked,
+  loadUserAlbums,
+  openCreateAlbumModal,
+  openEditAlbumModal,
+  resetPersonalAlbumEdits,
+  showDeleteConfirmation,
+  togglePinAlbum,
+} from '../editing';
 import {
   applyAccountGating,
   applyResumePosition,
@@ -40,9 +50,18 @@ takeBrowsingActions({
   toggleShuffle,
   shuffledFrom,
   updateProgressUI,
+  togglePinAlbum,
+  openEditAlbumModal,
+  resetPersonalAlbumEdits,
+  showDeleteConfirmation,
+  openCreateAlbumModal,
 });
-// Every catalogue read replaces the whole model; the personal collections go back in last.
-onCatalogueRead(() => applyPersonalCollections());
+// Every catalogue read replaces the whole model: the user albums with their overlays go back in
+// first, the personal collections last.
+onCatalogueRead(() => {
+  loadUserAlbums();
+  applyPersonalCollections();
+});
 takeTrackArtworkPainter(paintTrackArtwork);
 // The engine still holds the track being left: where it was left is saved before anything is replaced.
 onLeavingTrack(() => rememberProgress({ force: true }));
@@ -54,6 +73,10 @@ onTrackChosen((trackId) => applyResumePosition(trackId));
 onTrackChosen((trackId, _track, control) => noteTrackStarted(trackId, rowIndexOf(control)));
 // The album detail's line about published songs needing a connection may have become true or false.
 onConnectionChange(redrawOpenAlbumDetail);
+// A catalogue that could not be read is read again once the connection is back.
+onConnectionChange((online) => {
+  if (online) void recheckFailedCatalogue();
+});
 disableControlsNotBuilt(document);
 publishPageNames(window);
 listenForCardMenuClosing();

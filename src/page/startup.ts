@@ -2,7 +2,6 @@
 // call once they are built (see notBuilt.ts); until then it does only what is built.
 import {
   cycleRepeatMode,
-  debugLog,
   folderToOpen,
   hideSplash,
   initAccountGating,
@@ -48,18 +47,23 @@ import {
   initSearch,
   initSidebarNav,
   listCollectionOrEmpty,
+  readCatalogueAtStartup,
   refreshAlbumCards,
-  showLibrarySkeleton,
 } from '../browsing';
 import {
   applyPersonalCollections,
   checkAndCreateLikedSongsAlbum,
   getPersonal,
+  initCreateAlbum,
+  initDeleteConfirmModal,
+  initEditAlbumModal,
   initLibraryManagement,
   listAfterAccountChange,
+  loadUserAlbums,
   notePlayOnce,
   watchPersonalLibrary,
 } from '../editing';
+import { debugLog } from '../session';
 import type { NotBuiltName } from './notBuilt';
 
 interface StartupContext {
@@ -75,6 +79,15 @@ export interface StartupStep {
   run?(context: StartupContext): unknown;
   /** What the step will also call once it is built. */
   notBuilt?: readonly NotBuiltName[];
+}
+
+/**
+ * The page's databases open side by side, so storage that never answers costs one time limit, not
+ * one per database: the folder library's own read starts here and the catalogue read joins it.
+ */
+async function openStorage(): Promise<void> {
+  void window.brelvaneBrowserLibrary?.load().catch(() => undefined);
+  await openLibraryDatabase();
 }
 
 /** The library database cannot stop the start-up: the page carries on without memberships and removals. */
@@ -102,8 +115,7 @@ const accountChangeSteps: AccountChangeSteps = {
     getPersonal()?.clear();
     applyPersonalCollections();
   },
-  // The user albums (loadUserAlbums) are laid in here once built.
-  loadUserAlbums: () => undefined,
+  loadUserAlbums,
   loadSongsConfig,
   async loadPersonalLibrary() {
     await getPersonal()?.load({ force: true });
@@ -208,23 +220,21 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       syncVolumeUI();
     },
   },
-  { name: 'open the library database', waits: true, reports: 'storage', run: openLibraryDatabase },
+  { name: 'open the library database', waits: true, reports: 'storage', run: openStorage },
   { name: 'draw the kept catalogue', waits: true, reports: 'catalogue', notBuilt: ['loadCatalogFromCache'] },
   {
     name: 'read the catalogue',
     waits: true,
     reports: 'library',
     run: async ({ drewFromCache }) => {
-      if (drewFromCache) return;
-      showLibrarySkeleton();
-      await loadSongsConfig();
+      if (!drewFromCache) await readCatalogueAtStartup();
     },
   },
   { name: 'apply account gating', waits: true, run: () => initAccountGating(accountChangeSteps) },
   { name: 'read the personal library', waits: true, run: readPersonalLibrary },
   { name: 'follow the personal library', run: watchPersonalLibrary },
   { name: 'read the playback positions', waits: true, reports: 'player', run: loadTrackProgress },
-  { name: 'add the user albums', notBuilt: ['loadUserAlbums'] },
+  { name: 'add the user albums', run: loadUserAlbums },
   { name: 'add the personal collections', waits: true, reports: 'content', run: checkAndCreateLikedSongsAlbum },
   { name: 'list the opening collection', waits: true, run: () => listCollectionOrEmpty(folderToOpen()) },
   { name: 'draw the album grid', waits: true, reports: 'artwork', run: refreshAlbumCards },
@@ -233,10 +243,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   {
     name: 'wire the album dialogs and the library controls',
     run: () => {
+      initCreateAlbum();
+      initDeleteConfirmModal();
+      initEditAlbumModal();
       initCardSizeToggle();
       initLibraryManagement();
     },
-    notBuilt: ['initCreateAlbum', 'initDeleteConfirmModal', 'initEditAlbumModal'],
   },
   { name: 'start the quiet catalogue check', notBuilt: ['scheduleCatalogRevalidation'] },
   {

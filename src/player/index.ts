@@ -2,8 +2,8 @@
 // main page's library model and player state, the one engine, playing a track, and the shell's
 // helpers (storage, markup, messages, the sidebar, the opening screen).
 export { state, type AlbumInfo, type FolderKey, type LibraryModel, type PlaybackEngine, type PageState } from './state';
-export { basePath, DEFAULT_COVER_SRC, defaultCoverSrc } from './basePath';
-export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, type CatalogueReadListener } from './libraryModel';
+export { basePath, defaultCoverSrc } from './basePath';
+export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, showDeviceHalfOnly, type CatalogueReadListener } from './libraryModel';
 export {
   albumPriority,
   isPersonalFolder,
@@ -17,7 +17,8 @@ export {
   trackDisplayTitle,
 } from './libraryRules';
 export { ensureLocalMusicIn, localMusicPermission } from './localMusic';
-export { artworkReferenceFrom } from './userAlbumRules';
+export { artworkReferenceFrom, generateAlbumId } from './userAlbumRules';
+export { SAVE_FAILED_ALERT, saveUserAlbums, userAlbums, type UserAlbum } from './userAlbums';
 export {
   applyAccountGating,
   initAccountGating,
@@ -57,7 +58,7 @@ export {
 } from './volume';
 
 export { initOfflineState, isOnline, noteNetworkOutcome, onConnectionChange, type ConnectionListener } from './connection';
-export { looksLikeNetworkFailure } from './connectionRules';
+export { looksLikeNetworkFailure, OUT_OF_ROOM_MESSAGE } from './connectionRules';
 export {
   LOCAL_MUSIC_UNAVAILABLE,
   markLocalMusicUnavailable,
@@ -68,14 +69,13 @@ export {
 export { initAppShellCache } from './appShellCache';
 export { initErrorBoundary } from './errorBoundary';
 
-export { LAST_FOLDER_KEY, readStored, writeStored } from './storage';
-export { debugLog } from './debug';
 export { elementWithText, escapeHTML } from './markup';
 export { chooseFromList, confirmAction, dialogIsAsking, holdDialogOpen, showNotification, showToast } from './messages';
-export { getCatalogClient, getPlatform, isPublishedCopy } from './pageModules';
+export { getCatalogClient, getPlatform } from './pageModules';
 export { markBusy, skeletonBlock } from './placeholderBlock';
 export { closeSidebar, closeSidebarOnMobile, openSidebar, updateSidebarActive, wireSidebarDrawer } from './sidebar';
 export { hideSplash, isFirstRun, splashReached } from './splash';
 export type { SplashStep } from './splashRules';
-export { applyTheme, initializeTheme, toggleTheme } from './theme';
+export { applyTheme, initializeTheme, toggleTheme, wireThemeToggle } from './theme';
+export { themeFrom } from './bootDecision';
 export { closeUserMenu, initUserMenu } from './userMenu';

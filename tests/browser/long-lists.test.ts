@@ -146,7 +146,10 @@ describe.skipIf(chromiumMissing)('long lists', () => {
     expect(requestedAtTop.slice(0, 8).every((count) => count === 1)).toBe(true);
 
     await scrollThrough(page, scroller, SCROLL_STOPS, async () => void (await visiblePicturesHaveSources(page, scroller, cards, 'img')));
+    // Covers are asked for eight at a time in the cards' order, so the last ones come a while after their cards showed.
+    await expect.poll(() => requests(cardCover(CARDS - 1)), { timeout: 90_000 }).toBe(1);
     await page.$eval(`${cards}:nth-child(${FAILING_CARD + 1})`, (card) => card.scrollIntoView());
+    await expect.poll(() => requests(MISSING_COVER), { timeout: 30_000 }).toBeGreaterThan(0);
     await page.waitForFunction((at) => document.querySelector<HTMLImageElement>(`.cardsarea > .cardcontainer:nth-child(${at}) img`)!.dataset.artworkState === 'default', FAILING_CARD + 1);
     const failing = await page.$eval(`${cards}:nth-child(${FAILING_CARD + 1}) img`, (image) => ({ src: image.getAttribute('src'), state: image.dataset.artworkState }));
     expect(failing).toEqual({ src: 'img/music.svg', state: 'default' });

@@ -51,6 +51,19 @@ describe.skipIf(chromiumMissing)('authorised requests, with the real client libr
     await page.evaluate((url) => window.brelvaneAuth!.authorizedFetch(url, { headers: { apikey: 'x' } }), foreign);
     expect(await lastSent(page)).toMatchObject({ url: foreign, bearerIsSession: null, credentials: 'same-origin' });
     expect(site.backend.requests.filter((r) => r.path === '/rest/v1/catalog_albums').at(-1)!.headers.authorization).toBeUndefined();
+
+    // A Request and a URL are read by their own address; the Request keeps its method and headers.
+    await page.evaluate(async (url) => {
+      await window.brelvaneAuth!.authorizedFetch(new Request(url, { method: 'HEAD', headers: { apikey: 'x' } }));
+      await window.brelvaneAuth!.authorizedFetch(new URL(url), { headers: { apikey: 'x' } });
+    }, foreign);
+    const abroad = site.backend.requests.filter((r) => r.path === '/rest/v1/catalog_albums').slice(-2);
+    expect(abroad.map((r) => [r.method, r.headers.apikey, r.headers.authorization])).toEqual([
+      ['HEAD', 'x', undefined],
+      ['GET', 'x', undefined],
+    ]);
+    await page.evaluate(() => window.brelvaneAuth!.authorizedFetch(new Request('/api/catalog/me')));
+    expect(site.server.apiRequests('/api/catalog/me').at(-1)!.headers.authorization?.startsWith('Bearer ey')).toBe(true);
   });
 
   it('carries the token to the local helper of a published copy', async () => {
@@ -73,7 +86,12 @@ describe.skipIf(chromiumMissing)('authorised requests, with the real client libr
     const { page } = await site.open('/session.html');
     await ready(page);
     await signIn(page, 'ann@example.com', 'secret-1');
-    await page.waitForTimeout(1500);
+    // Until the held token has expired by the page's own clock.
+    await page.waitForFunction(() => {
+      const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'));
+      const held = key ? (JSON.parse(localStorage.getItem(key)!) as { expires_at?: number }) : null;
+      return typeof held?.expires_at === 'number' && held.expires_at * 1000 < Date.now();
+    });
     site.backend.delay.set('/auth/v1/token', 40_000);
     await page.reload();
     const outcome = await page.evaluate(async () => {

@@ -1,13 +1,9 @@
-// Small helpers the header and administrator code share with the session module.
-import { DEBUG_KEY, readKey, type StorageScope } from './authStorage';
-
-export function debugEnabled(scope: StorageScope): boolean {
-  return readKey(scope, DEBUG_KEY) === '1';
-}
+// Small helpers the header and administrator code share.
+import { readKey, STORED, type StorageScope } from '../session';
 
 /** A debug line, only while the switch is on. Callers never pass a token, cookie or key. */
 export function debugInfo(scope: StorageScope, message: string): void {
-  if (debugEnabled(scope)) console.info(message);
+  if (readKey(scope, STORED.debug.key) === '1') console.info(message);
 }
 
 export function setDisplay(element: HTMLElement | null | undefined, value: string): void {
