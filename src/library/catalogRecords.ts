@@ -102,3 +102,25 @@ export interface PublishedCatalogue {
   albums: PublishedAlbum[];
   tracks: PublishedTrack[];
 }
+
+/** The local server's answer about a device scan. */
+export interface DeviceScanReport {
+  running: boolean;
+  permission: string | null;
+  lastScanAt: string | null;
+  lastSuccessfulScanAt: string | null;
+  reconciled?: { removed?: number };
+  scan?: {
+    /** "discovering", "scanning", "complete", "cancelled"; anything else failed. */
+    status: string;
+    mode?: string;
+    percent?: number;
+    filesChecked?: number;
+    total?: number;
+    newTracks?: number;
+    changedTracks?: number;
+    missingTracks?: number;
+    filesSkipped?: number;
+    error?: string | null;
+  } | null;
+}

@@ -4,7 +4,7 @@ import { arrangeCatalog, type CatalogData } from './catalogArrangement';
 import { localFingerprint } from './catalogFingerprint';
 import { debugLog } from './debug';
 import { later } from './later';
-import { localMusicPermission } from './localMusic';
+import { LOCAL_MUSIC_ALLOWED, localMusicPermission } from './localMusic';
 import { getCatalogClient, getPlatform } from './pageModules';
 import { state } from './state';
 
@@ -16,7 +16,7 @@ export function getLibraryTrack(trackId: string): Track | null {
 export function applyCatalogData(catalog?: CatalogData | null): true {
   const client = getCatalogClient();
   arrangeCatalog(state, catalog, {
-    localMusicAllowed: localMusicPermission() === 'allowed',
+    localMusicAllowed: localMusicPermission() === LOCAL_MUSIC_ALLOWED,
     rememberArtworkPaths: client ? (items) => client.rememberArtworkPaths(items as Parameters<typeof client.rememberArtworkPaths>[0]) : undefined,
   });
   if (catalog?.sources) state.catalogSources = catalog.sources;

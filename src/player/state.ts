@@ -119,6 +119,8 @@ export interface PageState extends LibraryModel {
   lastNotedPlay: string | null;
   /** The device half's fingerprint of what is on screen. */
   renderedLocalFingerprint: string | null;
+  /** The published half's fingerprint of what is on screen. */
+  renderedCatalogFingerprint: string | null;
 }
 
 const UNAVAILABLE = { available: false, trackCount: 0, error: null };
@@ -157,4 +159,5 @@ export const state: PageState = {
   userAlbums: new Map(),
   lastNotedPlay: null,
   renderedLocalFingerprint: null,
+  renderedCatalogFingerprint: null,
 };

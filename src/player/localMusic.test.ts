@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../platform/platform';
+import { deviceScan, stopWatchingDeviceScan } from './deviceScanState';
+import { LOCAL_MUSIC_PERMISSION_KEY, localMusicPermission, platformSaysLocalMusic, rememberLocalMusicPermission } from './localMusic';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+  delete window.brelvanePlatform;
+});
+
+describe('the device’s stored answer', () => {
+  it('stores "allowed" and reads it back', () => {
+    expect(localMusicPermission()).toBeNull();
+    rememberLocalMusicPermission();
+    expect(localStorage.getItem(LOCAL_MUSIC_PERMISSION_KEY)).toBe('allowed');
+    expect(localMusicPermission()).toBe('allowed');
+  });
+
+  it('takes a storage that refuses as no answer, and a refused write as nothing kept', () => {
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(() => rememberLocalMusicPermission()).not.toThrow();
+    vi.spyOn(localStorage, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect(localMusicPermission()).toBeNull();
+  });
+});
+
+describe('platformSaysLocalMusic', () => {
+  it('tells the platform when there is one, and answers whether it did', () => {
+    expect(platformSaysLocalMusic('available')).toBe(false);
+    const setLocalMusic = vi.fn();
+    window.brelvanePlatform = { setLocalMusic } as unknown as Platform;
+    expect(platformSaysLocalMusic('unavailable')).toBe(true);
+    expect(setLocalMusic).toHaveBeenCalledWith('unavailable');
+  });
+});
+
+describe('stopWatchingDeviceScan', () => {
+  it('stops the running poll once, and does nothing without one', () => {
+    vi.useFakeTimers();
+    const poll = vi.fn();
+    deviceScan.deviceScanTimer = window.setInterval(poll, 1200);
+    stopWatchingDeviceScan();
+    stopWatchingDeviceScan();
+    vi.advanceTimersByTime(5000);
+    expect(poll).not.toHaveBeenCalled();
+    expect(deviceScan.deviceScanTimer).toBeNull();
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,24 @@
+// Keeping the published half of each fresh catalogue read on this device for the next visit.
+import type { CatalogCache } from '../library/catalogCache';
+import { state } from './state';
+
+export function getCatalogCache(): CatalogCache | null {
+  return window.brelvaneCatalogCache ?? null;
+}
+
+export function isPublished(item: unknown): boolean {
+  return (item as { source?: unknown } | null)?.source === 'global';
+}
+
+/** After every full read and every re-check that found a change; the write is never waited for. */
+export function rememberPublishedCatalogue(albums: unknown[], tracks: unknown[]): void {
+  const cache = getCatalogCache();
+  if (!cache) return;
+  const status = state.catalogSources.global;
+  // An unreachable catalogue is never taken for an empty one.
+  if (status?.available === false) return;
+  const published = { albums: albums.filter(isPublished), tracks: tracks.filter(isPublished) };
+  if (published.albums.length === 0 && published.tracks.length === 0 && status?.available !== true) return;
+  state.renderedCatalogFingerprint = cache.fingerprint(published.albums, published.tracks);
+  void cache.write(published).catch(() => undefined);
+}
