@@ -61,6 +61,7 @@ export interface LaterOperations {
   renderNowPlaying(): void;
   updateMediaSessionMetadata(): unknown;
   refreshAfterDeviceChange(): Promise<unknown>;
+  refreshPersonalViews(): Promise<unknown>;
   rememberProgress(options?: ProgressOptions): unknown;
   handleGlobalPlaybackError(event: Event): void;
   handlePlaybackFailure(event: Event): unknown;
