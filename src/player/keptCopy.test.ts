@@ -76,8 +76,9 @@ describe('rememberPublishedCatalogue', () => {
     state.catalogSources = { ...state.catalogSources, global: { trackCount: 0, error: null, ...global } as never };
     const write = vi.spyOn(cache, 'write');
     rememberPublishedCatalogue([deviceAlbum, ...albums], [deviceTrack]);
-    expect(write).toHaveBeenCalledTimes(writes ? 1 : 0);
     expect(state.renderedCatalogFingerprint).toBe(writes ? cache.fingerprint(albums, []) : null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(write).toHaveBeenCalledTimes(writes ? 1 : 0);
     if (writes) expect(write.mock.calls[0][0]).toEqual({ albums, tracks: [] });
   });
 });

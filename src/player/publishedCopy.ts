@@ -2,6 +2,9 @@
 import type { CatalogCache } from '../library/catalogCache';
 import { state } from './state';
 
+/** At the latest this long after a read, the copy is written even if the page never goes idle. */
+export const WRITE_WITHIN_MS = 2000;
+
 export function getCatalogCache(): CatalogCache | null {
   return window.brelvaneCatalogCache ?? null;
 }
@@ -20,5 +23,11 @@ export function rememberPublishedCatalogue(albums: unknown[], tracks: unknown[])
   const published = { albums: albums.filter(isPublished), tracks: tracks.filter(isPublished) };
   if (published.albums.length === 0 && published.tracks.length === 0 && status?.available !== true) return;
   state.renderedCatalogFingerprint = cache.fingerprint(published.albums, published.tracks);
-  void cache.write(published).catch(() => undefined);
+  whenIdle(() => void cache.write(published).catch(() => undefined));
+}
+
+/** Reducing and storing a large catalogue takes a while: the library is drawn first. */
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: WRITE_WITHIN_MS });
+  else setTimeout(task, 0);
 }
