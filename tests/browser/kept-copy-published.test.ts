@@ -115,7 +115,8 @@ describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
     await firstVisit();
     const readsBefore = trackTableReads(site);
     const page = await returnVisit();
-    expect(site.backend.tableReads.waiting).toBeGreaterThan(0);
+    // The re-check's reads are on their way and held: nothing on screen came from a table.
+    await expect.poll(() => site.backend.tableReads.waiting).toBeGreaterThan(0);
     expect(await cardTitles(page)).toEqual(expect.arrayContaining(['Harbour Lanterns', 'Neon Tramlines']));
     expect(await page.locator('.songslist ul > li[data-track]').count()).toBeGreaterThan(0);
     expect(await publishedSource(page)).toMatchObject({ available: null, cached: true });
