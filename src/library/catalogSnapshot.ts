@@ -1,6 +1,7 @@
 // The rules of the kept copy of the published catalogue: which fields a record may hold, which
 // addresses are stable enough to keep, and the fingerprint two catalogue states are compared by.
 // The copy is shared by everyone on the device, so it holds published values and nothing signed.
+import { asRecord as asItem, type PlainRecord } from './plainRecords';
 
 export const SNAPSHOT_KEY = 'global';
 export const SCHEMA_VERSION = 1;
@@ -11,7 +12,7 @@ export const METADATA_FIELDS = [
   'trackNumber', 'discNumber', 'format', 'hasArtwork', 'artworkVersion', 'artworkPath', 'createdAt', 'updatedAt',
 ] as const;
 
-type Item = Record<string, unknown>;
+type Item = PlainRecord;
 
 export interface CatalogSnapshot {
   key: typeof SNAPSHOT_KEY;
@@ -35,10 +36,6 @@ export interface CatalogDiff<T = unknown> {
   added: T[];
   updated: T[];
   removed: T[];
-}
-
-function asItem(value: unknown): Item | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Item) : null;
 }
 
 function listOf(value: unknown): unknown[] {

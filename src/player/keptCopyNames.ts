@@ -8,6 +8,7 @@ import { countOf, deviceScanChanges, numberOf } from './deviceScanRules';
 import { deviceScan, stopWatchingDeviceScan, type DeviceScanState } from './deviceScanState';
 import { loadCatalogFromCache, redrawAfterCatalogChange, revalidateCatalog, scheduleCatalogRevalidation } from './keptCopy';
 import { later } from './later';
+import { publishLiveValues } from './liveValues';
 import { useLibraryScreens } from './libraryScreens';
 import { platformSaysLocalMusic, rememberLocalMusicPermission } from './localMusic';
 import { isPublishedCopy } from './pageModules';
@@ -74,7 +75,5 @@ export function publishKeptCopyNames(target: Window): void {
     refreshPersonalViews: async () => later('refreshPersonalViews')?.(),
   });
   Object.assign(target, awaited, operations);
-  for (const [name, read] of Object.entries(VALUES)) {
-    Object.defineProperty(target, name, { get: read, configurable: true, enumerable: true });
-  }
+  publishLiveValues<KeptCopyValues>(target, VALUES);
 }

@@ -26,6 +26,7 @@ import {
   showEmptyLibraryState,
 } from '../browsing/trackList';
 import { basePath } from './basePath';
+import { publishLiveValues } from './liveValues';
 import { isOnline, noteNetworkOutcome } from './connection';
 import { looksLikeNetworkFailure } from './connectionRules';
 import { formatDuration } from './durationText';
@@ -172,7 +173,5 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
 
 export function publishPageNames(target: Window): void {
   Object.assign(target, operations);
-  for (const [name, read] of Object.entries(VALUES)) {
-    Object.defineProperty(target, name, { get: read, configurable: true, enumerable: true });
-  }
+  publishLiveValues<PageValues>(target, VALUES);
 }

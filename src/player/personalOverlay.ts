@@ -3,8 +3,9 @@
 // itself is never changed: the overlay works on copies.
 import { ALBUM_ID_PREFIX } from '../library/rowMapping';
 import type { SourceStatus } from '../library/catalogRecords';
+import { asRecord as asItem, type PlainRecord } from '../library/plainRecords';
 
-type Item = Record<string, unknown>;
+type Item = PlainRecord;
 
 export interface PersonalState {
   /** Published album uuid → the account's `AlbumOverride`. */
@@ -20,10 +21,6 @@ export interface PersonalCatalogue {
   tracks: Item[];
   /** Device songs copied into the published albums they were put into. */
   attached: Item[];
-}
-
-function asItem(value: unknown): Item | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Item) : null;
 }
 
 function records(value: unknown): Item[] {

@@ -100,7 +100,7 @@ describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
     const { page, consoleLines } = await openPlayer(site);
     const record = (await keptRecord(page))!;
     const { albums, tracks } = await readCatalogue(page);
-    const published = (items: { source: string }[]) => items.filter((item) => item.source === 'global');
+    const published = <T extends { source: string }>(items: T[]) => items.filter((item) => item.source === 'global');
     expect(record.albums.map((album) => album.id)).toEqual(published(albums.items).map((album) => album.id));
     expect(record.tracks).toHaveLength(published(tracks.items).length);
     expect([...record.albums, ...record.tracks].every((item) => item.source === 'global')).toBe(true);
