@@ -36,6 +36,15 @@ function publishedSource(page: Page) {
   return page.evaluate(() => window.catalogSources.global);
 }
 
+/** A visit that leaves the copy written, which happens once the page is idle. */
+async function visitAndKeep(site: TestSite) {
+  const { page } = await openPlayer(site);
+  await expect.poll(async () => (await keptRecord(page))?.albums.length ?? 0).toBe(2);
+  const kept = (await keptRecord(page))!;
+  await page.close();
+  return kept;
+}
+
 /** Puts a record straight into the copy's store, as an older build or a damaged profile would leave it. */
 async function storeRecord(site: TestSite, record: unknown): Promise<void> {
   const { page } = await site.open('/404-blank');
@@ -88,7 +97,7 @@ describe.skipIf(chromiumMissing)('the kept copy on a locally run copy', () => {
   it('a device half that cannot be read gives the warning and a full read', async () => {
     site = await startSite();
     serveEditedCatalogue(site);
-    await (await openPlayer(site)).page.close();
+    await visitAndKeep(site);
     site.server.failNext.set('/api/catalog/local', { status: 500, body: { error: 'Broken' } });
     const { page, consoleLines } = await openPlayer(site);
     expect(consoleLines).toContain('This device could not be read from the copy; loading the catalogue instead.');
@@ -129,10 +138,7 @@ describe.skipIf(chromiumMissing)('the kept copy on a locally run copy', () => {
   it('a catalogue answering the published half unavailable keeps the copy and the screen as they were', async () => {
     site = await startSite();
     serveEditedCatalogue(site);
-    const first = await openPlayer(site);
-    await expect.poll(async () => (await keptRecord(first.page))?.albums.length ?? 0).toBe(2);
-    const kept = (await keptRecord(first.page))!;
-    await first.page.close();
+    const kept = await visitAndKeep(site);
     const unavailable = { local: { available: true, trackCount: 0, error: null }, global: { available: false, trackCount: 0, error: 'Backend down' } };
     for (const kind of ['albums', 'tracks']) {
       site.server.routes.set(`GET /api/catalog/${kind}`, () => ({ status: 200, body: { total: 0, items: [], sources: unavailable } }));
