@@ -18,13 +18,11 @@ describe('the device’s stored answer', () => {
   });
 
   it('takes a storage that refuses as no answer, and a refused write as nothing kept', () => {
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError');
-    });
+    const refuse = () => {
+      throw new DOMException('refused', 'SecurityError');
+    };
+    vi.spyOn(window, 'localStorage', 'get').mockReturnValue({ getItem: refuse, setItem: refuse } as unknown as Storage);
     expect(() => rememberLocalMusicPermission()).not.toThrow();
-    vi.spyOn(localStorage, 'getItem').mockImplementation(() => {
-      throw new DOMException('denied', 'SecurityError');
-    });
     expect(localMusicPermission()).toBeNull();
   });
 });
