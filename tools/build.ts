@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { publishedSettingsFromEnv, renderSettingsScript, UnsafeSettingError } from '../src/settings/config';
 import type { BuildInfo, BuildSettings } from '../src/types/records';
-import { BACKEND_LIBRARY, builtModules, injectPageScripts } from './pageScripts';
+import { BACKEND_LIBRARY, builtModules, injectPageScripts, missingEntries } from './pageScripts';
 
 export interface BuildOptions {
   outDir?: string;
@@ -64,7 +64,11 @@ async function copyBackendLibrary(outDir: string): Promise<void> {
   await cp(path.join(packageDir, 'dist/umd/supabase.js'), path.join(outDir, BACKEND_LIBRARY.out));
 }
 
+export class MissingEntryError extends Error {}
+
 export async function buildSite({ outDir = 'dist', published = false, env = process.env }: BuildOptions = {}): Promise<BuildInfo> {
+  const missing = missingEntries();
+  if (missing.length > 0) throw new MissingEntryError(`tools/pageScripts.ts lists modules whose entry is missing: ${missing.join(', ')}`);
   const settings = published ? publishedSettingsFromEnv(env) : localSettingsFromEnv(env);
   const buildInfo: BuildInfo = { commit: gitCommit(), builtAt: new Date().toISOString(), version: await packageVersion() };
   await rm(outDir, { recursive: true, force: true });
@@ -87,7 +91,7 @@ if (isMain) {
     const info = await buildSite({ published: process.argv.includes('--published') });
     console.log(`Built ${info.version} (${info.commit}) into dist/`);
   } catch (error) {
-    if (error instanceof UnsafeSettingError) {
+    if (error instanceof UnsafeSettingError || error instanceof MissingEntryError) {
       console.error(`Build refused: ${error.message}`);
       process.exit(1);
     }

@@ -1,16 +1,21 @@
 // The album detail view: one collection on its own, with its cover, facts, actions and one row per
 // song. It is a second drawing of the collection's listing: `getsongs` lists the collection once
 // and draws this view from that listing whenever the view shows it.
-import type { SongEntry } from '../library/libraryDB.records';
-import { later, type ContextSong } from '../player/later';
-import { isOnline } from '../player/connection';
-import { getCurrentEncodedTrack } from '../player/engine';
-import { playmusic, togglePlayback } from '../player/playback';
-import { syncPlaybackUI } from '../player/playbackDrawing';
-import { trackArtworkSrc } from '../player/trackArtwork';
-import { trackDisplayArtist, trackDisplayTitle } from '../player/libraryRules';
-import { showToast } from '../player/messages';
-import { state, type AlbumInfo, type FolderKey } from '../player/state';
+import type { SongEntry } from '../library';
+import {
+  type AlbumInfo,
+  type FolderKey,
+  formatDuration,
+  getCurrentEncodedTrack,
+  isOnline,
+  playmusic,
+  showToast,
+  state,
+  syncPlaybackUI,
+  togglePlayback,
+  trackDisplayArtist,
+  trackDisplayTitle,
+} from '../player';
 import {
   albumDetailArtistLine,
   albumDetailFacts,
@@ -24,12 +29,13 @@ import {
   totalDurationOf,
 } from './albumDetailRules';
 import { albumEntry, libraryEntry } from './navigationRules';
-import { navigateTo } from './navigation';
+import { navigateTo, navigationState } from './navigation';
+import { browsingActions, type ContextSong } from './pageActions';
 import { rowMenuButtonHTML, rowPlayImageHTML } from './trackList';
-import { formatDuration } from '../player/durationText';
 import { albumCardArtist } from './albumGridRules';
 import { fallBackToDefaultCover, paintAlbumArtwork } from './artwork';
 import { startListedCollection } from './collectionStart';
+import { trackArtworkSrc } from './trackArtwork';
 
 export function albumDetailSection(): HTMLElement | null {
   return document.getElementById('albumDetail');
@@ -67,7 +73,7 @@ function rowTemplate(): HTMLLIElement {
     '<div class="album-track-text"><span class="album-track-title"></span><span class="album-track-artist"></span></div>' +
     '<span class="album-track-source"></span>' +
     '<span class="album-track-duration"></span>' +
-    rowMenuButtonHTML('album-track-menu');
+    (browsingActions().showContextMenu ? rowMenuButtonHTML('album-track-menu') : '');
   return row;
 }
 
@@ -86,7 +92,7 @@ function trackRow(template: HTMLLIElement, entry: SongEntry, number: number, fol
   row.dataset.likeTrack = entry.track;
   if (entry.isUserAdded) row.dataset.userAdded = 'true';
   if (Number.isInteger(entry.position)) row.dataset.position = String(entry.position);
-  if (later('isTrackLiked')?.(entry.track)) row.classList.add('liked');
+  if (browsingActions().isTrackLiked?.(entry.track)) row.classList.add('liked');
   if ((track as { missing?: unknown } | undefined)?.missing) row.classList.add('is-unavailable');
   textInto(row.querySelector('.album-track-index'), String(number));
   const art = row.querySelector<HTMLImageElement>('.album-track-art')!;
@@ -156,7 +162,11 @@ function drawHeader(folder: FolderKey, info: AlbumInfo | undefined, rows: readon
   const play = detailElement('albumDetailPlay');
   if (play) play.dataset.folder = folder;
   const actions = albumDetailHasActions(info);
-  for (const id of ['albumDetailLike', 'albumDetailOptions']) detailElement(id)?.classList.toggle('hidden', !actions);
+  const { togglePinAlbum, openEditAlbumModal, isSignedIn } = browsingActions();
+  // A guest is asked to sign in; a signed-in listener sees only what the page can do.
+  const signedIn = isSignedIn?.() === true;
+  detailElement('albumDetailLike')?.classList.toggle('hidden', !actions || (signedIn && !togglePinAlbum));
+  detailElement('albumDetailOptions')?.classList.toggle('hidden', !actions || (signedIn && !openEditAlbumModal));
 }
 
 /** Draws the header and every row from the page model and the last listing. */
@@ -182,8 +192,14 @@ export function renderAlbumDetail(folder: FolderKey): void {
   syncPlaybackUI();
 }
 
+/** The open detail drawn again, when one is open. */
+export function redrawOpenAlbumDetail(): void {
+  const open = navigationState.albumDetailFolder;
+  if (open !== null) renderAlbumDetail(open);
+}
+
 function rowSourceFolder(row: HTMLElement): FolderKey | null {
-  return row.dataset.sourceFolder || state.albumDetailFolder;
+  return row.dataset.sourceFolder || navigationState.albumDetailFolder;
 }
 
 /** The song playing from this same folder pauses or resumes; anything else starts from this folder. */
@@ -199,7 +215,7 @@ function playRow(row: HTMLElement): void {
 
 function contextSongOf(row: HTMLElement): ContextSong {
   const song: ContextSong = {
-    folder: state.albumDetailFolder,
+    folder: navigationState.albumDetailFolder,
     track: row.dataset.track ?? '',
     sourceFolder: rowSourceFolder(row),
     isUserAdded: row.dataset.userAdded === 'true',
@@ -218,7 +234,7 @@ export function bindAlbumDetailTrackEvents(): void {
     });
     row.querySelector('.album-track-menu')?.addEventListener('click', (event) => {
       event.stopPropagation();
-      later('showContextMenu')?.(event, contextSongOf(row));
+      browsingActions().showContextMenu?.(event, contextSongOf(row));
     });
   }
 }
@@ -239,7 +255,7 @@ export async function playAlbumFromDetail(folder: FolderKey | null | undefined):
 
 /** The gate of everything personal; without the account gating on the page nobody is signed in. */
 function requireAccount(message: string): boolean {
-  const gate = later('requireAccount');
+  const gate = browsingActions().requireAccount;
   if (gate) return gate(message);
   showToast(message);
   return false;
@@ -250,23 +266,24 @@ function onClick(id: string, action: () => unknown): void {
 }
 
 export function initAlbumDetail(): void {
-  onClick('albumDetailPlay', () => playAlbumFromDetail(detailElement('albumDetailPlay')?.dataset.folder || state.albumDetailFolder));
+  const { toggleShuffle, togglePinAlbum, openEditAlbumModal, closeNowPlaying } = browsingActions();
+  onClick('albumDetailPlay', () => playAlbumFromDetail(detailElement('albumDetailPlay')?.dataset.folder || navigationState.albumDetailFolder));
   onClick('albumDetailShuffle', () => {
-    const turnedOn = later('toggleShuffle')?.() === true;
-    const open = state.albumDetailFolder;
+    const turnedOn = toggleShuffle?.() === true;
+    const open = navigationState.albumDetailFolder;
     if (turnedOn && open && open !== state.currentPlayingAlbum) return playAlbumFromDetail(open);
     return undefined;
   });
   onClick('albumDetailLike', () => {
-    const open = state.albumDetailFolder;
+    const open = navigationState.albumDetailFolder;
     if (!requireAccount('Sign in to save albums') || !open) return undefined;
-    return later('togglePinAlbum')?.(open);
+    return togglePinAlbum?.(open);
   });
   onClick('albumDetailOptions', () => {
-    const open = state.albumDetailFolder;
+    const open = navigationState.albumDetailFolder;
     if (!open || !requireAccount('Sign in to change your albums')) return undefined;
-    return later('openEditAlbumModal')?.(open);
+    return openEditAlbumModal?.(open);
   });
   // The library and the album views never follow the browser's history; only Now Playing does.
-  window.addEventListener('popstate', () => later('closeNowPlaying')?.({ fromHistory: true }));
+  if (closeNowPlaying) window.addEventListener('popstate', () => closeNowPlaying({ fromHistory: true }));
 }

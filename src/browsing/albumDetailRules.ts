@@ -1,5 +1,5 @@
 // What the album detail view says about one collection: its kind, its artist line, its facts.
-import type { AlbumInfo, FolderKey } from '../player/state';
+import type { AlbumInfo, FolderKey } from '../player';
 import { folderName, songCountText } from './albumGridRules';
 
 export const SONGS_NOTICE_OFFLINE_EMPTY = 'Connect to the internet to load this album’s songs.';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SongEntry } from '../library/libraryDB.records';
-import { state, type AlbumInfo, type PlaybackEngine } from '../player/state';
+import type { SongEntry } from '../library';
+import { type AlbumInfo, type PlaybackEngine, state } from '../player';
 
 const { getsongs, openAlbumDetail, playmusic, togglePlayback } = vi.hoisted(() => ({
   getsongs: vi.fn(async (_folder: string): Promise<string[]> => []),
@@ -10,14 +10,16 @@ const { getsongs, openAlbumDetail, playmusic, togglePlayback } = vi.hoisted(() =
 }));
 vi.mock('./trackList', () => ({ getsongs }));
 vi.mock('./albumDetail', () => ({ openAlbumDetail }));
-vi.mock('../player/playback', () => ({ playmusic, togglePlayback }));
-vi.mock('../player/playbackDrawing', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../player/playbackDrawing')>()),
+vi.mock('../player', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../player')>()),
+  playmusic,
+  togglePlayback,
   syncPlaybackUI: vi.fn(),
   findLibButtonByTrack: () => null,
 }));
 
-const { playAlbumFromCard, refreshAlbumCards, setLibraryView } = await import('./albumGrid');
+const { takeBrowsingActions } = await import('./pageActions');
+const { currentLibraryView, playAlbumFromCard, refreshAlbumCards, setLibraryView } = await import('./albumGrid');
 const { showLibrarySkeleton } = await import('./placeholders');
 
 const info = (title: string, extra: Partial<AlbumInfo> = {}): AlbumInfo => ({ title, artist: '', description: '', cover: '', ...extra });
@@ -53,16 +55,14 @@ beforeEach(() => {
 afterEach(() => {
   state.predefinedSongs.clear();
   state.albumInfo.clear();
-  state.libraryView = 'all';
-  state.currentsong = null;
+  state.engine = null;
   state.currentPlayingAlbum = null;
   state.currentPlayingTrack = null;
   state.currentPlayingSourceFolder = null;
   state.currentSongsMeta = [];
   state.shuffleEnabled = false;
   vi.clearAllMocks();
-  delete window.shuffledFrom;
-  delete window.togglePinAlbum;
+  takeBrowsingActions({});
   document.body.className = '';
 });
 
@@ -139,7 +139,7 @@ describe('refreshAlbumCards', () => {
 
   it('runs a chosen option after closing every menu, and the menu button opens without opening the album', async () => {
     const togglePinAlbum = vi.fn();
-    window.togglePinAlbum = togglePinAlbum;
+    takeBrowsingActions({ togglePinAlbum });
     model([['library/a', [], info('A')]]);
     await refreshAlbumCards();
     const card = cardOf('library/a');
@@ -169,7 +169,7 @@ describe('refreshAlbumCards', () => {
     await setLibraryView('playlists');
     expect(cards().map((card) => card.dataset.folder ?? 'create')).toEqual(['playlist/p', 'create']);
     await setLibraryView('nonsense');
-    expect(state.libraryView).toBe('all');
+    expect(currentLibraryView()).toBe('all');
     expect(cards()).toHaveLength(3);
   });
 });
@@ -178,7 +178,7 @@ describe('playAlbumFromCard', () => {
   const meta = (track: string, sourceFolder: string): SongEntry => ({ track, sourceFolder, isUserAdded: false }) as SongEntry;
 
   it('pauses or resumes the collection already playing without listing it again', async () => {
-    state.currentsong = engine('blob:x');
+    state.engine = engine('blob:x');
     state.currentPlayingAlbum = 'library/a';
     await playAlbumFromCard('library/a');
     expect(togglePlayback).toHaveBeenCalledTimes(1);
@@ -186,7 +186,7 @@ describe('playAlbumFromCard', () => {
   });
 
   it('plays the first song from the source folder its row names', async () => {
-    state.currentsong = engine(null);
+    state.engine = engine(null);
     state.currentPlayingAlbum = 'library/a';
     getsongs.mockImplementationOnce(async () => {
       state.currentSongsMeta = [meta('t1', 'library/elsewhere'), meta('t2', 'user_albums/u_1')];
@@ -199,7 +199,7 @@ describe('playAlbumFromCard', () => {
   it('with shuffle on starts the first of a fresh random order, played from its own source folder', async () => {
     state.shuffleEnabled = true;
     const shuffledFrom = vi.fn(() => ['t2', 't1']);
-    window.shuffledFrom = shuffledFrom;
+    takeBrowsingActions({ shuffledFrom });
     getsongs.mockImplementationOnce(async () => {
       state.currentSongsMeta = [meta('t1', 'library/a'), meta('t2', 'library/b')];
       return ['t1', 't2'];
@@ -211,7 +211,7 @@ describe('playAlbumFromCard', () => {
 
   it('stops the player for an empty collection and says so in the playbar', async () => {
     const playing = engine('blob:x');
-    state.currentsong = playing;
+    state.engine = playing;
     state.currentPlayingAlbum = 'library/a';
     state.currentPlayingTrack = 't1';
     state.currentPlayingSourceFolder = 'library/a';

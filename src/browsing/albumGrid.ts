@@ -1,21 +1,30 @@
 // The album grid: one card per collection of the library model in a fixed order, the create card
 // last, rebuilt away from the page and swapped in at once; one click listener on the grid serves
 // every card it will ever hold.
-import { clearEngineSource, engineHasSource } from '../player/engine';
-import { later } from '../player/later';
-import { togglePlayback } from '../player/playback';
-import { CARD_PLAY_ICON, syncPlaybackUI } from '../player/playbackDrawing';
-import { libraryViewOf, type LibraryView } from '../player/libraryViews';
-import { LIKED_SONGS_FOLDER } from '../player/libraryRules';
-import { LOCAL_MUSIC_UNAVAILABLE, markLocalMusicUnavailable, UNREACHABLE_LINE } from '../player/localHelperNotice';
-import { state, type AlbumInfo, type FolderKey } from '../player/state';
+import {
+  type AlbumInfo,
+  CARD_PLAY_ICON,
+  clearEngineSource,
+  engineHasSource,
+  type FolderKey,
+  LIKED_SONGS_FOLDER,
+  LOCAL_MUSIC_UNAVAILABLE,
+  markBusy,
+  markLocalMusicUnavailable,
+  state,
+  syncPlaybackUI,
+  togglePlayback,
+  UNREACHABLE_LINE,
+} from '../player';
+import { libraryViewOf, type LibraryView } from './libraryViews';
+import { browsingActions } from './pageActions';
 import { albumCardArtist, gridOrder, localCollectionStatus, undescribedAlbumInfo } from './albumGridRules';
 import { openAlbumDetail } from './albumDetail';
 import { paintAlbumArtwork } from './artwork';
 import { cardMenuActionOf } from './cardMenuRules';
-import { assignCardMenuFolder, cardMenuBlock, cardMenuReachable, closeAllMenus, openCardMenuAt, PIN_SHAPES, toggleCardMenu, trackOpenCardMenu } from './cardMenus';
+import { assignCardMenuFolder, cardMenuAction, cardMenuBlock, cardMenuReachable, closeAllMenus, openCardMenuAt, PIN_SHAPES, toggleCardMenu, trackOpenCardMenu } from './cardMenus';
 import { startListedCollection } from './collectionStart';
-import { clearSkeleton } from './placeholders';
+
 import { getsongs } from './trackList';
 
 const CREATE_SIGN_IN = 'Sign in to create your own albums';
@@ -113,11 +122,19 @@ function createCard(): HTMLDivElement {
   const card = document.createElement('div');
   card.className = 'cardcontainer pointer rounded create-album-card';
   card.setAttribute('role', 'listitem');
-  if (!later('isSignedIn')?.()) card.classList.add('hidden');
+  const { isSignedIn, openCreateAlbumModal } = browsingActions();
+  if (!openCreateAlbumModal || !isSignedIn?.()) card.classList.add('hidden');
   card.innerHTML =
     `<div class="card create-card-inner"><div class="create-card-plus">${PLUS_ICON}</div>` +
     '<h2>Create Album</h2><p>Add your own music collection</p></div>';
   return card;
+}
+
+/** Which collections the grid shows; no control of the main page switches it. */
+let libraryView: LibraryView = 'all';
+
+export function currentLibraryView(): LibraryView {
+  return libraryView;
 }
 
 export async function refreshAlbumCards(): Promise<void> {
@@ -125,23 +142,23 @@ export async function refreshAlbumCards(): Promise<void> {
   if (!grid) return;
   const templates = new Map<string, HTMLDivElement>();
   const cards = document.createDocumentFragment();
-  for (const folder of gridOrder(state.predefinedSongs.keys(), (key) => state.albumInfo.get(key), state.libraryView)) {
+  for (const folder of gridOrder(state.predefinedSongs.keys(), (key) => state.albumInfo.get(key), libraryView)) {
     cards.append(collectionCard(templates, folder, state.albumInfo.get(folder)));
   }
   cards.append(createCard());
   // An open menu goes with its card.
   trackOpenCardMenu(null, null);
   grid.replaceChildren(cards);
-  clearSkeleton(grid);
+  markBusy(grid, false);
   if (document.body.classList.contains(LOCAL_MUSIC_UNAVAILABLE)) markLocalMusicUnavailable();
   bindAlbumCardEvents();
-  later('applyAccountGating')?.();
+  browsingActions().applyAccountGating?.();
   syncPlaybackUI();
 }
 
 /** Empties the player rather than going on with the previous collection. */
 function stopForEmptyCollection(): void {
-  const engine = state.currentsong;
+  const engine = state.engine;
   if (engine) {
     engine.pause();
     clearEngineSource(engine);
@@ -153,12 +170,12 @@ function stopForEmptyCollection(): void {
   if (title) title.textContent = EMPTY_COLLECTION_LINE;
   const artist = document.getElementById('playbarArtist');
   if (artist) artist.textContent = '';
-  later('updateProgressUI')?.();
+  browsingActions().updateProgressUI?.();
   syncPlaybackUI();
 }
 
 export async function playAlbumFromCard(folder: FolderKey): Promise<void> {
-  if (folder === state.currentPlayingAlbum && engineHasSource(state.currentsong)) {
+  if (folder === state.currentPlayingAlbum && engineHasSource(state.engine)) {
     await togglePlayback();
     return;
   }
@@ -171,23 +188,8 @@ export async function playAlbumFromCard(folder: FolderKey): Promise<void> {
 }
 
 async function runCardMenuOption(option: HTMLElement): Promise<void> {
-  const folder = option.dataset.folder ?? '';
-  switch (cardMenuActionOf(option)) {
-    case 'manage':
-      await later('openLocalManager')?.();
-      return;
-    case 'edit':
-      void later('openEditAlbumModal')?.(folder);
-      return;
-    case 'reset':
-      void later('resetPersonalAlbumEdits')?.(folder);
-      return;
-    case 'pin':
-      void later('togglePinAlbum')?.(folder);
-      return;
-    case 'delete':
-      void later('showDeleteConfirmation')?.(folder);
-  }
+  const action = cardMenuActionOf(option);
+  if (action) await cardMenuAction(action)?.(option.dataset.folder ?? '');
 }
 
 function onGridClick(event: MouseEvent): void {
@@ -209,7 +211,8 @@ function onGridClick(event: MouseEvent): void {
   if (target.closest('.card-menu')) return;
   const card = target.closest<HTMLElement>('.cardcontainer');
   if (card?.classList.contains('create-album-card')) {
-    if (later('requireAccount')?.(CREATE_SIGN_IN)) void later('openCreateAlbumModal')?.();
+    const { requireAccount, openCreateAlbumModal } = browsingActions();
+    if (requireAccount?.(CREATE_SIGN_IN)) void openCreateAlbumModal?.();
     return;
   }
   const folder = card?.dataset.folder;
@@ -240,8 +243,8 @@ export function bindAlbumCardEvents(): void {
 
 export async function setLibraryView(view: unknown): Promise<void> {
   const next: LibraryView = libraryViewOf(view);
-  if (next === state.libraryView) return;
-  state.libraryView = next;
+  if (next === libraryView) return;
+  libraryView = next;
   for (const control of document.querySelectorAll<HTMLElement>('[data-library-view]')) {
     const current = control.dataset.libraryView === next;
     control.classList.toggle('active', current);

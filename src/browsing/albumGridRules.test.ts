@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AlbumInfo } from '../player/state';
+import type { AlbumInfo } from '../player';
 import { albumCardArtist, belongsToLibraryView, gridOrder, localCollectionStatus, undescribedAlbumInfo } from './albumGridRules';
 
 const base = { artist: '', description: '', cover: '' };

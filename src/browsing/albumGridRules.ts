@@ -1,8 +1,7 @@
 // The album grid's rules: which collections a view admits, their fixed order, and the line under
 // each card's title.
-import type { LibraryView } from '../player/libraryViews';
-import { albumPriority, LIKED_SONGS_FOLDER } from '../player/libraryRules';
-import type { AlbumInfo, FolderKey } from '../player/state';
+import type { LibraryView } from './libraryViews';
+import { type AlbumInfo, albumPriority, type FolderKey, LIKED_SONGS_FOLDER } from '../player';
 
 export type InfoOf = (folder: FolderKey) => AlbumInfo | undefined;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../player/state';
+import { state } from '../player';
 import { forgetArtworkFor, paintResolvedArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
 
 const A = 'https://cdn.test/a.jpg';

@@ -1,11 +1,17 @@
 // Putting covers on image elements: the default first, the resolved picture when it arrives and
 // only for the latest request of that element, one fresh try after a picture fails, then the
 // default for good. Also the repaint of covers still on the default, and a listener's own cover.
-import { basePath, defaultCoverSrc } from '../player/basePath';
-import { showDefaultArtwork, takeArtworkToken } from '../player/covers';
-import { libraryFolderForAlbum } from '../player/libraryRules';
-import { getCatalogClient, isPublishedCopy } from '../player/pageModules';
-import { state, type AlbumInfo, type FolderKey } from '../player/state';
+import {
+  type AlbumInfo,
+  basePath,
+  defaultCoverSrc,
+  type FolderKey,
+  getCatalogClient,
+  isPublishedCopy,
+  libraryFolderForAlbum,
+  state,
+} from '../player';
+import { showDefaultArtwork, takeArtworkToken } from './covers';
 import { resolveArtworkWith, type ResolveRequest } from './artworkResolver';
 import { displayableArtworkUrl } from './coverAddress';
 

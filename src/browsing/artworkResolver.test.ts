@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AlbumInfo } from '../player/state';
+import type { AlbumInfo } from '../player';
 import { resolveArtworkWith, type ArtworkTrack, type ResolverSources } from './artworkResolver';
 
 const SIGNED = 'https://backend.test/storage/v1/object/sign/catalog-artwork/c.svg?token=t';

@@ -1,9 +1,8 @@
 // Finding the one picture for a song or an album: its own usable picture, the published cover
 // (a same-origin image address, else signed), the album's, then the first song of the album that
 // carries one. Only signing waits; everything else is decided at once.
-import { signArtwork, type SigningClient } from '../player/covers';
-import { libraryFolderForAlbum } from '../player/libraryRules';
-import type { AlbumInfo, FolderKey } from '../player/state';
+import { signArtwork, type SigningClient } from './covers';
+import { type AlbumInfo, type FolderKey, libraryFolderForAlbum } from '../player';
 import { firstTrackArtwork, publishedArtworkUrl, usableArtworkUrl, type ArtworkKind, type CoverModel } from './coverAddress';
 
 export interface ResolveRequest {

@@ -1,5 +1,5 @@
 // Which options a card's menu offers, and which action a chosen option runs.
-import type { AlbumInfo } from '../player/state';
+import type { AlbumInfo } from '../player';
 
 export type CardMenuAction = 'manage' | 'edit' | 'reset' | 'pin' | 'delete';
 

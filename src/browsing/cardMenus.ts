@@ -1,9 +1,10 @@
 // The menus of the album cards: built with each card, opened by its button, a long press or the
 // context-menu gesture, placed beside the card inside the window and clear of the player bar,
 // following it while the page scrolls, and closed on an outside click, Escape or a choice.
-import { state, type AlbumInfo, type FolderKey } from '../player/state';
+import type { AlbumInfo, FolderKey } from '../player';
 import { cardMenuOptions, SYSTEM_MENU_LABEL, ALBUM_MENU_LABEL, type CardMenuAction, type CardMenuOption } from './cardMenuRules';
 import { cardMenuPosition, menuAnchor, type Box, type MenuPoint } from './menuPlacement';
+import { browsingActions } from './pageActions';
 
 export interface OpenCardMenu {
   button: HTMLElement;
@@ -41,6 +42,23 @@ function optionTemplate(action: CardMenuAction, className: string, label: string
 
 const optionTemplates = new Map<string, HTMLButtonElement>();
 
+/** What an option runs with the card's key, or undefined while that operation is not on the page. */
+export function cardMenuAction(action: CardMenuAction): ((folder: FolderKey) => unknown) | undefined {
+  const given = browsingActions();
+  switch (action) {
+    case 'manage':
+      return given.openLocalManager && (() => given.openLocalManager?.());
+    case 'edit':
+      return given.openEditAlbumModal;
+    case 'reset':
+      return given.resetPersonalAlbumEdits;
+    case 'pin':
+      return given.togglePinAlbum;
+    case 'delete':
+      return given.showDeleteConfirmation;
+  }
+}
+
 function optionButton(folder: FolderKey, option: CardMenuOption): HTMLButtonElement {
   const key = `${option.className}|${option.label}`;
   let template = optionTemplates.get(key);
@@ -50,6 +68,8 @@ function optionButton(folder: FolderKey, option: CardMenuOption): HTMLButtonElem
   }
   const button = template.cloneNode(true) as HTMLButtonElement;
   button.dataset.folder = folder;
+  // An option whose operation is not on the page says so rather than doing nothing.
+  if (!cardMenuAction(option.action)) button.disabled = true;
   return button;
 }
 
@@ -97,13 +117,16 @@ function partsOf(button: Element | null | undefined): { block: HTMLElement; drop
   return block && dropdown ? { block, dropdown } : null;
 }
 
+/** The card menu that is open, to keep it beside its card; null while every menu is closed. */
+let openCardMenu: OpenCardMenu | null = null;
+
 export function trackOpenCardMenu(button: HTMLElement | null, dropdown: HTMLElement | null, point: MenuPoint | null = null): void {
-  state.openCardMenuButton = button && dropdown ? { button, dropdown, point } : null;
+  openCardMenu = button && dropdown ? { button, dropdown, point } : null;
 }
 
 function markClosed(dropdown: HTMLElement): void {
   dropdown.classList.add('hidden');
-  if (state.openCardMenuButton?.dropdown === dropdown) trackOpenCardMenu(null, null);
+  if (openCardMenu?.dropdown === dropdown) trackOpenCardMenu(null, null);
   const block = dropdown.closest('.card-menu');
   block?.classList.remove('open');
   block?.querySelector('.card-menu-btn')?.setAttribute('aria-expanded', 'false');
@@ -182,7 +205,7 @@ export function cardMenuReachable(card: Element): boolean {
 }
 
 function followOpenMenu(): void {
-  const open = state.openCardMenuButton;
+  const open = openCardMenu;
   if (!open) return;
   if (open.dropdown.classList.contains('hidden')) {
     trackOpenCardMenu(null, null);

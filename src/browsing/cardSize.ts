@@ -1,5 +1,5 @@
 // The size button over the album grid: small, medium and large cards, kept across visits.
-import { readStored, writeStored } from '../player/storage';
+import { readStored, writeStored } from '../player';
 import { CARD_SIZE_KEY, cardSizeClass, cardSizeFrom, cardSizeLabel, cardSizes, nextCardSize, type CardSize } from './cardSizeRules';
 
 const svg = (shapes: string) => `<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">${shapes}</svg>`;

@@ -1,13 +1,11 @@
 // Starting a collection that has just been listed, from its card or its detail view: at its first
 // song, or at a random one with shuffle on, from the folder the listing plays that song from.
-import { later } from '../player/later';
-import { playmusic } from '../player/playback';
-import { findLibButtonByTrack } from '../player/playbackDrawing';
-import { state, type FolderKey } from '../player/state';
+import { findLibButtonByTrack, type FolderKey, playmusic, state } from '../player';
+import { browsingActions } from './pageActions';
 
 function firstSongOf(ids: readonly string[]): string {
   if (!state.shuffleEnabled) return ids[0];
-  return later('shuffledFrom')?.(ids)[0] ?? ids[0];
+  return browsingActions().shuffledFrom?.(ids)[0] ?? ids[0];
 }
 
 /** The first row of the sidebar's listing that plays the song, else the collection itself. */

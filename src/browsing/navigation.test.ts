@@ -1,9 +1,9 @@
 // The showing steps against the page's markup, with listings that take as long as a test says.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { EffectiveSongs } from '../library/libraryDB.records';
-import { state } from '../player/state';
+import type { EffectiveSongs } from '../library';
+import { state } from '../player';
 import { albumEntry, libraryEntry } from './navigationRules';
-import { initNavigation, navForgetAlbum, navGoBack, navGoForward, navigateTo } from './navigation';
+import { initNavigation, navForgetAlbum, navGoBack, navGoForward, navigateTo, navigationState } from './navigation';
 
 const A = 'library/global-album:a';
 const B = 'library/global-album:b';
@@ -29,10 +29,10 @@ function screen() {
   return {
     library: !document.querySelector<HTMLElement>('.playlist')!.hidden,
     detail: detail.classList.contains('is-open') && !detail.hidden && detail.getAttribute('aria-hidden') === 'false',
-    folder: state.albumDetailFolder,
+    folder: navigationState.albumDetailFolder,
     title: document.getElementById('albumDetailTitle')!.textContent,
-    entries: state.navEntries.map((entry) => (entry.type === 'album' ? entry.albumId : 'library')),
-    index: state.navIndex,
+    entries: navigationState.history.entries.map((entry) => (entry.type === 'album' ? entry.albumId : 'library')),
+    index: navigationState.history.index,
     back: !(document.getElementById('navBack') as HTMLButtonElement).disabled,
     forward: !(document.getElementById('navForward') as HTMLButtonElement).disabled,
   };
@@ -58,7 +58,7 @@ beforeEach(() => {
   state.predefinedSongs.set(B, []);
   state.albumInfo.set(A, { title: 'Album A', artist: '', description: '', cover: '' });
   state.albumInfo.set(B, { title: 'Album B', artist: '', description: '', cover: '' });
-  state.albumDetailFolder = null;
+  navigationState.albumDetailFolder = null;
   initNavigation();
 });
 
@@ -111,7 +111,7 @@ describe('moving between the library and the detail', () => {
     await answer(A);
     await back;
     expect(screen()).toMatchObject({ detail: true, title: 'Album A', entries: ['library', A, 'library'], index: 1 });
-    expect(state.navRestoring).toBe(false);
+    expect(navigationState.restoring).toBe(false);
   });
 
   it('leaves the views to a later step when an earlier one is still waiting for its listing', async () => {

@@ -1,8 +1,8 @@
 // The page's own Back and Forward through the views it has shown during this visit. This is the
 // only code that shows or hides the library or the album detail, so the two are never on screen
 // together; the browser's history is never read or written here.
-import { takeArtworkToken } from '../player/covers';
-import { state, type FolderKey } from '../player/state';
+import type { FolderKey } from '../player';
+import { takeArtworkToken } from './covers';
 import { albumDetailSection } from './albumDetail';
 import { hideSearchResults } from './searchResults';
 import {
@@ -20,13 +20,22 @@ import {
 } from './navigationRules';
 import { getsongs } from './trackList';
 
+/** Navigation's own state; never stored. */
+export const navigationState = {
+  /** The views shown during this visit, oldest first, and the one on screen. */
+  history: startHistory(),
+  /** True while Back, Forward or a forgetting shows an entry, so showing it records nothing. */
+  restoring: false,
+  /** The collection the album detail shows, or null while the grid shows. */
+  albumDetailFolder: null as FolderKey | null,
+};
+
 function history(): NavHistory {
-  return { entries: state.navEntries, index: state.navIndex };
+  return navigationState.history;
 }
 
 function keep(next: NavHistory): void {
-  state.navEntries = next.entries;
-  state.navIndex = next.index;
+  navigationState.history = next;
 }
 
 function libraryView(): HTMLElement | null {
@@ -70,14 +79,14 @@ export async function navRenderEntry(entry: NavEntry): Promise<void> {
   const showing = ++latestShowing;
   const folder = collectionOf(entry);
   if (folder === null) {
-    state.albumDetailFolder = null;
+    navigationState.albumDetailFolder = null;
     setDetailOpen(false);
     dropDetailCover();
     setShown(libraryView(), true);
     return;
   }
   // First, so that the listing draws the detail.
-  state.albumDetailFolder = folder;
+  navigationState.albumDetailFolder = folder;
   await getsongs(folder);
   if (showing !== latestShowing) return;
   setShown(libraryView(), false);
@@ -97,18 +106,18 @@ let restoringSteps = 0;
 /** Shows an entry again (Back, Forward, a forgetting) so that showing it records nothing. */
 async function restoring(entry: NavEntry): Promise<void> {
   restoringSteps++;
-  state.navRestoring = true;
+  navigationState.restoring = true;
   try {
     await navRenderEntry(entry);
   } finally {
     restoringSteps--;
-    state.navRestoring = restoringSteps > 0;
+    navigationState.restoring = restoringSteps > 0;
   }
 }
 
 /** Records the entry and shows it; the same entry as the one on screen is only shown afresh. */
 export async function navigateTo(entry: NavEntry): Promise<void> {
-  if (state.navRestoring) return;
+  if (navigationState.restoring) return;
   if (!navSameEntry(entry, navCurrentEntry(history()))) keep(withEntry(history(), entry));
   try {
     await navRenderEntry(entry);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { markBusy } from '../player';
 import {
-  clearSkeleton,
   showLibrarySkeleton,
   showSkeletonIn,
   skeletonCard,
@@ -27,7 +27,7 @@ describe('placeholders', () => {
     expect(grid().children).toHaveLength(12);
     expect(grid().getAttribute('aria-busy')).toBe('true');
     expect(grid().querySelector('[data-folder]')).toBeNull();
-    clearSkeleton(grid());
+    markBusy(grid(), false);
     expect(grid().getAttribute('aria-busy')).toBe('false');
   });
 

@@ -1,6 +1,6 @@
 // Loading placeholders: shapes of what is coming, put only where nothing has been drawn yet, with
 // the region marked busy until its content replaces them.
-import { skeletonBlock } from '../player/placeholderBlock';
+import { markBusy, skeletonBlock } from '../player';
 
 export const LIBRARY_SKELETON_CARDS = 12;
 
@@ -45,15 +45,6 @@ export function skeletonLocationRow(): HTMLLIElement {
 
 export function skeletonTile(): HTMLDivElement {
   return skeletonBlock('skeleton-tile');
-}
-
-export function markBusy(region: Element | null | undefined, busy: boolean): void {
-  region?.setAttribute('aria-busy', busy ? 'true' : 'false');
-}
-
-/** The placeholders themselves go when the content replaces them. */
-export function clearSkeleton(region: Element | null | undefined): void {
-  markBusy(region, false);
 }
 
 /** Fills the region in one step, replacing whatever it held. */

@@ -1,9 +1,7 @@
 // The header's search field: the index kept over the page's library model, one search per pause in
 // typing, and the keys, the clear button, focus and clicks outside. Searching sends no request
 // and reads no storage.
-import { getLibraryTrack } from '../player/libraryModel';
-import { trackDisplayTitle } from '../player/libraryRules';
-import { state } from '../player/state';
+import { getLibraryTrack, state, trackDisplayTitle } from '../player';
 import { albumCardArtist } from './albumGridRules';
 import { stableArtworkReference } from './coverAddress';
 import { createSearchTimer, selectedIndexAfterKey } from './searchFieldRules';
@@ -15,10 +13,13 @@ import {
   type SearchIndexSources,
 } from './searchIndex';
 import {
+  clearSearchField,
   displaySearchResults,
   hideSearchResults,
   resultRows,
+  searchInput,
   searchResultsElement,
+  searchState,
   showSearchLoading,
   showSearchResults,
   updateSelectedResult,
@@ -35,20 +36,16 @@ const sources: SearchIndexSources = {
 
 /** The index, rebuilt first when the library stamp moved. */
 export function ensureSearchIndex(): SearchIndex {
-  state.searchIndex = ensureIndexOver(state.searchIndex, sources);
-  return state.searchIndex;
+  searchState.index = ensureIndexOver(searchState.index, sources);
+  return searchState.index;
 }
 
 /** One search over the index, drawn at once; `query` is the field's trimmed text. */
 export function performSearch(query: string): void {
   const results = searchLibrary(query, ensureSearchIndex);
-  state.currentSearchResults = currentSearchResultsOf(results);
-  state.selectedResultIndex = -1;
+  searchState.currentSearchResults = currentSearchResultsOf(results);
+  searchState.selectedResultIndex = -1;
   displaySearchResults(results, query);
-}
-
-function searchInput(): HTMLInputElement | null {
-  return document.getElementById('searchInput') as HTMLInputElement | null;
 }
 
 function onKey(event: KeyboardEvent, input: HTMLInputElement): void {
@@ -58,12 +55,12 @@ function onKey(event: KeyboardEvent, input: HTMLInputElement): void {
     case 'ArrowDown':
     case 'ArrowUp':
       event.preventDefault();
-      state.selectedResultIndex = selectedIndexAfterKey(event.key, state.selectedResultIndex, rows.length);
+      searchState.selectedResultIndex = selectedIndexAfterKey(event.key, searchState.selectedResultIndex, rows.length);
       updateSelectedResult(rows);
       return;
     case 'Enter':
       event.preventDefault();
-      (rows[state.selectedResultIndex] ?? rows[0])?.click();
+      (rows[searchState.selectedResultIndex] ?? rows[0])?.click();
       return;
     case 'Escape':
       // A search field's own Escape would empty it; the text stays.
@@ -92,13 +89,11 @@ export function initSearch(): void {
   });
   input.addEventListener('keydown', (event) => onKey(event, input));
   input.addEventListener('focus', () => {
-    if (input.value.trim() !== '' && state.currentSearchResults.length > 0) showSearchResults();
+    if (input.value.trim() !== '' && searchState.currentSearchResults.length > 0) showSearchResults();
   });
   clear?.addEventListener('click', () => {
     timer.cancel();
-    input.value = '';
-    clear.classList.add('hidden');
-    hideSearchResults();
+    clearSearchField();
     input.focus();
   });
   // The sidebar's Search item shows the results of its own search with the same click.

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Track } from '../library/catalogRecords';
-import type { AlbumInfo } from '../player/state';
+import type { Track } from '../types/catalog';
+import type { AlbumInfo } from '../player';
 import { rankByFullScan, rankingOf } from './searchFullScan.testkit';
 import { normalizeForSearch } from './searchNormalize';
 import {

@@ -1,8 +1,8 @@
 // The search index over the library model: every collection, every song listed in one, and every
 // artist those songs name, each with its text already normalised; and one search over it, ranked
 // and cut per kind. Pure: the page hands in the model and its display rules.
-import type { Track } from '../library/catalogRecords';
-import type { AlbumInfo, FolderKey } from '../player/state';
+import type { Track } from '../types/catalog';
+import type { AlbumInfo, FolderKey } from '../player';
 import { folderName } from './albumGridRules';
 import { highlightMatch } from './searchHighlight';
 import { HaystackMatcher, type ScoredMatch } from './searchMatcher';

@@ -1,13 +1,21 @@
 // The drop-down list under the header's search field: one search's results in sections, the
 // keyboard selection, and what a chosen row does (open a collection, or play a song in its own).
-import { playmusic } from '../player/playback';
-import { findLibButtonByTrack } from '../player/playbackDrawing';
-import { state } from '../player/state';
+import { findLibButtonByTrack, playmusic, state } from '../player';
 import { openAlbumDetail } from './albumDetail';
 import { fallBackToDefaultCover, paintAlbumArtwork } from './artwork';
-import type { SearchResults } from './searchIndex';
+import type { SearchIndex, SearchResult, SearchResults } from './searchIndex';
 import { hasResults, noResultsHTML, searchResultsHTML } from './searchResultsMarkup';
 import { getsongs } from './trackList';
+
+/** The search's own state; never stored. */
+export const searchState = {
+  /** The result row chosen with the keyboard or the pointer, over all rows as drawn; -1 for none. */
+  selectedResultIndex: -1,
+  /** The album-and-playlist results of the last search, then its song results. */
+  currentSearchResults: [] as SearchResult[],
+  /** Built by the first search, rebuilt by the first search after the library stamp moved. */
+  index: null as SearchIndex | null,
+};
 
 export function searchResultsElement(): HTMLElement | null {
   return document.getElementById('searchResults');
@@ -20,7 +28,7 @@ export function showSearchResults(): void {
 /** Hiding keeps the content, for focus to show again; the selection is always dropped, drawn too. */
 export function hideSearchResults(): void {
   searchResultsElement()?.classList.remove('active');
-  state.selectedResultIndex = -1;
+  searchState.selectedResultIndex = -1;
   updateSelectedResult();
 }
 
@@ -37,7 +45,7 @@ export function resultRows(list: ParentNode | null = searchResultsElement()): HT
 
 export function updateSelectedResult(rows: readonly HTMLElement[] = resultRows()): void {
   rows.forEach((row, at) => {
-    const selected = at === state.selectedResultIndex;
+    const selected = at === searchState.selectedResultIndex;
     row.classList.toggle('selected', selected);
     if (selected) row.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
   });
@@ -64,15 +72,24 @@ async function playSongResult(row: HTMLElement): Promise<void> {
   playmusic(track, findLibButtonByTrack(track), false, row.dataset.sourceFolder || folder);
 }
 
+export function searchInput(): HTMLInputElement | null {
+  return document.getElementById('searchInput') as HTMLInputElement | null;
+}
+
+/** Empties the field, hides its clear button and the results. */
+export function clearSearchField(): void {
+  const input = searchInput();
+  if (input) input.value = '';
+  document.getElementById('clearSearch')?.classList.add('hidden');
+  hideSearchResults();
+}
+
 async function chooseRow(row: HTMLElement): Promise<void> {
   try {
     if (row.dataset.type === 'song') await playSongResult(row);
     else await openAlbumDetail(row.dataset.folder ?? '');
   } finally {
-    hideSearchResults();
-    const input = document.getElementById('searchInput') as HTMLInputElement | null;
-    if (input) input.value = '';
-    document.getElementById('clearSearch')?.classList.add('hidden');
+    clearSearchField();
   }
 }
 
@@ -86,7 +103,7 @@ export function bindSearchResultEvents(): void {
     else if (picture) fallBackToDefaultCover(picture);
     row.addEventListener('click', () => void chooseRow(row));
     row.addEventListener('pointerenter', () => {
-      state.selectedResultIndex = at;
+      searchState.selectedResultIndex = at;
       updateSelectedResult(rows);
     });
   });

@@ -1,7 +1,6 @@
 // The rows a collection lists.
-import type { EffectiveSongs, SongEntry } from '../library/libraryDB.records';
-import { effectiveSongs } from '../library/libraryDB.effectiveSongs';
-import type { FolderKey } from '../player/state';
+import { type EffectiveSongs, effectiveSongs, type SongEntry } from '../library';
+import type { FolderKey } from '../player';
 
 /** A personal collection lists exactly its stored order, repeats kept, each row knowing its place. */
 export function personalEntries(folder: FolderKey, ids: readonly string[]): SongEntry[] {

@@ -1,8 +1,9 @@
 // The track list against the real library database (in fake-indexeddb): additions and removals.
 import 'fake-indexeddb/auto';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLibraryDB } from '../library/libraryDB';
-import { state } from '../player/state';
+import { createLibraryDB } from '../library';
+import { state } from '../player';
+import { takeBrowsingActions } from './pageActions';
 import { getsongs } from './trackList';
 
 const ALBUM = 'user_albums/road_1700000000000';
@@ -84,9 +85,9 @@ describe('getsongs', () => {
 
 describe('a row\'s menu button', () => {
   it('opens the song menu on a click, and once only for a held touch and the click that follows it', async () => {
-    await getsongs(ALBUM);
     const opened: unknown[] = [];
-    window.showContextMenu = (_event, song) => void opened.push(song);
+    takeBrowsingActions({ showContextMenu: (_event, song) => void opened.push(song) });
+    await getsongs(ALBUM);
     vi.useFakeTimers();
     try {
       const button = document.querySelector<HTMLButtonElement>('.songslist li .song-menu-btn')!;
@@ -101,7 +102,7 @@ describe('a row\'s menu button', () => {
       vi.advanceTimersByTime(500);
     } finally {
       vi.useRealTimers();
-      delete window.showContextMenu;
+      takeBrowsingActions({});
     }
     const song = { folder: ALBUM, track: 'global:a', sourceFolder: ALBUM, isUserAdded: false };
     expect(opened).toEqual([song, song]);

@@ -1,21 +1,30 @@
 // The sidebar's track list: the songs of the open collection, which are also the list being played.
-import type { SongEntry } from '../library/libraryDB.records';
-import { defaultCoverSrc } from '../player/basePath';
-import { later, type ContextSong } from '../player/later';
-import { getCurrentEncodedTrack } from '../player/engine';
-import { playmusic, togglePlayback } from '../player/playback';
-import { playPauseIconSrc, syncPlaybackUI } from '../player/playbackDrawing';
-import { trackArtworkSrc } from '../player/trackArtwork';
-import { elementWithText, escapeHTML } from '../player/markup';
-import { isPersonalFolder, trackDisplayArtist, trackDisplayTitle } from '../player/libraryRules';
-import { closeSidebarOnMobile } from '../player/sidebar';
-import { writeStored } from '../player/storage';
-import { state, type FolderKey } from '../player/state';
+import type { SongEntry } from '../library';
+import {
+  closeSidebarOnMobile,
+  defaultCoverSrc,
+  elementWithText,
+  escapeHTML,
+  type FolderKey,
+  getCurrentEncodedTrack,
+  isPersonalFolder,
+  LAST_FOLDER_KEY,
+  playmusic,
+  playPauseIconSrc,
+  state,
+  syncPlaybackUI,
+  togglePlayback,
+  trackDisplayArtist,
+  trackDisplayTitle,
+  writeStored,
+} from '../player';
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
 import { renderAlbumDetail } from './albumDetail';
 import { fallBackToDefaultCover } from './artwork';
+import { navigationState } from './navigation';
+import { browsingActions, type BrowsingActions, type ContextSong } from './pageActions';
+import { trackArtworkSrc } from './trackArtwork';
 
-export const LAST_FOLDER_KEY = 'lastFolder';
 /** A touch held this long on a row's menu button opens the song menu at the finger. */
 export const SONG_MENU_HOLD_MS = 500;
 /** The three dots of a row's menu button are drawn by the style sheet: long lists clone no SVG per row. */
@@ -98,7 +107,7 @@ function rowTemplate(): HTMLLIElement {
     '<img class="song-icon" alt="" width="40" height="40" loading="lazy" decoding="async">' +
     '<div class="musicinfo"><div class="song-title"></div><div class="song-artist"></div></div>' +
     rowPlayImageHTML('Play song') +
-    rowMenuButtonHTML('song-menu-btn');
+    (browsingActions().showContextMenu ? rowMenuButtonHTML('song-menu-btn') : '');
   return row;
 }
 
@@ -144,7 +153,7 @@ function contextSongOf(row: HTMLLIElement): ContextSong {
   };
 }
 
-function bindSongMenu(button: HTMLButtonElement, row: HTMLLIElement): void {
+function bindSongMenu(button: HTMLButtonElement, row: HTMLLIElement, showContextMenu: BrowsingActions['showContextMenu']): void {
   let holdTimer: ReturnType<typeof setTimeout> | null = null;
   // The click that follows a hold that opened the menu would open it a second time at the button.
   let swallowNextClick = false;
@@ -158,24 +167,25 @@ function bindSongMenu(button: HTMLButtonElement, row: HTMLLIElement): void {
       swallowNextClick = false;
       return;
     }
-    later('showContextMenu')?.(event, contextSongOf(row));
+    showContextMenu(event, contextSongOf(row));
   });
   button.addEventListener('touchstart', (event) => {
     cancelHold();
     holdTimer = setTimeout(() => {
       holdTimer = null;
       swallowNextClick = true;
-      later('showContextMenu')?.(event, contextSongOf(row));
+      showContextMenu(event, contextSongOf(row));
     }, SONG_MENU_HOLD_MS);
   }, { passive: true });
   for (const end of ['touchend', 'touchmove', 'touchcancel']) button.addEventListener(end, cancelHold, { passive: true });
 }
 
 export function bindSongMenuEvents(list = trackListElement()): void {
-  if (!list) return;
+  const { showContextMenu } = browsingActions();
+  if (!list || !showContextMenu) return;
   for (const row of songRows(list)) {
     const button = row.querySelector<HTMLButtonElement>('.song-menu-btn');
-    if (button) bindSongMenu(button, row);
+    if (button) bindSongMenu(button, row, showContextMenu);
   }
 }
 
@@ -208,9 +218,10 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
     bindSongMenuEvents(list);
   }
   state.currentLibButton = null;
-  if (state.albumDetailFolder === folder) renderAlbumDetail(folder);
+  if (navigationState.albumDetailFolder === folder) renderAlbumDetail(folder);
   syncPlaybackUI();
-  later('checkAndUpdateLikeButton')?.();
-  if (later('isSignedIn')?.()) document.getElementById('addSongsToLibraryBtn')?.classList.remove('hidden');
+  const { checkAndUpdateLikeButton, isSignedIn } = browsingActions();
+  checkAndUpdateLikeButton?.();
+  if (isSignedIn?.()) document.getElementById('addSongsToLibraryBtn')?.classList.remove('hidden');
   return state.songs;
 }

@@ -2,7 +2,7 @@
 // directory picker. It keeps a short index in IndexedDB so the next visit draws it without opening
 // a file, and opens a song's file only when it is played.
 import { readTags, songValues } from './audioTags';
-import type { DeviceCatalogue } from './catalogRecords';
+import type { DeviceCatalogue } from '../types/catalog';
 import {
   deviceCatalogue,
   deviceTrackId,

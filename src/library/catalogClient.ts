@@ -4,7 +4,7 @@
 import { encodePathId, isUsablePathId } from './addressPaths';
 import { CatalogRequestError, requestFailure, statusOf } from './catalogErrors';
 import { EMPTY_DEVICE, publishedListing, publishedLocalCatalog, type CatalogueKind } from './catalogListing';
-import type { Album, CatalogListing, DeviceCatalogue, LocalCatalog, Track } from './catalogRecords';
+import type { Album, CatalogListing, DeviceCatalogue, LocalCatalog, Track } from '../types/catalog';
 import type { BackendClient, CloudCatalog, MediaKind, PathCarrier, SignedAddress } from './cloudCatalog';
 import type { FolderLibrary } from './deviceLibrary';
 import { serverHoldUntil, usableUntil } from './holdTimes';

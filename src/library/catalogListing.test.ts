@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Album, Track } from './catalogRecords';
+import type { Album, Track } from '../types/catalog';
 import { EMPTY_DEVICE, publishedListing, publishedLocalCatalog } from './catalogListing';
 import { publishedCatalogue } from './rowMapping';
 

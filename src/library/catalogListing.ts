@@ -1,6 +1,6 @@
 // The shapes a published copy answers in place of the local server: the device half first, then
 // the published half.
-import type { CatalogListing, DeviceCatalogue, LocalCatalog, PublishedCatalogue, SourceStatus } from './catalogRecords';
+import type { CatalogListing, DeviceCatalogue, LocalCatalog, PublishedCatalogue, SourceStatus } from '../types/catalog';
 
 export type CatalogueKind = 'albums' | 'tracks';
 

@@ -2,7 +2,7 @@
 // its audio and covers for an hour. It only reads; signed addresses live in memory only.
 import { isSignableObjectPath } from './addressPaths';
 import { isRefusal, readAllPages, type TableAnswer } from './backendPages';
-import type { PublishedCatalogue } from './catalogRecords';
+import type { PublishedCatalogue } from '../types/catalog';
 import { isStillUsable, signatureExpiry, SIGNED_SECONDS } from './holdTimes';
 import { asRow, publishedCatalogue, rowKey, storagePath, toAlbumId, toTrackId, type Row } from './rowMapping';
 

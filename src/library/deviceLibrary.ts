@@ -1,7 +1,7 @@
 // What both folder libraries share: their constants, stored records, answers, the Local Music
 // album and the rules of a scan. The browser folder library and the phone apps' one import it.
 import { PADDING, type SongValues } from './audioTags';
-import type { Album, DeviceCatalogue, Track } from './catalogRecords';
+import type { Album, DeviceCatalogue, Track } from '../types/catalog';
 import { extensionOf, firstText, fromFileName } from './fileNames';
 
 export const DB_VERSION = 1;

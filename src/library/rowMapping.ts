@@ -1,6 +1,6 @@
 // Rows of the published tables mapped into the catalogue's records, with their defaults and ids.
 import { artworkVersionOf } from './artworkVersion';
-import type { PublishedAlbum, PublishedArtwork, PublishedCatalogue, PublishedTrack } from './catalogRecords';
+import type { PublishedAlbum, PublishedArtwork, PublishedCatalogue, PublishedTrack } from '../types/catalog';
 
 export const ALBUM_ID_PREFIX = 'global-album:';
 export const TRACK_ID_PREFIX = 'global:';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDeployment } from '../settings/deployment';
+import { createDeployment } from '../settings';
 import type { ShellAdapter, ShellCapabilities } from '../types/shells';
 import { createPlatform, type CapabilityState, type PlatformScope } from './platform';
 

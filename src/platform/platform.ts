@@ -1,6 +1,6 @@
 // brelvanePlatform: what this installation can do, and the watch for the local helper.
-import type { LocalCatalog } from '../library/catalogRecords';
-import type { BrelvaneDeployment } from '../settings/deployment';
+import type { LocalCatalog } from '../types/catalog';
+import type { BrelvaneDeployment } from '../settings';
 import type { ShellAdapter } from '../types/shells';
 import { answerLifetime, backoffFor, countFailure, RETRY_CEILING, RETRY_FLOOR } from './backoff';
 import {

@@ -1,7 +1,7 @@
 // Arranging one catalogue answer into the page's collections. Runs in one pass without yielding,
 // so no handler ever sees a half-built model.
-import type { CatalogSources, Track } from '../library/catalogRecords';
-import { asRecord as record } from '../library/plainRecords';
+import type { CatalogSources, Track } from '../types/catalog';
+import { asRecord as record } from '../library';
 import { ensureLocalMusicIn } from './localMusic';
 import { libraryFolderForAlbum, MISSING_ALBUM_ID } from './libraryRules';
 import type { AlbumInfo, FolderKey, LibraryModel } from './state';

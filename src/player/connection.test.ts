@@ -1,13 +1,12 @@
 // The page's belief about the connection: silent before the watcher, announced once per change
-// after. The watcher is installed once per page, so these cases run in order on one page.
+// after. Each case loads the module afresh and takes its window listeners away again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACK_ONLINE, initOfflineState, isOnline, noteNetworkOutcome, WENT_OFFLINE } from './connection';
-import { state } from './state';
 
-const renderAlbumDetail = vi.fn();
-vi.mock('../browsing/albumDetail', () => ({ renderAlbumDetail: (folder: string) => renderAlbumDetail(folder) }));
-
+type Connection = typeof import('./connection');
+let connection: Connection;
 let platformOnline = true;
+const heard = vi.fn();
+const added: [string, EventListenerOrEventListenerObject][] = [];
 
 const shown: string[] = [];
 new MutationObserver((changes) => {
@@ -20,58 +19,69 @@ async function toastTexts(): Promise<string[]> {
   return [...shown];
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  platformOnline = true;
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => platformOnline);
+  const addListener = window.addEventListener.bind(window);
+  vi.spyOn(window, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+    added.push([type, listener]);
+    addListener(type, listener, options);
+  });
+  vi.resetModules();
+  connection = await import('./connection');
+  connection.onConnectionChange(heard);
   shown.length = 0;
-  window.scheduleCatalogRevalidation = vi.fn();
+  document.body.className = '';
 });
 
 afterEach(() => {
+  for (const [type, listener] of added.splice(0)) window.removeEventListener(type, listener);
   vi.restoreAllMocks();
-  renderAlbumDetail.mockReset();
-  state.albumDetailFolder = null;
-  delete window.scheduleCatalogRevalidation;
+  heard.mockReset();
 });
 
 describe('the connection belief', () => {
-  it('before the watcher, an outcome changes it silently', async () => {
-    noteNetworkOutcome(false);
-    expect(isOnline()).toBe(false);
+  it('before the watcher, an outcome changes it silently and tells no listener', async () => {
+    connection.noteNetworkOutcome(false);
+    expect(connection.isOnline()).toBe(false);
     expect(await toastTexts()).toEqual([]);
+    expect(heard).not.toHaveBeenCalled();
     expect(document.body.classList.contains('is-offline')).toBe(false);
   });
 
   it('the watcher draws the state it starts from without a toast', async () => {
-    initOfflineState();
-    initOfflineState();
+    connection.noteNetworkOutcome(false);
+    connection.initOfflineState();
+    connection.initOfflineState();
     expect(document.body.classList.contains('is-offline')).toBe(true);
     expect(await toastTexts()).toEqual([]);
   });
 
-  it('a change is said once however it was noticed; an open album detail is redrawn and the catalogue re-checked on return', async () => {
-    state.albumDetailFolder = 'library/global-album:1';
+  it('a change is said once however it was noticed, and each listener hears it once', async () => {
+    connection.noteNetworkOutcome(false);
+    connection.initOfflineState();
     window.dispatchEvent(new Event('online'));
-    noteNetworkOutcome(true);
-    expect(await toastTexts()).toEqual([BACK_ONLINE]);
+    connection.noteNetworkOutcome(true);
+    expect(await toastTexts()).toEqual([connection.BACK_ONLINE]);
     expect(document.body.classList.contains('is-offline')).toBe(false);
-    expect(renderAlbumDetail).toHaveBeenCalledWith('library/global-album:1');
-    expect(window.scheduleCatalogRevalidation).toHaveBeenCalledTimes(1);
+    expect(heard.mock.calls).toEqual([[true]]);
 
-    noteNetworkOutcome(false);
+    connection.noteNetworkOutcome(false);
     window.dispatchEvent(new Event('offline'));
-    noteNetworkOutcome(false);
-    expect(await toastTexts()).toEqual([BACK_ONLINE, WENT_OFFLINE]);
-    expect(renderAlbumDetail).toHaveBeenCalledTimes(2);
-    expect(window.scheduleCatalogRevalidation).toHaveBeenCalledTimes(1);
+    connection.noteNetworkOutcome(false);
+    expect(await toastTexts()).toEqual([connection.BACK_ONLINE, connection.WENT_OFFLINE]);
+    expect(heard.mock.calls).toEqual([[true], [false]]);
   });
 
   it('a success cannot bring the page back while the platform says offline; its "online" event does', async () => {
+    connection.initOfflineState();
     platformOnline = false;
-    noteNetworkOutcome(true);
-    expect(isOnline()).toBe(false);
+    window.dispatchEvent(new Event('offline'));
+    connection.noteNetworkOutcome(true);
+    expect(connection.isOnline()).toBe(false);
     platformOnline = true;
     window.dispatchEvent(new Event('online'));
-    expect(isOnline()).toBe(true);
-    expect(await toastTexts()).toEqual([BACK_ONLINE]);
+    expect(connection.isOnline()).toBe(true);
+    expect(await toastTexts()).toEqual([connection.WENT_OFFLINE, connection.BACK_ONLINE]);
   });
 });

@@ -1,8 +1,6 @@
 // The page's one belief about the connection: fed by the platform's online and offline events and by
 // the outcome of the requests that matter, and announced in one place, once per change.
-import { renderAlbumDetail } from '../browsing/albumDetail';
 import { connectionAfterOutcome } from './connectionRules';
-import { later } from './later';
 import { showToast } from './messages';
 import { state } from './state';
 
@@ -10,6 +8,15 @@ export const BACK_ONLINE = 'Back online';
 export const WENT_OFFLINE = 'Offline. Music on this device keeps playing; published songs need a connection.';
 
 let announceConnection: ((online: boolean) => void) | null = null;
+
+export type ConnectionListener = (online: boolean) => void;
+const connectionListeners = new Set<ConnectionListener>();
+
+/** Told after each change has been drawn and announced; answers the unsubscribe. */
+export function onConnectionChange(listener: ConnectionListener): () => void {
+  connectionListeners.add(listener);
+  return () => connectionListeners.delete(listener);
+}
 
 export function isOnline(): boolean {
   return state.networkAvailable;
@@ -32,10 +39,7 @@ function connectionChanged(online: boolean): void {
   state.networkAvailable = online;
   markOffline();
   showToast(online ? BACK_ONLINE : WENT_OFFLINE);
-  // The album detail's line about published songs needing a connection has just become true or false.
-  if (state.albumDetailFolder !== null) renderAlbumDetail(state.albumDetailFolder);
-  // The re-check joins one already running, so a connection that comes and goes makes no chain of them.
-  if (online) void later('scheduleCatalogRevalidation')?.();
+  for (const listener of [...connectionListeners]) listener(online);
 }
 
 /** Installed once; the state it starts from is drawn without a toast. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { CatalogClient } from '../library/catalogClient';
+import type { CatalogClient } from '../library';
 import { refreshAfterDeviceChange, refreshLibraryQuietly } from './deviceRefresh';
 import { useLibraryScreens, type LibraryScreens } from './libraryScreens';
 import { state } from './state';

@@ -1,5 +1,5 @@
 // What the device-scan prompt, the scan, its progress and the helper watch share while the page is open.
-import type { DeviceScanReport } from '../library/catalogRecords';
+import type { DeviceScanReport } from '../types/catalog';
 
 export const DEVICE_SCAN_POLL_MS = 1200;
 /** How long the progress panel of a shown scan stays after the scan stopped running. */

@@ -4,7 +4,7 @@ import { state, type PlaybackEngine } from './state';
 
 afterEach(() => {
   delete window.brelvaneAndroidPlayback;
-  state.currentsong = null;
+  state.engine = null;
   state.currentPlayingTrack = null;
 });
 
@@ -28,7 +28,7 @@ describe('createPlaybackEngine', () => {
 describe('what the engine says', () => {
   it('a track counts as loaded only while the engine holds a source in its attribute', () => {
     const engine = document.createElement('audio');
-    state.currentsong = engine;
+    state.engine = engine;
     state.currentPlayingTrack = 'global:1';
     expect(getCurrentEncodedTrack()).toBeNull();
     engine.setAttribute('src', 'https://cdn.example/1.mp3');
@@ -39,7 +39,7 @@ describe('what the engine says', () => {
     const engine = document.createElement('audio');
     engine.setAttribute('src', 'https://cdn.example/1.mp3');
     Object.defineProperty(engine, 'paused', { value: false });
-    state.currentsong = engine;
+    state.engine = engine;
     expect(isAudioPlaying()).toBe(true);
     Object.defineProperty(engine, 'error', { value: { code: 4 } });
     expect(engineLoadFailed(engine)).toBe(true);

@@ -24,7 +24,7 @@ export function createPlaybackEngine(win: Window = window): PlaybackEngine {
 }
 
 /** The `src` attribute is the source: once it is removed, `currentSrc` still names the old address. */
-export function engineHasSource(engine: PlaybackEngine | null = state.currentsong): engine is PlaybackEngine {
+export function engineHasSource(engine: PlaybackEngine | null = state.engine): engine is PlaybackEngine {
   return Boolean(engine?.getAttribute('src'));
 }
 
@@ -34,7 +34,7 @@ export function engineLoadFailed(engine: PlaybackEngine): boolean {
 }
 
 export function isAudioPlaying(): boolean {
-  const engine = state.currentsong;
+  const engine = state.engine;
   return engineHasSource(engine) && !engine.paused && !engine.ended && !engineLoadFailed(engine);
 }
 

@@ -1,10 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { createCatalogCache, type CatalogCache } from '../library/catalogCache';
-import type { CatalogClient } from '../library/catalogClient';
+import { createCatalogCache, type CatalogCache, type CatalogClient } from '../library';
 import { localFingerprint } from './catalogFingerprint';
 import { catalogRevalidationInFlight, loadCatalogFromCache, redrawAfterCatalogChange, scheduleCatalogRevalidation } from './keptCopy';
 import { useLibraryScreens, type LibraryScreens } from './libraryScreens';
+import { onCatalogueRead } from './libraryModel';
 import { rememberPublishedCatalogue } from './publishedCopy';
 import { state } from './state';
 
@@ -23,6 +23,7 @@ let cache: CatalogCache;
 let screens: { [K in keyof LibraryScreens]: MockInstance };
 let client: Record<'getAlbums' | 'getTracks' | 'getLocalCatalog' | 'rememberArtworkPaths', MockInstance>;
 let warn: MockInstance<typeof console.warn>;
+let unsubscribe: Array<() => void>;
 
 function serve(albums: unknown[], tracks: unknown[], global?: Record<string, unknown>): void {
   client.getAlbums.mockResolvedValue(listing(albums, global));
@@ -47,6 +48,8 @@ beforeEach(() => {
   };
   useLibraryScreens(screens as unknown as LibraryScreens);
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // As the page registers it: the published half is kept after every fresh catalogue.
+  unsubscribe = [onCatalogueRead(rememberPublishedCatalogue)];
   Object.assign(state, { renderedCatalogFingerprint: null, renderedLocalFingerprint: null, currentFolder: null, songs: ['x'] });
   state.catalogSources = { local: { available: false, trackCount: 0, error: null }, global: { available: false, trackCount: 0, error: null } };
   state.predefinedSongs.clear();
@@ -58,8 +61,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   delete window.brelvaneCatalogCache;
   delete window.brelvaneCatalog;
-  delete window.loadUserAlbums;
-  delete window.applyPersonalCollections;
+  for (const stop of unsubscribe) stop();
 });
 
 async function keep(albums: unknown[], tracks: unknown[]): Promise<void> {
@@ -150,11 +152,10 @@ describe('scheduleCatalogRevalidation', () => {
     await drawnFromCopy();
     serve(fresh, freshTracks);
     const order: string[] = [];
-    window.loadUserAlbums = () => void order.push('user albums');
-    window.applyPersonalCollections = () => void order.push('personal');
+    unsubscribe.push(onCatalogueRead(() => void order.push('own collections')));
     screens.refreshAlbumCards.mockImplementation(async () => void order.push('grid'));
     expect(await scheduleCatalogRevalidation()).toBe(true);
-    expect(order).toEqual(['user albums', 'personal', 'grid']);
+    expect(order).toEqual(['own collections', 'grid']);
     expect(state.renderedCatalogFingerprint).toBe(cache.fingerprint(fresh.filter((item) => item.source === 'global'), freshTracks.filter((item) => item.source === 'global')));
     await vi.waitFor(async () => expect((await cache.read())!.fingerprint).toBe(state.renderedCatalogFingerprint));
   });

@@ -1,17 +1,16 @@
 // Drawing the library at once from what this device keeps, then checking the real catalogue
 // quietly: nothing is redrawn unless the fingerprint of either half moved.
-import type { CatalogSources, SourceStatus } from '../library/catalogRecords';
-import type { HeldSnapshot } from '../library/catalogSnapshot';
-import { localFingerprint } from './catalogFingerprint';
+import type { HeldSnapshot } from '../library';
+import type { CatalogSources, SourceStatus } from '../types/catalog';
+import { deviceFingerprint, isPublished, localFingerprint } from './catalogFingerprint';
 import { noteNetworkOutcome } from './connection';
 import { failureText, looksLikeNetworkFailure } from './connectionRules';
 import { debugLog } from './debug';
-import { later } from './later';
 import { libraryScreens } from './libraryScreens';
-import { applyCatalogData } from './libraryModel';
+import { applyCatalogData, arrangeFreshCatalogue } from './libraryModel';
 import { getCatalogClient, getPlatform } from './pageModules';
 import { applyPersonalState, keptCopyStatus, personalStateFrom } from './personalOverlay';
-import { getCatalogCache, isPublished, rememberPublishedCatalogue } from './publishedCopy';
+import { getCatalogCache } from './publishedCopy';
 import { state } from './state';
 
 export const DEVICE_UNREADABLE = 'This device could not be read from the copy; loading the catalogue instead.';
@@ -74,12 +73,6 @@ export async function loadCatalogFromCache(): Promise<boolean> {
   }
 }
 
-/** The listener's own collections, which every arrangement wipes, back in the same step. */
-function putBackOwnCollections(): void {
-  later('loadUserAlbums')?.();
-  later('applyPersonalCollections')?.();
-}
-
 interface Listing {
   items?: unknown;
   sources?: CatalogSources;
@@ -108,15 +101,13 @@ export async function revalidateCatalog(): Promise<boolean> {
   const albums = listOf(albumsAnswer?.items);
   const tracks = listOf(tracksAnswer?.items);
   const published = cache.fingerprint(albums.filter(isPublished), tracks.filter(isPublished));
-  const isDevice = (item: unknown) => !isPublished(item);
-  const device = localFingerprint(albums.filter(isDevice), tracks.filter(isDevice));
+  const device = deviceFingerprint(albums, tracks);
   if (published === state.renderedCatalogFingerprint && device === state.renderedLocalFingerprint) {
     if (sources) state.catalogSources = sources;
     return false;
   }
-  applyCatalogData({ albums, tracks, sources });
-  putBackOwnCollections();
-  rememberPublishedCatalogue(albums, tracks);
+  // The listener's own collections go back and the published half is kept, as after a full read.
+  arrangeFreshCatalogue({ albums, tracks, sources });
   state.renderedLocalFingerprint = device;
   return true;
 }

@@ -1,15 +1,23 @@
 // Reading the whole catalogue into the library model, and the look-ups on it.
-import type { Track } from '../library/catalogRecords';
+import type { Track } from '../types/catalog';
 import { arrangeCatalog, type CatalogData } from './catalogArrangement';
-import { localFingerprint } from './catalogFingerprint';
+import { deviceFingerprint } from './catalogFingerprint';
 import { debugLog } from './debug';
-import { later } from './later';
+import { isValidFolder } from './libraryRules';
 import { LOCAL_MUSIC_ALLOWED, localMusicPermission } from './localMusic';
 import { getCatalogClient, getPlatform } from './pageModules';
-import { state } from './state';
+import { state, type FolderKey } from './state';
+import { LAST_FOLDER_KEY, readStored } from './storage';
 
 export function getLibraryTrack(trackId: string): Track | null {
   return state.libraryTracks.get(trackId) ?? null;
+}
+
+/** The remembered collection when it is still valid and in the model, else the first collection. */
+export function folderToOpen(): FolderKey | null {
+  const remembered = readStored(LAST_FOLDER_KEY);
+  if (isValidFolder(remembered) && state.predefinedSongs.has(remembered)) return remembered;
+  return state.predefinedSongs.keys().next().value ?? null;
 }
 
 /** Replaces the whole model, the listener's own collections included, with this catalogue. */
@@ -23,8 +31,23 @@ export function applyCatalogData(catalog?: CatalogData | null): true {
   return true;
 }
 
-function isDevice(item: unknown): boolean {
-  return (item as { source?: unknown } | null)?.source !== 'global';
+/**
+ * Told the albums and tracks of each fresh catalogue once the model holds them (a full read, or a
+ * re-check that found a change), in the same step: the listener's own collections go back in here.
+ */
+export type CatalogueReadListener = (albums: unknown[], tracks: unknown[]) => void;
+const catalogueReadListeners = new Set<CatalogueReadListener>();
+
+/** Answers the unsubscribe. */
+export function onCatalogueRead(listener: CatalogueReadListener): () => void {
+  catalogueReadListeners.add(listener);
+  return () => catalogueReadListeners.delete(listener);
+}
+
+/** Arranges a fresh catalogue answer and tells the listeners, without yielding in between. */
+export function arrangeFreshCatalogue(catalog: { albums: unknown[]; tracks: unknown[]; sources?: CatalogData['sources'] }): void {
+  applyCatalogData(catalog);
+  for (const listener of [...catalogueReadListeners]) listener(catalog.albums, catalog.tracks);
 }
 
 export async function loadSongsConfig(): Promise<boolean> {
@@ -38,12 +61,9 @@ export async function loadSongsConfig(): Promise<boolean> {
     const albums: unknown[] = albumsAnswer?.items ?? [];
     const tracks: unknown[] = tracksAnswer?.items ?? [];
     const sources = tracksAnswer?.sources ?? albumsAnswer?.sources;
-    applyCatalogData({ albums, tracks, sources });
-    later('loadUserAlbums')?.();
-    later('applyPersonalCollections')?.();
-    later('rememberPublishedCatalogue')?.(albums, tracks);
+    arrangeFreshCatalogue({ albums, tracks, sources });
     getPlatform()?.setCloudCatalogue?.(sources?.global?.available === false ? 'unavailable' : 'available');
-    state.renderedLocalFingerprint = localFingerprint(albums.filter(isDevice), tracks.filter(isDevice));
+    state.renderedLocalFingerprint = deviceFingerprint(albums, tracks);
     debugLog(
       'Loaded catalogue:',
       `${state.predefinedSongs.size} collections,`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Track } from '../library/catalogRecords';
+import type { Track } from '../types/catalog';
 import { albumPriority, isPersonalFolder, isValidFolder, trackDisplayArtist, trackDisplayTitle } from './libraryRules';
 import type { AlbumInfo } from './state';
 

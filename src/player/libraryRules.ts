@@ -1,5 +1,5 @@
 // The look-ups on collections and songs that every screen shares.
-import type { Track } from '../library/catalogRecords';
+import type { Track } from '../types/catalog';
 import type { AlbumInfo, FolderKey } from './state';
 
 export const LIBRARY_ALBUM_PREFIX = 'library/';

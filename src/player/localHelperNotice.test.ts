@@ -1,6 +1,6 @@
 // Following the local helper through a stand-in platform, and the Local Music manager's note.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CapabilityState } from '../platform/platform';
+import type { CapabilityState } from '../platform';
 import {
   HELPER_MISSING_NOTE,
   HELPER_MISSING_TITLE,
@@ -46,15 +46,17 @@ beforeEach(() => {
     <div id="localHealth" aria-busy="true"><div class="skeleton"></div></div>
     <ul id="localLocations" aria-busy="true"><li>Music</li></ul>
     <ul id="localTracks" aria-busy="true"><li>one</li></ul>`;
-  window.refreshAfterDeviceChange = vi.fn(async () => undefined);
+  refreshDevice.mockReset();
+  refreshDevice.mockImplementation(async () => undefined);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
   setLocalMusic.mockClear();
   delete window.brelvanePlatform;
-  delete window.refreshAfterDeviceChange;
 });
+
+const refreshDevice = vi.fn<() => Promise<unknown>>();
 
 const card = () => document.querySelector<HTMLElement>('.local-music-card')!;
 const unavailable = () => document.body.classList.contains('local-music-unavailable');
@@ -62,7 +64,7 @@ const toast = () => document.querySelector('.toast-notification')?.textContent ?
 
 describe('watchLocalHelper', () => {
   it('records the first report, marks Local Music unreachable when the helper goes, and re-reads it when it is back', async () => {
-    watchLocalHelper();
+    watchLocalHelper(refreshDevice);
     report('disconnected');
     expect(unavailable()).toBe(false);
     expect(setLocalMusic).not.toHaveBeenCalled();
@@ -72,7 +74,7 @@ describe('watchLocalHelper', () => {
     report('connected');
     await settle();
     expect(setLocalMusic.mock.calls).toEqual([['available']]);
-    expect(window.refreshAfterDeviceChange).toHaveBeenCalledTimes(1);
+    expect(refreshDevice).toHaveBeenCalledTimes(1);
     expect(toast()).toBe(RECONNECTED);
 
     report('disconnected');
@@ -87,10 +89,10 @@ describe('watchLocalHelper', () => {
 
   it('a failed re-read after the helper returned is logged, and nothing is said', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    window.refreshAfterDeviceChange = vi.fn(async () => {
+    refreshDevice.mockImplementation(async () => {
       throw new Error('The catalogue could not be read');
     });
-    watchLocalHelper();
+    watchLocalHelper(refreshDevice);
     report('disconnected');
     report('connected');
     await settle();

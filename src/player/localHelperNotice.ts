@@ -1,8 +1,7 @@
 // Local Music out of reach and back: the marks on the page, following the platform's local-helper
 // watch, and the note the Local Music manager shows when there is no local helper at all.
-import { clearSkeleton } from '../browsing/placeholders';
+import { markBusy } from './placeholderBlock';
 import { failureText } from './connectionRules';
-import { later } from './later';
 import { elementWithText } from './markup';
 import { showToast } from './messages';
 import { getPlatform } from './pageModules';
@@ -48,22 +47,25 @@ export function renderLocalHelperMissing(): void {
   const health = document.getElementById('localHealth');
   if (health) {
     health.replaceChildren(elementWithText('p', 'local-note', localNetworkBlocked() ? NETWORK_BLOCKED_NOTE : HELPER_MISSING_NOTE));
-    clearSkeleton(health);
+    markBusy(health, false);
   }
   for (const id of ['localLocations', 'localTracks']) {
     const list = document.getElementById(id);
     if (!list) continue;
     list.replaceChildren();
-    clearSkeleton(list);
+    markBusy(list, false);
   }
   markLocalMusicUnavailable();
 }
 
-async function helperReturned(): Promise<void> {
+/** Reads the device's music again once the helper is back; given by the page's start-up. */
+export type RefreshDevice = () => Promise<unknown>;
+
+async function helperReturned(refreshDevice: RefreshDevice | undefined): Promise<void> {
   getPlatform()?.setLocalMusic('available');
   markLocalMusicAvailable();
   try {
-    await later('refreshAfterDeviceChange')?.();
+    await refreshDevice?.();
     showToast(RECONNECTED);
   } catch (error) {
     console.warn('Could not read this device after reconnecting:', failureText(error));
@@ -79,7 +81,7 @@ function helperLost(): void {
  * Follows the platform's capability reports; the first only records what it says. On a locally run
  * copy subscribing is also what starts the platform's own schedule of looking for the helper.
  */
-export function watchLocalHelper(): void {
+export function watchLocalHelper(refreshDevice?: RefreshDevice): void {
   const platform = getPlatform();
   if (!platform) return;
   let connected: boolean | null = null;
@@ -89,7 +91,7 @@ export function watchLocalHelper(): void {
     // Recorded first: telling the platform about Local Music below reports back to this listener.
     connected = now;
     if (before === null || before === now) return;
-    if (now) void helperReturned();
+    if (now) void helperReturned(refreshDevice);
     else helperLost();
   });
 }

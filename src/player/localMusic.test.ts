@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../platform/platform';
+import type { Platform } from '../platform';
 import { deviceScan, stopWatchingDeviceScan } from './deviceScanState';
 import { LOCAL_MUSIC_PERMISSION_KEY, localMusicPermission, platformSaysLocalMusic, rememberLocalMusicPermission } from './localMusic';
 

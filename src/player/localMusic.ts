@@ -1,5 +1,5 @@
 // The Local Music collection that the page keeps once the device agreed to be searched.
-import type { LocalMusicState } from '../platform/capabilityRecord';
+import type { LocalMusicState } from '../platform';
 import { getPlatform } from './pageModules';
 import { readStored, writeStored } from './storage';
 import type { AlbumInfo, LibraryModel } from './state';

@@ -1,6 +1,6 @@
 // The page-wide objects of the other modules, reached at the moment they are needed.
-import type { CatalogClient } from '../library/catalogClient';
-import type { Platform } from '../platform/platform';
+import type { CatalogClient } from '../library';
+import type { Platform } from '../platform';
 
 export function getCatalogClient(): CatalogClient | null {
   return window.brelvaneCatalog ?? null;

@@ -1,9 +1,8 @@
 // The listener's own state laid over the kept copy of the published half: their titles and covers
 // of published albums, what they hid, and the device songs they put into published albums. The copy
 // itself is never changed: the overlay works on copies.
-import { ALBUM_ID_PREFIX } from '../library/rowMapping';
-import type { SourceStatus } from '../library/catalogRecords';
-import { asRecord as asItem, type PlainRecord } from '../library/plainRecords';
+import { ALBUM_ID_PREFIX, asRecord as asItem, type PlainRecord } from '../library';
+import type { SourceStatus } from '../types/catalog';
 
 type Item = PlainRecord;
 

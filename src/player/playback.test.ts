@@ -1,7 +1,7 @@
 // Playing one track through a stand-in engine: where each kind of address comes from, the last
 // choice winning, how signing failures are told, and the faults mended on the way.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Track } from '../library/catalogRecords';
+import type { Track } from '../types/catalog';
 import { clearEngineSource, isAudioPlaying } from './engine';
 import {
   CONNECT_TO_PLAY,
@@ -78,7 +78,7 @@ const trackUrl = vi.fn<(id: string) => Promise<string | null>>();
 beforeEach(() => {
   document.body.innerHTML = '<button id="play" aria-label="Play"><img src="img/play.svg"></button>';
   engine = new FakeEngine();
-  state.currentsong = engine;
+  state.engine = engine;
   state.networkAvailable = true;
   for (const item of [track('global:1'), track('global:2'), track('local:file'), track('local:own', { streamUrl: 'https://cdn.example/own.mp3' })]) {
     state.libraryTracks.set(item.id, item);
@@ -95,7 +95,7 @@ afterEach(() => {
   delete window.brelvaneBrowserLibrary;
   delete window.brelvaneMediaAdapter;
   state.libraryTracks.clear();
-  Object.assign(state, { currentsong: null, currentPlayingTrack: null, currentPlayingAlbum: null, currentPlayingSourceFolder: null, trackLoad: null, currentLibButton: null });
+  Object.assign(state, { engine: null, currentPlayingTrack: null, currentPlayingAlbum: null, currentPlayingSourceFolder: null, trackLoad: null, currentLibButton: null });
 });
 
 describe('where a non-published track\'s address comes from', () => {

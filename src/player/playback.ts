@@ -1,11 +1,10 @@
 // Playing one track of either half of the library through the one engine. A published track is
 // signed on demand; any other comes from the media adapter, its own address, or its folder library.
 // Every answer that arrives later is used only while its track is still the one chosen.
-import type { Track } from '../library/catalogRecords';
+import type { Track } from '../types/catalog';
 import { isOnline, noteNetworkOutcome } from './connection';
 import { failureText, looksLikeNetworkFailure } from './connectionRules';
 import { clearEngineSource, engineHasSource, engineLoadFailed, isAudioPlaying } from './engine';
-import { later } from './later';
 import { getLibraryTrack } from './libraryModel';
 import { showToast } from './messages';
 import { getCatalogClient } from './pageModules';
@@ -45,6 +44,25 @@ export function resolveLocalStreamUrl(track: Track): AddressAnswer {
   return addressAnswer(track.streamUrl);
 }
 
+/** `leaving` is the track the engine still holds, told before another is chosen. */
+export type LeavingListener = (leaving: string) => void;
+/** Told once the chosen track's address is on its way: the playbar, progress and Now Playing draw from it. */
+export type ChosenListener = (trackId: string, track: Track) => void;
+const leavingListeners = new Set<LeavingListener>();
+const chosenListeners = new Set<ChosenListener>();
+
+/** Answers the unsubscribe. */
+export function onLeavingTrack(listener: LeavingListener): () => void {
+  leavingListeners.add(listener);
+  return () => leavingListeners.delete(listener);
+}
+
+/** Answers the unsubscribe. */
+export function onTrackChosen(listener: ChosenListener): () => void {
+  chosenListeners.add(listener);
+  return () => chosenListeners.delete(listener);
+}
+
 function beginLoad(trackId: string, pause: boolean): TrackLoad {
   const load = { trackId, pause };
   state.trackLoad = load;
@@ -57,7 +75,7 @@ function endLoad(load: TrackLoad): void {
 
 /** Asks the engine to play; a refusal is logged and absorbed, an interrupted request is neither. */
 export async function startAudioPlayback(): Promise<void> {
-  const engine = state.currentsong;
+  const engine = state.engine;
   if (engine) {
     try {
       await engine.play();
@@ -69,7 +87,7 @@ export async function startAudioPlayback(): Promise<void> {
 }
 
 function loadAddress(url: string, pause: boolean): Promise<void> {
-  const engine = state.currentsong;
+  const engine = state.engine;
   if (!engine) return Promise.resolve();
   engine.src = url;
   if (!pause) return startAudioPlayback();
@@ -126,7 +144,7 @@ export async function playDeviceTrack(trackId: string, pending: PromiseLike<unkn
 
 /** Hands the engine the track's address, or empties it while the address is on its way; answers whether it was handed over. */
 function loadTrackAddress(track: Track, pause: boolean): boolean {
-  const engine = state.currentsong;
+  const engine = state.engine;
   if (!engine) return false;
   if (track.source === 'global') {
     clearEngineSource(engine);
@@ -150,8 +168,9 @@ export function playmusic(trackId: unknown, libButton: HTMLElement | null = null
     console.error('Invalid track provided');
     return;
   }
-  // The engine still holds the track being left, so this saves where it was left.
-  if (state.currentPlayingTrack && state.currentPlayingTrack !== trackId) later('rememberProgress')?.({ force: true });
+  // The engine still holds the track being left, so its listeners can save where it was left.
+  const leaving = state.currentPlayingTrack;
+  if (leaving && leaving !== trackId) for (const listener of [...leavingListeners]) listener(leaving);
   const track = getLibraryTrack(trackId);
   if (!track) {
     console.warn('Track is not in the catalogue:', trackId);
@@ -164,19 +183,12 @@ export function playmusic(trackId: unknown, libButton: HTMLElement | null = null
   state.playbackFailureFor = null;
 
   const handedOver = loadTrackAddress(track, pause);
-
-  later('renderPlaybarTrack')?.(trackId, track);
   state.resumeAppliedFor = null;
-  later('updateProgressUI')?.();
-  later('applyResumePosition')?.(trackId);
-  later('noteTrackStarted')?.(trackId);
-  later('renderNowPlaying')?.();
-  later('updateMediaSessionMetadata')?.();
+  for (const listener of [...chosenListeners]) listener(trackId, track);
   // Drawing every control again also puts every other row back on Play.
   state.currentLibButton = libButton ?? findLibButtonByTrack(trackId);
   syncPlaybackUI();
   if (!pause && handedOver && engineHasSource()) void startAudioPlayback();
-  later('checkAndUpdateLikeButton')?.();
 }
 
 /**
@@ -185,7 +197,7 @@ export function playmusic(trackId: unknown, libButton: HTMLElement | null = null
  * engine to play; while its address is still on the way, the track starts when it arrives.
  */
 export async function togglePlayback(): Promise<void> {
-  const engine = state.currentsong;
+  const engine = state.engine;
   if (!engine) return;
   if (isAudioPlaying()) {
     engine.pause();

@@ -35,7 +35,7 @@ beforeEach(() => {
     <section id="albumDetail"><button id="albumDetailPlay" class="album-detail-play" aria-label="Play" data-folder="library/global-album:1"></button>
       <ol>${detailRow('global:a')}${detailRow('global:c')}</ol></section>`;
   engine = new FakeEngine();
-  state.currentsong = engine;
+  state.engine = engine;
   state.currentPlayingTrack = 'global:a';
   state.currentPlayingAlbum = 'library/global-album:1';
   state.currentFolder = 'library/global-album:1';
@@ -43,7 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  state.currentsong = null;
+  state.engine = null;
   state.currentPlayingTrack = null;
   state.currentPlayingAlbum = null;
   state.currentFolder = null;

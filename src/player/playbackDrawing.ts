@@ -128,7 +128,7 @@ export function syncPlaybackUI(): void {
 
 /** Bound once, right after the engine is made, so that the very first track is already followed. */
 export function bindPlaybackStateEvents(): void {
-  const engine = state.currentsong;
+  const engine = state.engine;
   if (!engine) return;
   for (const type of STATE_EVENTS) engine.addEventListener(type, syncPlaybackUI);
 }

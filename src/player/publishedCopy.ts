@@ -1,5 +1,6 @@
 // Keeping the published half of each fresh catalogue read on this device for the next visit.
-import type { CatalogCache } from '../library/catalogCache';
+import type { CatalogCache } from '../library';
+import { isPublished } from './catalogFingerprint';
 import { state } from './state';
 
 /** At the latest this long after a read, the copy is written even if the page never goes idle. */
@@ -7,10 +8,6 @@ export const WRITE_WITHIN_MS = 2000;
 
 export function getCatalogCache(): CatalogCache | null {
   return window.brelvaneCatalogCache ?? null;
-}
-
-export function isPublished(item: unknown): boolean {
-  return (item as { source?: unknown } | null)?.source === 'global';
 }
 
 /** After every full read and every re-check that found a change; the write is never waited for. */

@@ -1,7 +1,4 @@
-// The library sidebar: a drawer over the page on narrow windows, with its Home and Search items.
-import { closeAlbumDetail } from '../browsing/albumDetail';
-import { performSearch } from '../browsing/searchField';
-import { hideSearchResults } from '../browsing/searchResults';
+// The library sidebar: a drawer over the page on narrow windows, and which of its items is marked.
 
 /** At this width and below the sidebar is a drawer rather than a column. */
 export const DRAWER_MAX_WIDTH = 1400;
@@ -53,31 +50,4 @@ export function updateSidebarActive(item: string): void {
   current.classList.remove('color-2');
   quiet.classList.add('color-2');
   quiet.classList.remove('sidebar-active');
-}
-
-function goHome(): void {
-  updateSidebarActive('home');
-  void closeAlbumDetail();
-  const input = document.getElementById('searchInput') as HTMLInputElement | null;
-  if (input) {
-    input.value = '';
-    hideSearchResults();
-    document.getElementById('clearSearch')?.classList.add('hidden');
-  }
-  document.querySelector('.cardsarea')?.scrollTo({ top: 0, behavior: 'smooth' });
-  closeSidebarOnMobile();
-}
-
-function goSearch(): void {
-  updateSidebarActive('search');
-  const input = document.getElementById('searchInput') as HTMLInputElement | null;
-  input?.focus();
-  const query = input?.value.trim() ?? '';
-  if (query) performSearch(query);
-  closeSidebarOnMobile();
-}
-
-export function initSidebarNav(): void {
-  document.getElementById('sidebarHome')?.addEventListener('click', goHome);
-  document.getElementById('sidebarSearch')?.addEventListener('click', goSearch);
 }

@@ -1,11 +1,7 @@
-// The main page's one body of state: the library model and the player state every screen reads.
-import type { CatalogSources, Track } from '../library/catalogRecords';
-import type { SongEntry } from '../library/libraryDB.records';
-import type { NavEntry } from '../browsing/navigationRules';
-import type { SearchIndex, SearchResult } from '../browsing/searchIndex';
-import type { OpenCardMenu } from '../browsing/cardMenus';
-import type { LibraryView } from './libraryViews';
-import type { UserAlbumStore } from './userAlbums';
+// The main page's library model and player state, which every screen reads. State that one
+// feature owns (navigation, search, the card menus, covers) lives in that feature's module.
+import type { CatalogSources, Track } from '../types/catalog';
+import type { SongEntry } from '../library';
 
 /** The key of one collection: "library/<album id>", "user_albums/…", "__liked_songs__", "playlist/<id>", … */
 export type FolderKey = string;
@@ -74,7 +70,8 @@ export interface TrackLoad {
 
 export interface PageState extends LibraryModel {
   catalogSources: CatalogSources;
-  currentsong: PlaybackEngine | null;
+  /** The one playback engine; published as `currentsong`. */
+  engine: PlaybackEngine | null;
   /** The open collection's track ids: the context of next, previous and shuffle. */
   songs: string[];
   currentSongsMeta: SongEntry[];
@@ -95,28 +92,6 @@ export interface PageState extends LibraryModel {
   networkAvailable: boolean;
   /** Read by a card's and the detail's Play when choosing the first song. */
   shuffleEnabled: boolean;
-  /** The collection the album detail shows, or null while the grid shows. */
-  albumDetailFolder: FolderKey | null;
-  /** The views shown during this visit, oldest first, and the one on screen; never stored. */
-  navEntries: NavEntry[];
-  navIndex: number;
-  /** True while Back, Forward or a forgetting shows an entry, so showing it records nothing. */
-  navRestoring: boolean;
-  /** The search result row chosen with the keyboard or the pointer, over all rows as drawn; -1 for none. */
-  selectedResultIndex: number;
-  /** The album-and-playlist results of the last search, then its song results. */
-  currentSearchResults: SearchResult[];
-  /** Built by the first search, rebuilt by the first search after the library stamp moved. */
-  searchIndex: SearchIndex | null;
-  /** Which collections the album grid shows. */
-  libraryView: LibraryView;
-  /** The last paint request's number; a cover answer for an older one is dropped. */
-  artworkRequests: number;
-  /** The card menu that is open, to keep it beside its card; null while every menu is closed. */
-  openCardMenuButton: OpenCardMenu | null;
-  /** The signed-in listener's albums made in this browser, as kept under "quorvel_user_albums". */
-  userAlbums: UserAlbumStore;
-  lastNotedPlay: string | null;
   /** The device half's fingerprint of what is on screen. */
   renderedLocalFingerprint: string | null;
   /** The published half's fingerprint of what is on screen. */
@@ -131,7 +106,7 @@ export const state: PageState = {
   albumTrackAdditions: new Map(),
   libraryTracks: new Map(),
   catalogSources: { local: { ...UNAVAILABLE }, global: { ...UNAVAILABLE } },
-  currentsong: null,
+  engine: null,
   songs: [],
   currentSongsMeta: [],
   currentFolder: null,
@@ -146,18 +121,6 @@ export const state: PageState = {
   // Only the platform saying "offline" makes the page start offline.
   networkAvailable: typeof navigator === 'undefined' || navigator.onLine !== false,
   shuffleEnabled: false,
-  albumDetailFolder: null,
-  navEntries: [{ type: 'library' }],
-  navIndex: 0,
-  navRestoring: false,
-  selectedResultIndex: -1,
-  currentSearchResults: [],
-  searchIndex: null,
-  libraryView: 'all',
-  artworkRequests: 0,
-  openCardMenuButton: null,
-  userAlbums: new Map(),
-  lastNotedPlay: null,
   renderedLocalFingerprint: null,
   renderedCatalogFingerprint: null,
 };

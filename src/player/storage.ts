@@ -1,5 +1,8 @@
 // The one way the page reads and writes key-value storage: storage that refuses counts as empty.
 
+/** The collection listed last, opened again on the next visit when it is still valid. */
+export const LAST_FOLDER_KEY = 'lastFolder';
+
 function storageOrNull(): Storage | null {
   try {
     return window.localStorage;

@@ -2,9 +2,8 @@
 // kind, or when storage refuses to be read.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from './debug';
-import { applyCatalogData } from './libraryModel';
+import { applyCatalogData, folderToOpen } from './libraryModel';
 import { LOCAL_MUSIC_FOLDER } from './localMusic';
-import { folderToOpen } from './startup';
 import { state } from './state';
 import { initializeTheme } from './theme';
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { state } from './state';
-import { saveUserAlbums } from './userAlbums';
+import { saveUserAlbums, userAlbums } from './userAlbums';
 
 const KEY = 'user_albums/road_trip_1700000000000';
 const album = { files: ['local:a', 'global:b'], info: { title: 'Road Trip', description: '', cover: '/api/library/artwork/x1', isUserAlbum: true as const, artist: '' } };
@@ -9,12 +8,12 @@ describe('saveUserAlbums', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
-    state.userAlbums.clear();
+    userAlbums.clear();
     localStorage.clear();
   });
 
   it('writes the whole store as one object keyed by folder', () => {
-    state.userAlbums.set(KEY, album);
+    userAlbums.set(KEY, album);
     saveUserAlbums();
     expect(JSON.parse(localStorage.getItem('quorvel_user_albums')!)).toEqual({ [KEY]: album });
   });
@@ -29,10 +28,10 @@ describe('saveUserAlbums', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const alerted = vi.fn();
     vi.stubGlobal('alert', alerted);
-    state.userAlbums.set(KEY, album);
+    userAlbums.set(KEY, album);
     saveUserAlbums();
     expect(logged.mock.calls[0][0]).toBe('Error saving user albums:');
     expect(alerted).toHaveBeenCalledWith('Failed to save album. Storage might be full.');
-    expect(state.userAlbums.get(KEY)).toBe(album);
+    expect(userAlbums.get(KEY)).toBe(album);
   });
 });

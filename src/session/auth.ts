@@ -177,3 +177,9 @@ export function startAuthModule(scope: AuthScope, doc: Document, accountParts?: 
   startClientWhenParsed(auth, doc);
   return auth;
 }
+
+declare global {
+  interface Window {
+    brelvaneAuth?: BrelvaneAuth;
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createDeployment } from '../settings/deployment';
+import { createDeployment } from '../settings';
 import { loadPublicConfig, NOT_CONFIGURED, PUBLISHED_WITHOUT_SETTINGS, START_HINT } from './configSources';
 
 type Answer = Response | Error;

@@ -1,5 +1,5 @@
 // Where the backend settings come from, in order, and what each failure is called.
-import type { BrelvaneDeployment } from '../settings/deployment';
+import type { BrelvaneDeployment } from '../settings';
 import type { SupabasePair } from '../types/records';
 
 export const CONFIG_URL = '/api/config';

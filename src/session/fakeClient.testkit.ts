@@ -2,7 +2,7 @@
 // by the test, every call is recorded. Browser tests use the real client library instead.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { vi } from 'vitest';
-import { createDeployment } from '../settings/deployment';
+import { createDeployment } from '../settings';
 import type { AuthSession } from './authRecords';
 import type { AuthScope } from './auth';
 

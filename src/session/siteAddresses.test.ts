@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDeployment } from '../settings/deployment';
+import { createDeployment } from '../settings';
 import type { ShellAdapter } from '../types/shells';
 import { authRedirectFor, homeUrl, inNativeShell, siteUrlFor, appUrlFor, type AddressScope } from './siteAddresses';
 

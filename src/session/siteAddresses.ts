@@ -1,5 +1,5 @@
 // Where the application's addresses point: the published site, the running copy, or a phone app.
-import type { BrelvaneDeployment } from '../settings/deployment';
+import type { BrelvaneDeployment } from '../settings';
 import type { PhoneBridge, ShellAdapter } from '../types/shells';
 
 export const APP_CALLBACKS: Record<'android' | 'ios', string> = {

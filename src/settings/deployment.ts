@@ -53,3 +53,9 @@ export function createDeployment(readSettings: SettingsReader): BrelvaneDeployme
     LOCAL_HELPER_ORIGIN,
   };
 }
+
+declare global {
+  interface Window {
+    brelvaneDeployment?: BrelvaneDeployment;
+  }
+}

@@ -1,8 +1,7 @@
-// Page-wide names that modules publish and find one another by. A module that publishes a
-// later name declares it beside its own code with `declare global`.
+// Page-wide names that no module of ours publishes: the build's records and what the shells and the
+// backend's client library put on the page. A module that publishes a name declares it beside its
+// own code with `declare global`.
 import type { BuildInfo, BuildSettings } from './records';
-import type { BrelvaneDeployment } from '../settings/deployment';
-import type { BrelvaneAuth } from '../session/auth';
 import type { ShellAdapter, PhoneBridge } from './shells';
 
 interface SupabaseLibrary {
@@ -19,8 +18,6 @@ declare global {
     supabase?: SupabaseLibrary;
     /** The phone shells' bridge. */
     BrelvaneShellBridge?: PhoneBridge;
-    brelvaneDeployment?: BrelvaneDeployment;
-    brelvaneAuth?: BrelvaneAuth;
     brelvaneDesktop?: ShellAdapter;
     brelvaneAndroid?: ShellAdapter;
     brelvaneIOS?: ShellAdapter;

@@ -38,35 +38,9 @@ function cardTitles(page: Page): Promise<string[]> {
   return page.$$eval('.cardsarea > .cardcontainer:not(.skeleton-card) h2', (titles) => titles.map((title) => title.textContent ?? ''));
 }
 
-/**
- * Counts the quiet re-checks every page of the context starts, from the start-up's own on: the
- * page's published operation is wrapped as the page script puts it in place.
- */
-async function followRechecks(site: TestSite): Promise<void> {
-  await site.context.addInitScript(() => {
-    const seen = { started: 0, ended: 0, outcomes: [] as boolean[] };
-    let schedule: () => Promise<boolean> = async () => false;
-    const wrapped = () => {
-      seen.started += 1;
-      return schedule().then((outcome) => {
-        seen.ended += 1;
-        seen.outcomes.push(outcome);
-        return outcome;
-      });
-    };
-    Object.assign(window, { rechecks: seen });
-    Object.defineProperty(window, 'scheduleCatalogRevalidation', {
-      configurable: true,
-      get: () => wrapped,
-      set: (given: () => Promise<boolean>) => {
-        schedule = given;
-      },
-    });
-  });
-}
-
-function rechecks(page: Page): Promise<{ started: number; ended: number; outcomes: boolean[] }> {
-  return page.evaluate(() => (window as unknown as { rechecks: { started: number; ended: number; outcomes: boolean[] } }).rechecks);
+/** Waits until no quiet re-check is in flight, once the one expected has started. */
+function recheckEnded(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => window.catalogRevalidation === null);
 }
 
 describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
@@ -89,8 +63,10 @@ describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
   /** A return visit with every table read held back until the test lets go. */
   async function returnVisit(): Promise<Page> {
     site.backend.tableReads.hold();
-    await followRechecks(site);
     const { page } = await openPlayer(site);
+    // The re-check's reads are on their way and held: nothing on screen came from a table.
+    await expect.poll(() => site.backend.tableReads.waiting).toBeGreaterThan(0);
+    expect(await page.evaluate(() => window.catalogRevalidation !== null)).toBe(true);
     return page;
   }
 
@@ -115,8 +91,6 @@ describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
     await firstVisit();
     const readsBefore = trackTableReads(site);
     const page = await returnVisit();
-    // The re-check's reads are on their way and held: nothing on screen came from a table.
-    await expect.poll(() => site.backend.tableReads.waiting).toBeGreaterThan(0);
     expect(await cardTitles(page)).toEqual(expect.arrayContaining(['Harbour Lanterns', 'Neon Tramlines']));
     expect(await page.locator('.songslist ul > li[data-track]').count()).toBeGreaterThan(0);
     expect(await publishedSource(page)).toMatchObject({ available: null, cached: true });
@@ -124,8 +98,7 @@ describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
 
     site.backend.tableReads.clear();
     await expect.poll(() => publishedSource(page)).toMatchObject({ available: true });
-    await expect.poll(async () => (await rechecks(page)).ended).toBe(1);
-    expect(await rechecks(page)).toEqual({ started: 1, ended: 1, outcomes: [false] });
+    await recheckEnded(page);
     expect(await unmarkedCards(page)).toBe(0);
     expect(await markCards(page)).toBe(cards);
     // One catalogue read: the albums and the tracks listings each read the table once.
@@ -140,7 +113,7 @@ describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
     expect(await cardTitles(page)).not.toContain('Added Later');
     site.backend.tableReads.clear();
     await expect.poll(() => cardTitles(page)).toContain('Added Later');
-    expect(await rechecks(page)).toMatchObject({ outcomes: [true] });
+    expect(await page.evaluate(() => window.renderedCatalogFingerprint)).toMatch(/^\d+:/);
     await expect.poll(async () => (await keptRecord(page))!.albums.map((album) => album.title)).toContain('Added Later');
   });
 
@@ -153,8 +126,8 @@ describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
     site.backend.tableReads.fail();
-    await expect.poll(async () => (await rechecks(page)).ended).toBe(1);
-    expect(consoleLines.some((line) => line.startsWith('Could not check the catalogue; keeping what is on screen:'))).toBe(true);
+    await expect.poll(() => consoleLines.some((line) => line.startsWith('Could not check the catalogue; keeping what is on screen:'))).toBe(true);
+    await recheckEnded(page);
     expect(await cardTitles(page)).toEqual(cards);
     expect(await publishedSource(page)).toMatchObject({ cached: true });
     expect((await keptRecord(page))!.fingerprint).toBe(kept.fingerprint);
@@ -166,13 +139,16 @@ describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
     await firstVisit();
     const page = await returnVisit();
     site.backend.tableReads.clear();
-    await expect.poll(async () => (await rechecks(page)).ended).toBe(1);
+    await expect.poll(() => publishedSource(page)).toMatchObject({ available: true });
+    await recheckEnded(page);
     const readsBefore = trackTableReads(site);
     await site.context.setOffline(true);
     await expect.poll(() => page.evaluate(() => window.isOnline())).toBe(false);
     await site.context.setOffline(false);
-    await expect.poll(async () => (await rechecks(page)).ended).toBe(2);
-    expect(await rechecks(page)).toEqual({ started: 2, ended: 2, outcomes: [false, false] });
+    await expect.poll(() => page.evaluate(() => window.isOnline())).toBe(true);
+    // One re-check: the albums and the tracks listings each read the table once, and nothing follows.
+    await expect.poll(() => trackTableReads(site) - readsBefore).toBe(2);
+    await recheckEnded(page);
     expect(trackTableReads(site) - readsBefore).toBe(2);
   });
 });

@@ -155,7 +155,7 @@ describe.skipIf(chromiumMissing)('the keyboard map', () => {
     await page.click('#searchInput');
     await page.keyboard.type('a b');
     expect(await page.inputValue('#searchInput')).toBe('a b');
-    await page.focus('.songslist li.libcard .song-menu-btn');
+    await page.focus('#cardSizeBtn');
     await page.keyboard.press('Enter');
     expect(await toggles()).toBe(1);
   });

@@ -1,8 +1,8 @@
 // One unit test's page for the catalogue client: deployment, session, reader, folder library and
 // the network, each faked and switchable.
 import { vi } from 'vitest';
-import { createDeployment } from '../../settings/deployment';
-import type { Album, Track } from '../catalogRecords';
+import { createDeployment } from '../../settings';
+import type { Album, Track } from '../../types/catalog';
 import { CloudCatalog } from '../cloudCatalog';
 import type { FolderLibrary } from '../deviceLibrary';
 import { fakeBackend, type FakeBackend } from './fakeBackendClient';

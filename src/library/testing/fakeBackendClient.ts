@@ -30,7 +30,7 @@ export const ROW_CAP = 1000;
 
 export function fakeBackend(tables: Record<string, Record<string, unknown>[]> = {}): FakeBackend {
   let held: (() => void)[] | null = null;
-  const later = <T>(answer: () => T): Promise<T> =>
+  const afterATurn = <T>(answer: () => T): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const settle = () => {
         try {
@@ -73,7 +73,7 @@ export function fakeBackend(tables: Record<string, Record<string, unknown>[]> = 
               },
               then(onFulfilled, onRejected) {
                 backend.queries.push(seen);
-                return later(() => tableAnswer(backend, seen)).then(onFulfilled, onRejected);
+                return afterATurn(() => tableAnswer(backend, seen)).then(onFulfilled, onRejected);
               },
             };
             return query;
@@ -86,7 +86,7 @@ export function fakeBackend(tables: Record<string, Record<string, unknown>[]> = 
             createSignedUrl(path: string, seconds: number) {
               backend.signings.push({ bucket, path, seconds });
               const count = backend.signings.length;
-              return later(() => {
+              return afterATurn(() => {
                 const next = backend.nextSigning.shift();
                 if (next instanceof Error) throw next;
                 return next ?? { data: { signedUrl: `https://storage.test/${bucket}/${path}?token=${count}` }, error: null };

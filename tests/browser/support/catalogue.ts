@@ -1,7 +1,7 @@
 // What the catalogue browser tests share: reads through the page's catalogue client, and a look
 // at everything the page keeps in storage.
 import type { BrowserContext, Page } from 'playwright-core';
-import type { Album, CatalogListing, Track } from '../../../src/library/catalogRecords';
+import type { Album, CatalogListing, Track } from '../../../src/types/catalog';
 import { ARTWORK_CACHE } from '../../../src/library/keptArtwork';
 
 /**
@@ -9,7 +9,7 @@ import { ARTWORK_CACHE } from '../../../src/library/keptArtwork';
  * request and signature the stand-ins see is the test's own.
  */
 export async function withoutPageScript(context: BrowserContext): Promise<void> {
-  await context.route('**/player/script.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
+  await context.route('**/page/script.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
 }
 
 export function readCatalogue(page: Page): Promise<{ albums: CatalogListing<Album>; tracks: CatalogListing<Track> }> {

@@ -1,9 +1,14 @@
 // The picture a song shows at once, in order of what it actually has. A published cover that still
 // has to be signed is never the answer here: the painter asks for it and swaps it in.
-import { albumCoverIfAny, usableArtworkUrl } from '../browsing/coverAddress';
-import { basePath as pageBasePath, defaultCoverSrc } from './basePath';
-import { libraryFolderForAlbum } from './libraryRules';
-import { state, type AlbumInfo, type FolderKey } from './state';
+import {
+  type AlbumInfo,
+  basePath as pageBasePath,
+  defaultCoverSrc,
+  type FolderKey,
+  libraryFolderForAlbum,
+  state,
+} from '../player';
+import { albumCoverIfAny, usableArtworkUrl } from './coverAddress';
 
 export interface ArtworkModel {
   libraryTracks: ReadonlyMap<string, { artworkUrl?: string | null; albumId?: string | null }>;

@@ -1,8 +1,7 @@
 // The cover helpers every screen paints with: signing a published cover on demand, the default
 // cover on an image element, and the numbering of paint requests.
-import { displayableArtworkUrl, type ArtworkKind, type CoverClient } from '../browsing/coverAddress';
-import { basePath, DEFAULT_COVER_SRC, defaultCoverSrc } from './basePath';
-import { state } from './state';
+import { basePath, DEFAULT_COVER_SRC, defaultCoverSrc } from '../player';
+import { displayableArtworkUrl, type ArtworkKind, type CoverClient } from './coverAddress';
 
 /** The parts of the catalogue client that signing uses. */
 export interface SigningClient extends CoverClient {
@@ -42,7 +41,9 @@ export function showDefaultArtwork(image: HTMLImageElement): void {
 }
 
 /** The next paint request's token; an answer carrying an older one is stale. */
+let artworkRequests = 0;
+
 export function takeArtworkToken(): string {
-  state.artworkRequests += 1;
-  return String(state.artworkRequests);
+  artworkRequests += 1;
+  return String(artworkRequests);
 }

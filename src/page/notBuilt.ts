@@ -1,0 +1,88 @@
+// The operations of the main page that are not built yet, each with the controls that stand for it
+// and where it is registered once it lands. The page script disables those controls before `main`
+// starts, so that none of them does nothing when pressed. An operation that lands takes its entry
+// out of this list; when the last has landed this file goes.
+
+export interface NotBuilt {
+  /** Where it is registered besides the steps of startup.ts that name it in `notBuilt`. */
+  into?: string;
+  /** The page's own controls that do nothing without it; disabled until it lands. */
+  controls?: readonly string[];
+}
+
+const TRACK_CHOSEN = 'onTrackChosen in script.entry.ts';
+const ACTIONS = 'takeBrowsingActions in script.entry.ts';
+const CATALOGUE_READ = 'onCatalogueRead in script.entry.ts';
+
+export const NOT_BUILT = {
+  // The player.
+  loadPlayerPreferences: {},
+  syncSequenceUI: {},
+  syncVolumeUI: {},
+  initAccountGating: {},
+  isSignedIn: { into: ACTIONS },
+  requireAccount: { into: ACTIONS },
+  applyAccountGating: { into: ACTIONS },
+  loadTrackProgress: {},
+  toggleShuffle: { into: ACTIONS, controls: ['#shuffle', '#npShuffle', '#albumDetailShuffle'] },
+  shuffledFrom: { into: ACTIONS },
+  cycleRepeatMode: { controls: ['#repeat', '#npRepeat'] },
+  playNextTrack: { into: 'KEY_ACTIONS and onTrackEnded in startup.ts', controls: ['#next', '#npNext'] },
+  playPreviousTrack: { into: 'KEY_ACTIONS in startup.ts', controls: ['#previous', '#npPrevious'] },
+  setPlayerVolume: { into: 'KEY_ACTIONS in startup.ts', controls: ['.volumeRange'] },
+  toggleMute: { controls: ['#volume', '#volumeMute', '#npVolume'] },
+  volumeSliderIsBeside: {},
+  initVolumePopover: {},
+  updateProgressUI: { into: `${TRACK_CHOSEN} and ${ACTIONS}` },
+  renderPlaybarTrack: { into: TRACK_CHOSEN },
+  applyResumePosition: { into: TRACK_CHOSEN },
+  noteTrackStarted: { into: TRACK_CHOSEN },
+  renderNowPlaying: { into: TRACK_CHOSEN },
+  updateMediaSessionMetadata: { into: TRACK_CHOSEN },
+  rememberProgress: { into: 'onLeavingTrack in script.entry.ts' },
+  handleGlobalPlaybackError: {},
+  handlePlaybackFailure: {},
+  initNowPlaying: { controls: ['#expandPlayer'] },
+  closeNowPlaying: { into: ACTIONS },
+  initMediaSession: {},
+  initSeekbars: { controls: ['.seekbar'] },
+  // Library editing and Local Music.
+  getPersonal: {},
+  watchPersonalLibrary: {},
+  loadUserAlbums: { into: CATALOGUE_READ },
+  applyPersonalCollections: { into: CATALOGUE_READ },
+  checkAndCreateLikedSongsAlbum: {},
+  initCreateAlbum: {},
+  initDeleteConfirmModal: {},
+  initEditAlbumModal: {},
+  initLibraryManagement: {},
+  initDeviceScanControls: { controls: ['#scanDeviceLink'] },
+  initDeviceMusicScan: {},
+  refreshPersonalViews: { into: 'useLibraryScreens in script.entry.ts' },
+  initBackupRestore: { into: 'startPage in startup.ts', controls: ['#backupBtn'] },
+  initLocalMusicManager: { into: 'startPage in startup.ts', controls: ['#manageLocalLink'] },
+  checkAndUpdateLikeButton: { into: ACTIONS, controls: ['#likeCurrentSong', '#nowPlayingLike'] },
+  isTrackLiked: { into: ACTIONS },
+  showContextMenu: { into: ACTIONS },
+  togglePinAlbum: { into: ACTIONS },
+  openEditAlbumModal: { into: ACTIONS },
+  resetPersonalAlbumEdits: { into: ACTIONS },
+  showDeleteConfirmation: { into: ACTIONS },
+  openLocalManager: { into: ACTIONS },
+  openCreateAlbumModal: { into: ACTIONS },
+} as const satisfies Record<string, NotBuilt>;
+
+export type NotBuiltName = keyof typeof NOT_BUILT;
+
+/** A control without its operation is disabled and taken out of the tab order: it says it does nothing. */
+export function disableControl(control: Element): void {
+  if (control instanceof HTMLButtonElement || control instanceof HTMLInputElement) control.disabled = true;
+  control.setAttribute('aria-disabled', 'true');
+  if (control.hasAttribute('tabindex')) control.setAttribute('tabindex', '-1');
+}
+
+export function disableControlsNotBuilt(doc: Document, registry: Record<string, NotBuilt> = NOT_BUILT): void {
+  for (const { controls = [] } of Object.values(registry)) {
+    for (const selector of controls) doc.querySelectorAll(selector).forEach(disableControl);
+  }
+}

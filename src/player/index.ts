@@ -1,0 +1,75 @@
+// The player's public entry: what the screens above it and the page's composition may use. The
+// main page's library model and player state, the one engine, playing a track, and the shell's
+// helpers (storage, markup, messages, the sidebar, the opening screen).
+export { state, type AlbumInfo, type FolderKey, type LibraryModel, type PlaybackEngine, type PageState } from './state';
+export { basePath, DEFAULT_COVER_SRC, defaultCoverSrc } from './basePath';
+export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, type CatalogueReadListener } from './libraryModel';
+export {
+  albumPriority,
+  isPersonalFolder,
+  isValidFolder,
+  libraryFolderForAlbum,
+  LIKED_SONGS_FOLDER,
+  trackDisplayArtist,
+  trackDisplayTitle,
+} from './libraryRules';
+export {
+  ensureLocalMusicIn,
+  LOCAL_MUSIC_ALBUM_ID,
+  LOCAL_MUSIC_FOLDER,
+  LOCAL_MUSIC_PERMISSION_KEY,
+  localMusicPermission,
+  platformSaysLocalMusic,
+  rememberLocalMusicPermission,
+} from './localMusic';
+export { localFingerprint } from './catalogFingerprint';
+export {
+  catalogRevalidationInFlight,
+  loadCatalogFromCache,
+  redrawAfterCatalogChange,
+  revalidateCatalog,
+  scheduleCatalogRevalidation,
+} from './keptCopy';
+export { getCatalogCache, rememberPublishedCatalogue } from './publishedCopy';
+export { applyAlbumOverrideLocally, applyPersonalState, attachPersonalTracksLocally, globalAlbumUuid, personalStateFrom } from './personalOverlay';
+export { useLibraryScreens, type LibraryScreens } from './libraryScreens';
+export { refreshAfterDeviceChange, refreshLibraryQuietly } from './deviceRefresh';
+export { countOf, deviceScanChanges, numberOf } from './deviceScanRules';
+export {
+  DEVICE_SCAN_DONE_VISIBLE_MS,
+  DEVICE_SCAN_POLL_MS,
+  DEVICE_SCAN_TOAST_MS,
+  deviceScan,
+  stopWatchingDeviceScan,
+  type DeviceScanState,
+} from './deviceScanState';
+
+export { createPlaybackEngine, clearEngineSource, engineHasSource, getCurrentEncodedTrack, isAudioPlaying } from './engine';
+export { onLeavingTrack, onTrackChosen, playmusic, togglePlayback, type ChosenListener, type LeavingListener } from './playback';
+export { bindPlaybackStateEvents, CARD_PLAY_ICON, findLibButtonByTrack, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
+export { initKeyboardMap, PLAYER_KEY_ACTIONS, type KeyActions } from './keyboard';
+export { formatDuration } from './durationText';
+
+export { initOfflineState, isOnline, noteNetworkOutcome, onConnectionChange, type ConnectionListener } from './connection';
+export { looksLikeNetworkFailure } from './connectionRules';
+export {
+  LOCAL_MUSIC_UNAVAILABLE,
+  markLocalMusicUnavailable,
+  UNREACHABLE_LINE,
+  watchLocalHelper,
+  type RefreshDevice,
+} from './localHelperNotice';
+export { initAppShellCache } from './appShellCache';
+export { initErrorBoundary } from './errorBoundary';
+
+export { LAST_FOLDER_KEY, readStored, writeStored } from './storage';
+export { debugLog } from './debug';
+export { elementWithText, escapeHTML } from './markup';
+export { chooseFromList, confirmAction, dialogIsAsking, holdDialogOpen, showNotification, showToast } from './messages';
+export { getCatalogClient, getPlatform, isPublishedCopy } from './pageModules';
+export { markBusy, skeletonBlock } from './placeholderBlock';
+export { closeSidebar, closeSidebarOnMobile, openSidebar, updateSidebarActive, wireSidebarDrawer } from './sidebar';
+export { hideSplash, isFirstRun, splashReached } from './splash';
+export type { SplashStep } from './splashRules';
+export { applyTheme, initializeTheme, toggleTheme } from './theme';
+export { closeUserMenu, initUserMenu } from './userMenu';
