@@ -83,6 +83,9 @@ describe.skipIf(chromiumMissing)('the backend client and its configuration sourc
     const { page } = await site.open('/');
     await page.waitForFunction(() => window.brelvaneAuth!.getConfigError() !== null);
     expect(await page.evaluate(() => window.brelvaneAuth!.getConfigError())).toMatch(/^Supabase is not configured for this copy of Brelvane\./);
+    // The start-up's requests (the device half beside the kept copy, then the catalogue) have each
+    // looked for the settings once the empty library is drawn; none is still waiting on them.
+    await page.waitForSelector('.songslist .no-songs-message', { state: 'attached', timeout: 15_000 });
     const before = settingsRequests(site).length;
     site.server.config = { kind: 'settings', supabaseUrl: site.backend.url, supabaseAnonKey: site.backend.anonKey };
     const outcome = await page.evaluate(async () => {
