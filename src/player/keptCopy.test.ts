@@ -119,7 +119,7 @@ describe('loadCatalogFromCache', () => {
     expect(state.albumInfo.get('library/global-album:u1')).toMatchObject({ title: 'My title', globalTitle: 'Album u1', hasLocalEdits: true });
     expect(state.catalogSources).toEqual({ local: available, global: { available: null, cached: true, trackCount: 1, error: null } });
     expect(state.renderedCatalogFingerprint).toBe((await cache.read())!.fingerprint);
-    expect(state.renderedLocalFingerprint).toBe(localFingerprint([deviceAlbum], [deviceTrack]));
+    expect(state.renderedLocalFingerprint).toBe(localFingerprint([deviceAlbum], [deviceTrack, { id: 'local:a' }]));
     expect((await cache.read())!.albums.map((item) => item.title)).toEqual(['Album u1', 'Album u2']);
   });
 });
@@ -183,6 +183,15 @@ describe('scheduleCatalogRevalidation', () => {
     expect(warn).toHaveBeenCalledWith('The published catalogue is unavailable; keeping the copy this device has.');
     expect(state.renderedCatalogFingerprint).toBe(before);
     expect((await cache.read())!.albums).toHaveLength(1);
+  });
+
+  it('takes the songs this listener put into a published album for no change, as the fresh catalogue lists them again', async () => {
+    await keep(albums, tracks);
+    client.getLocalCatalog.mockResolvedValue(device({ addedToGlobalAlbums: { u1: ['local:a'] } }));
+    expect(await loadCatalogFromCache()).toBe(true);
+    serve(albums, [...tracks, { ...deviceTrack, albumId: 'global-album:u1', addedToAlbum: true }]);
+    expect(await scheduleCatalogRevalidation()).toBe(false);
+    expect(screens.refreshAlbumCards).not.toHaveBeenCalled();
   });
 
   it('runs one check at a time and shares its outcome', async () => {

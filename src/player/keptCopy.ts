@@ -63,7 +63,8 @@ export async function loadCatalogFromCache(): Promise<boolean> {
       sources: sourcesWithKeptCopy(device.sources, own.tracks.length),
     });
     state.renderedCatalogFingerprint = snapshot.fingerprint;
-    state.renderedLocalFingerprint = localFingerprint(device.albums, deviceTracks);
+    // A fresh catalogue lists each attached song again under its published album, as a device item.
+    state.renderedLocalFingerprint = localFingerprint(device.albums, [...deviceTracks, ...own.attached]);
     getPlatform()?.setCloudCatalogue('cached');
     debugLog('Drew the library from this device:', `${state.predefinedSongs.size} collections,`, `kept ${new Date(snapshot.cachedAt).toISOString()}`);
     return true;
