@@ -6,7 +6,10 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { publishedSettingsFromEnv, renderSettingsScript, UnsafeSettingError } from '../src/settings/config';
 import type { BuildInfo, BuildSettings } from '../src/types/records';
+import { AndroidPackageError, carryAndroidPackage } from './androidPackage';
+import { drawIcon, ICON_FILES } from './icons/appIcons';
 import { BACKEND_LIBRARY, builtModules, injectPageScripts, missingEntries } from './pageScripts';
+import { renderServiceWorker } from './serviceWorker';
 
 export interface BuildOptions {
   outDir?: string;
@@ -64,6 +67,11 @@ async function copyBackendLibrary(outDir: string): Promise<void> {
   await cp(path.join(packageDir, 'dist/umd/supabase.js'), path.join(outDir, BACKEND_LIBRARY.out));
 }
 
+async function writeIcons(outDir: string): Promise<void> {
+  await mkdir(path.join(outDir, 'favicons'), { recursive: true });
+  await Promise.all(ICON_FILES.map(({ name, size, maskable }) => writeFile(path.join(outDir, 'favicons', name), drawIcon(size, maskable))));
+}
+
 export class MissingEntryError extends Error {}
 
 export async function buildSite({ outDir = 'dist', published = false, env = process.env }: BuildOptions = {}): Promise<BuildInfo> {
@@ -73,7 +81,10 @@ export async function buildSite({ outDir = 'dist', published = false, env = proc
   const buildInfo: BuildInfo = { commit: gitCommit(), builtAt: new Date().toISOString(), version: await packageVersion() };
   await rm(outDir, { recursive: true, force: true });
   await cp('public', outDir, { recursive: true });
-  await Promise.all([writePages(outDir), bundleModules(outDir), copyBackendLibrary(outDir)]);
+  await Promise.all([writePages(outDir), bundleModules(outDir), copyBackendLibrary(outDir), writeIcons(outDir)]);
+  const androidApp = await carryAndroidPackage(outDir, env, buildInfo.version);
+  if (androidApp) buildInfo.androidApp = androidApp;
+  await writeFile(path.join(outDir, 'service-worker.js'), renderServiceWorker(buildInfo.commit ?? 'unknown'));
   const configured = Boolean(settings.supabaseUrl && settings.supabaseAnonKey);
   await writeFile(path.join(outDir, 'config.json'), `${JSON.stringify({ ...settings, configured }, null, 2)}\n`);
   await writeFile(path.join(outDir, 'build-info.json'), `${JSON.stringify(buildInfo, null, 2)}\n`);
@@ -91,7 +102,7 @@ if (isMain) {
     const info = await buildSite({ published: process.argv.includes('--published') });
     console.log(`Built ${info.version} (${info.commit}) into dist/`);
   } catch (error) {
-    if (error instanceof UnsafeSettingError || error instanceof MissingEntryError) {
+    if (error instanceof UnsafeSettingError || error instanceof MissingEntryError || error instanceof AndroidPackageError) {
       console.error(`Build refused: ${error.message}`);
       process.exit(1);
     }

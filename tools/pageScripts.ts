@@ -22,13 +22,15 @@ const THEME_BOOT = built('player/themeBoot.js');
 export const PAGE_SCRIPTS: Record<string, PageModule[]> = {
   main: [
     SETTINGS, DEPLOYMENT, BACKEND_LIBRARY,
-    built('platform/platform.js'),
+    built('platform/desktopNative.js'), built('platform/platform.js'),
     AUTH,
     built('library/cloudCatalog.js'), built('library/browserLibrary.js'),
+    built('platform/androidPlayback.js'), built('library/nativeLibrary.js'),
+    built('platform/androidNative.js'), built('platform/iosNative.js'),
     built('library/catalogCache.js'), built('library/catalogClient.js'),
     built('library/libraryDB.js'),
     built('browsing/longPress.js'),
-    built('page/script.js'),
+    built('page/script.js'), built('player/pwa.js'),
   ],
   account: [SETTINGS, DEPLOYMENT, BACKEND_LIBRARY, THEME_BOOT, AUTH],
 };

@@ -4,7 +4,11 @@
 import { readTags, songValues } from './audioTags';
 import type { DeviceCatalogue } from '../types/catalog';
 import {
+  afterScan,
+  countScan,
   deviceCatalogue,
+  emptyRefreshSummary,
+  loadOnce,
   deviceTrackId,
   deviceTrackRow,
   isAudioName,
@@ -144,8 +148,6 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
   const random = options.random ?? Math.random;
   const store = createDeviceStore({ factory: () => win.indexedDB, name: DB_NAME });
 
-  let loaded = false;
-  let loading: Promise<void> | null = null;
   let heldFolders: HeldFolder[] = [];
   let heldRows: DeviceTrackRecord[] = [];
   let playing: { trackId: string; url: string } | null = null;
@@ -164,18 +166,7 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
     }
   }
 
-  function load(): Promise<void> {
-    if (loaded) return Promise.resolve();
-    if (!supported()) {
-      loaded = true;
-      return Promise.resolve();
-    }
-    loading ??= readStores().finally(() => {
-      loaded = true;
-      loading = null;
-    });
-    return loading;
-  }
+  const load = loadOnce(supported, readStores);
 
   async function rowFor(folderId: string, found: FoundFile, old: DeviceTrackRecord | undefined): Promise<DeviceTrackRecord | null> {
     try {
@@ -206,8 +197,7 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
     folder.lastScanAt = now();
     folder.needsPermission = false;
     await store.writeFolder(storedRecord(folder), rows);
-    heldFolders = [...heldFolders.filter((held) => held.id !== folder.id), folder];
-    heldRows = [...heldRows.filter((row) => row.folderId !== folder.id), ...rows];
+    ({ folders: heldFolders, rows: heldRows } = afterScan(heldFolders, heldRows, folder, rows));
     return scanSummary(folder.name, oldRows, rows, heldRows.length);
   }
 
@@ -234,7 +224,7 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
   }
 
   async function refresh(): Promise<FolderRefreshSummary> {
-    const summary: FolderRefreshSummary = { scanned: 0, needsPermission: 0, added: 0, removed: 0 };
+    const summary = emptyRefreshSummary();
     if (!supported()) return summary;
     await load();
     for (const folder of [...heldFolders]) {
@@ -245,10 +235,7 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
       }
       folder.needsPermission = false;
       try {
-        const scan = await scanFolder(folder);
-        summary.scanned += 1;
-        summary.added += scan.added;
-        summary.removed += scan.removed;
+        countScan(summary, await scanFolder(folder));
       } catch {
         // A failed scan leaves the folder as it was.
       }

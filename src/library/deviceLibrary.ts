@@ -236,9 +236,50 @@ export function localMusicAlbum(trackCount: number): Album {
 }
 
 /** The device half: nothing without folders and songs, else Local Music and every song in held order. */
-export function deviceCatalogue(folders: readonly Pick<MusicFolderRecord, 'id' | 'name'>[], rows: readonly DeviceTrackRecord[]): DeviceCatalogue {
+export function deviceCatalogue<R extends DeviceTrackRecord>(
+  folders: readonly Pick<MusicFolderRecord, 'id' | 'name'>[],
+  rows: readonly R[],
+  toTrack: (row: R, folderName: string | null) => DeviceTrack = asTrack,
+): DeviceCatalogue {
   if (folders.length === 0 && rows.length === 0) return { albums: [], tracks: [] };
   const names = new Map(folders.map((folder) => [folder.id, folder.name]));
-  const tracks = rows.map((row) => asTrack(row, names.get(row.folderId) ?? null));
+  const tracks = rows.map((row) => toTrack(row, names.get(row.folderId) ?? null));
   return { albums: [localMusicAlbum(tracks.length)], tracks };
+}
+
+/** Reads the stores once per page (nothing without support); later calls answer at once. */
+export function loadOnce(supported: () => boolean, read: () => Promise<void>): () => Promise<void> {
+  let loaded = false;
+  let loading: Promise<void> | null = null;
+  return () => {
+    if (loaded) return Promise.resolve();
+    if (!supported()) {
+      loaded = true;
+      return Promise.resolve();
+    }
+    loading ??= read().finally(() => {
+      loaded = true;
+      loading = null;
+    });
+    return loading;
+  };
+}
+
+export function emptyRefreshSummary(): FolderRefreshSummary {
+  return { scanned: 0, needsPermission: 0, added: 0, removed: 0 };
+}
+
+/** Counts one completed scan into a refresh's totals. */
+export function countScan(summary: FolderRefreshSummary, scan: FolderScanSummary): void {
+  summary.scanned += 1;
+  summary.added += scan.added;
+  summary.removed += scan.removed;
+}
+
+/** After a scan: the folder goes last, its new rows after every other folder's. */
+export function afterScan<F extends { id: string }, R extends DeviceTrackRecord>(folders: F[], rows: R[], folder: F, newRows: R[]): { folders: F[]; rows: R[] } {
+  return {
+    folders: [...folders.filter((held) => held.id !== folder.id), folder],
+    rows: [...rows.filter((row) => row.folderId !== folder.id), ...newRows],
+  };
 }

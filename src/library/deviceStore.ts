@@ -10,11 +10,14 @@ export interface DeviceStoreOptions {
   timeLimitMs?: number;
 }
 
+/** A folder record as either library writes it: the phone apps' one holds no handle. */
+export type StoredFolder = Pick<MusicFolderRecord, 'id' | 'name' | 'addedAt' | 'lastScanAt'> & { handle?: unknown };
+
 export interface DeviceStore {
   readFolders<H>(): Promise<MusicFolderRecord<H>[]>;
-  readTracks(): Promise<DeviceTrackRecord[]>;
+  readTracks<R extends DeviceTrackRecord = DeviceTrackRecord>(): Promise<R[]>;
   /** Replaces the folder's record and all its rows in one transaction. */
-  writeFolder(record: MusicFolderRecord, rows: readonly DeviceTrackRecord[]): Promise<void>;
+  writeFolder(record: StoredFolder, rows: readonly DeviceTrackRecord[]): Promise<void>;
   removeFolder(folderId: string): Promise<void>;
 }
 
@@ -30,7 +33,7 @@ function isDataCloneError(error: unknown): boolean {
 }
 
 /** A handle the browser will not store is left out, so the folder is still listed and its songs kept. */
-function putFolder(store: IDBObjectStore, record: MusicFolderRecord): void {
+function putFolder(store: IDBObjectStore, record: StoredFolder): void {
   try {
     store.put(record);
   } catch (error) {
@@ -74,7 +77,7 @@ export function createDeviceStore({ factory, name, timeLimitMs }: DeviceStoreOpt
 
   return {
     readFolders: <H>() => readAll<MusicFolderRecord<H>>(FOLDERS),
-    readTracks: () => readAll<DeviceTrackRecord>(TRACKS),
+    readTracks: <R extends DeviceTrackRecord>() => readAll<R>(TRACKS),
     writeFolder: (record, rows) =>
       step([FOLDERS, TRACKS], 'readwrite', (transaction) => {
         const tracks = transaction.objectStore(TRACKS);

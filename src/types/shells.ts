@@ -28,10 +28,34 @@ export interface ShellAdapter {
   openAdmin(url: string): unknown;
   authCallbackUrl?(pagePath: string): string;
   handleAuthCallback?(openedUrl: string): unknown;
+  library?: ShellFolderLibrary | null;
+}
+
+/** What the shells know of a folder library: the rest of its shape is the library's own. */
+export interface ShellFolderLibrary {
+  supported(): boolean;
+}
+
+/** The options a phone shell makes its native folder library with. */
+export interface NativeLibraryOptions {
+  dbName: string;
+  /** Asked at each use: the `MusicFolders` plugin, or null. */
+  plugin: () => object | null;
+  /** A device file's `uri` made into an address the page's player can load, or null. */
+  fileUrl?: (uri: string) => string | null;
+  formats?: () => readonly string[];
+}
+
+export interface NativeLibraryFactory {
+  create(options: NativeLibraryOptions): ShellFolderLibrary;
 }
 
 /** What the phone shell's bridge offers the page. */
 export interface PhoneBridge {
   isNativePlatform?(): boolean;
   getPlatform?(): string;
+  /** The shell's native plugins, by name. */
+  plugins?: Record<string, unknown>;
+  /** A device file address made into one the page can load, on the page's own origin. */
+  toPageUrl?(address: string): string;
 }

@@ -1,0 +1,3 @@
+import { createAndroidPlayback } from './androidPlayback';
+
+window.brelvaneAndroidPlayback = createAndroidPlayback(window);

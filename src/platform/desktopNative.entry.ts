@@ -1,0 +1,3 @@
+import { createDesktopShell } from './desktopNative';
+
+window.brelvaneDesktop = createDesktopShell(window);

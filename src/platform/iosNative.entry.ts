@@ -1,0 +1,5 @@
+import { createIOSShell, startIOSShell } from './iosNative';
+
+const shell = createIOSShell(window);
+startIOSShell(window, shell);
+window.brelvaneIOS = shell;

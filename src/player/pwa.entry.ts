@@ -1,0 +1,3 @@
+import { createPwa } from './pwa';
+
+window.brelvanePwa = createPwa(window);
