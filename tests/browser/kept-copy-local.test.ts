@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { editedAlbum, localCatalogAnswer } from '../../tools/standins/localServer';
+import { PATIENCE } from './support/catalogue';
 import { chromiumMissing } from './support/chromium';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
@@ -39,7 +40,7 @@ function publishedSource(page: Page) {
 /** A visit that leaves the copy written, which happens once the page is idle. */
 async function visitAndKeep(site: TestSite) {
   const { page } = await openPlayer(site);
-  await expect.poll(async () => (await keptRecord(page))?.albums.length ?? 0).toBe(2);
+  await expect.poll(async () => (await keptRecord(page))?.albums.length ?? 0, PATIENCE).toBe(2);
   const kept = (await keptRecord(page))!;
   await page.close();
   return kept;
@@ -74,7 +75,7 @@ describe.skipIf(chromiumMissing)('the kept copy on a locally run copy', () => {
     serveEditedCatalogue(site);
     const first = await openPlayer(site);
     expect(await cardTitle(first.page, 'library/global-album:u1')).toBe('My Title');
-    await expect.poll(async () => (await keptRecord(first.page))?.albums.length ?? 0).toBe(2);
+    await expect.poll(async () => (await keptRecord(first.page))?.albums.length ?? 0, PATIENCE).toBe(2);
     const record = (await keptRecord(first.page))!;
     expect(record.albums[0]).toEqual({
       id: 'global-album:u1', source: 'global', title: 'Real Title', artist: 'Real Band', albumArtist: null,
@@ -116,7 +117,7 @@ describe.skipIf(chromiumMissing)('the kept copy on a locally run copy', () => {
     const { page, pageErrors } = await openPlayer(site);
     expect(await publishedSource(page)).toMatchObject({ available: true });
     expect(await cardTitle(page, 'library/global-album:u2')).toBe('Second Album');
-    await expect.poll(async () => (await keptRecord(page))?.albums.length ?? 0).toBe(2);
+    await expect.poll(async () => (await keptRecord(page))?.albums.length ?? 0, PATIENCE).toBe(2);
     expect(pageErrors).toEqual([]);
   });
 
@@ -129,9 +130,9 @@ describe.skipIf(chromiumMissing)('the kept copy on a locally run copy', () => {
       tracks: ['junk', { id: 'global:t2', source: 'global', albumId: 9, title: [], duration: 'long' }],
     });
     const { page, pageErrors } = await openPlayer(site);
-    await expect.poll(() => publishedSource(page)).toMatchObject({ available: true });
-    await expect.poll(() => cardTitle(page, 'library/global-album:u1')).toBe('My Title');
-    await expect.poll(async () => (await keptRecord(page))?.albums.map((album) => album.title)).toEqual(['Real Title', 'Second Album']);
+    await expect.poll(() => publishedSource(page), PATIENCE).toMatchObject({ available: true });
+    await expect.poll(() => cardTitle(page, 'library/global-album:u1'), PATIENCE).toBe('My Title');
+    await expect.poll(async () => (await keptRecord(page))?.albums.map((album) => album.title), PATIENCE).toEqual(['Real Title', 'Second Album']);
     expect(pageErrors).toEqual([]);
   });
 
@@ -144,7 +145,7 @@ describe.skipIf(chromiumMissing)('the kept copy on a locally run copy', () => {
       site.server.routes.set(`GET /api/catalog/${kind}`, () => ({ status: 200, body: { total: 0, items: [], sources: unavailable } }));
     }
     const { page, consoleLines } = await openPlayer(site);
-    await expect.poll(() => consoleLines).toContain('The published catalogue is unavailable; keeping the copy this device has.');
+    await expect.poll(() => consoleLines, PATIENCE).toContain('The published catalogue is unavailable; keeping the copy this device has.');
     expect(await cardTitle(page, 'library/global-album:u2')).toBe('Second Album');
     expect((await keptRecord(page))!).toEqual({ ...kept });
   });

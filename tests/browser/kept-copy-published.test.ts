@@ -2,7 +2,7 @@
 // a return visit draws from it before any table answers, and one quiet re-check follows.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readCatalogue } from './support/catalogue';
+import { PATIENCE, readCatalogue } from './support/catalogue';
 import { chromiumMissing } from './support/chromium';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
@@ -51,12 +51,12 @@ describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
   async function firstVisit(): Promise<void> {
     site.backend.tableReads.hold();
     const opening = openPlayer(site);
-    await expect.poll(() => site.backend.tableReads.waiting, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => site.backend.tableReads.waiting, PATIENCE).toBeGreaterThan(0);
     const [page] = site.context.pages();
     await page.waitForSelector('.cardsarea > .skeleton-card');
     site.backend.tableReads.clear();
     const { page: opened } = await opening;
-    await expect.poll(async () => (await keptRecord(opened))?.albums.length ?? 0).toBeGreaterThan(0);
+    await expect.poll(async () => (await keptRecord(opened))?.albums.length ?? 0, PATIENCE).toBeGreaterThan(0);
     await opened.close();
   }
 
@@ -65,7 +65,7 @@ describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
     site.backend.tableReads.hold();
     const { page } = await openPlayer(site);
     // The re-check's reads are on their way and held: nothing on screen came from a table.
-    await expect.poll(() => site.backend.tableReads.waiting).toBeGreaterThan(0);
+    await expect.poll(() => site.backend.tableReads.waiting, PATIENCE).toBeGreaterThan(0);
     expect(await page.evaluate(() => window.catalogRevalidation !== null)).toBe(true);
     return page;
   }
@@ -97,7 +97,7 @@ describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
     const cards = await markCards(page);
 
     site.backend.tableReads.clear();
-    await expect.poll(() => publishedSource(page)).toMatchObject({ available: true });
+    await expect.poll(() => publishedSource(page), PATIENCE).toMatchObject({ available: true });
     await recheckEnded(page);
     expect(await unmarkedCards(page)).toBe(0);
     expect(await markCards(page)).toBe(cards);
@@ -112,9 +112,9 @@ describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
     const page = await returnVisit();
     expect(await cardTitles(page)).not.toContain('Added Later');
     site.backend.tableReads.clear();
-    await expect.poll(() => cardTitles(page)).toContain('Added Later');
+    await expect.poll(() => cardTitles(page), PATIENCE).toContain('Added Later');
     expect(await page.evaluate(() => window.renderedCatalogFingerprint)).toMatch(/^\d+:/);
-    await expect.poll(async () => (await keptRecord(page))!.albums.map((album) => album.title)).toContain('Added Later');
+    await expect.poll(async () => (await keptRecord(page))!.albums.map((album) => album.title), PATIENCE).toContain('Added Later');
   });
 
   it('with the tables failing, the copy stays on screen and in storage', async () => {
@@ -126,7 +126,7 @@ describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
     site.backend.tableReads.fail();
-    await expect.poll(() => consoleLines.some((line) => line.startsWith('Could not check the catalogue; keeping what is on screen:'))).toBe(true);
+    await expect.poll(() => consoleLines.some((line) => line.startsWith('Could not check the catalogue; keeping what is on screen:')), PATIENCE).toBe(true);
     await recheckEnded(page);
     expect(await cardTitles(page)).toEqual(cards);
     expect(await publishedSource(page)).toMatchObject({ cached: true });
@@ -139,15 +139,15 @@ describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {
     await firstVisit();
     const page = await returnVisit();
     site.backend.tableReads.clear();
-    await expect.poll(() => publishedSource(page)).toMatchObject({ available: true });
+    await expect.poll(() => publishedSource(page), PATIENCE).toMatchObject({ available: true });
     await recheckEnded(page);
     const readsBefore = trackTableReads(site);
     await site.context.setOffline(true);
-    await expect.poll(() => page.evaluate(() => window.isOnline())).toBe(false);
+    await expect.poll(() => page.evaluate(() => window.isOnline()), PATIENCE).toBe(false);
     await site.context.setOffline(false);
-    await expect.poll(() => page.evaluate(() => window.isOnline())).toBe(true);
+    await expect.poll(() => page.evaluate(() => window.isOnline()), PATIENCE).toBe(true);
     // One re-check: the albums and the tracks listings each read the table once, and nothing follows.
-    await expect.poll(() => trackTableReads(site) - readsBefore).toBe(2);
+    await expect.poll(() => trackTableReads(site) - readsBefore, PATIENCE).toBe(2);
     await recheckEnded(page);
     expect(trackTableReads(site) - readsBefore).toBe(2);
   });

@@ -12,6 +12,9 @@ export async function withoutPageScript(context: BrowserContext): Promise<void> 
   await context.route('**/page/script.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
 }
 
+/** How long a check waits for the page's own background work, such as a quiet re-check or the idle write of the kept copy. */
+export const PATIENCE = { timeout: 15_000 };
+
 export function readCatalogue(page: Page): Promise<{ albums: CatalogListing<Album>; tracks: CatalogListing<Track> }> {
   return page.evaluate(async () => {
     const client = window.brelvaneCatalog!;
