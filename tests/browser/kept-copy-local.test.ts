@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { editedAlbum, localCatalogAnswer } from '../../tools/standins/localServer';
-import { PATIENCE } from './support/catalogue';
+import { keptRecord, PATIENCE, publishedSource } from './support/catalogue';
 import { chromiumMissing } from './support/chromium';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
@@ -25,16 +25,8 @@ function serveEditedCatalogue(site: TestSite): void {
   site.server.catalog.local = localCatalogAnswer(site.server.catalog, { overrides: { u1: edits } });
 }
 
-function keptRecord(page: Page) {
-  return page.evaluate(() => window.brelvaneCatalogCache!.read());
-}
-
 function cardTitle(page: Page, folder: string): Promise<string | null> {
   return page.locator(`.cardsarea > [data-folder="${folder}"] h2`).textContent();
-}
-
-function publishedSource(page: Page) {
-  return page.evaluate(() => window.catalogSources.global);
 }
 
 /** A visit that leaves the copy written, which happens once the page is idle. */

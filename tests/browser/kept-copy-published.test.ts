@@ -2,24 +2,16 @@
 // a return visit draws from it before any table answers, and one quiet re-check follows.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PATIENCE, readCatalogue } from './support/catalogue';
+import { keptRecord, PATIENCE, publishedSource, readCatalogue } from './support/catalogue';
 import { chromiumMissing } from './support/chromium';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const ADDED_ALBUM = '0f0e0d0c-0000-4000-8000-0000000000a1';
 
-function keptRecord(page: Page) {
-  return page.evaluate(() => window.brelvaneCatalogCache!.read());
-}
-
 /** Full reads of the catalogue tracks table (the cover path index reads other columns). */
 function trackTableReads(site: TestSite): number {
   return site.backend.requests.filter((request) => request.method === 'GET' && request.path === '/rest/v1/catalog_tracks' && request.search.includes('title')).length;
-}
-
-function publishedSource(page: Page) {
-  return page.evaluate(() => window.catalogSources.global);
 }
 
 /** Marks every album card, so a redraw (which makes new elements) shows. */
