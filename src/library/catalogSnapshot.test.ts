@@ -132,6 +132,20 @@ describe('snapshotOf', () => {
     expect(record).toMatchObject({ key: 'global', schemaVersion: 1, cachedAt: 1234, fingerprint: fingerprint(published.albums, published.tracks) });
   });
 
+  it('names the songs of an album this account renamed by the published title', () => {
+    const album = { id: 'global-album:1', source: 'global', title: 'Mine', published: { title: 'Real', artist: 'Band' }, localEdits: { title: 'Mine' } };
+    const record = snapshotOf({
+      albums: [album, { id: 'global-album:2', source: 'global', title: 'Other' }],
+      tracks: [
+        { id: 'global:1', source: 'global', album: 'Mine', albumId: 'global-album:1' },
+        { id: 'global:2', source: 'global', album: 'Other', albumId: 'global-album:2' },
+        { id: 'global:3', source: 'global', albumId: 'global-album:1' },
+      ],
+    }, 1);
+    expect(record.tracks.map((track) => track.album)).toEqual(['Real', 'Other', undefined]);
+    expect(record.tracks[2]).not.toHaveProperty('album');
+  });
+
   it('writes an empty record for a missing catalogue', () => {
     expect(snapshotOf(null, 5)).toMatchObject({ albums: [], tracks: [], fingerprint: '0:45h' });
   });

@@ -107,6 +107,20 @@ export function cleanTrack(value: unknown): Item | null {
   return reduced;
 }
 
+/** A song names its album by title: an album this account renamed is named by its published title. */
+function withPublishedAlbumTitles(tracks: Item[], albums: unknown[]): Item[] {
+  const publishedTitles = new Map<unknown, unknown>();
+  for (const album of albums) {
+    const published = asItem(asItem(album)?.published);
+    if (published) publishedTitles.set(asItem(album)!.id, published.title ?? null);
+  }
+  if (publishedTitles.size === 0) return tracks;
+  for (const track of tracks) {
+    if ('album' in track && publishedTitles.has(track.albumId)) track.album = publishedTitles.get(track.albumId);
+  }
+  return tracks;
+}
+
 function stampPart(value: unknown): string {
   return value === undefined || value === null || value === '' || value === 0 || value === false ? '' : String(value);
 }
@@ -142,7 +156,7 @@ export function snapshotOf(catalogue: CatalogueLists | null | undefined, now: nu
   const reduce = (list: unknown, clean: (value: unknown) => Item | null) =>
     listOf(list).map(clean).filter((item): item is Item => item !== null);
   const albums = reduce(catalogue?.albums, cleanAlbum);
-  const tracks = reduce(catalogue?.tracks, cleanTrack);
+  const tracks = withPublishedAlbumTitles(reduce(catalogue?.tracks, cleanTrack), listOf(catalogue?.albums));
   return { key: SNAPSHOT_KEY, schemaVersion: SCHEMA_VERSION, cachedAt: now, fingerprint: fingerprint(albums, tracks), albums, tracks };
 }
 

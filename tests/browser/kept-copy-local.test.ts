@@ -15,7 +15,8 @@ const published = {
 };
 const second = { ...published, id: 'global-album:u2', title: 'Second Album', artworkUrl: '/api/catalog/albums/global-album%3Au2/artwork/image' };
 const tracks = [
-  { id: 'global:t1', source: 'global', title: 'First Song', artist: 'Real Band', albumArtist: 'Real Band', album: 'Real Title', albumId: 'global-album:u1', duration: 60, artworkUrl: '//cdn.example/x.jpg', streamUrl: '/api/catalog/tracks/global%3At1/stream?sig=abc', metadata: { updatedAt: '2026-01-01T00:00:00Z' } },
+  // Listed for the account that renamed its album, as the server names it.
+  { id: 'global:t1', source: 'global', title: 'First Song', artist: 'Real Band', albumArtist: 'Real Band', album: 'My Title', albumId: 'global-album:u1', duration: 60, artworkUrl: '//cdn.example/x.jpg', streamUrl: '/api/catalog/tracks/global%3At1/stream?sig=abc', metadata: { updatedAt: '2026-01-01T00:00:00Z' } },
   { id: 'global:t2', source: 'global', title: 'Other Song', artist: 'Real Band', albumArtist: 'Real Band', album: 'Second Album', albumId: 'global-album:u2', duration: 60, artworkUrl: 'img/music.svg', streamUrl: null, metadata: {} },
 ];
 const edits = { title: 'My Title', artist: 'Me' };
@@ -74,7 +75,7 @@ describe.skipIf(chromiumMissing)('the kept copy on a locally run copy', () => {
       description: 'Published notes', trackCount: 1, duration: 60, metadata: published.metadata, artworkUrl: null,
     });
     expect(record.albums[1].artworkUrl).toBe('/api/catalog/albums/global-album%3Au2/artwork/image');
-    expect(record.tracks.map((track) => [track.artworkUrl, track.streamUrl])).toEqual([[null, null], [null, null]]);
+    expect(record.tracks.map((track) => [track.album, track.artworkUrl, track.streamUrl])).toEqual([['Real Title', null, null], ['Second Album', null, null]]);
     expect(JSON.stringify(record)).not.toMatch(/My Title|"Me"/);
     await first.page.close();
 
