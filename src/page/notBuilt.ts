@@ -2,6 +2,7 @@
 // and where it is registered once it lands. The page script disables those controls before `main`
 // starts, so that none of them does nothing when pressed. An operation that lands takes its entry
 // out of this list; when the last has landed this file goes.
+import { NOT_BUILT_MARK } from '../player';
 
 export interface NotBuilt {
   /** Where it is registered besides the steps of startup.ts that name it in `notBuilt`. */
@@ -19,10 +20,6 @@ export const NOT_BUILT = {
   loadPlayerPreferences: {},
   syncSequenceUI: {},
   syncVolumeUI: {},
-  initAccountGating: {},
-  isSignedIn: { into: ACTIONS },
-  requireAccount: { into: ACTIONS },
-  applyAccountGating: { into: ACTIONS },
   loadTrackProgress: {},
   toggleShuffle: { into: ACTIONS, controls: ['#shuffle', '#npShuffle', '#albumDetailShuffle'] },
   shuffledFrom: { into: ACTIONS },
@@ -42,27 +39,22 @@ export const NOT_BUILT = {
   rememberProgress: { into: 'onLeavingTrack in script.entry.ts' },
   handleGlobalPlaybackError: {},
   handlePlaybackFailure: {},
-  initNowPlaying: { controls: ['#expandPlayer'] },
+  // Its heart clicks the playbar's.
+  initNowPlaying: { controls: ['#expandPlayer', '#nowPlayingLike'] },
   closeNowPlaying: { into: ACTIONS },
   initMediaSession: {},
   initSeekbars: { controls: ['.seekbar'] },
   // Library editing and Local Music.
-  getPersonal: {},
-  watchPersonalLibrary: {},
-  loadUserAlbums: { into: CATALOGUE_READ },
-  applyPersonalCollections: { into: CATALOGUE_READ },
-  checkAndCreateLikedSongsAlbum: {},
+  loadUserAlbums: { into: `${CATALOGUE_READ} and accountChangeSteps in startup.ts` },
   initCreateAlbum: {},
   initDeleteConfirmModal: {},
   initEditAlbumModal: {},
-  initLibraryManagement: {},
   initDeviceScanControls: { controls: ['#scanDeviceLink'] },
   initDeviceMusicScan: {},
-  refreshPersonalViews: { into: 'useLibraryScreens in script.entry.ts' },
   initBackupRestore: { into: 'startPage in startup.ts', controls: ['#backupBtn'] },
+  // The rest of initLibraryManagement: the song menu, the add-to-album and add-songs dialogs.
+  showAddSongsModal: { into: 'initLibraryManagement in editing/personalCollections.ts', controls: ['#addSongsToLibraryBtn'] },
   initLocalMusicManager: { into: 'startPage in startup.ts', controls: ['#manageLocalLink'] },
-  checkAndUpdateLikeButton: { into: ACTIONS, controls: ['#likeCurrentSong', '#nowPlayingLike'] },
-  isTrackLiked: { into: ACTIONS },
   showContextMenu: { into: ACTIONS },
   togglePinAlbum: { into: ACTIONS },
   openEditAlbumModal: { into: ACTIONS },
@@ -78,6 +70,8 @@ export type NotBuiltName = keyof typeof NOT_BUILT;
 export function disableControl(control: Element): void {
   if (control instanceof HTMLButtonElement || control instanceof HTMLInputElement) control.disabled = true;
   control.setAttribute('aria-disabled', 'true');
+  // Account gating leaves it hidden for an account too.
+  control.setAttribute(NOT_BUILT_MARK, '');
   if (control.hasAttribute('tabindex')) control.setAttribute('tabindex', '-1');
 }
 

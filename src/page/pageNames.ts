@@ -3,7 +3,16 @@
 import type { SongEntry } from '../library';
 import type { CatalogSources, Track } from '../types/catalog';
 import {
+  checkAndUpdateLikeButton,
+  getPersonal,
+  isSystemFolder,
+  isTrackLiked,
+  refreshPersonalViews,
+  toggleTrackLike,
+} from '../editing';
+import {
   albumPriority,
+  applyAccountGating,
   applyAlbumOverrideLocally,
   applyCatalogData,
   applyPersonalState,
@@ -38,6 +47,7 @@ import {
   isOnline,
   isPersonalFolder,
   isPublishedCopy,
+  isSignedIn,
   isValidFolder,
   libraryFolderForAlbum,
   loadCatalogFromCache,
@@ -57,6 +67,7 @@ import {
   refreshLibraryQuietly,
   rememberLocalMusicPermission,
   rememberPublishedCatalogue,
+  requireAccount,
   revalidateCatalog,
   scheduleCatalogRevalidation,
   showNotification,
@@ -177,6 +188,15 @@ const operations = {
   skeletonLocalTrackRow,
   initCardSizeToggle,
   initCardMenuPlacement,
+  isSignedIn,
+  requireAccount,
+  applyAccountGating,
+  getPersonal,
+  isTrackLiked,
+  isSystemFolder,
+  checkAndUpdateLikeButton,
+  refreshPersonalViews,
+  toggleTrackLike,
   getCatalogCache,
   loadCatalogFromCache,
   rememberPublishedCatalogue,

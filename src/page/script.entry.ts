@@ -7,15 +7,19 @@ import {
   redrawOpenAlbumDetail,
   refreshAlbumCards,
   repaintMissingArtwork,
-  showEmptyLibraryState,
+  listCollectionOrEmpty,
   takeBrowsingActions,
 } from '../browsing';
+import { applyPersonalCollections, checkAndUpdateLikeButton, isTrackLiked, refreshPersonalViews } from '../editing';
 import {
+  applyAccountGating,
   bindPlaybackStateEvents,
   createPlaybackEngine,
+  isSignedIn,
   onCatalogueRead,
   onConnectionChange,
   rememberPublishedCatalogue,
+  requireAccount,
   scheduleCatalogRevalidation,
   state,
   useLibraryScreens,
@@ -27,15 +31,17 @@ import { startPage } from './startup';
 state.engine = createPlaybackEngine();
 bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
-takeBrowsingActions({});
+takeBrowsingActions({ isTrackLiked, checkAndUpdateLikeButton, isSignedIn, requireAccount, applyAccountGating });
+// Every catalogue read replaces the whole model; the personal collections go back in last.
+onCatalogueRead(() => applyPersonalCollections());
 // The album detail's line about published songs needing a connection may have become true or false.
 onConnectionChange(redrawOpenAlbumDetail);
 // The re-check joins one already running, so a connection that comes and goes makes no chain of them.
 onConnectionChange((online) => {
   if (online) void scheduleCatalogRevalidation();
 });
-// What the kept copy and the device refreshes redraw; the personal views are handed in once they land.
-useLibraryScreens({ refreshAlbumCards, getsongs, showEmptyLibraryState, repaintMissingArtwork, refreshPersonalViews: async () => undefined });
+// What the kept copy and the device refreshes redraw.
+useLibraryScreens({ refreshAlbumCards, getsongs, listCollectionOrEmpty, repaintMissingArtwork, refreshPersonalViews });
 onCatalogueRead(rememberPublishedCatalogue);
 disableControlsNotBuilt(document);
 publishPageNames(window);

@@ -4,12 +4,14 @@ import {
   debugLog,
   folderToOpen,
   hideSplash,
+  initAccountGating,
   initAppShellCache,
   initErrorBoundary,
   initializeTheme,
   initKeyboardMap,
   initOfflineState,
   initUserMenu,
+  isSignedIn,
   loadCatalogFromCache,
   loadSongsConfig,
   PLAYER_KEY_ACTIONS,
@@ -21,6 +23,7 @@ import {
   togglePlayback,
   watchLocalHelper,
   wireSidebarDrawer,
+  type AccountChangeSteps,
   type KeyActions,
   type SplashStep,
 } from '../player';
@@ -31,11 +34,19 @@ import {
   initNavigation,
   initSearch,
   initSidebarNav,
-  getsongs,
+  listCollectionOrEmpty,
   refreshAlbumCards,
-  showEmptyLibraryState,
   showLibrarySkeleton,
 } from '../browsing';
+import {
+  applyPersonalCollections,
+  checkAndCreateLikedSongsAlbum,
+  getPersonal,
+  initLibraryManagement,
+  listAfterAccountChange,
+  notePlayOnce,
+  watchPersonalLibrary,
+} from '../editing';
 import type { NotBuiltName } from './notBuilt';
 
 interface StartupContext {
@@ -67,16 +78,28 @@ async function openLibraryDatabase(): Promise<void> {
   }
 }
 
-async function listOpeningCollection(): Promise<void> {
-  const folder = folderToOpen();
-  if (folder !== null) {
-    await getsongs(folder);
-    return;
-  }
-  state.songs = [];
-  state.currentSongsMeta = [];
-  showEmptyLibraryState();
+async function readPersonalLibrary(): Promise<void> {
+  const personal = getPersonal();
+  if (personal && isSignedIn()) await personal.load();
 }
+
+/** What a change of account redraws, in the order account gating runs them. */
+const accountChangeSteps: AccountChangeSteps = {
+  forgetPersonalLibrary() {
+    getPersonal()?.clear();
+    applyPersonalCollections();
+  },
+  // The user albums (loadUserAlbums) are laid in here once built.
+  loadUserAlbums: () => undefined,
+  loadSongsConfig,
+  async loadPersonalLibrary() {
+    await getPersonal()?.load({ force: true });
+  },
+  checkAndCreateLikedSongsAlbum,
+  refreshAlbumCards,
+  listAfterAccountChange,
+};
+
 
 function loadFirstTrackPaused(): void {
   const first = state.songs[0];
@@ -98,6 +121,7 @@ function onTrackEnded(): void {
 }
 
 export function wireEngineListeners(): void {
+  state.engine?.addEventListener('playing', notePlayOnce);
   state.engine?.addEventListener('ended', onTrackEnded);
 }
 
@@ -128,20 +152,23 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       await loadSongsConfig();
     },
   },
-  { name: 'apply account gating', waits: true, notBuilt: ['initAccountGating'] },
-  { name: 'read the personal library', waits: true, notBuilt: ['getPersonal', 'isSignedIn'] },
-  { name: 'follow the personal library', notBuilt: ['watchPersonalLibrary'] },
+  { name: 'apply account gating', waits: true, run: () => initAccountGating(accountChangeSteps) },
+  { name: 'read the personal library', waits: true, run: readPersonalLibrary },
+  { name: 'follow the personal library', run: watchPersonalLibrary },
   { name: 'read the playback positions', waits: true, reports: 'player', notBuilt: ['loadTrackProgress'] },
   { name: 'add the user albums', notBuilt: ['loadUserAlbums'] },
-  { name: 'add the personal collections', waits: true, reports: 'content', notBuilt: ['checkAndCreateLikedSongsAlbum'] },
-  { name: 'list the opening collection', waits: true, run: listOpeningCollection },
+  { name: 'add the personal collections', waits: true, reports: 'content', run: checkAndCreateLikedSongsAlbum },
+  { name: 'list the opening collection', waits: true, run: () => listCollectionOrEmpty(folderToOpen()) },
   { name: 'draw the album grid', waits: true, reports: 'artwork', run: refreshAlbumCards },
   { name: 'take the opening screen away', run: () => void hideSplash() },
   { name: 'load the first track paused', run: loadFirstTrackPaused },
   {
     name: 'wire the album dialogs and the library controls',
-    run: initCardSizeToggle,
-    notBuilt: ['initCreateAlbum', 'initDeleteConfirmModal', 'initEditAlbumModal', 'initLibraryManagement'],
+    run: () => {
+      initCardSizeToggle();
+      initLibraryManagement();
+    },
+    notBuilt: ['initCreateAlbum', 'initDeleteConfirmModal', 'initEditAlbumModal'],
   },
   {
     name: 'start the quiet catalogue check',
@@ -172,7 +199,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   {
     name: 'listen to the engine',
     run: wireEngineListeners,
-    notBuilt: ['updateProgressUI', 'rememberProgress', 'getPersonal', 'handleGlobalPlaybackError', 'handlePlaybackFailure', 'playNextTrack'],
+    notBuilt: ['updateProgressUI', 'rememberProgress', 'handleGlobalPlaybackError', 'handlePlaybackFailure', 'playNextTrack'],
   },
   { name: 'wire next and previous', notBuilt: ['playNextTrack', 'playPreviousTrack'] },
   { name: 'save the position when leaving', notBuilt: ['rememberProgress'] },

@@ -17,7 +17,7 @@ beforeEach(() => {
   screens = {
     refreshAlbumCards: note('grid'),
     getsongs: note('list'),
-    showEmptyLibraryState: vi.fn(),
+    listCollectionOrEmpty: vi.fn(async () => undefined),
     repaintMissingArtwork: vi.fn(async () => 0),
     refreshPersonalViews: note('personal views'),
   };

@@ -9,7 +9,10 @@ export {
   isPersonalFolder,
   isValidFolder,
   libraryFolderForAlbum,
+  LIBRARY_ALBUM_PREFIX,
   LIKED_SONGS_FOLDER,
+  PLAYLIST_PREFIX,
+  RECENTLY_PLAYED_FOLDER,
   trackDisplayArtist,
   trackDisplayTitle,
 } from './libraryRules';
@@ -43,6 +46,15 @@ export {
   stopWatchingDeviceScan,
   type DeviceScanState,
 } from './deviceScanState';
+export { artworkReferenceFrom } from './userAlbumRules';
+export {
+  applyAccountGating,
+  initAccountGating,
+  isSignedIn,
+  NOT_BUILT_MARK,
+  requireAccount,
+  type AccountChangeSteps,
+} from './accountGating';
 
 export { createPlaybackEngine, clearEngineSource, engineHasSource, getCurrentEncodedTrack, isAudioPlaying } from './engine';
 export { onLeavingTrack, onTrackChosen, playmusic, togglePlayback, type ChosenListener, type LeavingListener } from './playback';

@@ -42,7 +42,7 @@ beforeEach(() => {
   screens = {
     refreshAlbumCards: vi.fn(async () => undefined),
     getsongs: vi.fn(async () => undefined),
-    showEmptyLibraryState: vi.fn(),
+    listCollectionOrEmpty: vi.fn(async () => undefined),
     repaintMissingArtwork: vi.fn(async () => 0),
     refreshPersonalViews: vi.fn(async () => undefined),
   };
@@ -224,13 +224,12 @@ describe('redrawAfterCatalogChange', () => {
     state.currentFolder = open;
     await redrawAfterCatalogChange();
     expect(screens.refreshAlbumCards).toHaveBeenCalledTimes(1);
-    expect(screens.getsongs.mock.calls).toEqual([[listed]]);
+    expect(screens.listCollectionOrEmpty.mock.calls).toEqual([[listed]]);
   });
 
-  it('empties the list and shows the empty library when no collection is left', async () => {
+  it('asks for the empty library when no collection is left', async () => {
     state.currentFolder = 'library/gone';
     await redrawAfterCatalogChange();
-    expect(state.songs).toEqual([]);
-    expect(screens.showEmptyLibraryState).toHaveBeenCalledTimes(1);
+    expect(screens.listCollectionOrEmpty.mock.calls).toEqual([[undefined]]);
   });
 });

@@ -144,16 +144,6 @@ export async function redrawAfterCatalogChange(): Promise<void> {
   const screens = libraryScreens();
   await screens.refreshAlbumCards();
   const open = state.currentFolder;
-  if (open !== null && state.predefinedSongs.has(open)) {
-    await screens.getsongs(open);
-    return;
-  }
-  const first = state.predefinedSongs.keys().next().value;
-  if (first !== undefined) {
-    await screens.getsongs(first);
-    return;
-  }
-  state.songs = [];
-  state.currentSongsMeta = [];
-  screens.showEmptyLibraryState();
+  const stillThere = open !== null && state.predefinedSongs.has(open);
+  await screens.listCollectionOrEmpty(stillThere ? open : state.predefinedSongs.keys().next().value);
 }

@@ -5,7 +5,8 @@ import type { FolderKey } from './state';
 export interface LibraryScreens {
   refreshAlbumCards(): Promise<unknown>;
   getsongs(folder: FolderKey): Promise<unknown>;
-  showEmptyLibraryState(): void;
+  /** With no collection, empties the list being played and shows the empty-library notice. */
+  listCollectionOrEmpty(folder: FolderKey | null | undefined): Promise<unknown>;
   repaintMissingArtwork(): Promise<unknown>;
   /** The personal collections applied again, the grid redrawn, an open personal collection listed again. */
   refreshPersonalViews(): Promise<unknown>;
@@ -14,7 +15,7 @@ export interface LibraryScreens {
 const NOTHING_YET: LibraryScreens = {
   refreshAlbumCards: async () => undefined,
   getsongs: async () => undefined,
-  showEmptyLibraryState: () => undefined,
+  listCollectionOrEmpty: async () => undefined,
   repaintMissingArtwork: async () => undefined,
   refreshPersonalViews: async () => undefined,
 };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
+import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const PUBLISHED_MESSAGE =
@@ -80,12 +81,10 @@ describe.skipIf(chromiumMissing)('the backend client and its configuration sourc
 
   it('forgets a failed start-up, and three callers at once share the next one', async () => {
     site = await startSite({ config: { kind: 'status', status: 404 } });
-    const { page } = await site.open('/');
+    // Past the start-up, whose account gating asks for the session too, so no attempt of its own is in flight.
+    const { page } = await openPlayer(site);
     await page.waitForFunction(() => window.brelvaneAuth!.getConfigError() !== null);
     expect(await page.evaluate(() => window.brelvaneAuth!.getConfigError())).toMatch(/^Supabase is not configured for this copy of Brelvane\./);
-    // The start-up's requests (the device half beside the kept copy, then the catalogue) have each
-    // looked for the settings once the empty library is drawn; none is still waiting on them.
-    await page.waitForSelector('.songslist .no-songs-message', { state: 'attached', timeout: 15_000 });
     const before = settingsRequests(site).length;
     site.server.config = { kind: 'settings', supabaseUrl: site.backend.url, supabaseAnonKey: site.backend.anonKey };
     const outcome = await page.evaluate(async () => {
