@@ -17,33 +17,14 @@ const CATALOGUE_READ = 'onCatalogueRead in script.entry.ts';
 
 export const NOT_BUILT = {
   // The player.
-  loadPlayerPreferences: {},
-  syncSequenceUI: {},
-  syncVolumeUI: {},
-  loadTrackProgress: {},
-  toggleShuffle: { into: ACTIONS, controls: ['#shuffle', '#npShuffle', '#albumDetailShuffle'] },
-  shuffledFrom: { into: ACTIONS },
-  cycleRepeatMode: { controls: ['#repeat', '#npRepeat'] },
-  playNextTrack: { into: 'KEY_ACTIONS and onTrackEnded in startup.ts', controls: ['#next', '#npNext'] },
-  playPreviousTrack: { into: 'KEY_ACTIONS in startup.ts', controls: ['#previous', '#npPrevious'] },
-  setPlayerVolume: { into: 'KEY_ACTIONS in startup.ts', controls: ['.volumeRange'] },
-  toggleMute: { controls: ['#volume', '#volumeMute', '#npVolume'] },
-  volumeSliderIsBeside: {},
-  initVolumePopover: {},
-  updateProgressUI: { into: `${TRACK_CHOSEN} and ${ACTIONS}` },
-  renderPlaybarTrack: { into: TRACK_CHOSEN },
-  applyResumePosition: { into: TRACK_CHOSEN },
-  noteTrackStarted: { into: TRACK_CHOSEN },
   renderNowPlaying: { into: TRACK_CHOSEN },
   updateMediaSessionMetadata: { into: TRACK_CHOSEN },
-  rememberProgress: { into: 'onLeavingTrack in script.entry.ts' },
   handleGlobalPlaybackError: {},
   handlePlaybackFailure: {},
-  // Its heart clicks the playbar's.
-  initNowPlaying: { controls: ['#expandPlayer', '#nowPlayingLike'] },
+  // Its heart clicks the playbar's; it wires its own transport buttons.
+  initNowPlaying: { controls: ['#expandPlayer', '#nowPlayingLike', '#npShuffle', '#npPrevious', '#npNext', '#npRepeat', '#npVolume'] },
   closeNowPlaying: { into: ACTIONS },
   initMediaSession: {},
-  initSeekbars: { controls: ['.seekbar'] },
   // Library editing and Local Music.
   loadUserAlbums: { into: `${CATALOGUE_READ} and accountChangeSteps in startup.ts` },
   initCreateAlbum: {},

@@ -25,6 +25,7 @@ import {
   closeSidebarOnMobile,
   closeUserMenu,
   confirmAction,
+  contextTrackIds,
   countOf,
   debugLog,
   deviceScan,
@@ -62,6 +63,7 @@ import {
   personalStateFrom,
   platformSaysLocalMusic,
   playmusic,
+  playTrackById,
   redrawAfterCatalogChange,
   refreshAfterDeviceChange,
   refreshLibraryQuietly,
@@ -70,17 +72,25 @@ import {
   requireAccount,
   revalidateCatalog,
   scheduleCatalogRevalidation,
+  setPlayerVolume,
   showNotification,
+  shuffledFrom,
   showToast,
   splashReached,
   state,
   stopWatchingDeviceScan,
   syncPlaybackUI,
+  toggleMute,
+  toggleShuffle,
   toggleTheme,
   togglePlayback,
   trackDisplayArtist,
   trackDisplayTitle,
+  updateProgressUI,
   updateSidebarActive,
+  volumePopoverElement,
+  volumePopoverIsOpen,
+  volumeSliderIsBeside,
   type AlbumInfo,
   type DeviceScanState,
   type FolderKey,
@@ -163,6 +173,16 @@ const operations = {
   findLibButtonByTrack,
   trackArtworkSrc,
   formatDuration,
+  updateProgressUI,
+  contextTrackIds,
+  shuffledFrom,
+  toggleShuffle,
+  playTrackById,
+  setPlayerVolume,
+  toggleMute,
+  volumeSliderIsBeside,
+  volumePopoverElement,
+  volumePopoverIsOpen,
   isOnline,
   noteNetworkOutcome,
   looksLikeNetworkFailure,
@@ -244,6 +264,7 @@ interface PageValues extends Readonly<DeviceScanState> {
   readonly renderedLocalFingerprint: string | null;
   /** The quiet re-check in flight, or null. */
   readonly catalogRevalidation: Promise<boolean> | null;
+  readonly shuffleEnabled: boolean;
 }
 
 declare global {
@@ -275,6 +296,7 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   deviceScanSilent: () => deviceScan.deviceScanSilent,
   deviceScanDismissedThisSession: () => deviceScan.deviceScanDismissedThisSession,
   deviceScanReport: () => deviceScan.deviceScanReport,
+  shuffleEnabled: () => state.shuffleEnabled,
 };
 
 export function publishPageNames(target: Window): void {

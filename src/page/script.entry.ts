@@ -3,25 +3,37 @@
 // then starts the page.
 import {
   getsongs,
+  listCollectionOrEmpty,
   listenForCardMenuClosing,
+  paintTrackArtwork,
   redrawOpenAlbumDetail,
   refreshAlbumCards,
   repaintMissingArtwork,
-  listCollectionOrEmpty,
   takeBrowsingActions,
 } from '../browsing';
 import { applyPersonalCollections, checkAndUpdateLikeButton, isTrackLiked, refreshPersonalViews } from '../editing';
 import {
   applyAccountGating,
+  applyResumePosition,
   bindPlaybackStateEvents,
   createPlaybackEngine,
   isSignedIn,
+  noteTrackStarted,
   onCatalogueRead,
   onConnectionChange,
+  onLeavingTrack,
+  onTrackChosen,
+  rememberProgress,
   rememberPublishedCatalogue,
+  renderPlaybarTrack,
   requireAccount,
+  rowIndexOf,
   scheduleCatalogRevalidation,
+  shuffledFrom,
   state,
+  takeTrackArtworkPainter,
+  toggleShuffle,
+  updateProgressUI,
   useLibraryScreens,
 } from '../player';
 import { disableControlsNotBuilt } from './notBuilt';
@@ -31,9 +43,27 @@ import { startPage } from './startup';
 state.engine = createPlaybackEngine();
 bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
-takeBrowsingActions({ isTrackLiked, checkAndUpdateLikeButton, isSignedIn, requireAccount, applyAccountGating });
+takeBrowsingActions({
+  isTrackLiked,
+  checkAndUpdateLikeButton,
+  isSignedIn,
+  requireAccount,
+  applyAccountGating,
+  toggleShuffle,
+  shuffledFrom,
+  updateProgressUI,
+});
 // Every catalogue read replaces the whole model; the personal collections go back in last.
 onCatalogueRead(() => applyPersonalCollections());
+takeTrackArtworkPainter(paintTrackArtwork);
+// The engine still holds the track being left: where it was left is saved before anything is replaced.
+onLeavingTrack(() => rememberProgress({ force: true }));
+// In this order: the playbar, the progress (zero and an unknown length while the address travels),
+// the remembered place, and the play history.
+onTrackChosen(renderPlaybarTrack);
+onTrackChosen(() => updateProgressUI());
+onTrackChosen((trackId) => applyResumePosition(trackId));
+onTrackChosen((trackId, _track, control) => noteTrackStarted(trackId, rowIndexOf(control)));
 // The album detail's line about published songs needing a connection may have become true or false.
 onConnectionChange(redrawOpenAlbumDetail);
 // The re-check joins one already running, so a connection that comes and goes makes no chain of them.

@@ -47,7 +47,7 @@ export function resolveLocalStreamUrl(track: Track): AddressAnswer {
 /** `leaving` is the track the engine still holds, told before another is chosen. */
 export type LeavingListener = (leaving: string) => void;
 /** Told once the chosen track's address is on its way: the playbar, progress and Now Playing draw from it. */
-export type ChosenListener = (trackId: string, track: Track) => void;
+export type ChosenListener = (trackId: string, track: Track, control: HTMLElement | null) => void;
 const leavingListeners = new Set<LeavingListener>();
 const chosenListeners = new Set<ChosenListener>();
 
@@ -184,7 +184,7 @@ export function playmusic(trackId: unknown, libButton: HTMLElement | null = null
 
   const handedOver = loadTrackAddress(track, pause);
   state.resumeAppliedFor = null;
-  for (const listener of [...chosenListeners]) listener(trackId, track);
+  for (const listener of [...chosenListeners]) listener(trackId, track, libButton);
   // Drawing every control again also puts every other row back on Play.
   state.currentLibButton = libButton ?? findLibButtonByTrack(trackId);
   syncPlaybackUI();
