@@ -5,7 +5,7 @@ export { createCatalogCache, type CatalogCache } from './catalogCache';
 export type { HeldSnapshot } from './catalogSnapshot';
 export { asRecord, type PlainRecord } from './plainRecords';
 export { ALBUM_ID_PREFIX } from './rowMapping';
-export { createLibraryDB, USER_ALBUMS_KEY, type LibraryDB } from './libraryDB';
+export { createLibraryDB, type LibraryDB } from './libraryDB';
 export { effectiveSongs } from './libraryDB.effectiveSongs';
 export type { EffectiveSongs, SongEntry } from './libraryDB.records';
 export { CatalogRequestError, statusOf } from './catalogErrors';

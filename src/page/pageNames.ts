@@ -27,7 +27,6 @@ import {
   confirmAction,
   contextTrackIds,
   countOf,
-  debugLog,
   deviceScan,
   deviceScanChanges,
   dialogIsAsking,
@@ -47,7 +46,6 @@ import {
   isFirstRun,
   isOnline,
   isPersonalFolder,
-  isPublishedCopy,
   isSignedIn,
   isValidFolder,
   libraryFolderForAlbum,
@@ -126,6 +124,8 @@ import {
   stableArtworkReference,
   trackArtworkSrc,
 } from '../browsing';
+import { debugLog } from '../session';
+import { isPublishedCopy } from '../settings';
 
 /** Operations published under their own names. */
 const operations = {

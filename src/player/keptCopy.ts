@@ -5,7 +5,7 @@ import type { CatalogSources, SourceStatus } from '../types/catalog';
 import { deviceFingerprint, isPublished, localFingerprint } from './catalogFingerprint';
 import { noteNetworkOutcome } from './connection';
 import { failureText, looksLikeNetworkFailure } from './connectionRules';
-import { debugLog } from './debug';
+import { debugLog } from '../session';
 import { libraryScreens } from './libraryScreens';
 import { applyCatalogData, arrangeFreshCatalogue } from './libraryModel';
 import { getCatalogClient, getPlatform } from './pageModules';

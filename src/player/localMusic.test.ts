@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../platform';
 import { deviceScan, stopWatchingDeviceScan } from './deviceScanState';
-import { LOCAL_MUSIC_PERMISSION_KEY, localMusicPermission, platformSaysLocalMusic, rememberLocalMusicPermission } from './localMusic';
+import { localMusicPermission, platformSaysLocalMusic, rememberLocalMusicPermission } from './localMusic';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -13,7 +13,7 @@ describe('the device’s stored answer', () => {
   it('stores "allowed" and reads it back', () => {
     expect(localMusicPermission()).toBeNull();
     rememberLocalMusicPermission();
-    expect(localStorage.getItem(LOCAL_MUSIC_PERMISSION_KEY)).toBe('allowed');
+    expect(localStorage.getItem('brelvane_local_music')).toBe('allowed');
     expect(localMusicPermission()).toBe('allowed');
   });
 

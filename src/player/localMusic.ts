@@ -1,23 +1,22 @@
 // The Local Music collection that the page keeps once the device agreed to be searched.
 import type { LocalMusicState } from '../platform';
+import { readStored, writeStored } from '../session';
+import { LOCAL_MUSIC_ALBUM_ID, LOCAL_MUSIC_TITLE } from '../types/catalog';
 import { getPlatform } from './pageModules';
-import { readStored, writeStored } from './storage';
 import type { AlbumInfo, LibraryModel } from './state';
 
-export const LOCAL_MUSIC_ALBUM_ID = 'system:local-music';
 export const LOCAL_MUSIC_FOLDER = `library/${LOCAL_MUSIC_ALBUM_ID}`;
-export const LOCAL_MUSIC_PERMISSION_KEY = 'brelvane_local_music';
 /** The one value ever stored: somebody agreed to the device being searched. No refusal is stored. */
 export const LOCAL_MUSIC_ALLOWED = 'allowed';
 
 /** The device's stored answer, or null; never assumes an agreement. */
 export function localMusicPermission(): string | null {
-  return readStored(LOCAL_MUSIC_PERMISSION_KEY);
+  return readStored('localMusic');
 }
 
 /** A refused write only means the question comes back next visit. */
 export function rememberLocalMusicPermission(): void {
-  writeStored(LOCAL_MUSIC_PERMISSION_KEY, LOCAL_MUSIC_ALLOWED);
+  writeStored('localMusic', LOCAL_MUSIC_ALLOWED);
 }
 
 /** Answers whether there was a platform object to tell. */
@@ -30,7 +29,7 @@ export function platformSaysLocalMusic(state: LocalMusicState): boolean {
 
 function localMusicInfo(): AlbumInfo {
   return {
-    title: 'Local Music',
+    title: LOCAL_MUSIC_TITLE,
     artist: '',
     description: '',
     cover: '',
