@@ -13,7 +13,6 @@ export interface NotBuilt {
 
 const TRACK_CHOSEN = 'onTrackChosen in script.entry.ts';
 const ACTIONS = 'takeBrowsingActions in script.entry.ts';
-const CATALOGUE_READ = 'onCatalogueRead in script.entry.ts';
 
 export const NOT_BUILT = {
   // The player.
@@ -26,10 +25,6 @@ export const NOT_BUILT = {
   closeNowPlaying: { into: ACTIONS },
   initMediaSession: {},
   // Library editing and Local Music.
-  loadUserAlbums: { into: `${CATALOGUE_READ} and accountChangeSteps in startup.ts` },
-  initCreateAlbum: {},
-  initDeleteConfirmModal: {},
-  initEditAlbumModal: {},
   initDeviceScanControls: { controls: ['#scanDeviceLink'] },
   initDeviceMusicScan: {},
   initBackupRestore: { into: 'startPage in startup.ts', controls: ['#backupBtn'] },
@@ -37,12 +32,7 @@ export const NOT_BUILT = {
   showAddSongsModal: { into: 'initLibraryManagement in editing/personalCollections.ts', controls: ['#addSongsToLibraryBtn'] },
   initLocalMusicManager: { into: 'startPage in startup.ts', controls: ['#manageLocalLink'] },
   showContextMenu: { into: ACTIONS },
-  togglePinAlbum: { into: ACTIONS },
-  openEditAlbumModal: { into: ACTIONS },
-  resetPersonalAlbumEdits: { into: ACTIONS },
-  showDeleteConfirmation: { into: ACTIONS },
   openLocalManager: { into: ACTIONS },
-  openCreateAlbumModal: { into: ACTIONS },
 } as const satisfies Record<string, NotBuilt>;
 
 export type NotBuiltName = keyof typeof NOT_BUILT;

@@ -7,6 +7,8 @@ import {
   getPersonal,
   isSystemFolder,
   isTrackLiked,
+  loadUserAlbums,
+  openCreateAlbumModal,
   refreshPersonalViews,
   toggleTrackLike,
 } from '../editing';
@@ -86,6 +88,8 @@ import {
   trackDisplayTitle,
   updateProgressUI,
   updateSidebarActive,
+  saveUserAlbums,
+  userAlbums,
   volumePopoverElement,
   volumePopoverIsOpen,
   volumeSliderIsBeside,
@@ -93,6 +97,7 @@ import {
   type DeviceScanState,
   type FolderKey,
   type PlaybackEngine,
+  type UserAlbum,
 } from '../player';
 import {
   bindLibraryItemEvents,
@@ -217,6 +222,9 @@ const operations = {
   checkAndUpdateLikeButton,
   refreshPersonalViews,
   toggleTrackLike,
+  loadUserAlbums,
+  openCreateAlbumModal,
+  saveUserAlbums,
   getCatalogCache,
   loadCatalogFromCache,
   rememberPublishedCatalogue,
@@ -260,6 +268,7 @@ interface PageValues extends Readonly<DeviceScanState> {
   readonly playbackFailureFor: string | null;
   readonly globalRetryFor: string | null;
   readonly albumDetailFolder: FolderKey | null;
+  readonly userAlbums: Map<FolderKey, UserAlbum>;
   readonly renderedCatalogFingerprint: string | null;
   readonly renderedLocalFingerprint: string | null;
   /** The quiet re-check in flight, or null. */
@@ -288,6 +297,7 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   playbackFailureFor: () => state.playbackFailureFor,
   globalRetryFor: () => state.globalRetryFor,
   albumDetailFolder: () => navigationState.albumDetailFolder,
+  userAlbums: () => userAlbums,
   renderedCatalogFingerprint: () => state.renderedCatalogFingerprint,
   renderedLocalFingerprint: () => state.renderedLocalFingerprint,
   catalogRevalidation: catalogRevalidationInFlight,
