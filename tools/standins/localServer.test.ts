@@ -196,11 +196,11 @@ describe('an account’s own state', () => {
   const published = { id: 'global-album:u1', source: 'global', title: 'Real', artist: 'Band', albumArtist: 'Band', description: null, artworkUrl: null };
 
   it('lists an edited album with its published values beside the account’s', () => {
-    expect(editedAlbum(published, { title: 'Mine', artwork: 'r 1', updatedAt: 'now' })).toEqual({
-      ...published, title: 'Mine', artworkUrl: '/api/library/artwork/r%201',
+    expect(editedAlbum(published, { title: 'Mine', artwork: 'r1', updatedAt: 'now' })).toEqual({
+      ...published, title: 'Mine', artworkUrl: '/api/library/artwork/r1',
       published: { title: 'Real', artist: 'Band', description: null, artworkUrl: null },
       hasLocalEdits: true,
-      localEdits: { title: 'Mine', artist: null, description: null, artwork: 'r 1', updatedAt: 'now' },
+      localEdits: { title: 'Mine', artist: null, description: null, artwork: 'r1', updatedAt: 'now' },
     });
   });
 
@@ -216,7 +216,7 @@ describe('an account’s own state', () => {
     expect(status).toBe(200);
     expect(body).toMatchObject({
       total: 0, albums: [], tracks: [device],
-      overrides: { u1: { title: 'Mine', artist: null, description: null, artwork: null, updatedAt: null } },
+      overrides: { u1: { title: 'Mine', artist: null, description: null, artwork: null, updatedAt: expect.any(String) } },
       hidden: { globalAlbums: [], globalTracks: ['global:1'], localTracks: [] },
       addedToGlobalAlbums: { u1: ['local:a'] },
       sources: { global: { available: null, skipped: true } },

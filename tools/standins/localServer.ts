@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { byteRangeOf } from './devBackend/byteRange';
 import { accountOf, createPersonalStore, isPersonalRoute, personalAnswer, type PersonalContext, type PersonalStore } from './localServer/personal';
-import { albumAnswer, createAlbumStore, isAlbumRoute, type AlbumContext, type AlbumStore } from './localServer/albums';
+import { albumAnswer, createAlbumStore, isAlbumRoute, withOverride, type AlbumContext, type AlbumStore, type StoredAlbumOverride } from './localServer/albums';
 import { serveStatic } from './staticFiles';
 
 export type ConfigAnswer =
@@ -425,33 +425,19 @@ export interface AlbumEdits {
 }
 
 /** The answer's form of an override: `artwork` as {`reference`}. */
-export function overrideAnswer(edits: AlbumEdits) {
+export function overrideAnswer(edits: AlbumEdits): StoredAlbumOverride {
   return {
-    title: edits.title ?? null,
-    artist: edits.artist ?? null,
-    description: edits.description ?? null,
+    title: edits.title || null,
+    artist: edits.artist || null,
+    description: edits.description || null,
     artwork: edits.artwork ? { reference: edits.artwork } : null,
-    updatedAt: edits.updatedAt ?? null,
+    updatedAt: edits.updatedAt ?? new Date().toISOString(),
   };
 }
 
-/**
- * A published album as the server lists it for an account that edited it: the account's values in
- * the album's fields, the published ones in `published`, and the edits in `localEdits`.
- */
+/** A published album as the server lists it for an account that edited it, as its album route does. */
 export function editedAlbum(album: Record<string, unknown>, edits: AlbumEdits): Record<string, unknown> {
-  const given = (value: string | null | undefined) => (value ? value : null);
-  const listed: Record<string, unknown> = {
-    ...album,
-    published: { title: album.title, artist: album.artist ?? album.albumArtist ?? null, description: album.description ?? null, artworkUrl: album.artworkUrl ?? null },
-    hasLocalEdits: true,
-    localEdits: { ...overrideAnswer(edits), artwork: given(edits.artwork) },
-  };
-  if (edits.title) listed.title = edits.title;
-  if (edits.artist) Object.assign(listed, { artist: edits.artist, albumArtist: edits.artist });
-  if (edits.description) listed.description = edits.description;
-  if (edits.artwork) listed.artworkUrl = `/api/library/artwork/${encodeURIComponent(edits.artwork)}`;
-  return listed;
+  return withOverride(album, overrideAnswer(edits));
 }
 
 export interface AccountState {
