@@ -5,6 +5,7 @@ export { createCatalogCache, type CatalogCache } from './catalogCache';
 export type { HeldSnapshot } from './catalogSnapshot';
 export { asRecord, type PlainRecord } from './plainRecords';
 export { ALBUM_ID_PREFIX } from './rowMapping';
+export { knownDuration } from './durations';
 export { createLibraryDB, type LibraryDB } from './libraryDB';
 export { effectiveSongs } from './libraryDB.effectiveSongs';
 export type { EffectiveSongs, SongEntry } from './libraryDB.records';

@@ -6,6 +6,7 @@ import {
   listCollectionOrEmpty,
   listenForCardMenuClosing,
   paintTrackArtwork,
+  recheckFailedCatalogue,
   redrawOpenAlbumDetail,
   refreshAlbumCards,
   repaintMissingArtwork,
@@ -86,9 +87,11 @@ onTrackChosen((trackId) => applyResumePosition(trackId));
 onTrackChosen((trackId, _track, control) => noteTrackStarted(trackId, rowIndexOf(control)));
 // The album detail's line about published songs needing a connection may have become true or false.
 onConnectionChange(redrawOpenAlbumDetail);
-// The re-check joins one already running, so a connection that comes and goes makes no chain of them.
+// A catalogue that could not be read is read again in full once the connection is back; one that
+// was drawn is checked quietly, and the check joins one already running, so a connection that comes
+// and goes makes no chain of them.
 onConnectionChange((online) => {
-  if (online) void scheduleCatalogRevalidation();
+  if (online) void (state.catalogueReadFailed ? recheckFailedCatalogue() : scheduleCatalogRevalidation());
 });
 // What the kept copy and the device refreshes redraw.
 useLibraryScreens({ refreshAlbumCards, getsongs, listCollectionOrEmpty, repaintMissingArtwork, refreshPersonalViews });

@@ -98,6 +98,8 @@ export interface PageState extends LibraryModel {
   renderedLocalFingerprint: string | null;
   /** The published half's fingerprint of what is on screen. */
   renderedCatalogFingerprint: string | null;
+  /** The last read of the whole catalogue failed or ran out of time: the library on screen is the device half only. */
+  catalogueReadFailed: boolean;
 }
 
 const UNAVAILABLE = { available: false, trackCount: 0, error: null };
@@ -126,4 +128,5 @@ export const state: PageState = {
   lastVolume: 0.5,
   renderedLocalFingerprint: null,
   renderedCatalogFingerprint: null,
+  catalogueReadFailed: false,
 };
