@@ -25,6 +25,7 @@ import {
   refreshAfterDeviceChange,
   rememberProgress,
   scheduleCatalogRevalidation,
+  startReadingCopy,
   setPlayerVolume,
   splashReached,
   state,
@@ -90,6 +91,7 @@ export interface StartupStep {
  */
 async function openStorage(): Promise<void> {
   void window.brelvaneBrowserLibrary?.load().catch(() => undefined);
+  startReadingCopy();
   await openLibraryDatabase();
 }
 

@@ -31,6 +31,7 @@ export {
   redrawAfterCatalogChange,
   revalidateCatalog,
   scheduleCatalogRevalidation,
+  startReadingCopy,
 } from './keptCopy';
 export { getCatalogCache, rememberPublishedCatalogue } from './publishedCopy';
 export { applyAlbumOverrideLocally, applyPersonalState, attachPersonalTracksLocally, globalAlbumUuid, personalStateFrom } from './personalOverlay';

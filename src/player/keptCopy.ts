@@ -35,6 +35,19 @@ async function readCopy(): Promise<HeldSnapshot | null | 'failed'> {
   }
 }
 
+let copyBeingRead: Promise<HeldSnapshot | null | 'failed'> | null = null;
+
+/** Starts reading the copy beside the page's other stores, so storage that never answers costs one time limit. */
+export function startReadingCopy(): void {
+  copyBeingRead ??= readCopy();
+}
+
+function takeCopy(): Promise<HeldSnapshot | null | 'failed'> {
+  const copy = copyBeingRead ?? readCopy();
+  copyBeingRead = null;
+  return copy;
+}
+
 /** The device half's own sources with the published half marked as drawn from the copy. */
 function sourcesWithKeptCopy(deviceSources: unknown, shownTracks: number): CatalogSources {
   const local = (deviceSources as { local?: SourceStatus } | null | undefined)?.local ?? state.catalogSources.local;
@@ -47,7 +60,7 @@ export async function loadCatalogFromCache(): Promise<boolean> {
   const client = getCatalogClient();
   if (!cache || typeof client?.getLocalCatalog !== 'function') return false;
   try {
-    const [snapshot, device] = await Promise.all([readCopy(), client.getLocalCatalog().catch(() => null)]);
+    const [snapshot, device] = await Promise.all([takeCopy(), client.getLocalCatalog().catch(() => null)]);
     if (snapshot === 'failed' || snapshot === null) return false;
     if (snapshot.albums.length === 0 && snapshot.tracks.length === 0) return false;
     if (!device || !Array.isArray(device.albums)) {
