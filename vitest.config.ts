@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'happy-dom',
+          // Some files import the whole page script afresh per test; a busy machine must not fail them.
+          hookTimeout: 30_000,
         },
       },
       {

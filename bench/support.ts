@@ -165,6 +165,12 @@ export function median(times: readonly number[]): number {
 
 const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
 
+/** The median of several runs with their spread. */
+export function summary(times: readonly number[]): string {
+  const sorted = [...times].sort((x, y) => x - y);
+  return `median ${ms(median(sorted))} (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])}, ${times.length} runs)`;
+}
+
 /** Text of a longest main-thread task: the long-task observer sees only tasks over 50 ms. */
 export function longestTaskText(longest: number): string {
   return longest > 0 ? ms(longest) : 'none over 50 ms';

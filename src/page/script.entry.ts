@@ -1,7 +1,17 @@
 // The main page script: makes the one engine and follows it, hands the layers the operations they
 // take at start-up, disables the controls of operations not built yet, publishes the page's names,
 // then starts the page.
-import { listenForCardMenuClosing, paintTrackArtwork, recheckFailedCatalogue, redrawOpenAlbumDetail, takeBrowsingActions } from '../browsing';
+import {
+  getsongs,
+  listCollectionOrEmpty,
+  listenForCardMenuClosing,
+  paintTrackArtwork,
+  recheckFailedCatalogue,
+  redrawOpenAlbumDetail,
+  refreshAlbumCards,
+  repaintMissingArtwork,
+  takeBrowsingActions,
+} from '../browsing';
 import {
   applyPersonalCollections,
   checkAndUpdateLikeButton,
@@ -9,6 +19,7 @@ import {
   loadUserAlbums,
   openCreateAlbumModal,
   openEditAlbumModal,
+  refreshPersonalViews,
   resetPersonalAlbumEdits,
   showDeleteConfirmation,
   togglePinAlbum,
@@ -25,14 +36,17 @@ import {
   onLeavingTrack,
   onTrackChosen,
   rememberProgress,
+  rememberPublishedCatalogue,
   renderPlaybarTrack,
   requireAccount,
   rowIndexOf,
+  scheduleCatalogRevalidation,
   shuffledFrom,
   state,
   takeTrackArtworkPainter,
   toggleShuffle,
   updateProgressUI,
+  useLibraryScreens,
 } from '../player';
 import { disableControlsNotBuilt } from './notBuilt';
 import { publishPageNames } from './pageNames';
@@ -73,10 +87,15 @@ onTrackChosen((trackId) => applyResumePosition(trackId));
 onTrackChosen((trackId, _track, control) => noteTrackStarted(trackId, rowIndexOf(control)));
 // The album detail's line about published songs needing a connection may have become true or false.
 onConnectionChange(redrawOpenAlbumDetail);
-// A catalogue that could not be read is read again once the connection is back.
+// A catalogue that could not be read is read again in full once the connection is back; one that
+// was drawn is checked quietly, and the check joins one already running, so a connection that comes
+// and goes makes no chain of them.
 onConnectionChange((online) => {
-  if (online) void recheckFailedCatalogue();
+  if (online) void (state.catalogueReadFailed ? recheckFailedCatalogue() : scheduleCatalogRevalidation());
 });
+// What the kept copy and the device refreshes redraw.
+useLibraryScreens({ refreshAlbumCards, getsongs, listCollectionOrEmpty, repaintMissingArtwork, refreshPersonalViews });
+onCatalogueRead(rememberPublishedCatalogue);
 disableControlsNotBuilt(document);
 publishPageNames(window);
 listenForCardMenuClosing();

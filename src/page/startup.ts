@@ -14,6 +14,7 @@ import {
   initUserMenu,
   initVolumePopover,
   isSignedIn,
+  loadCatalogFromCache,
   loadPlayerPreferences,
   loadSongsConfig,
   loadTrackProgress,
@@ -21,7 +22,10 @@ import {
   playmusic,
   playNextTrack,
   playPreviousTrack,
+  refreshAfterDeviceChange,
   rememberProgress,
+  scheduleCatalogRevalidation,
+  startReadingCopy,
   setPlayerVolume,
   splashReached,
   state,
@@ -87,6 +91,7 @@ export interface StartupStep {
  */
 async function openStorage(): Promise<void> {
   void window.brelvaneBrowserLibrary?.load().catch(() => undefined);
+  startReadingCopy();
   await openLibraryDatabase();
 }
 
@@ -221,7 +226,14 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   { name: 'open the library database', waits: true, reports: 'storage', run: openStorage },
-  { name: 'draw the kept catalogue', waits: true, reports: 'catalogue', notBuilt: ['loadCatalogFromCache'] },
+  {
+    name: 'draw the kept catalogue',
+    waits: true,
+    reports: 'catalogue',
+    run: async (context) => {
+      context.drewFromCache = await loadCatalogFromCache();
+    },
+  },
   {
     name: 'read the catalogue',
     waits: true,
@@ -250,15 +262,19 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initLibraryManagement();
     },
   },
-  { name: 'start the quiet catalogue check', notBuilt: ['scheduleCatalogRevalidation'] },
+  {
+    name: 'start the quiet catalogue check',
+    run: ({ drewFromCache }) => {
+      if (drewFromCache) void scheduleCatalogRevalidation();
+    },
+  },
   {
     name: 'watch the connection and the local helper',
     run: () => {
       initOfflineState();
-      watchLocalHelper();
+      watchLocalHelper(refreshAfterDeviceChange);
       initAppShellCache();
     },
-    notBuilt: ['refreshAfterDeviceChange'],
   },
   { name: 'wire the device scan controls', notBuilt: ['initDeviceScanControls'] },
   { name: 'ask about the device music', waits: true, notBuilt: ['initDeviceMusicScan'] },

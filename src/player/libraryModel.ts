@@ -1,9 +1,9 @@
 // Reading the whole catalogue into the library model, and the look-ups on it.
 import type { Track } from '../types/catalog';
 import { arrangeCatalog, type CatalogData } from './catalogArrangement';
-import { localFingerprint } from './catalogFingerprint';
+import { deviceFingerprint, localFingerprint } from './catalogFingerprint';
 import { isValidFolder } from './libraryRules';
-import { localMusicPermission } from './localMusic';
+import { LOCAL_MUSIC_ALLOWED, localMusicPermission } from './localMusic';
 import { getCatalogClient, getPlatform } from './pageModules';
 import { state, type FolderKey } from './state';
 import { debugLog, readStored } from '../session';
@@ -23,7 +23,7 @@ export function folderToOpen(): FolderKey | null {
 export function applyCatalogData(catalog?: CatalogData | null): true {
   const client = getCatalogClient();
   const leftOut = arrangeCatalog(state, catalog, {
-    localMusicAllowed: localMusicPermission() === 'allowed',
+    localMusicAllowed: localMusicPermission() === LOCAL_MUSIC_ALLOWED,
     rememberArtworkPaths: client ? (items) => client.rememberArtworkPaths(items as Parameters<typeof client.rememberArtworkPaths>[0]) : undefined,
   });
   if (leftOut > 0) console.warn(`The music catalogue lists ${leftOut} items under an id already used; the first of each is kept.`);
@@ -31,7 +31,10 @@ export function applyCatalogData(catalog?: CatalogData | null): true {
   return true;
 }
 
-/** Told the albums and tracks of each full read, once the model holds them. */
+/**
+ * Told the albums and tracks of each fresh catalogue once the model holds them (a full read, or a
+ * re-check that found a change), in the same step: the listener's own collections go back in here.
+ */
 export type CatalogueReadListener = (albums: unknown[], tracks: unknown[]) => void;
 const catalogueReadListeners = new Set<CatalogueReadListener>();
 
@@ -41,8 +44,10 @@ export function onCatalogueRead(listener: CatalogueReadListener): () => void {
   return () => catalogueReadListeners.delete(listener);
 }
 
-function isDevice(item: unknown): boolean {
-  return (item as { source?: unknown } | null)?.source !== 'global';
+/** Arranges a fresh catalogue answer and tells the listeners, without yielding in between. */
+export function arrangeFreshCatalogue(catalog: { albums: unknown[]; tracks: unknown[]; sources?: CatalogData['sources'] }): void {
+  applyCatalogData(catalog);
+  for (const listener of [...catalogueReadListeners]) listener(catalog.albums, catalog.tracks);
 }
 
 export async function loadSongsConfig(): Promise<boolean> {
@@ -56,10 +61,9 @@ export async function loadSongsConfig(): Promise<boolean> {
     const albums: unknown[] = albumsAnswer?.items ?? [];
     const tracks: unknown[] = tracksAnswer?.items ?? [];
     const sources = tracksAnswer?.sources ?? albumsAnswer?.sources;
-    applyCatalogData({ albums, tracks, sources });
-    for (const listener of [...catalogueReadListeners]) listener(albums, tracks);
+    arrangeFreshCatalogue({ albums, tracks, sources });
     getPlatform()?.setCloudCatalogue?.(sources?.global?.available === false ? 'unavailable' : 'available');
-    state.renderedLocalFingerprint = localFingerprint(albums.filter(isDevice), tracks.filter(isDevice));
+    state.renderedLocalFingerprint = deviceFingerprint(albums, tracks);
     state.catalogueReadFailed = false;
     debugLog(
       'Loaded catalogue:',

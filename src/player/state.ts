@@ -96,6 +96,8 @@ export interface PageState extends LibraryModel {
   lastVolume: number;
   /** The device half's fingerprint of what is on screen. */
   renderedLocalFingerprint: string | null;
+  /** The published half's fingerprint of what is on screen. */
+  renderedCatalogFingerprint: string | null;
   /** The last read of the whole catalogue failed or ran out of time: the library on screen is the device half only. */
   catalogueReadFailed: boolean;
 }
@@ -125,5 +127,6 @@ export const state: PageState = {
   shuffleEnabled: false,
   lastVolume: 0.5,
   renderedLocalFingerprint: null,
+  renderedCatalogFingerprint: null,
   catalogueReadFailed: false,
 };

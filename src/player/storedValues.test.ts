@@ -66,13 +66,18 @@ describe('brelvane_local_music', () => {
 
 describe('storage that refuses to be read', () => {
   it('gives every default', () => {
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+    // Restored here, not only after the test: a prototype left refusing would fail the tests after it.
+    const refusing = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new DOMException('blocked', 'SecurityError');
     });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     document.body.innerHTML = '<div id="themeToggle" role="button" tabindex="0"></div>';
-    initializeTheme();
-    debugLog('note');
-    expect([folderToOpen(), document.documentElement.getAttribute('data-theme'), log.mock.calls.length]).toEqual(['library/global-album:1', 'dark', 0]);
+    try {
+      initializeTheme();
+      debugLog('note');
+      expect([folderToOpen(), document.documentElement.getAttribute('data-theme'), log.mock.calls.length]).toEqual(['library/global-album:1', 'dark', 0]);
+    } finally {
+      refusing.mockRestore();
+    }
   });
 });

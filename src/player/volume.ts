@@ -89,9 +89,10 @@ export function initVolumePopover(): void {
   document.getElementById('volumeMute')?.addEventListener('click', () => void toggleMute());
   document.addEventListener('click', (event) => {
     if (!volumePopoverIsOpen()) return;
+    // Looked up when the click arrives: the popover and its button may have been drawn again since.
     const target = event.target as Node | null;
-    if (target && (button.contains(target) || popover.contains(target))) return;
-    closeVolumePopover();
+    const inside = [document.getElementById('volume'), volumePopoverElement()].some((element) => element && target && element.contains(target));
+    if (!inside) closeVolumePopover();
   });
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || !volumePopoverIsOpen()) return;

@@ -107,6 +107,9 @@ describe.skipIf(chromiumMissing)('a backend that misbehaves', () => {
     const songs = ['one', 'two'].map((name, i) => ({ path: `${name}.wav`, bytes: makeWav({ seconds: 1, notes: [330 + i * 110] }) }));
     const { page } = await openWithDeviceFolder(site, 'Music', songs, openWidePage);
     await chooseFolder(page);
+    // A visit without the kept copy of the catalogue: with one, the copy is drawn and the outage stays quiet.
+    await page.waitForFunction(async () => (await window.brelvaneCatalogCache!.read()) !== null, null, { timeout: 10_000, polling: 100 });
+    await page.evaluate(() => window.brelvaneCatalogCache!.clear());
     await site.context.route(ALBUMS_READ, answer(500, JSON.stringify({ message: 'boom' })));
     await page.reload();
     await failureShown(page);

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { byteRangeOf } from './devBackend/byteRange';
 import { accountOf, createPersonalStore, isPersonalRoute, personalAnswer, type PersonalContext, type PersonalStore } from './localServer/personal';
-import { albumAnswer, createAlbumStore, isAlbumRoute, type AlbumContext, type AlbumStore } from './localServer/albums';
+import { albumAnswer, createAlbumStore, isAlbumRoute, withOverride, type AlbumContext, type AlbumStore, type StoredAlbumOverride } from './localServer/albums';
 import { serveStatic } from './staticFiles';
 
 export type ConfigAnswer =
@@ -419,4 +419,54 @@ function failQuietly(res: ServerResponse): void {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** One account's own title, artist, description and cover of a published album, as the server keeps it. */
+export interface AlbumEdits {
+  title?: string | null;
+  artist?: string | null;
+  description?: string | null;
+  /** The kept cover's reference. */
+  artwork?: string | null;
+  updatedAt?: string | null;
+}
+
+/** The answer's form of an override: `artwork` as {`reference`}. */
+export function overrideAnswer(edits: AlbumEdits): StoredAlbumOverride {
+  return {
+    title: edits.title || null,
+    artist: edits.artist || null,
+    description: edits.description || null,
+    artwork: edits.artwork ? { reference: edits.artwork } : null,
+    updatedAt: edits.updatedAt ?? new Date().toISOString(),
+  };
+}
+
+/** A published album as the server lists it for an account that edited it, as its album route does. */
+export function editedAlbum(album: Record<string, unknown>, edits: AlbumEdits): Record<string, unknown> {
+  return withOverride(album, overrideAnswer(edits));
+}
+
+export interface AccountState {
+  /** Published album uuid → the account's edits. */
+  overrides?: Record<string, AlbumEdits>;
+  hidden?: { globalAlbums?: string[]; globalTracks?: string[]; localTracks?: string[] };
+  /** Published album uuid → device song ids put into it. */
+  addedToGlobalAlbums?: Record<string, string[]>;
+}
+
+/** The `/api/catalog/local` answer: the device half of `catalog` with one account's state. */
+export function localCatalogAnswer(catalog: Pick<CatalogData, 'albums' | 'tracks'>, account: AccountState = {}) {
+  const albums = catalog.albums.filter((item) => sourceOf(item) === 'local');
+  const tracks = catalog.tracks.filter((item) => sourceOf(item) === 'local');
+  const overrides = Object.fromEntries(Object.entries(account.overrides ?? {}).map(([uuid, edits]) => [uuid, overrideAnswer(edits)]));
+  return {
+    total: albums.length,
+    albums,
+    tracks,
+    sources: { local: sourceStatus(catalog.tracks, 'local'), global: { available: null, skipped: true, trackCount: 0, error: null } },
+    overrides,
+    addedToGlobalAlbums: account.addedToGlobalAlbums ?? {},
+    hidden: { globalAlbums: [], globalTracks: [], localTracks: [], ...account.hidden },
+  };
 }

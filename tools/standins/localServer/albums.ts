@@ -122,7 +122,7 @@ function artworkRoute(context: AlbumContext, request: AlbumRequest, id: string |
 }
 
 /** A published album as this account sees it, with what everyone sees kept beside it. */
-function withOverride(album: Record<string, unknown>, override: StoredAlbumOverride): Record<string, unknown> {
+export function withOverride(album: Record<string, unknown>, override: StoredAlbumOverride): Record<string, unknown> {
   const reference = override.artwork?.reference ?? null;
   return {
     ...album,
