@@ -4,6 +4,17 @@ export { refreshAlbumCards, setLibraryView } from './albumGrid';
 export { paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
 export { initCardMenuPlacement, listenForCardMenuClosing } from './cardMenus';
 export { initCardSizeToggle } from './cardSize';
+export { refreshAfterDeviceChange, type DeviceRefreshSteps } from './deviceRefresh';
+export { adoptNativePlayback, initMediaSession, nativeArtworkUrl, updateMediaSessionMetadata, type TransportActions } from './mediaSession';
+export { closeNowPlaying, initNowPlaying, isNowPlayingOpen, nowPlayingOverlay, openNowPlaying, renderNowPlaying, type NowPlayingActions } from './nowPlaying';
+export { playbackContextName } from './playbackContext';
+export {
+  handleGlobalPlaybackError,
+  handlePlaybackFailure,
+  reconcileAfterMissingLocalTrack,
+  watchPlaybackFailures,
+  type DeviceCheck,
+} from './playbackFailures';
 export { stableArtworkReference } from './coverAddress';
 export { initNavigation, navForgetAlbum, navigateTo, navigationState } from './navigation';
 export { takeBrowsingActions, type BrowsingActions, type ContextSong } from './pageActions';

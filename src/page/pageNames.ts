@@ -55,20 +55,27 @@ import {
   bindLibraryItemEvents,
   bindSongMenuEvents,
   closeAlbumDetail,
+  closeNowPlaying,
   emptyLibraryCard,
   getsongs,
   hideSearchResults,
   initCardMenuPlacement,
   initCardSizeToggle,
+  isNowPlayingOpen,
   navForgetAlbum,
   navigateTo,
   navigationState,
+  nowPlayingOverlay,
   openAlbumDetail,
+  openNowPlaying,
   paintAlbumArtwork,
   paintTrackArtwork,
   performSearch,
+  playbackContextName,
+  refreshAfterDeviceChange,
   refreshAlbumCards,
   renderAlbumDetail,
+  renderNowPlaying,
   repaintMissingArtwork,
   saveLocalAlbumArtwork,
   setLibraryView,
@@ -80,6 +87,7 @@ import {
   skeletonTile,
   stableArtworkReference,
   trackArtworkSrc,
+  updateMediaSessionMetadata,
 } from '../browsing';
 
 /** Operations published under their own names. */
@@ -153,6 +161,13 @@ const operations = {
   skeletonLocalTrackRow,
   initCardSizeToggle,
   initCardMenuPlacement,
+  openNowPlaying,
+  closeNowPlaying,
+  renderNowPlaying,
+  nowPlayingOverlay,
+  playbackContextName,
+  updateMediaSessionMetadata,
+  refreshAfterDeviceChange: () => refreshAfterDeviceChange(),
 };
 
 type PageOperations = typeof operations;
@@ -175,6 +190,7 @@ interface PageValues {
   readonly playbackFailureFor: string | null;
   readonly globalRetryFor: string | null;
   readonly albumDetailFolder: FolderKey | null;
+  readonly nowPlayingOpen: boolean;
 }
 
 declare global {
@@ -198,6 +214,7 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   playbackFailureFor: () => state.playbackFailureFor,
   globalRetryFor: () => state.globalRetryFor,
   albumDetailFolder: () => navigationState.albumDetailFolder,
+  nowPlayingOpen: isNowPlayingOpen,
 };
 
 export function publishPageNames(target: Window): void {

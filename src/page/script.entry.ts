@@ -1,8 +1,15 @@
 // The main page script: makes the one engine and follows it, hands the layers the operations they
 // take at start-up, disables the controls of operations not built yet, publishes the page's names,
 // then starts the page.
-import { listenForCardMenuClosing, redrawOpenAlbumDetail, takeBrowsingActions } from '../browsing';
-import { bindPlaybackStateEvents, createPlaybackEngine, onConnectionChange, state } from '../player';
+import {
+  closeNowPlaying,
+  listenForCardMenuClosing,
+  redrawOpenAlbumDetail,
+  renderNowPlaying,
+  takeBrowsingActions,
+  updateMediaSessionMetadata,
+} from '../browsing';
+import { bindPlaybackStateEvents, createPlaybackEngine, onConnectionChange, onTrackChosen, onTrackLoading, state } from '../player';
 import { disableControlsNotBuilt } from './notBuilt';
 import { publishPageNames } from './pageNames';
 import { startPage } from './startup';
@@ -10,7 +17,10 @@ import { startPage } from './startup';
 state.engine = createPlaybackEngine();
 bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
-takeBrowsingActions({});
+takeBrowsingActions({ closeNowPlaying });
+// The Android engine loads with the words it was last given: the lock screen's go before the address.
+onTrackLoading(updateMediaSessionMetadata);
+onTrackChosen(renderNowPlaying);
 // The album detail's line about published songs needing a connection may have become true or false.
 onConnectionChange(redrawOpenAlbumDetail);
 disableControlsNotBuilt(document);

@@ -22,16 +22,25 @@ import {
   type SplashStep,
 } from '../player';
 import {
+  adoptNativePlayback,
   initAlbumDetail,
   initCardMenuPlacement,
   initCardSizeToggle,
+  initMediaSession,
   initNavigation,
+  initNowPlaying,
   initSearch,
   initSidebarNav,
   getsongs,
+  refreshAfterDeviceChange,
   refreshAlbumCards,
   showEmptyLibraryState,
   showLibrarySkeleton,
+  watchPlaybackFailures,
+  type DeviceCheck,
+  type DeviceRefreshSteps,
+  type NowPlayingActions,
+  type TransportActions,
 } from '../browsing';
 import type { NotBuiltName } from './notBuilt';
 
@@ -75,10 +84,31 @@ async function listOpeningCollection(): Promise<void> {
   showEmptyLibraryState();
 }
 
-function loadFirstTrackPaused(): void {
+function loadFirstTrack(): void {
   const first = state.songs[0];
-  if (first) playmusic(first, null, true);
+  if (first && !state.currentPlayingTrack) playmusic(first, null, true);
 }
+
+/**
+ * Loading a track stops the native player, so a reload inside the Android shell first takes over
+ * what it still plays; only when there is nothing to take over is the first track loaded paused.
+ */
+function loadFirstTrackPaused(): Promise<void> | void {
+  if (!state.engine?.isNativeEngine) return loadFirstTrack();
+  return adoptNativePlayback().then((adopted) => {
+    if (!adopted) loadFirstTrack();
+  });
+}
+
+/** What the full refresh after a device change calls of the layers above. */
+const REFRESH_STEPS: DeviceRefreshSteps = {};
+const refreshDevice = () => refreshAfterDeviceChange(REFRESH_STEPS);
+
+/** What the quiet check after a device song failed calls; a scan not built yet counts as failed. */
+const DEVICE_CHECK: DeviceCheck = { refreshAfterDeviceChange: refreshDevice };
+
+/** The transport operations Now Playing's and the media session's buttons stand for. */
+const TRANSPORT: NowPlayingActions & TransportActions = {};
 
 function onClick(id: string, action: () => unknown): void {
   document.getElementById(id)?.addEventListener('click', () => void action());
@@ -138,10 +168,10 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: 'watch the connection and the local helper',
     run: () => {
       initOfflineState();
-      watchLocalHelper();
+      watchLocalHelper(refreshDevice);
       initAppShellCache();
     },
-    notBuilt: ['refreshAfterDeviceChange'],
+    notBuilt: ['refreshPersonalViews'],
   },
   { name: 'wire the device scan controls', notBuilt: ['initDeviceScanControls'] },
   { name: 'ask about the device music', waits: true, notBuilt: ['initDeviceMusicScan'] },
@@ -152,13 +182,28 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initNavigation();
       initCardMenuPlacement();
       initAlbumDetail();
+      initNowPlaying(TRANSPORT);
+      initMediaSession(TRANSPORT);
     },
-    notBuilt: ['initNowPlaying', 'initMediaSession', 'initSeekbars'],
+    notBuilt: [
+      'initSeekbars',
+      'playNextTrack',
+      'playPreviousTrack',
+      'toggleShuffle',
+      'cycleRepeatMode',
+      'toggleMute',
+      'syncSequenceUI',
+      'updateProgressUI',
+      'rememberProgress',
+    ],
   },
   {
     name: 'listen to the engine',
-    run: wireEngineListeners,
-    notBuilt: ['updateProgressUI', 'rememberProgress', 'getPersonal', 'handleGlobalPlaybackError', 'handlePlaybackFailure', 'playNextTrack'],
+    run: () => {
+      wireEngineListeners();
+      if (state.engine) watchPlaybackFailures(state.engine, DEVICE_CHECK);
+    },
+    notBuilt: ['updateProgressUI', 'rememberProgress', 'getPersonal', 'playNextTrack', 'startDeviceScan'],
   },
   { name: 'wire next and previous', notBuilt: ['playNextTrack', 'playPreviousTrack'] },
   { name: 'save the position when leaving', notBuilt: ['rememberProgress'] },
