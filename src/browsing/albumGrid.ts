@@ -11,6 +11,7 @@ import {
   LOCAL_MUSIC_UNAVAILABLE,
   markBusy,
   markLocalMusicUnavailable,
+  NOT_BUILT_MARK,
   state,
   syncPlaybackUI,
   togglePlayback,
@@ -124,6 +125,7 @@ function createCard(): HTMLDivElement {
   card.setAttribute('role', 'listitem');
   const { isSignedIn, openCreateAlbumModal } = browsingActions();
   if (!openCreateAlbumModal || !isSignedIn?.()) card.classList.add('hidden');
+  if (!openCreateAlbumModal) card.setAttribute(NOT_BUILT_MARK, '');
   card.innerHTML =
     `<div class="card create-card-inner"><div class="create-card-plus">${PLUS_ICON}</div>` +
     '<h2>Create Album</h2><p>Add your own music collection</p></div>';

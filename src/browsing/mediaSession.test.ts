@@ -2,7 +2,7 @@
 // session (a recording stand-in), what they are told and what their buttons do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onTrackLoading, playmusic, state } from '../player';
-import { EngineStandIn, flush, NativeEngineStandIn, trackRecord } from './engineStandIn.testkit';
+import { EngineStandIn, flush, NativeEngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
 import { adoptNativePlayback, initMediaSession, updateMediaSessionMetadata } from './mediaSession';
 import { trackArtworkSrc } from './trackArtwork';
 

@@ -1,7 +1,7 @@
 // Now Playing over the page: what it shows, its one history entry, and its controls.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../player';
-import { EngineStandIn, trackRecord } from './engineStandIn.testkit';
+import { EngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
 import { closeNowPlaying, initNowPlaying, isNowPlayingOpen, openNowPlaying, renderNowPlaying } from './nowPlaying';
 
 const MARKUP = `

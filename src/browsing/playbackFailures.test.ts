@@ -2,7 +2,7 @@
 // other marked and reported once per choice, a device song checked quietly and moved on from.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { playmusic, SONG_NOT_PLAYED, state } from '../player';
-import { EngineStandIn, trackRecord } from './engineStandIn.testkit';
+import { EngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
 import { watchPlaybackFailures, type DeviceCheck } from './playbackFailures';
 
 const resolveStreamUrl = vi.fn<(id: string, options?: { refresh?: boolean }) => Promise<string | null>>();

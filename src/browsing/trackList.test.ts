@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLibraryDB } from '../library';
 import { state } from '../player';
 import { takeBrowsingActions } from './pageActions';
-import { getsongs } from './trackList';
+import { getsongs, listCollectionOrEmpty } from './trackList';
 
 const ALBUM = 'user_albums/road_1700000000000';
 
@@ -80,6 +80,15 @@ describe('getsongs', () => {
     expect([state.currentFolder, localStorage.getItem('lastFolder')]).toEqual([ALBUM, ALBUM]);
     expect(state.songs).toEqual(['global:a', 'global:a']);
     expect(listed()).toHaveLength(2);
+  });
+});
+
+describe('listing a collection or nothing', () => {
+  it('with no collection empties the list being played and shows the empty-library notice', async () => {
+    await getsongs(ALBUM);
+    await listCollectionOrEmpty(undefined);
+    expect([state.songs, state.currentSongsMeta]).toEqual([[], []]);
+    expect(document.querySelector('.songslist li')?.className).toBe('no-songs-message');
   });
 });
 

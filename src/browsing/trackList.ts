@@ -61,6 +61,17 @@ export function emptyLibraryCard(primary: string, secondary: string): string {
   );
 }
 
+/** Lists the collection; with none to list, empties the list being played and shows the empty-library notice. */
+export async function listCollectionOrEmpty(folder: FolderKey | null | undefined): Promise<void> {
+  if (folder !== null && folder !== undefined) {
+    await getsongs(folder);
+    return;
+  }
+  state.songs = [];
+  state.currentSongsMeta = [];
+  showEmptyLibraryState();
+}
+
 export function showEmptyLibraryState(): void {
   const list = trackListElement();
   if (!list) return;

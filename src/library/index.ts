@@ -5,3 +5,6 @@ export type { SigningFailure } from './cloudCatalog';
 export { createLibraryDB, USER_ALBUMS_KEY, type LibraryDB } from './libraryDB';
 export { effectiveSongs } from './libraryDB.effectiveSongs';
 export type { EffectiveSongs, SongEntry } from './libraryDB.records';
+export { CatalogRequestError, statusOf } from './catalogErrors';
+export { PersonalClient } from './personalClient';
+export { idOf, messageOf, type CollectionTrack, type MissingTrack, type Playlist } from './personalRecords';

@@ -2,6 +2,7 @@
 // and where it is registered once it lands. The page script disables those controls before `main`
 // starts, so that none of them does nothing when pressed. An operation that lands takes its entry
 // out of this list; when the last has landed this file goes.
+import { NOT_BUILT_MARK } from '../player';
 
 export interface NotBuilt {
   /** Where it is registered besides the steps of startup.ts that name it in `notBuilt`. */
@@ -20,10 +21,6 @@ export const NOT_BUILT = {
   syncSequenceUI: {},
   syncVolumeUI: {},
   loadCatalogFromCache: {},
-  initAccountGating: {},
-  isSignedIn: { into: ACTIONS },
-  requireAccount: { into: ACTIONS },
-  applyAccountGating: { into: ACTIONS },
   loadTrackProgress: {},
   rememberPublishedCatalogue: { into: CATALOGUE_READ },
   scheduleCatalogRevalidation: { into: 'onConnectionChange in script.entry.ts' },
@@ -43,23 +40,17 @@ export const NOT_BUILT = {
   rememberProgress: { into: 'onLeavingTrack in script.entry.ts' },
   initSeekbars: { controls: ['.seekbar'] },
   // Library editing and Local Music.
-  getPersonal: {},
-  watchPersonalLibrary: {},
-  loadUserAlbums: { into: CATALOGUE_READ },
-  applyPersonalCollections: { into: CATALOGUE_READ },
-  checkAndCreateLikedSongsAlbum: {},
+  loadUserAlbums: { into: `${CATALOGUE_READ} and accountChangeSteps in startup.ts` },
   initCreateAlbum: {},
   initDeleteConfirmModal: {},
   initEditAlbumModal: {},
-  initLibraryManagement: {},
   initDeviceScanControls: { controls: ['#scanDeviceLink'] },
   initDeviceMusicScan: {},
   startDeviceScan: { into: 'DEVICE_CHECK in startup.ts' },
-  refreshPersonalViews: { into: 'REFRESH_STEPS in startup.ts' },
   initBackupRestore: { into: 'startPage in startup.ts', controls: ['#backupBtn'] },
+  // The rest of initLibraryManagement: the song menu, the add-to-album and add-songs dialogs.
+  showAddSongsModal: { into: 'initLibraryManagement in editing/personalCollections.ts', controls: ['#addSongsToLibraryBtn'] },
   initLocalMusicManager: { into: 'startPage in startup.ts', controls: ['#manageLocalLink'] },
-  checkAndUpdateLikeButton: { into: ACTIONS, controls: ['#likeCurrentSong', '#nowPlayingLike'] },
-  isTrackLiked: { into: ACTIONS },
   showContextMenu: { into: ACTIONS },
   togglePinAlbum: { into: ACTIONS },
   openEditAlbumModal: { into: ACTIONS },
@@ -75,6 +66,8 @@ export type NotBuiltName = keyof typeof NOT_BUILT;
 export function disableControl(control: Element): void {
   if (control instanceof HTMLButtonElement || control instanceof HTMLInputElement) control.disabled = true;
   control.setAttribute('aria-disabled', 'true');
+  // Account gating leaves it hidden for an account too.
+  control.setAttribute(NOT_BUILT_MARK, '');
   if (control.hasAttribute('tabindex')) control.setAttribute('tabindex', '-1');
 }
 

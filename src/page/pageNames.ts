@@ -3,7 +3,16 @@
 import type { SongEntry } from '../library';
 import type { CatalogSources, Track } from '../types/catalog';
 import {
+  checkAndUpdateLikeButton,
+  getPersonal,
+  isSystemFolder,
+  isTrackLiked,
+  refreshPersonalViews,
+  toggleTrackLike,
+} from '../editing';
+import {
   albumPriority,
+  applyAccountGating,
   applyCatalogData,
   applyTheme,
   basePath,
@@ -28,6 +37,7 @@ import {
   isFirstRun,
   isOnline,
   isPersonalFolder,
+  isSignedIn,
   isValidFolder,
   libraryFolderForAlbum,
   loadSongsConfig,
@@ -37,6 +47,7 @@ import {
   noteNetworkOutcome,
   openSidebar,
   playmusic,
+  requireAccount,
   showNotification,
   showToast,
   splashReached,
@@ -161,13 +172,22 @@ const operations = {
   skeletonLocalTrackRow,
   initCardSizeToggle,
   initCardMenuPlacement,
+  isSignedIn,
+  requireAccount,
+  applyAccountGating,
+  getPersonal,
+  isTrackLiked,
+  isSystemFolder,
+  checkAndUpdateLikeButton,
+  refreshPersonalViews,
+  toggleTrackLike,
   openNowPlaying,
   closeNowPlaying,
   renderNowPlaying,
   nowPlayingOverlay,
   playbackContextName,
   updateMediaSessionMetadata,
-  refreshAfterDeviceChange: () => refreshAfterDeviceChange(),
+  refreshAfterDeviceChange: () => refreshAfterDeviceChange({ refreshPersonalViews }),
 };
 
 type PageOperations = typeof operations;

@@ -9,7 +9,19 @@ import {
   takeBrowsingActions,
   updateMediaSessionMetadata,
 } from '../browsing';
-import { bindPlaybackStateEvents, createPlaybackEngine, onConnectionChange, onTrackChosen, onTrackLoading, state } from '../player';
+import { applyPersonalCollections, checkAndUpdateLikeButton, isTrackLiked } from '../editing';
+import {
+  applyAccountGating,
+  bindPlaybackStateEvents,
+  createPlaybackEngine,
+  isSignedIn,
+  onCatalogueRead,
+  onConnectionChange,
+  onTrackChosen,
+  onTrackLoading,
+  requireAccount,
+  state,
+} from '../player';
 import { disableControlsNotBuilt } from './notBuilt';
 import { publishPageNames } from './pageNames';
 import { startPage } from './startup';
@@ -17,7 +29,9 @@ import { startPage } from './startup';
 state.engine = createPlaybackEngine();
 bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
-takeBrowsingActions({ closeNowPlaying });
+takeBrowsingActions({ isTrackLiked, checkAndUpdateLikeButton, isSignedIn, requireAccount, applyAccountGating, closeNowPlaying });
+// Every catalogue read replaces the whole model; the personal collections go back in last.
+onCatalogueRead(() => applyPersonalCollections());
 // The Android engine loads with the words it was last given: the lock screen's go before the address.
 onTrackLoading(updateMediaSessionMetadata);
 onTrackChosen(renderNowPlaying);

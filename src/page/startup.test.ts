@@ -1,7 +1,7 @@
 // `main`'s order and its engine listeners; the steps themselves are shown working by the browser tests.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { state, type PlaybackEngine } from '../player';
-import { flush, NativeEngineStandIn, trackRecord } from '../browsing/engineStandIn.testkit';
+import { flush, NativeEngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
 import { main, STARTUP_STEPS, wireEngineListeners } from './startup';
 
 class FakeEngine extends EventTarget implements PlaybackEngine {

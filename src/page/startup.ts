@@ -4,12 +4,14 @@ import {
   debugLog,
   folderToOpen,
   hideSplash,
+  initAccountGating,
   initAppShellCache,
   initErrorBoundary,
   initializeTheme,
   initKeyboardMap,
   initOfflineState,
   initUserMenu,
+  isSignedIn,
   loadSongsConfig,
   PLAYER_KEY_ACTIONS,
   playmusic,
@@ -18,6 +20,7 @@ import {
   togglePlayback,
   watchLocalHelper,
   wireSidebarDrawer,
+  type AccountChangeSteps,
   type KeyActions,
   type SplashStep,
 } from '../player';
@@ -31,10 +34,9 @@ import {
   initNowPlaying,
   initSearch,
   initSidebarNav,
-  getsongs,
+  listCollectionOrEmpty,
   refreshAfterDeviceChange,
   refreshAlbumCards,
-  showEmptyLibraryState,
   showLibrarySkeleton,
   watchPlaybackFailures,
   type DeviceCheck,
@@ -42,6 +44,16 @@ import {
   type NowPlayingActions,
   type TransportActions,
 } from '../browsing';
+import {
+  applyPersonalCollections,
+  checkAndCreateLikedSongsAlbum,
+  getPersonal,
+  initLibraryManagement,
+  listAfterAccountChange,
+  notePlayOnce,
+  refreshPersonalViews,
+  watchPersonalLibrary,
+} from '../editing';
 import type { NotBuiltName } from './notBuilt';
 
 interface StartupContext {
@@ -73,16 +85,27 @@ async function openLibraryDatabase(): Promise<void> {
   }
 }
 
-async function listOpeningCollection(): Promise<void> {
-  const folder = folderToOpen();
-  if (folder !== null) {
-    await getsongs(folder);
-    return;
-  }
-  state.songs = [];
-  state.currentSongsMeta = [];
-  showEmptyLibraryState();
+async function readPersonalLibrary(): Promise<void> {
+  const personal = getPersonal();
+  if (personal && isSignedIn()) await personal.load();
 }
+
+/** What a change of account redraws, in the order account gating runs them. */
+const accountChangeSteps: AccountChangeSteps = {
+  forgetPersonalLibrary() {
+    getPersonal()?.clear();
+    applyPersonalCollections();
+  },
+  // The user albums (loadUserAlbums) are laid in here once built.
+  loadUserAlbums: () => undefined,
+  loadSongsConfig,
+  async loadPersonalLibrary() {
+    await getPersonal()?.load({ force: true });
+  },
+  checkAndCreateLikedSongsAlbum,
+  refreshAlbumCards,
+  listAfterAccountChange,
+};
 
 function loadFirstTrack(): void {
   const first = state.songs[0];
@@ -101,7 +124,7 @@ function loadFirstTrackPaused(): Promise<void> | void {
 }
 
 /** What the full refresh after a device change calls of the layers above. */
-const REFRESH_STEPS: DeviceRefreshSteps = {};
+const REFRESH_STEPS: DeviceRefreshSteps = { refreshPersonalViews };
 const refreshDevice = () => refreshAfterDeviceChange(REFRESH_STEPS);
 
 /** What the quiet check after a device song failed calls; a scan not built yet counts as failed. */
@@ -125,6 +148,7 @@ function onTrackEnded(): void {
 }
 
 export function wireEngineListeners(): void {
+  state.engine?.addEventListener('playing', notePlayOnce);
   state.engine?.addEventListener('ended', onTrackEnded);
 }
 
@@ -148,20 +172,23 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       await loadSongsConfig();
     },
   },
-  { name: 'apply account gating', waits: true, notBuilt: ['initAccountGating'] },
-  { name: 'read the personal library', waits: true, notBuilt: ['getPersonal', 'isSignedIn'] },
-  { name: 'follow the personal library', notBuilt: ['watchPersonalLibrary'] },
+  { name: 'apply account gating', waits: true, run: () => initAccountGating(accountChangeSteps) },
+  { name: 'read the personal library', waits: true, run: readPersonalLibrary },
+  { name: 'follow the personal library', run: watchPersonalLibrary },
   { name: 'read the playback positions', waits: true, reports: 'player', notBuilt: ['loadTrackProgress'] },
   { name: 'add the user albums', notBuilt: ['loadUserAlbums'] },
-  { name: 'add the personal collections', waits: true, reports: 'content', notBuilt: ['checkAndCreateLikedSongsAlbum'] },
-  { name: 'list the opening collection', waits: true, run: listOpeningCollection },
+  { name: 'add the personal collections', waits: true, reports: 'content', run: checkAndCreateLikedSongsAlbum },
+  { name: 'list the opening collection', waits: true, run: () => listCollectionOrEmpty(folderToOpen()) },
   { name: 'draw the album grid', waits: true, reports: 'artwork', run: refreshAlbumCards },
   { name: 'take the opening screen away', run: () => void hideSplash() },
   { name: 'load the first track paused', run: loadFirstTrackPaused },
   {
     name: 'wire the album dialogs and the library controls',
-    run: initCardSizeToggle,
-    notBuilt: ['initCreateAlbum', 'initDeleteConfirmModal', 'initEditAlbumModal', 'initLibraryManagement'],
+    run: () => {
+      initCardSizeToggle();
+      initLibraryManagement();
+    },
+    notBuilt: ['initCreateAlbum', 'initDeleteConfirmModal', 'initEditAlbumModal'],
   },
   { name: 'start the quiet catalogue check', notBuilt: ['scheduleCatalogRevalidation'] },
   {
@@ -171,7 +198,6 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       watchLocalHelper(refreshDevice);
       initAppShellCache();
     },
-    notBuilt: ['refreshPersonalViews'],
   },
   { name: 'wire the device scan controls', notBuilt: ['initDeviceScanControls'] },
   { name: 'ask about the device music', waits: true, notBuilt: ['initDeviceMusicScan'] },
@@ -203,7 +229,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       wireEngineListeners();
       if (state.engine) watchPlaybackFailures(state.engine, DEVICE_CHECK);
     },
-    notBuilt: ['updateProgressUI', 'rememberProgress', 'getPersonal', 'playNextTrack', 'startDeviceScan'],
+    notBuilt: ['updateProgressUI', 'rememberProgress', 'playNextTrack', 'startDeviceScan'],
   },
   { name: 'wire next and previous', notBuilt: ['playNextTrack', 'playPreviousTrack'] },
   { name: 'save the position when leaving', notBuilt: ['rememberProgress'] },

@@ -9,11 +9,23 @@ export {
   isPersonalFolder,
   isValidFolder,
   libraryFolderForAlbum,
+  LIBRARY_ALBUM_PREFIX,
   LIKED_SONGS_FOLDER,
+  PLAYLIST_PREFIX,
+  RECENTLY_PLAYED_FOLDER,
   trackDisplayArtist,
   trackDisplayTitle,
 } from './libraryRules';
 export { ensureLocalMusicIn, localMusicPermission } from './localMusic';
+export { artworkReferenceFrom } from './userAlbumRules';
+export {
+  applyAccountGating,
+  initAccountGating,
+  isSignedIn,
+  NOT_BUILT_MARK,
+  requireAccount,
+  type AccountChangeSteps,
+} from './accountGating';
 
 export { createPlaybackEngine, clearEngineSource, engineHasSource, getCurrentEncodedTrack, isAudioPlaying } from './engine';
 export {

@@ -25,8 +25,9 @@ export function isValidFolder(value: unknown): value is FolderKey {
 }
 
 /** Liked Songs, Recently Played and the playlists list their songs in their own order, repeats kept. */
-export function isPersonalFolder(folder: FolderKey | null | undefined): boolean {
-  return folder === LIKED_SONGS_FOLDER || folder === RECENTLY_PLAYED_FOLDER || Boolean(folder?.startsWith(PLAYLIST_PREFIX));
+export function isPersonalFolder(folder: unknown): boolean {
+  if (typeof folder !== 'string') return false;
+  return folder === LIKED_SONGS_FOLDER || folder === RECENTLY_PLAYED_FOLDER || folder.startsWith(PLAYLIST_PREFIX);
 }
 
 /** The grid's first sort key, lower first: Local Music, then one's own collections, then published albums. */

@@ -2,3 +2,4 @@
 // the phone apps' callback addresses.
 export type { BrelvaneAuth } from './auth';
 export { APP_CALLBACKS, bridgePlatform, CALLBACK_PAGES, nativeShellAdapter, phoneCallbackUrl } from './siteAddresses';
+export type { AuthListener, AuthSession } from './authRecords';

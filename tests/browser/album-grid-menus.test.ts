@@ -6,6 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { chromiumMissing } from './support/chromium';
 import { startSite, type TestSite } from './support/site';
 import { openPlayer, pastOpeningScreen } from './support/playerPage';
+import { signedInBeforeOpening } from './support/personal';
 
 interface Rect {
   left: number;
@@ -112,6 +113,7 @@ describe.skipIf(chromiumMissing)('card menus', () => {
     { width: 390, height: 720 },
   ])('sits inside a $width × $height window and clear of the player bar at every card position', async (viewport) => {
     site = await startSite({ published: true });
+    await signedInBeforeOpening(site);
     const { page } = await openPlayer(site);
     await page.setViewportSize(viewport);
     const folders = await fillGrid(page);
@@ -123,6 +125,7 @@ describe.skipIf(chromiumMissing)('card menus', () => {
 
   it('opens from its button, one at a time, follows its card on scroll and closes on Escape with the focus back', async () => {
     site = await startSite({ published: true });
+    await signedInBeforeOpening(site);
     const { page, pageErrors } = await openPlayer(site);
     await page.setViewportSize({ width: 1280, height: 800 });
     const folders = await fillGrid(page);
@@ -166,6 +169,7 @@ describe.skipIf(chromiumMissing)('card menus', () => {
 
   it('opens at a right click\'s point and closes when the grid scrolls, having nothing to follow', async () => {
     site = await startSite({ published: true });
+    await signedInBeforeOpening(site);
     const { page } = await openPlayer(site);
     await page.setViewportSize({ width: 1280, height: 800 });
     const folders = await fillGrid(page);
@@ -195,6 +199,7 @@ describe.skipIf(chromiumMissing)('card menus', () => {
     it('opens a card\'s menu with a 500 ms hold, never with a shorter one, and the lift opens no album', async () => {
       site = await startSite({ published: true });
       const context = await site.browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 760 } });
+      await signedInBeforeOpening(site, context);
       await pastOpeningScreen(context);
       page = await context.newPage();
       await page.goto(site.server.url);

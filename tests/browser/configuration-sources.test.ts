@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
+import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const PUBLISHED_MESSAGE =
@@ -80,7 +81,8 @@ describe.skipIf(chromiumMissing)('the backend client and its configuration sourc
 
   it('forgets a failed start-up, and three callers at once share the next one', async () => {
     site = await startSite({ config: { kind: 'status', status: 404 } });
-    const { page } = await site.open('/');
+    // Past the start-up, whose account gating asks for the session too, so no attempt of its own is in flight.
+    const { page } = await openPlayer(site);
     await page.waitForFunction(() => window.brelvaneAuth!.getConfigError() !== null);
     expect(await page.evaluate(() => window.brelvaneAuth!.getConfigError())).toMatch(/^Supabase is not configured for this copy of Brelvane\./);
     const before = settingsRequests(site).length;

@@ -2,6 +2,7 @@
 // site and answers the /api routes the pages use, with switches for delays, failures and lost requests.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createPersonalStore, isPersonalRoute, personalAnswer, type PersonalContext, type PersonalStore } from './localServer/personal';
 import { serveStatic } from './staticFiles';
 
 export type ConfigAnswer =
@@ -70,6 +71,8 @@ export interface LocalServer {
   failNext: Map<string, { status: number; body?: unknown }>;
   /** Path prefixes whose requests are dropped with the connection, as if they could not be sent. */
   offline: Set<string>;
+  /** Likes, playlists and Recently Played per account id. */
+  personal: PersonalStore;
   /** Forgets the request log and every switch, empties the catalogue and restores the starting config. */
   reset(): void;
 }
@@ -112,11 +115,13 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     delay: new Map(),
     failNext: new Map(),
     offline: new Set(),
+    personal: createPersonalStore(),
     reset() {
       state.requests.length = 0;
       state.config = structuredClone(startingConfig);
       state.catalog = emptyCatalog();
       for (const switches of [state.files, state.routes, state.delay, state.failNext, state.offline]) switches.clear();
+      state.personal.accounts.clear();
     },
     close() {
       httpServer.closeAllConnections();
@@ -162,6 +167,7 @@ async function answer(server: LocalServer, root: string | undefined, req: Incomi
   if (override) return writeAnswer(res, seen.method, await routeAnswer(override, seen));
   const file = seen.method === 'GET' || seen.method === 'HEAD' ? lookUp(server.files, seen.path, (path) => path) : undefined;
   if (file) return writeAnswer(res, seen.method, { status: 200, body: file.body, headers: { 'Content-Type': file.contentType } });
+  if (isPersonalRoute(seen.path)) return writeAnswer(res, seen.method, await personalAnswer(personalContext(server), seen));
   if (seen.path.startsWith('/api/')) return writeAnswer(res, seen.method, apiAnswer(server, seen));
   if (root && (await serveStatic(root, req, res))) return;
   writeAnswer(res, seen.method, { status: 404, body: 'Not found' });
@@ -253,6 +259,18 @@ function apiAnswer(server: LocalServer, seen: SeenRequest): RouteAnswer {
   }
   const media = MEDIA_ROUTE.exec(seen.path);
   return media ? mediaAnswer(server, media[1] as 'tracks' | 'albums', media[2], media[3] as 'stream' | 'artwork') : NOT_FOUND;
+}
+
+function personalContext(server: LocalServer): PersonalContext {
+  return {
+    store: server.personal,
+    tracks: () => {
+      const local = server.catalog.local as { tracks?: unknown } | null;
+      return [...server.catalog.tracks, ...(Array.isArray(local?.tracks) ? local.tracks : [])];
+    },
+    backend: () =>
+      server.config.kind === 'settings' ? { url: server.config.supabaseUrl, anonKey: server.config.supabaseAnonKey } : null,
+  };
 }
 
 function configAnswer(config: ConfigAnswer): RouteAnswer {

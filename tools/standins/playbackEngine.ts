@@ -1,9 +1,8 @@
-// A stand-in engine for the player's tests: an audio element's surface, or the Android engine's
+// A stand-in playback engine for the player's unit tests: an audio element's surface, or the Android engine's
 // with its notification calls, recording what the page asked of it in order.
-import { vi } from 'vitest';
-import type { NativePlayerState, PlaybackMetadata } from '../platform';
-import type { PlaybackEngine } from '../player';
-import type { Track } from '../types/catalog';
+import type { NativePlayerState, PlaybackMetadata } from '../../src/platform';
+import type { PlaybackEngine } from '../../src/player';
+import type { Track } from '../../src/types/catalog';
 
 export class EngineStandIn extends EventTarget implements PlaybackEngine {
   private source = '';
@@ -61,7 +60,10 @@ export class NativeEngineStandIn extends EngineStandIn {
   metadata: PlaybackMetadata[] = [];
   /** What the native player still holds, for `adopt`. */
   held: NativePlayerState | null = null;
-  stop = vi.fn();
+  stop(): void {
+    this.calls.push('stop');
+    this.paused = true;
+  }
   setMetadata(metadata?: PlaybackMetadata | null): void {
     this.calls.push(`setMetadata ${metadata?.mediaId ?? ''}`);
     this.metadata.push({ ...(metadata ?? {}) });

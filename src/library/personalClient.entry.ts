@@ -1,0 +1,4 @@
+import { PersonalClient } from './personalClient';
+
+window.PersonalClient = PersonalClient;
+window.brelvanePersonal = new PersonalClient();
