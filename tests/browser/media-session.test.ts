@@ -52,7 +52,7 @@ describe.skipIf(chromiumMissing)('the browser\'s media session', () => {
   async function open(initScript?: () => void): Promise<{ page: Page; pageErrors: string[] }> {
     site = await startSite({ chromiumArgs: AUTOPLAY_ALLOWED });
     catalogue = seedLocalCopy(site, makeWav({ seconds: 4, notes: [440, 550, 660, 770] }), mediaPath);
-    const record = site.server.catalog!.tracks.find((track) => track.id === catalogue.deviceTracks[1])!;
+    const record = (site.server.catalog.tracks as { id: string }[]).find((track) => track.id === catalogue.deviceTracks[1])!;
     Object.assign(record, { title: HOSTILE, artist: '' });
     await site.context.addInitScript(() => {
       const handlers: Record<string, unknown> = {};

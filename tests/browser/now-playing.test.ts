@@ -45,7 +45,7 @@ describe.skipIf(chromiumMissing)('Now Playing', () => {
   }
 
   function renameTrack(id: string, changes: { title?: string; artist?: string }): void {
-    const record = site.server.catalog!.tracks.find((track) => track.id === id)!;
+    const record = (site.server.catalog.tracks as { id: string }[]).find((track) => track.id === id)!;
     Object.assign(record, changes);
   }
 
@@ -124,8 +124,8 @@ describe.skipIf(chromiumMissing)('Now Playing', () => {
 
   it('reads "Nothing playing" with nothing current', async () => {
     const page = await open(() => {
-      site.server.catalog!.tracks = [];
-      site.server.catalog!.albums = site.server.catalog!.albums.filter((album) => album.id === 'system:local-music');
+      site.server.catalog.tracks = [];
+      site.server.catalog.albums = (site.server.catalog.albums as { id: string }[]).filter((album) => album.id === 'system:local-music');
     });
     await page.click('#expandPlayer');
     expect(await overlayView(page)).toMatchObject({ open: true, title: 'Nothing playing', artist: '', context: '' });

@@ -39,7 +39,7 @@ describe.skipIf(chromiumMissing)('a published song that fails', () => {
 
   /** The engine reports a failure, as when the signature expired while the page stayed open. */
   function engineFails(page: Page): Promise<void> {
-    return page.evaluate(() => void window.currentsong!.dispatchEvent(new Event('error')));
+    return page.evaluate(() => void (window.currentsong as HTMLAudioElement).dispatchEvent(new Event('error')));
   }
 
   it.each([
@@ -75,7 +75,7 @@ describe.skipIf(chromiumMissing)('a published song that fails', () => {
     const toasts = await countToasts(page);
     const signed = audioSignings(site).length;
     await clickRow(page, track);
-    await page.waitForFunction(() => window.currentsong!.error !== null && window.globalRetryFor === null && window.currentsong!.getAttribute('src') !== null, null, { timeout: 10_000 });
+    await page.waitForFunction(() => (window.currentsong as HTMLAudioElement).error !== null && window.globalRetryFor === null && window.currentsong!.getAttribute('src') !== null, null, { timeout: 10_000 });
     // The retry has ended on the fresh address's failure: nothing else is asked after it.
     expect(audioSignings(site).length - signed).toBe(2);
     expect(await controlsShowingPause(page)).toBe(0);
