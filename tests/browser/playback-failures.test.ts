@@ -7,7 +7,7 @@ import { makeWav } from '../../tools/audio/wav';
 import { chromiumMissing } from './support/chromium';
 import { chooseFolder, openWithDeviceFolder } from './support/deviceFolders';
 import { AUTOPLAY_ALLOWED, audioPathOf, audioSignings, clickRow, controlsShowingPause, countToasts, engineState, listedTracks, rowsListed } from './support/playback';
-import { openWidePage } from './support/playerPage';
+import { openPlayer, openWidePage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const NOT_PLAYED = 'This song could not be played';
@@ -25,7 +25,8 @@ describe.skipIf(chromiumMissing)('a published song that fails', () => {
 
   async function open(): Promise<{ page: Page; consoleLines: string[]; tracks: string[] }> {
     site = await startSite({ published: true, chromiumArgs: AUTOPLAY_ALLOWED });
-    const { page, consoleLines } = await openWidePage(site);
+    // The failure listeners are registered near the end of the start-up.
+    const { page, consoleLines } = await openPlayer(site);
     await rowsListed(page);
     const tracks = await listedTracks(page);
     await page.waitForFunction((first) => window.getCurrentEncodedTrack() === first, tracks[0]);
@@ -110,10 +111,16 @@ describe.skipIf(chromiumMissing)('a device song that will not decode', () => {
       { path: 'broken.wav', bytes: new TextEncoder().encode('RIFF but nothing a decoder could read '.repeat(30)) },
       { path: 'three.wav', bytes: makeWav({ seconds: 4, notes: [550, 660] }) },
     ];
-    const { page } = await openWithDeviceFolder(site, 'Music', files, openWidePage);
+    const { page, consoleLines } = await openWithDeviceFolder(site, 'Music', files, openWidePage);
     await chooseFolder(page);
-    await page.evaluate((key) => localStorage.setItem('lastFolder', key), LOCAL_MUSIC);
+    await page.evaluate((key) => {
+      localStorage.setItem('lastFolder', key);
+      localStorage.setItem('brelvane_debug', '1');
+    }, LOCAL_MUSIC);
+    const linesBefore = consoleLines.length;
     await page.reload();
+    // The failure listeners are registered near the end of the start-up: its last step is logged.
+    await expect.poll(() => consoleLines.slice(linesBefore).some((line) => /wire search and the sidebar items$/.test(line)), { timeout: 15_000 }).toBe(true);
     await page.waitForFunction((key) => window.currentFolder === key && document.querySelectorAll('.songslist li.libcard[data-track]').length === 3, LOCAL_MUSIC, { timeout: 15_000 });
     const broken = await page.$eval('.songslist li.libcard[data-track] .song-title', () =>
       [...document.querySelectorAll<HTMLElement>('.songslist li.libcard[data-track]')].find((row) => row.textContent?.includes('broken'))!.dataset.track!,

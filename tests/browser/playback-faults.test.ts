@@ -173,9 +173,9 @@ describe.skipIf(chromiumMissing)('a published copy', () => {
     const toasts = await countToasts(page);
     await clickRow(page, tracks[1]);
     await page.waitForFunction((id) => window.currentPlayingTrack === id && !window.currentsong!.getAttribute('src'), tracks[1]);
-    await page.waitForTimeout(500);
-    // On a published copy the catalogue client answers nothing for a refused signing: nothing is said.
-    expect(await toasts()).toEqual([]);
+    // The catalogue client still answers nothing for a refused signing, but the player learns why and says so.
+    await page.waitForFunction(() => document.querySelector('.toast-notification') !== null);
+    expect(await toasts()).toEqual(['This song could not be played']);
     expect(await controlsShowingPause(page)).toBe(0);
     const signed = audioSignings(site).filter((request) => request.endsWith(path));
     expect(signed).toHaveLength(1);
