@@ -107,7 +107,7 @@ describe('on the Android engine', () => {
     initMediaSession(actions);
     engine.onCommand?.('next');
     engine.onCommand?.('previous');
-    expect(actions.playNextTrack).toHaveBeenCalledWith({ ended: false });
+    expect(actions.playNextTrack).toHaveBeenCalledWith(false);
     expect(actions.playPreviousTrack).toHaveBeenCalledTimes(1);
     expect(actions.rememberProgress).not.toHaveBeenCalled();
     engine.onCommand?.('close');
@@ -204,7 +204,7 @@ describe('with the browser\'s media session', () => {
     initMediaSession(actions);
     session.handlers.get('nexttrack')!({});
     session.handlers.get('previoustrack')!({});
-    expect(actions.playNextTrack).toHaveBeenCalledWith({ ended: false });
+    expect(actions.playNextTrack).toHaveBeenCalledWith(false);
     expect(actions.playPreviousTrack).toHaveBeenCalledTimes(1);
     session.handlers.get('seekto')!({ seekTime: 12.5 });
     session.handlers.get('seekto')!({ seekTime: Number.NaN });

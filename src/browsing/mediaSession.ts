@@ -20,7 +20,7 @@ import { trackArtworkSrc } from './trackArtwork';
 
 /** The transport operations the session's buttons stand for; one not given is not offered. */
 export interface TransportActions {
-  playNextTrack?(options?: { ended?: boolean }): unknown;
+  playNextTrack?(ended?: boolean): unknown;
   playPreviousTrack?(): unknown;
   rememberProgress?(options?: { force?: boolean }): unknown;
   updateProgressUI?(): void;
@@ -110,7 +110,7 @@ export function updateMediaSessionMetadata(): void {
 
 function answerNativeCommands(engine: PlaybackEngine, actions: TransportActions): void {
   engine.onCommand = (command: string) => {
-    if (command === 'next') void actions.playNextTrack?.({ ended: false });
+    if (command === 'next') void actions.playNextTrack?.(false);
     else if (command === 'previous') void actions.playPreviousTrack?.();
     else if (command === 'close') {
       // The engine has already put itself back to the start and stopped.
@@ -141,7 +141,7 @@ function browserHandlers(actions: TransportActions): [MediaSessionAction, MediaS
         void actions.rememberProgress?.({ force: true });
       },
     ],
-    ['nexttrack', playNextTrack && (() => void playNextTrack({ ended: false }))],
+    ['nexttrack', playNextTrack && (() => void playNextTrack(false))],
     ['previoustrack', playPreviousTrack && (() => void playPreviousTrack())],
     ['seekto', (details) => seekTo(details.seekTime, actions)],
   ];

@@ -149,7 +149,7 @@ describe('its controls', () => {
     const liked = vi.fn();
     document.getElementById('likeCurrentSong')!.addEventListener('click', liked);
     for (const id of ['npNext', 'npPrevious', 'npShuffle', 'npRepeat', 'nowPlayingLike', 'npVolume']) press(id);
-    expect(actions.playNextTrack).toHaveBeenCalledWith({ ended: false });
+    expect(actions.playNextTrack).toHaveBeenCalledWith(false);
     expect([actions.playPreviousTrack, actions.toggleShuffle, actions.cycleRepeatMode, liked].map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1, 1]);
     engine.src = 'https://device.example/a.wav';
     press('npPlay');

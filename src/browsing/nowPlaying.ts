@@ -10,7 +10,7 @@ const VIEW_STATE = { brelvaneView: 'nowPlaying' } as const;
 
 /** The transport and drawing operations Now Playing's controls stand for; one not given is not wired. */
 export interface NowPlayingActions {
-  playNextTrack?(options?: { ended?: boolean }): unknown;
+  playNextTrack?(ended?: boolean): unknown;
   playPreviousTrack?(): unknown;
   toggleShuffle?(): unknown;
   cycleRepeatMode?(): unknown;
@@ -125,7 +125,7 @@ function onClick(element: Element | null, action: () => unknown): void {
 function wireTransport(given: NowPlayingActions): void {
   const { playNextTrack, playPreviousTrack, toggleShuffle, cycleRepeatMode, toggleMute } = given;
   onClick(byId('npPlay'), togglePlayback);
-  if (playNextTrack) onClick(byId('npNext'), () => playNextTrack({ ended: false }));
+  if (playNextTrack) onClick(byId('npNext'), () => playNextTrack(false));
   if (playPreviousTrack) onClick(byId('npPrevious'), playPreviousTrack);
   if (toggleShuffle) onClick(byId('npShuffle'), toggleShuffle);
   if (cycleRepeatMode) onClick(byId('npRepeat'), cycleRepeatMode);

@@ -179,7 +179,7 @@ describe('a track that is not published', () => {
     engine.fail();
     await settle();
     expect(startDeviceScan).toHaveBeenCalledWith({ silent: true });
-    expect(playNextTrack).toHaveBeenCalledWith({ ended: false });
+    expect(playNextTrack).toHaveBeenCalledWith(false);
     expect(listsSeen).toEqual([['local:a', 'local:b', 'local:c']]);
     expect(state.currentPlayingTrack).toBe('local:c');
     expect(state.songs).toEqual(['local:a', 'local:c']);

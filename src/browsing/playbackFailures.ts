@@ -20,7 +20,7 @@ export interface DeviceCheck {
   /** A silent device scan; without one the scan counts as failed. */
   startDeviceScan?(options: { silent: boolean }): Promise<unknown>;
   refreshAfterDeviceChange(): Promise<unknown>;
-  playNextTrack?(options?: { ended?: boolean }): unknown;
+  playNextTrack?(ended?: boolean): unknown;
 }
 
 export const UNAVAILABLE_CLASS = 'is-unavailable';
@@ -124,7 +124,7 @@ export async function reconcileAfterMissingLocalTrack(trackId: string, check: De
     return;
   }
   // As a "next" rather than a natural end, so that repeat "one" never chooses the dead song again.
-  withList(list, () => playNextTrack({ ended: false }));
+  withList(list, () => playNextTrack(false));
 }
 
 /** Marking and reporting the current track that is not published. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogClient, CLOUD_UNREACHABLE, DEFAULT_ARTWORK } from './catalogClient';
 import { ARTWORK_CACHE, artworkKeyFor } from './keptArtwork';
+import { PROGRESS_KEY } from './progressStore';
 import { catalogWorld, deviceTracks, json, leaveWorld, TOKEN, type CatalogWorld } from './testing/catalogWorld';
 
 const T = Date.UTC(2025, 0, 1);
@@ -367,6 +368,15 @@ describe('cover addresses', () => {
       expect(client.artworkImageUrl('global-album:a1')).toBeNull();
     });
 
+    it('two paints of one cover at once share one signing', async () => {
+      const [card, playbar] = await Promise.all([
+        client.resolveArtworkUrl('global-album:a1', { kind: 'album', version: 'v1' }),
+        client.resolveArtworkUrl('global-album:a1', { kind: 'album', version: 'v1' }),
+      ]);
+      expect(playbar).toBe(card);
+      expect(world.backend.signings).toHaveLength(1);
+    });
+
     it('a kept cover is answered as an object address on the next visit before any reader exists', async () => {
       await client.resolveArtworkUrl('global-album:a1', { version: 'v1' });
       await vi.waitFor(() => expect(storedKeys()).toHaveLength(1));
@@ -476,5 +486,188 @@ describe('nothing signed is written to storage', () => {
     }
     expect(localStorage.length).toBe(0);
     expect(sessionStorage.length).toBe(0);
+  });
+});
+
+const HELD = 'held-token';
+const stored = () => JSON.parse(localStorage.getItem(PROGRESS_KEY) ?? 'null');
+
+describe('positions and per-account requests', () => {
+  beforeEach(() => {
+    (window.brelvaneAuth as unknown as { heldAccessToken: () => string | null }).heldAccessToken = () => HELD;
+    localStorage.clear();
+  });
+  afterEach(() => localStorage.clear());
+
+  describe('positions on a published copy', () => {
+    beforeEach(() => world.publish());
+
+    it('a save is stored at once and read back, with no request', async () => {
+      expect(await client.savePlaybackProgress('t', 42.5, 200)).toEqual({ saved: true });
+      expect(stored()).toEqual({ t: { position: 42.5, duration: 200, at: T } });
+      expect(await client.getPlaybackProgress()).toEqual({ trackProgress: { t: { position: 42.5, duration: 200, at: T } } });
+      expect(world.sent).toHaveLength(0);
+    });
+
+    it.each([
+      ['text that is not JSON', '{oops'],
+      ['an array', '[1,2]'],
+      ['null', 'null'],
+    ])('%s stored: the next save replaces it with a map of one entry', async (_name, text) => {
+      localStorage.setItem(PROGRESS_KEY, text);
+      expect(await client.getPlaybackProgress()).toEqual({ trackProgress: {} });
+      expect(await client.savePlaybackProgress('t', 30, null)).toEqual({ saved: true });
+      expect(stored()).toEqual({ t: { position: 30, duration: null, at: T } });
+    });
+
+    it('each write replaces its own track only, values exactly as given', async () => {
+      await client.savePlaybackProgress('a', 1, 9);
+      await client.savePlaybackProgress('b', 2, null);
+      await client.savePlaybackProgress('a', 999, 10);
+      expect(stored()).toEqual({ a: { position: 999, duration: 10, at: T }, b: { position: 2, duration: null, at: T } });
+    });
+
+    it('an empty track id writes nothing', async () => {
+      expect(await client.savePlaybackProgress('', 40, 100)).toEqual({ saved: false });
+      expect(localStorage.getItem(PROGRESS_KEY)).toBeNull();
+    });
+
+    it('storage that refuses the write answers false and the page carries on', async () => {
+      const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+        throw new DOMException('full', 'QuotaExceededError');
+      });
+      expect(await client.savePlaybackProgress('t', 40, 100)).toEqual({ saved: false });
+      expect(client.savePlaybackProgressOnExit('t', 40, 100)).toBe(false);
+      setItem.mockRestore();
+    });
+
+    it('the save of a closing page is the same write, answered at once', () => {
+      expect(client.savePlaybackProgressOnExit('t', 50, 100)).toBe(true);
+      expect(stored()).toEqual({ t: { position: 50, duration: 100, at: T } });
+      expect(world.sent).toHaveLength(0);
+    });
+  });
+
+  describe('positions on a locally run copy', () => {
+    it('are read and saved through the server with the bearer', async () => {
+      world.answer('GET /api/catalog/progress', json({ trackProgress: { t: { position: 3 } } }));
+      world.answer('PUT /api/catalog/progress', json({ saved: true }));
+      expect(await client.getPlaybackProgress()).toEqual({ trackProgress: { t: { position: 3 } } });
+      await client.savePlaybackProgress('t', 42.5, 200);
+      const put = world.sent[1];
+      expect([put.init.method, put.init.body, headerOf(put.init, 'Content-Type'), headerOf(put.init, 'Authorization')])
+        .toEqual(['PUT', '{"id":"t","position":42.5,"duration":200}', 'application/json', `Bearer ${TOKEN}`]);
+      expect(localStorage.getItem(PROGRESS_KEY)).toBeNull();
+    });
+
+    it('a save that could not be sent is not sent again without the bearer', async () => {
+      world.answer('PUT /api/catalog/progress', new TypeError('Failed to fetch'));
+      await expect(client.savePlaybackProgress('t', 1, 2)).rejects.toThrow('Failed to fetch');
+      expect(world.sent).toHaveLength(1);
+    });
+
+    it('the save of a closing page is sent in the same task, kept alive, with the held token', () => {
+      world.answer('PUT /api/catalog/progress', json({ saved: true }));
+      expect(client.savePlaybackProgressOnExit('t', 61, 180)).toBe(true);
+      expect(world.sent).toHaveLength(1);
+      const [exit] = world.sent;
+      expect(world.authorizedFetch).not.toHaveBeenCalled();
+      expect([exit.url, exit.init.method, exit.init.keepalive, exit.init.credentials, headerOf(exit.init, 'Authorization'), exit.init.body])
+        .toEqual(['/api/catalog/progress', 'PUT', true, 'same-origin', `Bearer ${HELD}`, '{"id":"t","position":61,"duration":180}']);
+    });
+
+    it('without a held session the closing save goes without a bearer, and its failure is swallowed', async () => {
+      (window.brelvaneAuth as unknown as { heldAccessToken: () => string | null }).heldAccessToken = () => null;
+      world.answer('PUT /api/catalog/progress', new TypeError('Failed to fetch'));
+      expect(client.savePlaybackProgressOnExit('t', 61, 180)).toBe(true);
+      await Promise.resolve();
+      expect(headerOf(world.sent[0].init, 'Authorization')).toBeNull();
+      expect(world.sent).toHaveLength(1);
+    });
+
+    it('a closing save that cannot even be started answers false', () => {
+      vi.stubGlobal('fetch', () => {
+        throw new TypeError('blocked');
+      });
+      expect(client.savePlaybackProgressOnExit('t', 1, 2)).toBe(false);
+    });
+
+    it('the bearer goes only to the page\'s own origin', () => {
+      const elsewhere = new CatalogClient({ baseUrl: 'https://elsewhere.example/api/catalog' });
+      elsewhere.savePlaybackProgressOnExit('t', 1, 2);
+      expect(headerOf(world.sent[0].init, 'Authorization')).toBeNull();
+    });
+
+    it('an empty success answer is null, not a lost connection', async () => {
+      world.answer('PUT /api/catalog/progress', new Response(null, { status: 204 }));
+      expect(await client.savePlaybackProgress('t', 1, 2)).toBeNull();
+    });
+  });
+
+  describe('per-account, device and administrator requests', () => {
+    type Call = [string, (c: CatalogClient) => Promise<unknown>, string, string, string | null];
+    const file = (bytes: string, name?: string, type?: string) => Object.assign(new Blob([bytes], type ? { type } : {}), name === undefined ? {} : { name });
+
+    it.each<Call>([
+      ['hide', (c) => c.hide('g:1'), 'POST', '/api/catalog/hidden', '{"id":"g:1"}'],
+      ['restore', (c) => c.restore('g:1'), 'POST', '/api/catalog/hidden/restore', '{"id":"g:1"}'],
+      ['getHidden', (c) => c.getHidden(), 'GET', '/api/catalog/hidden', null],
+      ['addTrackToAlbum', (c) => c.addTrackToAlbum('a/1', 'local:x'), 'POST', '/api/catalog/albums/a%2F1/tracks', '{"id":"local:x"}'],
+      ['removeTrackFromAlbum', (c) => c.removeTrackFromAlbum('a 1', 'local:x?'), 'DELETE', '/api/catalog/albums/a%201/tracks/local%3Ax%3F', null],
+      ['setAlbumOverride', (c) => c.setAlbumOverride('a1', { title: 'T' }), 'PUT', '/api/catalog/overrides/a1', '{"title":"T"}'],
+      ['setAlbumOverride without one', (c) => c.setAlbumOverride('a1'), 'PUT', '/api/catalog/overrides/a1', '{}'],
+      ['clearAlbumOverride', (c) => c.clearAlbumOverride('a1'), 'DELETE', '/api/catalog/overrides/a1', null],
+      ['getAlbumOverrides', (c) => c.getAlbumOverrides(), 'GET', '/api/catalog/overrides', null],
+      ['startDeviceScan', (c) => c.startDeviceScan(), 'POST', '/api/library/scan', null],
+      ['startDeviceScan full', (c) => c.startDeviceScan({ mode: 'full' }), 'POST', '/api/library/scan?mode=full', null],
+      ['startDeviceScan other', (c) => c.startDeviceScan({ mode: 'quick' }), 'POST', '/api/library/scan', null],
+      ['getDeviceScanStatus', (c) => c.getDeviceScanStatus(), 'GET', '/api/library/scan', null],
+      ['getDeviceScanStatus playing', (c) => c.getDeviceScanStatus({ playing: true }), 'GET', '/api/library/scan?playing=true', null],
+      ['getDeviceScanStatus not playing', (c) => c.getDeviceScanStatus({ playing: false }), 'GET', '/api/library/scan?playing=false', null],
+      ['getDeviceScanStatus null', (c) => c.getDeviceScanStatus({ playing: null }), 'GET', '/api/library/scan?playing=false', null],
+      ['cancelDeviceScan', (c) => c.cancelDeviceScan(), 'DELETE', '/api/library/scan', null],
+      ['createGlobalAlbum', (c) => c.createGlobalAlbum({ title: 'A' }), 'POST', '/api/catalog/admin/albums', '{"title":"A"}'],
+      ['createGlobalTrack', (c) => c.createGlobalTrack({ title: 'B' }), 'POST', '/api/catalog/admin/tracks', '{"title":"B"}'],
+      ['updateGlobalTrack', (c) => c.updateGlobalTrack('t1', { title: 'C' }), 'PATCH', '/api/catalog/admin/tracks/t1', '{"title":"C"}'],
+      ['updateGlobalAlbum', (c) => c.updateGlobalAlbum('a1', { title: 'D' }), 'PATCH', '/api/catalog/albums/a1', '{"title":"D"}'],
+      ['deleteGlobalTrack', (c) => c.deleteGlobalTrack('t1'), 'DELETE', '/api/catalog/tracks/t1', null],
+      ['deleteGlobalAlbum', (c) => c.deleteGlobalAlbum('a1'), 'DELETE', '/api/catalog/albums/a1', null],
+    ])('%s', async (_name, call, method, address, body) => {
+      world.answer(`${method} ${address.split('?')[0]}`, json({ ok: true }));
+      expect(await call(client)).toEqual({ ok: true });
+      const [sent] = world.sent;
+      expect([sent.init.method ?? 'GET', sent.url, sent.init.body ?? null]).toEqual([method, address, body]);
+      expect(headerOf(sent.init, 'Content-Type')).toBe(body === null ? null : 'application/json');
+      expect(headerOf(sent.init, 'Authorization')).toBe(`Bearer ${TOKEN}`);
+    });
+
+    it.each([
+      ['named, with a type', file('abc', 'my song #1.mp3', 'audio/mpeg'), '/api/library/imports?name=my%20song%20%231.mp3', 'audio/mpeg'],
+      ['without a name or type', file('abc'), '/api/library/imports?name=track', 'application/octet-stream'],
+    ])('importDeviceTrack %s sends the bytes as they are', async (_name, given, address, type) => {
+      world.answer('POST /api/library/imports', json({ track: { id: 'x' } }));
+      expect(await client.importDeviceTrack(given)).toEqual({ track: { id: 'x' } });
+      const [sent] = world.sent;
+      expect([sent.url, headerOf(sent.init, 'Content-Type'), sent.init.body]).toEqual([address, type, given]);
+    });
+
+    it('device requests of a published copy go to the local helper', async () => {
+      world.publish();
+      world.answer('POST /api/library/scan', json({ state: 'running' }));
+      await client.startDeviceScan({ mode: 'full' });
+      expect(world.sent[0].url).toBe('http://127.0.0.1:3000/api/library/scan?mode=full');
+    });
+
+    it.each([[''], ['.'], ['..']])('the id %j is refused before anything is sent', async (id) => {
+      await expect(client.removeTrackFromAlbum('a1', id)).rejects.toMatchObject({ status: 400 });
+      await expect(client.setAlbumOverride(id, {})).rejects.toMatchObject({ status: 400 });
+      await expect(client.deleteGlobalAlbum(id)).rejects.toMatchObject({ status: 400 });
+      expect(world.sent).toHaveLength(0);
+    });
+
+    it('a refusal fails with its status, for the callers to word', async () => {
+      world.answer('POST /api/catalog/hidden', json({ error: 'Sign in first' }, 401));
+      await expect(client.hide('g:1')).rejects.toMatchObject({ status: 401, message: 'Sign in first' });
+    });
   });
 });

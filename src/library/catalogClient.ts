@@ -9,8 +9,10 @@ import type { BackendClient, CloudCatalog, MediaKind, PathCarrier, SignedAddress
 import type { FolderLibrary } from './deviceLibrary';
 import { serverHoldUntil, usableUntil } from './holdTimes';
 import { artworkKeyFor, createArtworkKeeper, type ArtworkKeeper } from './keptArtwork';
+import { PROGRESS_KEY, parseStoredProgress, type StoredProgressMap } from './progressStore';
 import { addressFor, retriesAsPlain, successBody } from './requestRules';
 import { storagePath } from './rowMapping';
+import { carriesBearer } from '../session';
 
 export const DEFAULT_BASE = '/api/catalog';
 export const DEFAULT_ARTWORK = 'img/music.svg';
@@ -49,6 +51,39 @@ export interface ArtworkOptions {
 interface SessionMembers {
   authorizedFetch?: FetchLike;
   tryGetClient?: () => Promise<BackendClient | null>;
+  heldAccessToken?: () => string | null;
+}
+
+/** What `getPlaybackProgress` answers: track id to its remembered position. */
+export interface PlaybackProgress {
+  trackProgress: Record<string, unknown>;
+}
+
+export interface ScanStatusOptions {
+  playing?: unknown;
+}
+
+/** A file handed to the local helper for import. */
+export interface ImportFile extends Blob {
+  name?: string;
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+function jsonRequest(method: string, body: unknown): RequestInit {
+  return { method, headers: JSON_HEADERS, body: JSON.stringify(body) };
+}
+
+function pageStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function pageAddress(): string {
+  return typeof location === 'undefined' ? 'http://localhost/' : location.href;
 }
 
 function sessionModule(): SessionMembers | null {
@@ -334,8 +369,9 @@ export class CatalogClient {
       const held = this._heldUrl(key);
       if (held) return held;
       if (!isUsablePathId(id)) return fallback;
-      if (this._published()) return (await this._publishedArtwork(key, id, options.version)) ?? fallback;
-      return (await this._servedArtwork(key, id, options.kind)) ?? fallback;
+      // Pictures of one item painted at once (its card and the playbar) share one signing.
+      const resolve = this._published() ? () => this._publishedArtwork(key, id, options.version) : () => this._servedArtwork(key, id, options.kind);
+      return (await this._shared(key, resolve)) ?? fallback;
     } catch {
       return fallback;
     }
@@ -402,6 +438,159 @@ export class CatalogClient {
   /** Whether an in-memory address is one this client made for a kept cover and still holds. */
   ownsObjectUrl(address: unknown): boolean {
     return this._kept.ownsObjectUrl(address);
+  }
+
+  // Positions, and what belongs to one listener
+
+  _progressAddress(): string {
+    return `${this.baseUrl}/progress`;
+  }
+
+  /** The positions kept in this browser; an empty map when nothing usable is stored. Never fails. */
+  _localProgress(): StoredProgressMap {
+    try {
+      return parseStoredProgress(pageStorage()?.getItem(PROGRESS_KEY) ?? null);
+    } catch {
+      return parseStoredProgress(null);
+    }
+  }
+
+  /** Writes one entry exactly as given; answers whether it was kept. */
+  _rememberLocally(id: string, position: unknown, duration: unknown): boolean {
+    const map = this._localProgress();
+    if (!id) return false;
+    map[id] = { position, duration, at: Date.now() };
+    try {
+      const storage = pageStorage();
+      if (!storage) return false;
+      storage.setItem(PROGRESS_KEY, JSON.stringify(map));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async getPlaybackProgress(): Promise<PlaybackProgress> {
+    if (this._published()) return { trackProgress: this._localProgress() };
+    return this._request<PlaybackProgress>(this._progressAddress());
+  }
+
+  async savePlaybackProgress(id: string, position: unknown, duration: unknown): Promise<unknown> {
+    if (this._published()) return { saved: this._rememberLocally(id, position, duration) };
+    return this._request(this._progressAddress(), jsonRequest('PUT', { id, position, duration }));
+  }
+
+  /**
+   * The save of a closing page. The request is made in this same task from the token the session
+   * already holds: a look-up that has to wait (a token being refreshed) would be cut off with the
+   * page. Nothing waits for the answer.
+   */
+  savePlaybackProgressOnExit(id: string, position: unknown, duration: unknown): boolean {
+    if (this._published()) return this._rememberLocally(id, position, duration);
+    const target = this._addressed(this._progressAddress());
+    const request: RequestInit = { ...jsonRequest('PUT', { id, position, duration }), keepalive: true };
+    try {
+      const sent = this.fetchImpl ? this.fetchImpl(target, request) : fetch(target, this._withHeldBearer(target, request));
+      void Promise.resolve(sent).catch(() => undefined);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  _withHeldBearer(target: string, request: RequestInit): RequestInit {
+    const headers = new Headers(request.headers);
+    const token = sessionModule()?.heldAccessToken?.() ?? null;
+    if (token && carriesBearer(target, pageAddress(), helperOrigin())) headers.set('Authorization', `Bearer ${token}`);
+    return { ...request, headers, credentials: 'same-origin' };
+  }
+
+  _idPath(...ids: unknown[]): string {
+    return ids.map(encodePathId).join('/');
+  }
+
+  async _send(method: string, address: string, body?: unknown): Promise<unknown> {
+    return this._request(address, body === undefined ? { method } : jsonRequest(method, body));
+  }
+
+  hide(id: string): Promise<unknown> {
+    return this._send('POST', `${this.baseUrl}/hidden`, { id });
+  }
+
+  restore(id: string): Promise<unknown> {
+    return this._send('POST', `${this.baseUrl}/hidden/restore`, { id });
+  }
+
+  getHidden(): Promise<unknown> {
+    return this._request(`${this.baseUrl}/hidden`);
+  }
+
+  async addTrackToAlbum(albumId: string, trackId: string): Promise<unknown> {
+    return this._send('POST', `${this.baseUrl}/albums/${this._idPath(albumId)}/tracks`, { id: trackId });
+  }
+
+  async removeTrackFromAlbum(albumId: string, trackId: string): Promise<unknown> {
+    return this._send('DELETE', `${this.baseUrl}/albums/${this._idPath(albumId)}/tracks/${this._idPath(trackId)}`);
+  }
+
+  async setAlbumOverride(albumId: string, override?: unknown): Promise<unknown> {
+    return this._send('PUT', `${this.baseUrl}/overrides/${this._idPath(albumId)}`, override ?? {});
+  }
+
+  async clearAlbumOverride(albumId: string): Promise<unknown> {
+    return this._send('DELETE', `${this.baseUrl}/overrides/${this._idPath(albumId)}`);
+  }
+
+  getAlbumOverrides(): Promise<unknown> {
+    return this._request(`${this.baseUrl}/overrides`);
+  }
+
+  importDeviceTrack(file: ImportFile): Promise<unknown> {
+    const name = encodeURIComponent(file.name || 'track');
+    return this._request(`/api/library/imports?name=${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': file.type || 'application/octet-stream' },
+      body: file,
+    });
+  }
+
+  startDeviceScan(options: { mode?: unknown } = {}): Promise<unknown> {
+    return this._send('POST', options.mode === 'full' ? '/api/library/scan?mode=full' : '/api/library/scan');
+  }
+
+  getDeviceScanStatus(options: ScanStatusOptions = {}): Promise<unknown> {
+    const query = options.playing === undefined ? '' : `?playing=${options.playing === true ? 'true' : 'false'}`;
+    return this._request(`/api/library/scan${query}`);
+  }
+
+  cancelDeviceScan(): Promise<unknown> {
+    return this._send('DELETE', '/api/library/scan');
+  }
+
+  // Administrator writes of the published catalogue; the server refuses them for anybody else
+
+  createGlobalAlbum(album: unknown): Promise<unknown> {
+    return this._send('POST', `${this.baseUrl}/admin/albums`, album);
+  }
+
+  createGlobalTrack(track: unknown): Promise<unknown> {
+    return this._send('POST', `${this.baseUrl}/admin/tracks`, track);
+  }
+
+  async updateGlobalTrack(trackId: string, patch: unknown): Promise<unknown> {
+    return this._send('PATCH', `${this.baseUrl}/admin/tracks/${this._idPath(trackId)}`, patch);
+  }
+
+  async updateGlobalAlbum(albumId: string, patch: unknown): Promise<unknown> {
+    return this._send('PATCH', `${this.baseUrl}/albums/${this._idPath(albumId)}`, patch);
+  }
+
+  async deleteGlobalTrack(trackId: string): Promise<unknown> {
+    return this._send('DELETE', `${this.baseUrl}/tracks/${this._idPath(trackId)}`);
+  }
+
+  async deleteGlobalAlbum(albumId: string): Promise<unknown> {
+    return this._send('DELETE', `${this.baseUrl}/albums/${this._idPath(albumId)}`);
   }
 }
 

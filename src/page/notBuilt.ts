@@ -11,34 +11,14 @@ export interface NotBuilt {
   controls?: readonly string[];
 }
 
-const TRACK_CHOSEN = 'onTrackChosen in script.entry.ts';
 const ACTIONS = 'takeBrowsingActions in script.entry.ts';
 const CATALOGUE_READ = 'onCatalogueRead in script.entry.ts';
 
 export const NOT_BUILT = {
   // The player.
-  loadPlayerPreferences: {},
-  syncSequenceUI: {},
-  syncVolumeUI: {},
   loadCatalogFromCache: {},
-  loadTrackProgress: {},
   rememberPublishedCatalogue: { into: CATALOGUE_READ },
   scheduleCatalogRevalidation: { into: 'onConnectionChange in script.entry.ts' },
-  toggleShuffle: { into: ACTIONS, controls: ['#shuffle', '#npShuffle', '#albumDetailShuffle'] },
-  shuffledFrom: { into: ACTIONS },
-  cycleRepeatMode: { controls: ['#repeat', '#npRepeat'] },
-  playNextTrack: { into: 'KEY_ACTIONS and onTrackEnded in startup.ts', controls: ['#next', '#npNext'] },
-  playPreviousTrack: { into: 'KEY_ACTIONS in startup.ts', controls: ['#previous', '#npPrevious'] },
-  setPlayerVolume: { into: 'KEY_ACTIONS in startup.ts', controls: ['.volumeRange'] },
-  toggleMute: { controls: ['#volume', '#volumeMute', '#npVolume'] },
-  volumeSliderIsBeside: {},
-  initVolumePopover: {},
-  updateProgressUI: { into: `${TRACK_CHOSEN} and ${ACTIONS}` },
-  renderPlaybarTrack: { into: TRACK_CHOSEN },
-  applyResumePosition: { into: TRACK_CHOSEN },
-  noteTrackStarted: { into: TRACK_CHOSEN },
-  rememberProgress: { into: 'onLeavingTrack in script.entry.ts' },
-  initSeekbars: { controls: ['.seekbar'] },
   // Library editing and Local Music.
   loadUserAlbums: { into: `${CATALOGUE_READ} and accountChangeSteps in startup.ts` },
   initCreateAlbum: {},

@@ -21,6 +21,7 @@ import {
   closeSidebarOnMobile,
   closeUserMenu,
   confirmAction,
+  contextTrackIds,
   debugLog,
   dialogIsAsking,
   ensureLocalMusicIn,
@@ -47,17 +48,26 @@ import {
   noteNetworkOutcome,
   openSidebar,
   playmusic,
+  playTrackById,
   requireAccount,
+  setPlayerVolume,
   showNotification,
+  shuffledFrom,
   showToast,
   splashReached,
   state,
   syncPlaybackUI,
+  toggleMute,
+  toggleShuffle,
   toggleTheme,
   togglePlayback,
   trackDisplayArtist,
   trackDisplayTitle,
+  updateProgressUI,
   updateSidebarActive,
+  volumePopoverElement,
+  volumePopoverIsOpen,
+  volumeSliderIsBeside,
   type AlbumInfo,
   type FolderKey,
   type PlaybackEngine,
@@ -147,6 +157,16 @@ const operations = {
   findLibButtonByTrack,
   trackArtworkSrc,
   formatDuration,
+  updateProgressUI,
+  contextTrackIds,
+  shuffledFrom,
+  toggleShuffle,
+  playTrackById,
+  setPlayerVolume,
+  toggleMute,
+  volumeSliderIsBeside,
+  volumePopoverElement,
+  volumePopoverIsOpen,
   isOnline,
   noteNetworkOutcome,
   looksLikeNetworkFailure,
@@ -211,6 +231,7 @@ interface PageValues {
   readonly globalRetryFor: string | null;
   readonly albumDetailFolder: FolderKey | null;
   readonly nowPlayingOpen: boolean;
+  readonly shuffleEnabled: boolean;
 }
 
 declare global {
@@ -235,6 +256,7 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   globalRetryFor: () => state.globalRetryFor,
   albumDetailFolder: () => navigationState.albumDetailFolder,
   nowPlayingOpen: isNowPlayingOpen,
+  shuffleEnabled: () => state.shuffleEnabled,
 };
 
 export function publishPageNames(target: Window): void {

@@ -4,6 +4,7 @@
 import {
   closeNowPlaying,
   listenForCardMenuClosing,
+  paintTrackArtwork,
   redrawOpenAlbumDetail,
   renderNowPlaying,
   takeBrowsingActions,
@@ -12,15 +13,25 @@ import {
 import { applyPersonalCollections, checkAndUpdateLikeButton, isTrackLiked } from '../editing';
 import {
   applyAccountGating,
+  applyResumePosition,
   bindPlaybackStateEvents,
   createPlaybackEngine,
   isSignedIn,
+  noteTrackStarted,
   onCatalogueRead,
   onConnectionChange,
+  onLeavingTrack,
   onTrackChosen,
   onTrackLoading,
+  rememberProgress,
+  renderPlaybarTrack,
   requireAccount,
+  rowIndexOf,
+  shuffledFrom,
   state,
+  takeTrackArtworkPainter,
+  toggleShuffle,
+  updateProgressUI,
 } from '../player';
 import { disableControlsNotBuilt } from './notBuilt';
 import { publishPageNames } from './pageNames';
@@ -29,12 +40,31 @@ import { startPage } from './startup';
 state.engine = createPlaybackEngine();
 bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
-takeBrowsingActions({ isTrackLiked, checkAndUpdateLikeButton, isSignedIn, requireAccount, applyAccountGating, closeNowPlaying });
+takeBrowsingActions({
+  isTrackLiked,
+  checkAndUpdateLikeButton,
+  isSignedIn,
+  requireAccount,
+  applyAccountGating,
+  toggleShuffle,
+  shuffledFrom,
+  updateProgressUI,
+  closeNowPlaying,
+});
 // Every catalogue read replaces the whole model; the personal collections go back in last.
 onCatalogueRead(() => applyPersonalCollections());
+takeTrackArtworkPainter(paintTrackArtwork);
+// The engine still holds the track being left: where it was left is saved before anything is replaced.
+onLeavingTrack(() => rememberProgress({ force: true }));
+// In this order: the playbar, the progress (zero and an unknown length while the address travels),
+// the remembered place, and the play history.
+onTrackChosen(renderPlaybarTrack);
+onTrackChosen(() => updateProgressUI());
+onTrackChosen((trackId) => applyResumePosition(trackId));
+onTrackChosen((trackId, _track, control) => noteTrackStarted(trackId, rowIndexOf(control)));
+onTrackChosen(renderNowPlaying);
 // The Android engine loads with the words it was last given: the lock screen's go before the address.
 onTrackLoading(updateMediaSessionMetadata);
-onTrackChosen(renderNowPlaying);
 // The album detail's line about published songs needing a connection may have become true or false.
 onConnectionChange(redrawOpenAlbumDetail);
 disableControlsNotBuilt(document);

@@ -4,6 +4,9 @@ import { state, type PlaybackEngine } from '../player';
 import { flush, NativeEngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
 import { main, STARTUP_STEPS, wireEngineListeners } from './startup';
 
+const { rememberProgress, playNextTrack } = vi.hoisted(() => ({ rememberProgress: vi.fn(), playNextTrack: vi.fn() }));
+vi.mock('../player', async (original) => ({ ...(await original<object>()), rememberProgress, playNextTrack }));
+
 class FakeEngine extends EventTarget implements PlaybackEngine {
   src = 'x';
   currentTime = 0;
@@ -21,18 +24,28 @@ class FakeEngine extends EventTarget implements PlaybackEngine {
 
 afterEach(() => {
   state.engine = null;
+  vi.clearAllMocks();
 });
 
-describe('the engine listeners', () => {
+describe('the end of a track', () => {
   it.each([
-    ['stops a native engine with nothing after it', true, 1],
-    ['never stops the audio element', false, 0],
-  ])('%s', (_name, native, stops) => {
+    ['stops a native engine with nothing after it', true, false, 1],
+    ['leaves a native engine that moved on', true, true, 0],
+    ['never stops the audio element', false, false, 0],
+  ])('%s', (_name, native, followed, stops) => {
+    const order: string[] = [];
+    rememberProgress.mockImplementation(() => order.push('saved'));
+    playNextTrack.mockImplementation((ended: boolean) => {
+      order.push(`next:${ended}`);
+      return followed;
+    });
     const engine = new FakeEngine();
     if (native) engine.isNativeEngine = true;
     state.engine = engine;
     wireEngineListeners();
     engine.dispatchEvent(new Event('ended'));
+    expect(order).toEqual(['saved', 'next:true']);
+    expect(rememberProgress).toHaveBeenCalledWith({ force: true });
     expect(engine.stop).toHaveBeenCalledTimes(stops);
   });
 });

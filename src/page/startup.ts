@@ -1,6 +1,7 @@
 // `main`: the main page's start-up, one fixed order of steps. A step names the operations it will
 // call once they are built (see notBuilt.ts); until then it does only what is built.
 import {
+  cycleRepeatMode,
   debugLog,
   folderToOpen,
   hideSplash,
@@ -10,15 +11,30 @@ import {
   initializeTheme,
   initKeyboardMap,
   initOfflineState,
+  initSeekbars,
   initUserMenu,
+  initVolumePopover,
   isSignedIn,
+  loadPlayerPreferences,
   loadSongsConfig,
+  loadTrackProgress,
   PLAYER_KEY_ACTIONS,
   playmusic,
+  playNextTrack,
+  playPreviousTrack,
+  rememberProgress,
+  setPlayerVolume,
   splashReached,
   state,
+  syncSequenceUI,
+  syncVolumeUI,
+  toggleMute,
   togglePlayback,
+  toggleShuffle,
+  updateProgressUI,
+  volumeSliderIsBeside,
   watchLocalHelper,
+  wheelVolume,
   wireSidebarDrawer,
   type AccountChangeSteps,
   type KeyActions,
@@ -128,10 +144,19 @@ const REFRESH_STEPS: DeviceRefreshSteps = { refreshPersonalViews };
 const refreshDevice = () => refreshAfterDeviceChange(REFRESH_STEPS);
 
 /** What the quiet check after a device song failed calls; a scan not built yet counts as failed. */
-const DEVICE_CHECK: DeviceCheck = { refreshAfterDeviceChange: refreshDevice };
+const DEVICE_CHECK: DeviceCheck = { refreshAfterDeviceChange: refreshDevice, playNextTrack };
 
 /** The transport operations Now Playing's and the media session's buttons stand for. */
-const TRANSPORT: NowPlayingActions & TransportActions = {};
+const TRANSPORT: NowPlayingActions & TransportActions = {
+  playNextTrack,
+  playPreviousTrack,
+  toggleShuffle,
+  cycleRepeatMode,
+  toggleMute,
+  syncSequenceUI,
+  updateProgressUI,
+  rememberProgress,
+};
 
 function onClick(id: string, action: () => unknown): void {
   document.getElementById(id)?.addEventListener('click', () => void action());
@@ -139,27 +164,89 @@ function onClick(id: string, action: () => unknown): void {
 
 function wirePlaybar(): void {
   onClick('play', togglePlayback);
+  onClick('shuffle', toggleShuffle);
+  onClick('repeat', cycleRepeatMode);
 }
 
-/** The end of a track: a native engine with nothing after it lets go. */
+function wireTrackButtons(): void {
+  onClick('next', () => playNextTrack(false));
+  onClick('previous', playPreviousTrack);
+}
+
+/** The end of a track: the position first, then whatever follows; a native engine with nothing after it lets go. */
 function onTrackEnded(): void {
+  rememberProgress({ force: true });
+  const followed = playNextTrack(true);
   const engine = state.engine;
-  if (engine?.isNativeEngine && typeof engine.stop === 'function') engine.stop();
+  if (!followed && engine?.isNativeEngine && typeof engine.stop === 'function') engine.stop();
 }
 
 export function wireEngineListeners(): void {
-  state.engine?.addEventListener('playing', notePlayOnce);
-  state.engine?.addEventListener('ended', onTrackEnded);
+  const engine = state.engine;
+  if (!engine) return;
+  engine.addEventListener('timeupdate', () => {
+    updateProgressUI();
+    rememberProgress();
+  });
+  engine.addEventListener('playing', notePlayOnce);
+  engine.addEventListener('loadedmetadata', updateProgressUI);
+  engine.addEventListener('durationchange', updateProgressUI);
+  engine.addEventListener('pause', () => rememberProgress({ force: true }));
+  engine.addEventListener('ended', onTrackEnded);
 }
 
+function wireLeaving(): void {
+  const saveOnExit = () => rememberProgress({ force: true, onExit: true });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') saveOnExit();
+  });
+  window.addEventListener('pagehide', saveOnExit);
+}
+
+const KEY_VOLUME_STEP = 0.1;
+const changeVolume = (by: number) => setPlayerVolume((state.engine?.volume ?? 0) + by);
+
 /** What the keyboard map does; a key whose operation is not built stays the browser's. */
-const KEY_ACTIONS: KeyActions = PLAYER_KEY_ACTIONS;
+const KEY_ACTIONS: KeyActions = {
+  ...PLAYER_KEY_ACTIONS,
+  previous: () => void playPreviousTrack(),
+  next: () => void playNextTrack(false),
+  volumeUp: () => changeVolume(KEY_VOLUME_STEP),
+  volumeDown: () => changeVolume(-KEY_VOLUME_STEP),
+};
+
+/** Each slider sets the volume to its whole-number value divided by 100; the button mutes only where the slider is beside it. */
+function wireVolume(): void {
+  for (const slider of document.querySelectorAll<HTMLInputElement>('.volumeRange')) {
+    const apply = () => setPlayerVolume(Math.round(Number(slider.value)) / 100);
+    slider.addEventListener('change', apply);
+    slider.addEventListener('input', apply);
+  }
+  onClick('volume', () => {
+    if (volumeSliderIsBeside()) toggleMute();
+  });
+  initVolumePopover();
+}
+
+function wireVolumeWheel(): void {
+  document.querySelector('.volumeRange')?.addEventListener('wheel', (event) => {
+    event.preventDefault();
+    if (state.engine) setPlayerVolume(wheelVolume(state.engine.volume, (event as WheelEvent).deltaY));
+  }, { passive: false });
+}
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'report the first step', reports: 'bootstrap' },
   { name: 'install the error boundary', run: initErrorBoundary },
   { name: 'apply the theme', run: initializeTheme },
-  { name: 'read the player preferences', notBuilt: ['loadPlayerPreferences', 'syncSequenceUI', 'syncVolumeUI'] },
+  {
+    name: 'read the player preferences',
+    run: () => {
+      loadPlayerPreferences();
+      syncSequenceUI();
+      syncVolumeUI();
+    },
+  },
   { name: 'open the library database', waits: true, reports: 'storage', run: openLibraryDatabase },
   { name: 'draw the kept catalogue', waits: true, reports: 'catalogue', notBuilt: ['loadCatalogFromCache'] },
   {
@@ -175,7 +262,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'apply account gating', waits: true, run: () => initAccountGating(accountChangeSteps) },
   { name: 'read the personal library', waits: true, run: readPersonalLibrary },
   { name: 'follow the personal library', run: watchPersonalLibrary },
-  { name: 'read the playback positions', waits: true, reports: 'player', notBuilt: ['loadTrackProgress'] },
+  { name: 'read the playback positions', waits: true, reports: 'player', run: loadTrackProgress },
   { name: 'add the user albums', notBuilt: ['loadUserAlbums'] },
   { name: 'add the personal collections', waits: true, reports: 'content', run: checkAndCreateLikedSongsAlbum },
   { name: 'list the opening collection', waits: true, run: () => listCollectionOrEmpty(folderToOpen()) },
@@ -201,27 +288,17 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   },
   { name: 'wire the device scan controls', notBuilt: ['initDeviceScanControls'] },
   { name: 'ask about the device music', waits: true, notBuilt: ['initDeviceMusicScan'] },
-  { name: 'wire the playbar', run: wirePlaybar, notBuilt: ['toggleShuffle', 'cycleRepeatMode'] },
+  { name: 'wire the playbar', run: wirePlaybar },
   {
     name: 'wire navigation, Now Playing, album detail, media session and seek bars',
     run: () => {
       initNavigation();
       initCardMenuPlacement();
       initAlbumDetail();
+      initSeekbars();
       initNowPlaying(TRANSPORT);
       initMediaSession(TRANSPORT);
     },
-    notBuilt: [
-      'initSeekbars',
-      'playNextTrack',
-      'playPreviousTrack',
-      'toggleShuffle',
-      'cycleRepeatMode',
-      'toggleMute',
-      'syncSequenceUI',
-      'updateProgressUI',
-      'rememberProgress',
-    ],
   },
   {
     name: 'listen to the engine',
@@ -229,14 +306,14 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       wireEngineListeners();
       if (state.engine) watchPlaybackFailures(state.engine, DEVICE_CHECK);
     },
-    notBuilt: ['updateProgressUI', 'rememberProgress', 'playNextTrack', 'startDeviceScan'],
+    notBuilt: ['startDeviceScan'],
   },
-  { name: 'wire next and previous', notBuilt: ['playNextTrack', 'playPreviousTrack'] },
-  { name: 'save the position when leaving', notBuilt: ['rememberProgress'] },
-  { name: 'install the keyboard map', run: () => initKeyboardMap(KEY_ACTIONS), notBuilt: ['playNextTrack', 'playPreviousTrack', 'setPlayerVolume'] },
-  { name: 'wire the volume controls', notBuilt: ['setPlayerVolume', 'toggleMute', 'volumeSliderIsBeside', 'initVolumePopover'] },
+  { name: 'wire next and previous', run: wireTrackButtons },
+  { name: 'save the position when leaving', run: wireLeaving },
+  { name: 'install the keyboard map', run: () => initKeyboardMap(KEY_ACTIONS) },
+  { name: 'wire the volume controls', run: wireVolume },
   { name: 'wire the library drawer', run: wireSidebarDrawer },
-  { name: 'wire the volume wheel', notBuilt: ['setPlayerVolume'] },
+  { name: 'wire the volume wheel', run: wireVolumeWheel },
   {
     name: 'wire search and the sidebar items',
     run: () => {

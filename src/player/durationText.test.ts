@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDuration } from './durationText';
+import { formatDuration, secondsToMinutesSeconds } from './durationText';
 
 describe('formatDuration', () => {
   it.each([
@@ -16,4 +16,16 @@ describe('formatDuration', () => {
   ])('%j reads %j', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
   });
+});
+
+describe('secondsToMinutesSeconds', () => {
+  it.each([
+    [0, '00:00'],
+    [30, '00:30'],
+    [3725.9, '62:05'],
+    [-1, '00:00'],
+    [Number.NaN, '00:00'],
+    [Number.POSITIVE_INFINITY, '00:00'],
+    ['12', '00:00'],
+  ])('%j reads %j', (seconds, text) => expect(secondsToMinutesSeconds(seconds)).toBe(text));
 });

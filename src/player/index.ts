@@ -45,6 +45,29 @@ export {
 export { bindPlaybackStateEvents, CARD_PLAY_ICON, controlsForTrack, findLibButtonByTrack, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
 export { initKeyboardMap, PLAYER_KEY_ACTIONS, type KeyActions } from './keyboard';
 export { formatDuration } from './durationText';
+export {
+  contextTrackIds,
+  cycleRepeatMode,
+  loadPlayerPreferences,
+  noteTrackStarted,
+  rowIndexOf,
+  shuffledFrom,
+  syncSequenceUI,
+  toggleShuffle,
+} from './playOrder';
+export { applyResumePosition, loadTrackProgress, rememberProgress } from './savedPositions';
+export { initSeekbars, renderPlaybarTrack, takeTrackArtworkPainter, updateProgressUI } from './playbar';
+export { playNextTrack, playPreviousTrack, playTrackById } from './transport';
+export { wheelVolume } from './transportRules';
+export {
+  initVolumePopover,
+  setPlayerVolume,
+  syncVolumeUI,
+  toggleMute,
+  volumePopoverElement,
+  volumePopoverIsOpen,
+  volumeSliderIsBeside,
+} from './volume';
 
 export { initOfflineState, isOnline, noteNetworkOutcome, onConnectionChange, type ConnectionListener } from './connection';
 export { looksLikeNetworkFailure } from './connectionRules';

@@ -17,44 +17,8 @@ import {
   startAudioPlayback,
   togglePlayback,
 } from './playback';
-import { state, type PlaybackEngine } from './state';
-
-class FakeEngine extends EventTarget implements PlaybackEngine {
-  private source = '';
-  currentTime = 0;
-  duration = NaN;
-  paused = true;
-  ended = false;
-  volume = 0.5;
-  played: string[] = [];
-  refusal: unknown = null;
-  load = vi.fn(() => {
-    this.paused = true;
-    this.currentTime = 0;
-    this.dispatchEvent(new Event('emptied'));
-  });
-  get src(): string {
-    return this.source;
-  }
-  set src(url: string) {
-    this.source = url;
-    this.currentTime = 0;
-  }
-  async play(): Promise<void> {
-    if (this.refusal) throw this.refusal;
-    this.played.push(this.source);
-    this.paused = false;
-  }
-  pause(): void {
-    this.paused = true;
-  }
-  getAttribute(name: string): string | null {
-    return name === 'src' && this.source ? this.source : null;
-  }
-  removeAttribute(name: string): void {
-    if (name === 'src') this.source = '';
-  }
-}
+import { state } from './state';
+import { FakeEngine } from './testing/fakeEngine';
 
 function track(id: string, extra: Partial<Track> = {}): Track {
   return { id, source: id.startsWith('global:') ? 'global' : 'local', title: id, artist: 'A', albumArtist: 'A', album: null, albumId: null, duration: null, artworkUrl: null, streamUrl: null, metadata: {}, ...extra };

@@ -49,7 +49,7 @@ export function resolveLocalStreamUrl(track: Track): AddressAnswer {
 /** `leaving` is the track the engine still holds, told before another is chosen. */
 export type LeavingListener = (leaving: string) => void;
 /** Told once the chosen track's address is on its way: the playbar, progress and Now Playing draw from it. */
-export type ChosenListener = (trackId: string, track: Track) => void;
+export type ChosenListener = (trackId: string, track: Track, control: HTMLElement | null) => void;
 const leavingListeners = new Set<LeavingListener>();
 const chosenListeners = new Set<ChosenListener>();
 const loadingListeners = new Set<ChosenListener>();
@@ -75,8 +75,8 @@ export function onTrackLoading(listener: ChosenListener): () => void {
   return () => loadingListeners.delete(listener);
 }
 
-function tell(listeners: ReadonlySet<ChosenListener>, trackId: string, track: Track): void {
-  for (const listener of [...listeners]) listener(trackId, track);
+function tell(listeners: ReadonlySet<ChosenListener>, trackId: string, track: Track, control: HTMLElement | null): void {
+  for (const listener of [...listeners]) listener(trackId, track, control);
 }
 
 function becomeCurrent(trackId: string, sourceFolder: FolderKey | null): void {
@@ -220,10 +220,10 @@ export function playmusic(trackId: unknown, libButton: HTMLElement | null = null
     return;
   }
   becomeCurrent(trackId, sourceFolder);
-  tell(loadingListeners, trackId, track);
+  tell(loadingListeners, trackId, track, libButton);
   const handedOver = loadTrackAddress(track, pause);
   state.resumeAppliedFor = null;
-  tell(chosenListeners, trackId, track);
+  tell(chosenListeners, trackId, track, libButton);
   drawChosen(trackId, libButton);
   if (!pause && handedOver && engineHasSource()) void startAudioPlayback();
 }
@@ -238,8 +238,8 @@ export function adoptLoadedTrack(trackId: string): boolean {
   if (!track) return false;
   becomeCurrent(trackId, null);
   state.resumeAppliedFor = trackId;
-  tell(loadingListeners, trackId, track);
-  tell(chosenListeners, trackId, track);
+  tell(loadingListeners, trackId, track, null);
+  tell(chosenListeners, trackId, track, null);
   drawChosen(trackId, null);
   return true;
 }

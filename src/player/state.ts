@@ -100,6 +100,8 @@ export interface PageState extends LibraryModel {
   networkAvailable: boolean;
   /** Read by a card's and the detail's Play when choosing the first song. */
   shuffleEnabled: boolean;
+  /** The last volume above 0, given back by unmuting. */
+  lastVolume: number;
   /** The device half's fingerprint of what is on screen. */
   renderedLocalFingerprint: string | null;
 }
@@ -127,5 +129,6 @@ export const state: PageState = {
   // Only the platform saying "offline" makes the page start offline.
   networkAvailable: typeof navigator === 'undefined' || navigator.onLine !== false,
   shuffleEnabled: false,
+  lastVolume: 0.5,
   renderedLocalFingerprint: null,
 };

@@ -5,8 +5,8 @@ import { LEGACY_AUTH_KEYS, PROFILE_CACHE_KEY } from './authStorage';
 import { createFakeClient, scopeWith, sessionFor, type FakeClient } from './fakeClient.testkit';
 
 const PUBLISHED_ORDER = [
-  'ready', 'getClient', 'tryGetClient', 'getConfigError', 'getSession', 'getUser', 'getAccessToken', 'authorizedFetch',
-  'enterAdmin', 'getProfile', 'isAdmin', 'signUp', 'signIn', 'signOut', 'resetPassword', 'updatePassword',
+  'ready', 'getClient', 'tryGetClient', 'getConfigError', 'getSession', 'getUser', 'getAccessToken', 'heldAccessToken',
+  'authorizedFetch', 'enterAdmin', 'getProfile', 'isAdmin', 'signUp', 'signIn', 'signOut', 'resetPassword', 'updatePassword',
   'waitForRecoverySession', 'isRecoveryMode', 'onAuthChange', 'requireSession', 'renderAuthUI', 'initAuthUI',
   'clearProfileCache', 'homeUrl', 'siteUrlFor',
 ];
@@ -229,6 +229,19 @@ describe('authorised requests', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await late;
     expect(sent(scope).authorization).toBeNull();
+  });
+
+  it('the held token is answered at once, without a look-up, only while it is still good', async () => {
+    const fake = createFakeClient();
+    const { auth } = await startPage(fake, sessionFor('a', { expiresInS: 60 }));
+    fake.auth.getSession.mockClear();
+    expect(auth.heldAccessToken()).toBe('token-a');
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.now() + 61_000);
+    expect(auth.heldAccessToken()).toBeNull();
+    expect(fake.auth.getSession).not.toHaveBeenCalled();
+    const guest = await startPage(createFakeClient(), null);
+    expect(guest.auth.heldAccessToken()).toBeNull();
   });
 
   it('ready does not wait past its bound for a client that hangs', async () => {

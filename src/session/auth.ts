@@ -21,7 +21,7 @@ export interface AccountParts {
 
 export interface BrelvaneAuth
   extends AccountOperations,
-    Pick<Session, 'getSession' | 'getUser' | 'getAccessToken' | 'authorizedFetch' | 'getProfile' | 'onAuthChange' | 'requireSession' | 'clearProfileCache'>,
+    Pick<Session, 'getSession' | 'getUser' | 'getAccessToken' | 'heldAccessToken' | 'authorizedFetch' | 'getProfile' | 'onAuthChange' | 'requireSession' | 'clearProfileCache'>,
     Omit<AccountParts, 'reportAdminDenial'> {
   ready(): Promise<AuthSession | null>;
   getClient(): Promise<SupabaseClient>;
@@ -101,6 +101,7 @@ function buildAuth(scope: AuthScope, accountParts?: AccountPartsFactory): BuiltA
     getSession: session.getSession,
     getUser: session.getUser,
     getAccessToken: session.getAccessToken,
+    heldAccessToken: session.heldAccessToken,
     authorizedFetch: session.authorizedFetch,
     getProfile: session.getProfile,
     ...operations,
@@ -126,6 +127,7 @@ function buildAuth(scope: AuthScope, accountParts?: AccountPartsFactory): BuiltA
     getSession: members.getSession,
     getUser: members.getUser,
     getAccessToken: members.getAccessToken,
+    heldAccessToken: members.heldAccessToken,
     authorizedFetch: members.authorizedFetch,
     ...optional('enterAdmin', parts),
     getProfile: members.getProfile,

@@ -61,6 +61,8 @@ export interface Session {
   getSession(): Promise<AuthSession | null>;
   getUser(): Promise<unknown>;
   getAccessToken(): Promise<string | null>;
+  /** The held session's token while it is still good, without any look-up: for a request sent as the page closes. */
+  heldAccessToken(): string | null;
   authorizedFetch(input: string | URL, init?: RequestInit): Promise<Response>;
   getProfile(options?: ProfileOptions): Promise<Profile | null>;
   onAuthChange(listener: AuthListener): () => void;
@@ -260,6 +262,10 @@ export function createSession(scope: SessionScope, tryGetClient: ClientSource): 
     return session?.access_token ?? null;
   }
 
+  function heldAccessToken(): string | null {
+    return stillValid(current, Date.now())?.access_token ?? null;
+  }
+
   async function authorizedFetch(input: string | URL, init: RequestInit = {}): Promise<Response> {
     const headers = new Headers(init.headers);
     if (carriesBearer(String(input), pageAddress(), helperOrigin())) {
@@ -322,6 +328,7 @@ export function createSession(scope: SessionScope, tryGetClient: ClientSource): 
     getSession,
     getUser,
     getAccessToken,
+    heldAccessToken,
     authorizedFetch,
     getProfile,
     onAuthChange,

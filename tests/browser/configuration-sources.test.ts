@@ -85,6 +85,9 @@ describe.skipIf(chromiumMissing)('the backend client and its configuration sourc
     const { page } = await openPlayer(site);
     await page.waitForFunction(() => window.brelvaneAuth!.getConfigError() !== null);
     expect(await page.evaluate(() => window.brelvaneAuth!.getConfigError())).toMatch(/^Supabase is not configured for this copy of Brelvane\./);
+    // The start-up's last request that looks for a session (where the listener left off) has been
+    // sent, so no start-up of the client is still in flight with the old settings.
+    await expect.poll(() => site.server.apiRequests('/api/catalog/progress').length).toBe(1);
     const before = settingsRequests(site).length;
     site.server.config = { kind: 'settings', supabaseUrl: site.backend.url, supabaseAnonKey: site.backend.anonKey };
     const outcome = await page.evaluate(async () => {

@@ -148,6 +148,17 @@ describe('the request log and the switches', () => {
     expect((await send('GET', '/')).text).toBe('<p>player</p>');
   });
 
+  it.each([
+    ['bytes=2-4', 206, 'cde', 'bytes 2-4/8'],
+    ['bytes=5-', 206, 'fgh', 'bytes 5-7/8'],
+    ['bytes=9-', 416, '', 'bytes */8'],
+    [undefined, 200, 'abcdefgh', undefined],
+  ])('answers a registered file asked for with the range %s as the audio element expects', async (range, status, text, contentRange) => {
+    server.files.set('/media/a.wav', { body: new TextEncoder().encode('abcdefgh'), contentType: 'audio/wav' });
+    const answer = await send('GET', '/media/a.wav', range ? { Range: range } : {});
+    expect([answer.status, answer.text, answer.headers['content-range'], answer.headers['accept-ranges']]).toEqual([status, text, contentRange, 'bytes']);
+  });
+
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%E0%A4%A'])('refuses %s', async (target) => {
     const answer = await send('GET', target);
     expect(answer.status).toBe(404);

@@ -2,7 +2,8 @@
 // site and answers the /api routes the pages use, with switches for delays, failures and lost requests.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createPersonalStore, isPersonalRoute, personalAnswer, type PersonalContext, type PersonalStore } from './localServer/personal';
+import { byteRangeOf } from './devBackend/byteRange';
+import { accountOf, createPersonalStore, isPersonalRoute, personalAnswer, type PersonalContext, type PersonalStore } from './localServer/personal';
 import { serveStatic } from './staticFiles';
 
 export type ConfigAnswer =
@@ -20,6 +21,13 @@ export interface LocalServerOptions {
   host?: string;
   /** Default: unconfigured. */
   config?: ConfigAnswer;
+}
+
+/** One remembered position, as the server keeps it. */
+export interface ServerProgress {
+  position: unknown;
+  duration: unknown;
+  updatedAt: string;
 }
 
 export interface SeenRequest {
@@ -71,6 +79,8 @@ export interface LocalServer {
   failNext: Map<string, { status: number; body?: unknown }>;
   /** Path prefixes whose requests are dropped with the connection, as if they could not be sent. */
   offline: Set<string>;
+  /** Account id → track id → remembered position. */
+  progress: Map<string, Record<string, ServerProgress>>;
   /** Likes, playlists and Recently Played per account id. */
   personal: PersonalStore;
   /** Forgets the request log and every switch, empties the catalogue and restores the starting config. */
@@ -84,6 +94,8 @@ const NOT_FOUND: RouteAnswer = { status: 404, body: { error: 'Not found' } };
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MEDIA_ROUTE = /^\/api\/catalog\/(tracks|albums)\/([^/]+)\/(stream|artwork)$/;
 const CORS_PREFIX = '/api/library/';
+const PROGRESS_ROUTE = '/api/catalog/progress';
+const NOT_SIGNED_IN: RouteAnswer = { status: 401, body: { error: 'Not signed in', detail: 'Sign in to keep your place in each song.' } };
 const CORS_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE';
 
 /**
@@ -115,12 +127,13 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     delay: new Map(),
     failNext: new Map(),
     offline: new Set(),
+    progress: new Map(),
     personal: createPersonalStore(),
     reset() {
       state.requests.length = 0;
       state.config = structuredClone(startingConfig);
       state.catalog = emptyCatalog();
-      for (const switches of [state.files, state.routes, state.delay, state.failNext, state.offline]) switches.clear();
+      for (const switches of [state.files, state.routes, state.delay, state.failNext, state.offline, state.progress]) switches.clear();
       state.personal.accounts.clear();
     },
     close() {
@@ -166,7 +179,8 @@ async function answer(server: LocalServer, root: string | undefined, req: Incomi
   const override = lookUp(server.routes, seen.path, (path) => `${seen.method} ${path}`);
   if (override) return writeAnswer(res, seen.method, await routeAnswer(override, seen));
   const file = seen.method === 'GET' || seen.method === 'HEAD' ? lookUp(server.files, seen.path, (path) => path) : undefined;
-  if (file) return writeAnswer(res, seen.method, { status: 200, body: file.body, headers: { 'Content-Type': file.contentType } });
+  if (file) return writeAnswer(res, seen.method, fileAnswer(file, seen.headers.range));
+  if (seen.path === PROGRESS_ROUTE) return writeAnswer(res, seen.method, await progressAnswer(server, seen));
   if (isPersonalRoute(seen.path)) return writeAnswer(res, seen.method, await personalAnswer(personalContext(server), seen));
   if (seen.path.startsWith('/api/')) return writeAnswer(res, seen.method, apiAnswer(server, seen));
   if (root && (await serveStatic(root, req, res))) return;
@@ -261,6 +275,29 @@ function apiAnswer(server: LocalServer, seen: SeenRequest): RouteAnswer {
   return media ? mediaAnswer(server, media[1] as 'tracks' | 'albums', media[2], media[3] as 'stream' | 'artwork') : NOT_FOUND;
 }
 
+/** Positions kept per account: the account the bearer names, as the development backend signed it. */
+async function progressAnswer(server: LocalServer, seen: SeenRequest): Promise<RouteAnswer> {
+  if (seen.method !== 'GET' && seen.method !== 'PUT') return NOT_FOUND;
+  const account = await accountOf(personalContext(server), seen.headers);
+  if (account === null) return NOT_SIGNED_IN;
+  const kept = server.progress.get(account) ?? {};
+  if (seen.method === 'GET') return { status: 200, body: { trackProgress: kept } };
+  const body = parseJson(seen.body);
+  const id = typeof body === 'object' && body !== null ? (body as { id?: unknown }).id : undefined;
+  if (typeof id !== 'string' || id === '') return { status: 400, body: { error: 'Bad request', detail: 'A position needs the id of its track.' } };
+  const { position, duration } = body as { position?: unknown; duration?: unknown };
+  server.progress.set(account, { ...kept, [id]: { position, duration: duration ?? null, updatedAt: new Date().toISOString() } });
+  return { status: 200, body: { saved: true } };
+}
+
+function parseJson(text: string | undefined): unknown {
+  try {
+    return text === undefined ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 function personalContext(server: LocalServer): PersonalContext {
   return {
     store: server.personal,
@@ -320,6 +357,16 @@ function mediaAnswer(server: LocalServer, kind: 'tracks' | 'albums', encodedId: 
   const items = kind === 'tracks' ? server.catalog.tracks : server.catalog.albums;
   if (!items.some((item) => idOf(item) === id)) return NOT_FOUND;
   return { status: 200, body: { url: `${server.origin}${mediaPath(kind, id, what)}`, expiresIn: MEDIA_EXPIRES_IN } };
+}
+
+/** Audio elements seek by asking for byte ranges; a file answered whole could not be moved through. */
+function fileAnswer(file: { body: Uint8Array; contentType: string }, rangeHeader: string | undefined): RouteAnswer {
+  const size = file.body.length;
+  const headers = { 'Content-Type': file.contentType, 'Accept-Ranges': 'bytes' };
+  const range = byteRangeOf(rangeHeader, size);
+  if (range.kind === 'unsatisfiable') return { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` } };
+  if (range.kind === 'whole') return { status: 200, body: file.body, headers };
+  return { status: 206, body: file.body.subarray(range.start, range.end + 1), headers: { ...headers, 'Content-Range': `bytes ${range.start}-${range.end}/${size}` } };
 }
 
 function writeAnswer(res: ServerResponse, method: string, { status, body, headers = {} }: RouteAnswer): void {

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  cycleRepeatMode,
+  playOrder,
+  loadPlayerPreferences,
+  nextTrackIdInContext,
+  noteTrackStarted,
+  previousTrackIdInContext,
+  rowIndexOf,
+  syncSequenceUI,
+  toggleShuffle,
+} from './playOrder';
+import { initialPlayOrder, PLAYER_PREFS_KEY } from './playOrderRules';
+import { state } from './state';
+
+beforeEach(() => {
+  Object.assign(playOrder, initialPlayOrder());
+  Object.assign(state, { shuffleEnabled: false, lastVolume: 0.5, songs: ['a', 'b', 'c', 'd'], currentPlayingTrack: null, currentFolder: 'library/x' });
+  state.engine = document.createElement('audio');
+  state.engine.volume = 0.5;
+  localStorage.clear();
+});
+afterEach(() => {
+  state.engine = null;
+  document.body.innerHTML = '';
+});
+
+describe('next and previous while the chosen track is still on its way', () => {
+  it('step from the track last chosen, not from the empty engine', () => {
+    state.currentPlayingTrack = 'a';
+    noteTrackStarted('a');
+    state.currentPlayingTrack = 'b';
+    noteTrackStarted('b');
+    expect(state.engine?.getAttribute('src')).toBeNull();
+    expect(nextTrackIdInContext(false)).toBe('c');
+    playOrder.playbackHistory = [];
+    expect(previousTrackIdInContext()).toBe('a');
+  });
+});
+
+describe('the stored preferences', () => {
+  it.each([
+    ['{"shuffle":"true","repeat":"shuffle","volume":1.5}', false, 'off', 0.5, 0.5],
+    ['{"volume":0}', false, 'off', 0, 0.5],
+    ['{"shuffle":true,"repeat":"all","volume":0.8}', true, 'all', 0.8, 0.8],
+    ['not json', false, 'off', 0.5, 0.5],
+  ])('%s', (stored, shuffle, repeat, volume, lastVolume) => {
+    localStorage.setItem(PLAYER_PREFS_KEY, stored);
+    loadPlayerPreferences();
+    expect([state.shuffleEnabled, playOrder.repeatMode, state.engine?.volume, state.lastVolume]).toEqual([shuffle, repeat, volume, lastVolume]);
+  });
+
+  it('every shuffle and repeat change is kept with the volume', () => {
+    toggleShuffle();
+    cycleRepeatMode();
+    expect(JSON.parse(localStorage.getItem(PLAYER_PREFS_KEY)!)).toEqual({ shuffle: true, repeat: 'all', volume: 0.5 });
+  });
+});
+
+describe('syncSequenceUI', () => {
+  it('draws every shuffle and repeat control on the page', () => {
+    document.body.innerHTML = '<button id="shuffle"></button><button id="albumDetailShuffle"></button><button id="repeat"></button><button id="npRepeat"></button>';
+    state.shuffleEnabled = true;
+    playOrder.repeatMode = 'one';
+    syncSequenceUI();
+    for (const id of ['shuffle', 'albumDetailShuffle']) {
+      const control = document.getElementById(id)!;
+      expect([control.getAttribute('aria-pressed'), control.getAttribute('aria-label'), control.classList.contains('is-active')]).toEqual(['true', 'Shuffle on', true]);
+    }
+    for (const id of ['repeat', 'npRepeat']) {
+      const control = document.getElementById(id)!;
+      expect([control.dataset.repeat, control.getAttribute('aria-pressed'), control.getAttribute('aria-label')]).toEqual(['one', 'true', 'Repeat one']);
+    }
+  });
+});
+
+describe('rowIndexOf', () => {
+  it('answers the place of a sidebar row, and of an album detail row only while the detail shows the list', () => {
+    document.body.innerHTML =
+      '<div class="songslist"><ul><li data-track="x"><img class="libPlayButton"></li><li data-track="x"><img class="libPlayButton"></li></ul></div>' +
+      '<ol><li class="album-track" data-track="x"><img class="libPlayButton"></li><li class="album-track" data-track="x"><img class="libPlayButton"></li></ol>' +
+      '<button id="albumDetailPlay" data-folder="library/y"></button>';
+    const [, second, , detailSecond] = document.querySelectorAll('.libPlayButton');
+    expect(rowIndexOf(second)).toBe(1);
+    expect(rowIndexOf(detailSecond)).toBeNull();
+    document.getElementById('albumDetailPlay')!.dataset.folder = 'library/x';
+    expect(rowIndexOf(detailSecond)).toBe(1);
+    expect(rowIndexOf(null)).toBeNull();
+  });
+});

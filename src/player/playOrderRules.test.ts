@@ -1,0 +1,337 @@
+import { describe, expect, it } from 'vitest';
+import {
+  initialPlayOrder,
+  MAX_HISTORY,
+  nextRepeatMode,
+  nextTrackIdInContext,
+  noteTrackStarted,
+  parsePlayerPreferences,
+  previousAction,
+  previousTrackIdInContext,
+  repeatLook,
+  setShuffle,
+  shuffleLook,
+  shuffledFrom,
+  shuffleOrderIsStale,
+  type PlayOrderState,
+  type RepeatMode,
+} from './playOrderRules';
+
+/** Fisher-Yates with this source swaps nothing: the walk keeps the list's order. */
+const keepOrder = () => 0.999;
+/** Swaps every index with 0: [a, b, c, d] becomes [b, c, d, a]. */
+const rotate = () => 0;
+
+/** A page in miniature: a list, the track chosen, and the rules deciding what comes next. */
+function player(list: string[], options: { repeat?: RepeatMode; shuffle?: boolean; random?: () => number } = {}) {
+  const order: PlayOrderState = { ...initialPlayOrder(), repeatMode: options.repeat ?? 'off' };
+  const random = options.random ?? keepOrder;
+  let current: string | null = null;
+  let shuffle = false;
+  const context = () => ({ list, current, shuffle, random });
+  const choose = (id: string | null, rowIndex: number | null = null) => {
+    if (id === null) return null;
+    current = id;
+    noteTrackStarted(order, id, context(), rowIndex);
+    return id;
+  };
+  return {
+    order,
+    choose,
+    start(id: string, rowIndex: number | null = null) {
+      choose(id, rowIndex);
+      if (options.shuffle) shuffle = setShuffle(order, true, list, current, random);
+    },
+    shuffleOn() {
+      shuffle = setShuffle(order, true, list, current, random);
+    },
+    next: (ended = false) => choose(nextTrackIdInContext(order, context(), ended)),
+    previous: (position = 0) => {
+      const action = previousAction(order, context(), position);
+      return action.restart ? 'restart' : choose(action.id);
+    },
+    history: () => order.playbackHistory.map((entry) => entry.id),
+    get current() {
+      return current;
+    },
+  };
+}
+
+describe('shuffledFrom', () => {
+  it('shuffles a copy by Fisher-Yates from the last index down', () => {
+    const ids = ['a', 'b', 'c', 'd'];
+    expect(shuffledFrom(ids, null, rotate)).toEqual(['b', 'c', 'd', 'a']);
+    expect(ids).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it.each([
+    ['a leader further in is moved first', 'c', ['c', 'b', 'd', 'a']],
+    ['a leader already first stays', 'b', ['b', 'c', 'd', 'a']],
+    ['a leader not in the list changes nothing', 'z', ['b', 'c', 'd', 'a']],
+  ])('%s', (_name, leader, expected) => expect(shuffledFrom(['a', 'b', 'c', 'd'], leader, rotate)).toEqual(expected));
+
+  it('moves only the first occurrence of a repeated leader', () => {
+    expect(shuffledFrom(['x', 'y', 'x'], 'x', keepOrder)).toEqual(['x', 'y', 'x']);
+    expect(shuffledFrom(['y', 'x', 'x'], 'x', keepOrder)).toEqual(['x', 'y', 'x']);
+  });
+});
+
+describe('shuffleOrderIsStale', () => {
+  it.each([
+    [['a', 'b'], ['b', 'a'], false],
+    [['a', 'b'], ['a', 'b', 'c'], true],
+    [['a', 'c'], ['a', 'b'], true],
+    [[], [], false],
+  ])('walk %j over list %j: %s', (walk, list, stale) => expect(shuffleOrderIsStale(walk, list)).toBe(stale));
+});
+
+describe('next and previous at the ends of the list', () => {
+  it.each<[string, RepeatMode, boolean, string | null]>([
+    ['last track ends, repeat off: nothing follows', 'off', true, null],
+    ['last track ends, repeat all: the first', 'all', true, 'a'],
+    ['last track ends, repeat one: the same track', 'one', true, 'c'],
+    ['Next on the last, repeat off: nothing', 'off', false, null],
+    ['Next on the last, repeat all: the first', 'all', false, 'a'],
+    ['Next on the last, repeat one: nothing', 'one', false, null],
+  ])('%s', (_name, repeat, ended, expected) => {
+    const p = player(['a', 'b', 'c'], { repeat });
+    p.start('c');
+    expect(p.next(ended)).toBe(expected);
+  });
+
+  it.each<[RepeatMode, boolean, string]>([
+    ['off', false, 'b'],
+    ['all', true, 'b'],
+    ['one', false, 'b'],
+    ['one', true, 'a'],
+  ])('in the middle, repeat %s, ended %s: %s', (repeat, ended, expected) => {
+    const p = player(['a', 'b', 'c'], { repeat });
+    p.start('a');
+    expect(p.next(ended)).toBe(expected);
+  });
+
+  it.each<[RepeatMode, string | null]>([
+    ['off', 'restart'],
+    ['all', 'c'],
+    ['one', 'restart'],
+  ])('Previous within 3 s on the first track, repeat %s: %s', (repeat, expected) => {
+    const p = player(['a', 'b', 'c'], { repeat });
+    p.start('a');
+    const action = previousAction(p.order, { list: ['a', 'b', 'c'], current: 'a' }, 2);
+    expect(action.restart ? 'restart' : action.id ?? 'restart').toBe(expected);
+  });
+
+  it('a one-track list under repeat all plays the same track again', () => {
+    const p = player(['a'], { repeat: 'all' });
+    p.start('a');
+    expect(p.next()).toBe('a');
+    expect(p.next(true)).toBe('a');
+  });
+
+  it('an empty list gives nothing either way', () => {
+    const order = initialPlayOrder();
+    expect(nextTrackIdInContext(order, { list: [], current: 'a', shuffle: false }, false)).toBeNull();
+    expect(previousTrackIdInContext(order, { list: [], current: 'a' })).toBeNull();
+  });
+
+  it('nothing chosen, or a track of another list: Next plays the first, Previous has nothing', () => {
+    const order = initialPlayOrder();
+    expect(nextTrackIdInContext(order, { list: ['a', 'b'], current: null, shuffle: false }, false)).toBe('a');
+    expect(nextTrackIdInContext(order, { list: ['a', 'b'], current: 'z', shuffle: false }, false)).toBe('a');
+    expect(previousTrackIdInContext(initialPlayOrder(), { list: ['a', 'b'], current: 'z' })).toBeNull();
+  });
+});
+
+describe('previousAction', () => {
+  it.each([
+    [3.01, true],
+    [3, false],
+    [Number.NaN, false],
+    ['12', false],
+  ])('at %s restarts: %s', (position, restart) => {
+    const p = player(['a', 'b']);
+    p.start('b');
+    expect(previousAction(p.order, { list: ['a', 'b'], current: 'b' }, position).restart).toBe(restart);
+  });
+});
+
+describe('a list holding one id twice', () => {
+  const list = ['X', 'Y', 'X', 'Z'];
+
+  it.each([
+    ['plain', false],
+    ['shuffled', true],
+  ])('%s walk: X, Y, X, Z, then nothing', (_name, shuffle) => {
+    const p = player(list, { shuffle });
+    p.start('X');
+    expect([p.current, p.next(), p.next(), p.next(), p.next()]).toEqual(['X', 'Y', 'X', 'Z', null]);
+  });
+
+  it('a clicked row keeps its own place in the list', () => {
+    const p = player(list);
+    p.start('X', 2);
+    expect(p.next()).toBe('Z');
+  });
+
+  it('the place next chose wins over the first row that comes with the track', () => {
+    const p = player(list);
+    p.start('X');
+    p.next();
+    const id = nextTrackIdInContext(p.order, { list, current: 'Y', shuffle: false }, false)!;
+    noteTrackStarted(p.order, id, { list, shuffle: false }, 0);
+    expect(nextTrackIdInContext(p.order, { list, current: 'X', shuffle: false }, false)).toBe('Z');
+  });
+
+  it('Previous back to the second occurrence carries on from there', () => {
+    const p = player(list);
+    p.start('X');
+    p.next();
+    p.next();
+    p.next();
+    expect(p.previous()).toBe('X');
+    expect(p.next()).toBe('Z');
+  });
+
+  it('falls back to the first occurrence once the kept place names another id', () => {
+    const p = player(['X', 'Y', 'X', 'Z']);
+    p.start('X', 2);
+    p.order.playingIndex = 1;
+    expect(p.next()).toBe('Y');
+  });
+});
+
+describe('shuffle', () => {
+  it('turned on while a track plays opens the walk with it; Next plays the second', () => {
+    const p = player(['a', 'b', 'c', 'd'], { random: rotate });
+    p.start('c');
+    p.shuffleOn();
+    expect(p.order.shuffleOrder).toEqual(['c', 'b', 'd', 'a']);
+    expect(p.order.shuffleCursor).toBe(0);
+    expect(p.next()).toBe('b');
+  });
+
+  it('turned off empties the walk; on again makes a new one', () => {
+    const order = initialPlayOrder();
+    setShuffle(order, true, ['a', 'b', 'c'], 'b', keepOrder);
+    expect(order.shuffleOrder).toEqual(['b', 'a', 'c']);
+    setShuffle(order, false, ['a', 'b', 'c'], 'b');
+    expect([order.shuffleOrder, order.shuffleCursor]).toEqual([[], -1]);
+    setShuffle(order, true, ['a', 'b', 'c'], 'b', rotate);
+    expect(order.shuffleOrder).toEqual(['b', 'c', 'a']);
+  });
+
+  it('an empty list gives an empty walk and cursor -1', () => {
+    const order = initialPlayOrder();
+    setShuffle(order, true, [], null);
+    expect([order.shuffleOrder, order.shuffleCursor]).toEqual([[], -1]);
+  });
+
+  it('with repeat all, ten rounds through two tracks never open with the track just heard', () => {
+    const p = player(['a', 'b'], { repeat: 'all', shuffle: true, random: Math.random });
+    p.start('a');
+    const heard = [p.current];
+    for (let i = 0; i < 20; i += 1) heard.push(p.next());
+    for (let i = 1; i < heard.length; i += 1) expect(heard[i]).not.toBe(heard[i - 1]);
+  });
+
+  it.each<[RepeatMode, boolean, string | null]>([
+    ['off', false, null],
+    ['one', false, null],
+    ['one', true, 'b'],
+  ])('a finished walk, repeat %s, ended %s: %s', (repeat, ended, expected) => {
+    const p = player(['a', 'b'], { repeat, shuffle: true });
+    p.start('a');
+    p.next();
+    expect(p.next(ended)).toBe(expected);
+  });
+
+  it('a walk gone stale after another list is listed is rebuilt led by the track chosen', () => {
+    const p = player(['a', 'b'], { shuffle: true });
+    p.start('a');
+    const other = ['c', 'd', 'e'];
+    noteTrackStarted(p.order, 'd', { list: other, shuffle: true, random: keepOrder });
+    expect(p.order.shuffleOrder).toEqual(['d', 'c', 'e']);
+    expect(p.order.shuffleCursor).toBe(0);
+  });
+});
+
+describe('the play history', () => {
+  it('A, B, C and Previous twice: B, then A, and the history is A alone', () => {
+    const p = player(['a', 'b', 'c']);
+    p.start('a');
+    p.next();
+    p.next();
+    expect(p.previous()).toBe('b');
+    expect(p.previous()).toBe('a');
+    expect(p.history()).toEqual(['a']);
+  });
+
+  it('the same track twice in a row leaves it unchanged', () => {
+    const p = player(['a', 'b']);
+    p.start('a');
+    p.choose('a');
+    expect(p.history()).toEqual(['a']);
+  });
+
+  it(`keeps the last ${MAX_HISTORY} of 101 tracks`, () => {
+    const ids = Array.from({ length: 101 }, (_, i) => `t${i}`);
+    const p = player(ids);
+    for (const id of ids) p.choose(id);
+    expect(p.history()).toEqual(ids.slice(1));
+  });
+
+  it('Previous follows what was played, from whatever list', () => {
+    const order = initialPlayOrder();
+    noteTrackStarted(order, 'z', { list: ['z'], shuffle: false });
+    noteTrackStarted(order, 'a', { list: ['a', 'b'], shuffle: false });
+    expect(previousTrackIdInContext(order, { list: ['a', 'b'], current: 'a' })).toBe('z');
+  });
+
+  it('a newly listed collection: Next plays its first; Previous with a short history has nothing', () => {
+    const order = initialPlayOrder();
+    noteTrackStarted(order, 'z', { list: ['z'], shuffle: false });
+    const context = { list: ['a', 'b'], current: 'z', shuffle: false };
+    expect(previousTrackIdInContext(order, context)).toBeNull();
+    expect(nextTrackIdInContext(order, context, false)).toBe('a');
+  });
+});
+
+describe('repeat modes', () => {
+  it('cycle off, all, one, off', () => {
+    expect([nextRepeatMode('off'), nextRepeatMode('all'), nextRepeatMode('one')]).toEqual(['all', 'one', 'off']);
+  });
+});
+
+describe('parsePlayerPreferences', () => {
+  it.each([
+    ['nothing stored', null, { shuffle: false, repeat: 'off', volume: null }],
+    ['not JSON', '{oops', { shuffle: false, repeat: 'off', volume: null }],
+    ['an array', '[1,2]', { shuffle: false, repeat: 'off', volume: null }],
+    ['null', 'null', { shuffle: false, repeat: 'off', volume: null }],
+    ['a number', '7', { shuffle: false, repeat: 'off', volume: null }],
+    ['a full record', '{"shuffle":true,"repeat":"one","volume":0.3}', { shuffle: true, repeat: 'one', volume: 0.3 }],
+    ['shuffle "true"', '{"shuffle":"true"}', { shuffle: false, repeat: 'off', volume: null }],
+    ['repeat "shuffle"', '{"repeat":"shuffle"}', { shuffle: false, repeat: 'off', volume: null }],
+    ['volume 1.5', '{"volume":1.5}', { shuffle: false, repeat: 'off', volume: null }],
+    ['volume 0', '{"volume":0}', { shuffle: false, repeat: 'off', volume: 0 }],
+    ['volume 1', '{"volume":1}', { shuffle: false, repeat: 'off', volume: 1 }],
+    ['volume as text', '{"volume":"0.25"}', { shuffle: false, repeat: 'off', volume: 0.25 }],
+    ['volume null', '{"volume":null}', { shuffle: false, repeat: 'off', volume: null }],
+    ['a huge volume', '{"volume":1e308}', { shuffle: false, repeat: 'off', volume: null }],
+    ['a negative volume', '{"volume":-0.1}', { shuffle: false, repeat: 'off', volume: null }],
+  ])('%s', (_name, text, expected) => expect(parsePlayerPreferences(text)).toEqual(expected));
+});
+
+describe('how the shuffle and repeat controls are drawn', () => {
+  it.each([
+    [true, { pressed: 'true', label: 'Shuffle on', active: true }],
+    [false, { pressed: 'false', label: 'Shuffle', active: false }],
+  ])('shuffle %s', (on, look) => expect(shuffleLook(on)).toEqual(look));
+
+  it.each([
+    ['off', { repeat: 'off', pressed: 'false', label: 'Repeat off', active: false }],
+    ['all', { repeat: 'all', pressed: 'true', label: 'Repeat all', active: true }],
+    ['one', { repeat: 'one', pressed: 'true', label: 'Repeat one', active: true }],
+    ['loop', { repeat: 'loop', pressed: 'false', label: 'Repeat off', active: false }],
+  ])('repeat %s', (mode, look) => expect(repeatLook(mode)).toEqual(look));
+});
