@@ -228,6 +228,33 @@ describe('a track that is not published', () => {
     expect(check.refreshAfterDeviceChange).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a device song', 'local:kept'],
+    ['a published song', 'global:kept'],
+  ])('%s the catalogue no longer holds but a playlist keeps is told at once, with no check and no fresh signature', async (_name, id) => {
+    state.libraryTracks.set(id, { ...trackRecord(id, { streamUrl: 'https://device.example/kept.wav' }), missing: true } as never);
+    const check = deviceCheck();
+    watchPlaybackFailures(engine, check);
+    playmusic(id);
+    await settle();
+    engine.fail();
+    await settle();
+    expect(toasts()).toEqual([SONG_NOT_PLAYED]);
+    expect(check.refreshAfterDeviceChange).not.toHaveBeenCalled();
+    expect(resolveStreamUrl.mock.calls.filter(([, options]) => options?.refresh)).toEqual([]);
+  });
+
+  it('a published song the library holds only for a playlist is told at once, with no fresh signature', async () => {
+    const check = deviceCheck({ heldOnlyByCollections: (id) => id === 'global:q' });
+    watchPlaybackFailures(engine, check);
+    playmusic('global:q');
+    await settle();
+    engine.fail();
+    await settle();
+    expect(toasts()).toEqual([SONG_NOT_PLAYED]);
+    expect(refreshes()).toBe(0);
+  });
+
   it('published or not is read from the library record, not from the id', async () => {
     state.libraryTracks.set('global:gone-local', trackRecord('global:gone-local', { source: 'local', streamUrl: 'https://device.example/x.wav' }));
     const check = deviceCheck();

@@ -13,6 +13,7 @@ import {
   syncPlaybackUI,
   type PlaybackEngine,
 } from '../player';
+import type { Track } from '../types/catalog';
 import { listToMoveOnFrom, mayResignAgain, type Resigning } from './playbackFailureRules';
 
 /** What the quiet device check needs of the layers above and of the play order. */
@@ -21,11 +22,23 @@ export interface DeviceCheck {
   startDeviceScan?(options: { silent: boolean }): Promise<unknown>;
   refreshAfterDeviceChange(): Promise<unknown>;
   playNextTrack?(ended?: boolean): unknown;
+  /** A song the library holds only because a playlist, a like or Recently Played names it. */
+  heldOnlyByCollections?(trackId: string): boolean;
 }
 
 export const UNAVAILABLE_CLASS = 'is-unavailable';
 
 let lastResigning: Resigning | null = null;
+
+/**
+ * The track's record in the library, or nothing: the record a playlist or a like keeps for a song
+ * the catalogue no longer holds (a placeholder, or the song as it was) does not count as the song being there.
+ */
+function libraryRecord(trackId: string, check: Pick<DeviceCheck, 'heldOnlyByCollections'> = {}): Track | undefined {
+  const track = getLibraryTrack(trackId);
+  if (!track || (track as { missing?: unknown }).missing || check.heldOnlyByCollections?.(trackId)) return undefined;
+  return track;
+}
 /** The engine's own paused flag is already set by a native failure, so what it did before is followed here. */
 let engineWasPlaying = false;
 
@@ -68,10 +81,10 @@ function followFreshAddress(engine: PlaybackEngine, trackId: string, position: n
 }
 
 /** The re-signing retry of the current published track. */
-export function handleGlobalPlaybackError(): void {
+export function handleGlobalPlaybackError(check: Pick<DeviceCheck, 'heldOnlyByCollections'> = {}): void {
   const engine = state.engine;
   const trackId = state.currentPlayingTrack;
-  if (!engine || !trackId || getLibraryTrack(trackId)?.source !== 'global') return;
+  if (!engine || !trackId || libraryRecord(trackId, check)?.source !== 'global') return;
   if (state.globalRetryFor === trackId) return;
   const now = Date.now();
   if (!mayResignAgain(lastResigning, trackId, now)) return;
@@ -112,12 +125,12 @@ export async function reconcileAfterMissingLocalTrack(trackId: string, check: De
   } catch {
     // What is on screen stays; the check goes on with the model as it is.
   }
-  if (getLibraryTrack(trackId)) {
+  if (libraryRecord(trackId, check)) {
     showToast(SONG_NOT_PLAYED);
     return;
   }
   if (state.currentPlayingTrack !== trackId || state.songs.length === 0) return;
-  const list = listToMoveOnFrom(asItStood, state.songs, trackId, (id) => getLibraryTrack(id) !== undefined);
+  const list = listToMoveOnFrom(asItStood, state.songs, trackId, (id) => libraryRecord(id, check) !== undefined);
   const { playNextTrack } = check;
   if (!list || !playNextTrack) {
     syncPlaybackUI();
@@ -131,7 +144,7 @@ export async function reconcileAfterMissingLocalTrack(trackId: string, check: De
 export async function handlePlaybackFailure(check: DeviceCheck): Promise<void> {
   const trackId = state.currentPlayingTrack;
   if (!trackId) return;
-  const track = getLibraryTrack(trackId);
+  const track = libraryRecord(trackId, check);
   if (track?.source === 'global') return;
   for (const control of controlsForTrack(trackId)) control.closest('li')?.classList.add(UNAVAILABLE_CLASS);
   if (state.playbackFailureFor === trackId) return;
@@ -157,6 +170,6 @@ export function watchPlaybackFailures(engine: PlaybackEngine, check: DeviceCheck
   onTrackChosen((trackId) => {
     if (lastResigning?.trackId !== trackId) lastResigning = null;
   });
-  engine.addEventListener('error', handleGlobalPlaybackError);
+  engine.addEventListener('error', () => handleGlobalPlaybackError(check));
   engine.addEventListener('error', () => void handlePlaybackFailure(check));
 }

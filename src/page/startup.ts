@@ -64,6 +64,7 @@ import {
   applyPersonalCollections,
   checkAndCreateLikedSongsAlbum,
   getPersonal,
+  heldOnlyByCollections,
   initLibraryManagement,
   listAfterAccountChange,
   notePlayOnce,
@@ -144,7 +145,7 @@ const REFRESH_STEPS: DeviceRefreshSteps = { refreshPersonalViews };
 const refreshDevice = () => refreshAfterDeviceChange(REFRESH_STEPS);
 
 /** What the quiet check after a device song failed calls; a scan not built yet counts as failed. */
-const DEVICE_CHECK: DeviceCheck = { refreshAfterDeviceChange: refreshDevice, playNextTrack };
+const DEVICE_CHECK: DeviceCheck = { refreshAfterDeviceChange: refreshDevice, playNextTrack, heldOnlyByCollections };
 
 /** The transport operations Now Playing's and the media session's buttons stand for. */
 const TRANSPORT: NowPlayingActions & TransportActions = {
