@@ -85,11 +85,17 @@ describe.skipIf(chromiumMissing)('the browser\'s media session', () => {
     const view = await sessionView(page);
     expect(view).toMatchObject({ title: HOSTILE, artist: 'Unknown Artist', album: 'Local Music', state: 'playing' });
     expect(view.artwork).toHaveLength(1);
-    expect(view.actions).toEqual(expect.arrayContaining(['pause', 'play', 'seekto']));
+    expect(view.actions).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekto']);
 
+    const saves = () => site.server.apiRequests('/api/catalog/progress').filter((request) => request.method === 'PUT');
+    const savedBefore = saves().length;
+    await page.waitForFunction(() => window.currentsong!.currentTime > 0.5);
     await systemPresses(page, 'pause');
     await page.waitForFunction(() => navigator.mediaSession.playbackState === 'paused' && window.currentsong!.paused);
     expect(await page.evaluate(() => document.getElementById('play')!.getAttribute('aria-label'))).toBe('Play');
+    // Where it was left is saved at once, not at the next interval.
+    await expect.poll(() => saves().length).toBeGreaterThan(savedBefore);
+    expect(JSON.parse(saves().at(-1)!.body!)).toMatchObject({ id: catalogue.deviceTracks[1], position: expect.any(Number) });
 
     // The stand-in serves no byte ranges, so the element cannot really move: what it was asked is read back.
     await page.evaluate(() => {
@@ -106,6 +112,14 @@ describe.skipIf(chromiumMissing)('the browser\'s media session', () => {
     await systemPresses(page, 'play');
     await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing' && window.isAudioPlaying());
     expect(await page.evaluate(() => document.getElementById('play')!.getAttribute('aria-label'))).toBe('Pause');
+
+    // Next and previous follow the page's own play order, and the words follow the song.
+    await systemPresses(page, 'nexttrack');
+    await page.waitForFunction((id) => window.getCurrentEncodedTrack() === id && window.isAudioPlaying(), catalogue.deviceTracks[2]);
+    expect((await sessionView(page)).title).toBe('Device 3');
+    await systemPresses(page, 'previoustrack');
+    await page.waitForFunction((id) => window.getCurrentEncodedTrack() === id, catalogue.deviceTracks[1]);
+    expect((await sessionView(page)).title).toBe(HOSTILE);
   });
 
   it('a page without a media session plays the same', async () => {

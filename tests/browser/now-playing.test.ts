@@ -109,6 +109,36 @@ describe.skipIf(chromiumMissing)('Now Playing', () => {
     expect(await engineState(page)).toMatchObject({ playing: true, loaded: song });
   });
 
+  it('its controls are the playbar\'s: next and previous refill it, shuffle, repeat, mute and the volume follow everywhere', async () => {
+    const page = await open();
+    await rowsListed(page);
+    await listCollection(page, catalogue.deviceFolder);
+    const [first, second] = catalogue.deviceTracks;
+    await clickRow(page, first);
+    await page.waitForFunction((id) => window.isAudioPlaying() && window.getCurrentEncodedTrack() === id, first);
+    await page.click('#expandPlayer');
+
+    await page.click('#npNext');
+    await page.waitForFunction((id) => window.getCurrentEncodedTrack() === id && window.isAudioPlaying(), second);
+    expect((await overlayView(page)).title).toBe('Device 2');
+    await page.click('#npPrevious');
+    await page.waitForFunction((id) => window.getCurrentEncodedTrack() === id, first);
+    expect((await overlayView(page)).title).toBe('Device 1');
+
+    await page.click('#npShuffle');
+    await page.click('#npRepeat');
+    await page.click('#npVolume');
+    const drawn = await page.evaluate(() => ({
+      shuffle: [document.getElementById('shuffle')!.getAttribute('aria-pressed'), document.getElementById('npShuffle')!.getAttribute('aria-pressed')],
+      repeat: [document.getElementById('repeat')!.dataset.repeat, document.getElementById('npRepeat')!.dataset.repeat],
+      volume: window.currentsong!.volume,
+    }));
+    expect(drawn).toEqual({ shuffle: ['true', 'true'], repeat: ['all', 'all'], volume: 0 });
+    await page.fill('#npVolumeRange', '40');
+    expect(await page.evaluate(() => window.currentsong!.volume)).toBeCloseTo(0.4);
+    expect((await overlayView(page)).open).toBe(true);
+  });
+
   it('an open question takes Escape first; the next Escape closes the overlay', async () => {
     const page = await open();
     await rowsListed(page);
