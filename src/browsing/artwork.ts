@@ -7,10 +7,10 @@ import {
   defaultCoverSrc,
   type FolderKey,
   getCatalogClient,
-  isPublishedCopy,
   libraryFolderForAlbum,
   state,
 } from '../player';
+import { isPublishedCopy } from '../settings';
 import { showDefaultArtwork, takeArtworkToken } from './covers';
 import { resolveArtworkWith, type ResolveRequest } from './artworkResolver';
 import { displayableArtworkUrl } from './coverAddress';
@@ -71,6 +71,18 @@ export function paintResolvedArtwork(image: HTMLImageElement | null | undefined,
   image.onerror = () => onPictureFailed(image, token, resolver, forget);
   showDefaultArtwork(image);
   void askResolver(image, token, resolver, null);
+}
+
+/**
+ * Takes any picture away from an element: its paint request loses the element first, so no late
+ * answer or error handler puts one back; an empty `src` would itself fire "error".
+ */
+export function clearArtwork(image: HTMLImageElement | null | undefined): void {
+  if (!image) return;
+  image.dataset.artworkToken = takeArtworkToken();
+  image.dataset.artworkState = 'default';
+  image.onerror = null;
+  image.removeAttribute('src');
 }
 
 /** The catalogue client drops every address and kept copy it holds for the song and the album. */

@@ -18,3 +18,16 @@ export {
   watchPersonalLibrary,
 } from './personalCollections';
 export { isSystemFolder } from './personalCollectionRules';
+export { closeDeleteConfirmation, deleteAlbum, initDeleteConfirmModal, showDeleteConfirmation, togglePinAlbum } from './albumActions';
+export { localArtworkReference } from './albumRules';
+export { initCreateAlbum, openCreateAlbumModal } from './createAlbum';
+export {
+  applyPersonalAlbumEdits,
+  closeEditAlbumModal,
+  initEditAlbumModal,
+  openEditAlbumModal,
+  resetPersonalAlbumEdits,
+  saveEditedAlbum,
+  savePersonalAlbumEdits,
+} from './editAlbum';
+export { loadUserAlbums } from './userAlbumOverlays';

@@ -8,15 +8,14 @@ import {
   getCurrentEncodedTrack,
   isPersonalFolder,
   isSignedIn,
-  readStored,
   requireAccount,
   showNotification,
   showToast,
   state,
-  writeStored,
   type AlbumInfo,
   type FolderKey,
 } from '../player';
+import { readStored, removeStored, writeStored } from '../session';
 import type { Track } from '../types/catalog';
 import {
   collectionShape,
@@ -32,7 +31,6 @@ import {
   type LikedSongsAlbumConfig,
 } from './personalCollectionRules';
 
-export const LIKED_SONGS_CONFIG_KEY = 'likedSongsAlbumConfig';
 export const LIKE_SIGN_IN = 'Sign in to like songs';
 export const LIKE_FAILED = 'Could not save that. Try again.';
 export const PLAYLIST_SIGN_IN = 'Sign in to make playlists';
@@ -110,11 +108,26 @@ export function applyPersonalCollections(): void {
 }
 
 export function initLikedSongsAlbum(): void {
-  likedSongsAlbumConfig = parseLikedSongsConfig(readStored(LIKED_SONGS_CONFIG_KEY));
+  likedSongsAlbumConfig = parseLikedSongsConfig(readStored('likedSongsAlbumConfig'));
 }
 
-export function saveLikedSongsConfig(): void {
-  if (likedSongsAlbumConfig !== null) writeStored(LIKED_SONGS_CONFIG_KEY, JSON.stringify(likedSongsAlbumConfig));
+/** Answers whether the browser kept it. */
+export function saveLikedSongsConfig(): boolean {
+  return likedSongsAlbumConfig !== null && writeStored('likedSongsAlbumConfig', JSON.stringify(likedSongsAlbumConfig));
+}
+
+export function likedSongsConfig(): LikedSongsAlbumConfig | null {
+  return likedSongsAlbumConfig;
+}
+
+export function setLikedSongsConfig(config: LikedSongsAlbumConfig | null): void {
+  likedSongsAlbumConfig = config;
+}
+
+/** Liked Songs deleted: its name and cover go too, here and in storage. */
+export function forgetLikedSongsConfig(): void {
+  likedSongsAlbumConfig = null;
+  removeStored('likedSongsAlbumConfig');
 }
 
 export async function checkAndCreateLikedSongsAlbum(): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CatalogClient, CLOUD_UNREACHABLE, DEFAULT_ARTWORK } from './catalogClient';
+import { DEFAULT_COVER_SRC } from '../types/catalog';
+import { CatalogClient, CLOUD_UNREACHABLE } from './catalogClient';
 import { ARTWORK_CACHE, artworkKeyFor } from './keptArtwork';
 import { PROGRESS_KEY } from './progressStore';
 import { catalogWorld, deviceTracks, json, leaveWorld, TOKEN, type CatalogWorld } from './testing/catalogWorld';
@@ -122,6 +123,20 @@ describe('sending', () => {
     if (published) world.publish(settings);
     await client._fetch(address);
     expect(world.sent[0].url).toBe(target);
+  });
+});
+
+describe('overrides of published albums', () => {
+  it('puts one as JSON under the album id encoded as one segment, and a 204 to the reset is a success', async () => {
+    world.answer('PUT /api/catalog/overrides/global-album%3Au1', json({ override: { title: 'Mine' } }));
+    world.answer('DELETE /api/catalog/overrides/global-album%3Au1', new Response(null, { status: 204 }));
+    const body = { title: 'Mine', artist: null, description: null, artworkReference: null };
+    expect(await client.setAlbumOverride('global-album:u1', body)).toEqual({ override: { title: 'Mine' } });
+    expect(JSON.parse(String(world.sent[0].init.body))).toEqual(body);
+    expect(headerOf(world.sent[0].init, 'Content-Type')).toBe('application/json');
+    await expect(client.clearAlbumOverride('global-album:u1')).resolves.toBeNull();
+    for (const id of ['', '.', '..']) await expect(client.clearAlbumOverride(id)).rejects.toMatchObject({ status: 400 });
+    expect(world.sent).toHaveLength(2);
   });
 });
 
@@ -255,13 +270,17 @@ describe('stream addresses', () => {
       vi.setSystemTime(T + seconds(3539));
       expect(await client.resolveStreamUrl('global:t1')).toBe(first);
       vi.setSystemTime(T + seconds(3540));
-      expect(await client.resolveStreamUrl('global:t1')).not.toBe(first);
+      const resigned = await client.resolveStreamUrl('global:t1');
+      expect(resigned).toContain('audio/t1.mp3');
+      expect(resigned).not.toBe(first);
       expect(world.backend.signings).toHaveLength(2);
     });
 
     it('a refresh signs anew even with most of the hour left', async () => {
       const first = await client.resolveStreamUrl('global:t1');
-      expect(await client.resolveStreamUrl('global:t1', { refresh: true })).not.toBe(first);
+      const resigned = await client.resolveStreamUrl('global:t1', { refresh: true });
+      expect(resigned).toContain('audio/t1.mp3');
+      expect(resigned).not.toBe(first);
     });
 
     it.each([
@@ -332,8 +351,8 @@ describe('cover addresses', () => {
   const storedText = async (key: string) => world.caches.stores.get(ARTWORK_CACHE)?.get(key)?.clone().text();
 
   it('the fallback is the default cover, or null when asked for', async () => {
-    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album' })).toBe(DEFAULT_ARTWORK);
-    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album', fallback: '' })).toBe(DEFAULT_ARTWORK);
+    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album' })).toBe(DEFAULT_COVER_SRC);
+    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album', fallback: '' })).toBe(DEFAULT_COVER_SRC);
     expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album', fallback: null })).toBeNull();
     expect(await client.resolveArtworkUrl('..', { fallback: 'img/other.svg' })).toBe('img/other.svg');
   });
@@ -343,7 +362,7 @@ describe('cover addresses', () => {
       world.answer('GET /api/catalog/albums/a%3A1/artwork', json({ url: '/media/a1', expiresIn: 300 }), json({ error: 'x' }, 500));
       expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v1' })).toBe('/media/a1');
       expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v1' })).toBe('/media/a1');
-      expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v2' })).toBe(DEFAULT_ARTWORK);
+      expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v2' })).toBe(DEFAULT_COVER_SRC);
       expect(world.sent).toHaveLength(2);
     });
 
@@ -417,7 +436,9 @@ describe('cover addresses', () => {
       expect(world.backend.signings).toHaveLength(1);
       expect(client.mediaCache.get('artwork:global:t1:current')?.expiresAt).toBe(T + seconds(3540));
       vi.setSystemTime(T + seconds(3540));
-      expect(await client.resolveArtworkUrl('global:t1')).not.toBe(reused);
+      const resigned = await client.resolveArtworkUrl('global:t1');
+      expect(resigned).toContain('catalog-artwork');
+      expect(resigned).not.toBe(reused);
       expect(world.backend.signings).toHaveLength(2);
     });
 
@@ -457,7 +478,7 @@ describe('cover addresses', () => {
       ['an object path holding #', 'global-album:hash'],
     ])('%s gives the fallback', async (_name, id) => {
       world.backend.tables.catalog_albums.push({ id: 'hash', artwork_path: 'art/#1.jpg' });
-      expect(await client.resolveArtworkUrl(id)).toBe(DEFAULT_ARTWORK);
+      expect(await client.resolveArtworkUrl(id)).toBe(DEFAULT_COVER_SRC);
     });
   });
 

@@ -2,7 +2,7 @@
 // records of the library database and the small pure rules the page shares with it.
 export type { CatalogClient } from './catalogClient';
 export type { SigningFailure } from './cloudCatalog';
-export { createLibraryDB, USER_ALBUMS_KEY, type LibraryDB } from './libraryDB';
+export { createLibraryDB, type LibraryDB } from './libraryDB';
 export { effectiveSongs } from './libraryDB.effectiveSongs';
 export type { EffectiveSongs, SongEntry } from './libraryDB.records';
 export { CatalogRequestError, statusOf } from './catalogErrors';

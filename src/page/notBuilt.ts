@@ -20,10 +20,6 @@ export const NOT_BUILT = {
   rememberPublishedCatalogue: { into: CATALOGUE_READ },
   scheduleCatalogRevalidation: { into: 'onConnectionChange in script.entry.ts' },
   // Library editing and Local Music.
-  loadUserAlbums: { into: `${CATALOGUE_READ} and accountChangeSteps in startup.ts` },
-  initCreateAlbum: {},
-  initDeleteConfirmModal: {},
-  initEditAlbumModal: {},
   initDeviceScanControls: { controls: ['#scanDeviceLink'] },
   initDeviceMusicScan: {},
   startDeviceScan: { into: 'DEVICE_CHECK in startup.ts' },
@@ -32,12 +28,7 @@ export const NOT_BUILT = {
   showAddSongsModal: { into: 'initLibraryManagement in editing/personalCollections.ts', controls: ['#addSongsToLibraryBtn'] },
   initLocalMusicManager: { into: 'startPage in startup.ts', controls: ['#manageLocalLink'] },
   showContextMenu: { into: ACTIONS },
-  togglePinAlbum: { into: ACTIONS },
-  openEditAlbumModal: { into: ACTIONS },
-  resetPersonalAlbumEdits: { into: ACTIONS },
-  showDeleteConfirmation: { into: ACTIONS },
   openLocalManager: { into: ACTIONS },
-  openCreateAlbumModal: { into: ACTIONS },
 } as const satisfies Record<string, NotBuilt>;
 
 export type NotBuiltName = keyof typeof NOT_BUILT;

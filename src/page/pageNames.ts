@@ -7,6 +7,8 @@ import {
   getPersonal,
   isSystemFolder,
   isTrackLiked,
+  loadUserAlbums,
+  openCreateAlbumModal,
   refreshPersonalViews,
   toggleTrackLike,
 } from '../editing';
@@ -22,7 +24,6 @@ import {
   closeUserMenu,
   confirmAction,
   contextTrackIds,
-  debugLog,
   dialogIsAsking,
   ensureLocalMusicIn,
   escapeHTML,
@@ -65,12 +66,15 @@ import {
   trackDisplayTitle,
   updateProgressUI,
   updateSidebarActive,
+  saveUserAlbums,
+  userAlbums,
   volumePopoverElement,
   volumePopoverIsOpen,
   volumeSliderIsBeside,
   type AlbumInfo,
   type FolderKey,
   type PlaybackEngine,
+  type UserAlbum,
 } from '../player';
 import {
   bindLibraryItemEvents,
@@ -110,6 +114,7 @@ import {
   trackArtworkSrc,
   updateMediaSessionMetadata,
 } from '../browsing';
+import { debugLog } from '../session';
 
 /** Operations published under their own names. */
 const operations = {
@@ -201,6 +206,9 @@ const operations = {
   checkAndUpdateLikeButton,
   refreshPersonalViews,
   toggleTrackLike,
+  loadUserAlbums,
+  openCreateAlbumModal,
+  saveUserAlbums,
   openNowPlaying,
   closeNowPlaying,
   renderNowPlaying,
@@ -230,6 +238,7 @@ interface PageValues {
   readonly playbackFailureFor: string | null;
   readonly globalRetryFor: string | null;
   readonly albumDetailFolder: FolderKey | null;
+  readonly userAlbums: Map<FolderKey, UserAlbum>;
   readonly nowPlayingOpen: boolean;
   readonly shuffleEnabled: boolean;
 }
@@ -255,6 +264,7 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   playbackFailureFor: () => state.playbackFailureFor,
   globalRetryFor: () => state.globalRetryFor,
   albumDetailFolder: () => navigationState.albumDetailFolder,
+  userAlbums: () => userAlbums,
   nowPlayingOpen: isNowPlayingOpen,
   shuffleEnabled: () => state.shuffleEnabled,
 };

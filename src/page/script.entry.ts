@@ -10,7 +10,17 @@ import {
   takeBrowsingActions,
   updateMediaSessionMetadata,
 } from '../browsing';
-import { applyPersonalCollections, checkAndUpdateLikeButton, isTrackLiked } from '../editing';
+import {
+  applyPersonalCollections,
+  checkAndUpdateLikeButton,
+  isTrackLiked,
+  loadUserAlbums,
+  openCreateAlbumModal,
+  openEditAlbumModal,
+  resetPersonalAlbumEdits,
+  showDeleteConfirmation,
+  togglePinAlbum,
+} from '../editing';
 import {
   applyAccountGating,
   applyResumePosition,
@@ -50,9 +60,18 @@ takeBrowsingActions({
   shuffledFrom,
   updateProgressUI,
   closeNowPlaying,
+  togglePinAlbum,
+  openEditAlbumModal,
+  resetPersonalAlbumEdits,
+  showDeleteConfirmation,
+  openCreateAlbumModal,
 });
-// Every catalogue read replaces the whole model; the personal collections go back in last.
-onCatalogueRead(() => applyPersonalCollections());
+// Every catalogue read replaces the whole model: the user albums with their overlays go back in
+// first, the personal collections last.
+onCatalogueRead(() => {
+  loadUserAlbums();
+  applyPersonalCollections();
+});
 takeTrackArtworkPainter(paintTrackArtwork);
 // The engine still holds the track being left: where it was left is saved before anything is replaced.
 onLeavingTrack(() => rememberProgress({ force: true }));

@@ -2,7 +2,6 @@
 // call once they are built (see notBuilt.ts); until then it does only what is built.
 import {
   cycleRepeatMode,
-  debugLog,
   folderToOpen,
   hideSplash,
   initAccountGating,
@@ -65,12 +64,17 @@ import {
   checkAndCreateLikedSongsAlbum,
   getPersonal,
   heldOnlyByCollections,
+  initCreateAlbum,
+  initDeleteConfirmModal,
+  initEditAlbumModal,
   initLibraryManagement,
   listAfterAccountChange,
+  loadUserAlbums,
   notePlayOnce,
   refreshPersonalViews,
   watchPersonalLibrary,
 } from '../editing';
+import { debugLog } from '../session';
 import type { NotBuiltName } from './notBuilt';
 
 interface StartupContext {
@@ -113,8 +117,7 @@ const accountChangeSteps: AccountChangeSteps = {
     getPersonal()?.clear();
     applyPersonalCollections();
   },
-  // The user albums (loadUserAlbums) are laid in here once built.
-  loadUserAlbums: () => undefined,
+  loadUserAlbums,
   loadSongsConfig,
   async loadPersonalLibrary() {
     await getPersonal()?.load({ force: true });
@@ -264,7 +267,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'read the personal library', waits: true, run: readPersonalLibrary },
   { name: 'follow the personal library', run: watchPersonalLibrary },
   { name: 'read the playback positions', waits: true, reports: 'player', run: loadTrackProgress },
-  { name: 'add the user albums', notBuilt: ['loadUserAlbums'] },
+  { name: 'add the user albums', run: loadUserAlbums },
   { name: 'add the personal collections', waits: true, reports: 'content', run: checkAndCreateLikedSongsAlbum },
   { name: 'list the opening collection', waits: true, run: () => listCollectionOrEmpty(folderToOpen()) },
   { name: 'draw the album grid', waits: true, reports: 'artwork', run: refreshAlbumCards },
@@ -273,10 +276,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   {
     name: 'wire the album dialogs and the library controls',
     run: () => {
+      initCreateAlbum();
+      initDeleteConfirmModal();
+      initEditAlbumModal();
       initCardSizeToggle();
       initLibraryManagement();
     },
-    notBuilt: ['initCreateAlbum', 'initDeleteConfirmModal', 'initEditAlbumModal'],
   },
   { name: 'start the quiet catalogue check', notBuilt: ['scheduleCatalogRevalidation'] },
   {

@@ -14,7 +14,7 @@ describe('saveUserAlbums', () => {
 
   it('writes the whole store as one object keyed by folder', () => {
     userAlbums.set(KEY, album);
-    saveUserAlbums();
+    expect(saveUserAlbums()).toBe(true);
     expect(JSON.parse(localStorage.getItem('quorvel_user_albums')!)).toEqual({ [KEY]: album });
   });
 
@@ -29,7 +29,7 @@ describe('saveUserAlbums', () => {
     const alerted = vi.fn();
     vi.stubGlobal('alert', alerted);
     userAlbums.set(KEY, album);
-    saveUserAlbums();
+    expect(saveUserAlbums()).toBe(false);
     expect(logged.mock.calls[0][0]).toBe('Error saving user albums:');
     expect(alerted).toHaveBeenCalledWith('Failed to save album. Storage might be full.');
     expect(userAlbums.get(KEY)).toBe(album);
