@@ -108,7 +108,7 @@ describe.skipIf(chromiumMissing)('a device song that will not decode', () => {
     site = await startSite({ published: true, chromiumArgs: AUTOPLAY_ALLOWED });
     const files = [
       { path: 'one.wav', bytes: makeWav({ seconds: 4, notes: [330, 440] }) },
-      { path: 'broken.wav', bytes: new TextEncoder().encode('RIFF but nothing a decoder could read '.repeat(30)) },
+      { path: 'two-broken.wav', bytes: new TextEncoder().encode('RIFF but nothing a decoder could read '.repeat(30)) },
       { path: 'three.wav', bytes: makeWav({ seconds: 4, notes: [550, 660] }) },
     ];
     const { page, consoleLines } = await openWithDeviceFolder(site, 'Music', files, openWidePage);
@@ -125,6 +125,8 @@ describe.skipIf(chromiumMissing)('a device song that will not decode', () => {
     const broken = await page.$eval('.songslist li.libcard[data-track] .song-title', () =>
       [...document.querySelectorAll<HTMLElement>('.songslist li.libcard[data-track]')].find((row) => row.textContent?.includes('broken'))!.dataset.track!,
     );
+    // The start-up has loaded a song that plays, not the broken one, before anything is counted.
+    await page.waitForFunction((id) => window.getCurrentEncodedTrack() !== null && window.getCurrentEncodedTrack() !== id, broken);
     const toasts = await countToasts(page);
     await page.evaluate(() => {
       const marked: string[] = [];
