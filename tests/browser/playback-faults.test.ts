@@ -155,6 +155,8 @@ describe.skipIf(chromiumMissing)('a published copy', () => {
     let failed = await nextEngineEvent(page, 'error');
     await clickRow(page, tracks[1]);
     await failed();
+    // The failure is taken for an expired signature once: the fresh address fails the same way.
+    await page.waitForFunction(() => window.globalRetryFor === null && (window.currentsong as HTMLAudioElement).error !== null, null, { timeout: 10_000 });
     expect(await engineState(page)).toMatchObject({ playing: false });
     expect(await controlsShowingPause(page)).toBe(0);
     expect(await toasts()).toEqual([]);
