@@ -122,11 +122,13 @@ describe.skipIf(chromiumMissing)('a device song that will not decode', () => {
     // The failure listeners are registered near the end of the start-up: its last step is logged.
     await expect.poll(() => consoleLines.slice(linesBefore).some((line) => /wire search and the sidebar items$/.test(line)), { timeout: 15_000 }).toBe(true);
     await page.waitForFunction((key) => window.currentFolder === key && document.querySelectorAll('.songslist li.libcard[data-track]').length === 3, LOCAL_MUSIC, { timeout: 15_000 });
-    const broken = await page.$eval('.songslist li.libcard[data-track] .song-title', () =>
-      [...document.querySelectorAll<HTMLElement>('.songslist li.libcard[data-track]')].find((row) => row.textContent?.includes('broken'))!.dataset.track!,
-    );
-    // The start-up has loaded a song that plays, not the broken one, before anything is counted.
-    await page.waitForFunction((id) => window.getCurrentEncodedTrack() !== null && window.getCurrentEncodedTrack() !== id, broken);
+    const trackTitled = (title: string) =>
+      page.evaluate((wanted) => [...document.querySelectorAll<HTMLElement>('.songslist li.libcard[data-track]')].find((row) => row.textContent?.includes(wanted))!.dataset.track!, title);
+    const broken = await trackTitled('broken');
+    // A song that plays is playing before anything is counted, whichever song the start-up loaded.
+    const good = await trackTitled('three');
+    await clickRow(page, good);
+    await page.waitForFunction((id) => window.getCurrentEncodedTrack() === id && window.isAudioPlaying(), good, { timeout: 10_000 });
     const toasts = await countToasts(page);
     await page.evaluate(() => {
       const marked: string[] = [];
@@ -143,7 +145,7 @@ describe.skipIf(chromiumMissing)('a device song that will not decode', () => {
     const readsBefore = reads();
 
     await clickRow(page, broken);
-    await page.waitForFunction((text) => [...document.querySelectorAll('.toast-notification')].some((toast) => toast.textContent === text), NOT_PLAYED, { timeout: 10_000 });
+    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.length === 1, null, { timeout: 10_000 });
     expect(reads()).toBeGreaterThan(readsBefore);
     expect(await toasts()).toEqual([NOT_PLAYED]);
     expect(await controlsShowingPause(page)).toBe(0);
