@@ -2,6 +2,7 @@
 // records of the library database and the small pure rules the page shares with it.
 export type { CatalogClient } from './catalogClient';
 export type { SigningFailure } from './cloudCatalog';
+export { knownDuration } from './durations';
 export { createLibraryDB, type LibraryDB } from './libraryDB';
 export { effectiveSongs } from './libraryDB.effectiveSongs';
 export type { EffectiveSongs, SongEntry } from './libraryDB.records';

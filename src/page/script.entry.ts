@@ -5,6 +5,7 @@ import {
   closeNowPlaying,
   listenForCardMenuClosing,
   paintTrackArtwork,
+  recheckFailedCatalogue,
   redrawOpenAlbumDetail,
   renderNowPlaying,
   takeBrowsingActions,
@@ -86,6 +87,10 @@ onTrackChosen(renderNowPlaying);
 onTrackLoading(updateMediaSessionMetadata);
 // The album detail's line about published songs needing a connection may have become true or false.
 onConnectionChange(redrawOpenAlbumDetail);
+// A catalogue that could not be read is read again once the connection is back.
+onConnectionChange((online) => {
+  if (online) void recheckFailedCatalogue();
+});
 disableControlsNotBuilt(document);
 publishPageNames(window);
 listenForCardMenuClosing();

@@ -3,7 +3,7 @@
 // helpers (storage, markup, messages, the sidebar, the opening screen).
 export { state, type AlbumInfo, type FolderKey, type LibraryModel, type PlaybackEngine, type PageState } from './state';
 export { basePath, defaultCoverSrc } from './basePath';
-export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, type CatalogueReadListener } from './libraryModel';
+export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, showDeviceHalfOnly, type CatalogueReadListener } from './libraryModel';
 export {
   albumPriority,
   isPersonalFolder,

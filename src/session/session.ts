@@ -10,7 +10,7 @@ import {
   writeProfileCache,
 } from './authStorage';
 import type { StorageScope } from './storage';
-import { carriesBearer } from './bearerScope';
+import { carriesBearer, fetchAddress } from './bearerScope';
 import { profileFor, fallbackName, rowUsername } from './displayProfile';
 import { errorText } from './errorText';
 import { hasLinkError, withoutLinkError } from './linkErrors';
@@ -63,7 +63,7 @@ export interface Session {
   getAccessToken(): Promise<string | null>;
   /** The held session's token while it is still good, without any look-up: for a request sent as the page closes. */
   heldAccessToken(): string | null;
-  authorizedFetch(input: string | URL, init?: RequestInit): Promise<Response>;
+  authorizedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
   getProfile(options?: ProfileOptions): Promise<Profile | null>;
   onAuthChange(listener: AuthListener): () => void;
   requireSession(options?: RequireSessionOptions): Promise<AuthSession | null>;
@@ -266,9 +266,10 @@ export function createSession(scope: SessionScope, tryGetClient: ClientSource): 
     return stillValid(current, Date.now())?.access_token ?? null;
   }
 
-  async function authorizedFetch(input: string | URL, init: RequestInit = {}): Promise<Response> {
-    const headers = new Headers(init.headers);
-    if (carriesBearer(String(input), pageAddress(), helperOrigin())) {
+  async function authorizedFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+    // Headers given with the call replace a Request's own, as fetch itself does.
+    const headers = new Headers(init.headers ?? (typeof input === 'object' && 'headers' in input ? input.headers : undefined));
+    if (carriesBearer(fetchAddress(input), pageAddress(), helperOrigin())) {
       const token = await boundedAccessToken();
       if (token) headers.set('Authorization', `Bearer ${token}`);
     }
