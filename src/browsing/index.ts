@@ -5,6 +5,16 @@ export { clearArtwork, COVER_NOT_SAVED, paintAlbumArtwork, paintTrackArtwork, re
 export { readCatalogueAtStartup, recheckFailedCatalogue } from './catalogueStart';
 export { initCardMenuPlacement, listenForCardMenuClosing } from './cardMenus';
 export { initCardSizeToggle } from './cardSize';
+export { adoptNativePlayback, initMediaSession, nativeArtworkUrl, updateMediaSessionMetadata, type TransportActions } from './mediaSession';
+export { closeNowPlaying, initNowPlaying, isNowPlayingOpen, nowPlayingOverlay, openNowPlaying, renderNowPlaying, type NowPlayingActions } from './nowPlaying';
+export { playbackContextName } from './playbackContext';
+export {
+  handleGlobalPlaybackError,
+  handlePlaybackFailure,
+  reconcileAfterMissingLocalTrack,
+  watchPlaybackFailures,
+  type DeviceCheck,
+} from './playbackFailures';
 export { stableArtworkReference } from './coverAddress';
 export { initNavigation, navForgetAlbum, navigateTo, navigationState } from './navigation';
 export { takeBrowsingActions, type BrowsingActions, type ContextSong } from './pageActions';

@@ -6,6 +6,7 @@ export {
   checkAndUpdateLikeButton,
   createPlaylist,
   getPersonal,
+  heldOnlyByCollections,
   initLibraryManagement,
   isTrackLiked,
   listAfterAccountChange,

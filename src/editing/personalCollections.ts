@@ -75,6 +75,12 @@ function layIn(folder: FolderKey, ids: string[], info: CollectionInfo): void {
   state.albumInfo.set(folder, info as AlbumInfo);
 }
 
+/** The library holds this song only because a personal collection names it: the catalogue no longer does. */
+export function heldOnlyByCollections(trackId: string): boolean {
+  const record = collectionRecords.get(trackId);
+  return record !== undefined && state.libraryTracks.get(trackId) === record;
+}
+
 /** Takes out every personal collection and the song records laid in with them. */
 function removePersonalCollections(): void {
   for (const map of [state.predefinedSongs, state.albumInfo]) {

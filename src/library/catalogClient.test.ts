@@ -305,6 +305,16 @@ describe('stream addresses', () => {
       expect(await client.resolveStreamUrl('global:t1')).toBeNull();
       expect(client.mediaCache.size).toBe(0);
     });
+
+    it.each([
+      ['a refusal', { data: null, error: Object.assign(new Error('denied'), { status: 403 }) }, 'refused'],
+      ['a request that never reached the backend', new TypeError('Failed to fetch'), 'unreachable'],
+    ])('still answers null for %s, and tells the caller why', async (_name, signing, why) => {
+      world.backend.nextSigning = [signing as never];
+      const told: string[] = [];
+      expect(await client.resolveStreamUrl('global:t1', { onFailure: (reason) => told.push(reason) })).toBeNull();
+      expect(told).toEqual([why]);
+    });
   });
 
   describe('on a locally run copy', () => {

@@ -6,7 +6,7 @@ import { encodePathId, isUsablePathId } from './addressPaths';
 import { CatalogRequestError, requestFailure, statusOf } from './catalogErrors';
 import { EMPTY_DEVICE, publishedListing, publishedLocalCatalog, type CatalogueKind } from './catalogListing';
 import { type Album, type CatalogListing, DEFAULT_COVER_SRC, type DeviceCatalogue, type LocalCatalog, type Track } from '../types/catalog';
-import type { BackendClient, CloudCatalog, MediaKind, PathCarrier, SignedAddress } from './cloudCatalog';
+import type { BackendClient, CloudCatalog, MediaKind, PathCarrier, SignedAddress, SigningFailureListener } from './cloudCatalog';
 import type { FolderLibrary } from './deviceLibrary';
 import { serverHoldUntil, usableUntil } from './holdTimes';
 import { artworkKeyFor, createArtworkKeeper, type ArtworkKeeper } from './keptArtwork';
@@ -36,6 +36,8 @@ export type QueryOptions = Record<string, string | number | boolean | null | und
 
 export interface StreamOptions {
   refresh?: boolean;
+  /** Told why a published track's answer is null: the answer stays null for every other caller. */
+  onFailure?: SigningFailureListener;
 }
 
 export interface ArtworkOptions {
@@ -326,8 +328,8 @@ export class CatalogClient {
   }
 
   /** The reader already in use answers in the server's shape, with the life its signature has left. */
-  async _readerAnswer(id: string, kind: MediaKind): Promise<{ url: string; expiresIn: number } | null> {
-    const signed = await this.cloudCatalogue()?.resolveSigned(id, kind);
+  async _readerAnswer(id: string, kind: MediaKind, onFailure?: SigningFailureListener): Promise<{ url: string; expiresIn: number } | null> {
+    const signed = await this.cloudCatalogue()?.resolveSigned(id, kind, onFailure);
     return signed ? { url: signed.url, expiresIn: (signed.expiresAt - Date.now()) / 1000 } : null;
   }
 
@@ -340,21 +342,21 @@ export class CatalogClient {
     const held = this._heldUrl(key);
     if (held) return held;
     if (!isUsablePathId(id)) return null;
-    if (this._published()) return this._signedStream(key, id);
+    if (this._published()) return this._signedStream(key, id, options.onFailure);
     let answer: unknown;
     try {
       answer = await this._request(`${this.baseUrl}/tracks/${encodePathId(id)}/stream`);
     } catch (error) {
       if (statusOf(error) !== 404) throw error;
-      answer = await this._readerAnswer(id, 'audio');
+      answer = await this._readerAnswer(id, 'audio', options.onFailure);
     }
     return this._holdAnswer(key, answer);
   }
 
-  async _signedStream(key: string, id: string): Promise<string | null> {
+  async _signedStream(key: string, id: string, onFailure?: SigningFailureListener): Promise<string | null> {
     try {
       const reader = await this._cloudCatalogue();
-      const signed = reader ? await reader.resolveSigned(id, 'audio') : null;
+      const signed = reader ? await reader.resolveSigned(id, 'audio', onFailure) : null;
       return signed ? this._holdSigned(key, signed) : null;
     } catch {
       return null;

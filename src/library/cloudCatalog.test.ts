@@ -189,6 +189,30 @@ describe('CloudCatalog', () => {
       expect(reader.signed.size).toBe(0);
     });
 
+    it.each([
+      ['a refusal with a status', { data: null, error: Object.assign(new Error('denied'), { status: 403 }) }, 'refused'],
+      ['a server failure with a status', { data: null, error: Object.assign(new Error('boom'), { status: 500 }) }, 'refused'],
+      ['an answer without an address', { data: {}, error: null }, 'refused'],
+      ['an error that never reached a server', { data: null, error: new Error('Failed to fetch') }, 'unreachable'],
+      ['an outright failure', new TypeError('Failed to fetch'), 'unreachable'],
+    ])('a signing that fails with %s still answers null and tells why', async (_name, answer, why) => {
+      backend.nextSigning = [answer as never];
+      const told: string[] = [];
+      expect(await reader.resolveSigned('global:t1', 'audio', (reason) => told.push(reason))).toBeNull();
+      expect(told).toEqual([why]);
+    });
+
+    it('a missing object is a refusal; a path index that could not be read is a lost connection', async () => {
+      const told: string[] = [];
+      expect(await reader.resolveSigned('global:nothing', 'audio', (reason) => told.push(reason))).toBeNull();
+      const unread = new CloudCatalog({ client: backend.client });
+      const lost = { data: null, status: 0, error: { message: 'TypeError: Failed to fetch' } };
+      // A failing page is asked once more before the read fails.
+      backend.nextAnswers.catalog_albums = [lost, lost];
+      expect(await unread.resolveSigned('global:t1', 'audio', (reason) => told.push(reason))).toBeNull();
+      expect(told).toEqual(['refused', 'unreachable']);
+    });
+
     it('an object path holding #, ? or % is never signed', async () => {
       expect(await reader.resolveAudio('global:t3')).toBeNull();
       reader.learn([{ id: 'global:t2', metadata: { artworkPath: 'art/100%.jpg' } }, { id: 'global:t1', metadata: { artworkPath: 'art/a?.jpg' } }]);

@@ -42,6 +42,25 @@ export interface CloudCatalogOptions {
 
 export type MediaKind = 'audio' | 'artwork';
 
+/** Why there is no signed address: the backend was never reached, or it answered no. */
+export type SigningFailure = 'unreachable' | 'refused';
+export type SigningFailureListener = (why: SigningFailure) => void;
+
+/** A storage answer with a status came from a server; one without never reached one. */
+function signingFailureOf(error: unknown): SigningFailure {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status > 0 ? 'refused' : 'unreachable';
+}
+
+function failedSigning(onFailure: SigningFailureListener | undefined, why: SigningFailure): null {
+  try {
+    onFailure?.(why);
+  } catch {
+    // The listener's own trouble is not the reader's.
+  }
+  return null;
+}
+
 export interface ItemPaths {
   artwork: string | null;
   audio?: string | null;
@@ -92,6 +111,8 @@ export class CloudCatalog {
   paths = new Map<string, ItemPaths>();
   signed = new Map<string, HeldSignature>();
   indexed: Promise<true | null> | null = null;
+  /** The last path index read never reached the backend. */
+  indexUnreachable = false;
 
   constructor(options: CloudCatalogOptions = {}) {
     this.client = options.client ?? null;
@@ -116,6 +137,7 @@ export class CloudCatalog {
     this.paths = new Map();
     this._notePaths(albums.value, tracks.value);
     this.indexed = Promise.resolve(true);
+    this.indexUnreachable = false;
     return publishedCatalogue(albums.value, tracks.value);
   }
 
@@ -142,11 +164,14 @@ export class CloudCatalog {
     ]).then(
       ([albums, tracks]) => {
         this._notePaths(albums, tracks);
+        this.indexUnreachable = false;
         return true as const;
       },
       (error: unknown) => {
         // A refusal would be refused again; a read that could not be sent may work later.
-        if (!isRefusal(error) && this.indexed === reading) this.indexed = null;
+        const refused = isRefusal(error);
+        if (this.indexed === reading) this.indexUnreachable = !refused;
+        if (!refused && this.indexed === reading) this.indexed = null;
         return null;
       },
     );
@@ -154,8 +179,11 @@ export class CloudCatalog {
     return reading;
   }
 
-  /** A signed address with its expiry, or null; never fails. */
-  async resolveSigned(id: string, kind: MediaKind): Promise<SignedAddress | null> {
+  /**
+   * A signed address with its expiry, or null; never fails. `onFailure` learns why there is none:
+   * a request that never reached the backend, or an answer that refused (a missing object included).
+   */
+  async resolveSigned(id: string, kind: MediaKind, onFailure?: SigningFailureListener): Promise<SignedAddress | null> {
     const client = this.client;
     if (!client) return null;
     try {
@@ -164,19 +192,21 @@ export class CloudCatalog {
         await this.index();
         path = this._pathOf(id, kind);
       }
-      if (!isSignableObjectPath(path)) return null;
+      if (path === null && this.indexUnreachable) return failedSigning(onFailure, 'unreachable');
+      if (!isSignableObjectPath(path)) return failedSigning(onFailure, 'refused');
       const key = `${kind}:${id}`;
       const held = this.signed.get(key);
       if (held && held.path === path && isStillUsable(held.expiresAt, Date.now())) return { url: held.url, expiresAt: held.expiresAt };
       const bucket = kind === 'audio' ? this.audioBucket : this.artworkBucket;
       const { data, error } = await client.storage.from(bucket).createSignedUrl(path, SIGNED_SECONDS);
       const url = data?.signedUrl;
-      if (error || typeof url !== 'string' || url === '') return null;
+      if (error) return failedSigning(onFailure, signingFailureOf(error));
+      if (typeof url !== 'string' || url === '') return failedSigning(onFailure, 'refused');
       const signature: HeldSignature = { url, expiresAt: signatureExpiry(Date.now()), path };
       this.signed.set(key, signature);
       return { url, expiresAt: signature.expiresAt };
-    } catch {
-      return null;
+    } catch (error) {
+      return failedSigning(onFailure, signingFailureOf(error));
     }
   }
 

@@ -5,6 +5,7 @@ export { createCatalogCache, type CatalogCache } from './catalogCache';
 export type { HeldSnapshot } from './catalogSnapshot';
 export { asRecord, type PlainRecord } from './plainRecords';
 export { ALBUM_ID_PREFIX } from './rowMapping';
+export type { SigningFailure } from './cloudCatalog';
 export { knownDuration } from './durations';
 export { createLibraryDB, type LibraryDB } from './libraryDB';
 export { effectiveSongs } from './libraryDB.effectiveSongs';

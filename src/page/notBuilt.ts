@@ -11,22 +11,14 @@ export interface NotBuilt {
   controls?: readonly string[];
 }
 
-const TRACK_CHOSEN = 'onTrackChosen in script.entry.ts';
 const ACTIONS = 'takeBrowsingActions in script.entry.ts';
 
 export const NOT_BUILT = {
   // The player.
-  renderNowPlaying: { into: TRACK_CHOSEN },
-  updateMediaSessionMetadata: { into: TRACK_CHOSEN },
-  handleGlobalPlaybackError: {},
-  handlePlaybackFailure: {},
-  // Its heart clicks the playbar's; it wires its own transport buttons.
-  initNowPlaying: { controls: ['#expandPlayer', '#nowPlayingLike', '#npShuffle', '#npPrevious', '#npNext', '#npRepeat', '#npVolume'] },
-  closeNowPlaying: { into: ACTIONS },
-  initMediaSession: {},
   // Library editing and Local Music.
   initDeviceScanControls: { controls: ['#scanDeviceLink'] },
   initDeviceMusicScan: {},
+  startDeviceScan: { into: 'DEVICE_CHECK in startup.ts' },
   initBackupRestore: { into: 'startPage in startup.ts', controls: ['#backupBtn'] },
   // The rest of initLibraryManagement: the song menu, the add-to-album and add-songs dialogs.
   showAddSongsModal: { into: 'initLibraryManagement in editing/personalCollections.ts', controls: ['#addSongsToLibraryBtn'] },

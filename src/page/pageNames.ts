@@ -65,7 +65,6 @@ import {
   playmusic,
   playTrackById,
   redrawAfterCatalogChange,
-  refreshAfterDeviceChange,
   refreshLibraryQuietly,
   rememberLocalMusicPermission,
   rememberPublishedCatalogue,
@@ -98,25 +97,32 @@ import {
   type FolderKey,
   type PlaybackEngine,
   type UserAlbum,
+  refreshAfterDeviceChange,
 } from '../player';
 import {
   bindLibraryItemEvents,
   bindSongMenuEvents,
   closeAlbumDetail,
+  closeNowPlaying,
   emptyLibraryCard,
   getsongs,
   hideSearchResults,
   initCardMenuPlacement,
   initCardSizeToggle,
+  isNowPlayingOpen,
   navForgetAlbum,
   navigateTo,
   navigationState,
+  nowPlayingOverlay,
   openAlbumDetail,
+  openNowPlaying,
   paintAlbumArtwork,
   paintTrackArtwork,
   performSearch,
+  playbackContextName,
   refreshAlbumCards,
   renderAlbumDetail,
+  renderNowPlaying,
   repaintMissingArtwork,
   saveLocalAlbumArtwork,
   setLibraryView,
@@ -128,6 +134,7 @@ import {
   skeletonTile,
   stableArtworkReference,
   trackArtworkSrc,
+  updateMediaSessionMetadata,
 } from '../browsing';
 import { debugLog } from '../session';
 import { isPublishedCopy } from '../settings';
@@ -246,6 +253,12 @@ const operations = {
   stopWatchingDeviceScan,
   numberOf,
   countOf,
+  openNowPlaying,
+  closeNowPlaying,
+  renderNowPlaying,
+  nowPlayingOverlay,
+  playbackContextName,
+  updateMediaSessionMetadata,
 };
 
 type PageOperations = typeof operations;
@@ -273,6 +286,7 @@ interface PageValues extends Readonly<DeviceScanState> {
   readonly renderedLocalFingerprint: string | null;
   /** The quiet re-check in flight, or null. */
   readonly catalogRevalidation: Promise<boolean> | null;
+  readonly nowPlayingOpen: boolean;
   readonly shuffleEnabled: boolean;
 }
 
@@ -306,6 +320,7 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   deviceScanSilent: () => deviceScan.deviceScanSilent,
   deviceScanDismissedThisSession: () => deviceScan.deviceScanDismissedThisSession,
   deviceScanReport: () => deviceScan.deviceScanReport,
+  nowPlayingOpen: isNowPlayingOpen,
   shuffleEnabled: () => state.shuffleEnabled,
 };
 

@@ -4,13 +4,16 @@
 import {
   getsongs,
   listCollectionOrEmpty,
+  closeNowPlaying,
   listenForCardMenuClosing,
   paintTrackArtwork,
   recheckFailedCatalogue,
   redrawOpenAlbumDetail,
   refreshAlbumCards,
   repaintMissingArtwork,
+  renderNowPlaying,
   takeBrowsingActions,
+  updateMediaSessionMetadata,
 } from '../browsing';
 import {
   applyPersonalCollections,
@@ -35,6 +38,7 @@ import {
   onConnectionChange,
   onLeavingTrack,
   onTrackChosen,
+  onTrackLoading,
   rememberProgress,
   rememberPublishedCatalogue,
   renderPlaybarTrack,
@@ -64,6 +68,7 @@ takeBrowsingActions({
   toggleShuffle,
   shuffledFrom,
   updateProgressUI,
+  closeNowPlaying,
   togglePinAlbum,
   openEditAlbumModal,
   resetPersonalAlbumEdits,
@@ -85,6 +90,9 @@ onTrackChosen(renderPlaybarTrack);
 onTrackChosen(() => updateProgressUI());
 onTrackChosen((trackId) => applyResumePosition(trackId));
 onTrackChosen((trackId, _track, control) => noteTrackStarted(trackId, rowIndexOf(control)));
+onTrackChosen(renderNowPlaying);
+// The Android engine loads with the words it was last given: the lock screen's go before the address.
+onTrackLoading(updateMediaSessionMetadata);
 // The album detail's line about published songs needing a connection may have become true or false.
 onConnectionChange(redrawOpenAlbumDetail);
 // A catalogue that could not be read is read again in full once the connection is back; one that

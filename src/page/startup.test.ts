@@ -1,7 +1,8 @@
 // `main`'s order and its engine listeners; the steps themselves are shown working by the browser tests.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { state, type PlaybackEngine } from '../player';
-import { main, wireEngineListeners } from './startup';
+import { flush, NativeEngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
+import { main, STARTUP_STEPS, wireEngineListeners } from './startup';
 
 const { rememberProgress, playNextTrack } = vi.hoisted(() => ({ rememberProgress: vi.fn(), playNextTrack: vi.fn() }));
 vi.mock('../player', async (original) => ({ ...(await original<object>()), rememberProgress, playNextTrack }));
@@ -61,5 +62,30 @@ describe('main', () => {
     ];
     await expect(main(steps)).rejects.toThrow('three failed');
     expect(ran).toEqual(['one', 'two', 'three']);
+  });
+});
+
+describe('loading the first track after a reload inside the Android shell', () => {
+  const loadFirst = STARTUP_STEPS.find((step) => step.name === 'load the first track paused')!;
+
+  afterEach(() => {
+    state.libraryTracks.clear();
+    Object.assign(state, { songs: [], currentPlayingTrack: null, currentLibButton: null });
+  });
+
+  it.each([
+    ['the native player still plays a song of the library: it is taken over, nothing is loaded or stopped', 'local:b', 'local:b', []],
+    ['it holds nothing the library knows: the first song is loaded paused', 'local:gone', 'local:a', ['src https://device.example/a.wav']],
+  ])('%s', async (_name, held, current, loads) => {
+    document.body.innerHTML = '<button id="play" aria-label="Play"><img alt=""></button>';
+    const engine = new NativeEngineStandIn();
+    engine.held = { mediaId: held, playing: true };
+    state.engine = engine;
+    for (const id of ['local:a', 'local:b']) state.libraryTracks.set(id, trackRecord(id, { streamUrl: `https://device.example/${id.slice(6)}.wav` }));
+    state.songs = ['local:a', 'local:b'];
+    await loadFirst.run?.({ drewFromCache: false });
+    await flush();
+    expect(state.currentPlayingTrack).toBe(current);
+    expect(engine.calls.filter((call) => call.includes('src'))).toEqual(loads);
   });
 });

@@ -22,7 +22,6 @@ import {
   playmusic,
   playNextTrack,
   playPreviousTrack,
-  refreshAfterDeviceChange,
   rememberProgress,
   scheduleCatalogRevalidation,
   startReadingCopy,
@@ -42,22 +41,31 @@ import {
   type AccountChangeSteps,
   type KeyActions,
   type SplashStep,
+  refreshAfterDeviceChange,
 } from '../player';
 import {
+  adoptNativePlayback,
   initAlbumDetail,
   initCardMenuPlacement,
   initCardSizeToggle,
+  initMediaSession,
   initNavigation,
+  initNowPlaying,
   initSearch,
   initSidebarNav,
   listCollectionOrEmpty,
   readCatalogueAtStartup,
   refreshAlbumCards,
+  watchPlaybackFailures,
+  type DeviceCheck,
+  type NowPlayingActions,
+  type TransportActions,
 } from '../browsing';
 import {
   applyPersonalCollections,
   checkAndCreateLikedSongsAlbum,
   getPersonal,
+  heldOnlyByCollections,
   initCreateAlbum,
   initDeleteConfirmModal,
   initEditAlbumModal,
@@ -130,11 +138,36 @@ const accountChangeSteps: AccountChangeSteps = {
   listAfterAccountChange,
 };
 
-
-function loadFirstTrackPaused(): void {
+function loadFirstTrack(): void {
   const first = state.songs[0];
-  if (first) playmusic(first, null, true);
+  if (first && !state.currentPlayingTrack) playmusic(first, null, true);
 }
+
+/**
+ * Loading a track stops the native player, so a reload inside the Android shell first takes over
+ * what it still plays; only when there is nothing to take over is the first track loaded paused.
+ */
+function loadFirstTrackPaused(): Promise<void> | void {
+  if (!state.engine?.isNativeEngine) return loadFirstTrack();
+  return adoptNativePlayback().then((adopted) => {
+    if (!adopted) loadFirstTrack();
+  });
+}
+
+/** What the quiet check after a device song failed calls; a scan not built yet counts as failed. */
+const DEVICE_CHECK: DeviceCheck = { refreshAfterDeviceChange, playNextTrack, heldOnlyByCollections };
+
+/** The transport operations Now Playing's and the media session's buttons stand for. */
+const TRANSPORT: NowPlayingActions & TransportActions = {
+  playNextTrack,
+  playPreviousTrack,
+  toggleShuffle,
+  cycleRepeatMode,
+  toggleMute,
+  syncSequenceUI,
+  updateProgressUI,
+  rememberProgress,
+};
 
 function onClick(id: string, action: () => unknown): void {
   document.getElementById(id)?.addEventListener('click', () => void action());
@@ -286,13 +319,17 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initCardMenuPlacement();
       initAlbumDetail();
       initSeekbars();
+      initNowPlaying(TRANSPORT);
+      initMediaSession(TRANSPORT);
     },
-    notBuilt: ['initNowPlaying', 'initMediaSession'],
   },
   {
     name: 'listen to the engine',
-    run: wireEngineListeners,
-    notBuilt: ['handleGlobalPlaybackError', 'handlePlaybackFailure'],
+    run: () => {
+      wireEngineListeners();
+      if (state.engine) watchPlaybackFailures(state.engine, DEVICE_CHECK);
+    },
+    notBuilt: ['startDeviceScan'],
   },
   { name: 'wire next and previous', run: wireTrackButtons },
   { name: 'save the position when leaving', run: wireLeaving },

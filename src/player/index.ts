@@ -58,8 +58,21 @@ export {
 } from './accountGating';
 
 export { createPlaybackEngine, clearEngineSource, engineHasSource, getCurrentEncodedTrack, isAudioPlaying } from './engine';
-export { onLeavingTrack, onTrackChosen, playmusic, togglePlayback, type ChosenListener, type LeavingListener } from './playback';
-export { bindPlaybackStateEvents, CARD_PLAY_ICON, findLibButtonByTrack, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
+export {
+  adoptLoadedTrack,
+  onLeavingTrack,
+  onTrackChosen,
+  onTrackLoading,
+  playGlobalTrack,
+  playmusic,
+  SONG_NOT_PLAYED,
+  startAudioPlayback,
+  togglePlayback,
+  type ChosenListener,
+  type HandedOver,
+  type LeavingListener,
+} from './playback';
+export { bindPlaybackStateEvents, CARD_PLAY_ICON, controlsForTrack, findLibButtonByTrack, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
 export { initKeyboardMap, PLAYER_KEY_ACTIONS, type KeyActions } from './keyboard';
 export { formatDuration } from './durationText';
 export {

@@ -1,6 +1,7 @@
 // Playing one track through a stand-in engine: where each kind of address comes from, the last
 // choice winning, how signing failures are told, and the faults mended on the way.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SigningFailure } from '../library';
 import type { Track } from '../types/catalog';
 import { clearEngineSource, isAudioPlaying } from './engine';
 import {
@@ -8,7 +9,10 @@ import {
   FILE_NOT_OPENED,
   NOT_AVAILABLE,
   NOT_IN_CATALOGUE,
+  onTrackChosen,
+  onTrackLoading,
   playmusic,
+  SONG_NOT_PLAYED,
   resolveLocalStreamUrl,
   startAudioPlayback,
   togglePlayback,
@@ -36,7 +40,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const toastText = () => document.querySelector('.toast-notification')?.textContent ?? null;
 
 let engine: FakeEngine;
-const resolveStreamUrl = vi.fn<(id: string, options?: { refresh?: boolean }) => Promise<string | null>>();
+const resolveStreamUrl = vi.fn<(id: string, options?: { refresh?: boolean; onFailure?: (why: SigningFailure) => void }) => Promise<string | null>>();
 const trackUrl = vi.fn<(id: string) => Promise<string | null>>();
 
 beforeEach(() => {
@@ -173,9 +177,35 @@ describe('signing a published track', () => {
     playmusic('global:1');
     await flush();
     await flush();
-    expect(resolveStreamUrl.mock.calls).toEqual([['global:1', { refresh: false }], ['global:1', { refresh: true }]]);
+    expect(resolveStreamUrl.mock.calls.map(([id, options]) => [id, options?.refresh])).toEqual([
+      ['global:1', false],
+      ['global:1', true],
+    ]);
     expect(toastText()).toBe(NOT_AVAILABLE);
     expect(state.networkAvailable).toBe(true);
+  });
+
+  it.each([
+    ['a lost connection gives the offline message and takes the page offline', 'unreachable', CONNECT_TO_PLAY, false],
+    ['a refusal or a missing object says the song could not be played', 'refused', SONG_NOT_PLAYED, true],
+  ] as const)('a null answer is no longer silent: %s', async (_name, why, message, online) => {
+    resolveStreamUrl.mockImplementation(async (_id, options) => {
+      options?.onFailure?.(why);
+      return null;
+    });
+    playmusic('global:1');
+    await flush();
+    expect(resolveStreamUrl).toHaveBeenCalledTimes(1);
+    expect(toastText()).toBe(message);
+    expect(state.networkAvailable).toBe(online);
+    expect(engine.getAttribute('src')).toBeNull();
+  });
+
+  it('a null answer without a reason stays silent', async () => {
+    resolveStreamUrl.mockResolvedValue(null);
+    playmusic('global:1');
+    await flush();
+    expect(toastText()).toBeNull();
   });
 
   it('logs the failure\'s message, never the failure, which may carry the address it was for', async () => {
@@ -240,5 +270,19 @@ describe('starting and toggling', () => {
     const play = vi.spyOn(engine, 'play');
     await togglePlayback();
     expect(play).not.toHaveBeenCalled();
+  });
+});
+
+describe('the order of what is told', () => {
+  it('the words go out before the address reaches the engine, the drawing after it', () => {
+    const seen: string[] = [];
+    const engineSrc = Object.getOwnPropertyDescriptor(FakeEngine.prototype, 'src')!;
+    Object.defineProperty(engine, 'src', { get: () => engineSrc.get!.call(engine), set: (url: string) => (seen.push(`src ${url}`), engineSrc.set!.call(engine, url)) });
+    const stopLoading = onTrackLoading((id) => seen.push(`loading ${id}`));
+    const stopChosen = onTrackChosen((id) => seen.push(`chosen ${id}`));
+    playmusic('local:own');
+    stopLoading();
+    stopChosen();
+    expect(seen).toEqual(['loading local:own', 'src https://cdn.example/own.mp3', 'chosen local:own']);
   });
 });

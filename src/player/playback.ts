@@ -1,6 +1,7 @@
 // Playing one track of either half of the library through the one engine. A published track is
 // signed on demand; any other comes from the media adapter, its own address, or its folder library.
 // Every answer that arrives later is used only while its track is still the one chosen.
+import type { SigningFailure } from '../library';
 import type { Track } from '../types/catalog';
 import { isOnline, noteNetworkOutcome } from './connection';
 import { failureText, looksLikeNetworkFailure } from './connectionRules';
@@ -16,6 +17,7 @@ export const NOT_IN_CATALOGUE = 'This track is no longer in your catalogue. Refr
 export const CONNECT_TO_PLAY = 'Connect to the internet to play published songs';
 export const NOT_AVAILABLE = 'This track is not available right now';
 export const FILE_NOT_OPENED = 'That file could not be opened. Choose the folder again to reconnect it.';
+export const SONG_NOT_PLAYED = 'This song could not be played';
 
 /** What a packaged build may put in place before the player starts; the program never sets it. */
 export interface MediaAdapter {
@@ -50,6 +52,7 @@ export type LeavingListener = (leaving: string) => void;
 export type ChosenListener = (trackId: string, track: Track, control: HTMLElement | null) => void;
 const leavingListeners = new Set<LeavingListener>();
 const chosenListeners = new Set<ChosenListener>();
+const loadingListeners = new Set<ChosenListener>();
 
 /** Answers the unsubscribe. */
 export function onLeavingTrack(listener: LeavingListener): () => void {
@@ -61,6 +64,32 @@ export function onLeavingTrack(listener: LeavingListener): () => void {
 export function onTrackChosen(listener: ChosenListener): () => void {
   chosenListeners.add(listener);
   return () => chosenListeners.delete(listener);
+}
+
+/**
+ * Told with the chosen track just before its address goes to the engine: the Android engine loads
+ * with the words it was last given, so the notification's words must be there first. Answers the unsubscribe.
+ */
+export function onTrackLoading(listener: ChosenListener): () => void {
+  loadingListeners.add(listener);
+  return () => loadingListeners.delete(listener);
+}
+
+function tell(listeners: ReadonlySet<ChosenListener>, trackId: string, track: Track, control: HTMLElement | null): void {
+  for (const listener of [...listeners]) listener(trackId, track, control);
+}
+
+function becomeCurrent(trackId: string, sourceFolder: FolderKey | null): void {
+  state.currentPlayingTrack = trackId;
+  state.currentPlayingSourceFolder = sourceFolder || state.currentFolder;
+  state.currentPlayingAlbum = state.currentFolder;
+  state.playbackFailureFor = null;
+}
+
+function drawChosen(trackId: string, libButton: HTMLElement | null): void {
+  // Drawing every control again also puts every other row back on Play.
+  state.currentLibButton = libButton ?? findLibButtonByTrack(trackId);
+  syncPlaybackUI();
 }
 
 function beginLoad(trackId: string, pause: boolean): TrackLoad {
@@ -86,10 +115,14 @@ export async function startAudioPlayback(): Promise<void> {
   syncPlaybackUI();
 }
 
-function loadAddress(url: string, pause: boolean): Promise<void> {
+/** Told the moment a fresh address is in the engine, before any of its events can arrive. */
+export type HandedOver = () => void;
+
+function loadAddress(url: string, pause: boolean, handedOver?: HandedOver): Promise<void> {
   const engine = state.engine;
   if (!engine) return Promise.resolve();
   engine.src = url;
+  handedOver?.();
   if (!pause) return startAudioPlayback();
   syncPlaybackUI();
   return Promise.resolve();
@@ -101,15 +134,23 @@ function tellLoadFailed(message: string): void {
   syncPlaybackUI();
 }
 
+/** The client answers null for every failed signing; why it failed decides what the listener is told. */
+function signingFailed(why: SigningFailure): void {
+  if (why === 'refused') return tellLoadFailed(SONG_NOT_PLAYED);
+  noteNetworkOutcome(false);
+  tellLoadFailed(CONNECT_TO_PLAY);
+}
+
 /** Signs a published track and loads it; one retry with a fresh signature when a server refused. */
-export async function playGlobalTrack(trackId: string, pause: boolean, isRetry = false): Promise<void> {
+export async function playGlobalTrack(trackId: string, pause: boolean, isRetry = false, handedOver?: HandedOver): Promise<void> {
   const client = getCatalogClient();
   if (!client) return;
   if (!isOnline()) return tellLoadFailed(CONNECT_TO_PLAY);
   const load = beginLoad(trackId, pause);
+  const failure: { why?: SigningFailure } = {};
   let url: string | null;
   try {
-    url = await client.resolveStreamUrl(trackId, { refresh: isRetry });
+    url = await client.resolveStreamUrl(trackId, { refresh: isRetry, onFailure: (why) => (failure.why = why) });
   } catch (error) {
     endLoad(load);
     // Only the message: the failure of a signing request may carry the address it was for.
@@ -118,13 +159,14 @@ export async function playGlobalTrack(trackId: string, pause: boolean, isRetry =
       noteNetworkOutcome(false);
       return tellLoadFailed(CONNECT_TO_PLAY);
     }
-    if (!isRetry) return playGlobalTrack(trackId, load.pause, true);
+    if (!isRetry) return playGlobalTrack(trackId, load.pause, true, handedOver);
     return tellLoadFailed(NOT_AVAILABLE);
   }
   endLoad(load);
-  if (!url || state.currentPlayingTrack !== trackId) return;
+  if (!url) return failure.why ? signingFailed(failure.why) : undefined;
+  if (state.currentPlayingTrack !== trackId) return;
   noteNetworkOutcome(true);
-  return loadAddress(url, load.pause);
+  return loadAddress(url, load.pause, handedOver);
 }
 
 /** Loads a device track once its file is open; an empty or late answer is dropped without a word. */
@@ -177,18 +219,29 @@ export function playmusic(trackId: unknown, libButton: HTMLElement | null = null
     showToast(NOT_IN_CATALOGUE);
     return;
   }
-  state.currentPlayingTrack = trackId;
-  state.currentPlayingSourceFolder = sourceFolder || state.currentFolder;
-  state.currentPlayingAlbum = state.currentFolder;
-  state.playbackFailureFor = null;
-
+  becomeCurrent(trackId, sourceFolder);
+  tell(loadingListeners, trackId, track, libButton);
   const handedOver = loadTrackAddress(track, pause);
   state.resumeAppliedFor = null;
-  for (const listener of [...chosenListeners]) listener(trackId, track, libButton);
-  // Drawing every control again also puts every other row back on Play.
-  state.currentLibButton = libButton ?? findLibButtonByTrack(trackId);
-  syncPlaybackUI();
+  tell(chosenListeners, trackId, track, libButton);
+  drawChosen(trackId, libButton);
   if (!pause && handedOver && engineHasSource()) void startAudioPlayback();
+}
+
+/**
+ * A track the engine already holds (the native player went on playing while the page was
+ * reloaded) becomes the current one and is drawn everywhere, without being loaded again and
+ * without being moved to a remembered position. Answers whether the library holds it.
+ */
+export function adoptLoadedTrack(trackId: string): boolean {
+  const track = getLibraryTrack(trackId);
+  if (!track) return false;
+  becomeCurrent(trackId, null);
+  state.resumeAppliedFor = trackId;
+  tell(loadingListeners, trackId, track, null);
+  tell(chosenListeners, trackId, track, null);
+  drawChosen(trackId, null);
+  return true;
 }
 
 /**

@@ -2,6 +2,7 @@
 // feature owns (navigation, search, the card menus, covers) lives in that feature's module.
 import type { CatalogSources, Track } from '../types/catalog';
 import type { SongEntry } from '../library';
+import type { NativePlayerState, PlaybackMetadata } from '../platform';
 
 /** The key of one collection: "library/<album id>", "user_albums/…", "__liked_songs__", "playlist/<id>", … */
 export type FolderKey = string;
@@ -43,12 +44,19 @@ export interface PlaybackEngine {
   play(): Promise<void> | void;
   pause(): void;
   addEventListener(type: string, listener: (event: Event) => void, options?: boolean | AddEventListenerOptions): void;
+  removeEventListener?(type: string, listener: (event: Event) => void): void;
   getAttribute(name: string): string | null;
   removeAttribute(name: string): void;
   /** The audio element's reload; after the source is removed it is what really stops the sound. */
   load?(): void;
   isNativeEngine?: boolean;
   stop?(): void;
+  /** The Android engine's notification: the track's words and picture, given before its address. */
+  setMetadata?(metadata?: PlaybackMetadata | null): void;
+  /** The notification's and headset's next, previous and close, passed back to the page. */
+  onCommand?: ((command: string) => void) | null;
+  /** Takes over what the native player still holds after the page was reloaded. */
+  adopt?(): Promise<NativePlayerState | null>;
 }
 
 /** The collections of the library: which songs each lists, how each is described, and the songs. */

@@ -155,6 +155,8 @@ describe.skipIf(chromiumMissing)('a published copy', () => {
     let failed = await nextEngineEvent(page, 'error');
     await clickRow(page, tracks[1]);
     await failed();
+    // The failure is taken for an expired signature once: the fresh address fails the same way.
+    await page.waitForFunction(() => window.globalRetryFor === null && (window.currentsong as HTMLAudioElement).error !== null, null, { timeout: 10_000 });
     expect(await engineState(page)).toMatchObject({ playing: false });
     expect(await controlsShowingPause(page)).toBe(0);
     expect(await toasts()).toEqual([]);
@@ -182,8 +184,9 @@ describe.skipIf(chromiumMissing)('a published copy', () => {
     await clickRow(page, tracks[1]);
     await signed(1);
     expect(await page.evaluate(() => [window.currentPlayingTrack, window.currentsong!.getAttribute('src')])).toEqual([tracks[1], null]);
-    // On a published copy the catalogue client answers nothing for a refused signing: nothing is said.
-    expect(await toasts()).toEqual([]);
+    // The catalogue client still answers nothing for a refused signing, but the player learns why and says so.
+    await page.waitForFunction(() => document.querySelector('.toast-notification') !== null);
+    expect(await toasts()).toEqual(['This song could not be played']);
     expect(await controlsShowingPause(page)).toBe(0);
     expect(audioSignings(site).filter((request) => request.endsWith(path))).toHaveLength(1);
 

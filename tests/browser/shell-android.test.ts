@@ -106,7 +106,7 @@ describe.skipIf(chromiumMissing)('inside the Android shell', () => {
     expect(calls.map(([, method]) => method)).toEqual(['load', 'play']);
     const load = calls[0][2] as { url: string; mediaId: string; autoplay: boolean };
     expect(load.url).toMatch(/\/storage\/v1\/object\/sign\/catalog-audio\/.+token=/);
-    expect(load).toMatchObject({ mediaId: load.url, autoplay: false });
+    expect(load).toMatchObject({ mediaId: second, autoplay: false });
     expect(await controlLabels(page, second, folder)).toMatchObject({ playbar: 'Pause', rows: ['Pause'], card: { label: 'Pause' } });
     expect(await page.evaluate(() => ({ native: window.currentsong!.isNativeEngine, audio: document.querySelectorAll('audio').length }))).toEqual({ native: true, audio: 0 });
     expect(pageErrors).toEqual([]);
