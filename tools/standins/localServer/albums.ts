@@ -33,8 +33,8 @@ export interface AlbumAnswer {
 
 export interface AlbumContext extends PersonalContext {
   albumStore: AlbumStore;
-  /** The catalogue listing of albums as everyone gets it. */
-  albumListing(): { items: unknown[] } & Record<string, unknown>;
+  /** The catalogue listing of albums as this account (or everyone, for none) gets it. */
+  albumListing(account: string | null): { items: unknown[] } & Record<string, unknown>;
 }
 
 const OVERRIDE_ROUTE = /^\/api\/catalog\/overrides\/([^/]+)$/;
@@ -137,8 +137,8 @@ function withOverride(album: Record<string, unknown>, override: StoredAlbumOverr
 }
 
 async function albumsRoute(context: AlbumContext, request: AlbumRequest): Promise<AlbumAnswer> {
-  const listing = context.albumListing();
   const account = await accountOf(context, request.headers);
+  const listing = context.albumListing(account);
   const own = account ? context.albumStore.overrides.get(account) : undefined;
   if (!own?.size) return { status: 200, body: listing };
   const items = listing.items.map((item) => {
