@@ -4,7 +4,7 @@ export { refreshAlbumCards, setLibraryView } from './albumGrid';
 export { clearArtwork, COVER_NOT_SAVED, paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
 export { initCardMenuPlacement, listenForCardMenuClosing } from './cardMenus';
 export { initCardSizeToggle } from './cardSize';
-export { stableArtworkReference } from './coverAddress';
+export { albumCoverSrcNow, stableArtworkReference } from './coverAddress';
 export { initNavigation, navForgetAlbum, navigateTo, navigationState } from './navigation';
 export { takeBrowsingActions, type BrowsingActions, type ContextSong } from './pageActions';
 export { showLibrarySkeleton, showSkeletonIn, skeletonLocalTrackRow, skeletonLocationRow, skeletonTile } from './placeholders';

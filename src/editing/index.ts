@@ -6,7 +6,6 @@ export {
   checkAndUpdateLikeButton,
   createPlaylist,
   getPersonal,
-  initLibraryManagement,
   isTrackLiked,
   listAfterAccountChange,
   movePlaylistEntry,
@@ -30,3 +29,6 @@ export {
   savePersonalAlbumEdits,
 } from './editAlbum';
 export { loadUserAlbums } from './userAlbumOverlays';
+export { initLibraryManagement } from './libraryManagement';
+export { addTrackToAlbumLocally, albumHasTrack, libraryFolderForTrack, refreshAfterAlbumChange } from './albumMembership';
+export { handleRemoveFromAlbum, hideContextMenu, showContextMenu } from './songMenu';

@@ -36,7 +36,6 @@ export const NOT_BUILT = {
   // The rest of initLibraryManagement: the song menu, the add-to-album and add-songs dialogs.
   showAddSongsModal: { into: 'initLibraryManagement in editing/personalCollections.ts', controls: ['#addSongsToLibraryBtn'] },
   initLocalMusicManager: { into: 'startPage in startup.ts', controls: ['#manageLocalLink'] },
-  showContextMenu: { into: ACTIONS },
   openLocalManager: { into: ACTIONS },
 } as const satisfies Record<string, NotBuilt>;
 

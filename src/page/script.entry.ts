@@ -10,6 +10,7 @@ import {
   openCreateAlbumModal,
   openEditAlbumModal,
   resetPersonalAlbumEdits,
+  showContextMenu,
   showDeleteConfirmation,
   togglePinAlbum,
 } from '../editing';
@@ -42,6 +43,7 @@ state.engine = createPlaybackEngine();
 bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
 takeBrowsingActions({
+  showContextMenu,
   isTrackLiked,
   checkAndUpdateLikeButton,
   isSignedIn,
