@@ -33,8 +33,6 @@ export const NOT_BUILT = {
   initDeviceMusicScan: {},
   refreshAfterDeviceChange: { into: 'the watchLocalHelper call in startup.ts' },
   initBackupRestore: { into: 'startPage in startup.ts', controls: ['#backupBtn'] },
-  // The rest of initLibraryManagement: the song menu, the add-to-album and add-songs dialogs.
-  showAddSongsModal: { into: 'initLibraryManagement in editing/personalCollections.ts', controls: ['#addSongsToLibraryBtn'] },
   initLocalMusicManager: { into: 'startPage in startup.ts', controls: ['#manageLocalLink'] },
   openLocalManager: { into: ACTIONS },
 } as const satisfies Record<string, NotBuilt>;
