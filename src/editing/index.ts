@@ -30,5 +30,6 @@ export {
 } from './editAlbum';
 export { loadUserAlbums } from './userAlbumOverlays';
 export { initLibraryManagement } from './libraryManagement';
+export { initBackupRestore } from './backup';
 export { addTrackToAlbumLocally, albumHasTrack, libraryFolderForTrack, refreshAfterAlbumChange } from './albumMembership';
 export { handleRemoveFromAlbum, hideContextMenu, showContextMenu } from './songMenu';

@@ -32,7 +32,6 @@ export const NOT_BUILT = {
   initDeviceScanControls: { controls: ['#scanDeviceLink'] },
   initDeviceMusicScan: {},
   refreshAfterDeviceChange: { into: 'the watchLocalHelper call in startup.ts' },
-  initBackupRestore: { into: 'startPage in startup.ts', controls: ['#backupBtn'] },
   initLocalMusicManager: { into: 'startPage in startup.ts', controls: ['#manageLocalLink'] },
   openLocalManager: { into: ACTIONS },
 } as const satisfies Record<string, NotBuilt>;
