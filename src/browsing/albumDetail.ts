@@ -152,9 +152,10 @@ function drawHeader(folder: FolderKey, info: AlbumInfo | undefined, rows: readon
     paintAlbumArtwork(cover, info ?? null, folder);
   }
   setText('albumDetailKind', albumDetailKind(info));
-  setText('albumDetailArtist', info ? albumDetailArtistLine(info, albumCardArtist(info)) : '');
-  setText('albumDetailTitle', albumDetailTitle(info, folder));
-  setText('albumDetailDescription', typeof info?.description === 'string' ? info.description : '');
+  // These may be cut to a few lines: the tooltip holds the whole text.
+  textInto(detailElement('albumDetailArtist'), info ? albumDetailArtistLine(info, albumCardArtist(info)) : '', true);
+  textInto(detailElement('albumDetailTitle'), albumDetailTitle(info, folder), true);
+  textInto(detailElement('albumDetailDescription'), typeof info?.description === 'string' ? info.description : '', true);
   const total = totalDurationOf(rows.map((entry) => state.libraryTracks.get(entry.track)?.duration));
   setText('albumDetailFacts', albumDetailFacts(rows.length, total));
   const play = detailElement('albumDetailPlay');

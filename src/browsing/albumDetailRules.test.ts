@@ -84,5 +84,6 @@ describe('the facts line', () => {
 
   it('adds every row, repeats included, and counts unknown lengths as 0', () => {
     expect(totalDurationOf([100, 100, null, undefined, Number.NaN, '30', 45.5])).toBe(245.5);
+    expect(totalDurationOf([100, 1e308, -5, 1_000_001, Number.POSITIVE_INFINITY])).toBe(100);
   });
 });

@@ -1,4 +1,5 @@
 // What the album detail view says about one collection: its kind, its artist line, its facts.
+import { knownDuration } from '../library';
 import type { AlbumInfo, FolderKey } from '../player';
 import { folderName, songCountText } from './albumGridRules';
 
@@ -55,7 +56,7 @@ export function formatTotalDuration(seconds: unknown): string {
 /** Every row counts, a song listed twice twice; a row without a known length counts 0. */
 export function totalDurationOf(durations: Iterable<unknown>): number {
   let total = 0;
-  for (const duration of durations) if (typeof duration === 'number' && Number.isFinite(duration)) total += duration;
+  for (const duration of durations) total += knownDuration(duration) ?? 0;
   return total;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../player';
-import { forgetArtworkFor, paintResolvedArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
+import { COVER_LOADS_AT_ONCE, forgetArtworkFor, paintResolvedArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
 
 const A = 'https://cdn.test/a.jpg';
 const B = 'https://cdn.test/b.jpg';
@@ -8,9 +8,23 @@ const B = 'https://cdn.test/b.jpg';
 /** Resolves once every pending answer has been shown. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const made: HTMLImageElement[] = [];
+
 function image(): HTMLImageElement {
-  return document.createElement('img');
+  const element = document.createElement('img');
+  made.push(element);
+  return element;
 }
+
+/** This document loads no pictures: each one shown is told it loaded, so its place in the queue frees. */
+function picturesLoaded(): void {
+  for (const element of [...made.splice(0), ...document.querySelectorAll('img')]) element.dispatchEvent(new Event('load'));
+}
+
+afterEach(async () => {
+  picturesLoaded();
+  await settled();
+});
 
 function fail(element: HTMLImageElement): void {
   element.dispatchEvent(new Event('error'));
@@ -111,6 +125,48 @@ describe('paintResolvedArtwork', () => {
   });
 });
 
+describe('covers loaded a few at a time', () => {
+  function cardImage(grid: HTMLElement): HTMLImageElement {
+    const card = document.createElement('div');
+    card.className = 'cardcontainer';
+    const picture = image();
+    card.append(picture);
+    grid.append(card);
+    return picture;
+  }
+
+  it('asks at most eight resolvers at once, lets any other picture go first, and skips cards drawn over', async () => {
+    const grid = document.createElement('div');
+    document.body.append(grid);
+    const answers: ((address: string | null) => void)[] = [];
+    const asked: string[] = [];
+    let answerAtOnce = false;
+    const resolverFor = (name: string) => () => {
+      asked.push(name);
+      return answerAtOnce ? null : new Promise<string | null>((resolve) => answers.push(resolve));
+    };
+    const cards = Array.from({ length: 20 }, () => cardImage(grid));
+    cards.forEach((picture, i) => paintResolvedArtwork(picture, resolverFor(`card ${i}`)));
+    expect(asked).toHaveLength(COVER_LOADS_AT_ONCE);
+    const detail = image();
+    document.body.append(detail);
+    paintResolvedArtwork(detail, resolverFor('detail'));
+    // Cards 8 and 9 are drawn over before their turn: their requests are never made.
+    cards[8].closest('.cardcontainer')!.remove();
+    cards[9].closest('.cardcontainer')!.remove();
+    answers[0](null);
+    answers[1](null);
+    await settled();
+    expect(asked.slice(COVER_LOADS_AT_ONCE)).toEqual(['detail', 'card 10']);
+    answerAtOnce = true;
+    answers.forEach((answer) => answer(null));
+    await settled();
+    expect(asked).toHaveLength(19);
+    grid.remove();
+    detail.remove();
+  });
+});
+
 describe('the catalogue client on the page', () => {
   const forgetArtwork = vi.fn();
   beforeEach(() => {
@@ -119,6 +175,7 @@ describe('the catalogue client on the page', () => {
   afterEach(() => {
     delete window.brelvaneCatalog;
     forgetArtwork.mockReset();
+    picturesLoaded();
     document.body.replaceChildren();
     state.albumInfo.clear();
   });

@@ -14,12 +14,19 @@ import { isPublishedCopy } from '../settings';
 import { showDefaultArtwork, takeArtworkToken } from './covers';
 import { resolveArtworkWith, type ResolveRequest } from './artworkResolver';
 import { displayableArtworkUrl } from './coverAddress';
+import { createTaskQueue } from './taskQueue';
 
 export type ArtworkResolver = () => Promise<string | null> | string | null;
 
 export const PUBLISHED_COVER_REFUSAL = 'Custom covers need Brelvane running on your computer. The album is saved without one.';
 export const COVER_NOT_SAVED = 'Could not save the cover image';
 const ARTWORK_UPLOAD_ROUTE = '/api/library/artwork';
+
+/** Covers signed and fetched at once; a grid of thousands otherwise floods the backend and the browser. */
+export const COVER_LOADS_AT_ONCE = 8;
+/** A picture that has not loaded by then (one the browser defers) gives up its place all the same. */
+export const COVER_LOAD_WAIT_MS = 4000;
+const coverLoads = createTaskQueue(COVER_LOADS_AT_ONCE);
 
 export function resolveArtwork(request: ResolveRequest): Promise<string | null> {
   return resolveArtworkWith(request, { client: getCatalogClient(), model: state, basePath });
@@ -62,6 +69,33 @@ export function fallBackToDefaultCover(image: HTMLImageElement): void {
   image.addEventListener('error', () => (image.src = defaultCoverSrc()), { once: true });
 }
 
+/**
+ * Settles once the picture loaded or failed, or after `ms` when the browser holds it back (a
+ * lazily loaded picture far from view still shows the previous one and counts as complete).
+ */
+function pictureSettled(image: HTMLImageElement, ms: number): Promise<void> {
+  if (image.complete && image.currentSrc === image.src) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      image.removeEventListener('load', done);
+      image.removeEventListener('error', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    image.addEventListener('load', done);
+    image.addEventListener('error', done);
+  });
+}
+
+/** One place in the queue: the answer, and the fetch of the picture it names. */
+async function loadCover(image: HTMLImageElement, token: string, resolver: ArtworkResolver, waited: boolean): Promise<void> {
+  // A card that was drawn over while it waited needs nothing any more.
+  if (!ownsElement(image, token) || (waited && !image.isConnected)) return;
+  await askResolver(image, token, resolver, null);
+  if (ownsElement(image, token) && image.dataset.artworkState === 'resolved') await pictureSettled(image, COVER_LOAD_WAIT_MS);
+}
+
 export function paintResolvedArtwork(image: HTMLImageElement | null | undefined, resolver: ArtworkResolver, forget?: () => void): void {
   if (!image) return;
   const token = takeArtworkToken();
@@ -70,7 +104,8 @@ export function paintResolvedArtwork(image: HTMLImageElement | null | undefined,
   // Replaces any fallback the element was built with, and stays for every later failure.
   image.onerror = () => onPictureFailed(image, token, resolver, forget);
   showDefaultArtwork(image);
-  void askResolver(image, token, resolver, null);
+  // Album cards take their turn; any other picture (the open album, search, the playbar) goes first.
+  coverLoads.add((waited) => loadCover(image, token, resolver, waited), image.closest('.cardcontainer') === null);
 }
 
 /**

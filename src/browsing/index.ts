@@ -2,6 +2,7 @@
 export { closeAlbumDetail, initAlbumDetail, openAlbumDetail, redrawOpenAlbumDetail, renderAlbumDetail } from './albumDetail';
 export { refreshAlbumCards, setLibraryView } from './albumGrid';
 export { clearArtwork, COVER_NOT_SAVED, paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
+export { readCatalogueAtStartup, recheckFailedCatalogue } from './catalogueStart';
 export { initCardMenuPlacement, listenForCardMenuClosing } from './cardMenus';
 export { initCardSizeToggle } from './cardSize';
 export { albumCoverSrcNow, stableArtworkReference } from './coverAddress';

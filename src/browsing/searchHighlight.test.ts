@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeRegex, highlightMatch, highlightRanges } from './searchHighlight';
+import { escapeRegex, highlightMatch, highlightRanges, MARKED_PREFIX_LENGTH } from './searchHighlight';
 import { wordsToMark } from './searchNormalize';
 
 const mark = (text: string) => `<span class="highlight">${text}</span>`;
@@ -21,6 +21,17 @@ describe('highlightMatch', () => {
     ['Nothing', '', 'Nothing'],
   ])('%j marked for %j', (title, query, markup) => {
     expect(highlightMatch(title, wordsToMark(query))).toBe(markup);
+  });
+
+  it('marks only the start of a long title that can be shown, and keeps the whole text', () => {
+    const long = 'x'.repeat(10_000);
+    const started = performance.now();
+    const markup = highlightMatch(long, ['x']);
+    expect(performance.now() - started).toBeLessThan(200);
+    expect(markup.split('<span class="highlight">')).toHaveLength(MARKED_PREFIX_LENGTH + 1);
+    expect(markup.replace(/<[^>]+>/g, '')).toBe(long);
+    // A word that reaches past the shown start is not marked.
+    expect(highlightMatch(`${'a'.repeat(MARKED_PREFIX_LENGTH - 1)}bc`, ['bc'])).toBe(`${'a'.repeat(MARKED_PREFIX_LENGTH - 1)}bc`);
   });
 
   it('marks longer words first and never inside an earlier mark', () => {

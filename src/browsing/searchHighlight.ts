@@ -6,6 +6,11 @@ import { escapeHTML } from '../player';
 export type MarkedRange = [start: number, end: number];
 
 const PATTERN_CHARACTERS = /[.*+?^${}()|[\]\\]/g;
+/**
+ * A result's title shows on one line, cut with an ellipsis: no more than this much of it can be
+ * seen, so only this much is marked (a title of thousands of matches would otherwise be thousands of marks).
+ */
+export const MARKED_PREFIX_LENGTH = 300;
 
 /** The text as a pattern that matches itself literally. */
 export function escapeRegex(text: unknown): string {
@@ -44,12 +49,12 @@ export function highlightRanges(text: string, words: readonly string[]): MarkedR
   return ranges.sort((a, b) => a[0] - b[0]);
 }
 
-/** The text escaped for markup, each marked stretch in a `span` of class `highlight`. */
+/** The text escaped for markup, each marked stretch of its shown start in a `span` of class `highlight`. */
 export function highlightMatch(text: unknown, words: readonly string[]): string {
   const shown = String(text ?? '');
   let markup = '';
   let at = 0;
-  for (const [start, end] of highlightRanges(shown, words)) {
+  for (const [start, end] of highlightRanges(shown.slice(0, MARKED_PREFIX_LENGTH), words)) {
     markup += `${escapeHTML(shown.slice(at, start))}<span class="highlight">${escapeHTML(shown.slice(start, end))}</span>`;
     at = end;
   }

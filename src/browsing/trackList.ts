@@ -43,6 +43,9 @@ export function emptyLibraryCard(primary: string, secondary: string): string {
   );
 }
 
+export const CATALOGUE_FAILURE_TITLE = 'The music catalogue could not be loaded';
+export const CATALOGUE_FAILURE_HINT = 'Check your connection. Brelvane will try again when it is back.';
+
 /** Lists the collection; with none to list, empties the list being played and shows the empty-library notice. */
 export async function listCollectionOrEmpty(folder: FolderKey | null | undefined): Promise<void> {
   if (folder !== null && folder !== undefined) {
@@ -54,22 +57,31 @@ export async function listCollectionOrEmpty(folder: FolderKey | null | undefined
   showEmptyLibraryState();
 }
 
-export function showEmptyLibraryState(): void {
-  const list = trackListElement();
-  if (!list) return;
+function libraryNotice(className: string, title: string, hint: string): HTMLLIElement {
   const notice = document.createElement('li');
-  notice.className = 'no-songs-message';
+  notice.className = className;
   const icon = document.createElement('img');
   icon.src = defaultCoverSrc();
   icon.alt = '';
   icon.width = 48;
   icon.height = 48;
-  notice.append(
-    icon,
-    elementWithText('p', '', 'Your music library is empty'),
-    elementWithText('p', '', 'Add audio files to your music folder, then rescan the library'),
+  notice.append(icon, elementWithText('p', '', title), elementWithText('p', '', hint));
+  return notice;
+}
+
+/** Said while the catalogue could not be read: an empty list then would tell the listener to add files, which will not help. */
+function catalogueFailureNotice(): HTMLLIElement {
+  return libraryNotice('no-songs-message catalogue-failure', CATALOGUE_FAILURE_TITLE, CATALOGUE_FAILURE_HINT);
+}
+
+export function showEmptyLibraryState(): void {
+  const list = trackListElement();
+  if (!list) return;
+  list.replaceChildren(
+    state.catalogueReadFailed
+      ? catalogueFailureNotice()
+      : libraryNotice('no-songs-message', 'Your music library is empty', 'Add audio files to your music folder, then rescan the library'),
   );
-  list.replaceChildren(notice);
 }
 
 /** One row, built from a template so a long list is cheap; every text goes in as text. */
@@ -156,6 +168,8 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
     bindLibraryItemEvents(list);
     bindSongMenuEvents(list);
   }
+  // The device half listed while the catalogue could not be read: the failure is said above it.
+  if (state.catalogueReadFailed) list.prepend(catalogueFailureNotice());
   state.currentLibButton = null;
   if (navigationState.albumDetailFolder === folder) renderAlbumDetail(folder);
   syncPlaybackUI();

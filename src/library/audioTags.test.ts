@@ -30,12 +30,53 @@ describe('decodeFrame', () => {
     ['malformed UTF-8 becomes U+FFFD', bytes(3, 0x41, 0xff, 0x42), 'A\ufffdB'],
     ['an odd UTF-16 byte becomes U+FFFD', bytes(1, 0xff, 0xfe, 0x41, 0x00, 0x42), 'A\ufffd'],
     ['padding after the text is removed', bytes(0, 0x41, 0x00, 0x00), 'A'],
-    ['values separated by U+0000 run together', bytes(3, 0x41, 0x00, 0x42), 'AB'],
-    ['UTF-16 terminators and separators go', bytes(1, 0xff, 0xfe, 0x41, 0, 0, 0, 0xff, 0xfe, 0x42, 0, 0, 0), 'A\ufeffB'],
     ['only white space is null', bytes(0, 0x20, 0x09, 0xa0), null],
     ['white space round the text is trimmed', bytes(3, 0x20, 0x41, 0xe3, 0x80, 0x80), 'A'],
   ])('%s', (_name, body, expected) => {
     expect(decodeFrame(body)).toBe(expected);
+  });
+});
+
+describe('decodeFrame with several values in one frame', () => {
+  const utf16le = (text: string) => Array.from(text).flatMap((char) => [char.charCodeAt(0) & 0xff, char.charCodeAt(0) >> 8]);
+  const utf16be = (text: string) => Array.from(text).flatMap((char) => [char.charCodeAt(0) >> 8, char.charCodeAt(0) & 0xff]);
+  const LE = [0xff, 0xfe];
+  const BE = [0xfe, 0xff];
+  const NUL16 = [0, 0];
+  const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+
+  it.each([
+    ['one value with trailing padding, UTF-8', bytes(3, ...utf8('Zoë'), 0, 0, 0, 0), 'Zoë'],
+    ['one value with trailing padding, UTF-16', bytes(1, ...LE, ...utf16le('Zoë'), ...NUL16, ...NUL16), 'Zoë'],
+    ['two values, encoding 0', bytes(0, ...ascii('plain ascii'), 0, 0x5a, 0x6f, 0xeb), 'plain ascii/Zoë'],
+    ['three values, encoding 0', bytes(0, ...ascii('A'), 0, ...ascii('B'), 0, ...ascii('C')), 'A/B/C'],
+    ['two values, encoding 1, a mark on every value', bytes(1, ...LE, ...utf16le('plain ascii'), ...NUL16, ...LE, ...utf16le('Zoë')), 'plain ascii/Zoë'],
+    ['three values, encoding 1, a mark on the first only', bytes(1, ...LE, ...utf16le('A'), ...NUL16, ...utf16le('Bé'), ...NUL16, ...utf16le('C')), 'A/Bé/C'],
+    ['two values, encoding 1, big-endian marks', bytes(1, ...BE, ...utf16be('Zoë'), ...NUL16, ...BE, ...utf16be('€')), 'Zoë/€'],
+    ['two values, encoding 1, big-endian mark on the first only', bytes(1, ...BE, ...utf16be('Zoë'), ...NUL16, ...utf16be('Ann')), 'Zoë/Ann'],
+    ['encoding 1, each value read by its own mark', bytes(1, ...BE, ...utf16be('Zoë'), ...NUL16, ...LE, ...utf16le('Ann')), 'Zoë/Ann'],
+    ['two values, encoding 2', bytes(2, ...utf16be('plain ascii'), ...NUL16, ...utf16be('Zoë')), 'plain ascii/Zoë'],
+    ['three values, encoding 2, marks dropped', bytes(2, ...BE, ...utf16be('A'), ...NUL16, ...BE, ...utf16be('B'), ...NUL16, ...utf16be('C')), 'A/B/C'],
+    ['two values, encoding 3', bytes(3, ...utf8('plain ascii'), 0, ...utf8('Zoë')), 'plain ascii/Zoë'],
+    ['three values, encoding 3, each with a mark', bytes(3, ...utf8('\ufeffA'), 0, ...utf8('\ufeffB'), 0, ...utf8('\ufeffC')), 'A/B/C'],
+    ['a UTF-16 NUL code unit splits, zero bytes across two units do not', bytes(1, ...LE, ...utf16le('AĀ'), ...NUL16, ...utf16le('@')), 'AĀ/@'],
+    ['empty values between separators are dropped', bytes(3, ...utf8('A'), 0, 0, 0x20, 0, ...utf8('B')), 'A/B'],
+    ['empty UTF-16 values, marked or not, are dropped', bytes(1, ...LE, ...NUL16, ...LE, ...NUL16, ...utf16le('B')), 'B'],
+    ['a lone trailing separator', bytes(0, ...ascii('A'), 0), 'A'],
+    ['a lone trailing UTF-16 separator', bytes(1, ...LE, ...utf16le('A'), ...NUL16), 'A'],
+    ['each value is trimmed', bytes(3, ...utf8(' A '), 0, ...utf8('\u00a0B\t')), 'A/B'],
+    ['the ID3v2.3 form "A/B" stays as it is', bytes(1, ...LE, ...utf16le('A/B')), 'A/B'],
+    ['only separators is null', bytes(2, ...NUL16, ...NUL16), null],
+  ])('%s', (_name, body, expected) => {
+    const decoded = decodeFrame(body);
+    expect(decoded).toBe(expected);
+    expect(decoded ?? '').not.toMatch(/[\u0000\ufeff]/);
+  });
+
+  it('gives the ID3v2.3 answer for the ID3v2.4 frames of the same artists', () => {
+    const v23 = parseTags(tag(3, [text('TPE1', 'plain ascii/Zoë', 1)]));
+    const v24 = parseTags(tag(4, [{ id: 'TPE1', text: ['plain ascii', 'Zoë'], encoding: 3 }]));
+    expect(v24).toEqual(v23);
   });
 });
 

@@ -8,8 +8,10 @@ export const TAG_READ_BYTES = 262_144;
 // Each read of a file costs about the same up to this size, and most tags end inside it; a tag
 // that runs on is read on to its end (never past TAG_READ_BYTES), so the answer is the same.
 const FIRST_READ_BYTES = 65_536;
-/** Removed from every frame's text: the padding after it and the separators between values. */
+/** Ends a frame's text and parts its values; never kept in a value. */
 export const PADDING = '\u0000';
+/** Joins the several values of one frame. */
+const VALUE_JOINER = '/';
 
 export interface TagValues {
   title?: string | null;
@@ -45,28 +47,60 @@ function decoder(label: 'utf-8' | 'utf-16le' | 'utf-16be'): TextDecoder {
   return found;
 }
 
-function startsWithBigEndianMark(bytes: Uint8Array): boolean {
-  return bytes[0] === 0xfe && bytes[1] === 0xff;
+type Utf16Order = 'utf-16le' | 'utf-16be';
+
+/** A UTF-16 value's own byte-order mark, or null without one. */
+function utf16MarkOf(bytes: Uint8Array): Utf16Order | null {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  return null;
 }
 
-function decodeText(encoding: number, bytes: Uint8Array): string {
+/** The values of a frame's text, cut at its separators: a NUL byte, or in UTF-16 a NUL code unit. */
+function splitValues(bytes: Uint8Array, unitBytes: 1 | 2): Uint8Array[] {
+  const values: Uint8Array[] = [];
+  let start = 0;
+  for (let at = 0; at + unitBytes <= bytes.length; at += unitBytes) {
+    if (bytes[at] === 0 && (unitBytes === 1 || bytes[at + 1] === 0)) {
+      values.push(bytes.subarray(start, at));
+      start = at + unitBytes;
+    }
+  }
+  values.push(bytes.subarray(start));
+  return values;
+}
+
+// Each value of encoding 1 may carry its own mark; one without is read as the first value was.
+// Encoding 2 is big-endian throughout, its marks dropped by the decoder.
+function decodeUtf16Values(encoding: 1 | 2, values: Uint8Array[]): string[] {
+  const firstOrder: Utf16Order = encoding === 2 ? 'utf-16be' : (utf16MarkOf(values[0]) ?? 'utf-16le');
+  return values.map((value) => {
+    const order = encoding === 2 ? firstOrder : (utf16MarkOf(value) ?? firstOrder);
+    return decoder(order).decode(value);
+  });
+}
+
+function decodeValues(encoding: number, bytes: Uint8Array): string[] {
   switch (encoding) {
     case 0:
-      return decodeWindows1252(bytes);
+      return splitValues(bytes, 1).map(decodeWindows1252);
     case 1:
-      return decoder(startsWithBigEndianMark(bytes) ? 'utf-16be' : 'utf-16le').decode(bytes);
     case 2:
-      return decoder('utf-16be').decode(bytes);
+      return decodeUtf16Values(encoding, splitValues(bytes, 2));
     default:
-      return decoder('utf-8').decode(bytes);
+      return splitValues(bytes, 1).map((value) => decoder('utf-8').decode(value));
   }
 }
 
-/** One text frame's body (the encoding byte, then the text) as trimmed text, or null. */
+/**
+ * One text frame's body (the encoding byte, then the text) as trimmed text, or null. Several values
+ * (taggers write several artists so) are joined with "/", as an ID3v2.3 tag writes the same frame.
+ */
 export function decodeFrame(body: Uint8Array): string | null {
   if (body.length === 0) return null;
   try {
-    return trimWhiteSpace(decodeText(body[0], body.subarray(1)).replaceAll(PADDING, '')) || null;
+    const values = decodeValues(body[0], body.subarray(1)).map(trimWhiteSpace).filter((value) => value !== '');
+    return values.join(VALUE_JOINER) || null;
   } catch {
     return null;
   }

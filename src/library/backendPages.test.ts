@@ -43,4 +43,39 @@ describe('readAllPages', () => {
     expect(isRefusal(new BackendReadError({ data: null, status: 500, error: { message: 'boom' } }))).toBe(true);
     expect(isRefusal(new Error('thrown'))).toBe(false);
   });
+
+  describe('a failing page', () => {
+    const good = (from: number, to: number): TableAnswer => ({ data: Array.from({ length: Math.min(to + 1, 1500) - from }, (_, i) => from + i), error: null, status: 200 });
+    const failures: [string, () => TableAnswer | Promise<never>][] = [
+      ['an error answer', () => ({ data: null, status: 500, error: { message: 'boom' } })],
+      ['a body that is not a list', () => ({ data: { rows: [] } as unknown as unknown[], error: null, status: 200 })],
+      ['a failure to send', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ];
+
+    it.each(failures)('%s on the second page is asked once more, then the read goes on', async (_name, fail) => {
+      const asked: number[] = [];
+      const rows = await readAllPages(async (from, to) => {
+        asked.push(from);
+        return asked.length === 2 ? fail() : good(from, to);
+      });
+      expect(asked).toEqual([0, 1000, 1000]);
+      expect(rows).toHaveLength(1500);
+    });
+
+    it.each(failures)('%s twice fails the whole read', async (_name, fail) => {
+      const asked: number[] = [];
+      const read = readAllPages(async (from, to) => {
+        asked.push(from);
+        return from === 1000 ? fail() : good(from, to);
+      });
+      await expect(read).rejects.toBeInstanceOf(Error);
+      expect(asked).toEqual([0, 1000, 1000]);
+    });
+
+    it('a body that is not a list fails with no status, as a read that could not be understood', async () => {
+      const error = await readAllPages(async () => ({ data: 'text' as unknown as unknown[], error: null, status: 200 })).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BackendReadError);
+      expect(error).not.toHaveProperty('status');
+    });
+  });
 });

@@ -2,6 +2,7 @@
 // per request, so a read goes on page by page until one comes back short.
 
 export const PAGE_SIZE = 1000;
+const NOT_A_LIST = 'The published catalogue answered something other than a list of rows.';
 
 /** The error value of a table answer, as the backend's client gives it. */
 export interface BackendErrorValue {
@@ -42,13 +43,33 @@ export function isRefusal(error: unknown): boolean {
   return error instanceof BackendReadError && error.status !== undefined;
 }
 
-/** Asks page after page (rows from–to, both included) until a page comes back short. */
-export async function readAllPages(page: (from: number, to: number) => PromiseLike<TableAnswer>, size = PAGE_SIZE): Promise<unknown[]> {
+/** A page of rows: an answer with an error, or whose data is there but no list, is a failure. */
+function rowsOf(answer: TableAnswer): unknown[] {
+  if (answer.error) throw new BackendReadError(answer);
+  if (answer.data === null || answer.data === undefined) return [];
+  if (!Array.isArray(answer.data)) throw new BackendReadError({ data: null, error: { message: NOT_A_LIST } });
+  return answer.data;
+}
+
+type PageRead = (from: number, to: number) => PromiseLike<TableAnswer>;
+
+// A read is a GET, so asking a failing page once more is safe; a second failure fails the read.
+async function readPage(page: PageRead, from: number, to: number): Promise<unknown[]> {
+  try {
+    return rowsOf(await page(from, to));
+  } catch {
+    return rowsOf(await page(from, to));
+  }
+}
+
+/**
+ * Asks page after page (rows from–to, both included) until a page comes back short. Each page is
+ * asked at most twice; when it fails both times the whole read fails, so no half is ever answered.
+ */
+export async function readAllPages(page: PageRead, size = PAGE_SIZE): Promise<unknown[]> {
   const rows: unknown[] = [];
   for (;;) {
-    const answer = await page(rows.length, rows.length + size - 1);
-    if (answer.error) throw new BackendReadError(answer);
-    const data = Array.isArray(answer.data) ? answer.data : [];
+    const data = await readPage(page, rows.length, rows.length + size - 1);
     rows.push(...data);
     if (data.length < size) return rows;
   }

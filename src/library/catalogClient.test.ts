@@ -187,6 +187,18 @@ describe('the catalogue on a locally run copy', () => {
     expect(world.backend.queries).toEqual([]);
   });
 
+  it.each([
+    ['a list alone', []],
+    ['a record without items', { total: 0 }],
+    ['items that are no list', { total: 1, items: { id: 'x' } }],
+    ['null', null],
+  ])('a 200 whose body is %s fails without a status, never as an empty library', async (_name, body) => {
+    world.answer('GET /api/catalog/albums', json(body));
+    const failure = await client.getAlbums().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toHaveProperty('status');
+  });
+
   it('getLocalCatalog answers the server, and a 404 is a failure', async () => {
     await expect(client.getLocalCatalog()).rejects.toMatchObject({ status: 404 });
     world.answer('GET /api/catalog/local', json({ total: 0 }));
@@ -225,7 +237,8 @@ describe('the catalogue on a published copy', () => {
   });
 
   it('a backend refusal fails the read with its status; the device half is not answered either', async () => {
-    world.backend.nextAnswers.catalog_tracks = [{ data: null, status: 500, error: { message: 'relation does not exist', code: '42P01' } }];
+    const refusal = { data: null, status: 500, error: { message: 'relation does not exist', code: '42P01' } };
+    world.backend.nextAnswers.catalog_tracks = [refusal, refusal];
     await expect(client.getAlbums()).rejects.toMatchObject({ message: 'relation does not exist', status: 500, code: '42P01' });
   });
 
@@ -435,7 +448,7 @@ describe('cover addresses', () => {
     it('forgetArtwork drops every held version, the reader signature and the kept picture', async () => {
       await client.resolveArtworkUrl('global:t1', { version: 'A' });
       await client.resolveArtworkUrl('global:t1', { version: 'B' });
-      await vi.waitFor(() => expect(storedKeys()).toHaveLength(1));
+      await vi.waitFor(() => expect(storedKeys()).toEqual([artworkKeyFor('global:t1', 'B')]));
       client.forgetArtwork('global:t1');
       expect([...client.mediaCache.keys()]).toEqual([]);
       await vi.waitFor(() => expect(storedKeys()).toEqual([]));
@@ -453,6 +466,19 @@ describe('cover addresses', () => {
       await vi.waitFor(() => expect(storedKeys()).toHaveLength(1));
       nextVisit.mediaCache.clear();
       expect(await nextVisit.resolveArtworkUrl('global:t1', { version: 'A' })).toMatch(/^blob:/);
+    });
+
+    it('a cover past the size limit is painted from its signed address once, never kept, then the default cover', async () => {
+      const huge = () => new Response(new Uint8Array(4), { headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(9 * 1024 * 1024) } });
+      world.answer('GET /catalog-artwork/art/a1.jpg', huge);
+      expect(await client.resolveArtworkUrl('global-album:a1', { version: 'v1' })).toContain('token=');
+      await vi.waitFor(() => expect(world.sent.filter((request) => request.url.startsWith('https://storage.test/'))).toHaveLength(1));
+      await vi.waitFor(async () => expect(await client.resolveArtworkUrl('global-album:a1', { version: 'v1' })).toBe(DEFAULT_COVER_SRC));
+      expect(storedKeys()).toEqual([]);
+      expect(world.backend.signings).toHaveLength(1);
+      // A new version is a new picture, which may be small again.
+      world.answers.delete('GET /catalog-artwork/art/a1.jpg');
+      expect(await client.resolveArtworkUrl('global-album:a1', { version: 'v2' })).toContain('token=');
     });
 
     it('without Cache Storage keeps nothing and paints every cover through signing', async () => {

@@ -17,6 +17,7 @@ import { carriesBearer } from '../session';
 
 export const DEFAULT_BASE = '/api/catalog';
 export const CLOUD_UNREACHABLE = 'The published catalogue is not reachable from here.';
+const NOT_A_LISTING = 'The catalogue answered something other than a list.';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -90,6 +91,13 @@ function sessionModule(): SessionMembers | null {
 
 function helperOrigin(): string {
   return window.brelvaneDeployment?.localHelperOrigin() ?? '';
+}
+
+/** A catalogue answer whose items are no list says nothing about the library: a failure, not an empty one. */
+function listingOrFailure(answer: unknown): CatalogListing {
+  const items = (answer as { items?: unknown } | null)?.items;
+  if (!Array.isArray(items)) throw new Error(NOT_A_LISTING);
+  return answer as CatalogListing;
 }
 
 /** The folder library's catalogue, or the empty device half when it has none to give. */
@@ -219,7 +227,7 @@ export class CatalogClient {
     return this._shared(address, async () => {
       if (this._published()) return this._fromCloud(kind);
       try {
-        return await this._request<CatalogListing>(address);
+        return listingOrFailure(await this._request(address));
       } catch (error) {
         // No such route: the pages are served without the local server.
         if (statusOf(error) === 404) return this._fromCloud(kind);
@@ -363,6 +371,8 @@ export class CatalogClient {
     const fallback = fallbackOf(options);
     const key = `artwork:${id}:${options.version || 'current'}`;
     try {
+      // Painted once already: fetching a huge picture again would cost its whole size every time.
+      if (this._kept.isTooLarge(artworkKeyFor(id, options.version))) return fallback;
       const held = this._heldUrl(key);
       if (held) return held;
       if (!isUsablePathId(id)) return fallback;

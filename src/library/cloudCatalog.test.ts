@@ -67,12 +67,14 @@ describe('CloudCatalog', () => {
       ['a track error', [], [{ data: null, status: 401, error: { message: 'JWT expired', code: 'PGRST301' } }], 'JWT expired'],
       ['an outright failure', [new TypeError('Failed to fetch')], [], 'Failed to fetch'],
     ])('%s fails the read', async (_name, albums, tracks, message) => {
-      backend.nextAnswers = { catalog_albums: albums, catalog_tracks: tracks };
+      // A failing page is asked once more, so each failure is answered twice.
+      backend.nextAnswers = { catalog_albums: [...albums, ...albums], catalog_tracks: [...tracks, ...tracks] };
       await expect(reader.read()).rejects.toThrow(message);
     });
 
     it('carries the status and code of a refused read', async () => {
-      backend.nextAnswers.catalog_tracks = [{ data: null, status: 401, error: { message: 'JWT expired', code: 'PGRST301' } }];
+      const refusal = { data: null, status: 401, error: { message: 'JWT expired', code: 'PGRST301' } };
+      backend.nextAnswers.catalog_tracks = [refusal, refusal];
       await expect(reader.read()).rejects.toMatchObject({ status: 401, code: 'PGRST301' });
     });
 
@@ -100,11 +102,12 @@ describe('CloudCatalog', () => {
     });
 
     it.each([
-      ['a refusal is not asked again', { data: null, status: 403, error: { message: 'denied' } }, 2],
-      ['a read that could not be sent is asked again', { data: null, status: 0, error: { message: 'TypeError: Failed to fetch' } }, 4],
-      ['an outright failure is asked again', new Error('boom'), 4],
+      // Each index read is three queries: the failing page twice, and the other table.
+      ['a refusal is not asked again', { data: null, status: 403, error: { message: 'denied' } }, 3],
+      ['a read that could not be sent is asked again', { data: null, status: 0, error: { message: 'TypeError: Failed to fetch' } }, 5],
+      ['an outright failure is asked again', new Error('boom'), 5],
     ])('%s', async (_name, failure, queries) => {
-      backend.nextAnswers.catalog_albums = [failure];
+      backend.nextAnswers.catalog_albums = [failure, failure];
       expect(await reader.index()).toBeNull();
       await reader.index();
       expect(backend.queries).toHaveLength(queries);

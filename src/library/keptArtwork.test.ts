@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ARTWORK_CACHE, ARTWORK_KEY_BASE, artworkKeyFor, artworkKeyPrefix, createArtworkKeeper, type ArtworkKeeper } from './keptArtwork';
+import { ARTWORK_CACHE, ARTWORK_KEY_BASE, artworkKeyFor, artworkKeyPrefix, createArtworkKeeper, KEPT_COVER_LIMIT_BYTES, type ArtworkKeeper } from './keptArtwork';
 import { fakeCacheStorage, type FakeCacheStorage } from './testing/fakeCacheStorage';
 
 const SIGNED = 'https://storage.test/catalog-artwork/art/a.jpg?token=secret';
@@ -48,7 +48,7 @@ describe('the artwork keeper', () => {
 
   it('keeps a picture without credentials and answers it as an object address it owns', async () => {
     expect(await keeper.keepArtwork(keyA, 'global:2', SIGNED)).toBe(true);
-    expect(fetchMock).toHaveBeenCalledWith(SIGNED, { mode: 'cors', credentials: 'omit' });
+    expect(fetchMock).toHaveBeenCalledWith(SIGNED, expect.objectContaining({ mode: 'cors', credentials: 'omit' }));
     const address = await keeper.keptArtwork(keyA, 'global:2');
     expect(address).toMatch(/^blob:/);
     expect(keeper.ownsObjectUrl(address)).toBe(true);
@@ -108,6 +108,50 @@ describe('the artwork keeper', () => {
     await vi.waitFor(() => expect(stored()).toEqual([]));
     await keeper.keepArtwork(keyB, 'global:2', SIGNED);
     expect(await keeper.keptArtwork(keyB, 'global:2')).toMatch(/^blob:/);
+  });
+
+  describe('a cover past the size limit', () => {
+    const MiB = 1024 * 1024;
+    /** A body sent in 1 MiB chunks, counting how many were pulled, with no declared length. */
+    function streamed(bytes: number) {
+      const sent = { chunks: 0 };
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          const left = bytes - sent.chunks * MiB;
+          if (left <= 0) return controller.close();
+          sent.chunks += 1;
+          controller.enqueue(new Uint8Array(Math.min(MiB, left)));
+        },
+      });
+      return { sent, body };
+    }
+    const signalOf = () => fetchMock.mock.calls.at(-1)![1]!.signal!;
+
+    it('declared in its length is not read at all: the transfer is aborted and nothing kept', async () => {
+      fetchMock.mockImplementation(async () => new Response(new Uint8Array(16), { headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(KEPT_COVER_LIMIT_BYTES + 1) } }));
+      expect(await keeper.keepArtwork(keyA, 'global:2', SIGNED)).toBe(false);
+      expect(signalOf().aborted).toBe(true);
+      expect(stored()).toEqual([]);
+      expect([keeper.isTooLarge(keyA), keeper.isTooLarge(keyB)]).toEqual([true, false]);
+    });
+
+    it('found while reading is aborted at the limit: no more is read and nothing kept', async () => {
+      const { sent, body } = streamed(1024 * MiB);
+      fetchMock.mockImplementation(async () => new Response(body, { headers: { 'Content-Type': 'image/jpeg' } }));
+      expect(await keeper.keepArtwork(keyA, 'global:2', SIGNED)).toBe(false);
+      expect(signalOf().aborted).toBe(true);
+      expect(sent.chunks).toBeLessThanOrEqual(KEPT_COVER_LIMIT_BYTES / MiB + 2);
+      expect(stored()).toEqual([]);
+      expect(keeper.isTooLarge(keyA)).toBe(true);
+    });
+
+    it('exactly at the limit is kept', async () => {
+      const { body } = streamed(KEPT_COVER_LIMIT_BYTES);
+      fetchMock.mockImplementation(async () => new Response(body, { headers: { 'Content-Type': 'image/jpeg' } }));
+      expect(await keeper.keepArtwork(keyA, 'global:2', SIGNED)).toBe(true);
+      expect((await caches.stores.get(ARTWORK_CACHE)!.get(keyA)!.arrayBuffer()).byteLength).toBe(KEPT_COVER_LIMIT_BYTES);
+      expect(keeper.isTooLarge(keyA)).toBe(false);
+    });
   });
 
   it('ownsObjectUrl answers false for addresses made elsewhere', () => {

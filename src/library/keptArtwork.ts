@@ -7,6 +7,8 @@ export const ARTWORK_CACHE = 'brelvane-artwork-v1';
 /** Never contacted: it only makes every key a well-formed address. */
 export const ARTWORK_KEY_BASE = 'https://kept-artwork.brelvane.invalid/';
 const NO_VERSION = 'current';
+/** A cover larger than this is never kept, and painted from the network at most once per page. */
+export const KEPT_COVER_LIMIT_BYTES = 8 * 1024 * 1024;
 
 /** The key prefix every version of the item's cover begins with; null for an id that cannot be a path part. */
 export function artworkKeyPrefix(id: unknown): string | null {
@@ -28,10 +30,48 @@ export interface ArtworkKeeper {
   forgetOtherVersions(store: Cache, id: string, keep: string | null): Promise<true>;
   releaseKeptArtwork(id: string): void;
   ownsObjectUrl(address: unknown): boolean;
+  /** Whether this version of a cover was found larger than the limit in this page. */
+  isTooLarge(key: string | null): boolean;
 }
 
 function isImageType(type: string | null): boolean {
   return type === null || type.startsWith('image/');
+}
+
+function declaredSize(response: Response): number | null {
+  const length = Number(response.headers.get('Content-Length') ?? Number.NaN);
+  return Number.isFinite(length) ? length : null;
+}
+
+/**
+ * The body as a picture, or null as soon as more than `limit` bytes arrived: the transfer is then
+ * aborted, so a huge cover costs no more than the limit in memory and traffic.
+ */
+async function pictureWithin(response: Response, limit: number, abort: () => void): Promise<Blob | null> {
+  const size = declaredSize(response);
+  if (size !== null && size > limit) {
+    abort();
+    return null;
+  }
+  if (!response.body) {
+    const whole = await response.blob();
+    return whole.size > limit ? null : whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      abort();
+      void reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  return new Blob(chunks as BlobPart[], { type: response.headers.get('Content-Type') ?? '' });
 }
 
 function revokeQuietly(address: string): void {
@@ -46,6 +86,7 @@ function revokeQuietly(address: string): void {
 export function createArtworkKeeper(): ArtworkKeeper {
   const artworkObjectUrls = new Map<string, string>();
   const artworkDropped = new Set<string>();
+  const tooLarge = new Set<string>();
 
   async function artworkStore(): Promise<Cache | null> {
     try {
@@ -87,12 +128,18 @@ export function createArtworkKeeper(): ArtworkKeeper {
     try {
       const store = await artworkStore();
       if (!store) return false;
-      const response = await fetch(address, { mode: 'cors', credentials: 'omit' });
+      const transfer = new AbortController();
+      const response = await fetch(address, { mode: 'cors', credentials: 'omit', signal: transfer.signal });
       if (!response || !response.ok) return false;
       const type = response.headers.get('Content-Type');
       if (!isImageType(type)) return false;
+      // Read whole before it is stored, so an aborted transfer leaves nothing half-written behind.
+      const picture = await pictureWithin(response, KEPT_COVER_LIMIT_BYTES, () => transfer.abort());
+      if (!picture) {
+        tooLarge.add(key);
+        return false;
+      }
       // A fresh response, so the signed address it was fetched from is not stored with it.
-      const picture = await response.blob();
       await store.put(key, new Response(picture, { headers: type === null ? {} : { 'Content-Type': type } }));
       artworkDropped.delete(id);
       await forgetOtherVersions(store, id, key);
@@ -138,5 +185,9 @@ export function createArtworkKeeper(): ArtworkKeeper {
     return false;
   }
 
-  return { artworkStore, keptArtwork, keepArtwork, forgetOtherVersions, releaseKeptArtwork, ownsObjectUrl };
+  function isTooLarge(key: string | null): boolean {
+    return key !== null && tooLarge.has(key);
+  }
+
+  return { artworkStore, keptArtwork, keepArtwork, forgetOtherVersions, releaseKeptArtwork, ownsObjectUrl, isTooLarge };
 }

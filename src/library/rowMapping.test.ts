@@ -86,16 +86,17 @@ describe('publishedCatalogue', () => {
         { id: '1', album_id: 'a', duration: 180 },
         { id: '2', album_id: 'a', duration: 200 },
         { id: '3', album_id: 'a', duration: 'unknown' },
+        { id: '3b', album_id: 'b', duration: 1e308 },
         { id: '4', album_id: 'zzz', duration: 50 },
         { id: '5', duration: 10 },
       ],
     );
     expect(albums.map(({ id, trackCount, duration }) => ({ id, trackCount, duration }))).toEqual([
       { id: 'global-album:a', trackCount: 3, duration: 380 },
-      { id: 'global-album:b', trackCount: 0, duration: 0 },
+      { id: 'global-album:b', trackCount: 1, duration: 0 },
     ]);
     expect(tracks.map((track) => [track.album, track.albumId])).toEqual([
-      ['First', 'global-album:a'], ['First', 'global-album:a'], ['First', 'global-album:a'],
+      ['First', 'global-album:a'], ['First', 'global-album:a'], ['First', 'global-album:a'], ['Second', 'global-album:b'],
       [null, 'global-album:zzz'], [null, null],
     ]);
   });

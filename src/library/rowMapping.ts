@@ -1,5 +1,6 @@
 // Rows of the published tables mapped into the catalogue's records, with their defaults and ids.
 import { artworkVersionOf } from './artworkVersion';
+import { knownDuration } from './durations';
 import { type PublishedAlbum, type PublishedArtwork, type PublishedCatalogue, type PublishedTrack, UNKNOWN_ARTIST } from '../types/catalog';
 
 export const ALBUM_ID_PREFIX = 'global-album:';
@@ -111,7 +112,7 @@ export function publishedCatalogue(albumRows: unknown[], trackRows: unknown[]): 
     if (!album) continue;
     track.album = album.title;
     album.trackCount += 1;
-    if (typeof track.duration === 'number' && Number.isFinite(track.duration)) album.duration += track.duration;
+    album.duration += knownDuration(track.duration) ?? 0;
   }
   return { albums, tracks };
 }

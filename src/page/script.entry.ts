@@ -1,7 +1,7 @@
 // The main page script: makes the one engine and follows it, hands the layers the operations they
 // take at start-up, disables the controls of operations not built yet, publishes the page's names,
 // then starts the page.
-import { listenForCardMenuClosing, paintTrackArtwork, redrawOpenAlbumDetail, takeBrowsingActions } from '../browsing';
+import { listenForCardMenuClosing, paintTrackArtwork, recheckFailedCatalogue, redrawOpenAlbumDetail, takeBrowsingActions } from '../browsing';
 import {
   applyPersonalCollections,
   checkAndUpdateLikeButton,
@@ -75,6 +75,10 @@ onTrackChosen((trackId) => applyResumePosition(trackId));
 onTrackChosen((trackId, _track, control) => noteTrackStarted(trackId, rowIndexOf(control)));
 // The album detail's line about published songs needing a connection may have become true or false.
 onConnectionChange(redrawOpenAlbumDetail);
+// A catalogue that could not be read is read again once the connection is back.
+onConnectionChange((online) => {
+  if (online) void recheckFailedCatalogue();
+});
 disableControlsNotBuilt(document);
 publishPageNames(window);
 listenForCardMenuClosing();

@@ -47,8 +47,8 @@ import {
   initSearch,
   initSidebarNav,
   listCollectionOrEmpty,
+  readCatalogueAtStartup,
   refreshAlbumCards,
-  showLibrarySkeleton,
 } from '../browsing';
 import {
   applyPersonalCollections,
@@ -80,6 +80,15 @@ export interface StartupStep {
   run?(context: StartupContext): unknown;
   /** What the step will also call once it is built. */
   notBuilt?: readonly NotBuiltName[];
+}
+
+/**
+ * The page's databases open side by side, so storage that never answers costs one time limit, not
+ * one per database: the folder library's own read starts here and the catalogue read joins it.
+ */
+async function openStorage(): Promise<void> {
+  void window.brelvaneBrowserLibrary?.load().catch(() => undefined);
+  await openLibraryDatabase();
 }
 
 /** The library database cannot stop the start-up: the page carries on without memberships and removals. */
@@ -212,16 +221,14 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       syncVolumeUI();
     },
   },
-  { name: 'open the library database', waits: true, reports: 'storage', run: openLibraryDatabase },
+  { name: 'open the library database', waits: true, reports: 'storage', run: openStorage },
   { name: 'draw the kept catalogue', waits: true, reports: 'catalogue', notBuilt: ['loadCatalogFromCache'] },
   {
     name: 'read the catalogue',
     waits: true,
     reports: 'library',
     run: async ({ drewFromCache }) => {
-      if (drewFromCache) return;
-      showLibrarySkeleton();
-      await loadSongsConfig();
+      if (!drewFromCache) await readCatalogueAtStartup();
     },
   },
   { name: 'apply account gating', waits: true, run: () => initAccountGating(accountChangeSteps) },

@@ -44,7 +44,7 @@ describe('arrangeCatalog', () => {
   it('keeps the first record of a song and files it under each album that lists it', () => {
     const model = emptyModel();
     const addedCopy = { ...deviceSong, title: 'Tape (copy)', album: 'Night Drive', albumId: 'global-album:1', addedToAlbum: true };
-    arrangeCatalog(model, { albums: [localMusic, published], tracks: [deviceSong, publishedSong, addedCopy, publishedSong] }, { localMusicAllowed: true });
+    expect(arrangeCatalog(model, { albums: [localMusic, published], tracks: [deviceSong, publishedSong, addedCopy, publishedSong] }, { localMusicAllowed: true })).toBe(1);
     expect(model.libraryTracks.get('local:aa')?.title).toBe('Tape');
     expect(model.predefinedSongs.get(LOCAL_MUSIC_FOLDER)).toEqual(['local:aa']);
     expect(model.predefinedSongs.get('library/global-album:1')).toEqual(['global:1', 'local:aa']);
@@ -52,11 +52,22 @@ describe('arrangeCatalog', () => {
     expect(model.albumInfo.get(LOCAL_MUSIC_FOLDER)?.isSystemCollection).toBe(true);
   });
 
-  it('lets a later album of the same id describe it, emptied, in the first place', () => {
+  it('keeps the first album and the first song of an id, leaves out later ones and says how many', () => {
     const model = emptyModel();
-    arrangeCatalog(model, { albums: [published, localMusic, { ...published, title: 'Renamed' }], tracks: [] }, { localMusicAllowed: false });
-    expect([...model.albumInfo.keys()]).toEqual(['library/global-album:1', LOCAL_MUSIC_FOLDER]);
-    expect(model.albumInfo.get('library/global-album:1')?.title).toBe('Renamed');
+    const second = { ...publishedSong, id: 'global:2', title: 'Second' };
+    const renamedAlbum = { ...published, title: 'Renamed' };
+    const movedCopy = { ...publishedSong, title: 'Impostor', albumId: 'global-album:2' };
+    const leftOut = arrangeCatalog(
+      model,
+      { albums: [published, localMusic, renamedAlbum, { ...published, id: 'global-album:2', title: 'Other' }], tracks: [publishedSong, second, { ...publishedSong, title: 'Impostor' }, movedCopy] },
+      { localMusicAllowed: false },
+    );
+    expect(leftOut).toBe(3);
+    expect([...model.albumInfo.keys()]).toEqual(['library/global-album:1', LOCAL_MUSIC_FOLDER, 'library/global-album:2']);
+    expect(model.albumInfo.get('library/global-album:1')?.title).toBe('Night Drive');
+    expect(model.predefinedSongs.get('library/global-album:1')).toEqual(['global:1', 'global:2']);
+    expect(model.predefinedSongs.get('library/global-album:2')).toEqual([]);
+    expect(model.libraryTracks.get('global:1')?.title).toBe('Exit');
   });
 
   it('replaces everything that was there, the listener\'s own collections included', () => {

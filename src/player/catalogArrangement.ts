@@ -83,12 +83,32 @@ function listOnce(map: Map<FolderKey, string[]>, key: FolderKey, id: string): vo
 }
 
 /**
+ * The items whose id was not met before: a broken catalogue may list an id twice, and the first
+ * record stands. A song put into another album by the listener (`addedToAlbum`) is listed again
+ * on purpose, so it is kept.
+ */
+function firstOfEachId<T extends Item & { id: string }>(items: T[], listedAgain: (item: T) => boolean): { kept: T[]; leftOut: number } {
+  const seen = new Set<string>();
+  const kept = items.filter((item) => {
+    if (!seen.has(item.id)) {
+      seen.add(item.id);
+      return true;
+    }
+    return listedAgain(item);
+  });
+  return { kept, leftOut: items.length - kept.length };
+}
+
+/**
  * Replaces every collection of `model` with the arrangement of the catalogue: albums in the
  * catalogue's order, then albums met only through a track, then Local Music when it was added.
+ * Answers how many items were left out because an earlier one had their id.
  */
-export function arrangeCatalog(model: LibraryModel, catalog: CatalogData | null | undefined, options: ArrangeOptions): void {
-  const albums = (Array.isArray(catalog?.albums) ? catalog.albums : []).filter(isItem);
-  const tracks = (Array.isArray(catalog?.tracks) ? catalog.tracks : []).filter(isItem);
+export function arrangeCatalog(model: LibraryModel, catalog: CatalogData | null | undefined, options: ArrangeOptions): number {
+  const albumsGiven = firstOfEachId((Array.isArray(catalog?.albums) ? catalog.albums : []).filter(isItem), () => false);
+  const tracksGiven = firstOfEachId((Array.isArray(catalog?.tracks) ? catalog.tracks : []).filter(isItem), (track) => track.addedToAlbum === true);
+  const albums = albumsGiven.kept;
+  const tracks = tracksGiven.kept;
   model.predefinedSongs.clear();
   model.albumInfo.clear();
   model.libraryTracks.clear();
@@ -123,4 +143,5 @@ export function arrangeCatalog(model: LibraryModel, catalog: CatalogData | null 
     model.predefinedSongs.get(key)!.push(track.id);
   }
   if (options.localMusicAllowed) ensureLocalMusicIn(model);
+  return albumsGiven.leftOut + tracksGiven.leftOut;
 }

@@ -13,6 +13,9 @@ describe('formatDuration', () => {
     [Number.POSITIVE_INFINITY, '—:—'],
     [null, '—:—'],
     ['245', '—:—'],
+    [1_000_000, '16666:40'],
+    [1e308, '—:—'],
+    [1_000_001, '—:—'],
   ])('%j reads %j', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
   });

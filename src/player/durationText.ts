@@ -1,4 +1,5 @@
 // How a song's length and the elapsed time are written.
+import { knownDuration } from '../library';
 
 /** Shown for a length that is not known yet. */
 export const UNKNOWN_DURATION = '—:—';
@@ -12,8 +13,9 @@ const minutesSeconds = (seconds: number) => {
 
 /** Whole minutes and seconds, each at least two digits, minutes not capped: 62:05. */
 export function formatDuration(seconds: unknown): string {
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return UNKNOWN_DURATION;
-  return minutesSeconds(seconds);
+  const known = knownDuration(seconds);
+  if (known === null || known === 0) return UNKNOWN_DURATION;
+  return minutesSeconds(known);
 }
 
 /** The same form for a time that may be 0; what is not a usable time reads "00:00". */

@@ -3,7 +3,7 @@
 // helpers (storage, markup, messages, the sidebar, the opening screen).
 export { state, type AlbumInfo, type FolderKey, type LibraryModel, type PlaybackEngine, type PageState } from './state';
 export { basePath, defaultCoverSrc } from './basePath';
-export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, type CatalogueReadListener } from './libraryModel';
+export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, showDeviceHalfOnly, type CatalogueReadListener } from './libraryModel';
 export {
   albumPriority,
   isPersonalFolder,
@@ -76,5 +76,6 @@ export { markBusy, skeletonBlock } from './placeholderBlock';
 export { closeSidebar, closeSidebarOnMobile, openSidebar, updateSidebarActive, wireSidebarDrawer } from './sidebar';
 export { hideSplash, isFirstRun, splashReached } from './splash';
 export type { SplashStep } from './splashRules';
-export { applyTheme, initializeTheme, toggleTheme } from './theme';
+export { applyTheme, initializeTheme, toggleTheme, wireThemeToggle } from './theme';
+export { themeFrom } from './bootDecision';
 export { closeUserMenu, initUserMenu } from './userMenu';

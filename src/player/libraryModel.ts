@@ -22,10 +22,11 @@ export function folderToOpen(): FolderKey | null {
 /** Replaces the whole model, the listener's own collections included, with this catalogue. */
 export function applyCatalogData(catalog?: CatalogData | null): true {
   const client = getCatalogClient();
-  arrangeCatalog(state, catalog, {
+  const leftOut = arrangeCatalog(state, catalog, {
     localMusicAllowed: localMusicPermission() === 'allowed',
     rememberArtworkPaths: client ? (items) => client.rememberArtworkPaths(items as Parameters<typeof client.rememberArtworkPaths>[0]) : undefined,
   });
+  if (leftOut > 0) console.warn(`The music catalogue lists ${leftOut} items under an id already used; the first of each is kept.`);
   if (catalog?.sources) state.catalogSources = catalog.sources;
   return true;
 }
@@ -59,6 +60,7 @@ export async function loadSongsConfig(): Promise<boolean> {
     for (const listener of [...catalogueReadListeners]) listener(albums, tracks);
     getPlatform()?.setCloudCatalogue?.(sources?.global?.available === false ? 'unavailable' : 'available');
     state.renderedLocalFingerprint = localFingerprint(albums.filter(isDevice), tracks.filter(isDevice));
+    state.catalogueReadFailed = false;
     debugLog(
       'Loaded catalogue:',
       `${state.predefinedSongs.size} collections,`,
@@ -72,4 +74,24 @@ export async function loadSongsConfig(): Promise<boolean> {
     getPlatform()?.setCloudCatalogue?.('unavailable');
     return false;
   }
+}
+
+/**
+ * After the catalogue could not be read: the model holds the device half alone, so the music on
+ * this device stays on screen, and the failure is marked. Never fails; a catalogue read that
+ * succeeds meanwhile wins, and a device half that cannot be read leaves the model empty.
+ */
+export async function showDeviceHalfOnly(): Promise<void> {
+  state.catalogueReadFailed = true;
+  let device: { albums?: unknown[]; tracks?: unknown[] } | null = null;
+  try {
+    device = (await getCatalogClient()?.getLocalCatalog()) ?? null;
+  } catch {
+    device = null;
+  }
+  if (!state.catalogueReadFailed) return;
+  const albums = Array.isArray(device?.albums) ? device.albums : [];
+  const tracks = Array.isArray(device?.tracks) ? device.tracks : [];
+  applyCatalogData({ albums, tracks });
+  state.renderedLocalFingerprint = localFingerprint(albums, tracks);
 }

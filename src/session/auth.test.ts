@@ -219,6 +219,37 @@ describe('authorised requests', () => {
     expect(sent(scope).authorization).toBe('Bearer token-a');
   });
 
+  describe('reads the address of a Request and of a URL as it reads a text address', () => {
+    const own = `${window.location.origin}/api/catalog/me`;
+    const helper = 'http://127.0.0.1:3000/api/library/scan';
+    const foreign = 'http://127.0.0.1:4999/m';
+    it.each<[string, () => RequestInfo | URL, string | null]>([
+      ['a text address, own origin', () => own, 'Bearer token-a'],
+      ['a text address, the helper', () => helper, 'Bearer token-a'],
+      ['a text address, foreign', () => foreign, null],
+      ['a URL, own origin', () => new URL(own), 'Bearer token-a'],
+      ['a URL, the helper', () => new URL(helper), 'Bearer token-a'],
+      ['a URL, foreign', () => new URL(foreign), null],
+      ['a Request, own origin', () => new Request(own), 'Bearer token-a'],
+      ['a Request, the helper', () => new Request(helper), 'Bearer token-a'],
+      ['a Request, foreign', () => new Request(foreign), null],
+      ['a Request, foreign, with its own bearer', () => new Request(foreign, { headers: { Authorization: 'Bearer its-own' } }), 'Bearer its-own'],
+    ])('%s', async (_name, input, expected) => {
+      const { auth, scope } = await startPage(createFakeClient(), sessionFor('a'));
+      await auth.authorizedFetch(input());
+      expect(sent(scope).authorization).toBe(expected);
+    });
+
+    it("keeps a Request's own headers and method", async () => {
+      const { auth, scope } = await startPage(createFakeClient(), sessionFor('a'));
+      const request = new Request(own, { method: 'PUT', headers: { 'X-Kind': 'mine' }, body: 'x' });
+      await auth.authorizedFetch(request);
+      const [input, init] = vi.mocked(scope.fetch).mock.calls.at(-1)!;
+      expect([(input as Request).method, init?.method, new Headers(init?.headers).get('X-Kind')]).toEqual(['PUT', undefined, 'mine']);
+      expect(sent(scope)).toMatchObject({ authorization: 'Bearer token-a', credentials: 'same-origin' });
+    });
+  });
+
   it('a session look-up that hangs offline is bounded: the held token while valid, else none', async () => {
     const fake = createFakeClient();
     const { auth, scope } = await startPage(fake, sessionFor('a', { expiresInS: 60 }));

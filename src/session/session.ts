@@ -10,7 +10,7 @@ import {
   writeProfileCache,
 } from './authStorage';
 import type { StorageScope } from './storage';
-import { carriesBearer } from './bearerScope';
+import { carriesBearer, fetchAddress } from './bearerScope';
 import { profileFor, fallbackName, rowUsername } from './displayProfile';
 import { errorText } from './errorText';
 import { hasLinkError, withoutLinkError } from './linkErrors';
@@ -63,7 +63,7 @@ export interface Session {
   getAccessToken(): Promise<string | null>;
   /** The held session's token while it is still good, without any look-up: for a request sent as the page closes. */
   heldAccessToken(): string | null;
-  authorizedFetch(input: string | URL, init?: RequestInit): Promise<Response>;
+  authorizedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
   getProfile(options?: ProfileOptions): Promise<Profile | null>;
   onAuthChange(listener: AuthListener): () => void;
   requireSession(options?: RequireSessionOptions): Promise<AuthSession | null>;
@@ -266,14 +266,18 @@ export function createSession(scope: SessionScope, tryGetClient: ClientSource): 
     return stillValid(current, Date.now())?.access_token ?? null;
   }
 
-  async function authorizedFetch(input: string | URL, init: RequestInit = {}): Promise<Response> {
-    const headers = new Headers(init.headers);
-    if (carriesBearer(String(input), pageAddress(), helperOrigin())) {
+  async function authorizedFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+    // Headers given with the call replace a Request's own, as fetch itself does.
+    const headers = new Headers(init.headers ?? (typeof input === 'object' && 'headers' in input ? input.headers : undefined));
+    if (carriesBearer(fetchAddress(input), pageAddress(), helperOrigin())) {
       const token = await boundedAccessToken();
       if (token) headers.set('Authorization', `Bearer ${token}`);
     }
     return scope.fetch(input, { ...init, headers, credentials: 'same-origin' });
   }
+
+  /** The profile read under way, so that a drawing of the header and a sign-in share it. */
+  let profileRead: { accountId: string; answer: Promise<Profile | null> } | null = null;
 
   async function getProfile(options: ProfileOptions = {}): Promise<Profile | null> {
     const session = options.session ?? (await getSession());
@@ -281,6 +285,17 @@ export function createSession(scope: SessionScope, tryGetClient: ClientSource): 
     if (!user?.id) return null;
     const kept = cachedProfileFor(scope, user.id);
     if (kept && !options.refresh) return kept;
+    if (!options.refresh && profileRead?.accountId === user.id) return profileRead.answer;
+    const read = { accountId: user.id, answer: readProfile(user, kept) };
+    profileRead = read;
+    try {
+      return await read.answer;
+    } finally {
+      if (profileRead === read) profileRead = null;
+    }
+  }
+
+  async function readProfile(user: AuthSession['user'], kept: Profile | null): Promise<Profile | null> {
     const client = await tryGetClient();
     if (!client) return kept;
     const { data, error } = await client.from('profiles').select('username').eq('id', user.id).limit(1);

@@ -123,6 +123,28 @@ describe.skipIf(chromiumMissing)('published stream and cover addresses', () => {
     expect(keptPicture).toContain('Cover B');
   });
 
+  it('a cover past the size limit is painted from the network once, never kept, and leaves no Cache Storage used', async () => {
+    const page = await start();
+    seedOneAlbum(site, 'covers/huge.svg');
+    // A real picture of 12 MiB: the cover with white space after it.
+    const huge = encoder.encode(makeCoverSvg('Huge', 2) + ' '.repeat(12 * 1024 * 1024));
+    site.backend.putObject('catalog-artwork', 'covers/huge.svg', huge, 'image/svg+xml');
+    const downloads = () => site.backend.requests.filter((request) => request.method === 'GET' && request.path.endsWith('/covers/huge.svg')).length;
+    const version = await albumVersion(page);
+    const signed = await coverFor(page, version);
+    expect(signed).toContain('/catalog-artwork/covers/huge.svg?token=');
+    expect(await paints(page, signed!)).toBe(512);
+    // The keep gave up at the limit; from then on the default cover stands in, with nothing fetched.
+    await expect.poll(() => coverFor(page, version)).toBe('img/music.svg');
+    expect(downloads()).toBe(2);
+    expect(await coverFor(page, version)).toBe('img/music.svg');
+    expect(downloads()).toBe(2);
+    expect(signings(site)).toHaveLength(1);
+    expect(await keptCoverKeys(page)).toEqual([]);
+    const cacheBytes = await page.evaluate(async () => ((await navigator.storage.estimate()) as { usageDetails?: { caches?: number } }).usageDetails?.caches ?? 0);
+    expect(cacheBytes).toBeLessThan(1024 * 1024);
+  });
+
   it('without Cache Storage every cover is signed, and nothing fails', async () => {
     site = await startSite({ published: true, demo: false });
     await withoutPageScript(site.context);

@@ -76,9 +76,12 @@ describe.skipIf(chromiumMissing)('the unified catalogue and its two sources', ()
   it('a published copy whose backend answers 500 fails the read with its status and detail', async () => {
     await start({ published: true });
     const { page } = await site.open('/');
-    site.backend.failNext.set('/rest/v1/catalog_tracks', 500);
+    const tracksRead = '**/rest/v1/catalog_tracks?*';
+    // A failing page is asked once more, so only a page that fails twice fails the read.
+    await site.context.route(tracksRead, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Failure injected by the test' }) }));
     expect(await failureOf(page, 'getTracks')).toMatchObject({ message: 'Failure injected by the test', status: 500 });
-    // The next read asks again and succeeds.
+    await site.context.unroute(tracksRead);
+    site.backend.failNext.set('/rest/v1/catalog_tracks', 500);
     expect((await readCatalogue(page)).tracks.total).toBe(site.backend.rows('catalog_tracks').length);
   });
 

@@ -51,6 +51,19 @@ describe.skipIf(chromiumMissing)('authorised requests, with the real client libr
     await page.evaluate((url) => window.brelvaneAuth!.authorizedFetch(url, { headers: { apikey: 'x' } }), foreign);
     expect(await lastSent(page)).toMatchObject({ url: foreign, bearerIsSession: null, credentials: 'same-origin' });
     expect(site.backend.requests.filter((r) => r.path === '/rest/v1/catalog_albums').at(-1)!.headers.authorization).toBeUndefined();
+
+    // A Request and a URL are read by their own address; the Request keeps its method and headers.
+    await page.evaluate(async (url) => {
+      await window.brelvaneAuth!.authorizedFetch(new Request(url, { method: 'HEAD', headers: { apikey: 'x' } }));
+      await window.brelvaneAuth!.authorizedFetch(new URL(url), { headers: { apikey: 'x' } });
+    }, foreign);
+    const abroad = site.backend.requests.filter((r) => r.path === '/rest/v1/catalog_albums').slice(-2);
+    expect(abroad.map((r) => [r.method, r.headers.apikey, r.headers.authorization])).toEqual([
+      ['HEAD', 'x', undefined],
+      ['GET', 'x', undefined],
+    ]);
+    await page.evaluate(() => window.brelvaneAuth!.authorizedFetch(new Request('/api/catalog/me')));
+    expect(site.server.apiRequests('/api/catalog/me').at(-1)!.headers.authorization?.startsWith('Bearer ey')).toBe(true);
   });
 
   it('carries the token to the local helper of a published copy', async () => {

@@ -8,11 +8,14 @@ export type Id3Encoding = 0 | 1 | 2 | 3;
 
 export interface Id3TextFrame {
   id: string;
-  text: string;
+  /** Several values are written one after another, each ended by the encoding's NUL but the last. */
+  text: string | string[];
   /** Default: 1 in ID3v2.3 (which has no UTF-8), 3 in ID3v2.4. */
   encoding?: Id3Encoding;
   /** Byte-order mark of encoding 1: FF FE ('le', the default) or FE FF ('be'). */
   bom?: 'le' | 'be';
+  /** Encoding 1 with several values: whether the values after the first carry the mark too (default true). */
+  markEveryValue?: boolean;
 }
 
 /** A frame written exactly as given, for broken tags: any id, any body, and optionally a size that lies. */
@@ -95,13 +98,14 @@ function utf16(text: string, littleEndian: boolean): Uint8Array {
   return bytes;
 }
 
-function encodeText(text: string, encoding: Id3Encoding, bom: 'le' | 'be'): Uint8Array {
+function encodeText(text: string, encoding: Id3Encoding, bom: 'le' | 'be', marked = true): Uint8Array {
   switch (encoding) {
     case 0:
       return windows1252(text);
     case 1: {
       const littleEndian = bom !== 'be';
-      return concat([littleEndian ? Uint8Array.of(0xff, 0xfe) : Uint8Array.of(0xfe, 0xff), utf16(text, littleEndian)]);
+      const mark = !marked ? [] : littleEndian ? [0xff, 0xfe] : [0xfe, 0xff];
+      return concat([Uint8Array.from(mark), utf16(text, littleEndian)]);
     }
     case 2:
       return utf16(text, false);
@@ -110,10 +114,13 @@ function encodeText(text: string, encoding: Id3Encoding, bom: 'le' | 'be'): Uint
   }
 }
 
-/** The body of a text frame: the encoding byte, then the text. */
+/** The body of a text frame: the encoding byte, then the text's values parted by NUL (two bytes in UTF-16). */
 function textFrameBody(frame: Id3TextFrame, version: 3 | 4): Uint8Array {
   const encoding = frame.encoding ?? (version === 4 ? 3 : 1);
-  return concat([Uint8Array.of(encoding), encodeText(frame.text, encoding, frame.bom ?? 'le')]);
+  const values = typeof frame.text === 'string' ? [frame.text] : frame.text;
+  const separator = new Uint8Array(encoding === 1 || encoding === 2 ? 2 : 1);
+  const encoded = values.map((value, i) => encodeText(value, encoding, frame.bom ?? 'le', i === 0 || frame.markEveryValue !== false));
+  return concat([Uint8Array.of(encoding), ...encoded.flatMap((value, i) => (i === 0 ? [value] : [separator, value]))]);
 }
 
 function pictureFrameBody(pictureBytes: number): Uint8Array {

@@ -4,12 +4,12 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { addUser, answerAuth } from './devBackend/auth';
+import { addUser, answerAuth, makeAdmin } from './devBackend/auth';
 import { answerFunctions } from './devBackend/functions';
 import { allowEveryOrigin, answerPreflight, decodeSegments, headersOf, readBody, sendJson, type Exchange } from './devBackend/http';
 import { answerRest, rowsOf, seedRows } from './devBackend/rest';
 import { BUCKETS, answerStorage, isSignedDownload, storeObject } from './devBackend/storage';
-import type { BackendSettings, BackendState, Mail } from './devBackend/state';
+import type { BackendSettings, BackendState, IsAdminForm, IsAdminSwitch, Mail } from './devBackend/state';
 import { TABLE_NAMES, tableSchema, unknownTable } from './devBackend/tables';
 
 export interface DevBackendOptions {
@@ -23,6 +23,8 @@ export interface DevBackendOptions {
   anonKey?: string;
   /** Default 3600. */
   accessTokenSeconds?: number;
+  /** The account that signs up with this address becomes an administrator. */
+  adminEmail?: string;
 }
 
 export interface SeenBackendRequest {
@@ -58,7 +60,9 @@ export interface DevBackend {
   delay: Map<string, number>;
   /** Path prefix to an HTTP status answered once, instead of the real answer. */
   failNext: Map<string, number>;
-  settings: { confirmEmail: boolean; accessTokenSeconds: number };
+  /** A form of `is_admin` answers the given value to every caller, or is missing (404, PGRST202), until removed. */
+  isAdminForms: Map<IsAdminForm, IsAdminSwitch>;
+  settings: BackendSettings;
 }
 
 const DEFAULT_ACCESS_TOKEN_SECONDS = 3600;
@@ -69,6 +73,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const startingSettings = {
     confirmEmail: options.confirmEmail ?? false,
     accessTokenSeconds: options.accessTokenSeconds ?? DEFAULT_ACCESS_TOKEN_SECONDS,
+    adminEmail: options.adminEmail?.trim().toLowerCase() || null,
   };
   const state = emptyState(options.anonKey ?? publishableKey(), { ...startingSettings });
   const requests: SeenBackendRequest[] = [];
@@ -92,6 +97,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     settings: state.settings,
     delay: switches.delay,
     failNext: switches.failNext,
+    isAdminForms: state.isAdminForms,
     close() {
       httpServer.closeAllConnections();
       return new Promise<void>((resolve) => httpServer.close(() => resolve()));
@@ -117,7 +123,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       storeObject(state, bucket, path, body, contentType);
     },
     setAdmin(userId) {
-      if (!state.tables.get('app_admins')?.some((row) => row.user_id === userId)) seedRows(state, 'app_admins', [{ user_id: userId }]);
+      makeAdmin(state, userId);
     },
   };
 }
@@ -134,6 +140,7 @@ function emptyState(anonKey: string, settings: BackendSettings): BackendState {
     tables: new Map(),
     objects: new Map(),
     mail: [],
+    isAdminForms: new Map(),
   };
   clearState(state, settings);
   return state;
@@ -150,6 +157,7 @@ function clearState(state: BackendState, startingSettings: BackendSettings): voi
   state.objects.clear();
   for (const bucket of BUCKETS) state.objects.set(bucket, new Map());
   state.mail.length = 0;
+  state.isAdminForms.clear();
 }
 
 /** The publishable key form: "sb_publishable_" and 31 characters of [A-Za-z0-9_-]. */
