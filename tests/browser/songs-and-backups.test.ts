@@ -6,7 +6,9 @@ import { createAlbum, userAlbumTitled } from './support/albums';
 import { chromiumMissing } from './support/chromium';
 import type { LocalCopyCatalogue } from './support/playback';
 import type { PlayerPage } from './support/playerPage';
-import { accountWith, cardDrawn, openLocalCopy, signInAs, toastSaying } from './support/personal';
+import { accountWith, cardDrawn, openLocalCopy, PASSWORD, signInAs, toastSaying } from './support/personal';
+import { openPlayer } from './support/playerPage';
+import { rowsListed } from './support/playback';
 import { startSite, type TestSite } from './support/site';
 
 const MIB = 1024 * 1024;
@@ -107,6 +109,40 @@ describe.skipIf(chromiumMissing)('adding songs and backups', () => {
     );
     expect(await page.evaluate((key) => [window.albumInfo.has(key), window.albumInfo.has('playlist/p1')], album.folder)).toEqual([false, true]);
     expect(await page.evaluate(() => localStorage.getItem('quorvel_user_albums'))).toBeNull();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe.skipIf(chromiumMissing)('on a published copy', () => {
+  let site: TestSite;
+  afterEach(async () => site?.close());
+
+  it('asks a guest to sign in, refuses backups, and names each file no helper took', async () => {
+    site = await startSite({ published: true });
+    site.backend.createUser('ada@example.com', PASSWORD);
+    const { page, pageErrors } = await openPlayer(site);
+    await rowsListed(page);
+    await page.evaluate(() => document.getElementById('exportBackupBtn')!.click());
+    await toastSaying(page, 'Sign in to export your library');
+    await page.evaluate(() => document.getElementById('importBackupBtn')!.removeAttribute('disabled'));
+    await page.evaluate(() => document.getElementById('importBackupBtn')!.click());
+    await toastSaying(page, 'Sign in to restore a library backup');
+
+    await signInAs(page, 'ada@example.com');
+    await page.waitForFunction(() => !document.getElementById('backupBtn')!.classList.contains('hidden'));
+    await page.click('#backupBtn');
+    await page.click('#exportBackupBtn');
+    await toastSaying(page, 'Backups need Brelvane running on your computer, where your library is kept.');
+    await page.click('#closeBackupModal');
+
+    await createAlbum(page, 'Here');
+    await page.waitForFunction(() => [...window.userAlbums.values()].some((album) => album.info.title === 'Here'));
+    await listFolder(page, (await userAlbumTitled(page, 'Here'))!);
+    await page.click('#addSongsToLibraryBtn');
+    await page.click('.add-songs-tab[data-tab="device"]');
+    await page.setInputFiles('#deviceFileInput', [audio('one.mp3'), audio('two.mp3')]);
+    await page.click('#confirmAddSongs');
+    await toastSaying(page, '2 songs could not be added');
     expect(pageErrors).toEqual([]);
   });
 });
