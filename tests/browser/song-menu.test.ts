@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { chromiumMissing } from './support/chromium';
 import { listCollection, type LocalCopyCatalogue } from './support/playback';
 import type { PlayerPage } from './support/playerPage';
-import { accountWith, cardDrawn, openLocalCopy, signInAs, signOut, toastSaying } from './support/personal';
+import { openSignedInLocalCopy, signOut, toastSaying } from './support/personal';
 import { startSite, type TestSite } from './support/site';
 
 const menuShown = (page: Page) => page.evaluate(() => !document.getElementById('songContextMenu')!.classList.contains('hidden'));
@@ -30,11 +30,8 @@ describe.skipIf(chromiumMissing)('the song menu', () => {
 
   async function signedIn(): Promise<PlayerPage> {
     site = await startSite();
-    const opened = await openLocalCopy(site);
+    const opened = await openSignedInLocalCopy(site);
     catalogue = opened.catalogue;
-    accountWith(site, 'ada@example.com', { playlists: [{ id: 'p1', title: 'Road trip', trackIds: [] }] });
-    await signInAs(opened.page, 'ada@example.com');
-    await cardDrawn(opened.page, 'playlist/p1');
     return opened;
   }
 

@@ -6,7 +6,7 @@ import { createAlbum, userAlbumTitled } from './support/albums';
 import { chromiumMissing } from './support/chromium';
 import type { LocalCopyCatalogue } from './support/playback';
 import type { PlayerPage } from './support/playerPage';
-import { accountWith, cardDrawn, openLocalCopy, PASSWORD, signInAs, toastSaying } from './support/personal';
+import { cardDrawn, openSignedInLocalCopy, PASSWORD, signInAs, toastSaying } from './support/personal';
 import { openPlayer } from './support/playerPage';
 import { rowsListed } from './support/playback';
 import { startSite, type TestSite } from './support/site';
@@ -27,11 +27,8 @@ describe.skipIf(chromiumMissing)('adding songs and backups', () => {
 
   async function signedIn(): Promise<PlayerPage> {
     site = await startSite();
-    const opened = await openLocalCopy(site);
+    const opened = await openSignedInLocalCopy(site);
     catalogue = opened.catalogue;
-    accountWith(site, 'ada@example.com', { playlists: [{ id: 'p1', title: 'Road trip', trackIds: [] }] });
-    await signInAs(opened.page, 'ada@example.com');
-    await cardDrawn(opened.page, 'playlist/p1');
     return opened;
   }
 

@@ -60,7 +60,8 @@ export function isAlbumRoute(method: string, path: string): boolean {
   return (method === 'GET' && path === ALBUMS_ROUTE) || OVERRIDE_ROUTE.test(path) || ARTWORK_ROUTE.test(path);
 }
 
-function decoded(segment: string): string | null {
+/** A path segment as the id it names; null for one that cannot name an id. */
+export function decoded(segment: string): string | null {
   try {
     const id = decodeURIComponent(segment);
     return id === '' || id === '.' || id === '..' ? null : id;

@@ -1,6 +1,7 @@
 // The local-server stand-in's library changes per account: hidden items, songs added to published
 // albums, device imports and backups. The account is always the one the bearer token names.
 import { randomBytes } from 'node:crypto';
+import { decoded } from './albums';
 import { accountOf, type PersonalContext, type PersonalRequest } from './personal';
 
 export interface ImportedFile {
@@ -64,15 +65,6 @@ export function isEditRoute(method: string, path: string): boolean {
   if (method === 'POST' && (path === HIDDEN_ROUTE || path === IMPORTS_ROUTE)) return true;
   if ((method === 'GET' || method === 'POST') && path === BACKUP_ROUTE) return true;
   return (method === 'POST' || method === 'DELETE') && ADDITION_ROUTE.test(path);
-}
-
-function decoded(segment: string): string | null {
-  try {
-    const id = decodeURIComponent(segment);
-    return id === '' || id === '.' || id === '..' ? null : id;
-  } catch {
-    return null;
-  }
 }
 
 function jsonOf(text: string | undefined): unknown {
