@@ -1,13 +1,19 @@
-// npm run bench:library: in headless Chromium, how long arranging 2,000 albums and 50,000 tracks
-// takes (applyCatalogData), and listing one album of 5,000 songs with its rows drawn (getsongs).
-import { benchAlbum, benchTrack, serveBenchSite, summary } from './support';
+// npm run bench:library: in headless Chromium, arranging 2,000 albums and 50,000 tracks
+// (applyCatalogData), listing one album of 5,000 songs (getsongs) and opening its detail view
+// (openAlbumDetail), each until the next painted frame; the two drawings are held against the
+// floor of the same run: 5,000 bare rows put into a blank page of the same origin in one step.
+import { againstFloor, benchAlbum, benchContext, benchTrack, measureFloor, median, openStartedPage, printFigure, profiled, serveBenchSite, serveFloorPage, withinMs } from './support';
 import { launchChromium } from '../tests/browser/support/chromium';
 
 const SITE_DIR = '.cache/bench-site';
 const ALBUMS = 2000;
 const TRACKS = 50_000;
 const BIG_ALBUM_TRACKS = 5000;
-const RUNS = 5;
+const RUNS = 7;
+const VIEWPORT = { width: 1600, height: 900 };
+const ARRANGE_GOAL_MS = 40;
+const LIST_GOAL = 0.6;
+const DETAIL_GOAL = 0.8;
 
 function catalogue() {
   const albums = Array.from({ length: ALBUMS }, (_, index) => benchAlbum(`global-album:${String(index).padStart(8, '0')}-bench`, index));
@@ -19,48 +25,39 @@ function catalogue() {
 
 async function run(): Promise<void> {
   const server = await serveBenchSite(SITE_DIR);
+  serveFloorPage(server);
   server.catalog = { ...catalogue(), local: null };
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.addInitScript(() => localStorage.setItem('brelvane_ready', 'bench'));
-    await page.goto(server.url);
-    await page.waitForFunction(() => window.libraryTracks?.size > 0, null, { timeout: 120_000 });
-    const figures = await page.evaluate(async (runs) => {
-      const client = window.brelvaneCatalog!;
-      const [albums, tracks] = await Promise.all([client.getAlbums(), client.getTracks()]);
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-      const arrange: number[] = [];
-      for (let i = 0; i < runs; i += 1) {
-        const started = performance.now();
-        window.applyCatalogData({ albums: albums.items, tracks: tracks.items, sources: tracks.sources });
-        arrange.push(performance.now() - started);
-        await frame();
-      }
-      const big = [...window.predefinedSongs].find(([, ids]) => ids.length >= 5000)!;
-      const listed: number[] = [];
-      const painted: number[] = [];
-      for (let i = 0; i < runs; i += 1) {
-        await window.getsongs('library/nothing-here');
-        await frame();
-        const started = performance.now();
-        await window.getsongs(big[0]);
-        listed.push(performance.now() - started);
-        await frame();
-        painted.push(performance.now() - started);
-      }
-      return {
-        arrange,
-        listed,
-        painted,
-        collections: window.predefinedSongs.size,
-        tracks: window.libraryTracks.size,
-        rows: document.querySelectorAll('.songslist li.libcard[data-track]').length,
-      };
-    }, RUNS);
-    console.log(`Arranged ${figures.collections} collections and ${figures.tracks} tracks (applyCatalogData): ${summary(figures.arrange)}`);
-    console.log(`Listed an album of ${figures.rows} songs, rows drawn (getsongs): ${summary(figures.listed)}`);
-    console.log(`  … until the next frame was painted: ${summary(figures.painted)}`);
+    const context = await benchContext(browser, VIEWPORT);
+    const page = await openStartedPage(context, server.url);
+    const arrange = await profiled(page, 'arrange', () =>
+      page.evaluate(async (runs) => {
+        const client = window.brelvaneCatalog!;
+        const [albums, tracks] = await Promise.all([client.getAlbums(), client.getTracks()]);
+        const catalogue = { albums: albums.items, tracks: tracks.items, sources: tracks.sources };
+        return window.__timedRuns!(runs, () => undefined, () => window.applyCatalogData(catalogue));
+      }, RUNS),
+    );
+    const model = await page.evaluate(() => ({
+      collections: window.predefinedSongs.size,
+      tracks: window.libraryTracks.size,
+      big: [...window.predefinedSongs].find(([, ids]) => ids.length >= 5000)![0],
+    }));
+    const listed = await profiled(page, 'list', () =>
+      page.evaluate(({ runs, big }) => window.__timedRuns!(runs, () => window.getsongs('library/nothing-here'), () => window.getsongs(big)), { runs: RUNS, big: model.big }),
+    );
+    const rows = await page.evaluate(() => document.querySelectorAll('.songslist li.libcard[data-track]').length);
+    const opened = await profiled(page, 'detail', () =>
+      page.evaluate(({ runs, big }) => window.__timedRuns!(runs, () => window.closeAlbumDetail(), () => window.openAlbumDetail(big)), { runs: RUNS, big: model.big }),
+    );
+    const detailRows = await page.evaluate(() => document.querySelectorAll('#albumDetailTracks .album-track').length);
+    const floor = await measureFloor(await context.newPage(), server.url, 'rows', BIG_ALBUM_TRACKS, RUNS);
+    console.log(`Headless Chromium ${browser.version()}, medians of ${RUNS} runs; floor: ${BIG_ALBUM_TRACKS.toLocaleString('en-US')} bare rows in a blank page, ${floor.toFixed(0)} ms`);
+    const count = (value: number) => value.toLocaleString('en-US');
+    printFigure(withinMs(`arrange ${count(model.collections)} albums / ${count(model.tracks)} tracks (applyCatalogData)`, median(arrange.workTimes), ARRANGE_GOAL_MS, arrange.longestTask));
+    printFigure(againstFloor(`list a ${count(rows)}-song album (getsongs) until the next painted frame`, median(listed.times), floor, LIST_GOAL, listed.longestTask));
+    printFigure(againstFloor(`open the detail view of a ${count(detailRows)}-song album until its rows are painted`, median(opened.times), floor, DETAIL_GOAL, opened.longestTask));
   } finally {
     await browser.close();
     await server.close();

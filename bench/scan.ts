@@ -12,7 +12,7 @@ import { launchChromium } from '../tests/browser/support/chromium';
 import { answerDirectoryPicker } from '../tests/browser/support/opfs';
 import { makeId3Tag, makeSilentMp3, type Id3Frame } from '../tools/audio/mp3';
 import type { LocalServer } from '../tools/standins/localServer';
-import { bundleForPage, serveBenchSite } from './support';
+import { atLeastPerSecond, bundleForPage, LONG_TASK_WATCH, printFigure, profiled, serveBenchSite } from './support';
 import type { ReaderTiming } from './scanReaders';
 
 const FILE_COUNT = 5000;
@@ -23,6 +23,8 @@ const FOLDER = 'Bench Music';
 const AUDIO_SECONDS = 5;
 const COVER_BYTES = 16 * 1024;
 const WRITE_BATCH = 50;
+const FIRST_SCAN_GOAL = 1000;
+const RESCAN_GOAL = 5000;
 const READERS_PATH = '/bench/scanReaders.js';
 const MUSIC_METADATA_OPTIONS = { skipCovers: true, duration: false, skipPostHeaders: true };
 
@@ -87,12 +89,16 @@ async function writeBenchFolder(page: Page, files: BenchFile[], audio: Uint8Arra
 }
 
 /** Runs a library call in the page and answers its summary and how long it took. */
-async function timedInPage<T>(page: Page, call: 'chooseFolder' | 'refresh'): Promise<{ summary: T; seconds: number }> {
-  return page.evaluate(async (name) => {
-    const started = performance.now();
-    const summary = await window.brelvaneBrowserLibrary![name]();
-    return { summary: summary as T, seconds: (performance.now() - started) / 1000 };
-  }, call) as Promise<{ summary: T; seconds: number }>;
+async function timedInPage<T>(page: Page, call: 'chooseFolder' | 'refresh'): Promise<{ summary: T; seconds: number; longestTask: number }> {
+  return profiled(page, call === 'chooseFolder' ? 'first-scan' : 'rescan', () =>
+    page.evaluate(async (name) => {
+      const started = performance.now();
+      const summary = await window.brelvaneBrowserLibrary![name]();
+      const seconds = (performance.now() - started) / 1000;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return { summary: summary as T, seconds, longestTask: window.__longestTask?.(started, performance.now()) ?? 0 };
+    }, call) as Promise<{ summary: T; seconds: number; longestTask: number }>,
+  );
 }
 
 const WARM_UP_FILES = 100;
@@ -132,6 +138,7 @@ async function main(): Promise<void> {
     server = await serveBenchSite(siteDir);
     server.files.set(READERS_PATH, { body: await bundleForPage('bench/scanReaders.ts'), contentType: 'text/javascript' });
     const context = await browser.newContext();
+    await context.addInitScript(LONG_TASK_WATCH);
     await answerDirectoryPicker(context, FOLDER);
     const page = await context.newPage();
     await page.goto(server.url);
@@ -158,8 +165,8 @@ async function main(): Promise<void> {
     const inNode = await nodeComparison(files, audio);
 
     console.log(`\nBrowser folder library, ${FILE_COUNT} files, headless Chromium ${browser.version()}`);
-    console.log(`  first scan (walk, file facts, tags, SHA-256 ids, one write): ${rate(FILE_COUNT / first.seconds)} (${first.seconds.toFixed(2)} s)`);
-    console.log(`  rescan with nothing changed:                                ${rate(FILE_COUNT / rescan.seconds)} (${rescan.seconds.toFixed(2)} s)`);
+    printFigure(atLeastPerSecond(`first scan of ${FILE_COUNT.toLocaleString('en-US')} tagged files (walk, file facts, tags, SHA-256 ids, one write; ${first.seconds.toFixed(2)} s)`, FILE_COUNT / first.seconds, FIRST_SCAN_GOAL, 'files', first.longestTask));
+    printFigure(atLeastPerSecond(`rescan, nothing changed (${rescan.seconds.toFixed(2)} s)`, FILE_COUNT / rescan.seconds, RESCAN_GOAL, 'files', rescan.longestTask));
     console.log(`\nTag reading alone, the same files for both readers (${sameTitles ? 'both found the same titles' : 'THE READERS DISAGREE ON TITLES'})`);
     console.log(`  in the page, ${IN_PAGE_FILES} File objects of the private file system, each reader making its own reads (the fair comparison):`);
     console.log(`    ours (readTags):                      ${rate(oursInPage.filesPerSecond)}`);

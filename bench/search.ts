@@ -4,12 +4,11 @@
 // keystroke's answer is checked against scoring every entry. Not a test: it prints figures, and
 // fails only when an answer differs or the 95th percentile is over one frame.
 import { rankByFullScan, rankingOf } from '../src/browsing/searchFullScan.testkit';
-import { buildSearchIndex, searchLibrary } from '../src/browsing/searchIndex';
+import { buildSearchIndex, ensureSearchIndex, searchLibrary } from '../src/browsing/searchIndex';
 import { launchChromium } from '../tests/browser/support/chromium';
-import { measureAlbumDetailOpen, printDetailFigures } from './detail';
-import { bundleForPage } from './support';
-import { benchSources, generateLibrary, type BenchLibrary } from './searchRecords';
-import { keystrokes, QUERIES, ROUNDS, runSearchBench, type BenchFigures, type EngineFigures } from './searchRun';
+import { bundleForPage, printFigure, withinMs } from './support';
+import { generateLibrary, type BenchLibrary } from './searchRecords';
+import { keystrokes, QUERIES, ROUNDS, runSearchBench, withLikedSongs, type BenchFigures, type EngineFigures } from './searchRun';
 
 const FRAME_MS = 16;
 const SONGS = 100_000;
@@ -18,16 +17,24 @@ const ALBUMS = 5_000;
 // gives performance.now() a fine resolution instead of the usual 100 µs steps.
 const PAGE_URL = 'http://localhost/search-bench.html';
 
-/** Every keystroke of every query, answered by the index and by scoring every entry; answers the mismatches. */
+/**
+ * Every keystroke of every query, answered by the index and by scoring every entry of a fresh
+ * build, both for the library as built and once it was brought up to a song liked; answers the mismatches.
+ */
 function checkAgainstFullScan(library: BenchLibrary): { checked: number; differing: string[] } {
-  const index = buildSearchIndex(benchSources(library));
+  const { sources, like } = withLikedSongs(library);
+  const built = ensureSearchIndex(null, sources);
+  like();
+  const updated = ensureSearchIndex(built, sources);
   const differing: string[] = [];
   let checked = 0;
-  for (const query of QUERIES) {
-    for (const typed of keystrokes(query)) {
-      checked++;
-      const quick = JSON.stringify(rankingOf(searchLibrary(typed, () => index)));
-      if (quick !== JSON.stringify(rankByFullScan(index, typed))) differing.push(typed);
+  for (const [index, fresh, what] of [[built, built, ''], [updated, buildSearchIndex(sources), ' (after a song was liked)']] as const) {
+    for (const query of QUERIES) {
+      for (const typed of keystrokes(query)) {
+        checked++;
+        const quick = JSON.stringify(rankingOf(searchLibrary(typed, () => index)));
+        if (quick !== JSON.stringify(rankByFullScan(fresh, typed))) differing.push(typed + what);
+      }
     }
   }
   return { checked, differing };
@@ -67,6 +74,17 @@ function printFigures(where: string, { entries, ours, minisearch }: BenchFigures
   );
 }
 
+const BUILD_GOAL_MS = 200;
+const KEYSTROKE_GOAL_MS = 4;
+
+/** The figures of the page, where the listener types, beside their goals. */
+function printGoals({ entries, ours, likedMs }: BenchFigures): void {
+  console.log(`\nIn headless Chromium, ${entries.toLocaleString('en-US')} entries; a build, an update and each keystroke's search each run as one task:`);
+  printFigure(withinMs('search index build, 100,000 songs (the first search of a visit)', ours.buildMs, BUILD_GOAL_MS, ours.buildMs));
+  printFigure(withinMs('the index brought up to a change of the stamp (a song liked), without a full build', likedMs, BUILD_GOAL_MS, likedMs));
+  printFigure(withinMs('search per keystroke, 100,000 songs, 95th percentile', ours.p95Ms, KEYSTROKE_GOAL_MS, ours.maxMs));
+}
+
 function overFrame(figures: BenchFigures): boolean {
   return figures.ours.p95Ms >= FRAME_MS;
 }
@@ -89,7 +107,7 @@ async function main(): Promise<void> {
   const chromium = await inChromium();
   printFigures(`Headless Chromium ${chromium.version}${chromium.isolated ? '' : ' (timer coarsened to about 0.1 ms)'}`, chromium.figures);
 
-  printDetailFigures(await measureAlbumDetailOpen());
+  printGoals(chromium.figures);
   if (check.differing.length > 0 || overFrame(node) || overFrame(chromium.figures)) {
     console.error(`\nThe search must answer as scoring every entry does, within ${FRAME_MS} ms at the 95th percentile.`);
     process.exitCode = 1;

@@ -1,7 +1,7 @@
 // The search benchmark's measurements, the same in Node and in the page: build each engine over
 // the generated library, then type each query letter by letter and time one search per keystroke.
 import MiniSearch from 'minisearch';
-import { ensureSearchIndex, MAX_ALBUM_RESULTS, MAX_ARTIST_RESULTS, MAX_SONG_RESULTS, searchLibrary, type SearchIndex } from '../src/browsing/searchIndex';
+import { ensureSearchIndex, MAX_ALBUM_RESULTS, MAX_ARTIST_RESULTS, MAX_SONG_RESULTS, searchLibrary, type SearchIndex, type SearchIndexSources } from '../src/browsing/searchIndex';
 import { benchSources, type BenchLibrary } from './searchRecords';
 
 export const QUERIES = ['midnight drive', 'creme brulee', 'elise dubois', 'the silver river', 'electric hip-hop'];
@@ -22,6 +22,8 @@ export interface BenchFigures {
   entries: number;
   ours: EngineFigures;
   minisearch: EngineFigures;
+  /** The index brought up to the model after a song was liked (median). */
+  likedMs: number;
 }
 
 /** What the field hands to a search after each keystroke: the text so far, trimmed. */
@@ -121,7 +123,35 @@ export function benchMiniSearch(library: BenchLibrary): EngineFigures {
   }, built.ms);
 }
 
+const LIKED_SONGS = '__liked_songs__';
+const LIKES = 7;
+
+/** The library with Liked Songs last, as the page lays it in, and a way to like one more song. */
+export function withLikedSongs(library: BenchLibrary): { sources: SearchIndexSources; like: () => void } {
+  const predefinedSongs = new Map(library.predefinedSongs);
+  const liked: string[] = [];
+  predefinedSongs.set(LIKED_SONGS, liked);
+  const albumInfo = new Map(library.albumInfo).set(LIKED_SONGS, { title: 'Liked Songs', artist: 'Songs you liked', description: '', cover: '' });
+  const ids = [...library.tracks.keys()];
+  return { sources: { ...benchSources(library), predefinedSongs, albumInfo }, like: () => void liked.push(ids[(liked.length * 7919) % ids.length]) };
+}
+
+/** How long bringing the index up to the model takes after a song is liked, which changes the stamp. */
+export function benchLikedSong(library: BenchLibrary): number[] {
+  const { sources, like } = withLikedSongs(library);
+  let index = ensureSearchIndex(null, sources);
+  const times: number[] = [];
+  for (let i = 0; i < LIKES; i++) {
+    like();
+    const started = performance.now();
+    index = ensureSearchIndex(index, sources);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
 export function runSearchBench(library: BenchLibrary): BenchFigures {
   const ours = benchOurs(library);
-  return { entries: ours.index.entries.length, ours: ours.figures, minisearch: benchMiniSearch(library) };
+  const liked = benchLikedSong(library).sort((a, b) => a - b);
+  return { entries: ours.index.entries.length, ours: ours.figures, minisearch: benchMiniSearch(library), likedMs: liked[Math.floor(liked.length / 2)] };
 }

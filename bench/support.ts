@@ -1,7 +1,10 @@
 // What the benchmarks share: the built site served by the local-server stand-in, generated
 // catalogue records, page bundles and the figures line.
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { buildSite } from '../tools/build';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalServer, type LocalServer } from '../tools/standins/localServer';
 
 /** Builds a locally run copy into `siteDir` and serves it. */
@@ -62,7 +65,196 @@ export async function bundleForPage(entry: string): Promise<Uint8Array> {
   return result.outputFiles[0].contents;
 }
 
-export function summary(times: number[]): string {
+/** A page of the bench site's origin holding nothing: where the floor is measured. */
+export const FLOOR_PATH = '/bench-floor.html';
+const FLOOR_PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title></head><body></body></html>';
+
+/** Serves the blank floor page beside the site. */
+export function serveFloorPage(server: LocalServer): void {
+  server.files.set(FLOOR_PATH, { body: new TextEncoder().encode(FLOOR_PAGE), contentType: 'text/html; charset=utf-8' });
+}
+
+/**
+ * Installed before any script of a page: keeps every long task the main thread runs, so a
+ * benchmark can ask for the longest one between two moments (`__longestTask(from, to)`), and
+ * times runs of a piece of work until the next painted frame (`__timedRuns`).
+ */
+export const LONG_TASK_WATCH = `(() => {
+  const tasks = [];
+  try {
+    new PerformanceObserver((list) => { for (const entry of list.getEntries()) tasks.push(entry); }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  window.__longestTask = (from, to) => tasks.reduce((most, task) => (task.startTime + task.duration > from && task.startTime < to ? Math.max(most, task.duration) : most), 0);
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  window.__timedRuns = async (runs, before, work) => {
+    const times = [];
+    const workTimes = [];
+    let longestTask = 0;
+    for (let i = 0; i < runs; i += 1) {
+      await before();
+      await frame();
+      const started = performance.now();
+      await work();
+      workTimes.push(performance.now() - started);
+      await frame();
+      times.push(performance.now() - started);
+      // The observer reports a task once it has ended: give it the turn to do so.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      longestTask = Math.max(longestTask, window.__longestTask(started, performance.now()));
+    }
+    return { times, workTimes, longestTask };
+  };
+})();`;
+
+/** Runs of one piece of work: until the next painted frame, until the call answered, and the longest task seen. */
+export interface TimedRuns {
+  times: number[];
+  workTimes: number[];
+  longestTask: number;
+}
+
+declare global {
+  interface Window {
+    __longestTask?: (from: number, to: number) => number;
+    __timedRuns?: (runs: number, before: () => unknown, work: () => unknown) => Promise<TimedRuns>;
+  }
+}
+
+/** Bare rows (an `li` with two texts) or bare cards (a box with two texts). */
+export type FloorKind = 'rows' | 'cards';
+
+/**
+ * The floor of one run: `count` bare rows or cards put into the blank page in one step, timed
+ * from the start of building them until the next frame was painted; the median of `runs`.
+ */
+export async function measureFloor(page: Page, url: string, kind: FloorKind, count: number, runs: number): Promise<number> {
+  await page.goto(new URL(FLOOR_PATH, url).href);
+  const times = await page.evaluate(
+    async ({ kind, count, runs }) => {
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+      const made: number[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        document.body.replaceChildren();
+        await frame();
+        const started = performance.now();
+        const holder = document.createElement(kind === 'rows' ? 'ul' : 'div');
+        for (let i = 0; i < count; i += 1) {
+          const item = document.createElement(kind === 'rows' ? 'li' : 'div');
+          const first = document.createElement(kind === 'rows' ? 'div' : 'h2');
+          first.textContent = `Title ${i}`;
+          const second = document.createElement(kind === 'rows' ? 'div' : 'p');
+          second.textContent = `Artist ${i % 300}`;
+          item.append(first, second);
+          holder.append(item);
+        }
+        document.body.append(holder);
+        await frame();
+        made.push(performance.now() - started);
+      }
+      return made;
+    },
+    { kind, count, runs },
+  );
+  return median(times);
+}
+
+export function median(times: readonly number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms (min ${sorted[0].toFixed(1)}, max ${sorted.at(-1)!.toFixed(1)}, ${times.length} runs)`;
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
+
+/** Text of a longest main-thread task: the long-task observer sees only tasks over 50 ms. */
+export function longestTaskText(longest: number): string {
+  return longest > 0 ? ms(longest) : 'none over 50 ms';
+}
+
+export interface FigureLine {
+  work: string;
+  /** The figure as printed, and whether it meets its goal. */
+  figure: string;
+  goal: string;
+  met: boolean;
+  /** The longest main-thread task seen during the work, in ms (0: none over 50 ms). */
+  longestTask?: number;
+}
+
+/** One figure of the table beside its goal. */
+export function printFigure({ work, figure, goal, met, longestTask }: FigureLine): void {
+  console.log(`${work}`);
+  console.log(`    ${figure}   goal ${goal}: ${met ? 'met' : 'NOT MET'}`);
+  if (longestTask !== undefined) console.log(`    longest main-thread task: ${longestTaskText(longestTask)}`);
+}
+
+/** A time held against the floor of the same run. */
+export function againstFloor(work: string, timeMs: number, floorMs: number, goalRatio: number, longestTask: number): FigureLine {
+  const ratio = timeMs / floorMs;
+  return {
+    work,
+    figure: `${ms(timeMs)}, ${ratio.toFixed(2)}× the floor (${ms(floorMs)})`,
+    goal: `≤ ${goalRatio}× the floor`,
+    met: ratio <= goalRatio,
+    longestTask,
+  };
+}
+
+/** A time held against a fixed bound. */
+export function withinMs(work: string, timeMs: number, goalMs: number, longestTask?: number): FigureLine {
+  return { work, figure: ms(timeMs), goal: `≤ ${goalMs} ms`, met: timeMs <= goalMs, longestTask };
+}
+
+/** A rate held against a lower bound. */
+export function atLeastPerSecond(work: string, perSecond: number, goal: number, unit: string, longestTask?: number): FigureLine {
+  const rate = (value: number) => `${Math.round(value).toLocaleString('en-US')} ${unit}/s`;
+  return { work, figure: rate(perSecond), goal: `≥ ${rate(goal)}`, met: perSecond >= goal, longestTask };
+}
+
+/**
+ * With BENCH_PROFILE set to a folder, records a CPU profile of the page while `work` runs and
+ * writes it there as `<name>.cpuprofile` (open it in the browser's developer tools).
+ */
+export async function profiled<T>(page: Page, name: string, work: () => Promise<T>): Promise<T> {
+  const folder = process.env.BENCH_PROFILE;
+  if (!folder) return work();
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 200 });
+  await session.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await session.send('Profiler.stop');
+    await mkdir(folder, { recursive: true });
+    await writeFile(path.join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+    await session.detach();
+  }
+}
+
+const STARTED = /^Start-up step \d+: wire search and the sidebar items$/;
+const STARTED_WITHIN_MS = 120_000;
+
+/** A context whose pages open past the opening screen, log their start-up, and watch long tasks. */
+export async function benchContext(browser: Browser, viewport: { width: number; height: number }): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript(LONG_TASK_WATCH);
+  await context.addInitScript(() => {
+    localStorage.setItem('brelvane_ready', 'bench');
+    localStorage.setItem('brelvane_debug', '1');
+  });
+  return context;
+}
+
+/** The main page, once its start-up has logged its last step. */
+export async function openStartedPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  let started = false;
+  page.on('console', (message) => (started ||= STARTED.test(message.text())));
+  await page.goto(url);
+  const until = Date.now() + STARTED_WITHIN_MS;
+  while (!started) {
+    if (Date.now() > until) throw new Error('The page did not finish starting');
+    await page.waitForTimeout(50);
+  }
+  return page;
 }

@@ -4,6 +4,7 @@
 import type { SongEntry } from '../library';
 import {
   type AlbumInfo,
+  escapeHTML,
   type FolderKey,
   formatDuration,
   getCurrentEncodedTrack,
@@ -30,11 +31,10 @@ import {
 import { albumEntry, libraryEntry } from './navigationRules';
 import { navigateTo, navigationState } from './navigation';
 import { browsingActions } from './pageActions';
-import { bindSongMenus, playRow, rowMenuButtonHTML, rowPlayImageHTML, rowTemplate } from './songRows';
+import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, songRowDataHTML } from './songRows';
 import { albumCardArtist } from './albumGridRules';
-import { fallBackToDefaultCover, paintAlbumArtwork } from './artwork';
+import { paintAlbumArtwork } from './artwork';
 import { startListedCollection } from './collectionStart';
-import { trackArtworkSrc } from './trackArtwork';
 
 export function albumDetailSection(): HTMLElement | null {
   return document.getElementById('albumDetail');
@@ -59,83 +59,31 @@ export async function closeAlbumDetail(): Promise<void> {
   await navigateTo(libraryEntry());
 }
 
-function detailRowTemplate(): HTMLLIElement {
-  return rowTemplate(
-    'album-track',
-    '<span class="album-track-index"></span>' +
-      '<div class="album-track-artwork">' +
-      '<img class="album-track-art" alt="" width="48" height="48" loading="lazy" decoding="async">' +
-      '<button type="button" class="album-track-play" aria-label="Play">' +
-      rowPlayImageHTML('Play') +
-      '</button></div>' +
-      '<div class="album-track-text"><span class="album-track-title"></span><span class="album-track-artist"></span></div>' +
-      '<span class="album-track-source"></span>' +
-      '<span class="album-track-duration"></span>' +
-      rowMenuButtonHTML('album-track-menu'),
-  );
-}
-
 function textInto(element: Element | null, text: string, withTooltip = false): void {
   if (!element) return;
   element.textContent = text;
   if (withTooltip) (element as HTMLElement).title = text;
 }
 
-/** One song of the listing; every text goes in as text. */
-function trackRow(template: HTMLLIElement, entry: SongEntry, number: number, folder: FolderKey): HTMLLIElement {
-  const row = template.cloneNode(true) as HTMLLIElement;
+/** The markup of one song of the listing; every text passes through escapeHTML. Its picture gets its source when near. */
+function trackRowHTML(entry: SongEntry, number: number, folder: FolderKey, parts: { play: string; menu: string }): string {
   const track = state.libraryTracks.get(entry.track);
-  row.dataset.track = entry.track;
-  row.dataset.sourceFolder = entry.sourceFolder || folder;
-  row.dataset.likeTrack = entry.track;
-  if (entry.isUserAdded) row.dataset.userAdded = 'true';
-  if (Number.isInteger(entry.position)) row.dataset.position = String(entry.position);
-  if (browsingActions().isTrackLiked?.(entry.track)) row.classList.add('liked');
-  if ((track as { missing?: unknown } | undefined)?.missing) row.classList.add('is-unavailable');
-  textInto(row.querySelector('.album-track-index'), String(number));
-  const art = row.querySelector<HTMLImageElement>('.album-track-art')!;
-  art.dataset.src = trackArtworkSrc(entry.track, folder);
-  fallBackToDefaultCover(art);
-  textInto(row.querySelector('.album-track-title'), trackDisplayTitle(entry.track, track), true);
-  textInto(row.querySelector('.album-track-artist'), trackDisplayArtist(track), true);
-  textInto(row.querySelector('.album-track-source'), typeof track?.album === 'string' ? track.album : '');
-  textInto(row.querySelector('.album-track-duration'), formatDuration(track?.duration));
-  return row;
-}
-
-// Setting up a picture costs the browser more than the rest of its row, so a long album's rows
-// get theirs only as they come near the screen.
-const ART_MARGIN = '600px 0px';
-let artObserver: IntersectionObserver | null = null;
-
-function showArt(art: HTMLImageElement): void {
-  const src = art.dataset.src;
-  if (!src) return;
-  delete art.dataset.src;
-  art.src = src;
-}
-
-function showArtWhenNear(list: HTMLElement): void {
-  artObserver?.disconnect();
-  artObserver = null;
-  const pictures = list.querySelectorAll<HTMLImageElement>('.album-track-art[data-src]');
-  if (typeof IntersectionObserver !== 'function') {
-    pictures.forEach(showArt);
-    return;
-  }
-  const observer = new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        observer.unobserve(entry.target);
-        showArt(entry.target as HTMLImageElement);
-      }
-    },
-    // The section is the scroller, so the margin reaches rows just below its visible part.
-    { root: albumDetailSection(), rootMargin: ART_MARGIN },
+  const classes = ['album-track'];
+  if (browsingActions().isTrackLiked?.(entry.track)) classes.push('liked');
+  if ((track as { missing?: unknown } | undefined)?.missing) classes.push('is-unavailable');
+  const title = escapeHTML(trackDisplayTitle(entry.track, track));
+  const artist = escapeHTML(trackDisplayArtist(track));
+  return (
+    `<li class="${classes.join(' ')}"${songRowDataHTML(entry, entry.sourceFolder || folder)} data-like-track="${escapeHTML(entry.track)}"` +
+    (Number.isInteger(entry.position) ? ` data-position="${entry.position}"` : '') +
+    `><span class="album-track-index">${number}</span>` +
+    `<div class="album-track-artwork">${rowPictureHTML('album-track-art', 48)}${parts.play}</div>` +
+    `<div class="album-track-text"><span class="album-track-title" title="${title}">${title}</span><span class="album-track-artist" title="${artist}">${artist}</span></div>` +
+    `<span class="album-track-source">${escapeHTML(typeof track?.album === 'string' ? track.album : '')}</span>` +
+    `<span class="album-track-duration">${escapeHTML(formatDuration(track?.duration))}</span>` +
+    parts.menu +
+    '</li>'
   );
-  pictures.forEach((picture) => observer.observe(picture));
-  artObserver = observer;
 }
 
 function noticeItem(text: string): HTMLLIElement {
@@ -181,12 +129,12 @@ export function renderAlbumDetail(folder: FolderKey): void {
     list.replaceChildren(noticeItem(needsConnection ? SONGS_NOTICE_OFFLINE_EMPTY : SONGS_NOTICE_EMPTY));
     return;
   }
-  const drawn = document.createDocumentFragment();
-  if (needsConnection) drawn.append(noticeItem(SONGS_NOTICE_OFFLINE));
-  const template = detailRowTemplate();
-  rows.forEach((entry, at) => drawn.append(trackRow(template, entry, at + 1, folder)));
-  list.replaceChildren(drawn);
-  showArtWhenNear(list);
+  const parts = {
+    play: `<button type="button" class="album-track-play" aria-label="Play">${rowPlayImageHTML('Play')}</button>`,
+    menu: rowMenuButtonHTML('album-track-menu'),
+  };
+  const rowsHTML = rows.map((entry, at) => trackRowHTML(entry, at + 1, folder, parts)).join('');
+  drawSongRows(list, rowsHTML, { selector: '.album-track-art', folder }, needsConnection ? noticeItem(SONGS_NOTICE_OFFLINE) : undefined);
   bindAlbumDetailTrackEvents();
   syncPlaybackUI();
 }

@@ -22,6 +22,7 @@ import { browsingActions } from './pageActions';
 import { albumCardArtist, gridOrder, localCollectionStatus, undescribedAlbumInfo } from './albumGridRules';
 import { openAlbumDetail } from './albumDetail';
 import { paintAlbumArtwork } from './artwork';
+import { revealWhenNear } from './lazyPictures';
 import { cardMenuActionOf } from './cardMenuRules';
 import { assignCardMenuFolder, cardMenuAction, cardMenuBlock, cardMenuReachable, closeAllMenus, openCardMenuAt, PIN_SHAPES, toggleCardMenu, trackOpenCardMenu } from './cardMenus';
 import { startListedCollection } from './collectionStart';
@@ -113,10 +114,16 @@ function collectionCard(templates: Map<string, HTMLDivElement>, folder: FolderKe
   const [title, line] = body.querySelectorAll<HTMLElement>('h2, p');
   title.textContent = info.title;
   line.textContent = cardLine(folder, info);
-  // The painter owns the cover's source and its failures from the start: the default goes up at
-  // once, and a cover of the album's own replaces it before the next frame.
-  paintAlbumArtwork(cover, info, folder);
   return card;
+}
+
+/**
+ * A card near the screen has its cover painted: the painter owns the cover's source and its
+ * failures from then on; the default goes up at once, and a cover of the album's own replaces it.
+ */
+function paintCardCover(card: HTMLElement): void {
+  const folder = card.dataset.folder ?? '';
+  paintAlbumArtwork(card.querySelector('img'), state.albumInfo.get(folder) ?? undescribedAlbumInfo(folder), folder);
 }
 
 function createCard(): HTMLDivElement {
@@ -151,6 +158,7 @@ export async function refreshAlbumCards(): Promise<void> {
   // An open menu goes with its card.
   trackOpenCardMenu(null, null);
   grid.replaceChildren(cards);
+  revealWhenNear<HTMLElement>(grid, '.cardcontainer[data-folder]', paintCardCover);
   markBusy(grid, false);
   if (document.body.classList.contains(LOCAL_MUSIC_UNAVAILABLE)) markLocalMusicUnavailable();
   bindAlbumCardEvents();

@@ -228,3 +228,88 @@ describe('the quick search answers exactly what scoring every entry answers', ()
     expect(rankingOf(searchLibrary(query, () => index))).toEqual(rankByFullScan(index, query));
   });
 });
+
+describe('an index brought up to a changed model answers as a fresh build', () => {
+  const words = ['blue', 'sky', 'night', 'drive', 'crème', 'mix', 'ø', 'la', 'a', 'into', 'the', 'sea'];
+  const pick = random(23);
+  const phrase = (count: number) => Array.from({ length: count }, () => words[Math.floor(pick() * words.length)]).join(' ');
+  const someTrack = (id: string) => track(id, { title: phrase(1 + Math.floor(pick() * 3)), artist: phrase(1), album: phrase(2) });
+
+  /** Device songs first, then albums sharing a few songs, then a liked list: the model's usual order. */
+  function model(): Fixture {
+    const tracks = Array.from({ length: 400 }, (_, i) => someTrack(`t${i}`));
+    const collections: Fixture['collections'] = Array.from({ length: 20 }, (_, c) => [
+      `library/c${c}`,
+      info({ title: phrase(2), artist: phrase(1), isPlaylist: c % 9 === 0 }),
+      tracks.slice(c * 18, c * 18 + 22).map((t) => t.id),
+    ]);
+    collections.push(['__liked_songs__', info({ title: 'Liked Songs', artist: 'Songs you liked' }), ['t3', 't50']]);
+    return { collections, tracks };
+  }
+
+  type Change = (fixture: Fixture) => void;
+  const collection = (fixture: Fixture, key: string) => fixture.collections.find(([k]) => k === key)!;
+  const place = (fixture: Fixture, key: string) => fixture.collections.findIndex(([k]) => k === key);
+  const changes: [string, Change][] = [
+    ['a song already listed is liked', (f) => collection(f, '__liked_songs__')[2].push('t100')],
+    ['a new song is liked', (f) => {
+      f.tracks.push(someTrack('n1'));
+      collection(f, '__liked_songs__')[2].push('n1');
+    }],
+    ['songs are found on the device, ahead of everything', (f) => {
+      f.tracks.push(someTrack('d1'), someTrack('d2'));
+      f.collections.unshift(['library/system:local-music', info({ title: 'Local Music', isSystemCollection: true }), ['d1', 't7', 'd2']]);
+    }],
+    ['a collection in the middle goes', (f) => f.collections.splice(place(f, 'library/c5'), 1)],
+    ['a collection moves to the end, and another list grows', (f) => {
+      f.collections.push(...f.collections.splice(place(f, 'library/c2'), 1));
+      collection(f, 'library/c11')[2].push('t2');
+    }],
+    ['a song of the first collection gets a new record, and another list grows', (f) => {
+      f.tracks[1] = track('t1', { title: 'Brand new sea', artist: 'Nobody known' });
+      collection(f, 'library/c19')[2].push('t0');
+    }],
+    ['a song is marked missing, and another list grows', (f) => {
+      f.tracks[40] = { ...f.tracks[40], missing: true } as Track;
+      collection(f, '__liked_songs__')[2].pop();
+    }],
+    ['a collection is renamed while another list shrinks', (f) => {
+      collection(f, 'library/c4')[1]!.title = 'Into the blue';
+      collection(f, 'library/c8')[2].splice(0, 3);
+    }],
+    ['a list keeps its length but lists other songs, and another list grows', (f) => {
+      collection(f, 'library/c3')[2][0] = 't399';
+      collection(f, '__liked_songs__')[2].push('t399');
+    }],
+  ];
+  const queries = ['blue', 'sky night', 'into the', 'a', 'crème', 'nobody', 'brand new sea', 'ø', 'la la', 'mix drive sea'];
+
+  function expectSameAnswers(updated: SearchIndex, fresh: SearchIndex): void {
+    expect(updated.entries).toEqual(fresh.entries);
+    for (const query of queries) {
+      expect(searchLibrary(query, () => updated)).toEqual(searchLibrary(query, () => fresh));
+      expect(rankingOf(searchLibrary(query, () => updated))).toEqual(rankByFullScan(fresh, query));
+    }
+  }
+
+  it.each(changes)('%s', (_, change) => {
+    const fixture = model();
+    const before = ensureSearchIndex(null, sourcesOf(fixture));
+    change(fixture);
+    const sources = sourcesOf(fixture);
+    const updated = ensureSearchIndex(before, sources);
+    expect(updated.generation).toBe(1);
+    expectSameAnswers(updated, buildSearchIndex(sources));
+  });
+
+  it('stays exact over one change after another', () => {
+    const fixture = model();
+    let index = ensureSearchIndex(null, sourcesOf(fixture));
+    for (const [, change] of changes) {
+      change(fixture);
+      const sources = sourcesOf(fixture);
+      index = ensureSearchIndex(index, sources);
+      expectSameAnswers(index, buildSearchIndex(sources));
+    }
+  });
+});

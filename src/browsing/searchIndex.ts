@@ -5,6 +5,7 @@ import { type Track, UNKNOWN_ARTIST } from '../types/catalog';
 import type { AlbumInfo, FolderKey } from '../player';
 import { folderName } from './albumGridRules';
 import { highlightMatch } from './searchHighlight';
+import { bestOfLayers, type AddedText, type MatchLayers } from './searchLayers';
 import { HaystackMatcher, type ScoredMatch } from './searchMatcher';
 import { normalizeForSearch, searchWords, wordsToMark } from './searchNormalize';
 
@@ -108,10 +109,16 @@ export interface SearchIndex {
   /** Every entry in index order: each collection followed by its songs new to the index, then the artists. */
   readonly entries: readonly SearchEntry[];
   /** Ranks the entries' haystacks in three groups: albums and playlists, songs, artists. */
-  readonly matcher: HaystackMatcher;
+  readonly layers: MatchLayers;
   /** The collection keys and list lengths seen at build, in model order: an unchanged model skips the stamp. */
   readonly seenKeys: readonly FolderKey[];
   readonly seenLengths: readonly number[];
+  /** What an update takes over: each collection's share, where each song's entry was made, the full build's artists. */
+  readonly segments: readonly IndexSegment[];
+  readonly firstMet: Map<string, IndexSegment>;
+  readonly artistBase: ReadonlyMap<string, number>;
+  /** 0 for a full build, one more for each update since. */
+  readonly generation: number;
 }
 
 /** Changes only when a collection is added or removed or the length of its list changes. */
@@ -153,28 +160,141 @@ function lastValueNormalizer(): Normalizer {
   };
 }
 
-function collectionEntry(folder: FolderKey, info: AlbumInfo | undefined, sources: SearchIndexSources, title: string, artist: string, parts: string[]): CollectionSearchEntry {
+/** What a collection's entry and its songs' entries take from the collection. */
+interface CollectionTexts {
+  kind: 'album' | 'playlist';
+  title: string;
+  artist: string;
+  description: string;
+  /** The cover as the collection's entry keeps it, and as its songs' entries do. */
+  cover: string;
+  songCover: string;
+}
+
+function collectionTexts(folder: FolderKey, info: AlbumInfo | undefined, sources: SearchIndexSources): CollectionTexts {
   return {
     kind: info?.isPlaylist ? 'playlist' : 'album',
-    haystack: parts.join(' '),
-    folder,
-    title,
-    artist,
+    title: info ? text(info.title) : folderName(folder),
+    artist: info ? text(sources.albumCardArtist(info)) : '',
+    description: info ? text(info.description) : '',
     cover: info ? (sources.stableArtworkReference(info.cover) ?? '') : '',
+    songCover: text(info?.cover),
   };
 }
 
-function songEntry(trackId: string, track: Track, collection: CollectionSearchEntry, info: AlbumInfo | undefined, sources: SearchIndexSources, parts: string[]): SongSearchEntry {
+function textsKey({ kind, title, artist, description, cover, songCover }: CollectionTexts): string {
+  return [kind, title, artist, description, cover, songCover].join('\u0000');
+}
+
+function songEntry(trackId: string, track: Track, folder: FolderKey, own: CollectionTexts, sources: SearchIndexSources, parts: string[]): SongSearchEntry {
   return {
     kind: 'song',
     haystack: parts.join(' '),
-    folder: collection.folder,
+    folder,
     trackId,
     title: text(track.title) || text(sources.trackDisplayTitle(trackId, track)),
     artist: text(track.artist),
-    album: text(track.album) || collection.title,
-    cover: text(info?.cover),
+    album: text(track.album) || own.title,
+    cover: own.songCover,
   };
+}
+
+const COLLECTIONS = 0;
+const SONGS = 1;
+const ARTISTS = 2;
+const RESULT_LIMITS = [MAX_ALBUM_RESULTS, MAX_SONG_RESULTS, MAX_ARTIST_RESULTS];
+/** An update that leaves more entries than this outside the full build's matcher builds afresh. */
+const MOST_ADDED_ENTRIES = 10_000;
+
+function groupOf(entry: SearchEntry): number {
+  return entry.kind === 'song' ? SONGS : entry.kind === 'artist' ? ARTISTS : COLLECTIONS;
+}
+
+/** A listed track the index takes: known to the library and not marked missing. */
+function usableTrack(sources: SearchIndexSources, trackId: string): Track | null {
+  const track = sources.getLibraryTrack(trackId);
+  return track && !isMissing(track) ? track : null;
+}
+
+/** One collection's share of the index, kept so that an update can take it over unchanged. */
+interface IndexSegment {
+  folder: FolderKey;
+  /** The collection's own texts as its entries were made from them (`textsKey`). */
+  texts: string;
+  /** The listed ids, and the track each gave (null: unknown or missing). */
+  ids: readonly string[];
+  tracks: (Track | null)[];
+  /** Its collection's entry, then its songs new to the index, each with its normalised parts. */
+  entries: SearchEntry[];
+  parts: string[][];
+  /** The artists of its songs, in the order first met in it, with how many listings each. */
+  artists: Map<string, { count: number }>;
+  /** Where its entries stand among the full build's texts, or −1 when they are not among them. */
+  baseStart: number;
+  /** The build or update that last took it: only such a segment's songs count as indexed. */
+  live: number;
+}
+
+/** What a walk over the collections carries from one to the next. */
+interface SegmentWalk {
+  sources: SearchIndexSources;
+  generation: number;
+  /** Track id → the segment whose entries hold its song. */
+  firstMet: Map<string, IndexSegment>;
+  collectionNormalizers: Normalizer[];
+  songNormalizers: Normalizer[];
+}
+
+function segmentWalk(sources: SearchIndexSources, generation: number, firstMet: Map<string, IndexSegment>): SegmentWalk {
+  return {
+    sources,
+    generation,
+    firstMet,
+    collectionNormalizers: [normalizeForSearch, lastValueNormalizer(), normalizeForSearch],
+    songNormalizers: [normalizeForSearch, lastValueNormalizer(), lastValueNormalizer(), lastValueNormalizer()],
+  };
+}
+
+/** The collection's entry, then one entry per listed song not indexed yet, and its artists' tally. */
+function makeSegment(folder: FolderKey, trackIds: readonly string[], walk: SegmentWalk): IndexSegment {
+  const { sources, firstMet, generation } = walk;
+  const own = collectionTexts(folder, sources.albumInfo.get(folder), sources);
+  const parts = partsOf([own.title, own.artist, own.description], walk.collectionNormalizers);
+  const collection: CollectionSearchEntry = { kind: own.kind, haystack: parts.join(' '), folder, title: own.title, artist: own.artist, cover: own.cover };
+  const segment: IndexSegment = { folder, texts: textsKey(own), ids: [...trackIds], tracks: [], entries: [collection], parts: [parts], artists: new Map(), baseStart: -1, live: generation };
+  let lastName: string | null = null;
+  let lastTally = { count: 0 };
+  for (const trackId of trackIds) {
+    const track = usableTrack(sources, trackId);
+    segment.tracks.push(track);
+    if (!track) continue;
+    const name = text(track.artist) || UNKNOWN_ARTIST;
+    if (name !== lastName) {
+      lastName = name;
+      lastTally = segment.artists.get(name) ?? { count: 0 };
+      segment.artists.set(name, lastTally);
+    }
+    lastTally.count += 1;
+    if (firstMet.get(trackId)?.live === generation) continue;
+    firstMet.set(trackId, segment);
+    const songParts = partsOf([text(track.title), text(track.artist), text(track.album), text(track.albumArtist)], walk.songNormalizers);
+    segment.entries.push(songEntry(trackId, track, folder, own, sources, songParts));
+    segment.parts.push(songParts);
+  }
+  return segment;
+}
+
+/** Each name once, in the order first met over the segments, with its listings and first collection. */
+function artistTally(segments: readonly IndexSegment[]): Map<string, ArtistTally> {
+  const tally = new Map<string, ArtistTally>();
+  for (const segment of segments) {
+    for (const [name, { count }] of segment.artists) {
+      const known = tally.get(name);
+      if (known) known.count += count;
+      else tally.set(name, { folder: segment.folder, count });
+    }
+  }
+  return tally;
 }
 
 interface ArtistTally {
@@ -182,61 +302,143 @@ interface ArtistTally {
   count: number;
 }
 
-const COLLECTIONS = 0;
-const SONGS = 1;
-const ARTISTS = 2;
-const RESULT_LIMITS = [MAX_ALBUM_RESULTS, MAX_SONG_RESULTS, MAX_ARTIST_RESULTS];
+function artistEntry(name: string, { folder, count }: ArtistTally, haystack: string): ArtistSearchEntry {
+  return { kind: 'artist', haystack, name, folder, trackCount: count };
+}
 
-function groupOf(entry: SearchEntry): number {
-  return entry.kind === 'song' ? SONGS : entry.kind === 'artist' ? ARTISTS : COLLECTIONS;
+function seenModel(predefinedSongs: ReadonlyMap<FolderKey, readonly string[]>): { seenKeys: FolderKey[]; seenLengths: number[] } {
+  const seenKeys: FolderKey[] = [];
+  const seenLengths: number[] = [];
+  for (const [folder, trackIds] of predefinedSongs) {
+    seenKeys.push(folder);
+    seenLengths.push(trackIds.length);
+  }
+  return { seenKeys, seenLengths };
 }
 
 export function buildSearchIndex(sources: SearchIndexSources, stamp = libraryStamp(sources.predefinedSongs)): SearchIndex {
+  const walk = segmentWalk(sources, 0, new Map());
+  const segments: IndexSegment[] = [];
   const entries: SearchEntry[] = [];
   // Each entry's haystack as the normalised fields it was joined from, for the matcher.
   const entryParts: string[][] = [];
-  const add = <E extends SearchEntry>(entry: E, parts: string[]): E => {
-    entries.push(entry);
-    entryParts.push(parts);
-    return entry;
-  };
-  const collectionNormalizers = [normalizeForSearch, lastValueNormalizer(), normalizeForSearch];
-  const songNormalizers = [normalizeForSearch, lastValueNormalizer(), lastValueNormalizer(), lastValueNormalizer()];
-  const tally = new Map<string, ArtistTally>();
-  let lastName: string | null = null;
-  let lastTally: ArtistTally = { folder: '', count: 0 };
-  const indexedTracks = new Set<string>();
-  const seenKeys: FolderKey[] = [];
-  const seenLengths: number[] = [];
   for (const [folder, trackIds] of sources.predefinedSongs) {
-    seenKeys.push(folder);
-    seenLengths.push(trackIds.length);
-    const info = sources.albumInfo.get(folder);
-    const title = info ? text(info.title) : folderName(folder);
-    const artist = info ? text(sources.albumCardArtist(info)) : '';
-    const parts = partsOf([title, artist, info ? text(info.description) : ''], collectionNormalizers);
-    const collection = add(collectionEntry(folder, info, sources, title, artist, parts), parts);
-    for (const trackId of trackIds) {
-      const track = sources.getLibraryTrack(trackId);
-      if (!track || isMissing(track)) continue;
-      const name = text(track.artist) || UNKNOWN_ARTIST;
-      if (name !== lastName) {
-        lastName = name;
-        lastTally = tally.get(name) ?? { folder, count: 0 };
-        tally.set(name, lastTally);
-      }
-      lastTally.count += 1;
-      const indexedBefore = indexedTracks.size;
-      if (indexedTracks.add(trackId).size === indexedBefore) continue;
-      const songParts = partsOf([text(track.title), text(track.artist), text(track.album), text(track.albumArtist)], songNormalizers);
-      add(songEntry(trackId, track, collection, info, sources, songParts), songParts);
+    const segment = makeSegment(folder, trackIds, walk);
+    segment.baseStart = entries.length;
+    segments.push(segment);
+    for (let at = 0; at < segment.entries.length; at++) {
+      entries.push(segment.entries[at]);
+      entryParts.push(segment.parts[at]);
     }
   }
-  for (const [name, { folder, count }] of tally) {
+  const artistBase = new Map<string, number>();
+  for (const [name, tally] of artistTally(segments)) {
     const parts = partsOf([name], [normalizeForSearch]);
-    add({ kind: 'artist', haystack: parts.join(' '), name, folder, trackCount: count }, parts);
+    artistBase.set(name, entries.length);
+    entries.push(artistEntry(name, tally, parts.join(' ')));
+    entryParts.push(parts);
   }
-  return { stamp, entries, matcher: new HaystackMatcher(entryParts, entries.map(groupOf)), seenKeys, seenLengths };
+  const base = new HaystackMatcher(entryParts, entries.map(groupOf));
+  return { stamp, entries, layers: { base, positions: null, added: [] }, ...seenModel(sources.predefinedSongs), segments, firstMet: walk.firstMet, artistBase, generation: 0 };
+}
+
+/** Whether the collection's segment can be taken over: same texts, same ids, same tracks, none of them touched elsewhere. */
+function takesOver(segment: IndexSegment, trackIds: readonly string[], own: string, sources: SearchIndexSources, touched: ReadonlySet<string>): boolean {
+  if (segment.texts !== own || segment.ids.length !== trackIds.length) return false;
+  const checkTouched = touched.size > 0;
+  for (let at = 0; at < trackIds.length; at++) {
+    const trackId = trackIds[at];
+    if (trackId !== segment.ids[at] || usableTrack(sources, trackId) !== segment.tracks[at] || (checkTouched && touched.has(trackId))) return false;
+  }
+  return true;
+}
+
+/** For each collection now, in order, the old segment of its key when the old order allows it, else −1. */
+function matchedSegments(old: readonly IndexSegment[], folders: Iterable<FolderKey>): number[] {
+  const byFolder = new Map(old.map((segment, at) => [segment.folder, at]));
+  const matched: number[] = [];
+  let last = -1;
+  for (const folder of folders) {
+    const at = byFolder.get(folder) ?? -1;
+    if (at > last) last = at;
+    matched.push(at === last ? at : -1);
+  }
+  return matched;
+}
+
+/**
+ * The index of the model now, as a full build would make it, from the previous one: collections
+ * whose texts, ids and tracks are unchanged, and whose songs no changed collection lists, keep
+ * their entries; the others are made again, and are matched one by one beside the full build's
+ * matcher (`bestOfLayers`). The previous index is used up.
+ */
+export function updateSearchIndex(old: SearchIndex, sources: SearchIndexSources, stamp = libraryStamp(sources.predefinedSongs)): SearchIndex {
+  const generation = old.generation + 1;
+  const walk = segmentWalk(sources, generation, old.firstMet);
+  const matched = matchedSegments(old.segments, sources.predefinedSongs.keys());
+  // A song listed by a collection made again may move: every collection listing it is made again too.
+  const touched = new Set<string>();
+  const taken = new Set(matched);
+  old.segments.forEach((segment, at) => {
+    if (!taken.has(at)) segment.ids.forEach((id) => touched.add(id));
+  });
+  const segments: IndexSegment[] = [];
+  let at = 0;
+  for (const [folder, trackIds] of sources.predefinedSongs) {
+    const was = matched[at] >= 0 ? old.segments[matched[at]] : null;
+    at += 1;
+    const own = textsKey(collectionTexts(folder, sources.albumInfo.get(folder), sources));
+    if (was && takesOver(was, trackIds, own, sources, touched)) {
+      was.live = generation;
+      segments.push(was);
+      continue;
+    }
+    was?.ids.forEach((id) => touched.add(id));
+    trackIds.forEach((id) => touched.add(id));
+    segments.push(makeSegment(folder, trackIds, walk));
+  }
+  forgetDropped(old.segments, walk);
+
+  const entries: SearchEntry[] = [];
+  const positions = new Int32Array(old.layers.positions?.length ?? old.entries.length).fill(-1);
+  const added: AddedText[] = [];
+  const place = (entry: SearchEntry, baseAt: number) => {
+    if (baseAt >= 0) positions[baseAt] = entries.length;
+    else added.push({ position: entries.length, haystack: entry.haystack, group: groupOf(entry) });
+    entries.push(entry);
+  };
+  for (const segment of segments) segment.entries.forEach((entry, k) => place(entry, segment.baseStart >= 0 ? segment.baseStart + k : -1));
+  const oldArtists = new Map(old.entries.filter((entry): entry is ArtistSearchEntry => entry.kind === 'artist').map((entry) => [entry.name, entry]));
+  let lastBase = -1;
+  for (const [name, tally] of artistTally(segments)) {
+    const was = oldArtists.get(name);
+    const baseAt = old.artistBase.get(name) ?? -1;
+    const inOrder = baseAt > lastBase;
+    if (inOrder) lastBase = baseAt;
+    const same = was && was.folder === tally.folder && was.trackCount === tally.count;
+    place(same ? was : artistEntry(name, tally, was ? was.haystack : partsOf([name], [normalizeForSearch]).join(' ')), inOrder ? baseAt : -1);
+  }
+  if (added.length > MOST_ADDED_ENTRIES) return buildSearchIndex(sources, stamp);
+  return {
+    stamp,
+    entries,
+    layers: { base: old.layers.base, positions, added },
+    ...seenModel(sources.predefinedSongs),
+    segments,
+    firstMet: walk.firstMet,
+    artistBase: old.artistBase,
+    generation,
+  };
+}
+
+/** Songs of segments no longer in the index stop counting as indexed. */
+function forgetDropped(old: readonly IndexSegment[], { firstMet, generation }: SegmentWalk): void {
+  for (const segment of old) {
+    if (segment.live === generation) continue;
+    for (const entry of segment.entries) {
+      if (entry.kind === 'song' && firstMet.get(entry.trackId) === segment) firstMet.delete(entry.trackId);
+    }
+  }
 }
 
 /** Same keys in the same order with the same lengths: the stamp cannot have changed. */
@@ -250,11 +452,12 @@ function modelUnchanged(index: SearchIndex, predefinedSongs: ReadonlyMap<FolderK
   return true;
 }
 
-/** The index unchanged while the library stamp is the same, else a new one. */
+/** The index unchanged while the library stamp is the same, else brought up to the model. */
 export function ensureSearchIndex(index: SearchIndex | null | undefined, sources: SearchIndexSources): SearchIndex {
   if (index && modelUnchanged(index, sources.predefinedSongs)) return index;
   const stamp = libraryStamp(sources.predefinedSongs);
-  return index && index.stamp === stamp ? index : buildSearchIndex(sources, stamp);
+  if (index && index.stamp === stamp) return index;
+  return index ? updateSearchIndex(index, sources, stamp) : buildSearchIndex(sources, stamp);
 }
 
 export function noSearchResults(): SearchResults {
@@ -285,8 +488,8 @@ export function searchLibrary(query: string, indexFor: () => SearchIndex, highli
   const words = searchWords(normalized);
   if (words.length === 0) return noSearchResults();
   const marks = wordsToMark(query);
-  const { entries, matcher } = indexFor();
-  const [albums, songs, artists] = matcher.best(normalized, words, RESULT_LIMITS);
+  const { entries, layers } = indexFor();
+  const [albums, songs, artists] = bestOfLayers(layers, normalized, words, RESULT_LIMITS);
   const entryOf = <E extends SearchEntry>({ index }: ScoredMatch) => entries[index] as E;
   return {
     albums: albums.map((match) => {

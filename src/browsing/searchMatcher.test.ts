@@ -44,6 +44,18 @@ describe('HaystackMatcher', () => {
     expect(matcher.best('', [], [4, 8, 3])).toEqual([[], [], []]);
   });
 
+  it('ranks the holders of a rare word first and still finds the texts without it when they rank', () => {
+    // "qz" is held by a few texts only; "b" by most. Ties at the score the other words alone give
+    // must still come in list order.
+    const few = Array.from({ length: 400 }, (_, i) => (i % 50 === 7 ? `qz b${i % 3 ? '' : ' b'}` : i % 50 === 9 ? 'qz' : i % 2 ? 'b' : 'ab b'));
+    const groups = few.map((_, i) => i % 3);
+    const fewParts = few.map((text) => [text]);
+    const rare = new HaystackMatcher(fewParts, groups);
+    for (const [query, limits] of [['qz b', [4, 8, 3]], ['b qz', [2, 20, 1]], ['qz b b', [3, 3, 3]], ['b qz', [40, 40, 40]], ['qz ab', [4, 8, 3]]] as const) {
+      expect(rare.best(query, query.split(' '), limits)).toEqual(scoredByHand(few, groups, query, [...limits]));
+    }
+  });
+
   it('answers for texts with no words and a list with nothing in it', () => {
     expect(new HaystackMatcher([[], ['a b']], [0, 0]).best('a', ['a'], [4])).toEqual([[{ index: 1, score: 165 }]]);
     expect(new HaystackMatcher([], []).best('a', ['a'], [4])).toEqual([[]]);

@@ -77,6 +77,8 @@ const NONE = new Uint32Array(0);
 const REMEMBERED_WORDS = 16;
 /** Above this share of the list, walking every text is quicker than sorting the texts reached. */
 const DENSE_SHARE = 8;
+/** A query word reaching at most this share of the texts has its texts ranked first. */
+const RAREST_SHARE = 4;
 /** A code unit held by more than this share of the texts gets bit sets. */
 const COMMON_SHARE = 1 / 32;
 const FIRST_WORD_ENDS = 1;
@@ -94,6 +96,8 @@ export class HaystackMatcher {
   private readonly slots: Uint32Array;
   private readonly touched: Uint32Array;
   private touchedCount = 0;
+  /** The positions of the search running, or null for the texts' own. */
+  private positions: Int32Array | null = null;
   /** The texts of one query word, gathered; clear between words. */
   private readonly wordTexts: CodeUnitTexts;
   private readonly wordMarks: Uint8Array;
@@ -115,13 +119,16 @@ export class HaystackMatcher {
 
   /**
    * The best matches of each group, at most `limits[group]`, highest score first, equal scores in
-   * list order. `query` is normalised and `words` is it split at spaces.
+   * list order. `query` is normalised and `words` is it split at spaces. With `positions`, a text
+   * is answered at its position there and left out where that is −1; the positions must rise
+   * with the texts, so that list order stays the order of ties.
    */
-  best(query: string, words: readonly string[], limits: readonly number[]): ScoredMatch[][] {
+  best(query: string, words: readonly string[], limits: readonly number[], positions: Int32Array | null = null): ScoredMatch[][] {
     const rankings = limits.map((limit): GroupRanking => ({ ranked: [], limit, bar: 0 }));
     if (query !== '' && words.length > 0) {
       const counts = wordCounts(words);
       for (const [word, times] of counts) this.addWord(word, times);
+      this.positions = positions;
       this.finish(words, counts.size, rankings);
     }
     return rankings.map(({ ranked }) => ranked);
@@ -221,14 +228,15 @@ export class HaystackMatcher {
       possible: !middle.includes(-1),
       highest: WHOLE_QUERY_SCORE + QUERY_AT_START_BONUS + (WORD_SCORE + WORD_AT_START_BONUS) * words.length,
     };
+    const open = this.rankHoldersOfRarest(words, query, rankings);
     if (this.touchedCount * DENSE_SHARE > this.texts.groupOf.length) {
       this.texts.members.forEach((texts, group) => {
-        if (rankings[group]) this.rankTexts(texts, query, rankings, rankings[group]);
+        if (open[group]) this.rankTexts(texts, query, open, open[group]);
       });
       this.slots.fill(0);
     } else {
       const touched = this.touched.subarray(0, this.touchedCount).sort();
-      this.rankTexts(touched, query, rankings, null);
+      this.rankTexts(touched, query, open, null);
       for (let i = 0; i < touched.length; i++) this.slots[touched[i] * SLOT_SIZE + SCORE] = this.slots[touched[i] * SLOT_SIZE + HELD] = 0;
     }
     this.touchedCount = 0;
@@ -236,17 +244,66 @@ export class HaystackMatcher {
   }
 
   /**
+   * For a query of several words, ranks first the texts holding its rarest word, when that is
+   * rare enough. A text without it holds neither the query nor that word, so it scores no more
+   * than the other words alone give: a group whose kept texts all score above that is complete.
+   * Answers the rankings still open (the others undefined), emptied for the walk over every text.
+   */
+  private rankHoldersOfRarest(words: readonly string[], query: WholeQuery, rankings: GroupRanking[]): (GroupRanking | undefined)[] {
+    if (words.length < 2) return rankings;
+    const rarest = this.rarestWord(words);
+    if (rarest === null) return rankings;
+    this.rankTexts(this.ascendingTexts(this.holders(rarest)), query, rankings, null);
+    const withoutIt = (WORD_SCORE + WORD_AT_START_BONUS) * words.filter((word) => word !== rarest).length;
+    return rankings.map((ranking) => {
+      if (ranking.ranked.length >= ranking.limit && ranking.bar > withoutIt) return undefined;
+      ranking.ranked = [];
+      ranking.bar = 0;
+      return ranking;
+    });
+  }
+
+  /** The query word reaching the fewest texts, when it reaches few enough to be worth a walk of its own. */
+  private rarestWord(words: readonly string[]): string | null {
+    const { textsStart, groupOf, commonCodeUnits } = this.texts;
+    let rarest: string | null = null;
+    let fewest = groupOf.length / RAREST_SHARE;
+    for (const word of new Set(words)) {
+      if (word.length === 1 && commonCodeUnits.has(word.charCodeAt(0))) continue;
+      const holders = this.holders(word);
+      let reach = 0;
+      for (let w = 0; w < holders.words.length; w++) reach += textsStart[holders.words[w] + 1] - textsStart[holders.words[w]];
+      if (reach < fewest) {
+        fewest = reach;
+        rarest = word;
+      }
+    }
+    return rarest;
+  }
+
+  /** The texts of the holders, each once and ascending; the working bit sets are left cleared. */
+  private ascendingTexts(holders: WordHolders): Uint32Array {
+    const { containing, atWordStart } = this.textsHolding(holders);
+    const texts: number[] = [];
+    for (let block = 0; block < containing.length; block++) {
+      for (let bits = containing[block]; bits !== 0; bits &= bits - 1) texts.push((block << 5) + 31 - Math.clz32(bits & -bits));
+      containing[block] = atWordStart[block] = 0;
+    }
+    return Uint32Array.from(texts);
+  }
+
+  /**
    * Offers the reached texts, ascending, to their groups' rankings. With `only`, all texts are of
    * that group, and the walk stops once nothing later can join it.
    */
-  private rankTexts(texts: Uint32Array, query: WholeQuery, rankings: GroupRanking[], only: GroupRanking | null): void {
-    const { slots, wordMarks } = this;
+  private rankTexts(texts: Uint32Array, query: WholeQuery, rankings: readonly (GroupRanking | undefined)[], only: GroupRanking | null): void {
+    const { slots, wordMarks, positions } = this;
     const { groupOf, wordsInOrder, wordsStart } = this.texts;
     const { possible, distinctWords, last, firstWord, highest } = query;
     for (let i = 0; i < texts.length; i++) {
       const text = texts[i];
       const held = slots[text * SLOT_SIZE + HELD];
-      if (held === 0) continue;
+      if (held === 0 || (positions !== null && positions[text] < 0)) continue;
       const ranking = only ?? rankings[groupOf[text]];
       if (!ranking || ranking.limit <= 0) continue;
       let score = slots[text * SLOT_SIZE + SCORE];
@@ -260,7 +317,7 @@ export class HaystackMatcher {
         else if (score + most > ranking.bar) score += this.wholeQueryScore(text, query);
       }
       if (score <= ranking.bar) continue;
-      keepIfRanked(ranking, text, score);
+      keepIfRanked(ranking, positions === null ? text : positions[text], score);
       if (only && ranking.bar === highest) return;
     }
   }

@@ -1,17 +1,55 @@
-// What a song row does, in the sidebar's list and in the album detail alike: play, pause or resume
-// its song, and hand the song menu the song the row stands for.
+// What a song row is and does, in the sidebar's list and in the album detail alike: its markup,
+// built as one string per list with every text through escapeHTML; its picture, given only near the
+// screen; playing, pausing or resuming its song; and handing the song menu the song it stands for.
+import type { SongEntry } from '../library';
 import { escapeHTML, getCurrentEncodedTrack, playmusic, playPauseIconSrc, state, togglePlayback, type FolderKey } from '../player';
+import { fallBackToDefaultCover } from './artwork';
+import { revealWhenNear, ROWS_PER_WATCH } from './lazyPictures';
 import { browsingActions, type ContextSong } from './pageActions';
+import { trackArtworkSrc } from './trackArtwork';
 
 /** The three dots of a row's menu button are drawn by the style sheet: long lists clone no SVG per row. */
 const DOTS_ICON = '<span class="menu-dots" aria-hidden="true"></span>';
 
-/** A row of fixed markup, made once per drawing and cloned for every song, so a long list stays cheap. */
-export function rowTemplate(className: string, markup: string): HTMLLIElement {
-  const row = document.createElement('li');
-  row.className = className;
-  row.innerHTML = markup;
-  return row;
+const SONG_ROW = 'li[data-track]';
+
+/** What every song row carries for playing it and for the song menu (`playRow`, `contextSongOf`). */
+export function songRowDataHTML(entry: SongEntry, sourceFolder: string): string {
+  return ` data-track="${escapeHTML(entry.track)}" data-source-folder="${escapeHTML(sourceFolder)}"${entry.isUserAdded ? ' data-user-added="true"' : ''}`;
+}
+
+/** A row's picture, without a source until `drawSongRows` sees the row near the screen. */
+export function rowPictureHTML(className: string, size: number): string {
+  return `<img class="${escapeHTML(className)}" alt="" width="${size}" height="${size}" loading="lazy" decoding="async">`;
+}
+
+export interface RowPictures {
+  /** The picture of each row, found inside it. */
+  selector: string;
+  /** The collection the rows are listed in, which may give a song without a cover its album's. */
+  folder: FolderKey;
+}
+
+/** A row near the screen gets its picture, which falls back once to the default cover. */
+function revealRowPicture(row: HTMLElement, { selector, folder }: RowPictures): void {
+  const picture = row.querySelector<HTMLImageElement>(selector);
+  if (!picture) return;
+  fallBackToDefaultCover(picture);
+  picture.src = trackArtworkSrc(row.dataset.track ?? '', folder);
+}
+
+/**
+ * Puts the rows of one string into the list in one step, after `before` when given: they are built
+ * away from the page, in the page's document already, so a 5,000-song album costs one parse. Each
+ * row's picture gets its source only as the row comes near the visible part of the list.
+ */
+export function drawSongRows(list: HTMLElement, rowsHTML: string, pictures: RowPictures, before?: Node): void {
+  const range = document.createRange();
+  range.selectNodeContents(list);
+  const rows = range.createContextualFragment(rowsHTML);
+  if (before) rows.prepend(before);
+  list.replaceChildren(rows);
+  revealWhenNear<HTMLElement>(list, SONG_ROW, (row) => revealRowPicture(row, pictures), ROWS_PER_WATCH);
 }
 
 /** The play picture of a song row; playback redraws it. */

@@ -15,11 +15,9 @@ import {
 import { writeStored } from '../session';
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
 import { renderAlbumDetail } from './albumDetail';
-import { fallBackToDefaultCover } from './artwork';
 import { navigationState } from './navigation';
 import { browsingActions } from './pageActions';
-import { bindSongMenus, playRow, rowMenuButtonHTML, rowPlayImageHTML, rowTemplate } from './songRows';
-import { trackArtworkSrc } from './trackArtwork';
+import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, songRowDataHTML } from './songRows';
 
 
 function trackListElement(): HTMLUListElement | null {
@@ -84,34 +82,18 @@ export function showEmptyLibraryState(): void {
   );
 }
 
-/** One row, built from a template so a long list is cheap; every text goes in as text. */
-function songRow(template: HTMLLIElement, entry: SongEntry, folder: FolderKey): HTMLLIElement {
-  const row = template.cloneNode(true) as HTMLLIElement;
+/** The markup of one row; every text passes through escapeHTML. Its picture gets its source when near (`drawSongRows`). */
+function songRowHTML(entry: SongEntry, playAndMenu: string): string {
   const track = state.libraryTracks.get(entry.track);
-  const title = trackDisplayTitle(entry.track, track);
-  const artist = trackDisplayArtist(track);
-  row.dataset.track = entry.track;
-  row.dataset.sourceFolder = entry.sourceFolder;
-  if (entry.isUserAdded) row.dataset.userAdded = 'true';
-  const icon = row.firstElementChild as HTMLImageElement;
-  icon.src = trackArtworkSrc(entry.track, folder);
-  fallBackToDefaultCover(icon);
-  const [titleLine, artistLine] = row.querySelectorAll<HTMLElement>('.musicinfo > div');
-  titleLine.title = title;
-  titleLine.textContent = title;
-  if (entry.isUserAdded) titleLine.append(elementWithText('span', 'user-added-badge', 'Added'));
-  artistLine.title = artist;
-  artistLine.textContent = artist;
-  return row;
-}
-
-function listRowTemplate(): HTMLLIElement {
-  return rowTemplate(
-    'libcard',
-    '<img class="song-icon" alt="" width="40" height="40" loading="lazy" decoding="async">' +
-      '<div class="musicinfo"><div class="song-title"></div><div class="song-artist"></div></div>' +
-      rowPlayImageHTML('Play song') +
-      rowMenuButtonHTML('song-menu-btn'),
+  const title = escapeHTML(trackDisplayTitle(entry.track, track));
+  const artist = escapeHTML(trackDisplayArtist(track));
+  return (
+    `<li class="libcard"${songRowDataHTML(entry, entry.sourceFolder)}>` +
+    rowPictureHTML('song-icon', 40) +
+    `<div class="musicinfo"><div class="song-title" title="${title}">${title}${entry.isUserAdded ? '<span class="user-added-badge">Added</span>' : ''}</div>` +
+    `<div class="song-artist" title="${artist}">${artist}</div></div>` +
+    playAndMenu +
+    '</li>'
   );
 }
 
@@ -121,8 +103,10 @@ function emptyRowFor(folder: FolderKey): string {
     : emptyLibraryCard('No songs', 'This album is empty');
 }
 
+const SONG_ROW = 'li.libcard[data-track]';
+
 function songRows(list: HTMLUListElement): HTMLLIElement[] {
-  return [...list.querySelectorAll<HTMLLIElement>('li.libcard[data-track]')];
+  return [...list.querySelectorAll<HTMLLIElement>(SONG_ROW)];
 }
 
 export function bindLibraryItemEvents(list = trackListElement()): void {
@@ -161,10 +145,8 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
   if (entries.length === 0) {
     list.innerHTML = emptyRowFor(folder);
   } else {
-    const template = listRowTemplate();
-    const rows = document.createDocumentFragment();
-    for (const entry of entries) rows.append(songRow(template, entry, folder));
-    list.replaceChildren(rows);
+    const playAndMenu = rowPlayImageHTML('Play song') + rowMenuButtonHTML('song-menu-btn');
+    drawSongRows(list, entries.map((entry) => songRowHTML(entry, playAndMenu)).join(''), { selector: '.song-icon', folder });
     bindLibraryItemEvents(list);
     bindSongMenuEvents(list);
   }

@@ -12,8 +12,15 @@ class FakeFile implements FileEntry {
   readonly kind = 'file' as const;
   reads = 0;
   fails = false;
+  /** Opening the file takes this long, so that files opened together finish out of order. */
+  delayMs = 0;
+  static opening = 0;
+  static mostOpening = 0;
   constructor(public name: string, public bytes: Uint8Array, public lastModified = 1000) {}
   async getFile(): Promise<File> {
+    FakeFile.mostOpening = Math.max(FakeFile.mostOpening, ++FakeFile.opening);
+    await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    FakeFile.opening -= 1;
     if (this.fails) throw new DOMException('gone', 'NotFoundError');
     const file = new File([this.bytes as BlobPart], this.name, { lastModified: this.lastModified });
     const slice = file.slice.bind(file);
@@ -101,6 +108,22 @@ describe('browser folder library', () => {
     expect(deviceTracks(library).map((track) => track.id)).toEqual(ids);
     expect(files.map((file) => file.reads)).toEqual([0, 0]);
     expect(deviceTracks(library).map((track) => [track.title, track.artist])).toEqual([['Alpha', 'Tag Artist'], ['Beta', 'Name Artist']]);
+  });
+
+  it('reads a few files at once, yet keeps walk order, and a file that fails is left out alone', async () => {
+    const files = Array.from({ length: 20 }, (_, at) => song(`${String(at).padStart(2, '0')}.mp3`, `Song ${at}`));
+    files.forEach((file, at) => (file.delayMs = (20 - at) % 7));
+    files[5].fails = true;
+    const { library, open } = world(new FakeFolder('Music', [...files].reverse()));
+    FakeFile.mostOpening = 0;
+    expect(await library.chooseFolder()).toMatchObject({ trackCount: 19, added: 19 });
+    expect(FakeFile.mostOpening).toBe(8);
+    const walkOrder = [...files].reverse().filter((file) => !file.fails).map((file) => file.name);
+    expect(deviceTracks(library).map((track) => track.metadata.fileName)).toEqual(walkOrder);
+    expect(titles(deviceTracks(library))).toEqual(walkOrder.map((name) => `Song ${Number(name.slice(0, 2))}`));
+    const again = open();
+    await again.load();
+    expect(new Set(deviceTracks(again).map((track) => track.id))).toEqual(new Set(deviceTracks(library).map((track) => track.id)));
   });
 
   it('keeps, renames and replaces songs by the keep rule', async () => {

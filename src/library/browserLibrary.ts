@@ -29,11 +29,15 @@ import {
 } from './deviceLibrary';
 import { createDeviceStore } from './deviceStore';
 import { fromFileName } from './fileNames';
+import { limitCalls, type CallLimiter } from './inOrder';
 
 export const DB_NAME = 'brelvane-device-library';
 export const UNSUPPORTED_MESSAGE = 'This browser cannot open a folder for Brelvane.';
 const PICKER_OPTIONS = { id: 'brelvane-music', mode: 'read', startIn: 'music' } as const;
 const READ = { mode: 'read' } as const;
+/** Files whose facts and tags are read at once: each read waits on the browser's file system, not on us. */
+export const FILES_IN_FLIGHT = 8;
+const LISTINGS_IN_FLIGHT = 8;
 
 type Permission = 'granted' | 'denied' | 'prompt';
 
@@ -83,26 +87,41 @@ declare global {
 }
 
 /** Lists a directory completely before any entry is taken, so a listing that fails part-way takes none. */
-async function listEntries(folder: FolderEntry): Promise<(FileEntry | FolderEntry)[]> {
-  const entries: (FileEntry | FolderEntry)[] = [];
-  for await (const entry of folder.values()) entries.push(entry);
-  return entries;
+async function listEntries(folder: FolderEntry): Promise<(FileEntry | FolderEntry)[] | null> {
+  try {
+    const entries: (FileEntry | FolderEntry)[] = [];
+    for await (const entry of folder.values()) entries.push(entry);
+    return entries;
+  } catch {
+    return null;
+  }
 }
 
-/** The audio files below `folder`, in the order the browser lists them, down to `MAX_DEPTH` levels. */
-async function walk(folder: FolderEntry, names: string[], depth: number, found: FoundFile[]): Promise<void> {
-  if (depth > MAX_DEPTH || found.length >= MAX_FILES) return;
-  let entries: (FileEntry | FolderEntry)[];
-  try {
-    entries = await listEntries(folder);
-  } catch {
-    return;
-  }
-  for (const entry of entries) {
-    if (found.length >= MAX_FILES) return;
-    if (isSkippedEntry(entry.name)) continue;
-    if (entry.kind === 'directory') await walk(entry, [...names, entry.name], depth + 1, found);
-    else if (isAudioName(entry.name)) found.push({ entry, path: [...names, entry.name].join('/') });
+/** What a walk shares: the files found so far, in walk order, and the limit on listings at once. */
+interface Walk {
+  found: number;
+  onFile: (file: FoundFile) => void;
+  list: CallLimiter;
+}
+
+/**
+ * The audio files below `folder`, handed to `onFile` in the order the browser lists them, down to
+ * `MAX_DEPTH` levels. The sub-folders of a folder are listed while its earlier entries are walked,
+ * since each listing waits on the browser; they are still taken one after another.
+ */
+async function walk(listing: Promise<(FileEntry | FolderEntry)[] | null>, names: string[], depth: number, at: Walk): Promise<void> {
+  const entries = await listing;
+  if (!entries) return;
+  const taken = entries.filter((entry) => !isSkippedEntry(entry.name));
+  const listings = taken.map((entry) => (entry.kind === 'directory' && depth + 1 <= MAX_DEPTH && at.found < MAX_FILES ? at.list(() => listEntries(entry)) : null));
+  for (const [i, entry] of taken.entries()) {
+    if (at.found >= MAX_FILES) return;
+    const subListing = listings[i];
+    if (subListing) await walk(subListing, [...names, entry.name], depth + 1, at);
+    else if (entry.kind === 'file' && isAudioName(entry.name)) {
+      at.found += 1;
+      at.onFile({ entry, path: [...names, entry.name].join('/') });
+    }
   }
 }
 
@@ -152,6 +171,8 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
   let heldFolders: HeldFolder[] = [];
   let heldRows: DeviceTrackRecord[] = [];
   let playing: { trackId: string; url: string } | null = null;
+  /** Writes of each folder started during the page, so a scan knows whether another wrote meanwhile. */
+  const writesOf = new Map<string, number>();
 
   function supported(): boolean {
     return typeof win.showDirectoryPicker === 'function' && win.isSecureContext === true && Boolean(win.indexedDB) && typeof win.crypto?.subtle?.digest === 'function';
@@ -182,22 +203,24 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
 
   async function index(folder: HeldFolder, oldRows: DeviceTrackRecord[]): Promise<DeviceTrackRecord[]> {
     const oldByPath = new Map(oldRows.map((row) => [row.path, row]));
-    const found: FoundFile[] = [];
-    if (folder.handle) await walk(folder.handle, [], 0, found);
-    const rows: DeviceTrackRecord[] = [];
-    for (const file of found) {
-      const row = await rowFor(folder.id, file, oldByPath.get(file.path));
-      if (row) rows.push(row);
-    }
-    return rows;
+    // Each file is read as soon as the walk finds it, a few at once; the rows keep walk order.
+    const read = limitCalls(FILES_IN_FLIGHT);
+    const rows: Promise<DeviceTrackRecord | null>[] = [];
+    const onFile = (file: FoundFile) => rows.push(read(() => rowFor(folder.id, file, oldByPath.get(file.path))));
+    if (folder.handle) await walk(listEntries(folder.handle), [], 0, { found: 0, onFile, list: limitCalls(LISTINGS_IN_FLIGHT) });
+    return (await Promise.all(rows)).filter((row): row is DeviceTrackRecord => row !== null);
   }
 
   async function scanFolder(folder: HeldFolder): Promise<FolderScanSummary> {
     const oldRows = heldRows.filter((row) => row.folderId === folder.id);
+    const writesBefore = writesOf.get(folder.id) ?? 0;
     const rows = await index(folder, oldRows);
     folder.lastScanAt = now();
     folder.needsPermission = false;
-    await store.writeFolder(storedRecord(folder), rows);
+    // The old rows are stored as held unless another scan of this folder wrote it meanwhile.
+    const stored = writesOf.get(folder.id) === writesBefore ? new Set(oldRows) : new Set<DeviceTrackRecord>();
+    writesOf.set(folder.id, writesBefore + 1);
+    await store.writeFolder(storedRecord(folder), rows, stored);
     ({ folders: heldFolders, rows: heldRows } = afterScan(heldFolders, heldRows, folder, rows));
     return scanSummary(folder.name, oldRows, rows, heldRows.length);
   }

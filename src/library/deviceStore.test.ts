@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import type { DeviceTrackRecord, MusicFolderRecord } from './deviceLibrary';
 import { createDeviceStore } from './deviceStore';
 
@@ -54,6 +54,18 @@ describe('device store', () => {
     await store.removeFolder('folder-a');
     expect(ids(await store.readTracks())).toEqual(['b1']);
     expect(ids(await store.readFolders())).toEqual(['folder-b']);
+  });
+
+  it('does not write again the rows it is told are stored, unless their id is not', async () => {
+    const { store } = setup();
+    const kept = row('a1', 'folder-a');
+    await store.writeFolder(folder('folder-a'), [kept, row('a2', 'folder-a')]);
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const lost = row('a9', 'folder-a');
+    await store.writeFolder(folder('folder-a'), [kept, row('a3', 'folder-a'), lost], new Set([kept, lost]));
+    expect(put.mock.calls.map(([record]) => (record as { id: string }).id)).toEqual(['folder-a', 'a3', 'a9']);
+    put.mockRestore();
+    expect(ids(await store.readTracks())).toEqual(['a1', 'a3', 'a9']);
   });
 
   it('stores a folder whose handle cannot be stored without it, songs included', async () => {

@@ -16,8 +16,11 @@ export type StoredFolder = Pick<MusicFolderRecord, 'id' | 'name' | 'addedAt' | '
 export interface DeviceStore {
   readFolders<H>(): Promise<MusicFolderRecord<H>[]>;
   readTracks<R extends DeviceTrackRecord = DeviceTrackRecord>(): Promise<R[]>;
-  /** Replaces the folder's record and all its rows in one transaction. */
-  writeFolder(record: StoredFolder, rows: readonly DeviceTrackRecord[]): Promise<void>;
+  /**
+   * Replaces the folder's record and all its rows in one transaction. `stored` names rows known to
+   * be stored exactly so (taken over from the last read or write); they are not written again.
+   */
+  writeFolder(record: StoredFolder, rows: readonly DeviceTrackRecord[], stored?: ReadonlySet<DeviceTrackRecord>): Promise<void>;
   removeFolder(folderId: string): Promise<void>;
 }
 
@@ -43,20 +46,16 @@ function putFolder(store: IDBObjectStore, record: StoredFolder): void {
 }
 
 /**
- * Deletes the folder's rows except those in `keep`, then runs `then` in the same transaction.
- * Rows that are put again right after are overwritten instead of deleted first: the same end
- * state, with much less work on a rescan.
+ * Replaces the folder's rows with `rows`: stored rows not among them are deleted, and each row is
+ * put unless it is in `stored` and its id is stored already, which a rescan of unchanged songs is.
  */
-function deleteRowsOf(tracks: IDBObjectStore, folderId: string, keep: ReadonlySet<IDBValidKey> = new Set(), then: () => void = () => {}): void {
-  const cursor = tracks.index(FOLDER_ID_INDEX).openKeyCursor(folderId);
-  cursor.onsuccess = () => {
-    const at = cursor.result;
-    if (!at) {
-      then();
-      return;
-    }
-    if (!keep.has(at.primaryKey)) tracks.delete(at.primaryKey);
-    at.continue();
+function replaceRowsOf(tracks: IDBObjectStore, folderId: string, rows: readonly DeviceTrackRecord[], stored: ReadonlySet<DeviceTrackRecord>): void {
+  const keys = tracks.index(FOLDER_ID_INDEX).getAllKeys(folderId);
+  keys.onsuccess = () => {
+    const storedIds = new Set(keys.result);
+    const newIds = new Set(rows.map((row) => row.id));
+    for (const id of storedIds) if (!newIds.has(id as string)) tracks.delete(id);
+    for (const row of rows) if (!stored.has(row) || !storedIds.has(row.id)) tracks.put(row);
   };
 }
 
@@ -78,17 +77,16 @@ export function createDeviceStore({ factory, name, timeLimitMs }: DeviceStoreOpt
   return {
     readFolders: <H>() => readAll<MusicFolderRecord<H>>(FOLDERS),
     readTracks: <R extends DeviceTrackRecord>() => readAll<R>(TRACKS),
-    writeFolder: (record, rows) =>
+    writeFolder: (record, rows, stored = new Set()) =>
       step([FOLDERS, TRACKS], 'readwrite', (transaction) => {
-        const tracks = transaction.objectStore(TRACKS);
         putFolder(transaction.objectStore(FOLDERS), record);
-        deleteRowsOf(tracks, record.id, new Set(rows.map((row) => row.id)), () => rows.forEach((row) => tracks.put(row)));
+        replaceRowsOf(transaction.objectStore(TRACKS), record.id, rows, stored);
         return NO_ANSWER;
       }),
     removeFolder: (folderId) =>
       step([FOLDERS, TRACKS], 'readwrite', (transaction) => {
         transaction.objectStore(FOLDERS).delete(folderId);
-        deleteRowsOf(transaction.objectStore(TRACKS), folderId);
+        replaceRowsOf(transaction.objectStore(TRACKS), folderId, [], new Set());
         return NO_ANSWER;
       }),
   };

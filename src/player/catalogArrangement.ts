@@ -82,6 +82,23 @@ function listOnce(map: Map<FolderKey, string[]>, key: FolderKey, id: string): vo
   else if (!ids.includes(id)) ids.push(id);
 }
 
+/** One collection being filled: its list, and the ids in it once an id is met a second time. */
+interface Filling {
+  key: FolderKey;
+  ids: string[];
+  seen: Set<string> | null;
+}
+
+/** Appends the id unless the collection has it; only an id met before anywhere needs the look. */
+function appendOnce(collection: Filling, id: string, metBefore: boolean): void {
+  if (metBefore) {
+    collection.seen ??= new Set(collection.ids);
+    if (collection.seen.has(id)) return;
+  }
+  collection.ids.push(id);
+  collection.seen?.add(id);
+}
+
 /**
  * The items whose id was not met before: a broken catalogue may list an id twice, and the first
  * record stands. A song put into another album by the listener (`addedToAlbum`) is listed again
@@ -114,34 +131,31 @@ export function arrangeCatalog(model: LibraryModel, catalog: CatalogData | null 
   model.libraryTracks.clear();
   model.albumTrackAdditions.clear();
 
+  const collections = new Map<string, Filling>();
+  const fillingFor = (albumId: string, info: () => AlbumInfo): Filling => {
+    const key = libraryFolderForAlbum(albumId);
+    const collection: Filling = { key, ids: [], seen: null };
+    model.albumInfo.set(key, info());
+    model.predefinedSongs.set(key, collection.ids);
+    collections.set(albumId, collection);
+    return collection;
+  };
+  for (const album of albums) fillingFor(album.id, () => albumInfoFromAlbum(album));
+  // Songs of one album mostly come one after another: the last album's collection is kept at hand.
+  let last: Filling | null = null;
+  let lastAlbumId = '';
   for (const track of tracks) {
-    if (!model.libraryTracks.has(track.id)) model.libraryTracks.set(track.id, track as unknown as Track);
+    const metBefore = model.libraryTracks.has(track.id);
+    if (!metBefore) model.libraryTracks.set(track.id, track as unknown as Track);
+    const albumId = albumIdOf(track);
+    if (last === null || albumId !== lastAlbumId) {
+      last = collections.get(albumId) ?? fillingFor(albumId, () => albumInfoFromTrack(track, albumId));
+      lastAlbumId = albumId;
+    }
+    if (track.addedToAlbum === true) listOnce(model.albumTrackAdditions, last.key, track.id);
+    appendOnce(last, track.id, metBefore);
   }
   options.rememberArtworkPaths?.([...albums, ...tracks]);
-
-  // Membership sets keep the per-track pass linear even for albums of thousands of songs.
-  const listed = new Map<FolderKey, Set<string>>();
-  for (const album of albums) {
-    const key = libraryFolderForAlbum(album.id);
-    model.albumInfo.set(key, albumInfoFromAlbum(album));
-    model.predefinedSongs.set(key, []);
-    listed.set(key, new Set());
-  }
-  for (const track of tracks) {
-    const albumId = albumIdOf(track);
-    const key = libraryFolderForAlbum(albumId);
-    if (track.addedToAlbum === true) listOnce(model.albumTrackAdditions, key, track.id);
-    if (!model.predefinedSongs.has(key)) {
-      model.albumInfo.set(key, albumInfoFromTrack(track, albumId));
-      model.predefinedSongs.set(key, []);
-      listed.set(key, new Set());
-    }
-    const seen = listed.get(key) ?? new Set(model.predefinedSongs.get(key));
-    if (seen.has(track.id)) continue;
-    seen.add(track.id);
-    listed.set(key, seen);
-    model.predefinedSongs.get(key)!.push(track.id);
-  }
   if (options.localMusicAllowed) ensureLocalMusicIn(model);
   return albumsGiven.leftOut + tracksGiven.leftOut;
 }

@@ -1,19 +1,12 @@
 // Putting text into markup safely, and making elements that hold text.
 
-const ENTITIES: [RegExp, string][] = [
-  [/&/g, '&amp;'],
-  [/</g, '&lt;'],
-  [/>/g, '&gt;'],
-  [/"/g, '&quot;'],
-  [/'/g, '&#39;'],
-];
+const ENTITIES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const SPECIAL = /[&<>"']/g;
 
-/** Text safe inside markup and attribute values; the ampersand goes first so nothing is escaped twice. */
+/** Text safe inside markup and attribute values; each character is replaced once, so nothing is escaped twice. */
 export function escapeHTML(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
-  let text = String(value);
-  for (const [pattern, entity] of ENTITIES) text = text.replace(pattern, entity);
-  return text;
+  return String(value).replace(SPECIAL, (char) => ENTITIES[char]);
 }
 
 /** A new element of that tag and class, holding the text as text. */
