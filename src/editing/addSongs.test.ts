@@ -56,7 +56,8 @@ beforeEach(async () => {
   importDeviceTrack = vi.fn(async () => ({ track: { id: 'f1' } }));
   window.brelvaneCatalog = { importDeviceTrack } as never;
   dialog.initAddSongsToLibrary();
-});
+  // Loading the page modules afresh takes long on a busy machine.
+}, 30_000);
 afterEach(() => {
   delete window.LibraryDB;
   delete window.brelvaneCatalog;

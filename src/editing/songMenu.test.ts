@@ -75,7 +75,8 @@ beforeEach(async () => {
   window.LibraryDB = { isSongInAlbum, markSongAsRemoved: vi.fn(async () => ({})), removeSongFromAlbum: vi.fn(), addSongToAlbum: vi.fn(async () => ({})) } as never;
   catalog = { addTrackToAlbum: vi.fn(async () => ({})), hide: vi.fn(async () => ({})), removeTrackFromAlbum: vi.fn(async () => ({})) };
   window.brelvaneCatalog = catalog as never;
-});
+  // Loading the page modules afresh takes long on a busy machine.
+}, 30_000);
 afterEach(() => {
   delete window.LibraryDB;
   delete window.brelvaneCatalog;
