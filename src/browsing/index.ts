@@ -15,7 +15,7 @@ export {
   watchPlaybackFailures,
   type DeviceCheck,
 } from './playbackFailures';
-export { stableArtworkReference } from './coverAddress';
+export { albumCoverSrcNow, stableArtworkReference } from './coverAddress';
 export { initNavigation, navForgetAlbum, navigateTo, navigationState } from './navigation';
 export { takeBrowsingActions, type BrowsingActions, type ContextSong } from './pageActions';
 export { showLibrarySkeleton, showSkeletonIn, skeletonLocalTrackRow, skeletonLocationRow, skeletonTile } from './placeholders';

@@ -7,7 +7,6 @@ export {
   createPlaylist,
   getPersonal,
   heldOnlyByCollections,
-  initLibraryManagement,
   isTrackLiked,
   listAfterAccountChange,
   movePlaylistEntry,
@@ -31,3 +30,7 @@ export {
   savePersonalAlbumEdits,
 } from './editAlbum';
 export { loadUserAlbums } from './userAlbumOverlays';
+export { initLibraryManagement } from './libraryManagement';
+export { initBackupRestore } from './backup';
+export { addTrackToAlbumLocally, albumHasTrack, libraryFolderForTrack, refreshAfterAlbumChange } from './albumMembership';
+export { handleRemoveFromAlbum, hideContextMenu, showContextMenu } from './songMenu';

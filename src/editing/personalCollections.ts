@@ -274,12 +274,6 @@ export function initLikeButton(): void {
   });
 }
 
-/** Until the song menu and the add-songs dialogs are on the page, only the heart and Liked Songs' name. */
-export function initLibraryManagement(): void {
-  initLikedSongsAlbum();
-  initLikeButton();
-}
-
 // Playlist operations
 
 export interface NewPlaylist {

@@ -1,5 +1,5 @@
 // LibraryDB: the browser's own record of album memberships and removals, with counts and clearing.
-import { readStored, removeKey, STORED } from '../session';
+import { readStored, removeKey, STORED, writeStored } from '../session';
 import { effectiveSongs } from './libraryDB.effectiveSongs';
 import { NO_ANSWER, openDatabase, resultOf, transact } from './idb';
 import {
@@ -11,6 +11,20 @@ import {
   type RemovedSongRecord,
 } from './libraryDB.records';
 import { COUNTED_STORES, countUserAlbums } from './libraryDB.stats';
+import {
+  ALBUM_VALUES,
+  albumValueGiven,
+  checkImportDocument,
+  EXPORT_VERSION,
+  importableEntries,
+  INVALID_IMPORT,
+  isRecord,
+  mergedAlbumValue,
+  misshapenAlbumValue,
+  type ExportedAlbumValues,
+  type LibraryExport,
+  type LibraryImportSummary,
+} from './libraryDB.transfer';
 
 export const DB_NAME = 'QuorvelLibrary';
 export const DB_VERSION = 2;
@@ -53,6 +67,8 @@ export interface LibraryDB {
   getRemovedSongsForAlbum(albumFolder: string): Promise<RemovedSongRecord[]>;
   isSongRemoved(albumFolder: string, track: string): Promise<boolean>;
   getEffectiveSongsForAlbum(albumFolder: string, catalogueIds: readonly string[]): Promise<EffectiveSongs>;
+  exportLibrary(): Promise<LibraryExport>;
+  importLibrary(document: unknown, merge?: boolean): Promise<LibraryImportSummary>;
   getLibraryStats(): Promise<LibraryStats>;
   clearAll(includeLocalStorage?: boolean): Promise<void>;
 }
@@ -244,6 +260,93 @@ export function createLibraryDB(host: LibraryDBHost, options: LibraryDBOptions =
     return effectiveSongs(albumFolder, catalogueIds, memberships, removals);
   }
 
+  const allRecords = <T>(store: LibraryStoreName): Promise<T[]> =>
+    transact(database(), store, 'readonly', (tx) => resultOf(tx.objectStore(store).getAll() as IDBRequest<T[]>));
+
+  function exportedAlbumValues(): ExportedAlbumValues {
+    const values: ExportedAlbumValues = { userAlbums: null, pinnedAlbums: null, deletedAlbums: null, editedAlbums: null };
+    try {
+      for (const { field, stored } of ALBUM_VALUES) {
+        const text = readStored(stored, host);
+        if (text) values[field] = JSON.parse(text);
+      }
+    } catch (error) {
+      console.error('Error exporting localStorage data:', error);
+    }
+    return values;
+  }
+
+  async function exportLibrary(): Promise<LibraryExport> {
+    const exportDate = new Date().toISOString();
+    const likedSongs = await allRecords<LikedSongRecord>('likedSongs');
+    const userSongs = await allRecords<AlbumMembershipRecord>('userSongs');
+    const removedSongs = await allRecords<RemovedSongRecord>('removedSongs');
+    const userPlaylists = await allRecords<Record<string, unknown>>('userPlaylists');
+    return {
+      version: EXPORT_VERSION,
+      exportDate,
+      likedSongs,
+      userSongs,
+      removedSongs,
+      userPlaylists,
+      localStorage: exportedAlbumValues(),
+    };
+  }
+
+  /** A replace empties every store and writes the new entries in one transaction: all or nothing. */
+  async function replaceStores(entries: ReadonlyMap<LibraryStoreName, Record<string, unknown>[]>): Promise<void> {
+    const db = database();
+    const stores: string[] = Object.keys(LIBRARY_STORES);
+    if (db.objectStoreNames.contains(OLDER_DEVICE_STORE)) stores.push(OLDER_DEVICE_STORE);
+    await transact(db, stores, 'readwrite', (tx) => {
+      for (const store of stores) tx.objectStore(store).clear();
+      for (const [store, list] of entries) for (const entry of list) tx.objectStore(store).put(entry);
+      return NO_ANSWER;
+    });
+  }
+
+  /** Album values in document order; the first that cannot be read, merged or kept ends the list. */
+  function importAlbumValues(values: unknown, merge: boolean, summary: LibraryImportSummary): void {
+    if (!isRecord(values)) return;
+    try {
+      for (const entry of ALBUM_VALUES) {
+        const imported = values[entry.field];
+        if (!albumValueGiven(imported)) continue;
+        const shapeless = misshapenAlbumValue({ [entry.field]: imported });
+        if (shapeless) throw new Error(`The imported ${shapeless.field} is not usable`);
+        const value = merge ? mergedAlbumValue(entry, readStored(entry.stored, host), imported) : imported;
+        if (!writeStored(entry.stored, JSON.stringify(value), host)) throw new Error(`${entry.field} could not be stored`);
+        if (entry.field === 'userAlbums') summary.userAlbums = Object.keys(imported as object).length;
+      }
+    } catch (error) {
+      console.error('Error importing localStorage data:', error);
+    }
+  }
+
+  async function importLibrary(document: unknown, merge = true): Promise<LibraryImportSummary> {
+    checkImportDocument(document);
+    const entries = new Map(
+      (Object.keys(LIBRARY_STORES) as LibraryStoreName[]).map((store) => [store, importableEntries(store, document[store])]),
+    );
+    const summary: LibraryImportSummary = { likedSongs: 0, userSongs: 0, removedSongs: 0, userPlaylists: 0, userAlbums: 0 };
+    if (merge) {
+      for (const [store, list] of entries) {
+        for (const entry of list) {
+          await putRecord(store, entry as { id: string });
+          summary[store] += 1;
+        }
+      }
+    } else {
+      // Nothing is emptied for a document whose album values would not be kept.
+      if (misshapenAlbumValue(document.localStorage)) throw new Error(INVALID_IMPORT);
+      await replaceStores(entries);
+      for (const [store, list] of entries) summary[store] = list.length;
+      for (const key of ALBUM_STORAGE_KEYS) removeKey(host, key);
+    }
+    importAlbumValues(document.localStorage, merge, summary);
+    return summary;
+  }
+
   async function getLibraryStats(): Promise<LibraryStats> {
     const stats: LibraryStats = { likedsongs: 0, usersongs: 0, removedsongs: 0, userplaylists: 0, userAlbums: 0 };
     for (const [store, key] of COUNTED_STORES) stats[key] = await countRecords(store);
@@ -289,6 +392,8 @@ export function createLibraryDB(host: LibraryDBHost, options: LibraryDBOptions =
     getRemovedSongsForAlbum,
     isSongRemoved,
     getEffectiveSongsForAlbum,
+    exportLibrary,
+    importLibrary,
     getLibraryStats,
     clearAll,
   };

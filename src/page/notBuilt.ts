@@ -14,16 +14,11 @@ export interface NotBuilt {
 const ACTIONS = 'takeBrowsingActions in script.entry.ts';
 
 export const NOT_BUILT = {
-  // The player.
   // Library editing and Local Music.
   initDeviceScanControls: { controls: ['#scanDeviceLink'] },
   initDeviceMusicScan: {},
   startDeviceScan: { into: 'DEVICE_CHECK in startup.ts' },
-  initBackupRestore: { into: 'startPage in startup.ts', controls: ['#backupBtn'] },
-  // The rest of initLibraryManagement: the song menu, the add-to-album and add-songs dialogs.
-  showAddSongsModal: { into: 'initLibraryManagement in editing/personalCollections.ts', controls: ['#addSongsToLibraryBtn'] },
   initLocalMusicManager: { into: 'startPage in startup.ts', controls: ['#manageLocalLink'] },
-  showContextMenu: { into: ACTIONS },
   openLocalManager: { into: ACTIONS },
 } as const satisfies Record<string, NotBuilt>;
 

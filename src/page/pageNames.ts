@@ -3,8 +3,15 @@
 import type { SongEntry } from '../library';
 import type { CatalogSources, Track } from '../types/catalog';
 import {
+  addTrackToAlbumLocally,
+  albumHasTrack,
   checkAndUpdateLikeButton,
   getPersonal,
+  handleRemoveFromAlbum,
+  initLibraryManagement,
+  libraryFolderForTrack,
+  refreshAfterAlbumChange,
+  showContextMenu,
   isSystemFolder,
   isTrackLiked,
   loadUserAlbums,
@@ -259,6 +266,13 @@ const operations = {
   nowPlayingOverlay,
   playbackContextName,
   updateMediaSessionMetadata,
+  showContextMenu,
+  initLibraryManagement,
+  handleRemoveFromAlbum,
+  refreshAfterAlbumChange,
+  albumHasTrack,
+  libraryFolderForTrack,
+  addTrackToAlbumLocally,
 };
 
 type PageOperations = typeof operations;

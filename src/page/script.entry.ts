@@ -24,6 +24,7 @@ import {
   openEditAlbumModal,
   refreshPersonalViews,
   resetPersonalAlbumEdits,
+  showContextMenu,
   showDeleteConfirmation,
   togglePinAlbum,
 } from '../editing';
@@ -60,6 +61,7 @@ state.engine = createPlaybackEngine();
 bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
 takeBrowsingActions({
+  showContextMenu,
   isTrackLiked,
   checkAndUpdateLikeButton,
   isSignedIn,

@@ -68,6 +68,7 @@ import {
   heldOnlyByCollections,
   initCreateAlbum,
   initDeleteConfirmModal,
+  initBackupRestore,
   initEditAlbumModal,
   initLibraryManagement,
   listAfterAccountChange,
@@ -362,7 +363,8 @@ export function startPage(): void {
   main()
     .catch((error: unknown) => console.error('Brelvane could not finish starting:', error))
     .finally(() => void hideSplash());
-  // The backup dialog and the Local Music manager (initBackupRestore, initLocalMusicManager) are wired here once built.
+  // Wired while `main` still runs; the Local Music manager (initLocalMusicManager) joins it here once built.
+  initBackupRestore();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', initUserMenu, { once: true });
   else initUserMenu();
 }

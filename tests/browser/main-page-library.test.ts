@@ -101,8 +101,7 @@ describe.skipIf(chromiumMissing)('the library model and the track list', () => {
       expect(row.userAdded).toBeNull();
       // Built as "Play song"; the playback drawing then labels every row control from the engine.
       expect(row.play).toEqual({ alt: 'Play', src: 'img/play.svg' });
-      // The song menu is not built yet, so the row draws no button for it.
-      expect(row.menu).toBeNull();
+      expect(row.menu).toBe('More options');
       expect(row.images).toBe(0);
     }
     const byTitle = Object.fromEntries(listed.map((row) => [row.title, row]));

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { byteRangeOf } from './devBackend/byteRange';
 import { accountOf, createPersonalStore, isPersonalRoute, personalAnswer, type PersonalContext, type PersonalStore } from './localServer/personal';
 import { albumAnswer, createAlbumStore, isAlbumRoute, withOverride, type AlbumContext, type AlbumStore, type StoredAlbumOverride } from './localServer/albums';
+import { accountListing, createEditStore, editAnswer, isEditRoute, type EditContext, type EditStore } from './localServer/edits';
 import { serveStatic } from './staticFiles';
 
 export type ConfigAnswer =
@@ -88,6 +89,8 @@ export interface LocalServer {
   personal: PersonalStore;
   /** Each account's overrides of published albums, and the stored cover pictures. */
   albums: AlbumStore;
+  /** Each account's hidden items and additions to published albums, and the imported files. */
+  edits: EditStore;
   /** Forgets the request log and every switch, empties the catalogue and restores the starting config. */
   reset(): void;
 }
@@ -108,6 +111,7 @@ const CORS_PREFIX = '/api/library/';
 const PROGRESS_ROUTE = '/api/catalog/progress';
 const NOT_SIGNED_IN: RouteAnswer = { status: 401, body: { error: 'Not signed in', detail: 'Sign in to keep your place in each song.' } };
 const CORS_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE';
+const MAX_HEADER_BYTES = 80 * 1024;
 
 /**
  * Where the stream or artwork address of an item points; register the bytes there with `files`.
@@ -120,7 +124,8 @@ export function mediaPath(kind: 'tracks' | 'albums', id: string, what: 'stream' 
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const host = options.host ?? '127.0.0.1';
   const startingConfig: ConfigAnswer = options.config ?? { kind: 'unconfigured' };
-  const httpServer = createServer((req, res) => {
+  // A backup's export carries the page's albums in its address, past Node's 16 KiB default.
+  const httpServer = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     answer(state, options.root, req, res).catch(() => failQuietly(res));
   });
   const state: LocalServer = {
@@ -141,6 +146,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     progress: new Map(),
     personal: createPersonalStore(),
     albums: createAlbumStore(),
+    edits: createEditStore(),
     reset() {
       state.requests.length = 0;
       state.config = structuredClone(startingConfig);
@@ -148,6 +154,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       for (const switches of [state.files, state.routes, state.delay, state.failNext, state.offline, state.progress]) switches.clear();
       state.personal.accounts.clear();
       state.albums.clear();
+      state.edits.clear();
     },
     close() {
       httpServer.closeAllConnections();
@@ -195,6 +202,7 @@ async function answer(server: LocalServer, root: string | undefined, req: Incomi
   if (file) return writeAnswer(res, seen.method, fileAnswer(file, seen.headers.range));
   if (seen.path === PROGRESS_ROUTE) return writeAnswer(res, seen.method, await progressAnswer(server, seen));
   if (isPersonalRoute(seen.path)) return writeAnswer(res, seen.method, await personalAnswer(personalContext(server), seen));
+  if (isEditRoute(seen.method, seen.path)) return writeAnswer(res, seen.method, await editAnswer(editContext(server), seen));
   if (isAlbumRoute(seen.method, seen.path)) return writeAnswer(res, seen.method, await albumAnswer(albumContext(server), seen));
   if (seen.path.startsWith('/api/')) return writeAnswer(res, seen.method, apiAnswer(server, seen));
   if (seen.path === '/admin-dashboard.html' && seen.method === 'GET') return writeAnswer(res, seen.method, LOCAL_DASHBOARD);
@@ -328,9 +336,18 @@ function personalContext(server: LocalServer): PersonalContext {
   };
 }
 
-function albumContext(server: LocalServer): AlbumContext {
+function editContext(server: LocalServer): EditContext {
   const { albums, tracks } = server.catalog;
-  return { ...personalContext(server), albumStore: server.albums, albumListing: () => catalogListing(albums, tracks) };
+  return {
+    ...personalContext(server),
+    editStore: server.edits,
+    listing: (kind) => catalogListing(kind === 'albums' ? albums : tracks, tracks),
+  };
+}
+
+function albumContext(server: LocalServer): AlbumContext {
+  const edits = editContext(server);
+  return { ...personalContext(server), albumStore: server.albums, albumListing: (account) => accountListing(edits, account, 'albums') };
 }
 
 function configAnswer(config: ConfigAnswer): RouteAnswer {

@@ -104,3 +104,12 @@ export async function openLocalCopy(site: TestSite): Promise<PlayerPage & { cata
   await rowsListed(opened.page);
   return { ...opened, catalogue };
 }
+
+/** A locally run copy opened past its start-up, signed in as an account holding one empty playlist "Road trip". */
+export async function openSignedInLocalCopy(site: TestSite): Promise<PlayerPage & { catalogue: LocalCopyCatalogue }> {
+  const opened = await openLocalCopy(site);
+  accountWith(site, 'ada@example.com', { playlists: [{ id: 'p1', title: 'Road trip', trackIds: [] }] });
+  await signInAs(opened.page, 'ada@example.com');
+  await cardDrawn(opened.page, 'playlist/p1');
+  return opened;
+}

@@ -33,8 +33,8 @@ export interface AlbumAnswer {
 
 export interface AlbumContext extends PersonalContext {
   albumStore: AlbumStore;
-  /** The catalogue listing of albums as everyone gets it. */
-  albumListing(): { items: unknown[] } & Record<string, unknown>;
+  /** The catalogue listing of albums as this account (or everyone, for none) gets it. */
+  albumListing(account: string | null): { items: unknown[] } & Record<string, unknown>;
 }
 
 const OVERRIDE_ROUTE = /^\/api\/catalog\/overrides\/([^/]+)$/;
@@ -60,7 +60,8 @@ export function isAlbumRoute(method: string, path: string): boolean {
   return (method === 'GET' && path === ALBUMS_ROUTE) || OVERRIDE_ROUTE.test(path) || ARTWORK_ROUTE.test(path);
 }
 
-function decoded(segment: string): string | null {
+/** A path segment as the id it names; null for one that cannot name an id. */
+export function decoded(segment: string): string | null {
   try {
     const id = decodeURIComponent(segment);
     return id === '' || id === '.' || id === '..' ? null : id;
@@ -137,8 +138,8 @@ export function withOverride(album: Record<string, unknown>, override: StoredAlb
 }
 
 async function albumsRoute(context: AlbumContext, request: AlbumRequest): Promise<AlbumAnswer> {
-  const listing = context.albumListing();
   const account = await accountOf(context, request.headers);
+  const listing = context.albumListing(account);
   const own = account ? context.albumStore.overrides.get(account) : undefined;
   if (!own?.size) return { status: 200, body: listing };
   const items = listing.items.map((item) => {

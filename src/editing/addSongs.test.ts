@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Track } from '../types/catalog';
+
+const redraws = vi.hoisted(() => ({ catalogue: 0 }));
+
+vi.mock('../player', async (original) => ({
+  ...(await original<typeof import('../player')>()),
+  isSignedIn: () => true,
+  requireAccount: () => true,
+  loadSongsConfig: async () => {
+    redraws.catalogue += 1;
+    return true;
+  },
+}));
+vi.mock('../browsing', async (original) => ({
+  ...(await original<typeof import('../browsing')>()),
+  refreshAlbumCards: async () => undefined,
+  getsongs: async () => [],
+}));
+
+let dialog: typeof import('./addSongs');
+let state: typeof import('../player').state;
+const MINE = 'user_albums/mine_1';
+const deferred = () => {
+  let resolve!: (value: unknown) => void;
+  const promise = new Promise((r) => (resolve = r));
+  return { promise, resolve };
+};
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const toast = () => document.querySelector('.toast-notification')?.textContent ?? null;
+let getUserSongsForAlbum: ReturnType<typeof vi.fn>;
+let importDeviceTrack: ReturnType<typeof vi.fn>;
+
+beforeEach(async () => {
+  vi.resetModules();
+  dialog = await import('./addSongs');
+  state = (await import('../player')).state;
+  redraws.catalogue = 0;
+  document.body.innerHTML = `<button id="addSongsToLibraryBtn"></button>
+    <div id="addSongsModal" class="hidden"><div class="modal-backdrop"></div><span id="addSongsTargetAlbum"></span><span id="selectedSongsCount"></span>
+    <button class="add-songs-tab" data-tab="library"></button><button class="add-songs-tab" data-tab="device"></button>
+    <div id="libraryTabContent"><input id="addSongsSearchInput"><select id="addSongsAlbumFilter"></select><ul id="addSongsList"></ul></div>
+    <div id="deviceTabContent"><div id="deviceUploadArea"><input type="file" id="deviceFileInput"></div><ul id="deviceFilesList"></ul></div>
+    <button id="cancelAddSongs"></button><button id="confirmAddSongs"></button></div>`;
+  for (const map of [state.predefinedSongs, state.albumInfo, state.libraryTracks, state.albumTrackAdditions]) map.clear();
+  state.predefinedSongs.set(MINE, []);
+  state.albumInfo.set(MINE, { title: 'Mine', artist: '', description: '', cover: '', isUserAlbum: true });
+  for (const [folder, id] of [['library/a', 'global:a'], ['library/b', 'global:b']]) {
+    state.predefinedSongs.set(folder, [id]);
+    state.albumInfo.set(folder, { title: folder, artist: '', description: '', cover: '' });
+    state.libraryTracks.set(id, { id, source: 'global', title: id, albumId: folder.slice(8) } as unknown as Track);
+  }
+  state.currentFolder = MINE;
+  getUserSongsForAlbum = vi.fn(async () => []);
+  window.LibraryDB = { getUserSongsForAlbum, isSongInAlbum: vi.fn(async () => false), addSongToAlbum: vi.fn(async () => ({})) } as never;
+  importDeviceTrack = vi.fn(async () => ({ track: { id: 'f1' } }));
+  window.brelvaneCatalog = { importDeviceTrack } as never;
+  dialog.initAddSongsToLibrary();
+  // Loading the page modules afresh takes long on a busy machine.
+}, 30_000);
+afterEach(() => {
+  delete window.LibraryDB;
+  delete window.brelvaneCatalog;
+});
+
+const listed = () => [...document.querySelectorAll<HTMLElement>('#addSongsList .add-songs-item')].map((row) => row.dataset.track);
+
+describe('the add-songs dialog', () => {
+  it('ends on the source chosen last when an earlier read answers late', async () => {
+    const slow = deferred();
+    getUserSongsForAlbum.mockImplementation(async (folder: string) => (folder === 'library/a' ? slow.promise.then(() => []) : []));
+    const first = dialog.populateAddSongsList(MINE, 'library/a');
+    await dialog.populateAddSongsList(MINE, 'library/b');
+    slow.resolve(null);
+    await first;
+    expect(listed()).toEqual(['global:b']);
+  });
+
+  it('works one confirmation through once however often it is pressed, sending each file once', async () => {
+    const answer = deferred();
+    importDeviceTrack.mockImplementation(() => answer.promise);
+    dialog.showAddSongsModal(MINE);
+    dialog.addDeviceFiles([new File(['x'], 'one.mp3')]);
+    const confirm = document.getElementById('confirmAddSongs') as HTMLButtonElement;
+    expect(confirm.textContent).toBe('Add 1 Song');
+    confirm.click();
+    expect(confirm.disabled).toBe(true);
+    void dialog.addSelectedSongsToAlbum();
+    await settle();
+    answer.resolve({ track: { id: 'f1' } });
+    for (let turn = 0; turn < 5; turn += 1) await settle();
+    expect(importDeviceTrack).toHaveBeenCalledTimes(1);
+    expect(window.LibraryDB!.addSongToAlbum).toHaveBeenCalledWith(MINE, MINE, 'local:f1');
+    expect(toast()).toBe('Added 1 song to album');
+    expect(redraws.catalogue).toBe(1);
+  });
+
+  it.each([
+    ['__liked_songs__', { isLikedAlbum: true }, 'Use the heart to add songs to Liked Songs'],
+    ['system:recently-played', { isRecentlyPlayed: true }, 'Recently Played follows what you play'],
+    ['library/system:local-music', { isSystemCollection: true }, 'Local Music follows the music on this device'],
+  ])('refuses %s as a target', (folder, extra, message) => {
+    state.albumInfo.set(folder, { title: 'T', artist: '', description: '', cover: '', ...extra });
+    state.currentFolder = folder;
+    document.getElementById('addSongsToLibraryBtn')!.click();
+    expect(toast()).toBe(message);
+    expect(document.getElementById('addSongsModal')!.classList.contains('hidden')).toBe(true);
+  });
+});

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Track } from '../types/catalog';
+
+const signedIn = vi.hoisted(() => ({ value: true }));
+const redraws = vi.hoisted(() => ({ catalogue: 0, listed: [] as string[] }));
+
+vi.mock('../player', async (original) => ({
+  ...(await original<typeof import('../player')>()),
+  isSignedIn: () => signedIn.value,
+  requireAccount: (message?: string) => {
+    if (signedIn.value) return true;
+    document.body.dataset.toast = message ?? 'Sign in to use this';
+    return false;
+  },
+  loadSongsConfig: async () => {
+    redraws.catalogue += 1;
+    return true;
+  },
+}));
+vi.mock('../browsing', async (original) => ({
+  ...(await original<typeof import('../browsing')>()),
+  refreshAlbumCards: async () => undefined,
+  getsongs: async (folder: string) => {
+    redraws.listed.push(folder);
+    return [];
+  },
+}));
+
+type SongMenu = typeof import('./songMenu');
+let menu: SongMenu;
+let state: typeof import('../player').state;
+
+const PUBLISHED = 'library/global-album:1';
+const MINE = 'user_albums/mine_1';
+const RECENT = 'system:recently-played';
+const deferred = () => {
+  let resolve!: (value: unknown) => void;
+  const promise = new Promise((r) => (resolve = r));
+  return { promise, resolve };
+};
+const toast = () => document.querySelector('.toast-notification')?.textContent ?? document.body.dataset.toast ?? null;
+const rows = () => [...document.querySelectorAll<HTMLElement>('#albumsList .album-list-item')];
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let isSongInAlbum: ReturnType<typeof vi.fn>;
+let catalog: { addTrackToAlbum: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn>; removeTrackFromAlbum: ReturnType<typeof vi.fn> };
+
+beforeEach(async () => {
+  vi.resetModules();
+  menu = await import('./songMenu');
+  state = (await import('../player')).state;
+  signedIn.value = true;
+  Object.assign(redraws, { catalogue: 0, listed: [] });
+  document.body.innerHTML = `
+    <div id="songContextMenu" class="hidden">
+      <button class="context-menu-item" data-action="like"><span></span></button>
+      <button class="context-menu-item" data-action="addToAlbum"><span></span></button>
+      <button class="context-menu-item" data-action="removeFromAlbum"><span></span></button>
+    </div>
+    <div id="addToAlbumModal" class="hidden"><div class="modal-backdrop"></div><p class="add-to-album-song-name"></p>
+      <input id="albumSearchInput"><div id="albumsList"></div></div>`;
+  delete document.body.dataset.toast;
+  for (const map of [state.predefinedSongs, state.albumInfo, state.libraryTracks, state.albumTrackAdditions]) map.clear();
+  state.currentFolder = PUBLISHED;
+  state.predefinedSongs.set(PUBLISHED, ['global:a']);
+  state.albumInfo.set(PUBLISHED, { title: 'Harbour', artist: '', description: '', cover: '', source: 'global', albumId: 'global-album:1' });
+  state.predefinedSongs.set(MINE, ['global:a']);
+  state.albumInfo.set(MINE, { title: 'Mine', artist: '', description: '', cover: '', isUserAlbum: true });
+  state.predefinedSongs.set(RECENT, ['global:a']);
+  state.albumInfo.set(RECENT, { title: 'Recently Played', artist: '', description: '', cover: '', isRecentlyPlayed: true });
+  for (const id of ['global:a', 'global:b']) {
+    state.libraryTracks.set(id, { id, source: 'global', title: id, albumId: 'global-album:1' } as unknown as Track);
+  }
+  isSongInAlbum = vi.fn(async () => false);
+  window.LibraryDB = { isSongInAlbum, markSongAsRemoved: vi.fn(async () => ({})), removeSongFromAlbum: vi.fn(), addSongToAlbum: vi.fn(async () => ({})) } as never;
+  catalog = { addTrackToAlbum: vi.fn(async () => ({})), hide: vi.fn(async () => ({})), removeTrackFromAlbum: vi.fn(async () => ({})) };
+  window.brelvaneCatalog = catalog as never;
+  // Loading the page modules afresh takes long on a busy machine.
+}, 30_000);
+afterEach(() => {
+  delete window.LibraryDB;
+  delete window.brelvaneCatalog;
+});
+
+describe('the add-to-album list', () => {
+  it('holds only rows of the song it was last opened for', async () => {
+    const slow = deferred();
+    isSongInAlbum.mockImplementationOnce(() => slow.promise);
+    state.predefinedSongs.set('library/other', []);
+    state.albumInfo.set('library/other', { title: 'Other', artist: '', description: '', cover: '' });
+    const first = menu.populateAlbumsList({ folder: MINE, track: 'global:b', sourceFolder: MINE, isUserAdded: false });
+    await menu.populateAlbumsList({ folder: PUBLISHED, track: 'global:a', sourceFolder: PUBLISHED, isUserAdded: false });
+    slow.resolve(false);
+    await first;
+    expect(rows().map((row) => row.dataset.folder)).toEqual([PUBLISHED, MINE, 'library/other']);
+    expect(rows().map((row) => row.classList.contains('added'))).toEqual([true, true, false]);
+  });
+
+  it('ignores presses on a row while its addition is on its way', async () => {
+    state.predefinedSongs.set(PUBLISHED, []);
+    const answer = deferred();
+    catalog.addTrackToAlbum.mockImplementation(() => answer.promise);
+    await menu.populateAlbumsList({ folder: MINE, track: 'global:b', sourceFolder: MINE, isUserAdded: false });
+    const row = rows().find((item) => item.dataset.folder === PUBLISHED)!;
+    row.click();
+    row.click();
+    answer.resolve({});
+    await settle();
+    await settle();
+    expect(catalog.addTrackToAlbum).toHaveBeenCalledTimes(1);
+    expect(toast()).toBe('Added to Harbour');
+    row.click();
+    expect(toast()).toBe('Song already in this album');
+  });
+});
+
+describe('Remove from Album', () => {
+  it('is not offered on a row of Recently Played', () => {
+    menu.showContextMenu(new MouseEvent('click'), { folder: RECENT, track: 'global:a', sourceFolder: RECENT, isUserAdded: false });
+    const entry = document.querySelector<HTMLElement>('[data-action="removeFromAlbum"]')!;
+    expect(entry.style.display).toBe('none');
+    menu.showContextMenu(new MouseEvent('click'), { folder: MINE, track: 'global:a', sourceFolder: MINE, isUserAdded: false });
+    expect(entry.style.display).toBe('flex');
+  });
+
+  it("marks a published song removed from the listener's own album instead of hiding it everywhere", async () => {
+    await menu.handleRemoveFromAlbum({ folder: MINE, track: 'global:a', sourceFolder: MINE, isUserAdded: false });
+    expect(window.LibraryDB!.markSongAsRemoved).toHaveBeenCalledWith(MINE, 'global:a');
+    expect(catalog.hide).not.toHaveBeenCalled();
+    expect(toast()).toBe('Song hidden from album');
+    expect(redraws.listed).toEqual([MINE]);
+  });
+
+  it('says so when a database step fails, and redraws nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    isSongInAlbum.mockRejectedValueOnce(new Error('broken'));
+    await menu.handleRemoveFromAlbum({ folder: MINE, track: 'global:a', sourceFolder: MINE, isUserAdded: false });
+    expect(toast()).toBe('Could not remove this song');
+    vi.mocked(window.LibraryDB!.markSongAsRemoved).mockRejectedValueOnce(new Error('full'));
+    await menu.handleRemoveFromAlbum({ folder: MINE, track: 'global:a', sourceFolder: MINE, isUserAdded: false });
+    expect(toast()).toBe('Could not remove this song');
+    expect(redraws.catalogue).toBe(0);
+  });
+
+  it('asks a guest to sign in', async () => {
+    signedIn.value = false;
+    await menu.handleRemoveFromAlbum({ folder: MINE, track: 'global:a', sourceFolder: MINE, isUserAdded: false });
+    expect(toast()).toBe('Sign in to change your library');
+  });
+});
