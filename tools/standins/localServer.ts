@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { byteRangeOf } from './devBackend/byteRange';
+import { createDeviceStandIn, deviceAnswer, isDeviceRoute, type DeviceContext, type DeviceStandIn } from './localServer/device';
 import { accountOf, createPersonalStore, isPersonalRoute, personalAnswer, type PersonalContext, type PersonalStore } from './localServer/personal';
 import { serveStatic } from './staticFiles';
 
@@ -83,6 +84,8 @@ export interface LocalServer {
   progress: Map<string, Record<string, ServerProgress>>;
   /** Likes, playlists and Recently Played per account id. */
   personal: PersonalStore;
+  /** The device's scan job, places and duplicates. */
+  device: DeviceStandIn;
   /** Forgets the request log and every switch, empties the catalogue and restores the starting config. */
   reset(): void;
 }
@@ -129,12 +132,14 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     offline: new Set(),
     progress: new Map(),
     personal: createPersonalStore(),
+    device: createDeviceStandIn(),
     reset() {
       state.requests.length = 0;
       state.config = structuredClone(startingConfig);
       state.catalog = emptyCatalog();
       for (const switches of [state.files, state.routes, state.delay, state.failNext, state.offline, state.progress]) switches.clear();
       state.personal.accounts.clear();
+      state.device.reset();
     },
     close() {
       httpServer.closeAllConnections();
@@ -182,6 +187,7 @@ async function answer(server: LocalServer, root: string | undefined, req: Incomi
   if (file) return writeAnswer(res, seen.method, fileAnswer(file, seen.headers.range));
   if (seen.path === PROGRESS_ROUTE) return writeAnswer(res, seen.method, await progressAnswer(server, seen));
   if (isPersonalRoute(seen.path)) return writeAnswer(res, seen.method, await personalAnswer(personalContext(server), seen));
+  if (isDeviceRoute(seen.path)) return writeAnswer(res, seen.method, await deviceAnswer(deviceContext(server), seen));
   if (seen.path.startsWith('/api/')) return writeAnswer(res, seen.method, apiAnswer(server, seen));
   if (root && (await serveStatic(root, req, res))) return;
   writeAnswer(res, seen.method, { status: 404, body: 'Not found' });
@@ -268,8 +274,6 @@ function apiAnswer(server: LocalServer, seen: SeenRequest): RouteAnswer {
       return { status: 200, body: catalogListing(tracks, tracks) };
     case '/api/catalog/local':
       return local === null ? NOT_FOUND : { status: 200, body: local };
-    case '/api/library/health':
-      return { status: 200, body: libraryHealth(tracks) };
   }
   const media = MEDIA_ROUTE.exec(seen.path);
   return media ? mediaAnswer(server, media[1] as 'tracks' | 'albums', media[2], media[3] as 'stream' | 'artwork') : NOT_FOUND;
@@ -310,6 +314,17 @@ function personalContext(server: LocalServer): PersonalContext {
   };
 }
 
+function deviceContext(server: LocalServer): DeviceContext {
+  return {
+    device: server.device,
+    tracks: () => server.catalog.tracks,
+    albums: () => server.catalog.albums,
+    addTracks(found) {
+      server.catalog.tracks.push(...found);
+    },
+  };
+}
+
 function configAnswer(config: ConfigAnswer): RouteAnswer {
   switch (config.kind) {
     case 'settings': {
@@ -343,11 +358,6 @@ function catalogListing(items: unknown[], tracks: unknown[]) {
 
 function sourceStatus(tracks: unknown[], source: 'local' | 'global') {
   return { available: true, trackCount: tracks.filter((track) => sourceOf(track) === source).length, error: null, skipped: false, cached: false };
-}
-
-function libraryHealth(tracks: unknown[]) {
-  const trackCount = tracks.filter((track) => sourceOf(track) === 'local').length;
-  return { ok: true, device: { trackCount, locationCount: 0, locations: [] }, lastReconciledAt: null, lastScanAt: null };
 }
 
 function mediaAnswer(server: LocalServer, kind: 'tracks' | 'albums', encodedId: string, what: 'stream' | 'artwork'): RouteAnswer {
