@@ -8,7 +8,6 @@ import {
   formatDuration,
   getCurrentEncodedTrack,
   isOnline,
-  playmusic,
   showToast,
   state,
   syncPlaybackUI,
@@ -30,8 +29,8 @@ import {
 } from './albumDetailRules';
 import { albumEntry, libraryEntry } from './navigationRules';
 import { navigateTo, navigationState } from './navigation';
-import { browsingActions, type ContextSong } from './pageActions';
-import { rowMenuButtonHTML, rowPlayImageHTML } from './trackList';
+import { browsingActions } from './pageActions';
+import { bindSongMenus, playRow, rowMenuButtonHTML, rowPlayImageHTML, rowTemplate } from './songRows';
 import { albumCardArtist } from './albumGridRules';
 import { fallBackToDefaultCover, paintAlbumArtwork } from './artwork';
 import { startListedCollection } from './collectionStart';
@@ -60,21 +59,20 @@ export async function closeAlbumDetail(): Promise<void> {
   await navigateTo(libraryEntry());
 }
 
-function rowTemplate(): HTMLLIElement {
-  const row = document.createElement('li');
-  row.className = 'album-track';
-  row.innerHTML =
+function detailRowTemplate(): HTMLLIElement {
+  return rowTemplate(
+    'album-track',
     '<span class="album-track-index"></span>' +
-    '<div class="album-track-artwork">' +
-    '<img class="album-track-art" alt="" width="48" height="48" loading="lazy" decoding="async">' +
-    '<button type="button" class="album-track-play" aria-label="Play">' +
-    rowPlayImageHTML('Play') +
-    '</button></div>' +
-    '<div class="album-track-text"><span class="album-track-title"></span><span class="album-track-artist"></span></div>' +
-    '<span class="album-track-source"></span>' +
-    '<span class="album-track-duration"></span>' +
-    (browsingActions().showContextMenu ? rowMenuButtonHTML('album-track-menu') : '');
-  return row;
+      '<div class="album-track-artwork">' +
+      '<img class="album-track-art" alt="" width="48" height="48" loading="lazy" decoding="async">' +
+      '<button type="button" class="album-track-play" aria-label="Play">' +
+      rowPlayImageHTML('Play') +
+      '</button></div>' +
+      '<div class="album-track-text"><span class="album-track-title"></span><span class="album-track-artist"></span></div>' +
+      '<span class="album-track-source"></span>' +
+      '<span class="album-track-duration"></span>' +
+      rowMenuButtonHTML('album-track-menu'),
+  );
 }
 
 function textInto(element: Element | null, text: string, withTooltip = false): void {
@@ -184,7 +182,7 @@ export function renderAlbumDetail(folder: FolderKey): void {
   }
   const drawn = document.createDocumentFragment();
   if (needsConnection) drawn.append(noticeItem(SONGS_NOTICE_OFFLINE));
-  const template = rowTemplate();
+  const template = detailRowTemplate();
   rows.forEach((entry, at) => drawn.append(trackRow(template, entry, at + 1, folder)));
   list.replaceChildren(drawn);
   showArtWhenNear(list);
@@ -198,45 +196,17 @@ export function redrawOpenAlbumDetail(): void {
   if (open !== null) renderAlbumDetail(open);
 }
 
-function rowSourceFolder(row: HTMLElement): FolderKey | null {
-  return row.dataset.sourceFolder || navigationState.albumDetailFolder;
-}
-
-/** The song playing from this same folder pauses or resumes; anything else starts from this folder. */
-function playRow(row: HTMLElement): void {
-  const track = row.dataset.track ?? '';
-  const sourceFolder = rowSourceFolder(row);
-  if (getCurrentEncodedTrack() === track && state.currentPlayingSourceFolder === sourceFolder) {
-    void togglePlayback();
-    return;
-  }
-  playmusic(track, row.querySelector<HTMLElement>('.libPlayButton'), false, sourceFolder);
-}
-
-function contextSongOf(row: HTMLElement): ContextSong {
-  const song: ContextSong = {
-    folder: navigationState.albumDetailFolder,
-    track: row.dataset.track ?? '',
-    sourceFolder: rowSourceFolder(row),
-    isUserAdded: row.dataset.userAdded === 'true',
-  };
-  const position = Number(row.dataset.position);
-  if (row.dataset.position !== undefined && Number.isInteger(position)) song.position = position;
-  return song;
-}
-
-/** Each row gets its own listeners after every drawing. */
+/** Each row gets its own listeners after every drawing; the song menu listens on the list. */
 export function bindAlbumDetailTrackEvents(): void {
-  for (const row of document.querySelectorAll<HTMLElement>('#albumDetailTracks .album-track')) {
+  const list = detailElement('albumDetailTracks');
+  if (!list) return;
+  for (const row of list.querySelectorAll<HTMLElement>('.album-track')) {
     row.addEventListener('click', (event) => {
       if ((event.target as Element).closest('.album-track-menu')) return;
-      playRow(row);
-    });
-    row.querySelector('.album-track-menu')?.addEventListener('click', (event) => {
-      event.stopPropagation();
-      browsingActions().showContextMenu?.(event, contextSongOf(row));
+      playRow(row, navigationState.albumDetailFolder);
     });
   }
+  bindSongMenus(list, '.album-track-menu', { listFolder: () => navigationState.albumDetailFolder });
 }
 
 /** Plays, pauses or resumes the collection; a fresh start begins at its first (or a random) song. */

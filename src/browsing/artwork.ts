@@ -7,10 +7,10 @@ import {
   defaultCoverSrc,
   type FolderKey,
   getCatalogClient,
-  isPublishedCopy,
   libraryFolderForAlbum,
   state,
 } from '../player';
+import { isPublishedCopy } from '../settings';
 import { showDefaultArtwork, takeArtworkToken } from './covers';
 import { resolveArtworkWith, type ResolveRequest } from './artworkResolver';
 import { displayableArtworkUrl } from './coverAddress';

@@ -86,8 +86,8 @@ describe('resolveArtworkWith', () => {
     expect(await resolveArtworkWith({ info: published({ hasArtwork: false }), folder: FOLDER }, given)).toBe('/api/library/artwork/24th');
 
     const beyond = manySongs(25, '/api/library/artwork/25th');
-    const later = sources({ tracks: beyond.tracks, songs: { [FOLDER]: beyond.ids } });
-    expect(await resolveArtworkWith({ info: published({ hasArtwork: false }), folder: FOLDER }, later.given)).toBeNull();
+    const pastTheLimit = sources({ tracks: beyond.tracks, songs: { [FOLDER]: beyond.ids } });
+    expect(await resolveArtworkWith({ info: published({ hasArtwork: false }), folder: FOLDER }, pastTheLimit.given)).toBeNull();
   });
 
   it('finds the album record of the song, else of the folder given', async () => {

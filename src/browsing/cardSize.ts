@@ -1,6 +1,6 @@
 // The size button over the album grid: small, medium and large cards, kept across visits.
-import { readStored, writeStored } from '../player';
-import { CARD_SIZE_KEY, cardSizeClass, cardSizeFrom, cardSizeLabel, cardSizes, nextCardSize, type CardSize } from './cardSizeRules';
+import { readStored, writeStored } from '../session';
+import { cardSizeClass, cardSizeFrom, cardSizeLabel, cardSizes, nextCardSize, type CardSize } from './cardSizeRules';
 
 const svg = (shapes: string) => `<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">${shapes}</svg>`;
 const squares = (size: number, starts: number[]) =>
@@ -27,11 +27,11 @@ export function initCardSizeToggle(): void {
   const button = document.getElementById('cardSizeBtn');
   const grid = document.querySelector<HTMLElement>('.cardsarea');
   if (!button || !grid) return;
-  let size = cardSizeFrom(readStored(CARD_SIZE_KEY));
+  let size = cardSizeFrom(readStored('cardSize'));
   applyCardSize(grid, button, size);
   button.addEventListener('click', () => {
     size = nextCardSize(size);
     applyCardSize(grid, button, size);
-    writeStored(CARD_SIZE_KEY, size);
+    writeStored('cardSize', size);
   });
 }

@@ -4,7 +4,6 @@ export const cardSizes = ['small', 'medium', 'large'] as const;
 export const cardSizeLabels = ['Small', 'Medium', 'Large'] as const;
 export type CardSize = (typeof cardSizes)[number];
 
-export const CARD_SIZE_KEY = 'cardSize';
 export const DEFAULT_CARD_SIZE: CardSize = 'medium';
 
 /**

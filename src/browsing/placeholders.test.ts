@@ -7,7 +7,6 @@ import {
   skeletonLocalTrackRow,
   skeletonLocationRow,
   skeletonTile,
-  skeletonTrackRow,
 } from './placeholders';
 
 const grid = () => document.querySelector<HTMLElement>('.cardsarea')!;
@@ -55,12 +54,6 @@ describe('placeholders', () => {
       className: 'cardcontainer rounded skeleton-card',
       hidden: 'true',
       parts: [{ tag: 'div', className: 'card', hidden: null, parts: [block('skeleton-art'), block('skeleton-line is-title'), block('skeleton-line is-meta')] }],
-    });
-    expect(outline(skeletonTrackRow())).toEqual({
-      tag: 'li',
-      className: 'skeleton-track',
-      hidden: 'true',
-      parts: [block('skeleton-index'), block('skeleton-thumb'), lines, block('skeleton-duration')],
     });
     expect(outline(skeletonLocalTrackRow())).toEqual({ tag: 'li', className: 'skeleton-local-track', hidden: 'true', parts: [block('skeleton-box'), lines, block('skeleton-box')] });
     expect(outline(skeletonLocationRow())).toEqual({ tag: 'li', className: 'skeleton-location', hidden: 'true', parts: [lines, block('skeleton-action')] });

@@ -31,10 +31,6 @@ export function skeletonCard(): HTMLDivElement {
   return hiddenShape('div', 'cardcontainer rounded skeleton-card', card);
 }
 
-export function skeletonTrackRow(): HTMLLIElement {
-  return hiddenShape('li', 'skeleton-track', skeletonBlock('skeleton-index'), skeletonBlock('skeleton-thumb'), lines(), skeletonBlock('skeleton-duration'));
-}
-
 export function skeletonLocalTrackRow(): HTMLLIElement {
   return hiddenShape('li', 'skeleton-local-track', skeletonBlock('skeleton-box'), lines(), skeletonBlock('skeleton-box'));
 }

@@ -1,7 +1,7 @@
 // The search index over the library model: every collection, every song listed in one, and every
 // artist those songs name, each with its text already normalised; and one search over it, ranked
 // and cut per kind. Pure: the page hands in the model and its display rules.
-import type { Track } from '../types/catalog';
+import { type Track, UNKNOWN_ARTIST } from '../types/catalog';
 import type { AlbumInfo, FolderKey } from '../player';
 import { folderName } from './albumGridRules';
 import { highlightMatch } from './searchHighlight';
@@ -12,7 +12,6 @@ import { normalizeForSearch, searchWords, wordsToMark } from './searchNormalize'
 export const MAX_ALBUM_RESULTS = 4;
 export const MAX_SONG_RESULTS = 8;
 export const MAX_ARTIST_RESULTS = 3;
-export const UNKNOWN_ARTIST = 'Unknown Artist';
 
 export interface CollectionSearchEntry {
   kind: 'album' | 'playlist';

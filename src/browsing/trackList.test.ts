@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLibraryDB } from '../library';
 import { state } from '../player';
+import { createLongPress } from './longPress';
 import { takeBrowsingActions } from './pageActions';
 import { getsongs, listCollectionOrEmpty } from './trackList';
 
@@ -93,27 +94,37 @@ describe('listing a collection or nothing', () => {
 });
 
 describe('a row\'s menu button', () => {
+  const pointer = (type: string, x = 10) => new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'touch', clientX: x, clientY: 10 });
+
   it('opens the song menu on a click, and once only for a held touch and the click that follows it', async () => {
     const opened: unknown[] = [];
     takeBrowsingActions({ showContextMenu: (_event, song) => void opened.push(song) });
+    window.brelvaneLongPress = createLongPress(window);
     await getsongs(ALBUM);
     vi.useFakeTimers();
     try {
       const button = document.querySelector<HTMLButtonElement>('.songslist li .song-menu-btn')!;
       button.click();
-      button.dispatchEvent(new Event('touchstart'));
+      button.dispatchEvent(pointer('pointerdown'));
       vi.advanceTimersByTime(500);
-      button.dispatchEvent(new Event('touchend'));
+      button.dispatchEvent(pointer('pointerup'));
       button.click();
-      button.dispatchEvent(new Event('touchstart'));
+      // A finger that moves away is a scroll, not a hold.
+      button.dispatchEvent(pointer('pointerdown'));
       vi.advanceTimersByTime(300);
-      button.dispatchEvent(new Event('touchmove'));
+      button.dispatchEvent(pointer('pointermove', 40));
       vi.advanceTimersByTime(500);
     } finally {
       vi.useRealTimers();
       takeBrowsingActions({});
+      delete window.brelvaneLongPress;
     }
     const song = { folder: ALBUM, track: 'global:a', sourceFolder: ALBUM, isUserAdded: false };
     expect(opened).toEqual([song, song]);
+  });
+
+  it('is left out while the song menu is not on the page', async () => {
+    await getsongs(ALBUM);
+    expect(document.querySelector('.songslist li .song-menu-btn')).toBeNull();
   });
 });

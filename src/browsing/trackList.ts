@@ -6,39 +6,21 @@ import {
   elementWithText,
   escapeHTML,
   type FolderKey,
-  getCurrentEncodedTrack,
   isPersonalFolder,
-  LAST_FOLDER_KEY,
-  playmusic,
-  playPauseIconSrc,
   state,
   syncPlaybackUI,
-  togglePlayback,
   trackDisplayArtist,
   trackDisplayTitle,
-  writeStored,
 } from '../player';
+import { writeStored } from '../session';
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
 import { renderAlbumDetail } from './albumDetail';
 import { fallBackToDefaultCover } from './artwork';
 import { navigationState } from './navigation';
-import { browsingActions, type BrowsingActions, type ContextSong } from './pageActions';
+import { browsingActions } from './pageActions';
+import { bindSongMenus, playRow, rowMenuButtonHTML, rowPlayImageHTML, rowTemplate } from './songRows';
 import { trackArtworkSrc } from './trackArtwork';
 
-/** A touch held this long on a row's menu button opens the song menu at the finger. */
-export const SONG_MENU_HOLD_MS = 500;
-/** The three dots of a row's menu button are drawn by the style sheet: long lists clone no SVG per row. */
-const DOTS_ICON = '<span class="menu-dots" aria-hidden="true"></span>';
-
-/** The play picture of a song row (here and in the album detail); playback redraws it. */
-export function rowPlayImageHTML(alt: string): string {
-  return `<img class="libPlayButton" src="${escapeHTML(playPauseIconSrc(false))}" alt="${escapeHTML(alt)}">`;
-}
-
-/** The menu button of a song row (here and in the album detail). */
-export function rowMenuButtonHTML(className: string): string {
-  return `<button type="button" class="${escapeHTML(className)}" aria-label="More options">${DOTS_ICON}</button>`;
-}
 
 function trackListElement(): HTMLUListElement | null {
   return document.querySelector<HTMLUListElement>('.songslist ul');
@@ -111,15 +93,14 @@ function songRow(template: HTMLLIElement, entry: SongEntry, folder: FolderKey): 
   return row;
 }
 
-function rowTemplate(): HTMLLIElement {
-  const row = document.createElement('li');
-  row.className = 'libcard';
-  row.innerHTML =
+function listRowTemplate(): HTMLLIElement {
+  return rowTemplate(
+    'libcard',
     '<img class="song-icon" alt="" width="40" height="40" loading="lazy" decoding="async">' +
-    '<div class="musicinfo"><div class="song-title"></div><div class="song-artist"></div></div>' +
-    rowPlayImageHTML('Play song') +
-    (browsingActions().showContextMenu ? rowMenuButtonHTML('song-menu-btn') : '');
-  return row;
+      '<div class="musicinfo"><div class="song-title"></div><div class="song-artist"></div></div>' +
+      rowPlayImageHTML('Play song') +
+      rowMenuButtonHTML('song-menu-btn'),
+  );
 }
 
 function emptyRowFor(folder: FolderKey): string {
@@ -132,72 +113,19 @@ function songRows(list: HTMLUListElement): HTMLLIElement[] {
   return [...list.querySelectorAll<HTMLLIElement>('li.libcard[data-track]')];
 }
 
-function playRow(row: HTMLLIElement): void {
-  const track = row.dataset.track ?? '';
-  const sourceFolder = row.dataset.sourceFolder || state.currentFolder;
-  const control = row.querySelector<HTMLElement>('.libPlayButton');
-  if (getCurrentEncodedTrack() === track && state.currentPlayingSourceFolder === sourceFolder) {
-    state.currentLibButton = control;
-    void togglePlayback();
-    return;
-  }
-  playmusic(track, control, false, sourceFolder);
-}
-
 export function bindLibraryItemEvents(list = trackListElement()): void {
   if (!list) return;
   for (const row of songRows(list)) {
     row.addEventListener('click', (event) => {
       if ((event.target as Element).closest('.song-menu-btn')) return;
       closeSidebarOnMobile();
-      playRow(row);
+      playRow(row, state.currentFolder);
     });
   }
 }
 
-function contextSongOf(row: HTMLLIElement): ContextSong {
-  return {
-    folder: state.currentFolder,
-    track: row.dataset.track ?? '',
-    sourceFolder: row.dataset.sourceFolder || state.currentFolder,
-    isUserAdded: row.dataset.userAdded === 'true',
-  };
-}
-
-function bindSongMenu(button: HTMLButtonElement, row: HTMLLIElement, showContextMenu: BrowsingActions['showContextMenu']): void {
-  let holdTimer: ReturnType<typeof setTimeout> | null = null;
-  // The click that follows a hold that opened the menu would open it a second time at the button.
-  let swallowNextClick = false;
-  const cancelHold = () => {
-    if (holdTimer !== null) clearTimeout(holdTimer);
-    holdTimer = null;
-  };
-  button.addEventListener('click', (event) => {
-    event.stopPropagation();
-    if (swallowNextClick) {
-      swallowNextClick = false;
-      return;
-    }
-    showContextMenu(event, contextSongOf(row));
-  });
-  button.addEventListener('touchstart', (event) => {
-    cancelHold();
-    holdTimer = setTimeout(() => {
-      holdTimer = null;
-      swallowNextClick = true;
-      showContextMenu(event, contextSongOf(row));
-    }, SONG_MENU_HOLD_MS);
-  }, { passive: true });
-  for (const end of ['touchend', 'touchmove', 'touchcancel']) button.addEventListener(end, cancelHold, { passive: true });
-}
-
 export function bindSongMenuEvents(list = trackListElement()): void {
-  const { showContextMenu } = browsingActions();
-  if (!list || !showContextMenu) return;
-  for (const row of songRows(list)) {
-    const button = row.querySelector<HTMLButtonElement>('.song-menu-btn');
-    if (button) bindSongMenu(button, row, showContextMenu);
-  }
+  if (list) bindSongMenus(list, '.song-menu-btn', { listFolder: () => state.currentFolder, hold: true });
 }
 
 let latestListing = 0;
@@ -209,7 +137,7 @@ let latestListing = 0;
 export async function getsongs(folder: FolderKey): Promise<string[]> {
   const listing = ++latestListing;
   state.currentFolder = folder;
-  writeStored(LAST_FOLDER_KEY, folder);
+  writeStored('lastFolder', folder);
   const list = trackListElement();
   if (!list) throw new Error('The track list is missing from the page');
   const ids = state.predefinedSongs.get(folder) ?? [];
@@ -221,7 +149,7 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
   if (entries.length === 0) {
     list.innerHTML = emptyRowFor(folder);
   } else {
-    const template = rowTemplate();
+    const template = listRowTemplate();
     const rows = document.createDocumentFragment();
     for (const entry of entries) rows.append(songRow(template, entry, folder));
     list.replaceChildren(rows);

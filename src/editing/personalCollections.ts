@@ -8,15 +8,14 @@ import {
   getCurrentEncodedTrack,
   isPersonalFolder,
   isSignedIn,
-  readStored,
   requireAccount,
   showNotification,
   showToast,
   state,
-  writeStored,
   type AlbumInfo,
   type FolderKey,
 } from '../player';
+import { readStored, writeStored } from '../session';
 import type { Track } from '../types/catalog';
 import {
   collectionShape,
@@ -32,7 +31,6 @@ import {
   type LikedSongsAlbumConfig,
 } from './personalCollectionRules';
 
-export const LIKED_SONGS_CONFIG_KEY = 'likedSongsAlbumConfig';
 export const LIKE_SIGN_IN = 'Sign in to like songs';
 export const LIKE_FAILED = 'Could not save that. Try again.';
 export const PLAYLIST_SIGN_IN = 'Sign in to make playlists';
@@ -104,11 +102,11 @@ export function applyPersonalCollections(): void {
 }
 
 export function initLikedSongsAlbum(): void {
-  likedSongsAlbumConfig = parseLikedSongsConfig(readStored(LIKED_SONGS_CONFIG_KEY));
+  likedSongsAlbumConfig = parseLikedSongsConfig(readStored('likedSongsAlbumConfig'));
 }
 
 export function saveLikedSongsConfig(): void {
-  if (likedSongsAlbumConfig !== null) writeStored(LIKED_SONGS_CONFIG_KEY, JSON.stringify(likedSongsAlbumConfig));
+  if (likedSongsAlbumConfig !== null) writeStored('likedSongsAlbumConfig', JSON.stringify(likedSongsAlbumConfig));
 }
 
 export async function checkAndCreateLikedSongsAlbum(): Promise<void> {

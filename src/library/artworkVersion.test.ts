@@ -15,6 +15,7 @@ describe('artworkVersionOf', () => {
 
   it('gives equal versions for equal paths and a new one for a new path', () => {
     expect(artworkVersionOf('covers/x.jpg')).toBe(artworkVersionOf('covers/x.jpg'));
+    expect(artworkVersionOf('covers/x2.jpg')).toEqual(expect.any(String));
     expect(artworkVersionOf('covers/x.jpg')).not.toBe(artworkVersionOf('covers/x2.jpg'));
   });
 });

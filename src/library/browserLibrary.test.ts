@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { makeTaggedMp3 } from '../../tools/audio/mp3';
 import { createBrowserLibrary, type FileEntry, type FolderEntry, type LibraryWindow } from './browserLibrary';
@@ -123,6 +123,7 @@ describe('browser folder library', () => {
     const after = byName(deviceTracks(library));
     expect(same.bytes.length).toBe(before.get('same.mp3')!.metadata.size);
     expect(after.get('same.mp3')).toMatchObject({ id: before.get('same.mp3')!.id, title: 'New title', metadata: { addedAt: before.get('same.mp3')!.metadata.addedAt } });
+    expect(after.get('grows.mp3')!.id).toMatch(/^local:[0-9a-f]{64}$/);
     expect(after.get('grows.mp3')!.id).not.toBe(before.get('grows.mp3')!.id);
     expect(after.get('grows.mp3')!.metadata.addedAt).toBe(before.get('grows.mp3')!.metadata.addedAt);
     expect(after.get('after.mp3')!.metadata.addedAt).toBeGreaterThan(before.get('before.mp3')!.metadata.addedAt!);
@@ -167,13 +168,13 @@ describe('browser folder library', () => {
     await library.chooseFolder();
     for (const permission of ['prompt', 'denied'] as const) {
       folder.permission = permission;
-      expect(await library.refresh()).toEqual({ scanned: 0, needsPermission: 1, added: 0, removed: 0 });
+      expect(await library.refresh()).toEqual({ scanned: 0, needsPermission: 1, failed: 0, added: 0, removed: 0 });
       expect(library.folders()[0].needsPermission).toBe(true);
       expect(titles(library.catalogue().tracks)).toEqual(['A']);
     }
     folder.permission = 'granted';
     folder.children.push(song('b.mp3', 'B'));
-    expect(await library.refresh()).toEqual({ scanned: 1, needsPermission: 0, added: 1, removed: 0 });
+    expect(await library.refresh()).toEqual({ scanned: 1, needsPermission: 0, failed: 0, added: 1, removed: 0 });
     expect(library.folders()[0].needsPermission).toBe(false);
   });
 
@@ -182,9 +183,34 @@ describe('browser folder library', () => {
     const { library } = world(folder);
     await library.chooseFolder();
     folder.failAfter = 0;
-    expect(await library.refresh()).toEqual({ scanned: 1, needsPermission: 0, added: 0, removed: 1 });
+    expect(await library.refresh()).toEqual({ scanned: 1, needsPermission: 0, failed: 0, added: 0, removed: 1 });
     expect(library.folders().map((held) => [held.name, held.trackCount])).toEqual([['Music', 0]]);
     expect(library.catalogue().tracks).toEqual([]);
+  });
+
+  it('a scan that cannot be kept is counted and logged by its kind, and the folder keeps its songs', async () => {
+    const folder = new FakeFolder('Music', [song('a.mp3', 'A')]);
+    const { library } = world(folder);
+    await library.chooseFolder();
+    folder.children.push(song('b.mp3', 'B'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    let logged: unknown[][];
+    try {
+      expect(await library.refresh()).toEqual({ scanned: 0, needsPermission: 0, failed: 1, added: 0, removed: 0 });
+      expect(await library.reconnect()).toBe(0);
+      logged = [...warn.mock.calls];
+    } finally {
+      put.mockRestore();
+      warn.mockRestore();
+    }
+    expect(logged).toEqual([
+      ['Could not read a music folder again:', 'QuotaExceededError'],
+      ['Could not read a music folder again:', 'QuotaExceededError'],
+    ]);
+    expect(titles(library.catalogue().tracks)).toEqual(['A']);
   });
 
   it('reconnect counts only the folders it really read again', async () => {
@@ -218,6 +244,7 @@ describe('browser folder library', () => {
     expect(revoked).toEqual([]);
     b.fails = false;
     const second = await library.trackUrl(idB);
+    expect(second).toMatch(/^blob:url-/);
     expect(second).not.toBe(first);
     expect(revoked).toEqual([first]);
     library.releasePlaying();
@@ -280,7 +307,7 @@ describe('browser folder library', () => {
     await library.load();
     expect(library.catalogue()).toEqual({ albums: [], tracks: [] });
     await expect(library.chooseFolder()).rejects.toThrow('This browser cannot open a folder for Brelvane.');
-    expect(await library.refresh()).toEqual({ scanned: 0, needsPermission: 0, added: 0, removed: 0 });
+    expect(await library.refresh()).toEqual({ scanned: 0, needsPermission: 0, failed: 0, added: 0, removed: 0 });
     expect(await library.reconnect()).toBe(0);
     expect(await library.trackUrl('local:x')).toBeNull();
   });

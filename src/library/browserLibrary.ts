@@ -2,10 +2,12 @@
 // directory picker. It keeps a short index in IndexedDB so the next visit draws it without opening
 // a file, and opens a song's file only when it is played.
 import { readTags, songValues } from './audioTags';
-import type { DeviceCatalogue } from '../types/catalog';
+import { LOCAL_MUSIC_ALBUM_ID, type DeviceCatalogue } from '../types/catalog';
 import {
   afterScan,
   countScan,
+  countScanFailure,
+  logScanFailure,
   deviceCatalogue,
   emptyRefreshSummary,
   loadOnce,
@@ -14,7 +16,6 @@ import {
   isAudioName,
   isSkippedEntry,
   keepsRow,
-  LOCAL_MUSIC_ALBUM_ID,
   MAX_DEPTH,
   MAX_FILES,
   musicFolderOf,
@@ -236,8 +237,9 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
       folder.needsPermission = false;
       try {
         countScan(summary, await scanFolder(folder));
-      } catch {
+      } catch (error) {
         // A failed scan leaves the folder as it was.
+        countScanFailure(summary, error);
       }
     }
     return summary;
@@ -253,8 +255,9 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
       try {
         await scanFolder(folder);
         read += 1;
-      } catch {
+      } catch (error) {
         // Only a completed scan counts as read again.
+        logScanFailure(error);
       }
     }
     return read;

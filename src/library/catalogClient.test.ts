@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CatalogClient, CLOUD_UNREACHABLE, DEFAULT_ARTWORK } from './catalogClient';
+import { DEFAULT_COVER_SRC } from '../types/catalog';
+import { CatalogClient, CLOUD_UNREACHABLE } from './catalogClient';
 import { ARTWORK_CACHE, artworkKeyFor } from './keptArtwork';
 import { PROGRESS_KEY } from './progressStore';
 import { catalogWorld, deviceTracks, json, leaveWorld, TOKEN, type CatalogWorld } from './testing/catalogWorld';
@@ -255,13 +256,17 @@ describe('stream addresses', () => {
       vi.setSystemTime(T + seconds(3539));
       expect(await client.resolveStreamUrl('global:t1')).toBe(first);
       vi.setSystemTime(T + seconds(3540));
-      expect(await client.resolveStreamUrl('global:t1')).not.toBe(first);
+      const resigned = await client.resolveStreamUrl('global:t1');
+      expect(resigned).toContain('audio/t1.mp3');
+      expect(resigned).not.toBe(first);
       expect(world.backend.signings).toHaveLength(2);
     });
 
     it('a refresh signs anew even with most of the hour left', async () => {
       const first = await client.resolveStreamUrl('global:t1');
-      expect(await client.resolveStreamUrl('global:t1', { refresh: true })).not.toBe(first);
+      const resigned = await client.resolveStreamUrl('global:t1', { refresh: true });
+      expect(resigned).toContain('audio/t1.mp3');
+      expect(resigned).not.toBe(first);
     });
 
     it.each([
@@ -322,8 +327,8 @@ describe('cover addresses', () => {
   const storedText = async (key: string) => world.caches.stores.get(ARTWORK_CACHE)?.get(key)?.clone().text();
 
   it('the fallback is the default cover, or null when asked for', async () => {
-    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album' })).toBe(DEFAULT_ARTWORK);
-    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album', fallback: '' })).toBe(DEFAULT_ARTWORK);
+    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album' })).toBe(DEFAULT_COVER_SRC);
+    expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album', fallback: '' })).toBe(DEFAULT_COVER_SRC);
     expect(await client.resolveArtworkUrl('global-album:zzz', { kind: 'album', fallback: null })).toBeNull();
     expect(await client.resolveArtworkUrl('..', { fallback: 'img/other.svg' })).toBe('img/other.svg');
   });
@@ -333,7 +338,7 @@ describe('cover addresses', () => {
       world.answer('GET /api/catalog/albums/a%3A1/artwork', json({ url: '/media/a1', expiresIn: 300 }), json({ error: 'x' }, 500));
       expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v1' })).toBe('/media/a1');
       expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v1' })).toBe('/media/a1');
-      expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v2' })).toBe(DEFAULT_ARTWORK);
+      expect(await client.resolveArtworkUrl('a:1', { kind: 'album', version: 'v2' })).toBe(DEFAULT_COVER_SRC);
       expect(world.sent).toHaveLength(2);
     });
 
@@ -407,7 +412,9 @@ describe('cover addresses', () => {
       expect(world.backend.signings).toHaveLength(1);
       expect(client.mediaCache.get('artwork:global:t1:current')?.expiresAt).toBe(T + seconds(3540));
       vi.setSystemTime(T + seconds(3540));
-      expect(await client.resolveArtworkUrl('global:t1')).not.toBe(reused);
+      const resigned = await client.resolveArtworkUrl('global:t1');
+      expect(resigned).toContain('catalog-artwork');
+      expect(resigned).not.toBe(reused);
       expect(world.backend.signings).toHaveLength(2);
     });
 
@@ -447,7 +454,7 @@ describe('cover addresses', () => {
       ['an object path holding #', 'global-album:hash'],
     ])('%s gives the fallback', async (_name, id) => {
       world.backend.tables.catalog_albums.push({ id: 'hash', artwork_path: 'art/#1.jpg' });
-      expect(await client.resolveArtworkUrl(id)).toBe(DEFAULT_ARTWORK);
+      expect(await client.resolveArtworkUrl(id)).toBe(DEFAULT_COVER_SRC);
     });
   });
 

@@ -1,10 +1,11 @@
 // brelvaneCatalog: the one door to library data that does not live in the browser. A locally run
 // copy asks the local server; a published copy reads the backend through the published-catalogue
 // reader and joins the device half from the folder library, in the shapes the server answers.
+import { isPublishedCopy } from '../settings';
 import { encodePathId, isUsablePathId } from './addressPaths';
 import { CatalogRequestError, requestFailure, statusOf } from './catalogErrors';
 import { EMPTY_DEVICE, publishedListing, publishedLocalCatalog, type CatalogueKind } from './catalogListing';
-import type { Album, CatalogListing, DeviceCatalogue, LocalCatalog, Track } from '../types/catalog';
+import { type Album, type CatalogListing, DEFAULT_COVER_SRC, type DeviceCatalogue, type LocalCatalog, type Track } from '../types/catalog';
 import type { BackendClient, CloudCatalog, MediaKind, PathCarrier, SignedAddress } from './cloudCatalog';
 import type { FolderLibrary } from './deviceLibrary';
 import { serverHoldUntil, usableUntil } from './holdTimes';
@@ -15,7 +16,6 @@ import { storagePath } from './rowMapping';
 import { carriesBearer } from '../session';
 
 export const DEFAULT_BASE = '/api/catalog';
-export const DEFAULT_ARTWORK = 'img/music.svg';
 export const CLOUD_UNREACHABLE = 'The published catalogue is not reachable from here.';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -119,7 +119,7 @@ function expiresInOf(answer: unknown): unknown {
 
 function fallbackOf(options: ArtworkOptions): string | null {
   if (options.fallback === null) return null;
-  return options.fallback || DEFAULT_ARTWORK;
+  return options.fallback || DEFAULT_COVER_SRC;
 }
 
 const routeOf = (kind: string | undefined): 'albums' | 'tracks' => (kind === 'album' ? 'albums' : 'tracks');
@@ -211,8 +211,7 @@ export class CatalogClient {
   // The catalogue and its two sources
 
   _published(): boolean {
-    const deployment = window.brelvaneDeployment;
-    return typeof deployment?.isPublished === 'function' && deployment.isPublished() === true;
+    return isPublishedCopy();
   }
 
   _catalogue(kind: CatalogueKind, options?: QueryOptions): Promise<CatalogListing> {

@@ -123,7 +123,9 @@ describe('CloudCatalog', () => {
       vi.setSystemTime(T + seconds(3539));
       expect(await reader.resolveAudio('global:t1')).toBe(first);
       vi.setSystemTime(T + seconds(3540));
-      expect(await reader.resolveAudio('global:t1')).not.toBe(first);
+      const resigned = await reader.resolveAudio('global:t1');
+      expect(resigned).toContain('audio/t1.mp3');
+      expect(resigned).not.toBe(first);
       expect(backend.signings).toHaveLength(2);
     });
 
@@ -141,7 +143,9 @@ describe('CloudCatalog', () => {
     it('after forgetSigned the next question signs anew', async () => {
       const first = await reader.resolveAudio('global:t1');
       reader.forgetSigned('global:t1');
-      expect(await reader.resolveAudio('global:t1')).not.toBe(first);
+      const resigned = await reader.resolveAudio('global:t1');
+      expect(resigned).toContain('audio/t1.mp3');
+      expect(resigned).not.toBe(first);
     });
 
     it('learn with a changed cover path drops the held cover; with the same path it keeps it', async () => {

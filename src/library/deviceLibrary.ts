@@ -1,17 +1,14 @@
 // What both folder libraries share: their constants, stored records, answers, the Local Music
 // album and the rules of a scan. The browser folder library and the phone apps' one import it.
 import { PADDING, type SongValues } from './audioTags';
-import type { Album, DeviceCatalogue, Track } from '../types/catalog';
+import { LOCAL_MUSIC_ALBUM_ID, LOCAL_MUSIC_TITLE, UNKNOWN_ARTIST, type Album, type DeviceCatalogue, type Track } from '../types/catalog';
 import { extensionOf, firstText, fromFileName } from './fileNames';
 
 export const DB_VERSION = 1;
 export const FOLDERS = 'folders';
 export const TRACKS = 'tracks';
 export const FOLDER_ID_INDEX = 'folderId';
-export const LOCAL_MUSIC_ALBUM_ID = 'system:local-music';
-export const LOCAL_MUSIC_TITLE = 'Local Music';
 export const LOCAL_MUSIC_ARTIST = 'On this device';
-export const UNKNOWN_ARTIST = 'Unknown Artist';
 export const AUDIO: readonly string[] = ['mp3', 'flac', 'wav', 'm4a', 'aac', 'ogg', 'opus'];
 export const MAX_DEPTH = 8;
 export const MAX_FILES = 5000;
@@ -61,6 +58,8 @@ export interface FolderScanSummary {
 export interface FolderRefreshSummary {
   scanned: number;
   needsPermission: number;
+  /** Folders whose scan failed; each keeps what it held and is logged. */
+  failed: number;
   added: number;
   removed: number;
 }
@@ -266,7 +265,18 @@ export function loadOnce(supported: () => boolean, read: () => Promise<void>): (
 }
 
 export function emptyRefreshSummary(): FolderRefreshSummary {
-  return { scanned: 0, needsPermission: 0, added: 0, removed: 0 };
+  return { scanned: 0, needsPermission: 0, failed: 0, added: 0, removed: 0 };
+}
+
+/** Only the failure's kind: its message may name the folder's place on the device. */
+export function logScanFailure(error: unknown): void {
+  console.warn('Could not read a music folder again:', (error as { name?: unknown } | null)?.name ?? 'Error');
+}
+
+/** A folder whose scan failed keeps what it held; it is counted and logged. */
+export function countScanFailure(summary: FolderRefreshSummary, error: unknown): void {
+  summary.failed += 1;
+  logScanFailure(error);
 }
 
 /** Counts one completed scan into a refresh's totals. */

@@ -1,7 +1,7 @@
 // What the other layers may use of the library data: the shapes of its page-wide objects, the
 // records of the library database and the small pure rules the page shares with it.
 export type { CatalogClient } from './catalogClient';
-export { createLibraryDB, USER_ALBUMS_KEY, type LibraryDB } from './libraryDB';
+export { createLibraryDB, type LibraryDB } from './libraryDB';
 export { effectiveSongs } from './libraryDB.effectiveSongs';
 export type { EffectiveSongs, SongEntry } from './libraryDB.records';
 export { CatalogRequestError, statusOf } from './catalogErrors';

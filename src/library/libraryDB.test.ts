@@ -67,6 +67,19 @@ const membership = (albumFolder: string, sourceFolder: string, track: string, id
   addedAt: 5,
 });
 
+/** Another tab asks for version 3: it must open at once, never held back by our connection. */
+async function opensVersion3Unblocked(): Promise<void> {
+  const blocked = vi.fn();
+  const newer = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(DB_NAME, 3);
+    request.onblocked = blocked;
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  expect(newer.version).toBe(3);
+  expect(blocked).not.toHaveBeenCalled();
+}
+
 describe('generateSongId', () => {
   it.each([
     [ALBUM, 'global:9a8b', 'user_albums/road_1700000000000::global:9a8b'],
@@ -391,15 +404,7 @@ describe('a database that cannot be opened', () => {
     await expect(library.init()).rejects.toMatchObject({ name: 'TimeoutError' });
     blocker.close();
 
-    const blocked = vi.fn();
-    const newer = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, 3);
-      request.onblocked = blocked;
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    expect(newer.version).toBe(3);
-    expect(blocked).not.toHaveBeenCalled();
+    await opensVersion3Unblocked();
     expect(await library.getUserSongsForAlbum(ALBUM)).toEqual([]);
   });
 });
@@ -409,15 +414,7 @@ describe('another connection asking for a newer version', () => {
     const { library } = await openedLibrary();
     await library.addSongToAlbum(ALBUM, ALBUM, 'global:1');
 
-    const blocked = vi.fn();
-    const newer = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, 3);
-      request.onblocked = blocked;
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    expect(newer.version).toBe(3);
-    expect(blocked).not.toHaveBeenCalled();
+    await opensVersion3Unblocked();
 
     expect(await library.getUserSongsForAlbum(ALBUM)).toEqual([]);
     await expect(library.addSongToAlbum(ALBUM, ALBUM, 'global:2')).rejects.toThrow('The library database is not open');

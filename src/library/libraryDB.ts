@@ -1,4 +1,5 @@
 // LibraryDB: the browser's own record of album memberships and removals, with counts and clearing.
+import { readStored, removeKey, STORED } from '../session';
 import { effectiveSongs } from './libraryDB.effectiveSongs';
 import { NO_ANSWER, openDatabase, resultOf, transact } from './idb';
 import {
@@ -25,13 +26,12 @@ export type LibraryStoreName = keyof typeof LIBRARY_STORES;
 /** A store of an older version: never created, read or written, only emptied. */
 export const OLDER_DEVICE_STORE = 'deviceSongs';
 
-export const USER_ALBUMS_KEY = 'quorvel_user_albums';
 /** The album values of key-value storage that clearing everything removes. */
 export const ALBUM_STORAGE_KEYS = [
-  USER_ALBUMS_KEY,
-  'quorvel_pinned_albums',
-  'quorvel_deleted_albums',
-  'quorvel_edited_albums',
+  STORED.userAlbums.key,
+  STORED.pinnedAlbums.key,
+  STORED.deletedAlbums.key,
+  STORED.editedAlbums.key,
 ] as const;
 
 export interface LibraryDB {
@@ -248,7 +248,7 @@ export function createLibraryDB(host: LibraryDBHost, options: LibraryDBOptions =
     const stats: LibraryStats = { likedsongs: 0, usersongs: 0, removedsongs: 0, userplaylists: 0, userAlbums: 0 };
     for (const [store, key] of COUNTED_STORES) stats[key] = await countRecords(store);
     try {
-      stats.userAlbums = countUserAlbums(host.localStorage?.getItem(USER_ALBUMS_KEY) ?? null);
+      stats.userAlbums = countUserAlbums(readStored('userAlbums', host));
     } catch (error) {
       console.error('Error counting user albums:', error);
     }
@@ -267,8 +267,7 @@ export function createLibraryDB(host: LibraryDBHost, options: LibraryDBOptions =
       });
     }
     if (!includeLocalStorage) return;
-    const storage = host.localStorage;
-    for (const key of ALBUM_STORAGE_KEYS) storage?.removeItem(key);
+    for (const key of ALBUM_STORAGE_KEYS) removeKey(host, key);
   }
 
   return {

@@ -116,7 +116,7 @@ describe('the native folder library', () => {
     await reloaded.load();
     expect(reloaded.folders()).toEqual([expect.objectContaining({ needsPermission: true, trackCount: 3 })]);
     expect(reloaded.catalogue().tracks).toHaveLength(3);
-    expect(await reloaded.refresh()).toEqual({ scanned: 0, needsPermission: 1, added: 0, removed: 0 });
+    expect(await reloaded.refresh()).toEqual({ scanned: 0, needsPermission: 1, failed: 0, added: 0, removed: 0 });
     expect(folders.calls.filter(([name]) => name === 'scanFolder')).toHaveLength(1);
     // Chosen again, the mark goes.
     folders.world.granted.add('content://tree/music');
@@ -135,7 +135,7 @@ describe('the native folder library', () => {
     const again = library(folders.plugin);
     await expect(again.chooseFolder()).rejects.toThrow('scan failed');
     expect(again.catalogue().tracks).toHaveLength(3);
-    expect(await again.refresh()).toEqual({ scanned: 0, needsPermission: 0, added: 0, removed: 0 });
+    expect(await again.refresh()).toEqual({ scanned: 0, needsPermission: 0, failed: 1, added: 0, removed: 0 });
   });
 
   it.each([
@@ -198,7 +198,7 @@ describe('the native folder library', () => {
     expect(music.supported()).toBe(false);
     await music.load();
     expect(music.catalogue()).toEqual({ albums: [], tracks: [] });
-    expect(await music.refresh()).toEqual({ scanned: 0, needsPermission: 0, added: 0, removed: 0 });
+    expect(await music.refresh()).toEqual({ scanned: 0, needsPermission: 0, failed: 0, added: 0, removed: 0 });
     await expect(music.chooseFolder()).rejects.toThrow('This app cannot open a folder yet.');
     await expect(music.chooseFiles()).rejects.toThrow('This app cannot choose files.');
     expect(music.canChooseFiles()).toBe(false);

@@ -2,11 +2,12 @@
 // on iOS, songs) in the system's picker; the shell's MusicFolders plugin lists and tags the files,
 // and this library keeps the same index as the browser's, in each app's own database.
 import { songValues, type TagValues } from './audioTags';
-import type { DeviceCatalogue } from '../types/catalog';
+import { LOCAL_MUSIC_ALBUM_ID, type DeviceCatalogue } from '../types/catalog';
 import {
   afterScan,
   asTrack,
   countScan,
+  countScanFailure,
   emptyRefreshSummary,
   loadOnce,
   AUDIO,
@@ -15,7 +16,6 @@ import {
   deviceTrackRow,
   isAudioName,
   keepsRow,
-  LOCAL_MUSIC_ALBUM_ID,
   musicFolderOf,
   scanSummary,
   type DeviceTrack,
@@ -242,8 +242,9 @@ export function createNativeLibrary(options: NativeLibraryOptions, win: NativeLi
       }
       try {
         countScan(summary, await scanFolder(folder));
-      } catch {
+      } catch (error) {
         // Only a completed scan counts; the folder keeps its songs and its mark.
+        countScanFailure(summary, error);
       }
     }
     return summary;

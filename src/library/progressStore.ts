@@ -1,7 +1,8 @@
 // Playback positions as a published copy keeps them: one JSON object in the browser's storage,
 // track id to {position, duration, at}.
+import { STORED } from '../session';
 
-export const PROGRESS_KEY = 'brelvane_progress';
+export const PROGRESS_KEY = STORED.progress.key;
 
 /** The browser's form of a remembered position; `at` is when it was written, in epoch milliseconds. */
 export interface StoredProgress {

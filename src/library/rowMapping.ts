@@ -1,6 +1,6 @@
 // Rows of the published tables mapped into the catalogue's records, with their defaults and ids.
 import { artworkVersionOf } from './artworkVersion';
-import type { PublishedAlbum, PublishedArtwork, PublishedCatalogue, PublishedTrack } from '../types/catalog';
+import { type PublishedAlbum, type PublishedArtwork, type PublishedCatalogue, type PublishedTrack, UNKNOWN_ARTIST } from '../types/catalog';
 
 export const ALBUM_ID_PREFIX = 'global-album:';
 export const TRACK_ID_PREFIX = 'global:';
@@ -61,7 +61,7 @@ export function mapAlbum(value: unknown): PublishedAlbum | null {
     source: 'global',
     title: clean(row.title) ?? 'Untitled Album',
     artist,
-    albumArtist: clean(row.album_artist) ?? artist ?? 'Unknown Artist',
+    albumArtist: clean(row.album_artist) ?? artist ?? UNKNOWN_ARTIST,
     description: clean(row.description),
     artworkUrl: null,
     trackCount: 0,
@@ -75,7 +75,7 @@ export function mapTrack(value: unknown): PublishedTrack | null {
   const row = asRow(value);
   const rowId = rowKey(row.id);
   if (rowId === null) return null;
-  const artist = clean(row.artist) ?? 'Unknown Artist';
+  const artist = clean(row.artist) ?? UNKNOWN_ARTIST;
   const albumRowId = rowKey(row.album_id);
   return {
     id: toTrackId(rowId),

@@ -22,7 +22,6 @@ import {
   closeUserMenu,
   confirmAction,
   contextTrackIds,
-  debugLog,
   dialogIsAsking,
   ensureLocalMusicIn,
   escapeHTML,
@@ -102,6 +101,7 @@ import {
   stableArtworkReference,
   trackArtworkSrc,
 } from '../browsing';
+import { debugLog } from '../session';
 
 /** Operations published under their own names. */
 const operations = {

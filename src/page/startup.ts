@@ -2,7 +2,6 @@
 // call once they are built (see notBuilt.ts); until then it does only what is built.
 import {
   cycleRepeatMode,
-  debugLog,
   folderToOpen,
   hideSplash,
   initAccountGating,
@@ -60,6 +59,7 @@ import {
   notePlayOnce,
   watchPersonalLibrary,
 } from '../editing';
+import { debugLog } from '../session';
 import type { NotBuiltName } from './notBuilt';
 
 interface StartupContext {

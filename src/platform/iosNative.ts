@@ -1,6 +1,6 @@
 // brelvaneIOS: whether the page runs inside the iOS app and what its shell offers; inside the app
 // it puts the phone's folders in place and follows e-mail links, the launch link once a session.
-import { APP_CALLBACKS } from '../session';
+import { APP_CALLBACKS, STORED } from '../session';
 import type { NativeAdapter, ShellAdapter, ShellFolderLibrary } from '../types/shells';
 import { ALWAYS_PLAYABLE, playableFormats, type Player } from './iosFormats';
 import { callPlugin, offers, pluginOf, runsOn } from './phoneBridge';
@@ -11,7 +11,7 @@ import { APP, callbackLinks, IN_APP_BROWSER, makeNativeLibrary, MUSIC_FOLDERS, p
 export const DB_NAME = 'brelvane-ios-library';
 export const AUTH_CALLBACK = APP_CALLBACKS.ios;
 export const ADMIN_VIEW_OPTIONS = adminViewOptions(true);
-export const LAUNCH_LINK_KEY = 'brelvane_ios_launch_link_handled';
+export const LAUNCH_LINK_KEY = STORED.iosLaunchLinkHandled.key;
 
 export interface IOSScope extends PhoneScope {
   document: { createElement(tag: 'audio'): Player };

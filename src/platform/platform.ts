@@ -1,6 +1,6 @@
 // brelvanePlatform: what this installation can do, and the watch for the local helper.
 import type { LocalCatalog } from '../types/catalog';
-import type { BrelvaneDeployment } from '../settings';
+import { isPublishedCopy, type BrelvaneDeployment } from '../settings';
 import type { ShellAdapter } from '../types/shells';
 import { answerLifetime, backoffFor, countFailure, RETRY_CEILING, RETRY_FLOOR } from './backoff';
 import {
@@ -87,9 +87,6 @@ export async function fetchWithin(
   }
 }
 
-function isPublished(scope: PlatformScope): boolean {
-  return scope.brelvaneDeployment?.isPublished() === true;
-}
 
 export class Capabilities {
   private state: CapabilityState;
@@ -151,7 +148,7 @@ export class LocalHelperAdapter implements LocalAdapter {
     if (this.checking) return this.checking;
     if (!options.force && this.keptAnswerStands()) return Promise.resolve(this.available === true);
     // A published copy's visitors mostly have no helper: only a person's request may probe for one.
-    if (isPublished(this.scope) && !options.requested) {
+    if (isPublishedCopy(this.scope) && !options.requested) {
       this.noteAnswer(false, false);
       return Promise.resolve(false);
     }
@@ -399,7 +396,7 @@ export class Platform {
    */
   watch(listener?: CapabilityListener): () => void {
     const unsubscribe = this.record.onChange((state) => listener?.(state));
-    if (isPublished(this.scope)) return unsubscribe;
+    if (isPublishedCopy(this.scope)) return unsubscribe;
     const { document } = this.scope;
     const forcedLook = () => this.local.detectLocalCapability({ force: true });
     let stopped = false;

@@ -1,4 +1,5 @@
 // The prefix of the page's own assets when the player is served below a sub-path.
+import { DEFAULT_COVER_SRC } from '../types/catalog';
 
 /** A first segment with this name is our own publishing path, never an asset prefix. */
 export const PUBLISHING_NAME = 'brelvane';
@@ -12,7 +13,6 @@ export function basePathFor(pathname: string): string {
 /** Fixed when the page script loads. */
 export const basePath = basePathFor(typeof location === 'undefined' ? '/' : location.pathname);
 
-export const DEFAULT_COVER_SRC = 'img/music.svg';
 
 /** The default cover under the page's base path, or under the one given. */
 export function defaultCoverSrc(prefix: string = basePath): string {

@@ -1,18 +1,17 @@
 // What the page decides before its first paint: the colour theme and whether this browser ran the player.
 
-export const THEME_KEY = 'quorvel_theme';
-export const SPLASH_READY_KEY = 'brelvane_ready';
+import { STORED } from '../session';
 
 export type Theme = 'dark' | 'light';
 
 /** Any of these holding a value, even an empty text, marks a returning browser; looked up in this order. */
 export const FIRST_RUN_TRACES = [
-  SPLASH_READY_KEY,
-  THEME_KEY,
-  'lastFolder',
-  'quorvel_user_albums',
-  'brelvane_player_prefs',
-  'quorvel_pinned_albums',
+  STORED.ready.key,
+  STORED.theme.key,
+  STORED.lastFolder.key,
+  STORED.userAlbums.key,
+  STORED.playerPrefs.key,
+  STORED.pinnedAlbums.key,
 ] as const;
 
 /** Only exactly "light" gives light: dark is the default whatever the system prefers. */
@@ -29,7 +28,7 @@ export interface BootDecision {
 export function bootDecision(read: (key: string) => string | null): BootDecision {
   let theme: Theme = 'dark';
   try {
-    theme = themeFrom(read(THEME_KEY));
+    theme = themeFrom(read(STORED.theme.key));
   } catch {
     return { theme, firstRun: true };
   }

@@ -1,12 +1,13 @@
 // The page's belief about the connection: silent before the watcher, announced once per change
 // after. Each case loads the module afresh and takes its window listeners away again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordWindowListeners } from './windowListeners.testkit';
 
 type Connection = typeof import('./connection');
 let connection: Connection;
 let platformOnline = true;
 const heard = vi.fn();
-const added: [string, EventListenerOrEventListenerObject][] = [];
+let removeListeners: () => void;
 
 const shown: string[] = [];
 new MutationObserver((changes) => {
@@ -22,11 +23,7 @@ async function toastTexts(): Promise<string[]> {
 beforeEach(async () => {
   platformOnline = true;
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => platformOnline);
-  const addListener = window.addEventListener.bind(window);
-  vi.spyOn(window, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
-    added.push([type, listener]);
-    addListener(type, listener, options);
-  });
+  removeListeners = recordWindowListeners();
   vi.resetModules();
   connection = await import('./connection');
   connection.onConnectionChange(heard);
@@ -35,7 +32,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const [type, listener] of added.splice(0)) window.removeEventListener(type, listener);
+  removeListeners();
   vi.restoreAllMocks();
   heard.mockReset();
 });

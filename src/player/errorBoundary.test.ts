@@ -1,7 +1,8 @@
-// The error boundary with a controlled clock: one toast per 30 seconds, uncaught errors to the console only.
+// The error boundary with a controlled clock: one toast per 30 seconds, uncaught errors to the console
+// only. Each case installs a fresh copy and takes its listeners away after.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OUT_OF_ROOM_MESSAGE, UNREACHABLE_MESSAGE } from './connectionRules';
-import { initErrorBoundary } from './errorBoundary';
+import { recordWindowListeners } from './windowListeners.testkit';
 
 const toasts: string[] = [];
 const observer = new MutationObserver((changes) => {
@@ -18,10 +19,14 @@ function reject(reason?: unknown): void {
 }
 
 let warn: ReturnType<typeof vi.spyOn>;
+let removeListeners: () => void;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
   vi.setSystemTime(0);
+  removeListeners = recordWindowListeners();
+  vi.resetModules();
+  const { initErrorBoundary } = await import('./errorBoundary');
   initErrorBoundary();
   initErrorBoundary();
   toasts.length = 0;
@@ -30,6 +35,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  removeListeners();
   observer.disconnect();
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -2,7 +2,7 @@
 // main page's library model and player state, the one engine, playing a track, and the shell's
 // helpers (storage, markup, messages, the sidebar, the opening screen).
 export { state, type AlbumInfo, type FolderKey, type LibraryModel, type PlaybackEngine, type PageState } from './state';
-export { basePath, DEFAULT_COVER_SRC, defaultCoverSrc } from './basePath';
+export { basePath, defaultCoverSrc } from './basePath';
 export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, type CatalogueReadListener } from './libraryModel';
 export {
   albumPriority,
@@ -68,11 +68,9 @@ export {
 export { initAppShellCache } from './appShellCache';
 export { initErrorBoundary } from './errorBoundary';
 
-export { LAST_FOLDER_KEY, readStored, writeStored } from './storage';
-export { debugLog } from './debug';
 export { elementWithText, escapeHTML } from './markup';
 export { chooseFromList, confirmAction, dialogIsAsking, holdDialogOpen, showNotification, showToast } from './messages';
-export { getCatalogClient, getPlatform, isPublishedCopy } from './pageModules';
+export { getCatalogClient, getPlatform } from './pageModules';
 export { markBusy, skeletonBlock } from './placeholderBlock';
 export { closeSidebar, closeSidebarOnMobile, openSidebar, updateSidebarActive, wireSidebarDrawer } from './sidebar';
 export { hideSplash, isFirstRun, splashReached } from './splash';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { dialogIsOpen, focusKeepsKeys, keyAction, type KeyPress } from './keyboardRules';
 
 const press = (key: string, held: Partial<KeyPress> = {}): KeyPress => ({ key, ctrlKey: false, altKey: false, metaKey: false, defaultPrevented: false, ...held });
@@ -25,8 +25,7 @@ describe('keyAction', () => {
   });
 });
 
-describe('focusKeepsKeys', () => {
-  document.body.innerHTML = `
+const PAGE = `
     <button id="b">b</button><a id="link" href="#x">x</a><a id="anchor">plain</a>
     <input id="range" type="range"><textarea id="area"></textarea><select id="sel"></select>
     <details><summary id="sum">s</summary></details>
@@ -35,6 +34,12 @@ describe('focusKeepsKeys', () => {
     <div class="modal" id="open"><p id="inOpen" tabindex="-1">text</p></div>
     <div class="modal hidden"><p id="inClosed" tabindex="-1">text</p></div>
     <ul role="menu"><li id="inMenu" tabindex="-1">m</li></ul>`;
+
+describe('focusKeepsKeys', () => {
+  beforeEach(() => {
+    document.body.innerHTML = PAGE;
+  });
+
   it.each([
     ['nothing', null, false],
     ['the body', 'body', false],

@@ -2,12 +2,11 @@
 import type { Track } from '../types/catalog';
 import { arrangeCatalog, type CatalogData } from './catalogArrangement';
 import { localFingerprint } from './catalogFingerprint';
-import { debugLog } from './debug';
 import { isValidFolder } from './libraryRules';
 import { localMusicPermission } from './localMusic';
 import { getCatalogClient, getPlatform } from './pageModules';
 import { state, type FolderKey } from './state';
-import { LAST_FOLDER_KEY, readStored } from './storage';
+import { debugLog, readStored } from '../session';
 
 export function getLibraryTrack(trackId: string): Track | null {
   return state.libraryTracks.get(trackId) ?? null;
@@ -15,7 +14,7 @@ export function getLibraryTrack(trackId: string): Track | null {
 
 /** The remembered collection when it is still valid and in the model, else the first collection. */
 export function folderToOpen(): FolderKey | null {
-  const remembered = readStored(LAST_FOLDER_KEY);
+  const remembered = readStored('lastFolder');
   if (isValidFolder(remembered) && state.predefinedSongs.has(remembered)) return remembered;
   return state.predefinedSongs.keys().next().value ?? null;
 }

@@ -1,5 +1,5 @@
 // The look-ups on collections and songs that every screen shares.
-import type { Track } from '../types/catalog';
+import { type Track, UNKNOWN_ARTIST } from '../types/catalog';
 import type { AlbumInfo, FolderKey } from './state';
 
 export const LIBRARY_ALBUM_PREFIX = 'library/';
@@ -66,5 +66,5 @@ export function trackDisplayTitle(trackId: string, track: Track | null | undefin
 
 export function trackDisplayArtist(track: Track | null | undefined): string {
   if (!track) return '';
-  return nonEmptyText(track.artist) ?? 'Unknown Artist';
+  return nonEmptyText(track.artist) ?? UNKNOWN_ARTIST;
 }

@@ -6,6 +6,7 @@ import {
   HELPER_MISSING_TITLE,
   markLocalMusicAvailable,
   NETWORK_BLOCKED_NOTE,
+  NETWORK_BLOCKED_TITLE,
   RECONNECTED,
   renderLocalHelperMissing,
   UNREACHABLE_LINE,
@@ -126,7 +127,7 @@ describe('the helper-missing note', () => {
     blocked = true;
     renderLocalHelperMissing();
     expect(document.querySelector('.local-note')!.textContent).toBe(NETWORK_BLOCKED_NOTE);
-    expect(card().title).not.toBe(HELPER_MISSING_TITLE);
+    expect(card().title).toBe(NETWORK_BLOCKED_TITLE);
   });
 
   it('skips what the page does not have', () => {

@@ -1,19 +1,18 @@
 // The Local Music collection that the page keeps once the device agreed to be searched.
-import { readStored } from './storage';
+import { LOCAL_MUSIC_ALBUM_ID, LOCAL_MUSIC_TITLE } from '../types/catalog';
+import { readStored } from '../session';
 import type { AlbumInfo, LibraryModel } from './state';
 
-export const LOCAL_MUSIC_ALBUM_ID = 'system:local-music';
 export const LOCAL_MUSIC_FOLDER = `library/${LOCAL_MUSIC_ALBUM_ID}`;
-export const LOCAL_MUSIC_PERMISSION_KEY = 'brelvane_local_music';
 
 /** The device's stored answer, or null; never assumes an agreement. */
 export function localMusicPermission(): string | null {
-  return readStored(LOCAL_MUSIC_PERMISSION_KEY);
+  return readStored('localMusic');
 }
 
 function localMusicInfo(): AlbumInfo {
   return {
-    title: 'Local Music',
+    title: LOCAL_MUSIC_TITLE,
     artist: '',
     description: '',
     cover: '',

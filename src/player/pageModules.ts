@@ -10,8 +10,3 @@ export function getCatalogClient(): CatalogClient | null {
 export function getPlatform(): Platform | null {
   return window.brelvanePlatform ?? null;
 }
-
-/** The page's one test of the kind of copy, from what the build wrote. */
-export function isPublishedCopy(): boolean {
-  return window.brelvaneDeployment?.isPublished() === true;
-}

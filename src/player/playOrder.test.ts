@@ -10,7 +10,8 @@ import {
   syncSequenceUI,
   toggleShuffle,
 } from './playOrder';
-import { initialPlayOrder, PLAYER_PREFS_KEY } from './playOrderRules';
+import { initialPlayOrder } from './playOrderRules';
+import { STORED } from '../session';
 import { state } from './state';
 
 beforeEach(() => {
@@ -45,7 +46,7 @@ describe('the stored preferences', () => {
     ['{"shuffle":true,"repeat":"all","volume":0.8}', true, 'all', 0.8, 0.8],
     ['not json', false, 'off', 0.5, 0.5],
   ])('%s', (stored, shuffle, repeat, volume, lastVolume) => {
-    localStorage.setItem(PLAYER_PREFS_KEY, stored);
+    localStorage.setItem(STORED.playerPrefs.key, stored);
     loadPlayerPreferences();
     expect([state.shuffleEnabled, playOrder.repeatMode, state.engine?.volume, state.lastVolume]).toEqual([shuffle, repeat, volume, lastVolume]);
   });
@@ -53,7 +54,7 @@ describe('the stored preferences', () => {
   it('every shuffle and repeat change is kept with the volume', () => {
     toggleShuffle();
     cycleRepeatMode();
-    expect(JSON.parse(localStorage.getItem(PLAYER_PREFS_KEY)!)).toEqual({ shuffle: true, repeat: 'all', volume: 0.5 });
+    expect(JSON.parse(localStorage.getItem(STORED.playerPrefs.key)!)).toEqual({ shuffle: true, repeat: 'all', volume: 0.5 });
   });
 });
 

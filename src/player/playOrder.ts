@@ -7,7 +7,6 @@ import {
   noteTrackStarted as noteStarted,
   parsePlayerPreferences,
   playerPreferencesText,
-  PLAYER_PREFS_KEY,
   previousAction as previousFrom,
   previousTrackIdInContext as previousInContext,
   repeatLook,
@@ -20,7 +19,7 @@ import {
   type PreviousAction,
   type RepeatMode,
 } from './playOrderRules';
-import { readStored, writeStored } from './storage';
+import { readStored, writeStored } from '../session';
 import { state } from './state';
 
 /** The walk, the repeat mode and the history; whether shuffle is on is the page's `shuffleEnabled`. */
@@ -87,7 +86,7 @@ export function previousAction(position: unknown): PreviousAction {
 
 /** Reads the stored preferences and applies them; a volume is applied only when it is one. */
 export function loadPlayerPreferences(): PlayerPreferences {
-  const preferences = parsePlayerPreferences(readStored(PLAYER_PREFS_KEY));
+  const preferences = parsePlayerPreferences(readStored('playerPrefs'));
   state.shuffleEnabled = preferences.shuffle;
   playOrder.repeatMode = preferences.repeat;
   const engine = state.engine;
@@ -101,7 +100,7 @@ export function loadPlayerPreferences(): PlayerPreferences {
 /** A full or refusing store only means the change is not kept for the next visit. */
 export function savePlayerPreferences(): void {
   const volume = state.engine?.volume ?? 0.5;
-  writeStored(PLAYER_PREFS_KEY, playerPreferencesText(state.shuffleEnabled, playOrder.repeatMode, volume));
+  writeStored('playerPrefs', playerPreferencesText(state.shuffleEnabled, playOrder.repeatMode, volume));
 }
 
 function drawLook(id: string, look: { pressed: string; label: string; active: boolean }): HTMLElement | null {

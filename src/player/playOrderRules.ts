@@ -4,7 +4,6 @@
 export const REPEAT_MODES = ['off', 'all', 'one'] as const;
 export type RepeatMode = (typeof REPEAT_MODES)[number];
 
-export const PLAYER_PREFS_KEY = 'brelvane_player_prefs';
 export const RESTART_THRESHOLD_SECONDS = 3;
 export const MAX_HISTORY = 100;
 export const REPEAT_LABELS: Record<RepeatMode, string> = {

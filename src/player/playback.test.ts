@@ -185,7 +185,11 @@ describe('signing a published track', () => {
     playmusic('global:1');
     await flush();
     await flush();
-    for (const call of error.mock.calls) expect(call.map(String).join(' ')).not.toContain('token=');
+    // Asked twice (once afresh), each failure logged by its message alone.
+    expect(error.mock.calls).toEqual([
+      ['Could not resolve this track:', 'Forbidden'],
+      ['Could not resolve this track:', 'Forbidden'],
+    ]);
   });
 });
 

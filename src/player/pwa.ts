@@ -1,6 +1,6 @@
 // brelvanePwa: how the application is displayed, the install offer, the Android package offer,
 // the update notice and the lasting offline word in the header. It reads nothing of the library.
-import { bridgePlatform } from '../session';
+import { bridgePlatform, STORED } from '../session';
 import type { BuildInfo } from '../types/records';
 import type { ShellAdapter } from '../types/shells';
 import {
@@ -18,7 +18,7 @@ import {
   type DisplayMode,
 } from './pwaRules';
 
-export const DISMISS_KEY = 'brelvane_install_dismissed_at';
+export const DISMISS_KEY = STORED.installDismissedAt.key;
 const STANDALONE_QUERY = '(display-mode: standalone)';
 const OVERLAY_QUERY = '(display-mode: window-controls-overlay)';
 const BUILD_INFO_URL = '/build-info.json';

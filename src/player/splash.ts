@@ -1,5 +1,4 @@
 // The opening screen of a first run: its bar, its minimum time and its fade.
-import { SPLASH_READY_KEY } from './bootDecision';
 import {
   SPLASH_COMPLETE_MS,
   SPLASH_FADE_FALLBACK_MS,
@@ -9,7 +8,7 @@ import {
   splashWidth,
   type SplashStep,
 } from './splashRules';
-import { writeStored } from './storage';
+import { writeStored } from '../session';
 
 let splashProgress = 0;
 /** Taken while the page script is read: the minimum display time counts from here. */
@@ -41,7 +40,7 @@ export function splashMinimumMs(): number {
 }
 
 export function rememberFirstRunComplete(): void {
-  writeStored(SPLASH_READY_KEY, new Date().toISOString());
+  writeStored('ready', new Date().toISOString());
 }
 
 function fadeOut(splash: HTMLElement): Promise<void> {

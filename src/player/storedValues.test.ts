@@ -1,7 +1,7 @@
 // Every stored value the shell reads falls back to its default when it is corrupt, of the wrong
 // kind, or when storage refuses to be read.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { debugLog } from './debug';
+import { debugLog } from '../session';
 import { applyCatalogData, folderToOpen } from './libraryModel';
 import { LOCAL_MUSIC_FOLDER } from './localMusic';
 import { state } from './state';

@@ -1,6 +1,6 @@
 // The colour theme and the header's theme switch.
-import { THEME_KEY, themeFrom, type Theme } from './bootDecision';
-import { readStored, writeStored } from './storage';
+import { readStored, writeStored } from '../session';
+import { themeFrom, type Theme } from './bootDecision';
 
 export function applyTheme(theme: string): void {
   document.documentElement.setAttribute('data-theme', theme);
@@ -10,13 +10,13 @@ export function toggleTheme(): void {
   const current = document.documentElement.getAttribute('data-theme') ?? 'dark';
   const next: Theme = current === 'dark' ? 'light' : 'dark';
   applyTheme(next);
-  writeStored(THEME_KEY, next);
+  writeStored('theme', next);
 }
 
 export function initializeTheme(): void {
   const toggle = document.getElementById('themeToggle');
   if (!toggle) return;
-  applyTheme(themeFrom(readStored(THEME_KEY)));
+  applyTheme(themeFrom(readStored('theme')));
   toggle.addEventListener('click', toggleTheme);
   toggle.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;

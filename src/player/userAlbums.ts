@@ -1,6 +1,4 @@
-// The albums a signed-in listener made in this browser, kept whole in key-value storage.
-import { USER_ALBUMS_KEY } from '../library';
-import { writeStored } from './storage';
+// The albums a signed-in listener made in this browser, as the page holds them for this visit.
 import type { AlbumInfo, FolderKey } from './state';
 
 export interface UserAlbum {
@@ -14,13 +12,3 @@ export type UserAlbumStore = Map<FolderKey, UserAlbum>;
 
 /** The signed-in listener's albums made in this browser, as kept under "quorvel_user_albums". */
 export const userAlbums: UserAlbumStore = new Map();
-
-export const SAVE_FAILED_ALERT = 'Failed to save album. Storage might be full.';
-
-/** The albums in memory keep the change for this visit even when the write fails. */
-export function saveUserAlbums(): void {
-  const stored = JSON.stringify(Object.fromEntries(userAlbums));
-  if (writeStored(USER_ALBUMS_KEY, stored)) return;
-  console.error('Error saving user albums:', new Error('The browser did not keep the albums'));
-  window.alert(SAVE_FAILED_ALERT);
-}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIRM_EMAIL_FIRST, PASSWORD_RULE, RESET_LINK_INVALID, UNEXPECTED_FAILURE, USERNAME_RULE } from './accountRules';
 import { createAuth, type BrelvaneAuth } from './auth';
 import type { AuthResult } from './authRecords';
-import { PROFILE_CACHE_KEY } from './authStorage';
+import { STORED } from './storage';
 import { SDK_MISSING } from './configSources';
 import { createFakeClient, scopeWith, sessionFor, type FakeClient } from './fakeClient.testkit';
 
@@ -88,9 +88,9 @@ describe('the account operations', () => {
     fake.auth.signInWithPassword.mockResolvedValue({ data: { session, user: session.user }, error: null });
     const auth = createAuth(scopeWith(fake));
     await expect(auth.signUp('b@example.com', '123456', 'Bee')).resolves.toEqual({ success: true, needsConfirmation: false, user: session.user });
-    localStorage.setItem(PROFILE_CACHE_KEY, JSON.stringify({ id: 'b', email: 'b@example.com', username: 'Stale' }));
+    localStorage.setItem(STORED.profileCache.key, JSON.stringify({ id: 'b', email: 'b@example.com', username: 'Stale' }));
     await expect(auth.signIn('b@example.com', '123456')).resolves.toEqual({ success: true, user: session.user });
-    expect(JSON.parse(localStorage.getItem(PROFILE_CACHE_KEY)!)).toEqual({ id: 'b', email: 'b@example.com', username: 'Bee' });
+    expect(JSON.parse(localStorage.getItem(STORED.profileCache.key)!)).toEqual({ id: 'b', email: 'b@example.com', username: 'Bee' });
   });
 
   it('a successful password update ends the recovery mode', async () => {
@@ -116,7 +116,7 @@ describe('signing out', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('without a client still succeeds, and still drops the kept profile and the legacy keys', async () => {
-    localStorage.setItem(PROFILE_CACHE_KEY, JSON.stringify({ id: 'a', email: null, username: 'A' }));
+    localStorage.setItem(STORED.profileCache.key, JSON.stringify({ id: 'a', email: null, username: 'A' }));
     localStorage.setItem('brelvane_admin', '1');
     await expect(createAuth(scopeWith(null)).signOut()).resolves.toEqual({ success: true });
     expect(Object.keys(localStorage)).toEqual([]);

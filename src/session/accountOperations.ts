@@ -12,7 +12,8 @@ import {
   UNEXPECTED_FAILURE,
 } from './accountRules';
 import type { AuthResult, AuthSession } from './authRecords';
-import { purgeLegacyAuthStorage, removeKey } from './authStorage';
+import { purgeLegacyAuthStorage } from './authStorage';
+import { removeKey } from './storage';
 import { errorText } from './errorText';
 import { SIGNED_OUT, type Session, type SessionScope } from './session';
 import { authRedirectFor } from './siteAddresses';

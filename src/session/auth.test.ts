@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuth, startAuthModule, type AuthScope } from './auth';
 import type { AuthSession } from './authRecords';
-import { LEGACY_AUTH_KEYS, PROFILE_CACHE_KEY } from './authStorage';
+import { LEGACY_AUTH_KEYS, STORED } from './storage';
 import { createFakeClient, scopeWith, sessionFor, type FakeClient } from './fakeClient.testkit';
 
 const PUBLISHED_ORDER = [
@@ -16,7 +16,7 @@ type Heard = string[];
 const recorder = (heard: Heard) => (session: AuthSession | null, event: string) => void heard.push(`${event}:${session?.user.id ?? 'none'}`);
 
 function keptProfile(): unknown {
-  const text = localStorage.getItem(PROFILE_CACHE_KEY);
+  const text = localStorage.getItem(STORED.profileCache.key);
   return text === null ? null : JSON.parse(text);
 }
 
@@ -31,6 +31,17 @@ async function startPage(fake: FakeClient, session: AuthSession | null, override
   return { auth, scope, renderAuthUI };
 }
 
+/** A page whose client never answers the session look-up, so the client's own events come first. */
+async function withHeldFirstAnswer(): Promise<{ fake: FakeClient; auth: ReturnType<typeof createAuth>; heard: Heard }> {
+  const fake = createFakeClient();
+  fake.auth.getSession.mockImplementationOnce(() => new Promise(() => undefined));
+  const auth = createAuth(scopeWith(fake));
+  const heard: Heard = [];
+  auth.onAuthChange(recorder(heard));
+  await auth.getClient();
+  return { fake, auth, heard };
+}
+
 describe('the published object', () => {
   it('keeps the member order, with the header and administrator members only when they are defined', () => {
     const bare = createAuth(scopeWith(createFakeClient()));
@@ -39,8 +50,9 @@ describe('the published object', () => {
     expect(Object.keys(createAuth(scopeWith(createFakeClient()), () => parts))).toEqual(PUBLISHED_ORDER);
   });
 
-  it('starts in order: legacy keys gone before the denial report, which may fail, then the client', async () => {
+  it('starts in order: legacy keys gone before the denial report, whose failure is logged, then the client', async () => {
     for (const key of LEGACY_AUTH_KEYS) localStorage.setItem(key, 'old');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fake = createFakeClient();
     let seenByReport: (string | null)[] = [];
     const auth = startAuthModule(scopeWith(fake), document, () => ({
@@ -50,6 +62,8 @@ describe('the published object', () => {
       },
     }));
     expect(seenByReport).toEqual([null, null, null]);
+    expect(warn).toHaveBeenCalledWith('Could not report the refused dashboard visit:', 'no history');
+    warn.mockRestore();
     await auth.ready();
     expect(fake.auth.onAuthStateChange).toHaveBeenCalledTimes(1);
   });
@@ -72,12 +86,7 @@ describe('the session and its listeners', () => {
   });
 
   it('announces the first answer once as "INITIAL_SESSION", also without a session', async () => {
-    const fake = createFakeClient();
-    fake.auth.getSession.mockImplementationOnce(() => new Promise(() => undefined));
-    const auth = createAuth(scopeWith(fake));
-    const heard: Heard = [];
-    auth.onAuthChange(recorder(heard));
-    await auth.getClient();
+    const { fake, heard } = await withHeldFirstAnswer();
     const session = sessionFor('a');
     fake.emit('SIGNED_IN', session);
     fake.emit('INITIAL_SESSION', session);
@@ -92,12 +101,7 @@ describe('the session and its listeners', () => {
   });
 
   it('a recovery link before the first answer gives "INITIAL_SESSION", then "PASSWORD_RECOVERY" and recovery mode', async () => {
-    const fake = createFakeClient();
-    fake.auth.getSession.mockImplementationOnce(() => new Promise(() => undefined));
-    const auth = createAuth(scopeWith(fake));
-    const heard: Heard = [];
-    auth.onAuthChange(recorder(heard));
-    await auth.getClient();
+    const { fake, auth, heard } = await withHeldFirstAnswer();
     fake.emit('PASSWORD_RECOVERY', sessionFor('a'));
     expect(heard).toEqual(['INITIAL_SESSION:a', 'PASSWORD_RECOVERY:a']);
     expect(auth.isRecoveryMode()).toBe(true);
@@ -127,7 +131,7 @@ describe('the session and its listeners', () => {
   it('a renewed token keeps the kept profile; another account drops it; no account also drops the legacy keys', async () => {
     const fake = createFakeClient();
     await startPage(fake, sessionFor('a'));
-    localStorage.setItem(PROFILE_CACHE_KEY, JSON.stringify({ id: 'a', email: 'a@example.com', username: 'A' }));
+    localStorage.setItem(STORED.profileCache.key, JSON.stringify({ id: 'a', email: 'a@example.com', username: 'A' }));
     fake.emit('TOKEN_REFRESHED', sessionFor('a'));
     expect(keptProfile()).toEqual({ id: 'a', email: 'a@example.com', username: 'A' });
     fake.emit('SIGNED_IN', sessionFor('b'));
@@ -180,7 +184,7 @@ describe('the display profile', () => {
   it('with refresh but no client, answers the kept profile of that account, else null', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const auth = createAuth(scopeWith(null));
-    localStorage.setItem(PROFILE_CACHE_KEY, JSON.stringify({ id: 'a', email: null, username: 'A' }));
+    localStorage.setItem(STORED.profileCache.key, JSON.stringify({ id: 'a', email: null, username: 'A' }));
     await expect(auth.getProfile({ session: sessionFor('a'), refresh: true })).resolves.toEqual({ id: 'a', email: null, username: 'A' });
     await expect(auth.getProfile({ session: sessionFor('b'), refresh: true })).resolves.toBeNull();
     vi.restoreAllMocks();

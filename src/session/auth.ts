@@ -173,8 +173,9 @@ export function startAuthModule(scope: AuthScope, doc: Document, accountParts?: 
   purgeLegacyAuthStorage(scope);
   try {
     parts.reportAdminDenial?.();
-  } catch {
-    // A failed report changes nothing else.
+  } catch (error) {
+    // A failed report changes nothing else; it is only logged.
+    console.warn('Could not report the refused dashboard visit:', error instanceof Error ? error.message : String(error));
   }
   startClientWhenParsed(auth, doc);
   return auth;

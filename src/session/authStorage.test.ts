@@ -1,13 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  cachedProfileFor,
-  LEGACY_AUTH_KEYS,
-  PROFILE_CACHE_KEY,
-  purgeLegacyAuthStorage,
-  readProfileCache,
-  writeProfileCache,
-  type StorageScope,
-} from './authStorage';
+import { cachedProfileFor, purgeLegacyAuthStorage, readProfileCache, writeProfileCache } from './authStorage';
+import { LEGACY_AUTH_KEYS, STORED, type StorageScope } from './storage';
 
 /** A storage whose every use throws, as a blocked or full one does. */
 const refusing = new Proxy({} as Storage, {
@@ -43,7 +36,7 @@ describe('the session module storage', () => {
     writeProfileCache(window, { id: 'a', email: 'a@x', username: 'A' });
     expect(cachedProfileFor(window, 'a')).toEqual({ id: 'a', email: 'a@x', username: 'A' });
     expect(cachedProfileFor(window, 'b')).toBeNull();
-    localStorage.setItem(PROFILE_CACHE_KEY, '{not json');
+    localStorage.setItem(STORED.profileCache.key, '{not json');
     expect(readProfileCache(window)).toBeNull();
     expect(readProfileCache({ localStorage: refusing })).toBeNull();
     expect(() => writeProfileCache({ localStorage: refusing }, { id: 'a', email: null, username: 'A' })).not.toThrow();

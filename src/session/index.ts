@@ -4,3 +4,4 @@ export type { BrelvaneAuth } from './auth';
 export { APP_CALLBACKS, bridgePlatform, CALLBACK_PAGES, nativeShellAdapter, phoneCallbackUrl } from './siteAddresses';
 export { carriesBearer } from './bearerScope';
 export type { AuthListener, AuthSession } from './authRecords';
+export { debugLog, readStored, removeKey, removeStored, STORED, writeStored, type StorageScope, type StoredName } from './storage';

@@ -8,8 +8,8 @@ import {
   purgeLegacyAuthStorage,
   readProfileCache,
   writeProfileCache,
-  type StorageScope,
 } from './authStorage';
+import type { StorageScope } from './storage';
 import { carriesBearer } from './bearerScope';
 import { profileFor, fallbackName, rowUsername } from './displayProfile';
 import { errorText } from './errorText';

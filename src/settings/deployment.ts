@@ -54,6 +54,11 @@ export function createDeployment(readSettings: SettingsReader): BrelvaneDeployme
   };
 }
 
+/** The one test of the kind of copy, through the page-wide deployment; false on a page without it. */
+export function isPublishedCopy(scope: { brelvaneDeployment?: BrelvaneDeployment } = window): boolean {
+  return scope.brelvaneDeployment?.isPublished() === true;
+}
+
 declare global {
   interface Window {
     brelvaneDeployment?: BrelvaneDeployment;

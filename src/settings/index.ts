@@ -1,2 +1,2 @@
 // What the other layers may use of the settings: the deployment kind, decided once.
-export { createDeployment, LOCAL_HELPER_ORIGIN, type BrelvaneDeployment } from './deployment';
+export { createDeployment, isPublishedCopy, LOCAL_HELPER_ORIGIN, type BrelvaneDeployment } from './deployment';

@@ -102,3 +102,12 @@ export interface PublishedCatalogue {
   albums: PublishedAlbum[];
   tracks: PublishedTrack[];
 }
+
+/** The Local Music album's id, the same in every folder library and every page. */
+export const LOCAL_MUSIC_ALBUM_ID = 'system:local-music';
+/** The Local Music album's title, and the album every device song names. */
+export const LOCAL_MUSIC_TITLE = 'Local Music';
+/** The artist a song or album without one is shown and filed under. */
+export const UNKNOWN_ARTIST = 'Unknown Artist';
+/** The default cover, relative to the page's base path. */
+export const DEFAULT_COVER_SRC = 'img/music.svg';

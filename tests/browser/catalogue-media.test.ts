@@ -65,7 +65,14 @@ describe.skipIf(chromiumMissing)('published stream and cover addresses', () => {
       const again = await window.brelvaneCatalog!.resolveStreamUrl(id);
       const audio = new Audio(url!);
       await audio.play();
-      await new Promise((resolve) => setTimeout(resolve, 700));
+      await new Promise<void>((resolve) => {
+        const heard = () => {
+          if (audio.currentTime <= 0.35) return;
+          audio.removeEventListener('timeupdate', heard);
+          resolve();
+        };
+        audio.addEventListener('timeupdate', heard);
+      });
       audio.pause();
       return { signed: url!.includes('/storage/v1/object/sign/catalog-audio/songs/one.wav?token='), reused: again === url, time: audio.currentTime, duration: audio.duration };
     }, TRACK);

@@ -53,14 +53,14 @@ describe.skipIf(chromiumMissing)('bad input in a device folder', () => {
     for (const query of ['prompt', 'denied'] as const) {
       await setFolderPermission(page, { query });
       await page.reload();
-      expect(await page.evaluate(() => window.brelvaneBrowserLibrary!.refresh())).toEqual({ scanned: 0, needsPermission: 1, added: 0, removed: 0 });
+      expect(await page.evaluate(() => window.brelvaneBrowserLibrary!.refresh())).toEqual({ scanned: 0, needsPermission: 1, failed: 0, added: 0, removed: 0 });
       expect(await heldFolders(page)).toMatchObject([{ name: FOLDER, needsPermission: true, trackCount: 2 }]);
       expect(await heldTracks(page)).toHaveLength(2);
     }
 
     await setFolderPermission(page, null);
     await removeOpfsEntry(page, FOLDER);
-    expect(await page.evaluate(() => window.brelvaneBrowserLibrary!.refresh())).toEqual({ scanned: 1, needsPermission: 0, added: 0, removed: 2 });
+    expect(await page.evaluate(() => window.brelvaneBrowserLibrary!.refresh())).toEqual({ scanned: 1, needsPermission: 0, failed: 0, added: 0, removed: 2 });
     expect(await heldFolders(page)).toMatchObject([{ name: FOLDER, needsPermission: false, trackCount: 0 }]);
     expect(await page.evaluate(() => window.brelvaneBrowserLibrary!.catalogue())).toMatchObject({ albums: [{ trackCount: 0 }], tracks: [] });
   });

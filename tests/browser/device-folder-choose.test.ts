@@ -27,7 +27,15 @@ function playFor(page: Page, id: string) {
     if (!url) return null;
     const audio = new Audio(url);
     await audio.play();
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await new Promise<void>((resolve) => {
+      const heard = () => {
+        if (audio.currentTime <= 0.25 && !audio.ended) return;
+        audio.removeEventListener('timeupdate', heard);
+        resolve();
+      };
+      audio.addEventListener('timeupdate', heard);
+      audio.addEventListener('ended', heard);
+    });
     audio.pause();
     return { again: (await window.brelvaneBrowserLibrary!.trackUrl(trackId)) === url, time: audio.currentTime };
   }, id);

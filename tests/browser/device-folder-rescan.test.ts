@@ -45,7 +45,7 @@ describe.skipIf(chromiumMissing)('rescanning a device folder in the browser', ()
     const before = await byPath(page);
 
     const reads = await countFileReads(page);
-    expect(await refresh(page)).toEqual({ scanned: 1, needsPermission: 0, added: 0, removed: 0 });
+    expect(await refresh(page)).toEqual({ scanned: 1, needsPermission: 0, failed: 0, added: 0, removed: 0 });
     expect(await reads()).toEqual({ slices: 0, digests: 0 });
     expect(await byPath(page)).toEqual(before);
 
@@ -57,7 +57,7 @@ describe.skipIf(chromiumMissing)('rescanning a device folder in the browser', ()
     ]);
     await removeOpfsEntry(page, `${FOLDER}/Sub/old-name.mp3`);
     await removeOpfsEntry(page, `${FOLDER}/Sub/gone.wav`);
-    expect(await refresh(page)).toEqual({ scanned: 1, needsPermission: 0, added: 3, removed: 3 });
+    expect(await refresh(page)).toEqual({ scanned: 1, needsPermission: 0, failed: 0, added: 3, removed: 3 });
 
     const after = await byPath(page);
     expect([...after.keys()].sort()).toEqual(['Sub/new-name.mp3', 'added.mp3', 'grows.mp3', 'rewritten.mp3', 'same.mp3']);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumMissing } from './support/chromium';
-import { pastOpeningScreen } from './support/playerPage';
+import { pastOpeningScreen, startupLogged } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const MARKUP = '<img src=x onerror="window.__injected=1">';
@@ -14,9 +14,10 @@ describe.skipIf(chromiumMissing)('questions, toasts, the drawer and the user men
   beforeAll(async () => {
     site = await startSite({ published: true });
     await pastOpeningScreen(site.context);
-    ({ page } = await site.open('/'));
-    await page.waitForFunction(() => document.querySelector('.songslist li') !== null, null, { timeout: 15_000 });
-    await page.waitForTimeout(200);
+    await site.context.addInitScript(() => localStorage.setItem('brelvane_debug', '1'));
+    const opened = await site.open('/');
+    page = opened.page;
+    await startupLogged(opened.consoleLines);
   });
   afterAll(async () => site?.close());
 

@@ -1,7 +1,8 @@
 // The start-up's fixed order, a failing step, a library database that cannot be opened, and the
 // keyboard map standing aside for an open question.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
+import { STARTUP_STEPS } from '../../src/page/startup';
 import { chromiumMissing } from './support/chromium';
 import { pastOpeningScreen } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
@@ -32,19 +33,15 @@ describe.skipIf(chromiumMissing)('the start-up', () => {
   it('takes its steps in their fixed order behind the debug switch', async () => {
     site = await startSite({ published: true });
     await site.context.addInitScript(DEBUG_ON);
-    const { page, consoleLines } = await site.open('/');
-    await page.waitForFunction(() => window.currentFolder !== null);
-    await page.waitForTimeout(300);
-    const steps = stepLines(consoleLines);
-    expect(steps.map((step) => step.number)).toEqual(Array.from({ length: 32 }, (_, index) => index + 1));
-    expect(steps[4].name).toBe('open the library database');
-    expect(steps[13].name).toBe('list the opening collection');
-    expect(steps[15].name).toBe('take the opening screen away');
-    expect(steps[27].name).toBe('install the keyboard map');
-    expect(steps[31].name).toBe('wire search and the sidebar items');
+    const { consoleLines } = await site.open('/');
+    const expected = STARTUP_STEPS.map((step, index) => ({ number: index + 1, name: step.name }));
+    await vi.waitFor(() => expect(stepLines(consoleLines)).toHaveLength(expected.length), { timeout: 15_000 });
+    expect(stepLines(consoleLines)).toEqual(expected);
+    // The catalogue is read inside its own step, before the next begins.
+    const lineOf = (name: string) => consoleLines.findIndex((line) => STEP_LINE.exec(line)?.[2] === name);
     const loaded = consoleLines.findIndex((line) => line.startsWith('Loaded catalogue:'));
-    expect(loaded).toBeGreaterThan(consoleLines.indexOf('Start-up step 7: read the catalogue'));
-    expect(loaded).toBeLessThan(consoleLines.indexOf('Start-up step 8: apply account gating'));
+    expect(loaded).toBeGreaterThan(lineOf('read the catalogue'));
+    expect(loaded).toBeLessThan(lineOf('apply account gating'));
   });
 
   it('writes nothing of its steps without the debug switch', async () => {
@@ -70,9 +67,9 @@ describe.skipIf(chromiumMissing)('the start-up', () => {
     });
     const { page, consoleLines } = await site.open('/');
     await splashGone(page);
-    await page.waitForTimeout(200);
-    expect(consoleLines.some((line) => line.startsWith('Brelvane could not finish starting:') && line.includes('The read failed'))).toBe(true);
-    expect(stepLines(consoleLines).at(-1)).toEqual({ number: 14, name: 'list the opening collection' });
+    await vi.waitFor(() => expect(consoleLines.some((line) => line.startsWith('Brelvane could not finish starting:') && line.includes('The read failed'))).toBe(true));
+    const failing = STARTUP_STEPS.findIndex((step) => step.name === 'list the opening collection');
+    expect(stepLines(consoleLines).at(-1)).toEqual({ number: failing + 1, name: 'list the opening collection' });
     expect(await page.evaluate(() => localStorage.getItem('brelvane_ready'))).not.toBeNull();
     // Nothing wired after the failing step: the drawer stays shut.
     await page.setViewportSize({ width: 800, height: 800 });

@@ -20,12 +20,16 @@ describe.skipIf(chromiumMissing)('a published copy and the local helper', () => 
     const world = await publishedBesideHelper(true);
     site = world.site;
     const { page } = world;
+    // The page's clock is moved past the first slot of the watch's schedule (2 to 2.5 s), then runs on.
+    await page.clock.install();
+    await page.evaluate(() => {
+      window.brelvanePlatform!.watch();
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.clock.runFor(2700);
+    await page.clock.resume();
     const unasked = await page.evaluate(async () => {
       const platform = window.brelvanePlatform!;
-      platform.watch();
-      document.dispatchEvent(new Event('visibilitychange'));
-      // Past the first slot of the watch's schedule (2 to 2.5 s).
-      await new Promise((resolve) => setTimeout(resolve, 2700));
       return { found: await platform.detectLocalCapability(), localHelper: platform.capabilities().localHelper };
     });
     expect(unasked).toEqual({ found: false, localHelper: 'disconnected' });

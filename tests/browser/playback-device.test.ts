@@ -6,7 +6,7 @@ import { makeWav } from '../../tools/audio/wav';
 import { chromiumMissing } from './support/chromium';
 import { chooseFolder, openWithDeviceFolder } from './support/deviceFolders';
 import { removeOpfsEntry } from './support/opfs';
-import { clickRow, controlLabels, controlsShowingPause, countToasts, engineState, ensureCard } from './support/playback';
+import { clickRow, controlLabels, controlsShowingPause, countToasts, engineState, ensureCard, followAnswers } from './support/playback';
 import { openWidePage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
@@ -58,12 +58,13 @@ describe.skipIf(chromiumMissing)('playing a device song', () => {
     expect(await controlsShowingPause(page)).toBe(0);
 
     // Two songs chosen in one go: the first file's late answer is dropped and only the second plays.
+    const opened = await followAnswers(page, 'brelvaneBrowserLibrary', 'trackUrl');
     await page.evaluate(([a, b]) => {
       window.playmusic(a);
       window.playmusic(b);
     }, [ids.one, ids.three]);
+    await opened(2);
     await page.waitForFunction((id) => window.getCurrentEncodedTrack() === id && window.currentsong!.currentTime > 0.3, ids.three, { timeout: 10_000 });
-    await page.waitForTimeout(300);
     expect(await engineState(page)).toMatchObject({ playing: true, loaded: ids.three });
     expect(consoleLines.filter((line) => line.startsWith('Playback failed:'))).toEqual([]);
     expect(consoleLines.filter((line) => line.includes('Music/') || line.includes('.wav'))).toEqual([]);
@@ -76,8 +77,9 @@ describe.skipIf(chromiumMissing)('playing a device song', () => {
     const [deleted, next] = SONGS.filter((name) => ids[name] !== loaded);
     await removeOpfsEntry(page, `Music/${deleted}.wav`);
     const toasts = await countToasts(page);
+    const opened = await followAnswers(page, 'brelvaneBrowserLibrary', 'trackUrl');
     await clickRow(page, ids[deleted]);
-    await page.waitForTimeout(800);
+    await opened(1);
     expect(await page.evaluate(() => window.currentPlayingTrack)).toBe(ids[deleted]);
     expect(await engineState(page)).toMatchObject({ src: null, playing: false, loaded: null });
     expect(await controlsShowingPause(page)).toBe(0);

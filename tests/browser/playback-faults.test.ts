@@ -13,11 +13,14 @@ import {
   controlsShowingPause,
   countToasts,
   engineState,
+  followAnswers,
   linesWithSignedAddress,
   listCollection,
   listedTracks,
+  nextEngineEvent,
   rowsListed,
   seedLocalCopy,
+  toastSays,
   type LocalCopyCatalogue,
 } from './support/playback';
 import { openWidePage } from './support/playerPage';
@@ -77,7 +80,7 @@ describe.skipIf(chromiumMissing)('a locally run copy', () => {
     const toasts = await countToasts(page);
     await clickRow(page, track);
     await page.waitForFunction(() => document.body.classList.contains('is-offline'));
-    await page.waitForTimeout(300);
+    await toastSays(page, CONNECT);
     expect(await toasts()).toEqual([WENT_OFFLINE, CONNECT]);
     const asked = site.server.apiRequests(streamRoute(track)).length;
 
@@ -94,10 +97,14 @@ describe.skipIf(chromiumMissing)('a locally run copy', () => {
     await clickRow(page, first);
     await playingTrack(page, first);
     const toasts = await countToasts(page);
-    await page.evaluate(() => window.playmusic('global:00000000-0000-4000-8000-0000000000ff'));
+    // The refusal is made before playmusic returns; the song then goes on past where it was.
+    const time = await page.evaluate(() => {
+      window.playmusic('global:00000000-0000-4000-8000-0000000000ff');
+      return window.currentsong!.currentTime;
+    });
     expect(await toasts()).toEqual([NOT_IN_CATALOGUE]);
     expect(consoleLines).toContain('Track is not in the catalogue: global:00000000-0000-4000-8000-0000000000ff');
-    await page.waitForTimeout(300);
+    await page.waitForFunction((before) => window.currentsong!.currentTime > before + 0.2, time);
     expect(await engineState(page)).toMatchObject({ playing: true, loaded: first });
 
     await page.evaluate(() => window.playmusic(''));
@@ -115,8 +122,8 @@ describe.skipIf(chromiumMissing)('a locally run copy', () => {
       window.playmusic(a);
       window.playmusic(b);
     }, [second, third]);
+    // The interrupted request was answered when the third load began, long before the third plays.
     await playingTrack(page, third);
-    await page.waitForTimeout(300);
     expect(consoleLines.filter((line) => line.startsWith('Playback failed:'))).toEqual([]);
     expect(consoleLines.filter((line) => /AbortError|interrupted/i.test(line))).toEqual([]);
   });
@@ -145,9 +152,9 @@ describe.skipIf(chromiumMissing)('a published copy', () => {
       return route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":"InvalidSignature"}' });
     });
     const toasts = await countToasts(page);
+    let failed = await nextEngineEvent(page, 'error');
     await clickRow(page, tracks[1]);
-    await page.waitForFunction(() => (window.currentsong as HTMLAudioElement).error !== null, null, { timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await failed();
     expect(await engineState(page)).toMatchObject({ playing: false });
     expect(await controlsShowingPause(page)).toBe(0);
     expect(await toasts()).toEqual([]);
@@ -155,9 +162,9 @@ describe.skipIf(chromiumMissing)('a published copy', () => {
 
     // The audio element keeps `paused` false after its source failed: Play loads the track again.
     const tried = downloads;
+    failed = await nextEngineEvent(page, 'error');
     await page.click('#play');
-    await page.waitForFunction(() => (window.currentsong as HTMLAudioElement).error !== null);
-    await page.waitForTimeout(300);
+    await failed();
     expect(downloads).toBeGreaterThan(tried);
     expect(await controlsShowingPause(page)).toBe(0);
     expect(linesWithSignedAddress(consoleLines)).toEqual([]);
@@ -171,14 +178,14 @@ describe.skipIf(chromiumMissing)('a published copy', () => {
     const path = audioPathOf(site, tracks[1]);
     site.backend.failNext.set(`/storage/v1/object/sign/catalog-audio/${path}`, 403);
     const toasts = await countToasts(page);
+    const signed = await followAnswers(page, 'brelvaneCatalog', 'resolveStreamUrl');
     await clickRow(page, tracks[1]);
-    await page.waitForFunction((id) => window.currentPlayingTrack === id && !window.currentsong!.getAttribute('src'), tracks[1]);
-    await page.waitForTimeout(500);
+    await signed(1);
+    expect(await page.evaluate(() => [window.currentPlayingTrack, window.currentsong!.getAttribute('src')])).toEqual([tracks[1], null]);
     // On a published copy the catalogue client answers nothing for a refused signing: nothing is said.
     expect(await toasts()).toEqual([]);
     expect(await controlsShowingPause(page)).toBe(0);
-    const signed = audioSignings(site).filter((request) => request.endsWith(path));
-    expect(signed).toHaveLength(1);
+    expect(audioSignings(site).filter((request) => request.endsWith(path))).toHaveLength(1);
 
     await page.click('#play');
     await playingTrack(page, tracks[1]);

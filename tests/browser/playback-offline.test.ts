@@ -1,7 +1,7 @@
 // The page without a connection (Playwright's offline mode), and failures nothing else handled.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { audioSignings, clickRow, countToasts, engineState, listedTracks, rowsListed } from './support/playback';
+import { audioSignings, clickRow, countToasts, engineState, listedTracks, rowsListed, toastSays } from './support/playback';
 import { openWidePage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
@@ -29,8 +29,9 @@ describe.skipIf(chromiumMissing)('the page offline', () => {
     await site.context.setOffline(true);
     await page.waitForFunction(() => document.body.classList.contains('is-offline'));
     const signedBefore = audioSignings(site).length;
+    // Refused before anything is asked: the toast is the page's whole answer.
     await clickRow(page, tracks[1]);
-    await page.waitForTimeout(1000);
+    await toastSays(page, CONNECT);
     expect(audioSignings(site).length).toBe(signedBefore);
     expect(await engineState(page)).toMatchObject({ src: null, playing: false, loaded: null });
     expect(await page.evaluate(() => window.currentPlayingTrack)).toBe(tracks[1]);
@@ -62,8 +63,8 @@ describe.skipIf(chromiumMissing)('the page offline', () => {
     });
     const { page } = await openWidePage(site);
     await rowsListed(page);
+    // The watcher draws the state it starts from in the same step that would have said it.
     await page.waitForFunction(() => document.body.classList.contains('is-offline'));
-    await page.waitForTimeout(500);
     const shown = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
     expect(shown.filter((text) => text === WENT_OFFLINE || text === 'Back online')).toEqual([]);
     expect(audioSignings(site)).toEqual([]);
@@ -79,24 +80,29 @@ describe.skipIf(chromiumMissing)('the error boundary', () => {
     const { page, consoleLines } = await openWidePage(site);
     await rowsListed(page);
     const toasts = await countToasts(page);
+    const boundaryLines = () => consoleLines.filter((line) => line === 'Brelvane: an operation failed Failed to fetch');
     await page.evaluate(() => {
       void Promise.reject(new TypeError('Failed to fetch'));
       setTimeout(() => void Promise.reject(new TypeError('Failed to fetch')), 200);
     });
-    await page.waitForTimeout(600);
+    // The boundary logs and decides on a toast in one step, so its second line means it has decided.
+    await vi.waitFor(() => expect(boundaryLines()).toHaveLength(2), { timeout: 5000 });
     expect(await toasts()).toEqual([UNREACHABLE]);
-    expect(consoleLines.filter((line) => line === 'Brelvane: an operation failed Failed to fetch')).toHaveLength(2);
 
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('A listener broke');
-      }, 0);
-      const broken = document.createElement('img');
-      broken.src = '/img/not-there.png';
-      document.body.append(broken);
-    });
-    await page.waitForTimeout(500);
-    expect(consoleLines).toContain('Brelvane: A listener broke');
+    // The picture's own error listener runs after the boundary's, which listens on the way down.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          setTimeout(() => {
+            throw new Error('A listener broke');
+          }, 0);
+          const broken = document.createElement('img');
+          broken.addEventListener('error', () => resolve(), { once: true });
+          broken.src = '/img/not-there.png';
+          document.body.append(broken);
+        }),
+    );
+    await vi.waitFor(() => expect(consoleLines).toContain('Brelvane: A listener broke'), { timeout: 5000 });
     expect(consoleLines.filter((line) => line.startsWith('Brelvane: ') && line.includes('not-there'))).toEqual([]);
     expect(await toasts()).toEqual([UNREACHABLE]);
   });

@@ -12,6 +12,7 @@ import {
   controlsShowingPause,
   engineState,
   ensureCard,
+  followAnswers,
   linesWithSignedAddress,
   listedTracks,
   rowsListed,
@@ -81,6 +82,7 @@ describe.skipIf(chromiumMissing)('playing a published track', () => {
     await page.waitForFunction(() => window.isAudioPlaying());
 
     site.backend.delay.set(`/storage/v1/object/sign/catalog-audio/${audioPathOf(site, first)}`, 1500);
+    const signed = await followAnswers(page, 'brelvaneCatalog', 'resolveStreamUrl');
     await page.evaluate(() => {
       (window as unknown as { __emptied: number }).__emptied = 0;
       window.currentsong!.addEventListener('emptied', () => (window as unknown as { __emptied: number }).__emptied++);
@@ -93,7 +95,7 @@ describe.skipIf(chromiumMissing)('playing a published track', () => {
     await clickRow(page, second);
     await page.waitForFunction((id) => window.getCurrentEncodedTrack() === id && window.isAudioPlaying(), second, { timeout: 10_000 });
     // The late signature arrives and is dropped: the second track plays on.
-    await page.waitForTimeout(1800);
+    await signed(2);
     expect(await engineState(page)).toMatchObject({ playing: true, loaded: second });
     expect(await page.evaluate(() => window.currentsong!.getAttribute('src'))).toContain(audioPathOf(site, second));
     const downloads = site.backend.requests.filter((request) => request.method === 'GET' && request.path.includes(audioPathOf(site, first)));

@@ -1,7 +1,8 @@
 // The header search against the stand-ins: what typing finds, in which order and how many, the
 // keys and the pointer, what a chosen row does, and queries that must never break anything.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { SEARCH_DELAY_MS } from '../../src/browsing/searchFieldRules';
 import { chromiumMissing } from './support/chromium';
 import { folderTitled, openPlayer, views, type PlayerPage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
@@ -72,6 +73,14 @@ function shown(page: Page) {
   });
 }
 
+/** A playlist the listener made, put into the model as the personal library would. */
+function addNightPlaylist(page: Page): Promise<void> {
+  return page.evaluate((song) => {
+    window.predefinedSongs.set('playlist/p1', [song]);
+    window.albumInfo.set('playlist/p1', { title: 'Night Playlist', artist: 'Playlist', description: '', cover: '', isPlaylist: true, isPersonalCollection: true, playlistId: 'p1' });
+  }, `global:${uuid(200)}`);
+}
+
 const selected = (page: Page) => page.$$eval('#searchResults .search-result-item', (rows) => rows.findIndex((row) => row.classList.contains('selected')));
 const marks = (page: Page) => page.$$eval('#searchResults .search-result-title', (titles) => titles.map((title) => [...title.querySelectorAll('.highlight')].map((mark) => mark.textContent)));
 
@@ -87,6 +96,18 @@ describe.skipIf(chromiumMissing)('the header search', () => {
     page = player.page;
   });
   afterAll(async () => site?.close());
+  // The cases share one page: each starts on the library without the listener's playlist, with an
+  // empty field, and the pointer clear of where the results are drawn.
+  beforeEach(async () => {
+    await page.mouse.move(0, 0);
+    await page.evaluate(() => {
+      window.predefinedSongs.delete('playlist/p1');
+      window.albumInfo.delete('playlist/p1');
+      return window.navigateTo({ type: 'library' });
+    });
+    await page.fill('#searchInput', '');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  });
 
   it('finds albums, artists and songs ranked and cut per kind, and albums and playlists share four places', async () => {
     expect(await page.getAttribute('#searchInput', 'placeholder')).toBe('What you want to play?');
@@ -105,10 +126,7 @@ describe.skipIf(chromiumMissing)('the header search', () => {
     });
     expect(await page.$$eval('#searchResults .artist .search-result-meta', (lines) => lines.map((line) => line.textContent))).toEqual(['Artist1 song', 'Artist1 song', 'Artist1 song']);
 
-    await page.evaluate((song) => {
-      window.predefinedSongs.set('playlist/p1', [song]);
-      window.albumInfo.set('playlist/p1', { title: 'Night Playlist', artist: 'Playlist', description: '', cover: '', isPlaylist: true, isPersonalCollection: true, playlistId: 'p1' });
-    }, `global:${uuid(200)}`);
+    await addNightPlaylist(page);
     await page.fill('#searchInput', '');
     await typeQuery(page, 'night');
     const sections = (await shown(page)).sections;
@@ -173,6 +191,7 @@ describe.skipIf(chromiumMissing)('the header search', () => {
     await page.click('#searchResults .search-result-item.artist');
     await page.waitForFunction((key) => window.albumDetailFolder === key, rider);
     expect(await views(page)).toMatchObject({ detail: true, title: 'Knight Rider' });
+    await addNightPlaylist(page);
     await typeQuery(page, 'night playlist');
     await page.click('#searchResults .search-result-item[data-folder="playlist/p1"]');
     await page.waitForFunction(() => window.albumDetailFolder === 'playlist/p1');
@@ -215,7 +234,8 @@ describe.skipIf(chromiumMissing)('the header search', () => {
 
     await page.fill('#searchInput', 'tram');
     await page.click('#clearSearch');
-    await page.waitForTimeout(300);
+    // A page timer of the search's own pause, set after the clear, fires after the search the clear cancelled would have.
+    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), SEARCH_DELAY_MS);
     expect(await page.evaluate(() => [document.getElementById('searchResults')!.classList.contains('active'), document.activeElement?.id, (document.getElementById('searchInput') as HTMLInputElement).value])).toEqual([false, 'searchInput', '']);
   });
 

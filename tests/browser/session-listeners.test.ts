@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chromiumMissing } from './support/chromium';
 import { authEvents, openSessionPage, pageFailures, ready, signIn } from './support/sessionPage';
 import { startSite, type TestSite } from './support/site';
@@ -75,14 +75,15 @@ describe.skipIf(chromiumMissing)('the session and its listeners, with the real c
     const { page } = await openSessionPage(site);
     await ready(page);
     await signIn(page, 'ann@example.com', 'secret-1');
-    const refreshesBefore = site.backend.requests.filter((r) => r.search.includes('grant_type=refresh_token')).length;
+    const refreshes = () => site.backend.requests.filter((r) => r.search.includes('grant_type=refresh_token')).length;
+    const refreshesBefore = refreshes();
     await page.reload();
     expect(await ready(page)).toBe('ann@example.com');
-    await page.waitForTimeout(300);
-    const [first, ...later] = await authEvents(page);
+    // The renewal the reloaded page asks for has reached the backend.
+    await vi.waitFor(() => expect(refreshes()).toBeGreaterThan(refreshesBefore), { timeout: 10_000 });
+    const [first, ...rest] = await authEvents(page);
     expect(first).toBe('INITIAL_SESSION:ann@example.com');
-    expect(later.every((event) => event === 'TOKEN_REFRESHED:ann@example.com')).toBe(true);
-    expect(site.backend.requests.filter((r) => r.search.includes('grant_type=refresh_token')).length).toBeGreaterThan(refreshesBefore);
+    expect(rest.filter((event) => event !== 'TOKEN_REFRESHED:ann@example.com')).toEqual([]);
   });
 
   it('the legacy keys are gone after load and again after sign-out', async () => {

@@ -73,7 +73,12 @@ describe.skipIf(chromiumMissing)('authorised requests, with the real client libr
     const { page } = await site.open('/session.html');
     await ready(page);
     await signIn(page, 'ann@example.com', 'secret-1');
-    await page.waitForTimeout(1500);
+    // Until the held token has expired by the page's own clock.
+    await page.waitForFunction(() => {
+      const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'));
+      const held = key ? (JSON.parse(localStorage.getItem(key)!) as { expires_at?: number }) : null;
+      return typeof held?.expires_at === 'number' && held.expires_at * 1000 < Date.now();
+    });
     site.backend.delay.set('/auth/v1/token', 40_000);
     await page.reload();
     const outcome = await page.evaluate(async () => {

@@ -63,7 +63,7 @@ describe.skipIf(chromiumMissing)('inside the Android shell', () => {
     expect((await heldTracks(page)).map((track) => track.id)).toEqual(tracks.map((track) => track.id));
 
     await page.evaluate((uri) => window.__shellStandIn.update({ granted: [uri] }), FOLDER.uri);
-    expect(await page.evaluate(() => window.brelvaneBrowserLibrary!.refresh())).toEqual({ scanned: 1, needsPermission: 0, added: 0, removed: 0 });
+    expect(await page.evaluate(() => window.brelvaneBrowserLibrary!.refresh())).toEqual({ scanned: 1, needsPermission: 0, failed: 0, added: 0, removed: 0 });
     expect((await shellCalls(page, 'MusicFolders')).filter(([, method]) => method === 'readTags')).toEqual([]);
     expect(pageErrors).toEqual([]);
     expect(consoleLines.filter((line) => line.includes('content://') || line.includes('_shell_content_'))).toEqual([]);

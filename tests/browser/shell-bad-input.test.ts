@@ -60,7 +60,7 @@ describe.skipIf(chromiumMissing)('the shells given bad input', () => {
     await page.evaluate((uri) => window.__shellStandIn.update({ pick: uri, failing: ['MusicFolders.pickFolder'] }), FOLDER.uri);
     expect(await chooseAgain()).toEqual({ name: 'AbortError', message: 'Nothing was chosen.', cause: 'MusicFolders.pickFolder failed in the stand-in' });
     await page.evaluate(() => window.__shellStandIn.update({ failing: ['MusicFolders.scanFolder'] }));
-    expect(await page.evaluate(() => window.brelvaneBrowserLibrary!.refresh())).toEqual({ scanned: 0, needsPermission: 0, added: 0, removed: 0 });
+    expect(await page.evaluate(() => window.brelvaneBrowserLibrary!.refresh())).toEqual({ scanned: 0, needsPermission: 0, failed: 1, added: 0, removed: 0 });
     expect(await chooseAgain()).toMatchObject({ message: 'MusicFolders.scanFolder failed in the stand-in' });
 
     await page.evaluate(() => window.__shellStandIn.update({ failing: ['MusicFolders.listFolders'] }));

@@ -161,3 +161,43 @@ export async function listCollection(page: Page, folder: string): Promise<void> 
   await page.evaluate((key) => window.getsongs(key), folder);
   await page.waitForFunction((key) => window.currentFolder === key && document.querySelector('.songslist li.libcard[data-track]') !== null, folder);
 }
+
+type AnsweringObject = 'brelvaneCatalog' | 'brelvaneBrowserLibrary';
+
+/**
+ * Counts from now on the settled answers of one method of a page-wide object, so that a test waits
+ * until the page has had its answer before it checks what the page did, or did not do, with it.
+ * The answer waits until that many answers have settled since this call.
+ */
+export async function followAnswers(page: Page, target: AnsweringObject, method: string): Promise<(count: number) => Promise<void>> {
+  await page.evaluate(([name, member]) => {
+    const object = window[name] as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const original = object[member].bind(object);
+    const seen = window as unknown as { __settled?: Record<string, number> };
+    const key = `${name}.${member}`;
+    seen.__settled = { ...seen.__settled, [key]: 0 };
+    object[member] = (...args) => {
+      const answer = Promise.resolve(original(...args));
+      void answer.finally(() => (seen.__settled![key] += 1)).catch(() => undefined);
+      return answer;
+    };
+  }, [target, method] as const);
+  return (count) =>
+    page
+      .waitForFunction(([key, wanted]) => ((window as unknown as { __settled: Record<string, number> }).__settled[key] ?? 0) >= wanted, [`${target}.${method}`, count] as const)
+      .then(() => undefined);
+}
+
+/** Listens for the engine's next event of that kind from now on; the answer waits for it. */
+export async function nextEngineEvent(page: Page, type: string): Promise<() => Promise<void>> {
+  await page.evaluate((kind) => {
+    const seen = window as unknown as { __engineEvent?: Promise<void> };
+    seen.__engineEvent = new Promise((resolve) => window.currentsong!.addEventListener(kind, () => resolve(), { once: true }));
+  }, type);
+  return () => page.evaluate(() => (window as unknown as { __engineEvent: Promise<void> }).__engineEvent);
+}
+
+/** Waits until the toast on screen says this. */
+export function toastSays(page: Page, text: string): Promise<unknown> {
+  return page.waitForFunction((wanted) => document.querySelector('.toast-notification')?.textContent === wanted, text);
+}

@@ -1,6 +1,7 @@
 // Opening the main page for the browsing and playback tests: past the opening screen, wide, and
 // for the browsing tests only once every screen of the start-up has been wired.
 import type { BrowserContext, Page } from 'playwright-core';
+import { vi } from 'vitest';
 import type { TestSite } from './site';
 
 const LAST_STEP = /^Start-up step \d+: wire search and the sidebar items$/;
@@ -34,12 +35,15 @@ export async function openPlayer(site: TestSite, path = '/'): Promise<PlayerPage
   const { page, consoleLines } = await openWidePage(site, path);
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  const until = Date.now() + STARTED_WITHIN_MS;
-  while (!consoleLines.some((line) => LAST_STEP.test(line))) {
-    if (Date.now() > until) throw new Error('The page did not finish starting');
-    await page.waitForTimeout(50);
-  }
+  await startupLogged(consoleLines);
   return { page, consoleLines, pageErrors };
+}
+
+/** Waits for the start-up's last step in the console lines of a page opened with the debug switch on. */
+export function startupLogged(consoleLines: string[]): Promise<void> {
+  return vi.waitFor(() => {
+    if (!consoleLines.some((line) => LAST_STEP.test(line))) throw new Error('The page did not finish starting');
+  }, { timeout: STARTED_WITHIN_MS, interval: 50 });
 }
 
 /** The model's key of the collection with this title. */
