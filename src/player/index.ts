@@ -60,7 +60,9 @@ export { initOfflineState, isOnline, noteNetworkOutcome, onConnectionChange, typ
 export { looksLikeNetworkFailure } from './connectionRules';
 export {
   LOCAL_MUSIC_UNAVAILABLE,
+  markLocalMusicAvailable,
   markLocalMusicUnavailable,
+  renderLocalHelperMissing,
   UNREACHABLE_LINE,
   watchLocalHelper,
   type RefreshDevice,
