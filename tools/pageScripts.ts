@@ -27,7 +27,7 @@ export const PAGE_SCRIPTS: Record<string, PageModule[]> = {
     built('library/cloudCatalog.js'), built('library/browserLibrary.js'),
     built('platform/androidPlayback.js'), built('library/nativeLibrary.js'),
     built('platform/androidNative.js'), built('platform/iosNative.js'),
-    built('library/libraryClient.js'),
+    built('library/libraryClient.js'), built('library/catalogCache.js'),
     built('library/catalogClient.js'), built('library/personalClient.js'),
     built('library/libraryDB.js'),
     built('browsing/longPress.js'),

@@ -1,6 +1,10 @@
 // What the other layers may use of the library data: the shapes of its page-wide objects, the
 // records of the library database and the small pure rules the page shares with it.
 export type { CatalogClient } from './catalogClient';
+export { createCatalogCache, type CatalogCache } from './catalogCache';
+export type { HeldSnapshot } from './catalogSnapshot';
+export { asRecord, type PlainRecord } from './plainRecords';
+export { ALBUM_ID_PREFIX } from './rowMapping';
 export { createLibraryDB, type LibraryDB } from './libraryDB';
 export { effectiveSongs } from './libraryDB.effectiveSongs';
 export type { EffectiveSongs, SongEntry } from './libraryDB.records';

@@ -17,9 +17,6 @@ const CATALOGUE_READ = 'onCatalogueRead in script.entry.ts';
 
 export const NOT_BUILT = {
   // The player.
-  loadCatalogFromCache: {},
-  rememberPublishedCatalogue: { into: CATALOGUE_READ },
-  scheduleCatalogRevalidation: { into: 'onConnectionChange in script.entry.ts' },
   renderNowPlaying: { into: TRACK_CHOSEN },
   updateMediaSessionMetadata: { into: TRACK_CHOSEN },
   handleGlobalPlaybackError: {},
@@ -35,7 +32,6 @@ export const NOT_BUILT = {
   initEditAlbumModal: {},
   initDeviceScanControls: { controls: ['#scanDeviceLink'] },
   initDeviceMusicScan: {},
-  refreshAfterDeviceChange: { into: 'the watchLocalHelper call in startup.ts' },
   initBackupRestore: { into: 'startPage in startup.ts', controls: ['#backupBtn'] },
   // The rest of initLibraryManagement: the song menu, the add-to-album and add-songs dialogs.
   showAddSongsModal: { into: 'initLibraryManagement in editing/personalCollections.ts', controls: ['#addSongsToLibraryBtn'] },

@@ -13,24 +13,33 @@ import {
 import {
   albumPriority,
   applyAccountGating,
+  applyAlbumOverrideLocally,
   applyCatalogData,
+  applyPersonalState,
   applyTheme,
+  attachPersonalTracksLocally,
   basePath,
+  catalogRevalidationInFlight,
   chooseFromList,
   closeSidebar,
   closeSidebarOnMobile,
   closeUserMenu,
   confirmAction,
   contextTrackIds,
+  countOf,
+  deviceScan,
+  deviceScanChanges,
   dialogIsAsking,
   ensureLocalMusicIn,
   escapeHTML,
   findLibButtonByTrack,
   formatDuration,
+  getCatalogCache,
   getCatalogClient,
   getCurrentEncodedTrack,
   getLibraryTrack,
   getPlatform,
+  globalAlbumUuid,
   hideSplash,
   holdDialogOpen,
   isAudioPlaying,
@@ -40,21 +49,34 @@ import {
   isSignedIn,
   isValidFolder,
   libraryFolderForAlbum,
+  loadCatalogFromCache,
   loadSongsConfig,
+  localFingerprint,
   localMusicPermission,
   looksLikeNetworkFailure,
   markBusy,
   noteNetworkOutcome,
+  numberOf,
   openSidebar,
+  personalStateFrom,
+  platformSaysLocalMusic,
   playmusic,
   playTrackById,
+  redrawAfterCatalogChange,
+  refreshAfterDeviceChange,
+  refreshLibraryQuietly,
+  rememberLocalMusicPermission,
+  rememberPublishedCatalogue,
   requireAccount,
+  revalidateCatalog,
+  scheduleCatalogRevalidation,
   setPlayerVolume,
   showNotification,
   shuffledFrom,
   showToast,
   splashReached,
   state,
+  stopWatchingDeviceScan,
   syncPlaybackUI,
   toggleMute,
   toggleShuffle,
@@ -68,6 +90,7 @@ import {
   volumePopoverIsOpen,
   volumeSliderIsBeside,
   type AlbumInfo,
+  type DeviceScanState,
   type FolderKey,
   type PlaybackEngine,
 } from '../player';
@@ -102,6 +125,7 @@ import {
   trackArtworkSrc,
 } from '../browsing';
 import { debugLog } from '../session';
+import { isPublishedCopy } from '../settings';
 
 /** Operations published under their own names. */
 const operations = {
@@ -193,12 +217,33 @@ const operations = {
   checkAndUpdateLikeButton,
   refreshPersonalViews,
   toggleTrackLike,
+  getCatalogCache,
+  loadCatalogFromCache,
+  rememberPublishedCatalogue,
+  scheduleCatalogRevalidation,
+  revalidateCatalog,
+  redrawAfterCatalogChange,
+  localFingerprint,
+  personalStateFrom,
+  applyPersonalState,
+  attachPersonalTracksLocally,
+  applyAlbumOverrideLocally,
+  globalAlbumUuid,
+  isPublishedCopy,
+  rememberLocalMusicPermission,
+  platformSaysLocalMusic,
+  refreshAfterDeviceChange,
+  refreshLibraryQuietly,
+  deviceScanChanges,
+  stopWatchingDeviceScan,
+  numberOf,
+  countOf,
 };
 
 type PageOperations = typeof operations;
 
 /** The model and the player state, read live: every script of the page sees the same maps. */
-interface PageValues {
+interface PageValues extends Readonly<DeviceScanState> {
   readonly basePath: string;
   readonly predefinedSongs: Map<FolderKey, string[]>;
   readonly albumInfo: Map<FolderKey, AlbumInfo>;
@@ -215,6 +260,10 @@ interface PageValues {
   readonly playbackFailureFor: string | null;
   readonly globalRetryFor: string | null;
   readonly albumDetailFolder: FolderKey | null;
+  readonly renderedCatalogFingerprint: string | null;
+  readonly renderedLocalFingerprint: string | null;
+  /** The quiet re-check in flight, or null. */
+  readonly catalogRevalidation: Promise<boolean> | null;
   readonly shuffleEnabled: boolean;
 }
 
@@ -239,6 +288,14 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   playbackFailureFor: () => state.playbackFailureFor,
   globalRetryFor: () => state.globalRetryFor,
   albumDetailFolder: () => navigationState.albumDetailFolder,
+  renderedCatalogFingerprint: () => state.renderedCatalogFingerprint,
+  renderedLocalFingerprint: () => state.renderedLocalFingerprint,
+  catalogRevalidation: catalogRevalidationInFlight,
+  deviceScanTimer: () => deviceScan.deviceScanTimer,
+  deviceScanRefreshAt: () => deviceScan.deviceScanRefreshAt,
+  deviceScanSilent: () => deviceScan.deviceScanSilent,
+  deviceScanDismissedThisSession: () => deviceScan.deviceScanDismissedThisSession,
+  deviceScanReport: () => deviceScan.deviceScanReport,
   shuffleEnabled: () => state.shuffleEnabled,
 };
 

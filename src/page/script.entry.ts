@@ -1,8 +1,17 @@
 // The main page script: makes the one engine and follows it, hands the layers the operations they
 // take at start-up, disables the controls of operations not built yet, publishes the page's names,
 // then starts the page.
-import { listenForCardMenuClosing, paintTrackArtwork, redrawOpenAlbumDetail, takeBrowsingActions } from '../browsing';
-import { applyPersonalCollections, checkAndUpdateLikeButton, isTrackLiked } from '../editing';
+import {
+  getsongs,
+  listCollectionOrEmpty,
+  listenForCardMenuClosing,
+  paintTrackArtwork,
+  redrawOpenAlbumDetail,
+  refreshAlbumCards,
+  repaintMissingArtwork,
+  takeBrowsingActions,
+} from '../browsing';
+import { applyPersonalCollections, checkAndUpdateLikeButton, isTrackLiked, refreshPersonalViews } from '../editing';
 import {
   applyAccountGating,
   applyResumePosition,
@@ -15,14 +24,17 @@ import {
   onLeavingTrack,
   onTrackChosen,
   rememberProgress,
+  rememberPublishedCatalogue,
   renderPlaybarTrack,
   requireAccount,
   rowIndexOf,
+  scheduleCatalogRevalidation,
   shuffledFrom,
   state,
   takeTrackArtworkPainter,
   toggleShuffle,
   updateProgressUI,
+  useLibraryScreens,
 } from '../player';
 import { disableControlsNotBuilt } from './notBuilt';
 import { publishPageNames } from './pageNames';
@@ -54,6 +66,13 @@ onTrackChosen((trackId) => applyResumePosition(trackId));
 onTrackChosen((trackId, _track, control) => noteTrackStarted(trackId, rowIndexOf(control)));
 // The album detail's line about published songs needing a connection may have become true or false.
 onConnectionChange(redrawOpenAlbumDetail);
+// The re-check joins one already running, so a connection that comes and goes makes no chain of them.
+onConnectionChange((online) => {
+  if (online) void scheduleCatalogRevalidation();
+});
+// What the kept copy and the device refreshes redraw.
+useLibraryScreens({ refreshAlbumCards, getsongs, listCollectionOrEmpty, repaintMissingArtwork, refreshPersonalViews });
+onCatalogueRead(rememberPublishedCatalogue);
 disableControlsNotBuilt(document);
 publishPageNames(window);
 listenForCardMenuClosing();

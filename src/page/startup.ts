@@ -14,6 +14,7 @@ import {
   initUserMenu,
   initVolumePopover,
   isSignedIn,
+  loadCatalogFromCache,
   loadPlayerPreferences,
   loadSongsConfig,
   loadTrackProgress,
@@ -21,7 +22,9 @@ import {
   playmusic,
   playNextTrack,
   playPreviousTrack,
+  refreshAfterDeviceChange,
   rememberProgress,
+  scheduleCatalogRevalidation,
   setPlayerVolume,
   splashReached,
   state,
@@ -209,7 +212,14 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   { name: 'open the library database', waits: true, reports: 'storage', run: openLibraryDatabase },
-  { name: 'draw the kept catalogue', waits: true, reports: 'catalogue', notBuilt: ['loadCatalogFromCache'] },
+  {
+    name: 'draw the kept catalogue',
+    waits: true,
+    reports: 'catalogue',
+    run: async (context) => {
+      context.drewFromCache = await loadCatalogFromCache();
+    },
+  },
   {
     name: 'read the catalogue',
     waits: true,
@@ -238,15 +248,19 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
     notBuilt: ['initCreateAlbum', 'initDeleteConfirmModal', 'initEditAlbumModal'],
   },
-  { name: 'start the quiet catalogue check', notBuilt: ['scheduleCatalogRevalidation'] },
+  {
+    name: 'start the quiet catalogue check',
+    run: ({ drewFromCache }) => {
+      if (drewFromCache) void scheduleCatalogRevalidation();
+    },
+  },
   {
     name: 'watch the connection and the local helper',
     run: () => {
       initOfflineState();
-      watchLocalHelper();
+      watchLocalHelper(refreshAfterDeviceChange);
       initAppShellCache();
     },
-    notBuilt: ['refreshAfterDeviceChange'],
   },
   { name: 'wire the device scan controls', notBuilt: ['initDeviceScanControls'] },
   { name: 'ask about the device music', waits: true, notBuilt: ['initDeviceMusicScan'] },

@@ -1,6 +1,7 @@
 // Arranging one catalogue answer into the page's collections. Runs in one pass without yielding,
 // so no handler ever sees a half-built model.
 import type { CatalogSources, Track } from '../types/catalog';
+import { asRecord as record } from '../library';
 import { ensureLocalMusicIn } from './localMusic';
 import { libraryFolderForAlbum, MISSING_ALBUM_ID } from './libraryRules';
 import type { AlbumInfo, FolderKey, LibraryModel } from './state';
@@ -31,10 +32,6 @@ function text(value: unknown): string {
 function firstText(...values: unknown[]): string {
   for (const value of values) if (typeof value === 'string' && value !== '') return value;
   return '';
-}
-
-function record(value: unknown): Item | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Item) : null;
 }
 
 export function albumInfoFromAlbum(album: Item & { id: string }): AlbumInfo {

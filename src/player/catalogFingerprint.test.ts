@@ -13,3 +13,15 @@ describe('localFingerprint', () => {
     expect(localFingerprint([{ id: 'x' }], [])).toBe('1:a:x:0');
   });
 });
+
+describe('localFingerprint moves with the device', () => {
+  const album = { id: 'system:local-music', trackCount: 2 };
+  const before = localFingerprint([album], [{ id: 'local:ab' }, { id: 'local:cd' }]);
+  it.each([
+    ['a song appears', [album], [{ id: 'local:ab' }, { id: 'local:cd' }, { id: 'local:ef' }]],
+    ['a song disappears', [album], [{ id: 'local:ab' }]],
+    ['the album count changes', [{ ...album, trackCount: 3 }], [{ id: 'local:ab' }, { id: 'local:cd' }]],
+  ])('when %s', (_name, albums, tracks) => {
+    expect(localFingerprint(albums, tracks)).not.toBe(before);
+  });
+});

@@ -1,6 +1,6 @@
 // The device half's fingerprint: what two device catalogues are compared by.
 
-function field(item: unknown, name: 'id' | 'trackCount'): unknown {
+function field(item: unknown, name: 'id' | 'trackCount' | 'source'): unknown {
   return typeof item === 'object' && item !== null ? (item as Record<string, unknown>)[name] : undefined;
 }
 
@@ -14,4 +14,15 @@ export function localFingerprint(albums: readonly unknown[], tracks: readonly un
     ...tracks.map((track) => `t:${String(field(track, 'id'))}`),
   ].sort();
   return `${parts.length}:${parts.join('|')}`;
+}
+
+/** An item of the published half; everything else belongs to the device. */
+export function isPublished(item: unknown): boolean {
+  return field(item, 'source') === 'global';
+}
+
+/** The fingerprint of the device half of a catalogue answer that holds both halves. */
+export function deviceFingerprint(albums: readonly unknown[], tracks: readonly unknown[]): string {
+  const isDevice = (item: unknown) => !isPublished(item);
+  return localFingerprint(albums.filter(isDevice), tracks.filter(isDevice));
 }

@@ -16,7 +16,35 @@ export {
   trackDisplayArtist,
   trackDisplayTitle,
 } from './libraryRules';
-export { ensureLocalMusicIn, localMusicPermission } from './localMusic';
+export {
+  ensureLocalMusicIn,
+  LOCAL_MUSIC_ALLOWED,
+  LOCAL_MUSIC_FOLDER,
+  localMusicPermission,
+  platformSaysLocalMusic,
+  rememberLocalMusicPermission,
+} from './localMusic';
+export { localFingerprint } from './catalogFingerprint';
+export {
+  catalogRevalidationInFlight,
+  loadCatalogFromCache,
+  redrawAfterCatalogChange,
+  revalidateCatalog,
+  scheduleCatalogRevalidation,
+} from './keptCopy';
+export { getCatalogCache, rememberPublishedCatalogue } from './publishedCopy';
+export { applyAlbumOverrideLocally, applyPersonalState, attachPersonalTracksLocally, globalAlbumUuid, personalStateFrom } from './personalOverlay';
+export { useLibraryScreens, type LibraryScreens } from './libraryScreens';
+export { refreshAfterDeviceChange, refreshLibraryQuietly } from './deviceRefresh';
+export { countOf, deviceScanChanges, numberOf } from './deviceScanRules';
+export {
+  DEVICE_SCAN_DONE_VISIBLE_MS,
+  DEVICE_SCAN_POLL_MS,
+  DEVICE_SCAN_TOAST_MS,
+  deviceScan,
+  stopWatchingDeviceScan,
+  type DeviceScanState,
+} from './deviceScanState';
 export { artworkReferenceFrom } from './userAlbumRules';
 export {
   applyAccountGating,

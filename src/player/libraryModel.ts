@@ -1,9 +1,9 @@
 // Reading the whole catalogue into the library model, and the look-ups on it.
 import type { Track } from '../types/catalog';
 import { arrangeCatalog, type CatalogData } from './catalogArrangement';
-import { localFingerprint } from './catalogFingerprint';
+import { deviceFingerprint } from './catalogFingerprint';
 import { isValidFolder } from './libraryRules';
-import { localMusicPermission } from './localMusic';
+import { LOCAL_MUSIC_ALLOWED, localMusicPermission } from './localMusic';
 import { getCatalogClient, getPlatform } from './pageModules';
 import { state, type FolderKey } from './state';
 import { debugLog, readStored } from '../session';
@@ -23,14 +23,17 @@ export function folderToOpen(): FolderKey | null {
 export function applyCatalogData(catalog?: CatalogData | null): true {
   const client = getCatalogClient();
   arrangeCatalog(state, catalog, {
-    localMusicAllowed: localMusicPermission() === 'allowed',
+    localMusicAllowed: localMusicPermission() === LOCAL_MUSIC_ALLOWED,
     rememberArtworkPaths: client ? (items) => client.rememberArtworkPaths(items as Parameters<typeof client.rememberArtworkPaths>[0]) : undefined,
   });
   if (catalog?.sources) state.catalogSources = catalog.sources;
   return true;
 }
 
-/** Told the albums and tracks of each full read, once the model holds them. */
+/**
+ * Told the albums and tracks of each fresh catalogue once the model holds them (a full read, or a
+ * re-check that found a change), in the same step: the listener's own collections go back in here.
+ */
 export type CatalogueReadListener = (albums: unknown[], tracks: unknown[]) => void;
 const catalogueReadListeners = new Set<CatalogueReadListener>();
 
@@ -40,8 +43,10 @@ export function onCatalogueRead(listener: CatalogueReadListener): () => void {
   return () => catalogueReadListeners.delete(listener);
 }
 
-function isDevice(item: unknown): boolean {
-  return (item as { source?: unknown } | null)?.source !== 'global';
+/** Arranges a fresh catalogue answer and tells the listeners, without yielding in between. */
+export function arrangeFreshCatalogue(catalog: { albums: unknown[]; tracks: unknown[]; sources?: CatalogData['sources'] }): void {
+  applyCatalogData(catalog);
+  for (const listener of [...catalogueReadListeners]) listener(catalog.albums, catalog.tracks);
 }
 
 export async function loadSongsConfig(): Promise<boolean> {
@@ -55,10 +60,9 @@ export async function loadSongsConfig(): Promise<boolean> {
     const albums: unknown[] = albumsAnswer?.items ?? [];
     const tracks: unknown[] = tracksAnswer?.items ?? [];
     const sources = tracksAnswer?.sources ?? albumsAnswer?.sources;
-    applyCatalogData({ albums, tracks, sources });
-    for (const listener of [...catalogueReadListeners]) listener(albums, tracks);
+    arrangeFreshCatalogue({ albums, tracks, sources });
     getPlatform()?.setCloudCatalogue?.(sources?.global?.available === false ? 'unavailable' : 'available');
-    state.renderedLocalFingerprint = localFingerprint(albums.filter(isDevice), tracks.filter(isDevice));
+    state.renderedLocalFingerprint = deviceFingerprint(albums, tracks);
     debugLog(
       'Loaded catalogue:',
       `${state.predefinedSongs.size} collections,`,

@@ -1,13 +1,30 @@
 // The Local Music collection that the page keeps once the device agreed to be searched.
+import type { LocalMusicState } from '../platform';
+import { readStored, writeStored } from '../session';
 import { LOCAL_MUSIC_ALBUM_ID, LOCAL_MUSIC_TITLE } from '../types/catalog';
-import { readStored } from '../session';
+import { getPlatform } from './pageModules';
 import type { AlbumInfo, LibraryModel } from './state';
 
 export const LOCAL_MUSIC_FOLDER = `library/${LOCAL_MUSIC_ALBUM_ID}`;
+/** The one value ever stored: somebody agreed to the device being searched. No refusal is stored. */
+export const LOCAL_MUSIC_ALLOWED = 'allowed';
 
 /** The device's stored answer, or null; never assumes an agreement. */
 export function localMusicPermission(): string | null {
   return readStored('localMusic');
+}
+
+/** A refused write only means the question comes back next visit. */
+export function rememberLocalMusicPermission(): void {
+  writeStored('localMusic', LOCAL_MUSIC_ALLOWED);
+}
+
+/** Answers whether there was a platform object to tell. */
+export function platformSaysLocalMusic(state: LocalMusicState): boolean {
+  const platform = getPlatform();
+  if (!platform) return false;
+  platform.setLocalMusic(state);
+  return true;
 }
 
 function localMusicInfo(): AlbumInfo {

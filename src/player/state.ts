@@ -96,6 +96,8 @@ export interface PageState extends LibraryModel {
   lastVolume: number;
   /** The device half's fingerprint of what is on screen. */
   renderedLocalFingerprint: string | null;
+  /** The published half's fingerprint of what is on screen. */
+  renderedCatalogFingerprint: string | null;
 }
 
 const UNAVAILABLE = { available: false, trackCount: 0, error: null };
@@ -123,4 +125,5 @@ export const state: PageState = {
   shuffleEnabled: false,
   lastVolume: 0.5,
   renderedLocalFingerprint: null,
+  renderedCatalogFingerprint: null,
 };

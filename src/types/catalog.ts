@@ -111,3 +111,25 @@ export const LOCAL_MUSIC_TITLE = 'Local Music';
 export const UNKNOWN_ARTIST = 'Unknown Artist';
 /** The default cover, relative to the page's base path. */
 export const DEFAULT_COVER_SRC = 'img/music.svg';
+
+/** The local server's answer about a device scan. */
+export interface DeviceScanReport {
+  running: boolean;
+  permission: string | null;
+  lastScanAt: string | null;
+  lastSuccessfulScanAt: string | null;
+  reconciled?: { removed?: number };
+  scan?: {
+    /** "discovering", "scanning", "complete", "cancelled"; anything else failed. */
+    status: string;
+    mode?: string;
+    percent?: number;
+    filesChecked?: number;
+    total?: number;
+    newTracks?: number;
+    changedTracks?: number;
+    missingTracks?: number;
+    filesSkipped?: number;
+    error?: string | null;
+  } | null;
+}

@@ -123,8 +123,9 @@ describe.skipIf(chromiumMissing)('the library model and the track list', () => {
       'Add audio files to your music folder, then rescan the library',
     ]);
     expect(await page.evaluate(() => [window.songs, window.currentSongsMeta, window.currentFolder])).toEqual([[], [], null]);
-    // The catalogue, and where the listener left off in each song.
-    expect(site.server.apiRequests('/api/catalog/').map((request) => request.path).sort()).toEqual(['/api/catalog/albums', '/api/catalog/progress', '/api/catalog/tracks']);
+    // The catalogue, the device half asked beside the kept copy (which a first visit does not have),
+    // and where the listener left off in each song.
+    expect(site.server.apiRequests('/api/catalog/').map((request) => request.path).sort()).toEqual(['/api/catalog/albums', '/api/catalog/local', '/api/catalog/progress', '/api/catalog/tracks']);
     expect(consoleLines.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
   });
 

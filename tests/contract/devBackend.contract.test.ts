@@ -70,6 +70,33 @@ describe('the gateway', () => {
   });
 });
 
+describe('the table-read switch', () => {
+  it('fails every table read until cleared, and leaves the procedure alone', async () => {
+    backend.tableReads.fail();
+    for (const table of ['catalog_albums', 'catalog_tracks', 'catalog_albums']) {
+      expect((await client().from(table).select('id')).status).toBe(500);
+    }
+    expect((await client().rpc('is_admin')).status).toBe(200);
+    backend.tableReads.clear();
+    expect((await client().from('catalog_albums').select('id')).status).toBe(200);
+  });
+
+  it('holds every table read until cleared, then answers each as usual', async () => {
+    backend.insertRows('catalog_albums', [{ id: randomUUID(), title: 'Held' }]);
+    backend.tableReads.hold();
+    const reads = [client().from('catalog_albums').select('title'), client().from('catalog_tracks').select('id')].map((read) => Promise.resolve(read));
+    await vi.waitFor(() => expect(backend.tableReads.waiting).toBe(2));
+    let settled = false;
+    void Promise.all(reads).then(() => (settled = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    backend.tableReads.clear();
+    const [albums, tracks] = await Promise.all(reads);
+    expect([albums.status, albums.data, tracks.status]).toEqual([200, [{ title: 'Held' }], 200]);
+    expect(backend.tableReads.waiting).toBe(0);
+  });
+});
+
 /** A request with its path sent exactly as written (fetch would resolve "%2E%2E", for one). */
 function sendRaw(method: string, path: string, body?: string): Promise<{ status: number; json: unknown }> {
   return new Promise((resolve, reject) => {

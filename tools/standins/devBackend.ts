@@ -10,6 +10,7 @@ import { allowEveryOrigin, answerPreflight, decodeSegments, headersOf, readBody,
 import { answerRest, rowsOf, seedRows } from './devBackend/rest';
 import { BUCKETS, answerStorage, isSignedDownload, storeObject } from './devBackend/storage';
 import type { BackendSettings, BackendState, Mail } from './devBackend/state';
+import { createTableReadGate, isTableRead, type TableReadGate, type TableReadSwitch } from './devBackend/tableReads';
 import { TABLE_NAMES, tableSchema, unknownTable } from './devBackend/tables';
 
 export interface DevBackendOptions {
@@ -58,6 +59,8 @@ export interface DevBackend {
   delay: Map<string, number>;
   /** Path prefix to an HTTP status answered once, instead of the real answer. */
   failNext: Map<string, number>;
+  /** Fails or holds every table read until cleared. */
+  tableReads: TableReadSwitch;
   settings: { confirmEmail: boolean; accessTokenSeconds: number };
 }
 
@@ -72,7 +75,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   };
   const state = emptyState(options.anonKey ?? publishableKey(), { ...startingSettings });
   const requests: SeenBackendRequest[] = [];
-  const switches: Switches = { delay: new Map(), failNext: new Map() };
+  const switches: Switches = { delay: new Map(), failNext: new Map(), tableReads: createTableReadGate() };
   const httpServer = createServer((req, res) => {
     answer(state, switches, requests, req, res).catch((error: unknown) => failSafely(res, error));
   });
@@ -92,7 +95,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     settings: state.settings,
     delay: switches.delay,
     failNext: switches.failNext,
+    tableReads: switches.tableReads,
     close() {
+      switches.tableReads.clear();
       httpServer.closeAllConnections();
       return new Promise<void>((resolve) => httpServer.close(() => resolve()));
     },
@@ -101,6 +106,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       requests.length = 0;
       switches.delay.clear();
       switches.failNext.clear();
+      switches.tableReads.clear();
     },
     createUser(email, password, metadata = {}, opts = {}) {
       return { id: addUser(state, email, password, metadata, opts.confirmed ?? true).id };
@@ -160,6 +166,7 @@ function publishableKey(): string {
 interface Switches {
   delay: Map<string, number>;
   failNext: Map<string, number>;
+  tableReads: TableReadGate;
 }
 
 async function answer(state: BackendState, switches: Switches, requests: SeenBackendRequest[], req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -185,6 +192,11 @@ async function answer(state: BackendState, switches: Switches, requests: SeenBac
     const status = switches.failNext.get(failure)!;
     switches.failNext.delete(failure);
     return sendJson(ex, status, { message: 'Failure injected by the test' });
+  }
+  if (segments !== null && isTableRead(method, segments)) {
+    const outcome = await switches.tableReads.pass();
+    if (res.destroyed) return;
+    if (outcome) return sendJson(ex, outcome.failWith, { message: 'Failure injected by the test' });
   }
 
   if (body === null) return sendJson(ex, 413, { message: 'Request body too large' });

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mediaPath, startLocalServer, type ConfigAnswer, type LocalServer } from './localServer';
+import { editedAlbum, localCatalogAnswer, mediaPath, startLocalServer, type ConfigAnswer, type LocalServer } from './localServer';
 
 let server: LocalServer;
 let folder: string;
@@ -254,5 +254,37 @@ describe('the device routes', () => {
     expect((await json('/api/library/albums')).body).toEqual({ total: 0, items: [] });
     expect((await json('/api/library/artists')).body).toEqual({ total: 1, items: [{ name: 'X' }] });
     expect((await send('POST', '/api/library/rescan')).status).toBe(200);
+  });
+});
+
+describe('an account’s own state', () => {
+  const published = { id: 'global-album:u1', source: 'global', title: 'Real', artist: 'Band', albumArtist: 'Band', description: null, artworkUrl: null };
+
+  it('lists an edited album with its published values beside the account’s', () => {
+    expect(editedAlbum(published, { title: 'Mine', artwork: 'r 1', updatedAt: 'now' })).toEqual({
+      ...published, title: 'Mine', artworkUrl: '/api/library/artwork/r%201',
+      published: { title: 'Real', artist: 'Band', description: null, artworkUrl: null },
+      hasLocalEdits: true,
+      localEdits: { title: 'Mine', artist: null, description: null, artwork: 'r 1', updatedAt: 'now' },
+    });
+  });
+
+  it('answers the device half with the overrides, hidden items and songs put into published albums', async () => {
+    const device = { id: 'local:a', source: 'local', albumId: 'system:local-music' };
+    server.catalog = { albums: [published], tracks: [device, { id: 'global:1', source: 'global' }], local: null };
+    server.catalog.local = localCatalogAnswer(server.catalog, {
+      overrides: { u1: { title: 'Mine' } },
+      hidden: { globalTracks: ['global:1'] },
+      addedToGlobalAlbums: { u1: ['local:a'] },
+    });
+    const { status, body } = await json('/api/catalog/local');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      total: 0, albums: [], tracks: [device],
+      overrides: { u1: { title: 'Mine', artist: null, description: null, artwork: null, updatedAt: null } },
+      hidden: { globalAlbums: [], globalTracks: ['global:1'], localTracks: [] },
+      addedToGlobalAlbums: { u1: ['local:a'] },
+      sources: { global: { available: null, skipped: true } },
+    });
   });
 });

@@ -407,3 +407,67 @@ function failQuietly(res: ServerResponse): void {
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/** One account's own title, artist, description and cover of a published album, as the server keeps it. */
+export interface AlbumEdits {
+  title?: string | null;
+  artist?: string | null;
+  description?: string | null;
+  /** The kept cover's reference. */
+  artwork?: string | null;
+  updatedAt?: string | null;
+}
+
+/** The answer's form of an override: `artwork` as {`reference`}. */
+export function overrideAnswer(edits: AlbumEdits) {
+  return {
+    title: edits.title ?? null,
+    artist: edits.artist ?? null,
+    description: edits.description ?? null,
+    artwork: edits.artwork ? { reference: edits.artwork } : null,
+    updatedAt: edits.updatedAt ?? null,
+  };
+}
+
+/**
+ * A published album as the server lists it for an account that edited it: the account's values in
+ * the album's fields, the published ones in `published`, and the edits in `localEdits`.
+ */
+export function editedAlbum(album: Record<string, unknown>, edits: AlbumEdits): Record<string, unknown> {
+  const given = (value: string | null | undefined) => (value ? value : null);
+  const listed: Record<string, unknown> = {
+    ...album,
+    published: { title: album.title, artist: album.artist ?? album.albumArtist ?? null, description: album.description ?? null, artworkUrl: album.artworkUrl ?? null },
+    hasLocalEdits: true,
+    localEdits: { ...overrideAnswer(edits), artwork: given(edits.artwork) },
+  };
+  if (edits.title) listed.title = edits.title;
+  if (edits.artist) Object.assign(listed, { artist: edits.artist, albumArtist: edits.artist });
+  if (edits.description) listed.description = edits.description;
+  if (edits.artwork) listed.artworkUrl = `/api/library/artwork/${encodeURIComponent(edits.artwork)}`;
+  return listed;
+}
+
+export interface AccountState {
+  /** Published album uuid → the account's edits. */
+  overrides?: Record<string, AlbumEdits>;
+  hidden?: { globalAlbums?: string[]; globalTracks?: string[]; localTracks?: string[] };
+  /** Published album uuid → device song ids put into it. */
+  addedToGlobalAlbums?: Record<string, string[]>;
+}
+
+/** The `/api/catalog/local` answer: the device half of `catalog` with one account's state. */
+export function localCatalogAnswer(catalog: Pick<CatalogData, 'albums' | 'tracks'>, account: AccountState = {}) {
+  const albums = catalog.albums.filter((item) => sourceOf(item) === 'local');
+  const tracks = catalog.tracks.filter((item) => sourceOf(item) === 'local');
+  const overrides = Object.fromEntries(Object.entries(account.overrides ?? {}).map(([uuid, edits]) => [uuid, overrideAnswer(edits)]));
+  return {
+    total: albums.length,
+    albums,
+    tracks,
+    sources: { local: sourceStatus(catalog.tracks, 'local'), global: { available: null, skipped: true, trackCount: 0, error: null } },
+    overrides,
+    addedToGlobalAlbums: account.addedToGlobalAlbums ?? {},
+    hidden: { globalAlbums: [], globalTracks: [], localTracks: [], ...account.hidden },
+  };
+}

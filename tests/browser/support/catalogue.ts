@@ -12,6 +12,19 @@ export async function withoutPageScript(context: BrowserContext): Promise<void> 
   await context.route('**/page/script.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
 }
 
+/** How long a check waits for the page's own background work, such as a quiet re-check or the idle write of the kept copy. */
+export const PATIENCE = { timeout: 15_000 };
+
+/** The catalogue this device keeps, as the page reads it. */
+export function keptRecord(page: Page) {
+  return page.evaluate(() => window.brelvaneCatalogCache!.read());
+}
+
+/** How the page records the published half right now. */
+export function publishedSource(page: Page) {
+  return page.evaluate(() => window.catalogSources.global);
+}
+
 export function readCatalogue(page: Page): Promise<{ albums: CatalogListing<Album>; tracks: CatalogListing<Track> }> {
   return page.evaluate(async () => {
     const client = window.brelvaneCatalog!;

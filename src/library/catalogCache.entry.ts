@@ -1,0 +1,3 @@
+import { createCatalogCache } from './catalogCache';
+
+window.brelvaneCatalogCache = createCatalogCache({ factory: () => window.indexedDB });
