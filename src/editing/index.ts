@@ -17,3 +17,6 @@ export {
   watchPersonalLibrary,
 } from './personalCollections';
 export { isSystemFolder } from './personalCollectionRules';
+export { getBrowserLibrary, initDeviceMusicScan, initDeviceScanControls, startDeviceScan } from './deviceScan';
+export { openLocalManager } from './localManager';
+export { initLocalMusicManager } from './localManagerControls';

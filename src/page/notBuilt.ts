@@ -26,22 +26,20 @@ export const NOT_BUILT = {
   closeNowPlaying: { into: ACTIONS },
   initMediaSession: {},
   // Library editing and Local Music.
+  // The bulk actions' "Add to album" needs the user-album store.
+  bulkAddToAlbum: { into: 'localManagerControls.ts in editing', controls: ['#localBulkAlbum'] },
   loadUserAlbums: { into: `${CATALOGUE_READ} and accountChangeSteps in startup.ts` },
   initCreateAlbum: {},
   initDeleteConfirmModal: {},
   initEditAlbumModal: {},
-  initDeviceScanControls: { controls: ['#scanDeviceLink'] },
-  initDeviceMusicScan: {},
   initBackupRestore: { into: 'startPage in startup.ts', controls: ['#backupBtn'] },
   // The rest of initLibraryManagement: the song menu, the add-to-album and add-songs dialogs.
   showAddSongsModal: { into: 'initLibraryManagement in editing/personalCollections.ts', controls: ['#addSongsToLibraryBtn'] },
-  initLocalMusicManager: { into: 'startPage in startup.ts', controls: ['#manageLocalLink'] },
   showContextMenu: { into: ACTIONS },
   togglePinAlbum: { into: ACTIONS },
   openEditAlbumModal: { into: ACTIONS },
   resetPersonalAlbumEdits: { into: ACTIONS },
   showDeleteConfirmation: { into: ACTIONS },
-  openLocalManager: { into: ACTIONS },
   openCreateAlbumModal: { into: ACTIONS },
 } as const satisfies Record<string, NotBuilt>;
 

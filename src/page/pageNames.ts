@@ -4,7 +4,10 @@ import type { SongEntry } from '../library';
 import type { CatalogSources, Track } from '../types/catalog';
 import {
   checkAndUpdateLikeButton,
+  getBrowserLibrary,
   getPersonal,
+  openLocalManager,
+  startDeviceScan,
   isSystemFolder,
   isTrackLiked,
   refreshPersonalViews,
@@ -238,6 +241,9 @@ const operations = {
   stopWatchingDeviceScan,
   numberOf,
   countOf,
+  startDeviceScan,
+  getBrowserLibrary,
+  openLocalManager,
 };
 
 type PageOperations = typeof operations;

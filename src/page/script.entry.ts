@@ -11,7 +11,7 @@ import {
   repaintMissingArtwork,
   takeBrowsingActions,
 } from '../browsing';
-import { applyPersonalCollections, checkAndUpdateLikeButton, isTrackLiked, refreshPersonalViews } from '../editing';
+import { applyPersonalCollections, checkAndUpdateLikeButton, isTrackLiked, openLocalManager, refreshPersonalViews } from '../editing';
 import {
   applyAccountGating,
   applyResumePosition,
@@ -52,6 +52,7 @@ takeBrowsingActions({
   toggleShuffle,
   shuffledFrom,
   updateProgressUI,
+  openLocalManager,
 });
 // Every catalogue read replaces the whole model; the personal collections go back in last.
 onCatalogueRead(() => applyPersonalCollections());

@@ -57,7 +57,10 @@ import {
   applyPersonalCollections,
   checkAndCreateLikedSongsAlbum,
   getPersonal,
+  initDeviceMusicScan,
+  initDeviceScanControls,
   initLibraryManagement,
+  initLocalMusicManager,
   listAfterAccountChange,
   notePlayOnce,
   watchPersonalLibrary,
@@ -262,8 +265,8 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initAppShellCache();
     },
   },
-  { name: 'wire the device scan controls', notBuilt: ['initDeviceScanControls'] },
-  { name: 'ask about the device music', waits: true, notBuilt: ['initDeviceMusicScan'] },
+  { name: 'wire the device scan controls', run: initDeviceScanControls },
+  { name: 'ask about the device music', waits: true, run: initDeviceMusicScan },
   { name: 'wire the playbar', run: wirePlaybar },
   {
     name: 'wire navigation, Now Playing, album detail, media session and seek bars',
@@ -311,7 +314,8 @@ export function startPage(): void {
   main()
     .catch((error: unknown) => console.error('Brelvane could not finish starting:', error))
     .finally(() => void hideSplash());
-  // The backup dialog and the Local Music manager (initBackupRestore, initLocalMusicManager) are wired here once built.
+  // The backup dialog (initBackupRestore) is wired here too once built.
+  initLocalMusicManager();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', initUserMenu, { once: true });
   else initUserMenu();
 }

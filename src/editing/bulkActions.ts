@@ -1,0 +1,67 @@
+// Doing one thing to the songs selected in the Local Music manager: like or unlike them, or add them
+// to a playlist. One song at a time; one refusal never stops the rest.
+import { chooseFromList, requireAccount, showNotification, showToast } from '../player';
+import { getPersonal, refreshPersonalViews } from './personalCollections';
+import { localManager, renderLocalTracks } from './localManager';
+import { addSongsTitle, songsAddedLine } from './localManagerRules';
+
+const NOTHING_CHOSEN = 'Choose some songs first';
+
+export function selectedLocalTracks(): string[] {
+  return [...localManager.selected];
+}
+
+/** Counts the songs `act` accepted; a refusal or failure leaves one out. */
+async function countAccepted(ids: readonly string[], act: (id: string) => Promise<boolean>): Promise<number> {
+  let count = 0;
+  for (const id of ids) {
+    try {
+      if (await act(id)) count += 1;
+    } catch {
+      // Refused: the count leaves it out.
+    }
+  }
+  return count;
+}
+
+export async function bulkLike(wanted: boolean): Promise<void> {
+  if (!requireAccount('Sign in to like songs')) return;
+  const personal = getPersonal();
+  if (!personal) return;
+  const ids = selectedLocalTracks();
+  if (ids.length === 0) {
+    showToast(NOTHING_CHOSEN);
+    return;
+  }
+  // Only a toggle answered in the wanted state counts.
+  const toToggle = ids.filter((id) => personal.isLiked(id) !== wanted);
+  const count = await countAccepted(toToggle, async (id) => (await personal.toggleLike(id)) === wanted);
+  showNotification(wanted ? `${count} added to Liked Songs` : `${count} removed from Liked Songs`);
+  renderLocalTracks();
+}
+
+export async function bulkAddToPlaylist(): Promise<void> {
+  if (!requireAccount('Sign in to make playlists')) return;
+  const ids = selectedLocalTracks();
+  if (ids.length === 0) {
+    showToast(NOTHING_CHOSEN);
+    return;
+  }
+  const personal = getPersonal();
+  const playlists = personal?.getPlaylists() ?? [];
+  if (!personal || playlists.length === 0) {
+    showToast('Make a playlist first');
+    return;
+  }
+  const chosen = await chooseFromList({
+    title: addSongsTitle(ids.length),
+    options: playlists.map((playlist) => ({ label: playlist.title, value: playlist.id })),
+  });
+  if (!chosen) return;
+  const count = await countAccepted(ids, async (id) => {
+    await personal.addTrack(chosen, id);
+    return true;
+  });
+  showNotification(songsAddedLine(count));
+  await refreshPersonalViews();
+}
