@@ -187,7 +187,13 @@ async function answer(server: LocalServer, root: string | undefined, req: Incomi
   if (file) return writeAnswer(res, seen.method, fileAnswer(file, seen.headers.range));
   if (seen.path === PROGRESS_ROUTE) return writeAnswer(res, seen.method, await progressAnswer(server, seen));
   if (isPersonalRoute(seen.path)) return writeAnswer(res, seen.method, await personalAnswer(personalContext(server), seen));
-  if (isDeviceRoute(seen.path)) return writeAnswer(res, seen.method, await deviceAnswer(deviceContext(server), seen));
+  if (isDeviceRoute(seen.path)) {
+    const { held, ...device } = await deviceAnswer(deviceContext(server), seen);
+    // The browser holds later requests for the same address until this one's headers arrive.
+    if (held) await writeHeldAnswer(res, device, held);
+    else writeAnswer(res, seen.method, device);
+    return;
+  }
   if (seen.path.startsWith('/api/')) return writeAnswer(res, seen.method, apiAnswer(server, seen));
   if (root && (await serveStatic(root, req, res))) return;
   writeAnswer(res, seen.method, { status: 404, body: 'Not found' });
@@ -387,6 +393,14 @@ function writeAnswer(res: ServerResponse, method: string, { status, body, header
   res.setHeader('Content-Length', String(bytes.length));
   res.writeHead(status, headers);
   res.end(method === 'HEAD' ? undefined : bytes);
+}
+
+async function writeHeldAnswer(res: ServerResponse, { status, body }: RouteAnswer, held: Promise<void>): Promise<void> {
+  const { bytes, contentType } = encodeBody(body);
+  res.writeHead(status, { 'Content-Type': contentType ?? JSON_TYPE, 'Cache-Control': 'no-store', 'Content-Length': String(bytes.length) });
+  res.flushHeaders();
+  await held;
+  res.end(bytes);
 }
 
 function encodeBody(body: unknown): { bytes: Uint8Array; contentType: string | null } {

@@ -9,6 +9,8 @@ export interface DeviceRequest {
 export interface DeviceAnswer {
   status: number;
   body?: unknown;
+  /** The body waits for this after the headers went out, as a slow server's would. */
+  held?: Promise<void>;
 }
 
 /** One status read's answer, and the songs the job has found by then (added to the catalogue). */
@@ -151,8 +153,7 @@ async function scanAnswer(context: DeviceContext, { method, search }: DeviceRequ
     if (step.found) context.addTracks(step.found);
   }
   const report = device.report ?? idleReport(device);
-  if (hold) await hold;
-  return { status: 200, body: report };
+  return hold ? { status: 200, body: report, held: hold } : { status: 200, body: report };
 }
 
 function forgetPlace(device: DeviceStandIn, encodedId: string): DeviceAnswer {
