@@ -73,6 +73,18 @@ export function paintResolvedArtwork(image: HTMLImageElement | null | undefined,
   void askResolver(image, token, resolver, null);
 }
 
+/**
+ * Takes any picture away from an element: its paint request loses the element first, so no late
+ * answer or error handler puts one back; an empty `src` would itself fire "error".
+ */
+export function clearArtwork(image: HTMLImageElement | null | undefined): void {
+  if (!image) return;
+  image.dataset.artworkToken = takeArtworkToken();
+  image.dataset.artworkState = 'default';
+  image.onerror = null;
+  image.removeAttribute('src');
+}
+
 /** The catalogue client drops every address and kept copy it holds for the song and the album. */
 export function forgetArtworkFor({ trackId, info }: { trackId?: string | null; info?: AlbumInfo | null }): void {
   const client = getCatalogClient();

@@ -1,7 +1,7 @@
 // The screens' public entry: what the page's composition wires and publishes.
 export { closeAlbumDetail, initAlbumDetail, openAlbumDetail, redrawOpenAlbumDetail, renderAlbumDetail } from './albumDetail';
 export { refreshAlbumCards, setLibraryView } from './albumGrid';
-export { paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
+export { clearArtwork, COVER_NOT_SAVED, paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
 export { initCardMenuPlacement, listenForCardMenuClosing } from './cardMenus';
 export { initCardSizeToggle } from './cardSize';
 export { stableArtworkReference } from './coverAddress';

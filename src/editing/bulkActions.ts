@@ -1,6 +1,17 @@
 // Doing one thing to the songs selected in the Local Music manager: like or unlike them, or add them
-// to a playlist. One song at a time; one refusal never stops the rest.
-import { chooseFromList, requireAccount, showNotification, showToast } from '../player';
+// to a playlist or an album of one's own. One song at a time; one refusal never stops the rest.
+import {
+  chooseFromList,
+  isValidFolder,
+  requireAccount,
+  saveUserAlbums,
+  showNotification,
+  showToast,
+  state,
+  userAlbums,
+  type FolderKey,
+} from '../player';
+import { getsongs, refreshAlbumCards } from '../browsing';
 import { getPersonal, refreshPersonalViews } from './personalCollections';
 import { localManager, renderLocalTracks } from './localManager';
 import { addSongsTitle, songsAddedLine } from './localManagerRules';
@@ -64,4 +75,43 @@ export async function bulkAddToPlaylist(): Promise<void> {
   });
   showNotification(songsAddedLine(count));
   await refreshPersonalViews();
+}
+
+function ownAlbums(): [FolderKey, string][] {
+  const albums: [FolderKey, string][] = [];
+  for (const [folder, info] of state.albumInfo) {
+    if (info.isUserAlbum && !info.isPlaylist) albums.push([folder, info.title || 'Untitled album']);
+  }
+  return albums;
+}
+
+export async function bulkAddToAlbum(): Promise<void> {
+  if (!requireAccount('Sign in to make albums')) return;
+  const ids = selectedLocalTracks();
+  if (ids.length === 0) {
+    showToast(NOTHING_CHOSEN);
+    return;
+  }
+  const albums = ownAlbums();
+  if (albums.length === 0) {
+    showToast('Make an album first');
+    return;
+  }
+  const folder = await chooseFromList({ title: addSongsTitle(ids.length), options: albums.map(([value, label]) => ({ label, value })) });
+  if (!folder || !isValidFolder(folder) || !albums.some(([key]) => key === folder)) return;
+  const list = [...(state.predefinedSongs.get(folder) ?? [])];
+  const held = new Set(list);
+  const added = ids.filter((id) => !held.has(id));
+  const updated = [...list, ...added];
+  state.predefinedSongs.set(folder, updated);
+  const record = userAlbums.get(folder);
+  if (record) record.files = [...updated];
+  // A refused write has already said so; the new songs stay on screen until the next load.
+  const saved = saveUserAlbums();
+  if (saved) {
+    if (added.length === 0) showToast('Already in that album');
+    else showNotification(songsAddedLine(added.length));
+  }
+  await refreshAlbumCards();
+  if (state.currentFolder === folder) await getsongs(folder);
 }

@@ -17,6 +17,19 @@ export {
   watchPersonalLibrary,
 } from './personalCollections';
 export { isSystemFolder } from './personalCollectionRules';
+export { closeDeleteConfirmation, deleteAlbum, initDeleteConfirmModal, showDeleteConfirmation, togglePinAlbum } from './albumActions';
+export { localArtworkReference } from './albumRules';
+export { initCreateAlbum, openCreateAlbumModal } from './createAlbum';
+export {
+  applyPersonalAlbumEdits,
+  closeEditAlbumModal,
+  initEditAlbumModal,
+  openEditAlbumModal,
+  resetPersonalAlbumEdits,
+  saveEditedAlbum,
+  savePersonalAlbumEdits,
+} from './editAlbum';
+export { loadUserAlbums } from './userAlbumOverlays';
 export { getBrowserLibrary, initDeviceMusicScan, initDeviceScanControls, startDeviceScan } from './deviceScan';
 export { openLocalManager } from './localManager';
 export { initLocalMusicManager } from './localManagerControls';

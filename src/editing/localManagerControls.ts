@@ -1,7 +1,7 @@
 // Wires the Local Music manager once at start-up: its dialog, search, sort, select mode, the bulk
 // actions and the scan buttons.
 import { closeUserMenu, dialogIsAsking } from '../player';
-import { bulkAddToPlaylist, bulkLike } from './bulkActions';
+import { bulkAddToAlbum, bulkAddToPlaylist, bulkLike } from './bulkActions';
 import {
   closeLocalManager,
   localManager,
@@ -58,6 +58,7 @@ export function initLocalMusicManager(): void {
   onClick('localBulkLike', () => bulkLike(true));
   onClick('localBulkUnlike', () => bulkLike(false));
   onClick('localBulkPlaylist', bulkAddToPlaylist);
+  onClick('localBulkAlbum', bulkAddToAlbum);
   onClick('localReconcileBtn', () => runLocalScan({ mode: 'check' }));
   onClick('localRescanBtn', () => runLocalScan({ mode: 'full' }));
   onClick('localChooseFilesBtn', chooseBrowserFiles);

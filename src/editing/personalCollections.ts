@@ -15,7 +15,7 @@ import {
   type AlbumInfo,
   type FolderKey,
 } from '../player';
-import { readStored, writeStored } from '../session';
+import { readStored, removeStored, writeStored } from '../session';
 import type { Track } from '../types/catalog';
 import {
   collectionShape,
@@ -105,8 +105,23 @@ export function initLikedSongsAlbum(): void {
   likedSongsAlbumConfig = parseLikedSongsConfig(readStored('likedSongsAlbumConfig'));
 }
 
-export function saveLikedSongsConfig(): void {
-  if (likedSongsAlbumConfig !== null) writeStored('likedSongsAlbumConfig', JSON.stringify(likedSongsAlbumConfig));
+/** Answers whether the browser kept it. */
+export function saveLikedSongsConfig(): boolean {
+  return likedSongsAlbumConfig !== null && writeStored('likedSongsAlbumConfig', JSON.stringify(likedSongsAlbumConfig));
+}
+
+export function likedSongsConfig(): LikedSongsAlbumConfig | null {
+  return likedSongsAlbumConfig;
+}
+
+export function setLikedSongsConfig(config: LikedSongsAlbumConfig | null): void {
+  likedSongsAlbumConfig = config;
+}
+
+/** Liked Songs deleted: its name and cover go too, here and in storage. */
+export function forgetLikedSongsConfig(): void {
+  likedSongsAlbumConfig = null;
+  removeStored('likedSongsAlbumConfig');
 }
 
 export async function checkAndCreateLikedSongsAlbum(): Promise<void> {

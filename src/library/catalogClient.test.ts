@@ -126,6 +126,20 @@ describe('sending', () => {
   });
 });
 
+describe('overrides of published albums', () => {
+  it('puts one as JSON under the album id encoded as one segment, and a 204 to the reset is a success', async () => {
+    world.answer('PUT /api/catalog/overrides/global-album%3Au1', json({ override: { title: 'Mine' } }));
+    world.answer('DELETE /api/catalog/overrides/global-album%3Au1', new Response(null, { status: 204 }));
+    const body = { title: 'Mine', artist: null, description: null, artworkReference: null };
+    expect(await client.setAlbumOverride('global-album:u1', body)).toEqual({ override: { title: 'Mine' } });
+    expect(JSON.parse(String(world.sent[0].init.body))).toEqual(body);
+    expect(headerOf(world.sent[0].init, 'Content-Type')).toBe('application/json');
+    await expect(client.clearAlbumOverride('global-album:u1')).resolves.toBeNull();
+    for (const id of ['', '.', '..']) await expect(client.clearAlbumOverride(id)).rejects.toMatchObject({ status: 400 });
+    expect(world.sent).toHaveLength(2);
+  });
+});
+
 describe('sharing reads in flight', () => {
   it('two reads at once send one request and get the same listing; a later read sends again', async () => {
     world.answer('GET /api/catalog/tracks', json(listing([{ id: 'global:1' }])));

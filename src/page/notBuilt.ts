@@ -13,7 +13,6 @@ export interface NotBuilt {
 
 const TRACK_CHOSEN = 'onTrackChosen in script.entry.ts';
 const ACTIONS = 'takeBrowsingActions in script.entry.ts';
-const CATALOGUE_READ = 'onCatalogueRead in script.entry.ts';
 
 export const NOT_BUILT = {
   // The player.
@@ -26,21 +25,10 @@ export const NOT_BUILT = {
   closeNowPlaying: { into: ACTIONS },
   initMediaSession: {},
   // Library editing and Local Music.
-  // The bulk actions' "Add to album" needs the user-album store.
-  bulkAddToAlbum: { into: 'localManagerControls.ts in editing', controls: ['#localBulkAlbum'] },
-  loadUserAlbums: { into: `${CATALOGUE_READ} and accountChangeSteps in startup.ts` },
-  initCreateAlbum: {},
-  initDeleteConfirmModal: {},
-  initEditAlbumModal: {},
   initBackupRestore: { into: 'startPage in startup.ts', controls: ['#backupBtn'] },
   // The rest of initLibraryManagement: the song menu, the add-to-album and add-songs dialogs.
   showAddSongsModal: { into: 'initLibraryManagement in editing/personalCollections.ts', controls: ['#addSongsToLibraryBtn'] },
   showContextMenu: { into: ACTIONS },
-  togglePinAlbum: { into: ACTIONS },
-  openEditAlbumModal: { into: ACTIONS },
-  resetPersonalAlbumEdits: { into: ACTIONS },
-  showDeleteConfirmation: { into: ACTIONS },
-  openCreateAlbumModal: { into: ACTIONS },
 } as const satisfies Record<string, NotBuilt>;
 
 export type NotBuiltName = keyof typeof NOT_BUILT;

@@ -10,6 +10,8 @@ import {
   startDeviceScan,
   isSystemFolder,
   isTrackLiked,
+  loadUserAlbums,
+  openCreateAlbumModal,
   refreshPersonalViews,
   toggleTrackLike,
 } from '../editing';
@@ -89,6 +91,8 @@ import {
   trackDisplayTitle,
   updateProgressUI,
   updateSidebarActive,
+  saveUserAlbums,
+  userAlbums,
   volumePopoverElement,
   volumePopoverIsOpen,
   volumeSliderIsBeside,
@@ -96,6 +100,7 @@ import {
   type DeviceScanState,
   type FolderKey,
   type PlaybackEngine,
+  type UserAlbum,
 } from '../player';
 import {
   bindLibraryItemEvents,
@@ -220,6 +225,9 @@ const operations = {
   checkAndUpdateLikeButton,
   refreshPersonalViews,
   toggleTrackLike,
+  loadUserAlbums,
+  openCreateAlbumModal,
+  saveUserAlbums,
   getCatalogCache,
   loadCatalogFromCache,
   rememberPublishedCatalogue,
@@ -266,6 +274,7 @@ interface PageValues extends Readonly<DeviceScanState> {
   readonly playbackFailureFor: string | null;
   readonly globalRetryFor: string | null;
   readonly albumDetailFolder: FolderKey | null;
+  readonly userAlbums: Map<FolderKey, UserAlbum>;
   readonly renderedCatalogFingerprint: string | null;
   readonly renderedLocalFingerprint: string | null;
   /** The quiet re-check in flight, or null. */
@@ -294,6 +303,7 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   playbackFailureFor: () => state.playbackFailureFor,
   globalRetryFor: () => state.globalRetryFor,
   albumDetailFolder: () => navigationState.albumDetailFolder,
+  userAlbums: () => userAlbums,
   renderedCatalogFingerprint: () => state.renderedCatalogFingerprint,
   renderedLocalFingerprint: () => state.renderedLocalFingerprint,
   catalogRevalidation: catalogRevalidationInFlight,

@@ -11,7 +11,19 @@ import {
   repaintMissingArtwork,
   takeBrowsingActions,
 } from '../browsing';
-import { applyPersonalCollections, checkAndUpdateLikeButton, isTrackLiked, openLocalManager, refreshPersonalViews } from '../editing';
+import {
+  applyPersonalCollections,
+  checkAndUpdateLikeButton,
+  isTrackLiked,
+  loadUserAlbums,
+  openLocalManager,
+  openCreateAlbumModal,
+  openEditAlbumModal,
+  refreshPersonalViews,
+  resetPersonalAlbumEdits,
+  showDeleteConfirmation,
+  togglePinAlbum,
+} from '../editing';
 import {
   applyAccountGating,
   applyResumePosition,
@@ -53,9 +65,18 @@ takeBrowsingActions({
   shuffledFrom,
   updateProgressUI,
   openLocalManager,
+  togglePinAlbum,
+  openEditAlbumModal,
+  resetPersonalAlbumEdits,
+  showDeleteConfirmation,
+  openCreateAlbumModal,
 });
-// Every catalogue read replaces the whole model; the personal collections go back in last.
-onCatalogueRead(() => applyPersonalCollections());
+// Every catalogue read replaces the whole model: the user albums with their overlays go back in
+// first, the personal collections last.
+onCatalogueRead(() => {
+  loadUserAlbums();
+  applyPersonalCollections();
+});
 takeTrackArtworkPainter(paintTrackArtwork);
 // The engine still holds the track being left: where it was left is saved before anything is replaced.
 onLeavingTrack(() => rememberProgress({ force: true }));

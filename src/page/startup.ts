@@ -57,11 +57,15 @@ import {
   applyPersonalCollections,
   checkAndCreateLikedSongsAlbum,
   getPersonal,
+  initCreateAlbum,
+  initDeleteConfirmModal,
+  initEditAlbumModal,
   initDeviceMusicScan,
   initDeviceScanControls,
   initLibraryManagement,
   initLocalMusicManager,
   listAfterAccountChange,
+  loadUserAlbums,
   notePlayOnce,
   watchPersonalLibrary,
 } from '../editing';
@@ -108,8 +112,7 @@ const accountChangeSteps: AccountChangeSteps = {
     getPersonal()?.clear();
     applyPersonalCollections();
   },
-  // The user albums (loadUserAlbums) are laid in here once built.
-  loadUserAlbums: () => undefined,
+  loadUserAlbums,
   loadSongsConfig,
   async loadPersonalLibrary() {
     await getPersonal()?.load({ force: true });
@@ -237,7 +240,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'read the personal library', waits: true, run: readPersonalLibrary },
   { name: 'follow the personal library', run: watchPersonalLibrary },
   { name: 'read the playback positions', waits: true, reports: 'player', run: loadTrackProgress },
-  { name: 'add the user albums', notBuilt: ['loadUserAlbums'] },
+  { name: 'add the user albums', run: loadUserAlbums },
   { name: 'add the personal collections', waits: true, reports: 'content', run: checkAndCreateLikedSongsAlbum },
   { name: 'list the opening collection', waits: true, run: () => listCollectionOrEmpty(folderToOpen()) },
   { name: 'draw the album grid', waits: true, reports: 'artwork', run: refreshAlbumCards },
@@ -246,10 +249,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   {
     name: 'wire the album dialogs and the library controls',
     run: () => {
+      initCreateAlbum();
+      initDeleteConfirmModal();
+      initEditAlbumModal();
       initCardSizeToggle();
       initLibraryManagement();
     },
-    notBuilt: ['initCreateAlbum', 'initDeleteConfirmModal', 'initEditAlbumModal'],
   },
   {
     name: 'start the quiet catalogue check',

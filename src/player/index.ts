@@ -45,7 +45,8 @@ export {
   stopWatchingDeviceScan,
   type DeviceScanState,
 } from './deviceScanState';
-export { artworkReferenceFrom } from './userAlbumRules';
+export { artworkReferenceFrom, generateAlbumId } from './userAlbumRules';
+export { SAVE_FAILED_ALERT, saveUserAlbums, userAlbums, type UserAlbum } from './userAlbums';
 export {
   applyAccountGating,
   initAccountGating,
@@ -85,7 +86,7 @@ export {
 } from './volume';
 
 export { initOfflineState, isOnline, noteNetworkOutcome, onConnectionChange, type ConnectionListener } from './connection';
-export { looksLikeNetworkFailure } from './connectionRules';
+export { looksLikeNetworkFailure, OUT_OF_ROOM_MESSAGE } from './connectionRules';
 export {
   LOCAL_MUSIC_UNAVAILABLE,
   markLocalMusicAvailable,

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { byteRangeOf } from './devBackend/byteRange';
 import { createDeviceStandIn, deviceAnswer, isDeviceRoute, type DeviceContext, type DeviceStandIn } from './localServer/device';
 import { accountOf, createPersonalStore, isPersonalRoute, personalAnswer, type PersonalContext, type PersonalStore } from './localServer/personal';
+import { albumAnswer, createAlbumStore, isAlbumRoute, type AlbumContext, type AlbumStore } from './localServer/albums';
 import { serveStatic } from './staticFiles';
 
 export type ConfigAnswer =
@@ -39,6 +40,8 @@ export interface SeenRequest {
   search: string;
   headers: Record<string, string>;
   body?: string;
+  /** The body's own bytes, for routes that keep a file. */
+  bytes?: Uint8Array;
 }
 
 /**
@@ -84,6 +87,8 @@ export interface LocalServer {
   progress: Map<string, Record<string, ServerProgress>>;
   /** Likes, playlists and Recently Played per account id. */
   personal: PersonalStore;
+  /** Each account's overrides of published albums, and the stored cover pictures. */
+  albums: AlbumStore;
   /** The device's scan job, places and duplicates. */
   device: DeviceStandIn;
   /** Forgets the request log and every switch, empties the catalogue and restores the starting config. */
@@ -132,6 +137,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     offline: new Set(),
     progress: new Map(),
     personal: createPersonalStore(),
+    albums: createAlbumStore(),
     device: createDeviceStandIn(),
     reset() {
       state.requests.length = 0;
@@ -139,6 +145,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       state.catalog = emptyCatalog();
       for (const switches of [state.files, state.routes, state.delay, state.failNext, state.offline, state.progress]) switches.clear();
       state.personal.accounts.clear();
+      state.albums.clear();
       state.device.reset();
     },
     close() {
@@ -187,6 +194,7 @@ async function answer(server: LocalServer, root: string | undefined, req: Incomi
   if (file) return writeAnswer(res, seen.method, fileAnswer(file, seen.headers.range));
   if (seen.path === PROGRESS_ROUTE) return writeAnswer(res, seen.method, await progressAnswer(server, seen));
   if (isPersonalRoute(seen.path)) return writeAnswer(res, seen.method, await personalAnswer(personalContext(server), seen));
+  if (isAlbumRoute(seen.method, seen.path)) return writeAnswer(res, seen.method, await albumAnswer(albumContext(server), seen));
   if (isDeviceRoute(seen.path)) {
     const { held, ...device } = await deviceAnswer(deviceContext(server), seen);
     // The browser holds later requests for the same address until this one's headers arrive.
@@ -214,7 +222,10 @@ async function readRequest(req: IncomingMessage): Promise<SeenRequest> {
     search: queryAt < 0 ? '' : target.slice(queryAt),
     headers,
   };
-  if (chunks.length > 0) seen.body = Buffer.concat(chunks).toString('utf8');
+  if (chunks.length > 0) {
+    seen.bytes = new Uint8Array(Buffer.concat(chunks));
+    seen.body = Buffer.from(seen.bytes).toString('utf8');
+  }
   return seen;
 }
 
@@ -318,6 +329,11 @@ function personalContext(server: LocalServer): PersonalContext {
     backend: () =>
       server.config.kind === 'settings' ? { url: server.config.supabaseUrl, anonKey: server.config.supabaseAnonKey } : null,
   };
+}
+
+function albumContext(server: LocalServer): AlbumContext {
+  const { albums, tracks } = server.catalog;
+  return { ...personalContext(server), albumStore: server.albums, albumListing: () => catalogListing(albums, tracks) };
 }
 
 function deviceContext(server: LocalServer): DeviceContext {

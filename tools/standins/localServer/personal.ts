@@ -88,7 +88,7 @@ function bearerOf(headers: Record<string, string>): string | null {
 }
 
 /** The account the token names, asked of the development backend; null for none or a bad one. */
-export async function accountOf(context: PersonalContext, headers: Record<string, string>): Promise<string | null> {
+export async function accountOf(context: Pick<PersonalContext, 'backend'>, headers: Record<string, string>): Promise<string | null> {
   const token = bearerOf(headers);
   const backend = context.backend();
   if (!token || !backend) return null;

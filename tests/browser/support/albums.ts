@@ -1,0 +1,95 @@
+// What the album browser tests share: the page's own stored albums and overlays, the card menus'
+// options, the album dialogs, and the alerts the page raised.
+import type { Page } from 'playwright-core';
+import { encodePng } from '../../../tools/icons/png';
+import type { TestSite } from './site';
+
+/** Every alert the page raises is taken at once and remembered, in order. */
+export function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  return alerts;
+}
+
+/** Waits on the test's side until the condition holds, for what the page reports outside itself. */
+async function until(holds: () => boolean, failure: () => string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!holds()) {
+    if (Date.now() > deadline) throw new Error(failure());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The alerts once at least `count` were raised. */
+export async function alertsSoFar(alerts: string[], count: number): Promise<string[]> {
+  await until(() => alerts.length >= count, () => `Only ${alerts.length} alerts were raised`);
+  return [...alerts];
+}
+
+export function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const text = localStorage.getItem(name);
+    return text === null ? null : JSON.parse(text);
+  }, key);
+}
+
+export function store(page: Page, values: Record<string, string>): Promise<void> {
+  return page.evaluate((given) => {
+    for (const [key, value] of Object.entries(given)) localStorage.setItem(key, value);
+  }, values);
+}
+
+/** Opens the card's menu and presses the option of this class. */
+export async function chooseCardOption(page: Page, folder: string, optionClass: string): Promise<void> {
+  const card = `.cardsarea > .cardcontainer[data-folder="${folder}"]`;
+  await page.click(`${card} .card-menu-btn`);
+  await page.click(`${card} .menu-option.${optionClass}`);
+}
+
+export function shown(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((element) => !document.getElementById(element)!.classList.contains('hidden'), id);
+}
+
+export function cardTitle(page: Page, folder: string): Promise<string | null> {
+  return page.evaluate((key) => document.querySelector(`.cardsarea > .cardcontainer[data-folder="${CSS.escape(key)}"] h2`)?.textContent ?? null, folder);
+}
+
+/** The grid's card keys in drawn order. */
+export function gridOrder(page: Page): Promise<string[]> {
+  return page.$$eval('.cardsarea > .cardcontainer[data-folder]', (cards) => cards.map((card) => card.getAttribute('data-folder')!));
+}
+
+/** Fills the create dialog and submits it. */
+export async function createAlbum(page: Page, name: string, description = ''): Promise<void> {
+  await page.click('#createAlbumBtn');
+  await page.waitForSelector('#createAlbumModal:not(.hidden)');
+  await page.fill('#albumName', name);
+  await page.fill('#albumDescription', description);
+  await page.click('#createAlbumForm button[type="submit"]');
+}
+
+/** The key of the one user album with this title. */
+export function userAlbumTitled(page: Page, title: string): Promise<string | null> {
+  return page.evaluate((wanted) => [...window.userAlbums].find(([, album]) => album.info.title === wanted)?.[0] ?? null, title);
+}
+
+/** A picture of exactly `size` bytes whose first bytes are a PNG's. */
+export function imageOf(size: number, mimeType = 'image/png'): { name: string; mimeType: string; buffer: Buffer } {
+  const buffer = Buffer.alloc(size);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(buffer);
+  return { name: 'cover.png', mimeType, buffer };
+}
+
+/** Waits until the local server saw at least `count` requests under `prefix`. */
+export function waitForRequests(site: TestSite, prefix: string, count: number): Promise<void> {
+  return until(() => site.server.apiRequests(prefix).length >= count, () => `Fewer than ${count} requests under ${prefix}`);
+}
+
+/** A small picture a browser can show. */
+export function realImage(): { name: string; mimeType: string; buffer: Buffer } {
+  const rgba = new Uint8Array(8 * 8 * 4).fill(200);
+  return { name: 'cover.png', mimeType: 'image/png', buffer: encodePng(8, 8, rgba) };
+}
