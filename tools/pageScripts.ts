@@ -8,6 +8,8 @@ export interface PageModule {
   out: string;
   /** TypeScript entry; absent for files the build writes or copies. */
   entry?: string;
+  /** Loaded at the end of the body on pages that split their list between head and body. */
+  atBodyEnd?: boolean;
 }
 
 /** A module built from `src/<out without .js>.entry.ts`. */
@@ -16,14 +18,16 @@ const built = (out: string): PageModule => ({ out, entry: `src/${out.replace(/\.
 const SETTINGS: PageModule = { out: 'settings/config.js' };
 export const BACKEND_LIBRARY: PageModule = { out: 'vendor/supabase.js' };
 const DEPLOYMENT = built('settings/deployment.js');
-const AUTH = built('session/auth.js');
+/** The session module with the header and administrator members of the accounts layer joined to it. */
+const AUTH: PageModule = { out: 'session/auth.js', entry: 'src/accounts/auth.entry.ts', atBodyEnd: true };
+const DELETE_ACCOUNT: PageModule = { ...built('accounts/deleteAccount.js'), atBodyEnd: true };
 const THEME_BOOT = built('player/themeBoot.js');
 
 export const PAGE_SCRIPTS: Record<string, PageModule[]> = {
   main: [
     SETTINGS, DEPLOYMENT, BACKEND_LIBRARY,
     built('platform/desktopNative.js'), built('platform/platform.js'),
-    AUTH,
+    AUTH, DELETE_ACCOUNT,
     built('library/cloudCatalog.js'), built('library/browserLibrary.js'),
     built('platform/androidPlayback.js'), built('library/nativeLibrary.js'),
     built('platform/androidNative.js'), built('platform/iosNative.js'),
@@ -32,13 +36,21 @@ export const PAGE_SCRIPTS: Record<string, PageModule[]> = {
     built('library/libraryDB.js'),
     built('browsing/longPress.js'),
     built('page/script.js'), built('player/pwa.js'),
+    built('accounts/mainAccount.js'),
   ],
   account: [SETTINGS, DEPLOYMENT, BACKEND_LIBRARY, THEME_BOOT, AUTH],
+  'delete-account': [SETTINGS, DEPLOYMENT, BACKEND_LIBRARY, AUTH, DELETE_ACCOUNT],
 };
+
+/** Each account and information page's own script, which that page loads itself, last. */
+export const PAGE_OWN_SCRIPTS: PageModule[] = [
+  'accounts/signin.js', 'accounts/signup.js', 'accounts/forgotPassword.js', 'accounts/resetPassword.js',
+  'accounts/deleteAccountPage.js', 'accounts/about.js', 'accounts/developer.js', 'accounts/themePrePaint.js',
+].map(built);
 
 /** Every module the build bundles, once each; the head's theme script is loaded by the pages themselves. */
 export function builtModules(): PageModule[] {
-  const all = [...Object.values(PAGE_SCRIPTS).flat(), THEME_BOOT].filter((module) => module.entry);
+  const all = [...Object.values(PAGE_SCRIPTS).flat(), THEME_BOOT, ...PAGE_OWN_SCRIPTS].filter((module) => module.entry);
   return [...new Map(all.map((module) => [module.out, module])).values()];
 }
 
@@ -47,11 +59,25 @@ export function missingEntries(modules: readonly PageModule[] = builtModules(), 
   return modules.flatMap((module) => (module.entry && !exists(module.entry) ? [module.entry] : []));
 }
 
-/** Replaces each page's `<!-- brelvane:scripts KIND -->` marker with its script tags. */
+type ListPart = 'head' | 'body' | undefined;
+
+function inPart(module: PageModule, part: ListPart): boolean {
+  if (part === 'head') return !module.atBodyEnd;
+  if (part === 'body') return Boolean(module.atBodyEnd);
+  return true;
+}
+
+/**
+ * Replaces each page's `<!-- brelvane:scripts KIND -->` marker with its script tags; a page that
+ * loads part of its list in the head writes `KIND head` there and `KIND body` at the end of the body.
+ */
 export function injectPageScripts(html: string): string {
-  return html.replace(/<!-- brelvane:scripts (\w[\w-]*) -->/g, (_marker, kind: string) => {
+  return html.replace(/<!-- brelvane:scripts (\w[\w-]*)(?: (head|body))? -->/g, (_marker, kind: string, part: ListPart) => {
     const modules = PAGE_SCRIPTS[kind];
     if (!modules) throw new Error(`Unknown page script list "${kind}"`);
-    return modules.map((module) => `<script src="${module.out}"></script>`).join('\n    ');
+    return modules
+      .filter((module) => inPart(module, part))
+      .map((module) => `<script src="${module.out}"></script>`)
+      .join('\n    ');
   });
 }

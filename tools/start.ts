@@ -1,17 +1,29 @@
 // npm start: builds a published copy and serves it; without backend settings it brings its own.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { buildSite } from './build';
 import { serveStatic } from './standins/staticFiles';
 import { startDevBackend, type DevBackend } from './standins/devBackend';
 import { seedDemoCatalog } from './standins/demoCatalog';
+import { createAdminGate } from './standins/adminGate';
 
 const HOST = '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const devBackendPort = Number(process.env.DEV_BACKEND_PORT ?? 54321);
 
-function serveSite(root: string): Promise<Server> {
+type Gate = ReturnType<typeof createAdminGate>;
+
+async function answerGate(gate: Gate, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  const answer = await gate({ method: req.method ?? 'GET', path: (req.url ?? '/').split('?')[0], headers: req.headers as Record<string, string> });
+  if (!answer) return false;
+  res.writeHead(answer.status, answer.headers);
+  res.end(answer.body);
+  return true;
+}
+
+function serveSite(root: string, gate: Gate): Promise<Server> {
   const server = createServer((req, res) => {
-    serveStatic(root, req, res)
+    answerGate(gate, req, res)
+      .then((answered) => answered || serveStatic(root, req, res))
       .then((served) => {
         if (served) return;
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -33,13 +45,13 @@ async function main(): Promise<void> {
   let backend: DevBackend | null = null;
   const env = { ...process.env };
   if (!ownBackend) {
-    backend = await startDevBackend({ port: devBackendPort, host: HOST });
+    backend = await startDevBackend({ port: devBackendPort, host: HOST, adminEmail: process.env.DEV_ADMIN_EMAIL });
     seedDemoCatalog(backend);
     env.SUPABASE_URL = backend.url;
     env.SUPABASE_ANON_KEY = backend.anonKey;
   }
   await buildSite({ outDir: 'dist', published: true, env });
-  const site = await serveSite('dist');
+  const site = await serveSite('dist', createAdminGate({ url: env.SUPABASE_URL ?? '', anonKey: env.SUPABASE_ANON_KEY ?? '' }));
   const address = `http://${HOST}:${port}`;
   console.log(
     backend

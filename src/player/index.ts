@@ -106,5 +106,6 @@ export { markBusy, skeletonBlock } from './placeholderBlock';
 export { closeSidebar, closeSidebarOnMobile, openSidebar, updateSidebarActive, wireSidebarDrawer } from './sidebar';
 export { hideSplash, isFirstRun, splashReached } from './splash';
 export type { SplashStep } from './splashRules';
-export { applyTheme, initializeTheme, toggleTheme } from './theme';
+export { applyTheme, initializeTheme, toggleTheme, wireThemeToggle } from './theme';
+export { themeFrom } from './bootDecision';
 export { closeUserMenu, initUserMenu } from './userMenu';

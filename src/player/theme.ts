@@ -13,14 +13,19 @@ export function toggleTheme(): void {
   writeStored('theme', next);
 }
 
-export function initializeTheme(): void {
-  const toggle = document.getElementById('themeToggle');
-  if (!toggle) return;
-  applyTheme(themeFrom(readStored('theme')));
+/** A click, Enter or Space flips the theme. */
+export function wireThemeToggle(toggle: HTMLElement): void {
   toggle.addEventListener('click', toggleTheme);
   toggle.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     toggleTheme();
   });
+}
+
+export function initializeTheme(): void {
+  const toggle = document.getElementById('themeToggle');
+  if (!toggle) return;
+  applyTheme(themeFrom(readStored('theme')));
+  wireThemeToggle(toggle);
 }

@@ -11,8 +11,10 @@ function setMenuOpen(open: boolean): void {
   document.getElementById('userMenuBtn')?.setAttribute('aria-expanded', String(open));
 }
 
+/** Also takes the account code's own mark off the dropdown, so the two marks never drift apart. */
 export function closeUserMenu(): void {
   setMenuOpen(false);
+  document.getElementById('userDropdown')?.classList.remove('active');
 }
 
 export function initUserMenu(): void {

@@ -275,12 +275,26 @@ export function createSession(scope: SessionScope, tryGetClient: ClientSource): 
     return scope.fetch(input, { ...init, headers, credentials: 'same-origin' });
   }
 
+  /** The profile read under way, so that a drawing of the header and a sign-in share it. */
+  let profileRead: { accountId: string; answer: Promise<Profile | null> } | null = null;
+
   async function getProfile(options: ProfileOptions = {}): Promise<Profile | null> {
     const session = options.session ?? (await getSession());
     const user = session?.user;
     if (!user?.id) return null;
     const kept = cachedProfileFor(scope, user.id);
     if (kept && !options.refresh) return kept;
+    if (!options.refresh && profileRead?.accountId === user.id) return profileRead.answer;
+    const read = { accountId: user.id, answer: readProfile(user, kept) };
+    profileRead = read;
+    try {
+      return await read.answer;
+    } finally {
+      if (profileRead === read) profileRead = null;
+    }
+  }
+
+  async function readProfile(user: AuthSession['user'], kept: Profile | null): Promise<Profile | null> {
     const client = await tryGetClient();
     if (!client) return kept;
     const { data, error } = await client.from('profiles').select('username').eq('id', user.id).limit(1);

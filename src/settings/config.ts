@@ -43,7 +43,7 @@ export function publishedSettingsFromEnv(env: Record<string, string | undefined>
 }
 
 /** JSON that is also safe inside any script context. */
-function scriptJson(value: unknown): string {
+export function scriptJson(value: unknown): string {
   return JSON.stringify(value)
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')

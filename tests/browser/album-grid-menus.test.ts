@@ -233,11 +233,13 @@ describe.skipIf(chromiumMissing)('card menus', () => {
       // A card just above the player bar opens its menu above the finger.
       const low = await page.evaluate(() => {
         const bar = document.querySelector('.playbar')!.getBoundingClientRect().top;
-        const card = [...document.querySelectorAll<HTMLElement>('.cardsarea > .cardcontainer[data-folder]')].find((each) => {
-          const box = each.getBoundingClientRect();
-          return box.bottom > bar - 60 && box.top < bar - 60;
-        })!;
-        return { folder: card.dataset.folder!, y: Math.round(bar - 60), x: Math.round((card.getBoundingClientRect().left + card.getBoundingClientRect().right) / 2) };
+        // The lowest card that starts above the finger's place; the finger stays on it even when that
+        // place falls in the gap between two rows.
+        const card = [...document.querySelectorAll<HTMLElement>('.cardsarea > .cardcontainer[data-folder]')]
+          .filter((each) => each.getBoundingClientRect().top < bar - 60)
+          .sort((a, b) => b.getBoundingClientRect().bottom - a.getBoundingClientRect().bottom)[0];
+        const box = card.getBoundingClientRect();
+        return { folder: card.dataset.folder!, y: Math.round(Math.min(bar - 60, box.bottom - 10)), x: Math.round((box.left + box.right) / 2) };
       });
       await hold({ x: low.x, y: low.y }, 650);
       const lowPlaced = await placementOf(page, low.folder);

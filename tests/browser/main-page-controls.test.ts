@@ -26,6 +26,8 @@ interface Control {
   name: string;
   /** Hidden, or disabled and saying so. */
   inert: boolean;
+  /** A link to another page: following it is what it does. */
+  leaves: boolean;
 }
 
 function controls(page: Page): Promise<Control[]> {
@@ -34,7 +36,9 @@ function controls(page: Page): Promise<Control[]> {
       const html = element as HTMLElement;
       const disabled = (html as HTMLButtonElement).disabled === true || html.getAttribute('aria-disabled') === 'true';
       const hidden = html.getClientRects().length === 0 || getComputedStyle(html).visibility === 'hidden';
-      return { index, name: html.id || html.getAttribute('aria-label') || html.className, inert: disabled || hidden };
+      const href = html instanceof HTMLAnchorElement ? html.getAttribute('href') ?? '' : '';
+      const leaves = href !== '' && !href.startsWith('#') && new URL(href, location.href).pathname !== location.pathname;
+      return { index, name: html.id || html.getAttribute('aria-label') || html.className, inert: disabled || hidden, leaves };
     }),
   );
 }
@@ -73,7 +77,7 @@ describe.skipIf(chromiumMissing)('the controls of the main page', () => {
     expect(found.length).toBeGreaterThan(10);
     const idle: string[] = [];
     for (const control of found) {
-      if (control.inert) continue;
+      if (control.inert || control.leaves) continue;
       await watchChanges(page);
       await page.locator(CONTROLS).nth(control.index).click();
       if (!(await acted(page))) idle.push(control.name);

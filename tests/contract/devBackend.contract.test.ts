@@ -334,6 +334,29 @@ describe('tables', () => {
     expect((await adminClient.from('app_admins').select('user_id').eq('user_id', admin.id).maybeSingle()).data).toEqual({ user_id: admin.id });
     expect((await userClient.from('app_admins').select('user_id').eq('user_id', admin.id).maybeSingle()).data).toBeNull();
   });
+
+  it('the account that signs up with the administrator address is an administrator', async () => {
+    backend.settings.adminEmail = 'boss@example.com';
+    const boss = client();
+    await boss.auth.signUp({ email: 'Boss@Example.com', password: 'secret-1' });
+    const other = client();
+    await other.auth.signUp({ email: 'other@example.com', password: 'secret-1' });
+    expect([(await boss.rpc('is_admin')).data, (await other.rpc('is_admin')).data]).toEqual([true, false]);
+  });
+
+  it('a switched form of is_admin answers its value to everybody or is missing, until the switch is removed', async () => {
+    backend.createUser('user@example.com', 'secret-1');
+    const userClient = await signedIn('user@example.com');
+    backend.isAdminForms.set('is_admin()', 'missing');
+    backend.isAdminForms.set('is_admin(uid)', { answer: 'yes' });
+    const missing = await userClient.rpc('is_admin');
+    expect([missing.status, missing.error?.code]).toEqual([404, 'PGRST202']);
+    expect((await userClient.rpc('is_admin', { uid: randomUUID() })).data).toBe('yes');
+    backend.isAdminForms.set('is_admin(uid)', { answer: null });
+    expect(await userClient.rpc('is_admin', { uid: randomUUID() })).toMatchObject({ data: null, error: null });
+    backend.isAdminForms.clear();
+    expect((await userClient.rpc('is_admin')).data).toBe(false);
+  });
 });
 
 describe('storage', () => {

@@ -4,12 +4,12 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { addUser, answerAuth } from './devBackend/auth';
+import { addUser, answerAuth, makeAdmin } from './devBackend/auth';
 import { answerFunctions } from './devBackend/functions';
 import { allowEveryOrigin, answerPreflight, decodeSegments, headersOf, readBody, sendJson, type Exchange } from './devBackend/http';
 import { answerRest, rowsOf, seedRows } from './devBackend/rest';
 import { BUCKETS, answerStorage, isSignedDownload, storeObject } from './devBackend/storage';
-import type { BackendSettings, BackendState, Mail } from './devBackend/state';
+import type { BackendSettings, BackendState, IsAdminForm, IsAdminSwitch, Mail } from './devBackend/state';
 import { createTableReadGate, isTableRead, type TableReadGate, type TableReadSwitch } from './devBackend/tableReads';
 import { TABLE_NAMES, tableSchema, unknownTable } from './devBackend/tables';
 
@@ -24,6 +24,8 @@ export interface DevBackendOptions {
   anonKey?: string;
   /** Default 3600. */
   accessTokenSeconds?: number;
+  /** The account that signs up with this address becomes an administrator. */
+  adminEmail?: string;
 }
 
 export interface SeenBackendRequest {
@@ -61,7 +63,9 @@ export interface DevBackend {
   failNext: Map<string, number>;
   /** Fails or holds every table read until cleared. */
   tableReads: TableReadSwitch;
-  settings: { confirmEmail: boolean; accessTokenSeconds: number };
+  /** A form of `is_admin` answers the given value to every caller, or is missing (404, PGRST202), until removed. */
+  isAdminForms: Map<IsAdminForm, IsAdminSwitch>;
+  settings: BackendSettings;
 }
 
 const DEFAULT_ACCESS_TOKEN_SECONDS = 3600;
@@ -72,6 +76,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const startingSettings = {
     confirmEmail: options.confirmEmail ?? false,
     accessTokenSeconds: options.accessTokenSeconds ?? DEFAULT_ACCESS_TOKEN_SECONDS,
+    adminEmail: options.adminEmail?.trim().toLowerCase() || null,
   };
   const state = emptyState(options.anonKey ?? publishableKey(), { ...startingSettings });
   const requests: SeenBackendRequest[] = [];
@@ -96,6 +101,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     delay: switches.delay,
     failNext: switches.failNext,
     tableReads: switches.tableReads,
+    isAdminForms: state.isAdminForms,
     close() {
       switches.tableReads.clear();
       httpServer.closeAllConnections();
@@ -123,7 +129,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       storeObject(state, bucket, path, body, contentType);
     },
     setAdmin(userId) {
-      if (!state.tables.get('app_admins')?.some((row) => row.user_id === userId)) seedRows(state, 'app_admins', [{ user_id: userId }]);
+      makeAdmin(state, userId);
     },
   };
 }
@@ -140,6 +146,7 @@ function emptyState(anonKey: string, settings: BackendSettings): BackendState {
     tables: new Map(),
     objects: new Map(),
     mail: [],
+    isAdminForms: new Map(),
   };
   clearState(state, settings);
   return state;
@@ -156,6 +163,7 @@ function clearState(state: BackendState, startingSettings: BackendSettings): voi
   state.objects.clear();
   for (const bucket of BUCKETS) state.objects.set(bucket, new Map());
   state.mail.length = 0;
+  state.isAdminForms.clear();
 }
 
 /** The publishable key form: "sb_publishable_" and 31 characters of [A-Za-z0-9_-]. */

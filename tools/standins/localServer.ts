@@ -99,6 +99,12 @@ export interface LocalServer {
 export const MEDIA_EXPIRES_IN = 3600;
 
 const NOT_FOUND: RouteAnswer = { status: 404, body: { error: 'Not found' } };
+/** The local server's own dashboard page, which needs no gate. */
+const LOCAL_DASHBOARD: RouteAnswer = {
+  status: 200,
+  body: '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Local dashboard</title></head><body>Local dashboard</body></html>',
+  headers: { 'Content-Type': 'text/html; charset=utf-8' },
+};
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MEDIA_ROUTE = /^\/api\/catalog\/(tracks|albums)\/([^/]+)\/(stream|artwork)$/;
 const CORS_PREFIX = '/api/library/';
@@ -203,6 +209,7 @@ async function answer(server: LocalServer, root: string | undefined, req: Incomi
     return;
   }
   if (seen.path.startsWith('/api/')) return writeAnswer(res, seen.method, apiAnswer(server, seen));
+  if (seen.path === '/admin-dashboard.html' && seen.method === 'GET') return writeAnswer(res, seen.method, LOCAL_DASHBOARD);
   if (root && (await serveStatic(root, req, res))) return;
   writeAnswer(res, seen.method, { status: 404, body: 'Not found' });
 }

@@ -5,6 +5,7 @@ import type { BuildSettings } from '../../../src/types/records';
 import { startDevBackend, type DevBackend, type DevBackendOptions } from '../../../tools/standins/devBackend';
 import { seedDemoCatalog } from '../../../tools/standins/demoCatalog';
 import { startLocalServer, type ConfigAnswer, type LocalServer } from '../../../tools/standins/localServer';
+import { createAdminGate } from '../../../tools/standins/adminGate';
 import { launchChromium } from './chromium';
 import { testSiteDir } from './paths';
 
@@ -23,6 +24,8 @@ export interface SiteOptions {
   helper?: boolean;
   /** Chromium counts the page's own origin as public, as it would a published copy on a static host. */
   publicPage?: boolean;
+  /** The site's host also answers the dashboard gate (POST /api/admin/enter, GET /admin-dashboard). */
+  adminGate?: boolean;
 }
 
 export interface TestSite {
@@ -37,12 +40,20 @@ export interface TestSite {
   close(): Promise<void>;
 }
 
+function serveAdminGate(server: LocalServer, backend: DevBackend): void {
+  const gate = createAdminGate(backend);
+  for (const key of ['POST /api/admin/enter', 'GET /admin-dashboard']) {
+    server.routes.set(key, async (seen) => (await gate(seen)) ?? { status: 404 });
+  }
+}
+
 export async function startSite(options: SiteOptions = {}): Promise<TestSite> {
   const backend = await startDevBackend(options.backend);
   if (options.demo !== false) seedDemoCatalog(backend);
   const pair = { supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey };
   const server = await startLocalServer({ root: testSiteDir(), config: options.config ?? { kind: 'settings', ...pair } });
   const helper = options.helper ? await startLocalServer() : null;
+  if (options.adminGate) serveAdminGate(server, backend);
   if (options.published) {
     const carried = options.published === true ? { ...pair, deployment: 'cloudflare', publicSiteUrl: '' } : options.published;
     const settings = helper ? { localHelperOrigin: helper.origin, ...carried } : carried;

@@ -2,6 +2,7 @@
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import { bearerToken, isRecord, jsonBody, send, sendJson, type Exchange } from './http';
 import { epochSeconds, signJwt, verifyJwt } from './jwt';
+import { seedRows } from './rest';
 import {
   nowIso,
   type BackendState,
@@ -84,12 +85,18 @@ function signUp(state: BackendState, ex: Exchange): void {
     existing.password = hashPassword(password);
     existing.userMetadata = { ...data };
   }
+  if (state.settings.adminEmail === email) makeAdmin(state, user.id);
   if (!state.settings.confirmEmail) {
     confirmEmail(user);
     return sendAuthJson(ex, 200, startSession(state, user, 'password'));
   }
   mailLink(state, user, 'signup', ex.query.get('redirect_to'));
   sendAuthJson(ex, 200, publicUser(user));
+}
+
+/** As the operator would by hand: the chosen address's account may manage the catalogue. */
+export function makeAdmin(state: BackendState, userId: string): void {
+  if (!(state.tables.get('app_admins') ?? []).some((row) => row.user_id === userId)) seedRows(state, 'app_admins', [{ user_id: userId }]);
 }
 
 function grantToken(state: BackendState, ex: Exchange): void {

@@ -154,6 +154,12 @@ function answerProcedure(state: BackendState, ex: Exchange, name: string, viewer
   if (names.some((argument) => argument !== 'uid')) {
     throw new PgError(404, 'PGRST202', `Could not find the function public.is_admin(${names.join(', ')}) in the schema cache`);
   }
+  const form = 'uid' in args ? 'is_admin(uid)' : 'is_admin()';
+  const switched = state.isAdminForms.get(form);
+  if (switched === 'missing') {
+    throw new PgError(404, 'PGRST202', `Could not find the function public.is_admin(${names.join(', ')}) in the schema cache`);
+  }
+  if (switched) return sendJson(ex, 200, switched.answer);
   const uid = 'uid' in args ? castValue('uuid', args.uid) : viewer;
   const admin = viewer !== null && uid !== null && rowsOf(state, tableSchema('app_admins')!).some((row) => row.user_id === uid);
   sendJson(ex, 200, admin);

@@ -63,7 +63,15 @@ export interface Mail {
 export interface BackendSettings {
   confirmEmail: boolean;
   accessTokenSeconds: number;
+  /** The account signed up with this address becomes an administrator; none when null. */
+  adminEmail: string | null;
 }
+
+/** The two forms of the administrator procedure: without arguments, and with `uid`. */
+export type IsAdminForm = 'is_admin()' | 'is_admin(uid)';
+
+/** A form answers this value for every caller, or is missing from the database. */
+export type IsAdminSwitch = { answer: unknown } | 'missing';
 
 export interface BackendState {
   url: string;
@@ -77,6 +85,7 @@ export interface BackendState {
   tables: Map<string, Row[]>;
   objects: Map<string, Map<string, StoredObject>>;
   mail: Mail[];
+  isAdminForms: Map<IsAdminForm, IsAdminSwitch>;
 }
 
 export type Caller =

@@ -1,0 +1,4 @@
+import { startAuthModule } from '../session';
+import { accountParts } from './accountParts';
+
+window.brelvaneAuth = startAuthModule(window, document, accountParts(document));

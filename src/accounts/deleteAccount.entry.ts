@@ -1,0 +1,3 @@
+import { createDeleteAccount } from './deleteAccount';
+
+window.brelvaneDeleteAccount = createDeleteAccount(window);

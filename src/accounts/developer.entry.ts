@@ -1,0 +1,6 @@
+// The developer page: the theme once more and its toggle, and the menu.
+import { initializeTheme } from '../player';
+import { wireMobileMenu } from './infoPage';
+
+initializeTheme();
+wireMobileMenu();

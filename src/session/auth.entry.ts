@@ -1,3 +1,0 @@
-import { startAuthModule } from './auth';
-
-window.brelvaneAuth = startAuthModule(window, document);

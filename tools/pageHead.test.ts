@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY, injectPageHead, renderSiteCard, SITE_CARDS } from './pageHead';
+import { injectPageScripts } from './pageScripts';
+
+const PAGE = '<head><!-- brelvane:csp --><!-- brelvane:site-card about --></head>';
+
+describe('the site card written from PUBLIC_SITE_URL', () => {
+  it('puts the canonical and card addresses and the record on the published origin', () => {
+    const head = injectPageHead(PAGE, 'https://music.example/some/path');
+    expect(head).toContain('<link rel="canonical" href="https://music.example/about.html">');
+    expect(head).toContain('<meta property="og:url" content="https://music.example/about.html">');
+    expect(head).toContain('<meta name="twitter:image" content="https://music.example/favicons/favicon-512x512.png">');
+    const record = JSON.parse(/<script type="application\/ld\+json">(.*)<\/script>/.exec(head)![1]);
+    expect(record).toMatchObject({ '@type': 'AboutPage', url: 'https://music.example/about.html' });
+  });
+
+  it('gives the player its application record', () => {
+    const head = injectPageHead('<!-- brelvane:site-card player -->', 'https://music.example');
+    expect(head).toContain('<link rel="canonical" href="https://music.example/">');
+    const record = JSON.parse(/<script type="application\/ld\+json">(.*)<\/script>/.exec(head)![1]);
+    expect(record).toMatchObject({ '@type': 'WebApplication', url: 'https://music.example/', applicationCategory: 'MultimediaApplication' });
+  });
+
+  it.each([undefined, '', 'not an address'])('leaves them all out for the site address %j', (siteUrl) => {
+    const head = injectPageHead(PAGE, siteUrl);
+    expect(head).not.toMatch(/canonical|og:url|og:image|twitter:image|ld\+json/);
+    expect(head).toContain('Content-Security-Policy');
+  });
+
+  it('escapes for each place: attributes as entities, "<" as \\u003c in the record', () => {
+    const card = { ...SITE_CARDS.developer, name: '</script><script>alert(1)</script>' };
+    const head = renderSiteCard(card, 'https://music.example/');
+    expect(head).not.toContain('</script><script>');
+    expect(head).toContain('\\u003c/script>\\u003cscript>');
+    const quoted = renderSiteCard({ ...card, path: '/a"b<c>.html' }, 'https://music.example');
+    expect(quoted).toContain('href="https://music.example/a%22b%3Cc%3E.html"');
+  });
+
+  it('writes one policy that lets scripts come only from our own origin', () => {
+    expect(injectPageHead('<!-- brelvane:csp -->', undefined)).toBe(
+      `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">`,
+    );
+    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self';");
+    expect(() => injectPageHead('<!-- brelvane:site-card nowhere -->', undefined)).toThrow(/nowhere/);
+  });
+});
+
+describe('a page list split between head and body', () => {
+  it('loads the session module and what follows it at the end of the body', () => {
+    const head = injectPageScripts('<!-- brelvane:scripts account head -->');
+    const body = injectPageScripts('<!-- brelvane:scripts account body -->');
+    expect(head).toContain('vendor/supabase.js');
+    expect(head).toContain('player/themeBoot.js');
+    expect(head).not.toContain('session/auth.js');
+    expect(body).toBe('<script src="session/auth.js"></script>');
+    expect(injectPageScripts('<!-- brelvane:scripts delete-account body -->')).toBe(
+      '<script src="session/auth.js"></script>\n    <script src="accounts/deleteAccount.js"></script>',
+    );
+  });
+});
+
+describe('the pages as delivered', () => {
+  it('each carries the one policy and loads every script from a file of our own origin', async () => {
+    const { readdir, readFile } = await import('node:fs/promises');
+    const pages = (await readdir('public')).filter((name) => name.endsWith('.html'));
+    expect(pages.sort()).toEqual([
+      'about.html', 'delete-account.html', 'developer.html', 'forgot-password.html', 'index.html', 'reset-password.html', 'signin.html', 'signup.html',
+    ]);
+    for (const name of pages) {
+      const html = await readFile(`public/${name}`, 'utf8');
+      for (const marker of ['csp', 'page-meta', 'site-icons']) expect(html, name).toContain(`<!-- brelvane:${marker} -->`);
+      const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map((match) => match[1]);
+      for (const attributes of scripts) expect(attributes, name).toMatch(/^ src="(?!\/\/|https?:)[\w./-]+\.js"$/);
+    }
+  });
+});

@@ -1,0 +1,147 @@
+// What the build writes into the pages' heads: the one content-security policy, and the addresses
+// and records that name the published site (left out when the build has no site address).
+import { scriptJson } from '../src/settings/config';
+
+/** Only our own origin runs code; the hosts beyond it are the deployment's backend and the local helper. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "img-src 'self' data: blob: https: http://127.0.0.1:* http://localhost:*",
+  "media-src 'self' blob: https: http://127.0.0.1:* http://localhost:*",
+  "connect-src 'self' https: wss: http://127.0.0.1:* http://localhost:* ws://127.0.0.1:* ws://localhost:* ipc: http://ipc.localhost",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+export interface SiteCard {
+  path: string;
+  /** The structured-data type of the page. */
+  type: string;
+  name: string;
+  description: string;
+  /** Further fields of the structured-data record. */
+  more?: Record<string, unknown>;
+}
+
+const CARD_IMAGE = { path: '/favicons/favicon-512x512.png', type: 'image/png', size: 512, alt: 'The Brelvane app icon' };
+
+export const SITE_CARDS: Record<string, SiteCard> = {
+  player: {
+    path: '/',
+    type: 'WebApplication',
+    name: 'Brelvane',
+    description: 'A music player that joins the music on your device and a published catalogue in one library.',
+    more: {
+      applicationCategory: 'MultimediaApplication',
+      operatingSystem: 'Any (web browser)',
+      browserRequirements: 'Requires JavaScript',
+      featureList: [
+        'Plays music from folders on your device',
+        'Plays a published catalogue of albums',
+        'One library with search across albums, artists, playlists and songs',
+        'Liked songs, playlists and Recently Played for signed-in listeners',
+        'Your own albums, backups and restore',
+        'Works offline for the music on your device',
+      ],
+      offers: { '@type': 'Offer', price: '0', priceCurrency: 'USD' },
+    },
+  },
+  about: {
+    path: '/about.html',
+    type: 'AboutPage',
+    name: 'About Brelvane',
+    description:
+      'What Brelvane does, how it handles your music and your data, the terms it is offered under, and how it works with a keyboard, a screen reader and reduced motion.',
+  },
+  developer: {
+    path: '/developer.html',
+    type: 'ProfilePage',
+    name: 'The developer behind Brelvane',
+    description: 'Who builds Brelvane, and how to get in touch.',
+  },
+};
+
+export function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** The published site's origin, or null when none is set or it does not parse. */
+export function siteOriginOf(siteUrl: string | undefined): string | null {
+  if (!siteUrl) return null;
+  try {
+    const origin = new URL(siteUrl).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+function structuredData(card: SiteCard, origin: string): unknown {
+  return {
+    '@context': 'https://schema.org',
+    '@type': card.type,
+    name: card.name,
+    description: card.description,
+    url: new URL(card.path, origin).href,
+    image: new URL(CARD_IMAGE.path, origin).href,
+    isPartOf: { '@type': 'WebSite', name: 'Brelvane', url: `${origin}/` },
+    ...card.more,
+  };
+}
+
+/** The canonical and card addresses and the JSON-LD record of one page; nothing without a site address. */
+export function renderSiteCard(card: SiteCard, siteUrl: string | undefined): string {
+  const origin = siteOriginOf(siteUrl);
+  if (!origin) return '';
+  const page = escapeAttribute(new URL(card.path, origin).href);
+  const image = escapeAttribute(new URL(CARD_IMAGE.path, origin).href);
+  return [
+    `<link rel="canonical" href="${page}">`,
+    `<meta property="og:url" content="${page}">`,
+    `<meta property="og:image" content="${image}">`,
+    `<meta property="og:image:type" content="${CARD_IMAGE.type}">`,
+    `<meta property="og:image:width" content="${CARD_IMAGE.size}">`,
+    `<meta property="og:image:height" content="${CARD_IMAGE.size}">`,
+    `<meta property="og:image:alt" content="${escapeAttribute(CARD_IMAGE.alt)}">`,
+    `<meta name="twitter:image" content="${image}">`,
+    `<meta name="twitter:image:alt" content="${escapeAttribute(CARD_IMAGE.alt)}">`,
+    `<script type="application/ld+json">${scriptJson(structuredData(card, origin))}</script>`,
+  ].join('\n    ');
+}
+
+/** The head lines every page carries alike. */
+const PAGE_META = [
+  '<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover">',
+  '<meta name="theme-color" content="#121212">',
+  '<meta name="color-scheme" content="dark light">',
+  '<meta name="application-name" content="Brelvane">',
+  '<meta name="apple-mobile-web-app-title" content="Brelvane">',
+].join('\n    ');
+
+const SITE_ICONS = [
+  '<link rel="icon" href="favicons/favicon.svg" type="image/svg+xml">',
+  '<link rel="icon" href="favicons/favicon-192x192.png" type="image/png" sizes="192x192">',
+  '<link rel="apple-touch-icon" href="favicons/apple-touch-icon.png">',
+  '<link rel="manifest" href="manifest.webmanifest">',
+].join('\n    ');
+
+/**
+ * Replaces the head markers of a page: `<!-- brelvane:csp -->`, `<!-- brelvane:page-meta -->`,
+ * `<!-- brelvane:site-icons -->` and `<!-- brelvane:site-card NAME -->`.
+ */
+export function injectPageHead(html: string, siteUrl: string | undefined): string {
+  return html
+    .replace(/<!-- brelvane:csp -->/g, `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(CONTENT_SECURITY_POLICY)}">`)
+    .replace(/<!-- brelvane:page-meta -->/g, PAGE_META)
+    .replace(/<!-- brelvane:site-icons -->/g, SITE_ICONS)
+    .replace(/<!-- brelvane:site-card (\w+) -->/g, (_marker, name: string) => {
+      const card = SITE_CARDS[name];
+      if (!card) throw new Error(`Unknown site card "${name}"`);
+      return renderSiteCard(card, siteUrl);
+    });
+}
