@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
 import { deviceSong, seedDeviceSongs, waitShown } from './support/deviceScan';
-import { accountWith, PASSWORD, toastSaying } from './support/personal';
+import { collectAlerts, store, storedValue } from './support/albums';
+import { accountWith, PASSWORD, signInAs, toastSaying } from './support/personal';
 import { openPlayer } from './support/playerPage';
 import { serveSessionPage } from './support/sessionPage';
 import { startSite, type TestSite } from './support/site';
@@ -135,6 +136,45 @@ describe.skipIf(chromiumMissing)('the Local Music manager on a locally run copy'
     await page.click('#askOptions button[data-value="pl1"]');
     await toastSaying(page, '5 songs added');
     expect(site.server.personal.library(account).playlists[0].trackIds).toEqual(['local:c', 'local:a', 'local:b', 'local:c', 'local:d', 'local:e']);
+  });
+
+  it('adds to an album of one\'s own only what it lacks, keeps the list, and stays quiet when the store refuses', async () => {
+    site = await startSite();
+    seedDeviceSongs(site, SONGS);
+    const { page } = await openPlayer(site);
+    const album = 'user_albums/mine_1';
+    await store(page, { quorvel_user_albums: JSON.stringify({ [album]: { files: ['local:b'], info: { title: 'Mine', description: '', cover: null, isUserAlbum: true } } }) });
+    accountWith(site, 'album@example.com');
+    await signInAs(page, 'album@example.com');
+    await page.waitForFunction((key) => window.albumInfo.has(key), album);
+    await openManager(page);
+    await page.click('#localSelectToggle');
+    for (const id of ['local:a', 'local:b', 'local:d']) await page.click(`#localTracks li[data-track="${id}"]`);
+    await page.click('#localBulkAlbum');
+    expect(await page.$$eval('#askOptions button', (options) => options.map((option) => option.textContent))).toEqual(['Mine']);
+    await page.click(`#askOptions button[data-value="${album}"]`);
+    await toastSaying(page, '2 songs added');
+    expect(await storedValue(page, 'quorvel_user_albums')).toMatchObject({ [album]: { files: ['local:b', 'local:a', 'local:d'] } });
+    expect(await page.textContent('#localSelectionCount')).toBe('3 selected');
+
+    await page.click('#localBulkAlbum');
+    await page.click(`#askOptions button[data-value="${album}"]`);
+    await toastSaying(page, 'Already in that album');
+
+    const alerts = collectAlerts(page);
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await page.click('#localTracks li[data-track="local:e"]');
+    await page.click('#localBulkAlbum');
+    await page.click(`#askOptions button[data-value="${album}"]`);
+    await page.waitForFunction(() => document.getElementById('askModal')!.classList.contains('hidden'));
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(alerts).toEqual(['Failed to save album. Storage might be full.']);
+    expect(await page.$$eval('.toast-notification', (all) => all.map((toast) => toast.textContent))).not.toContain('1 song added');
+    expect(await page.evaluate((key) => window.predefinedSongs.get(key), album)).toEqual(['local:b', 'local:a', 'local:d', 'local:e']);
   });
 
   it('tells a guest to sign in and a listener with nothing chosen to choose', async () => {
