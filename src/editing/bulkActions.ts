@@ -22,6 +22,15 @@ export function selectedLocalTracks(): string[] {
   return [...localManager.selected];
 }
 
+/** The selection to act on, once the listener is signed in and has chosen some songs; else null. */
+function selectionFor(guestMessage: string): string[] | null {
+  if (!requireAccount(guestMessage)) return null;
+  const ids = selectedLocalTracks();
+  if (ids.length > 0) return ids;
+  showToast(NOTHING_CHOSEN);
+  return null;
+}
+
 /** Counts the songs `act` accepted; a refusal or failure leaves one out. */
 async function countAccepted(ids: readonly string[], act: (id: string) => Promise<boolean>): Promise<number> {
   let count = 0;
@@ -39,11 +48,8 @@ export async function bulkLike(wanted: boolean): Promise<void> {
   if (!requireAccount('Sign in to like songs')) return;
   const personal = getPersonal();
   if (!personal) return;
-  const ids = selectedLocalTracks();
-  if (ids.length === 0) {
-    showToast(NOTHING_CHOSEN);
-    return;
-  }
+  const ids = selectionFor('Sign in to like songs');
+  if (!ids) return;
   // Only a toggle answered in the wanted state counts.
   const toToggle = ids.filter((id) => personal.isLiked(id) !== wanted);
   const count = await countAccepted(toToggle, async (id) => (await personal.toggleLike(id)) === wanted);
@@ -52,12 +58,8 @@ export async function bulkLike(wanted: boolean): Promise<void> {
 }
 
 export async function bulkAddToPlaylist(): Promise<void> {
-  if (!requireAccount('Sign in to make playlists')) return;
-  const ids = selectedLocalTracks();
-  if (ids.length === 0) {
-    showToast(NOTHING_CHOSEN);
-    return;
-  }
+  const ids = selectionFor('Sign in to make playlists');
+  if (!ids) return;
   const personal = getPersonal();
   const playlists = personal?.getPlaylists() ?? [];
   if (!personal || playlists.length === 0) {
@@ -86,12 +88,8 @@ function ownAlbums(): [FolderKey, string][] {
 }
 
 export async function bulkAddToAlbum(): Promise<void> {
-  if (!requireAccount('Sign in to make albums')) return;
-  const ids = selectedLocalTracks();
-  if (ids.length === 0) {
-    showToast(NOTHING_CHOSEN);
-    return;
-  }
+  const ids = selectionFor('Sign in to make albums');
+  if (!ids) return;
   const albums = ownAlbums();
   if (albums.length === 0) {
     showToast('Make an album first');

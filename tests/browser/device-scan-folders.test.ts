@@ -45,7 +45,7 @@ describe.skipIf(chromiumMissing)('the device scan on a published copy with a fol
   it('a closed picker says nothing and keeps the agreement', async () => {
     site = await startSite({ published: true });
     await site.context.addInitScript(() => {
-      window.showDirectoryPicker = async () => {
+      (window as { showDirectoryPicker?: unknown }).showDirectoryPicker = async () => {
         throw new DOMException('The user aborted a request.', 'AbortError');
       };
     });
