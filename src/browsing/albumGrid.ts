@@ -11,7 +11,6 @@ import {
   LOCAL_MUSIC_UNAVAILABLE,
   markBusy,
   markLocalMusicUnavailable,
-  NOT_BUILT_MARK,
   state,
   syncPlaybackUI,
   togglePlayback,
@@ -132,7 +131,6 @@ function createCard(): HTMLDivElement {
   card.setAttribute('role', 'listitem');
   const { isSignedIn, openCreateAlbumModal } = browsingActions();
   if (!openCreateAlbumModal || !isSignedIn?.()) card.classList.add('hidden');
-  if (!openCreateAlbumModal) card.setAttribute(NOT_BUILT_MARK, '');
   card.innerHTML =
     `<div class="card create-card-inner"><div class="create-card-plus">${PLUS_ICON}</div>` +
     '<h2>Create Album</h2><p>Add your own music collection</p></div>';

@@ -34,3 +34,6 @@ export { initLibraryManagement } from './libraryManagement';
 export { initBackupRestore } from './backup';
 export { addTrackToAlbumLocally, albumHasTrack, libraryFolderForTrack, refreshAfterAlbumChange } from './albumMembership';
 export { handleRemoveFromAlbum, hideContextMenu, showContextMenu } from './songMenu';
+export { getBrowserLibrary, initDeviceMusicScan, initDeviceScanControls, startDeviceScan } from './deviceScan';
+export { openLocalManager } from './localManager';
+export { initLocalMusicManager } from './localManagerControls';

@@ -13,3 +13,5 @@ export type { EffectiveSongs, SongEntry } from './libraryDB.records';
 export { CatalogRequestError, statusOf } from './catalogErrors';
 export { PersonalClient } from './personalClient';
 export { idOf, messageOf, type CollectionTrack, type MissingTrack, type Playlist } from './personalRecords';
+export { isUsablePathId } from './addressPaths';
+export type { FolderLibrary, FolderRefreshSummary, FolderScanSummary, MusicFolder } from './deviceLibrary';

@@ -6,12 +6,15 @@ import {
   addTrackToAlbumLocally,
   albumHasTrack,
   checkAndUpdateLikeButton,
+  getBrowserLibrary,
   getPersonal,
   handleRemoveFromAlbum,
   initLibraryManagement,
   libraryFolderForTrack,
   refreshAfterAlbumChange,
   showContextMenu,
+  openLocalManager,
+  startDeviceScan,
   isSystemFolder,
   isTrackLiked,
   loadUserAlbums,
@@ -273,6 +276,9 @@ const operations = {
   albumHasTrack,
   libraryFolderForTrack,
   addTrackToAlbumLocally,
+  startDeviceScan,
+  getBrowserLibrary,
+  openLocalManager,
 };
 
 type PageOperations = typeof operations;

@@ -1,6 +1,5 @@
 // The main page script: makes the one engine and follows it, hands the layers the operations they
-// take at start-up, disables the controls of operations not built yet, publishes the page's names,
-// then starts the page.
+// take at start-up, publishes the page's names, then starts the page.
 import {
   getsongs,
   listCollectionOrEmpty,
@@ -20,6 +19,7 @@ import {
   checkAndUpdateLikeButton,
   isTrackLiked,
   loadUserAlbums,
+  openLocalManager,
   openCreateAlbumModal,
   openEditAlbumModal,
   refreshPersonalViews,
@@ -53,7 +53,6 @@ import {
   updateProgressUI,
   useLibraryScreens,
 } from '../player';
-import { disableControlsNotBuilt } from './notBuilt';
 import { publishPageNames } from './pageNames';
 import { startPage } from './startup';
 
@@ -71,6 +70,7 @@ takeBrowsingActions({
   shuffledFrom,
   updateProgressUI,
   closeNowPlaying,
+  openLocalManager,
   togglePinAlbum,
   openEditAlbumModal,
   resetPersonalAlbumEdits,
@@ -106,7 +106,6 @@ onConnectionChange((online) => {
 // What the kept copy and the device refreshes redraw.
 useLibraryScreens({ refreshAlbumCards, getsongs, listCollectionOrEmpty, repaintMissingArtwork, refreshPersonalViews });
 onCatalogueRead(rememberPublishedCatalogue);
-disableControlsNotBuilt(document);
 publishPageNames(window);
 listenForCardMenuClosing();
 startPage();

@@ -1,5 +1,4 @@
-// `main`: the main page's start-up, one fixed order of steps. A step names the operations it will
-// call once they are built (see notBuilt.ts); until then it does only what is built.
+// `main`: the main page's start-up, one fixed order of steps.
 import {
   cycleRepeatMode,
   folderToOpen,
@@ -70,14 +69,17 @@ import {
   initDeleteConfirmModal,
   initBackupRestore,
   initEditAlbumModal,
+  initDeviceMusicScan,
+  initDeviceScanControls,
   initLibraryManagement,
+  initLocalMusicManager,
   listAfterAccountChange,
   loadUserAlbums,
   notePlayOnce,
   watchPersonalLibrary,
+  startDeviceScan,
 } from '../editing';
 import { debugLog } from '../session';
-import type { NotBuiltName } from './notBuilt';
 
 interface StartupContext {
   /** The library was drawn from the kept copy of the catalogue. */
@@ -90,8 +92,6 @@ export interface StartupStep {
   waits?: boolean;
   reports?: SplashStep;
   run?(context: StartupContext): unknown;
-  /** What the step will also call once it is built. */
-  notBuilt?: readonly NotBuiltName[];
 }
 
 /**
@@ -155,8 +155,8 @@ function loadFirstTrackPaused(): Promise<void> | void {
   });
 }
 
-/** What the quiet check after a device song failed calls; a scan not built yet counts as failed. */
-const DEVICE_CHECK: DeviceCheck = { refreshAfterDeviceChange, playNextTrack, heldOnlyByCollections };
+/** What the quiet check after a device song failed calls. */
+const DEVICE_CHECK: DeviceCheck = { startDeviceScan, refreshAfterDeviceChange, playNextTrack, heldOnlyByCollections };
 
 /** The transport operations Now Playing's and the media session's buttons stand for. */
 const TRANSPORT: NowPlayingActions & TransportActions = {
@@ -218,7 +218,7 @@ function wireLeaving(): void {
 const KEY_VOLUME_STEP = 0.1;
 const changeVolume = (by: number) => setPlayerVolume((state.engine?.volume ?? 0) + by);
 
-/** What the keyboard map does; a key whose operation is not built stays the browser's. */
+/** What the keyboard map does; a key it does not take stays the browser's. */
 const KEY_ACTIONS: KeyActions = {
   ...PLAYER_KEY_ACTIONS,
   previous: () => void playPreviousTrack(),
@@ -310,8 +310,8 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initAppShellCache();
     },
   },
-  { name: 'wire the device scan controls', notBuilt: ['initDeviceScanControls'] },
-  { name: 'ask about the device music', waits: true, notBuilt: ['initDeviceMusicScan'] },
+  { name: 'wire the device scan controls', run: initDeviceScanControls },
+  { name: 'ask about the device music', waits: true, run: initDeviceMusicScan },
   { name: 'wire the playbar', run: wirePlaybar },
   {
     name: 'wire navigation, Now Playing, album detail, media session and seek bars',
@@ -330,7 +330,6 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       wireEngineListeners();
       if (state.engine) watchPlaybackFailures(state.engine, DEVICE_CHECK);
     },
-    notBuilt: ['startDeviceScan'],
   },
   { name: 'wire next and previous', run: wireTrackButtons },
   { name: 'save the position when leaving', run: wireLeaving },
@@ -363,8 +362,8 @@ export function startPage(): void {
   main()
     .catch((error: unknown) => console.error('Brelvane could not finish starting:', error))
     .finally(() => void hideSplash());
-  // Wired while `main` still runs; the Local Music manager (initLocalMusicManager) joins it here once built.
   initBackupRestore();
+  initLocalMusicManager();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', initUserMenu, { once: true });
   else initUserMenu();
 }

@@ -96,12 +96,11 @@ describe('applying the gating', () => {
     expect(disabledIds()).toEqual(gated);
   });
 
-  it('shows them again for an account, except one whose operation is not built yet', async () => {
+  it('shows them again for an account', async () => {
     gating.applyAccountGating();
-    document.getElementById('backupBtn')!.setAttribute('data-not-built', '');
     fakeAuth(session('a'));
     await gating.initAccountGating(recordingSteps().steps);
-    expect([hiddenIds(), disabledIds()]).toEqual([['backupBtn'], ['backupBtn']]);
+    expect([hiddenIds(), disabledIds()]).toEqual([[], []]);
   });
 
   it('without a session module the page is a guest', async () => {

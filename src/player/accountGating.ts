@@ -6,8 +6,6 @@ import { showToast } from './messages';
 import { userAlbums } from './userAlbums';
 
 export const SIGN_IN_MESSAGE = 'Sign in to use this';
-/** Marks a control whose operation is not built yet: it stays hidden for an account too. */
-export const NOT_BUILT_MARK = 'data-not-built';
 
 /** The controls a guest does not get, in the order they are gated. */
 export const GATED_CONTROLS = [
@@ -56,9 +54,8 @@ export function requireAccount(message?: string): boolean {
 export function applyAccountGating(): void {
   for (const selector of GATED_CONTROLS) {
     for (const control of document.querySelectorAll<HTMLElement>(selector)) {
-      const usable = hasAccount && !control.hasAttribute(NOT_BUILT_MARK);
-      control.classList.toggle('hidden', !usable);
-      if (usable) control.removeAttribute('aria-disabled');
+      control.classList.toggle('hidden', !hasAccount);
+      if (hasAccount) control.removeAttribute('aria-disabled');
       else control.setAttribute('aria-disabled', 'true');
     }
   }

@@ -52,7 +52,6 @@ export {
   applyAccountGating,
   initAccountGating,
   isSignedIn,
-  NOT_BUILT_MARK,
   requireAccount,
   type AccountChangeSteps,
 } from './accountGating';
@@ -103,7 +102,9 @@ export { initOfflineState, isOnline, noteNetworkOutcome, onConnectionChange, typ
 export { looksLikeNetworkFailure, OUT_OF_ROOM_MESSAGE } from './connectionRules';
 export {
   LOCAL_MUSIC_UNAVAILABLE,
+  markLocalMusicAvailable,
   markLocalMusicUnavailable,
+  renderLocalHelperMissing,
   UNREACHABLE_LINE,
   watchLocalHelper,
   type RefreshDevice,

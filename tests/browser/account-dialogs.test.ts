@@ -20,6 +20,8 @@ describe.skipIf(chromiumMissing)('the profile and delete-account dialogs of the 
   /** The player, signed in as Ann, whose account was made on January 5, 2026. */
   async function signedInPlayer(): Promise<{ page: Page; consoleLines: string[] }> {
     site = await startSite({ published: true, demo: false });
+    // A published copy's static host has no library routes, so the profile's counters cannot be read.
+    for (const route of ['GET /api/library/tracks', 'GET /api/library/albums']) site.server.routes.set(route, () => ({ status: 404, body: 'Not found' }));
     await pastOpeningScreen(site.context);
     site.backend.createUser('ann@example.com', 'secret-1', { username: 'Ann' });
     await site.context.route(`${site.backend.url}/auth/v1/token**`, async (route) => {

@@ -204,6 +204,9 @@ describe.skipIf(chromiumMissing)('card menus', () => {
       page = await context.newPage();
       await page.goto(site.server.url);
       await page.waitForSelector('.cardsarea > .cardcontainer[data-folder]');
+      // The first visit's question about the device sits over the cards of a phone's screen.
+      await page.click('#deviceScanPrompt:not(.hidden) #deviceScanLater');
+      await page.waitForFunction(() => document.querySelector('.toast-notification') === null);
       touch = await context.newCDPSession(page);
       const folders = await fillGrid(page);
       expect(await page.$eval('.card-menu-btn', (button) => getComputedStyle(button).display)).toBe('none');

@@ -6,12 +6,6 @@ import type { Page } from 'playwright-core';
 import { chromiumMissing } from './support/chromium';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
-import { NOT_BUILT, type NotBuilt } from '../../src/page/notBuilt';
-
-/** The ids of the controls that stand for operations not built yet. */
-const NOT_BUILT_IDS = new Set(
-  Object.values(NOT_BUILT as Record<string, NotBuilt>).flatMap(({ controls = [] }) => controls.filter((selector) => selector.startsWith('#')).map((selector) => selector.slice(1))),
-);
 
 const CONTROLS = [
   'header button, header a, header [role="button"], header [role="slider"]',
@@ -84,9 +78,6 @@ describe.skipIf(chromiumMissing)('the controls of the main page', () => {
       await page.keyboard.press('Escape');
     }
     expect(idle).toEqual([]);
-    // What the page cannot do yet says so.
-    const notBuilt = found.filter((control) => NOT_BUILT_IDS.has(control.name));
-    expect(notBuilt.filter((control) => !control.inert)).toEqual([]);
   });
 
   it('each key of the keyboard map acts, or is left to the browser', async () => {

@@ -3,7 +3,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { editedAlbum, localCatalogAnswer, mediaPath, startLocalServer, type ConfigAnswer, type LocalServer } from './localServer';
 
 let server: LocalServer;
@@ -189,6 +189,71 @@ describe('CORS for the local-helper routes', () => {
     expect(health.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8080');
     expect(JSON.parse(health.text)).toMatchObject({ ok: true, device: { trackCount: 0 } });
     expect((await send('GET', '/api/catalog/albums', origin)).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the device routes', () => {
+  const place = { id: 'p1', label: 'Music', trackCount: 2, lastScanAt: null, needsPermission: false };
+
+  it('runs a scripted scan: the start keeps the agreement, each status read takes one step and adds what it found', async () => {
+    const found = { id: 'local:new', title: 'New', source: 'local' };
+    server.device.steps = [
+      { report: { running: true, scan: { status: 'scanning', percent: 50 } } },
+      { report: { running: false, scan: { status: 'complete', newTracks: 1 } }, found: [found] },
+    ];
+    const start = await send('POST', '/api/library/scan?mode=full');
+    expect(JSON.parse(start.text)).toMatchObject({ running: true, permission: 'allowed', scan: { status: 'discovering', mode: 'full' } });
+    expect((await json('/api/library/scan?playing=false')).body).toMatchObject({ scan: { status: 'scanning' } });
+    expect(server.catalog.tracks).toEqual([]);
+    expect((await json('/api/library/scan?playing=true')).body).toMatchObject({ running: false, scan: { status: 'complete' } });
+    expect(server.catalog.tracks).toEqual([found]);
+    expect((await json('/api/library/scan')).body).toMatchObject({ scan: { status: 'complete' } });
+    expect(server.apiRequests('/api/library/scan').map((seen) => seen.search)).toEqual(['?mode=full', '?playing=false', '?playing=true', '']);
+  });
+
+  it('stops a scan and holds one status answer on demand', async () => {
+    server.device.steps = [{ report: { running: true, scan: { status: 'scanning' } } }];
+    await send('POST', '/api/library/scan');
+    expect(JSON.parse((await send('DELETE', '/api/library/scan')).text)).toMatchObject({ running: false, scan: { status: 'cancelled' } });
+    const release = server.device.holdNextStatus();
+    let answered = false;
+    const held = json('/api/library/scan').then((answer) => ((answered = true), answer));
+    await vi.waitFor(() => expect(server.apiRequests('/api/library/scan')).toHaveLength(3));
+    expect(answered).toBe(false);
+    release();
+    expect((await held).body).toMatchObject({ scan: { status: 'cancelled' } });
+  });
+
+  it('answers health with its places, duplicates, and fails either on demand', async () => {
+    server.device.locations = [place];
+    server.catalog.tracks = [{ id: 'local:a', source: 'local' }, { id: 'global:b', source: 'global' }];
+    expect((await json('/api/library/health')).body).toMatchObject({ device: { trackCount: 1, locationCount: 1, locations: [place] } });
+    expect((await json('/api/library/duplicates')).body).toEqual({ identical: [], probable: [] });
+    server.device.health = 'fail';
+    server.device.duplicates = null;
+    expect((await send('GET', '/api/library/health')).status).toBe(500);
+    expect((await send('GET', '/api/library/duplicates')).status).toBe(500);
+  });
+
+  it.each([
+    ['/api/library/locations/p1', 204],
+    ['/api/library/locations/nope', 404],
+    ['/api/library/locations/', 400],
+    ['/api/library/locations/.', 400],
+    ['/api/library/locations/%2E%2E', 400],
+  ])('forgetting %s answers %i', async (target, status) => {
+    server.device.locations = [place];
+    expect((await send('DELETE', target)).status).toBe(status);
+    expect(server.device.locations).toHaveLength(status === 204 ? 0 : 1);
+  });
+
+  it('lists the device library', async () => {
+    server.catalog.tracks = [{ id: 'local:a b', artist: 'X', source: 'local' }, { id: 'global:b', source: 'global' }];
+    expect((await json('/api/library/tracks')).body).toMatchObject({ total: 1 });
+    expect((await json('/api/library/tracks/local%3Aa%20b')).body).toMatchObject({ id: 'local:a b' });
+    expect((await json('/api/library/albums')).body).toEqual({ total: 0, items: [] });
+    expect((await json('/api/library/artists')).body).toEqual({ total: 1, items: [{ name: 'X' }] });
+    expect((await send('POST', '/api/library/rescan')).status).toBe(200);
   });
 });
 

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { byteRangeOf } from './devBackend/byteRange';
+import { createDeviceStandIn, deviceAnswer, isDeviceRoute, type DeviceContext, type DeviceStandIn } from './localServer/device';
 import { accountOf, createPersonalStore, isPersonalRoute, personalAnswer, type PersonalContext, type PersonalStore } from './localServer/personal';
 import { albumAnswer, createAlbumStore, isAlbumRoute, withOverride, type AlbumContext, type AlbumStore, type StoredAlbumOverride } from './localServer/albums';
 import { accountListing, createEditStore, editAnswer, isEditRoute, type EditContext, type EditStore } from './localServer/edits';
@@ -91,6 +92,8 @@ export interface LocalServer {
   albums: AlbumStore;
   /** Each account's hidden items and additions to published albums, and the imported files. */
   edits: EditStore;
+  /** The device's scan job, places and duplicates. */
+  device: DeviceStandIn;
   /** Forgets the request log and every switch, empties the catalogue and restores the starting config. */
   reset(): void;
 }
@@ -147,6 +150,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     personal: createPersonalStore(),
     albums: createAlbumStore(),
     edits: createEditStore(),
+    device: createDeviceStandIn(),
     reset() {
       state.requests.length = 0;
       state.config = structuredClone(startingConfig);
@@ -155,6 +159,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       state.personal.accounts.clear();
       state.albums.clear();
       state.edits.clear();
+      state.device.reset();
     },
     close() {
       httpServer.closeAllConnections();
@@ -204,6 +209,13 @@ async function answer(server: LocalServer, root: string | undefined, req: Incomi
   if (isPersonalRoute(seen.path)) return writeAnswer(res, seen.method, await personalAnswer(personalContext(server), seen));
   if (isEditRoute(seen.method, seen.path)) return writeAnswer(res, seen.method, await editAnswer(editContext(server), seen));
   if (isAlbumRoute(seen.method, seen.path)) return writeAnswer(res, seen.method, await albumAnswer(albumContext(server), seen));
+  if (isDeviceRoute(seen.path)) {
+    const { held, ...device } = await deviceAnswer(deviceContext(server), seen);
+    // The browser holds later requests for the same address until this one's headers arrive.
+    if (held) await writeHeldAnswer(res, device, held);
+    else writeAnswer(res, seen.method, device);
+    return;
+  }
   if (seen.path.startsWith('/api/')) return writeAnswer(res, seen.method, apiAnswer(server, seen));
   if (seen.path === '/admin-dashboard.html' && seen.method === 'GET') return writeAnswer(res, seen.method, LOCAL_DASHBOARD);
   if (root && (await serveStatic(root, req, res))) return;
@@ -294,8 +306,6 @@ function apiAnswer(server: LocalServer, seen: SeenRequest): RouteAnswer {
       return { status: 200, body: catalogListing(tracks, tracks) };
     case '/api/catalog/local':
       return local === null ? NOT_FOUND : { status: 200, body: local };
-    case '/api/library/health':
-      return { status: 200, body: libraryHealth(tracks) };
   }
   const media = MEDIA_ROUTE.exec(seen.path);
   return media ? mediaAnswer(server, media[1] as 'tracks' | 'albums', media[2], media[3] as 'stream' | 'artwork') : NOT_FOUND;
@@ -350,6 +360,17 @@ function albumContext(server: LocalServer): AlbumContext {
   return { ...personalContext(server), albumStore: server.albums, albumListing: (account) => accountListing(edits, account, 'albums') };
 }
 
+function deviceContext(server: LocalServer): DeviceContext {
+  return {
+    device: server.device,
+    tracks: () => server.catalog.tracks,
+    albums: () => server.catalog.albums,
+    addTracks(found) {
+      server.catalog.tracks.push(...found);
+    },
+  };
+}
+
 function configAnswer(config: ConfigAnswer): RouteAnswer {
   switch (config.kind) {
     case 'settings': {
@@ -385,11 +406,6 @@ function sourceStatus(tracks: unknown[], source: 'local' | 'global') {
   return { available: true, trackCount: tracks.filter((track) => sourceOf(track) === source).length, error: null, skipped: false, cached: false };
 }
 
-function libraryHealth(tracks: unknown[]) {
-  const trackCount = tracks.filter((track) => sourceOf(track) === 'local').length;
-  return { ok: true, device: { trackCount, locationCount: 0, locations: [] }, lastReconciledAt: null, lastScanAt: null };
-}
-
 function mediaAnswer(server: LocalServer, kind: 'tracks' | 'albums', encodedId: string, what: 'stream' | 'artwork'): RouteAnswer {
   if (kind === 'albums' && what === 'stream') return NOT_FOUND;
   const id = decodeOrNull(encodedId);
@@ -417,6 +433,14 @@ function writeAnswer(res: ServerResponse, method: string, { status, body, header
   res.setHeader('Content-Length', String(bytes.length));
   res.writeHead(status, headers);
   res.end(method === 'HEAD' ? undefined : bytes);
+}
+
+async function writeHeldAnswer(res: ServerResponse, { status, body }: RouteAnswer, held: Promise<void>): Promise<void> {
+  const { bytes, contentType } = encodeBody(body);
+  res.writeHead(status, { 'Content-Type': contentType ?? JSON_TYPE, 'Cache-Control': 'no-store', 'Content-Length': String(bytes.length) });
+  res.flushHeaders();
+  await held;
+  res.end(bytes);
 }
 
 function encodeBody(body: unknown): { bytes: Uint8Array; contentType: string | null } {

@@ -1,0 +1,396 @@
+// The Local Music manager: how the device's library is doing, where Brelvane looks, the songs on
+// this device, those of one's collections that are not, and songs that look like copies.
+import {
+  confirmAction,
+  elementWithText,
+  formatDuration,
+  getCatalogClient,
+  getPlatform,
+  holdDialogOpen,
+  isSignedIn,
+  LOCAL_MUSIC_FOLDER,
+  markBusy,
+  playmusic,
+  refreshAfterDeviceChange,
+  renderLocalHelperMissing,
+  showNotification,
+  showToast,
+  state,
+} from '../player';
+import { showSkeletonIn, skeletonLocalTrackRow, skeletonLocationRow, skeletonTile } from '../browsing';
+import { isUsablePathId, type CollectionTrack } from '../library';
+import type { Track } from '../types/catalog';
+import { getBrowserLibrary, syncChooseFilesButton } from './deviceScan';
+import { getPersonal } from './personalCollections';
+import {
+  describeWhen,
+  duplicateGroups,
+  duplicateLine,
+  fileNameOf,
+  forgetQuestion,
+  placeMeta,
+  unavailableTracks,
+  visibleLocalTracks as visibleOf,
+  type LocalSort,
+} from './localManagerRules';
+
+export interface MusicLocation {
+  id: string;
+  label: string;
+  trackCount: number;
+  lastScanAt: string | null;
+  needsPermission: boolean;
+}
+
+export interface LibraryHealth {
+  device: { trackCount: number; locationCount: number; locations: MusicLocation[] };
+  lastReconciledAt: string | null;
+  lastScanAt: string | null;
+}
+
+export interface LocalManagerState {
+  open: boolean;
+  tracks: Track[];
+  unavailable: CollectionTrack[];
+  duplicates: unknown;
+  health: LibraryHealth | null;
+  locations: MusicLocation[];
+  search: string;
+  sort: LocalSort;
+  selecting: boolean;
+  selected: string[];
+}
+
+export const localManager: LocalManagerState = {
+  open: false,
+  tracks: [],
+  unavailable: [],
+  duplicates: null,
+  health: null,
+  locations: [],
+  search: '',
+  sort: 'title',
+  selecting: false,
+  selected: [],
+};
+
+const HEALTH_TILES = 4;
+const LOCATION_ROWS = 3;
+const TRACK_ROWS = 6;
+let releaseDialog: (() => void) | null = null;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function isMissing(track: unknown): boolean {
+  return typeof track === 'object' && track !== null && (track as { missing?: unknown }).missing === true;
+}
+
+function deviceTracks(): Track[] {
+  return [...state.libraryTracks.values()].filter((track) => track.source === 'local' && !isMissing(track));
+}
+
+/** The songs of the listener's collections not on this device; none for a guest. */
+export function unavailableCollectionTracks(): CollectionTrack[] {
+  const personal = getPersonal();
+  if (!personal || !isSignedIn() || !personal.signedIn) return [];
+  return unavailableTracks(personal.getLiked(), personal.getPlaylists());
+}
+
+export function visibleLocalTracks(): Track[] {
+  return visibleOf(localManager.tracks, localManager.search, localManager.sort);
+}
+
+export function emptyRow(message: string): HTMLLIElement {
+  return elementWithText('li', 'local-empty', message);
+}
+
+// Health
+
+function healthTile(value: string, label: string): HTMLDivElement {
+  const tile = elementWithText('div', 'local-health-item');
+  tile.append(elementWithText('span', 'local-health-value', value), elementWithText('span', 'local-health-label', label));
+  return tile;
+}
+
+function counter(value: unknown): string {
+  return String(typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0);
+}
+
+export function renderLocalHealth(): void {
+  const area = byId('localHealth');
+  if (!area) return;
+  const { health } = localManager;
+  if (!health) {
+    area.replaceChildren(elementWithText('p', 'local-note', 'Could not read this device just now. Check for changes to try again.'));
+    return;
+  }
+  area.replaceChildren(
+    healthTile(counter(health.device?.trackCount), 'songs on this device'),
+    healthTile(String(localManager.unavailable.length), 'not on this device'),
+    healthTile(counter(health.device?.locationCount), 'folders searched'),
+    healthTile(describeWhen(health.lastReconciledAt || health.lastScanAt), 'last checked'),
+  );
+}
+
+// Places
+
+function labelOf(place: MusicLocation): string {
+  return typeof place.label === 'string' && place.label !== '' ? place.label : 'This folder';
+}
+
+function locationRow(place: MusicLocation): HTMLLIElement {
+  const row = elementWithText('li', 'local-location');
+  const text = elementWithText('div', 'local-row-text');
+  text.append(elementWithText('span', 'local-location-label', labelOf(place)), elementWithText('span', 'local-location-meta', placeMeta(place)));
+  const forget = elementWithText('button', 'secondary-btn', 'Forget');
+  forget.type = 'button';
+  forget.dataset.forget = String(place.id ?? '');
+  row.append(elementWithText('span', 'local-track-cell'), text, forget);
+  return row;
+}
+
+export function renderLocalLocations(): void {
+  const list = byId('localLocations');
+  if (!list) return;
+  const { locations } = localManager;
+  list.replaceChildren(...(locations.length === 0 ? [emptyRow('Brelvane is not looking anywhere yet.')] : locations.map(locationRow)));
+}
+
+// Songs
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function localTrackRow(track: CollectionTrack, options: { unavailable?: boolean } = {}): HTMLLIElement {
+  const unavailable = options.unavailable === true;
+  const song = track as Partial<Track>;
+  const row = elementWithText('li', unavailable ? 'local-track is-unavailable' : 'local-track');
+  row.dataset.track = String(track.id ?? '');
+  const cell = elementWithText('span', 'local-track-cell');
+  if (localManager.selecting && !unavailable) {
+    const tick = document.createElement('input');
+    tick.type = 'checkbox';
+    tick.className = 'local-track-select';
+    tick.checked = localManager.selected.includes(track.id);
+    tick.setAttribute('aria-label', `Select ${textOf(song.title) || 'this song'}`);
+    cell.append(tick);
+  }
+  const fileName = song.metadata ? fileNameOf(song as Track) : '';
+  const text = elementWithText('div', 'local-row-text');
+  const meta = unavailable ? 'Not on this device' : [textOf(song.artist), fileName].filter(Boolean).join(' · ');
+  text.append(elementWithText('span', 'local-track-title', textOf(song.title) || fileName || 'Unknown'), elementWithText('span', 'local-track-meta', meta));
+  row.append(cell, text, elementWithText('span', 'local-track-length', unavailable ? '' : formatDuration(song.duration)));
+  return row;
+}
+
+export function renderLocalTracks(): void {
+  const count = byId('localSelectionCount');
+  if (count) count.textContent = `${localManager.selected.length} selected`;
+  const list = byId('localTracks');
+  if (!list) return;
+  const shown = visibleLocalTracks();
+  if (shown.length === 0) {
+    list.replaceChildren(emptyRow(localManager.search ? 'Nothing matches that.' : 'No songs on this device yet.'));
+    return;
+  }
+  const rows = document.createDocumentFragment();
+  for (const track of shown) rows.append(localTrackRow(track));
+  list.replaceChildren(rows);
+}
+
+export function renderLocalUnavailable(): void {
+  const section = byId('localUnavailableSection');
+  const list = byId('localUnavailable');
+  const { unavailable } = localManager;
+  section?.classList.toggle('hidden', unavailable.length === 0);
+  list?.replaceChildren(...unavailable.map((track) => localTrackRow(track, { unavailable: true })));
+}
+
+function duplicateRow(group: ReturnType<typeof duplicateGroups>[number]): HTMLLIElement {
+  const row = elementWithText('li', 'local-duplicate');
+  const text = elementWithText('div', 'local-row-text');
+  text.append(elementWithText('span', 'local-track-title', textOf(group.title) || 'Unknown'), elementWithText('span', 'local-track-meta', duplicateLine(group)));
+  row.append(text);
+  return row;
+}
+
+export function renderLocalDuplicates(): void {
+  const groups = duplicateGroups(localManager.duplicates);
+  byId('localDuplicatesSection')?.classList.toggle('hidden', groups.length === 0);
+  byId('localDuplicates')?.replaceChildren(...groups.map(duplicateRow));
+}
+
+const BUSY_REGIONS = ['localHealth', 'localLocations', 'localTracks'];
+
+function renderAllPanels(): void {
+  renderLocalHealth();
+  renderLocalLocations();
+  renderLocalTracks();
+  renderLocalUnavailable();
+  renderLocalDuplicates();
+  for (const id of BUSY_REGIONS) markBusy(byId(id), false);
+}
+
+// Refreshing
+
+function healthOf(answer: unknown): LibraryHealth | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const device = (answer as { device?: unknown }).device;
+  return typeof device === 'object' && device !== null ? (answer as LibraryHealth) : null;
+}
+
+function locationsOf(health: LibraryHealth | null): MusicLocation[] {
+  const locations = health?.device?.locations;
+  return Array.isArray(locations) ? locations.filter((place) => typeof place === 'object' && place !== null) : [];
+}
+
+function showPlaceholders(): void {
+  showSkeletonIn(byId('localHealth'), HEALTH_TILES, skeletonTile);
+  showSkeletonIn(byId('localLocations'), LOCATION_ROWS, skeletonLocationRow);
+  showSkeletonIn(byId('localTracks'), TRACK_ROWS, skeletonLocalTrackRow);
+}
+
+function isoOrNull(time: number | null | undefined): string | null {
+  return typeof time === 'number' && time > 0 ? new Date(time).toISOString() : null;
+}
+
+export async function refreshBrowserManager(): Promise<void> {
+  const library = getBrowserLibrary();
+  if (!library) return;
+  await library.load();
+  const folders = library.folders();
+  localManager.tracks = deviceTracks();
+  localManager.unavailable = unavailableCollectionTracks();
+  const latest = isoOrNull(Math.max(0, ...folders.map((folder) => folder.lastScanAt ?? 0)));
+  const locations: MusicLocation[] = folders.map((folder) => ({
+    id: folder.id,
+    label: folder.name,
+    trackCount: folder.trackCount,
+    lastScanAt: isoOrNull(folder.lastScanAt),
+    needsPermission: folder.needsPermission,
+  }));
+  localManager.health = { device: { trackCount: localManager.tracks.length, locationCount: folders.length, locations }, lastReconciledAt: latest, lastScanAt: latest };
+  localManager.locations = locations;
+  localManager.duplicates = null;
+  renderAllPanels();
+}
+
+async function readQuietly(read: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await read();
+  } catch {
+    return null;
+  }
+}
+
+export async function refreshLocalManager(): Promise<void> {
+  syncChooseFilesButton();
+  const client = getCatalogClient();
+  if (!client) return;
+  if (getBrowserLibrary()) return refreshBrowserManager();
+  const platform = getPlatform();
+  if (platform && typeof platform.requestLocalMusic === 'function' && !(await platform.requestLocalMusic().catch(() => false))) {
+    renderLocalHelperMissing();
+    return;
+  }
+  if (!localManager.health) showPlaceholders();
+  localManager.tracks = deviceTracks();
+  localManager.unavailable = unavailableCollectionTracks();
+  const [health, duplicates] = await Promise.all([
+    readQuietly(() => client._request('/api/library/health')),
+    readQuietly(() => client._request('/api/library/duplicates')),
+  ]);
+  localManager.health = healthOf(health);
+  localManager.locations = locationsOf(localManager.health);
+  localManager.duplicates = duplicates;
+  renderAllPanels();
+}
+
+// Opening and closing
+
+export async function openLocalManager(): Promise<void> {
+  const modal = byId('localManagerModal');
+  if (!modal) return;
+  localManager.open = true;
+  modal.classList.remove('hidden');
+  releaseDialog ??= holdDialogOpen(modal);
+  await refreshLocalManager();
+}
+
+export function setSelectMode(selecting: boolean): void {
+  localManager.selecting = selecting;
+  localManager.selected = [];
+  const toggle = byId('localSelectToggle');
+  if (toggle) {
+    toggle.textContent = selecting ? 'Done' : 'Select';
+    toggle.setAttribute('aria-pressed', String(selecting));
+  }
+  byId('localBulk')?.classList.toggle('hidden', !selecting);
+}
+
+export function closeLocalManager(): void {
+  localManager.open = false;
+  setSelectMode(false);
+  byId('localManagerModal')?.classList.add('hidden');
+  releaseDialog?.();
+  releaseDialog = null;
+}
+
+// Presses
+
+export function onLocalTrackClick(event: Event): void {
+  const row = (event.target as Element | null)?.closest?.<HTMLElement>('.local-track');
+  if (!row || row.classList.contains('is-unavailable')) return;
+  const id = row.dataset.track;
+  if (!id) return;
+  if (localManager.selecting) {
+    const at = localManager.selected.indexOf(id);
+    if (at >= 0) localManager.selected.splice(at, 1);
+    else localManager.selected.push(id);
+    renderLocalTracks();
+    return;
+  }
+  closeLocalManager();
+  playmusic(id, null, false, LOCAL_MUSIC_FOLDER);
+}
+
+function setForgetButton(button: HTMLButtonElement, working: boolean): void {
+  button.disabled = working;
+  button.textContent = working ? 'Working…' : 'Forget';
+}
+
+async function forgetPlace(place: MusicLocation): Promise<void> {
+  const library = getBrowserLibrary();
+  if (library) await library.forget(place.id);
+  else await getCatalogClient()!._request(`/api/library/locations/${encodePlaceId(place.id)}`, { method: 'DELETE' });
+}
+
+/** A place id as one path component; one that would name another route is refused unsent. */
+function encodePlaceId(id: unknown): string {
+  if (!isUsablePathId(id)) throw new Error('That place cannot be named in an address.');
+  return encodeURIComponent(id);
+}
+
+export async function onLocalLocationClick(event: Event): Promise<void> {
+  const button = (event.target as Element | null)?.closest?.<HTMLButtonElement>('button[data-forget]');
+  if (!button) return;
+  const place = localManager.locations.find((candidate) => String(candidate.id) === button.dataset.forget);
+  if (!place) return;
+  const label = labelOf(place);
+  const { title, message } = forgetQuestion(label, place.trackCount);
+  if (!(await confirmAction({ title, message, confirmLabel: 'Stop looking' }))) return;
+  if (!getCatalogClient()) return;
+  setForgetButton(button, true);
+  try {
+    await forgetPlace(place);
+    showNotification(`Brelvane will not look in ${label} any more`);
+    await refreshAfterDeviceChange();
+    await refreshLocalManager();
+  } catch {
+    setForgetButton(button, false);
+    showToast('Could not change that folder');
+  }
+}

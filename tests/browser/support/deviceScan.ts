@@ -1,0 +1,51 @@
+// The device scan and the Local Music manager as the browser tests see them.
+import type { Page } from 'playwright-core';
+import type { TestSite } from './site';
+
+export function deviceSong(id: string, title: string, fileName = `${title}.mp3`, extra: Record<string, unknown> = {}) {
+  return {
+    id, source: 'local', title, artist: 'Ada Quill', albumArtist: 'Ada Quill', album: 'Local Music', albumId: 'system:local-music',
+    duration: 4, artworkUrl: null, streamUrl: null, metadata: { fileName, ...extra },
+  };
+}
+
+/** A locally run copy's catalogue holding Local Music with these songs. */
+export function seedDeviceSongs(site: TestSite, songs: ReturnType<typeof deviceSong>[]): void {
+  site.server.catalog = {
+    albums: [{ id: 'system:local-music', source: 'local', system: true, title: 'Local Music', artist: 'On this device', albumArtist: 'On this device', description: null, artworkUrl: null, trackCount: songs.length, duration: 0, metadata: {} }],
+    tracks: songs,
+    local: null,
+  };
+}
+
+/** The scan requests the server saw, as "METHOD ?query". */
+export function scanRequests(site: TestSite): string[] {
+  return site.server.apiRequests('/api/library/scan').map((seen) => `${seen.method} ${seen.search}`.trim());
+}
+
+export function shown(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((element) => !document.getElementById(element)!.classList.contains('hidden'), id);
+}
+
+export function waitShown(page: Page, id: string, wanted = true): Promise<unknown> {
+  return page.waitForFunction(([element, on]) => document.getElementById(element as string)!.classList.contains('hidden') !== on, [id, wanted] as const, { timeout: 15_000 });
+}
+
+export function panel(page: Page) {
+  return page.evaluate(() => ({
+    title: document.getElementById('deviceScanTitle')!.textContent,
+    detail: document.getElementById('deviceScanDetail')!.textContent,
+    fill: document.getElementById('deviceScanFill')!.style.width,
+    indeterminate: document.getElementById('deviceScanBar')!.classList.contains('indeterminate'),
+    cancel: !document.getElementById('deviceScanCancel')!.classList.contains('hidden'),
+  }));
+}
+
+/** Waits until the page no longer watches a scan. */
+export function pollStopped(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => window.deviceScanTimer === null, null, { timeout: 15_000 });
+}
+
+export function toasts(page: Page): Promise<string[]> {
+  return page.$$eval('.toast-notification', (all) => all.map((toast) => toast.textContent ?? ''));
+}
