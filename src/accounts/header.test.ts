@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createAccountCore, sessionOf } from './accountCore.testkit';
 import { createAdminParts } from './adminCheck';
 import { createHeaderParts } from './header';
@@ -21,7 +21,16 @@ const HEADER = `
   <p id="outside">elsewhere</p>`;
 
 const byId = (id: string) => document.getElementById(id)!;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+type World = ReturnType<typeof createAccountCore>;
+
+/** Once the header's deferred reads of the fake core have been asked and have answered. */
+async function readsAnswered(world: World, mock: (world: World) => Mock): Promise<void> {
+  await vi.waitFor(() => expect(mock(world)).toHaveBeenCalled());
+  await Promise.allSettled(mock(world).mock.results.map((result) => result.value));
+  await Promise.resolve();
+}
+const profileReads = (world: World) => (world.core as unknown as { members: { getProfile: Mock } }).members.getProfile;
+const adminReads = (world: World) => world.client.rpc as unknown as Mock;
 
 function page() {
   const world = createAccountCore();
@@ -61,8 +70,7 @@ describe('renderAuthUI', () => {
     expect([byId('signInBtn').style.display, byId('userMenu').style.display]).toEqual(['none', 'flex']);
     world.profiles.set('a', { id: 'a', email: 'a@example.com', username: 'Annie' });
     await header.renderAuthUI();
-    await settle();
-    expect(byId('userName').textContent).toBe('Annie');
+    await vi.waitFor(() => expect(byId('userName').textContent).toBe('Annie'));
     expect(byId('libraryTitle').textContent).toBe("Annie's Library \u2764");
   });
 
@@ -72,7 +80,7 @@ describe('renderAuthUI', () => {
     world.profiles.set('a', { id: 'a', email: null, username: 'Annie' });
     await header.renderAuthUI();
     world.signIn(sessionOf('b'));
-    await settle();
+    await readsAnswered(world, profileReads);
     expect(byId('userName').textContent).toBe('a');
   });
 
@@ -103,7 +111,7 @@ describe('renderAuthUI', () => {
     world.signIn(sessionOf('b'));
     await header.renderAuthUI();
     expect(byId('dashboardLink').style.display).toBe('none');
-    await settle();
+    await readsAnswered(world, adminReads);
     expect(byId('dashboardLink').style.display).toBe('none');
   });
 

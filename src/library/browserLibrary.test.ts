@@ -12,14 +12,15 @@ class FakeFile implements FileEntry {
   readonly kind = 'file' as const;
   reads = 0;
   fails = false;
-  /** Opening the file takes this long, so that files opened together finish out of order. */
+  /** Opening the file takes this many turns of the event loop, so that files opened together finish out of order. */
   delayMs = 0;
   static opening = 0;
   static mostOpening = 0;
   constructor(public name: string, public bytes: Uint8Array, public lastModified = 1000) {}
   async getFile(): Promise<File> {
     FakeFile.mostOpening = Math.max(FakeFile.mostOpening, ++FakeFile.opening);
-    await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    // A number of turns rather than of milliseconds: files opened together still finish out of order.
+    for (let turn = 0; turn <= this.delayMs; turn += 1) await new Promise((resolve) => setImmediate(resolve));
     FakeFile.opening -= 1;
     if (this.fails) throw new DOMException('gone', 'NotFoundError');
     const file = new File([this.bytes as BlobPart], this.name, { lastModified: this.lastModified });

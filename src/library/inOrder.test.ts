@@ -8,7 +8,8 @@ function unevenCalls(delays: number[]) {
   const each = async (at: number) => {
     pending += 1;
     most = Math.max(most, pending);
-    await new Promise((resolve) => setTimeout(resolve, delays[at]));
+    // Turns of the event loop, not time: calls finish out of order however busy the machine is.
+    for (let turn = 0; turn <= delays[at]; turn += 1) await new Promise((resolve) => setImmediate(resolve));
     pending -= 1;
     return `item ${at}`;
   };

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   alertOf,
   alertSaying,
@@ -156,7 +156,8 @@ describe.skipIf(chromiumMissing)('the sign-in and sign-up pages', () => {
       let appRequests = 0;
       await page.route(appUrl(site), async (route) => {
         appRequests += 1;
-        await new Promise((resolve) => setTimeout(resolve, 900));
+        // Held until the second sign-in has reached the backend.
+        await vi.waitFor(() => expect(authCalls(site, 'token').filter((seen) => seen.search.includes('password'))).toHaveLength(2), { timeout: 10_000 });
         await route.continue();
       });
       // The page sends the form a second time the moment the first sign-in has succeeded.

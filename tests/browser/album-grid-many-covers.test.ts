@@ -47,9 +47,14 @@ describe.skipIf(chromiumMissing)('a grid of many covers', () => {
     seedCoveredAlbums(site);
     const signings = inFlight((request) => request.method() === 'POST' && request.url().includes('/storage/v1/object/sign/catalog-artwork/'));
     const pictures = inFlight((request) => request.resourceType() === 'image' && request.url().includes('/storage/v1/object/sign/catalog-artwork/'));
-    // Each signing and picture takes a while, so that many of them would overlap if they could.
+    // Each cover request is held until the next one arrives, so that many would overlap if they could;
+    // past twice the limit they all go.
+    const held: Array<() => void> = [];
+    let arrived = 0;
     await site.context.route('**/storage/v1/object/sign/catalog-artwork/**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      arrived += 1;
+      held.splice(0).forEach((release) => release());
+      if (arrived <= 2 * LIMIT) await new Promise<void>((release) => held.push(release));
       await route.continue();
     });
     for (const counter of [signings, pictures]) {
