@@ -7,21 +7,13 @@ import { listCollection, type LocalCopyCatalogue } from './support/playback';
 import type { PlayerPage } from './support/playerPage';
 import { openSignedInLocalCopy, signOut, toastSaying } from './support/personal';
 import { startSite, type TestSite } from './support/site';
+import { chooseEntry, menuShown, rowButton } from './support/songMenu';
 
-const menuShown = (page: Page) => page.evaluate(() => !document.getElementById('songContextMenu')!.classList.contains('hidden'));
 const menuAt = (page: Page) =>
   page.evaluate(() => {
     const menu = document.getElementById('songContextMenu')!;
     return { left: menu.style.left, top: menu.style.top };
   });
-
-function rowButton(page: Page, track: string) {
-  return page.locator(`.songslist li[data-track="${track}"] .song-menu-btn`);
-}
-
-async function chooseEntry(page: Page, action: string): Promise<void> {
-  await page.locator(`#songContextMenu [data-action="${action}"]`).click();
-}
 
 describe.skipIf(chromiumMissing)('the song menu', () => {
   let site: TestSite;
