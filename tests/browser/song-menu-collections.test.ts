@@ -91,7 +91,19 @@ describe.skipIf(chromiumMissing)('the song menu on collections of one’s own', 
     const positions = () => page.$$eval('#albumDetailTracks .album-track', (rows) => rows.map((row) => `${row.getAttribute('data-track')}@${row.getAttribute('data-position')}`));
     expect(await positions()).toEqual([`${twice}@0`, `${once}@1`, `${twice}@2`]);
 
-    await page.locator('#albumDetailTracks .album-track').nth(2).locator('.album-track-menu').click();
+    const secondCopy = page.locator('#albumDetailTracks .album-track').nth(2).locator('.album-track-menu');
+    const box = (await secondCopy.boundingBox())!;
+    await secondCopy.click();
+    // At the pointer, kept 220 px from the window's right edge: the button stands at the row's far end.
+    const menu = await page.evaluate(() => {
+      const element = document.getElementById('songContextMenu')!;
+      return { left: element.style.left, top: element.style.top, rightmost: window.innerWidth - 220 };
+    });
+    expect(menu).toEqual({
+      left: `${Math.min(Math.round(box.x + box.width / 2), menu.rightmost)}px`,
+      top: `${Math.round(box.y + box.height / 2)}px`,
+      rightmost: menu.rightmost,
+    });
     await chooseEntry(page, 'removeFromAlbum');
     await menuClosed(page);
     const removals = site.server.apiRequests('/api/catalog/playlists/').filter((seen) => seen.method === 'DELETE');

@@ -9,7 +9,7 @@ import type { PlayerPage } from './support/playerPage';
 import { cardDrawn, openSignedInLocalCopy, PASSWORD, signInAs, toastSaying } from './support/personal';
 import { openPlayer } from './support/playerPage';
 import { rowsListed } from './support/playback';
-import { startSite, type TestSite } from './support/site';
+import { noHelperAnswers, startSite, type TestSite } from './support/site';
 
 const MIB = 1024 * 1024;
 const audio = (name: string, size = 64) => ({ name, mimeType: 'audio/mpeg', buffer: Buffer.alloc(size, 1) });
@@ -64,8 +64,17 @@ describe.skipIf(chromiumMissing)('adding songs and backups', () => {
 
   it('exports, checks files, restores with a summary and clears this browser', async () => {
     const { page, pageErrors } = await signedIn();
+    const [song] = catalogue.publishedTracks;
+    await page.evaluate(
+      async ([album, track]) => {
+        await window.LibraryDB!.addSongToAlbum('user_albums/kept_1', album, track);
+        await window.LibraryDB!.markSongAsRemoved(album, track);
+      },
+      [catalogue.publishedFolder, song],
+    );
     await page.click('#backupBtn');
     await page.waitForSelector('#backupModal:not(.hidden)');
+    expect(await page.textContent('#statUserSongs')).toBe('1');
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('#exportBackupBtn')]);
     expect(download.suggestedFilename()).toBe(`brelvane-backup-${new Date().toISOString().slice(0, 10)}.json`);
     await toastSaying(page, 'Backup exported successfully!');
@@ -106,6 +115,13 @@ describe.skipIf(chromiumMissing)('adding songs and backups', () => {
     );
     expect(await page.evaluate((key) => [window.albumInfo.has(key), window.albumInfo.has('playlist/p1')], album.folder)).toEqual([false, true]);
     expect(await page.evaluate(() => localStorage.getItem('quorvel_user_albums'))).toBeNull();
+    // The database is emptied too: the membership and the removal mark of this browser are gone.
+    const held = await page.evaluate(
+      ([album, track]) => Promise.all([window.LibraryDB!.getUserSongsForAlbum('user_albums/kept_1'), window.LibraryDB!.isSongRemoved(album, track)]),
+      [catalogue.publishedFolder, song],
+    );
+    expect(held).toEqual([[], false]);
+    expect(await page.textContent('#statUserSongs')).toBe('0');
     expect(pageErrors).toEqual([]);
   });
 });
@@ -116,6 +132,7 @@ describe.skipIf(chromiumMissing)('on a published copy', () => {
 
   it('asks a guest to sign in, refuses backups, and names each file no helper took', async () => {
     site = await startSite({ published: true });
+    await noHelperAnswers(site);
     site.backend.createUser('ada@example.com', PASSWORD);
     const { page, pageErrors } = await openPlayer(site);
     await rowsListed(page);
@@ -130,6 +147,12 @@ describe.skipIf(chromiumMissing)('on a published copy', () => {
     await page.click('#backupBtn');
     await page.click('#exportBackupBtn');
     await toastSaying(page, 'Backups need Brelvane running on your computer, where your library is kept.');
+    // One toast at a time: the preview takes the refusal's place, so the next refusal is a new one.
+    await page.setInputFiles('#importFileInput', json('mine.json', { format: 'brelvane-backup' }));
+    await toastSaying(page, 'Ready to restore');
+    await page.click('#importBackupBtn');
+    await toastSaying(page, 'Backups need Brelvane running on your computer, where your library is kept.');
+    expect(site.server.apiRequests('/api/catalog/backup')).toEqual([]);
     await page.click('#closeBackupModal');
 
     await createAlbum(page, 'Here');

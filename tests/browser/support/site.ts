@@ -1,6 +1,7 @@
 // One test's world: the built site served on loopback, the stand-ins, and a Chromium page.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { renderSettingsScript } from '../../../src/settings/config';
+import { LOCAL_HELPER_ORIGIN } from '../../../src/settings/deployment';
 import type { BuildSettings } from '../../../src/types/records';
 import { startDevBackend, type DevBackend, type DevBackendOptions } from '../../../tools/standins/devBackend';
 import { seedDemoCatalog } from '../../../tools/standins/demoCatalog';
@@ -81,4 +82,9 @@ export async function startSite(options: SiteOptions = {}): Promise<TestSite> {
       await Promise.all([server.close(), backend.close(), helper?.close()]);
     },
   };
+}
+
+/** Nothing answers at the default local helper's address for this site's pages, whatever else runs on the machine. */
+export async function noHelperAnswers(site: TestSite): Promise<void> {
+  await site.context.route(`${LOCAL_HELPER_ORIGIN}/**`, (route) => route.abort('connectionrefused'));
 }
