@@ -56,7 +56,7 @@ describe.skipIf(chromiumMissing)('the song menu on collections of one’s own', 
     return opened;
   }
 
-  it('unlikes a song from its Liked Songs row, with no toast of its own, and the row leaves', async () => {
+  it('unlikes the song of the Liked Songs row the menu was last opened on, with no toast of its own, and the row leaves', async () => {
     const { page, pageErrors } = await signedInWith(({ publishedTracks }) => ({
       liked: publishedTracks,
       playlists: [{ id: 'p1', title: 'Road trip', trackIds: [] }],
@@ -67,7 +67,9 @@ describe.skipIf(chromiumMissing)('the song menu on collections of one’s own', 
     expect(await listedTracks(page)).toEqual([unliked, kept]);
     const toasts = await countToasts(page);
 
-    await rowButton(page, unliked).click();
+    // Opened for one song and then for another, the one menu acts on the second.
+    await rowButton(page, kept).click();
+    await rowButton(page, unliked).dispatchEvent('click');
     await chooseEntry(page, 'removeFromAlbum');
     await menuClosed(page);
     expect(personalRequests(site).filter((seen) => seen.startsWith('POST'))).toEqual(['POST /api/catalog/liked']);
