@@ -172,11 +172,11 @@ describe.skipIf(chromiumMissing)('dropping files on the add-songs dialog', () =>
   });
 });
 
-describe.skipIf(chromiumMissing)('dropping files on a published copy whose helper does not answer', () => {
+describe.skipIf(chromiumMissing)('dropping files on a published copy', () => {
   let site: TestSite;
   afterEach(async () => site?.close());
 
-  it('asks a guest to sign in, then names the one file that failed beside the song that went in', async () => {
+  it('asks a guest to sign in, then, with no helper answering, names the one file that failed beside the song that went in', async () => {
     site = await startSite({ published: true });
     await noHelperAnswers(site);
     site.backend.createUser('ada@example.com', PASSWORD);
@@ -199,6 +199,29 @@ describe.skipIf(chromiumMissing)('dropping files on a published copy whose helpe
     expect(await toasts()).toEqual(['Added 1 song to album', 'one.mp3']);
     const members = await page.evaluate((key) => window.LibraryDB!.getUserSongsForAlbum(key), folder);
     expect(members.map((record) => record.track)).toEqual([chosen]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('sends the files to the local helper once the browser lets the page reach the local network', async () => {
+    site = await startSite({ published: true, helper: true, publicPage: true });
+    await site.context.grantPermissions(['local-network-access'], { origin: site.server.origin });
+    // The helper checks the same accounts as the page's backend.
+    site.helper!.config = structuredClone(site.server.config);
+    site.backend.createUser('ada@example.com', PASSWORD);
+    const { page, pageErrors } = await openPlayer(site);
+    await rowsListed(page);
+    await signInAs(page, 'ada@example.com');
+    await page.waitForFunction(() => !document.getElementById('addSongsToLibraryBtn')!.classList.contains('hidden'));
+    const folder = await openDialogOnNewAlbum(page, 'Helped');
+    await page.click('.add-songs-tab[data-tab="device"]');
+    await dropFiles(page, [{ name: 'kept.mp3', audio: 'mp3' }]);
+    await page.click('#confirmAddSongs');
+    await toastSaying(page, 'Added 1 song to album');
+    expect(site.helper!.apiRequests('/api/library/imports').map((seen) => seen.search)).toEqual(['?name=kept.mp3']);
+    expect(site.server.apiRequests('/api/library/imports')).toEqual([]);
+    const [imported] = [...site.helper!.edits.imports.keys()];
+    const members = await page.evaluate((key) => window.LibraryDB!.getUserSongsForAlbum(key), folder);
+    expect(members.map((record) => record.track)).toEqual([`local:${imported}`]);
     expect(pageErrors).toEqual([]);
   });
 });
