@@ -11,9 +11,10 @@ export function countOf(value: unknown, locales?: string | string[]): string {
   return numberOf(value).toLocaleString(locales);
 }
 
-/** New, changed and missing songs; files merely recognised again are no change. */
+/** New, changed and missing songs; files merely recognised again are no change. A negative counter
+ * is nonsense from the server and must not cancel out the real changes beside it. */
 export function deviceScanChanges(scan?: unknown): number {
   if (typeof scan !== 'object' || scan === null) return 0;
   const { newTracks, changedTracks, missingTracks } = scan as Record<string, unknown>;
-  return numberOf(newTracks) + numberOf(changedTracks) + numberOf(missingTracks);
+  return [newTracks, changedTracks, missingTracks].reduce<number>((sum, count) => sum + Math.max(0, numberOf(count)), 0);
 }
