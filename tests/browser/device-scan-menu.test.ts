@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeWav } from '../../tools/audio/wav';
+import { chromiumMissing } from './support/chromium';
+import { pollStopped, scanRequests, shown, waitShown } from './support/deviceScan';
+import { openWithDeviceFolder } from './support/deviceFolders';
+import { AUTOPLAY_ALLOWED, countToasts } from './support/playback';
+import { accountWith, openLocalCopy, signInAs, toastSaying } from './support/personal';
+import { openPlayer } from './support/playerPage';
+import { startSite, type TestSite } from './support/site';
+
+function userMenuOpen(page: Page): Promise<boolean[]> {
+  return page.evaluate(() => [document.getElementById('userMenu')!.classList.contains('open'), document.getElementById('userDropdown')!.classList.contains('active')]);
+}
+
+async function pressScanEntry(page: Page): Promise<void> {
+  await page.click('#userMenuBtn');
+  expect(await userMenuOpen(page)).toEqual([true, true]);
+  await page.click('#scanDeviceLink');
+}
+
+/** Waits for the scan just asked for to be followed to its end. */
+async function followedToItsEnd(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.deviceScanTimer !== null);
+  await pollStopped(page);
+}
+
+const ended = { running: false, permission: 'allowed', scan: { status: 'complete', mode: 'full' } };
+
+describe.skipIf(chromiumMissing)('the menu entry and a scan met at start-up', () => {
+  let site: TestSite;
+  afterEach(async () => site?.close());
+
+  it('on a locally run copy closes the menu and scans, fully once a scan has succeeded before', async () => {
+    site = await startSite({ chromiumArgs: AUTOPLAY_ALLOWED });
+    site.server.device.steps = [{ report: { running: false, permission: null, lastScanAt: null, lastSuccessfulScanAt: null } }];
+    const { page, catalogue } = await openLocalCopy(site);
+    accountWith(site, 'menu@example.com');
+    await signInAs(page, 'menu@example.com');
+    expect(await page.textContent('#scanDeviceLabel')).toBe('Scan device for music');
+
+    const lastScanAt = new Date().toISOString();
+    site.server.device.steps = [{ report: { ...ended, lastScanAt, lastSuccessfulScanAt: lastScanAt } }];
+    await pressScanEntry(page);
+    expect(await userMenuOpen(page)).toEqual([false, false]);
+    await followedToItsEnd(page);
+    expect(await page.textContent('#scanDeviceLabel')).toBe('Rescan Local Music');
+    expect(await page.getAttribute('#scanDeviceLink', 'title')).toBe(`Last scanned ${await page.evaluate((at) => new Date(at).toLocaleString(), lastScanAt)}`);
+
+    // While a song plays the server is told so, to slow the scan down.
+    await page.evaluate((id) => window.playmusic(id, null, false, 'library/system:local-music'), catalogue.deviceTracks[0]);
+    await page.waitForFunction(() => window.isAudioPlaying());
+    site.server.device.steps = [{ report: ended }];
+    await pressScanEntry(page);
+    await followedToItsEnd(page);
+    expect(scanRequests(site)).toEqual(['GET', 'POST', 'GET ?playing=false', 'POST ?mode=full', 'GET ?playing=true']);
+  });
+
+  it('on a published copy keeps the agreement, closes the menu and opens the folder picker', async () => {
+    site = await startSite({ published: true });
+    const { page } = await openWithDeviceFolder(site, 'Music', [{ path: 'one.wav', bytes: makeWav({ seconds: 0.5 }) }], (opening) => openPlayer(opening));
+    await waitShown(page, 'deviceScanPrompt');
+    accountWith(site, 'folder@example.com');
+    await signInAs(page, 'folder@example.com');
+    expect(await page.textContent('#scanDeviceLabel')).toBe('Choose music folder');
+    await pressScanEntry(page);
+    expect(await userMenuOpen(page)).toEqual([false, false]);
+    await toastSaying(page, '1 song added from Music');
+    expect(await page.evaluate(() => localStorage.getItem('brelvane_local_music'))).toBe('allowed');
+    expect(await page.textContent('#scanDeviceLabel')).toBe('Choose another music folder');
+    expect(scanRequests(site)).toEqual([]);
+  });
+
+  it('joins an incremental scan running at start-up quietly, and speaks only at its end', async () => {
+    site = await startSite();
+    site.server.device.permission = 'allowed';
+    site.server.device.steps = [
+      { report: { running: true, permission: 'allowed', scan: { status: 'scanning', mode: 'incremental', percent: 10 } } },
+      { report: { running: true, permission: 'allowed', scan: { status: 'scanning', mode: 'incremental', percent: 70 } } },
+      { report: { running: false, permission: 'allowed', scan: { status: 'complete', mode: 'incremental', newTracks: 3 } } },
+    ];
+    const { page } = await openPlayer(site);
+    const seen = await countToasts(page);
+    await page.waitForFunction(() => window.deviceScanTimer !== null);
+    await pollStopped(page);
+    await toastSaying(page, '3 new songs added to Local Music');
+    expect(await seen()).toEqual(['3 new songs added to Local Music']);
+    expect(await shown(page, 'deviceScanProgress')).toBe(false);
+    expect(await shown(page, 'deviceScanPrompt')).toBe(false);
+    expect(scanRequests(site)).toEqual(['GET', 'GET ?playing=false', 'GET ?playing=false']);
+  });
+});
