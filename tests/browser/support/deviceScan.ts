@@ -10,7 +10,7 @@ export function deviceSong(id: string, title: string, fileName = `${title}.mp3`,
 }
 
 /** A locally run copy's catalogue holding Local Music with these songs. */
-export function seedDeviceSongs(site: TestSite, songs: ReturnType<typeof deviceSong>[]): void {
+export function seedDeviceSongs(site: TestSite, songs: object[]): void {
   site.server.catalog = {
     albums: [{ id: 'system:local-music', source: 'local', system: true, title: 'Local Music', artist: 'On this device', albumArtist: 'On this device', description: null, artworkUrl: null, trackCount: songs.length, duration: 0, metadata: {} }],
     tracks: songs,
