@@ -15,5 +15,6 @@ export function countOf(value: unknown, locales?: string | string[]): string {
 export function deviceScanChanges(scan?: unknown): number {
   if (typeof scan !== 'object' || scan === null) return 0;
   const { newTracks, changedTracks, missingTracks } = scan as Record<string, unknown>;
-  return numberOf(newTracks) + numberOf(changedTracks) + numberOf(missingTracks);
+  // A negative counter is no count at all: it must not cancel out the songs another one found.
+  return [newTracks, changedTracks, missingTracks].reduce<number>((sum, counter) => sum + Math.max(0, numberOf(counter)), 0);
 }

@@ -79,6 +79,17 @@ describe.skipIf(chromiumMissing)('the scan progress panel', () => {
     expect(await panel(page)).toMatchObject({ title: 'Local Music is up to date', detail: '2 files checked' });
   });
 
+  it('a negative counter beside the new songs does not keep them out of the library', async () => {
+    site = await startSite();
+    const page = await openAsked(site);
+    site.server.device.steps = [
+      { report: { running: false, scan: { status: 'complete', mode: 'full', newTracks: 1, missingTracks: -1 } }, found: [deviceSong('local:found', 'Found')] },
+    ];
+    await startScan(page, { mode: 'full' });
+    await pollStopped(page);
+    await page.waitForFunction(() => window.libraryTracks.has('local:found'));
+  });
+
   it('reads the library again on the first poll more than 4 s after the last reload, and once more at the end', async () => {
     site = await startSite();
     const page = await openAsked(site);
