@@ -58,17 +58,45 @@ describe.skipIf(chromiumMissing)('the menu entry and a scan met at start-up', ()
 
   it('on a published copy keeps the agreement, closes the menu and opens the folder picker', async () => {
     site = await startSite({ published: true });
-    const { page } = await openWithDeviceFolder(site, 'Music', [{ path: 'one.wav', bytes: makeWav({ seconds: 0.5 }) }], (opening) => openPlayer(opening));
+    const { page, consoleLines } = await openWithDeviceFolder(site, 'Music', [{ path: 'one.wav', bytes: makeWav({ seconds: 0.5 }) }], (opening) => openPlayer(opening));
     await waitShown(page, 'deviceScanPrompt');
     accountWith(site, 'folder@example.com');
     await signInAs(page, 'folder@example.com');
     expect(await page.textContent('#scanDeviceLabel')).toBe('Choose music folder');
+    expect(await page.evaluate(() => window.albumInfo.has('library/system:local-music'))).toBe(false);
+    await page.evaluate(() => {
+      const scope = window as unknown as { showDirectoryPicker: () => Promise<unknown>; __cardAtPick: boolean };
+      const pick = scope.showDirectoryPicker;
+      scope.showDirectoryPicker = () => {
+        scope.__cardAtPick = document.querySelector('.cardsarea > .cardcontainer[data-folder="library/system:local-music"]') !== null;
+        return pick();
+      };
+    });
     await pressScanEntry(page);
     expect(await userMenuOpen(page)).toEqual([false, false]);
     await toastSaying(page, '1 song added from Music');
+    // An empty Local Music card was drawn before the picker opened.
+    expect(await page.evaluate(() => (window as unknown as { __cardAtPick: boolean }).__cardAtPick)).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('brelvane_local_music'))).toBe('allowed');
     expect(await page.textContent('#scanDeviceLabel')).toBe('Choose another music folder');
+
+    // A folder without songs is named; one that cannot be read says so, and the console gets only the failure's message.
+    await page.evaluate(async () => {
+      const empty = await (await navigator.storage.getDirectory()).getDirectoryHandle('Empty', { create: true });
+      (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker = async () => empty;
+    });
+    await pressScanEntry(page);
+    await toastSaying(page, 'No music was found in Empty');
+    await page.evaluate(() => {
+      (window as unknown as { showDirectoryPicker: () => Promise<never> }).showDirectoryPicker = async () => {
+        throw new DOMException('The folder went away.', 'NotFoundError');
+      };
+    });
+    await pressScanEntry(page);
+    await toastSaying(page, 'That folder could not be read');
+    expect(consoleLines.filter((line) => line.startsWith('That folder could not be read:'))).toEqual(['That folder could not be read: The folder went away.']);
     expect(scanRequests(site)).toEqual([]);
+    expect(site.server.apiRequests('/api/library/')).toEqual([]);
   });
 
   it('joins an incremental scan running at start-up quietly, and speaks only at its end', async () => {

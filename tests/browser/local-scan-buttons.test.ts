@@ -172,6 +172,26 @@ describe.skipIf(chromiumMissing)('the scan buttons on a published copy with a fo
     expect(await seen()).toEqual(['Music checked · 2 new, 0 gone', 'More added to Local Music']);
     expect(await page.$$eval('#localTracks > li.local-track', (rows) => rows.length)).toBe(5);
     expect(await shown(page, 'localCancelScanBtn')).toBe(false);
-    expect(scanRequests(site)).toEqual([]);
+
+    // The line keeps its text across closing and reopening.
+    await page.click('#closeLocalManager');
+    await openManager(page);
+    expect([await shown(page, 'localScanState'), await lineNow(page)]).toEqual([true, 'Up to date · 0 new, 0 gone']);
+
+    // Forgetting a folder takes it and its songs out of the folder library; no file and no server is touched.
+    const more = await page.evaluate(() => window.brelvaneBrowserLibrary!.folders().find((folder) => folder.name === 'More')!.id);
+    await page.click(`#localLocations button[data-forget="${more}"]`);
+    expect(await page.textContent('#askMessage')).toMatch(/^2 songs from this folder leave Local Music\. /);
+    await page.click('#askConfirm');
+    await toastSaying(page, 'Brelvane will not look in More any more');
+    await page.waitForFunction(() => document.querySelectorAll('#localTracks > li.local-track').length === 3);
+    expect(await page.$$eval('.local-location-label', (labels) => labels.map((label) => label.textContent))).toEqual(['Music']);
+    expect(await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('More');
+      const names: string[] = [];
+      for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) names.push(entry.name);
+      return names.sort();
+    })).toEqual(['five.wav', 'four.wav']);
+    expect(site.server.apiRequests('/api/library/')).toEqual([]);
   });
 });
