@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { panel, pollStopped, waitShown } from './support/deviceScan';
+import { openManager, panel, pollStopped, scanLine, waitShown } from './support/deviceScan';
 import { toastSaying } from './support/personal';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
@@ -10,15 +9,6 @@ import type { LocalServer } from '../../tools/standins/localServer';
 /** The device routes a server saw, as "METHOD path?query". */
 function libraryRequests(server: LocalServer): string[] {
   return server.apiRequests('/api/library/').map((seen) => `${seen.method} ${seen.path}${seen.search}`);
-}
-
-function scanLine(page: Page, text: string): Promise<unknown> {
-  return page.waitForFunction((wanted) => document.getElementById('localScanState')!.textContent === wanted, text, { timeout: 15_000 });
-}
-
-async function openManager(page: Page): Promise<void> {
-  await page.evaluate(() => window.openLocalManager());
-  await page.waitForFunction(() => document.getElementById('localTracks')!.getAttribute('aria-busy') === 'false');
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { deviceSong, seedDeviceSongs, waitShown } from './support/deviceScan';
+import { deviceAgreed, deviceSong, openManager, seedDeviceSongs, waitShown } from './support/deviceScan';
 import { store } from './support/albums';
 import { useFolderLibraryStandIn } from './support/folderLibraryStandIn';
 import { countToasts } from './support/playback';
@@ -10,11 +10,6 @@ import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const SONGS = [deviceSong('local:a', 'Alpha'), deviceSong('local:b', 'Beta'), deviceSong('local:c', 'Gamma')];
-
-async function openManager(page: Page): Promise<void> {
-  await page.evaluate(() => window.openLocalManager());
-  await page.waitForFunction(() => document.getElementById('localTracks')!.getAttribute('aria-busy') === 'false');
-}
 
 async function select(page: Page, ids: string[]): Promise<void> {
   for (const id of ids) await page.click(`#localTracks li[data-track="${id}"]`);
@@ -94,7 +89,7 @@ describe.skipIf(chromiumMissing)('the bulk actions\' messages', () => {
 
   it('on a published copy liking and unliking count nothing, and there is no playlist', async () => {
     site = await startSite({ published: true });
-    await site.context.addInitScript(() => localStorage.setItem('brelvane_local_music', 'allowed'));
+    await deviceAgreed(site.context);
     const { page } = await openPlayer(site);
     await useFolderLibraryStandIn(page, [{ name: 'Phone', titles: ['One', 'Two'] }]);
     accountWith(site, 'published@example.com');

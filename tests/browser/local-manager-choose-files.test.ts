@@ -1,21 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { deviceSong, seedDeviceSongs, shown } from './support/deviceScan';
+import { deviceAgreed, deviceSong, openManager, scanLine, seedDeviceSongs, shown } from './support/deviceScan';
 import { filePickerCalls, useFolderLibraryStandIn } from './support/folderLibraryStandIn';
 import { countToasts } from './support/playback';
 import { toastSaying } from './support/personal';
 import { openPlayer, type PlayerPage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
-
-async function openManager(page: Page): Promise<void> {
-  await page.evaluate(() => window.openLocalManager());
-  await page.waitForFunction(() => document.getElementById('localTracks')!.getAttribute('aria-busy') === 'false');
-}
-
-function scanLine(page: Page, text: string): Promise<unknown> {
-  return page.waitForFunction((wanted) => document.getElementById('localScanState')!.textContent === wanted, text, { timeout: 10_000 });
-}
 
 function managerSongs(page: Page): Promise<string[]> {
   return page.$$eval('#localTracks > li.local-track .local-track-title', (titles) => titles.map((title) => title.textContent ?? ''));
@@ -23,7 +14,7 @@ function managerSongs(page: Page): Promise<string[]> {
 
 /** A published copy that has the device's agreement, opened past its start-up. */
 async function publishedWithAgreement(site: TestSite): Promise<PlayerPage> {
-  await site.context.addInitScript(() => localStorage.setItem('brelvane_local_music', 'allowed'));
+  await deviceAgreed(site.context);
   return openPlayer(site);
 }
 

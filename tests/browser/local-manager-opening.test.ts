@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { deviceSong, seedDeviceSongs, shown, waitShown } from './support/deviceScan';
+import { deviceAgreed, deviceSong, holdNext, seedDeviceSongs, shown, waitShown } from './support/deviceScan';
 import { useFolderLibraryStandIn } from './support/folderLibraryStandIn';
 import { accountWith, cardDrawn, signInAs } from './support/personal';
 import { openPlayer } from './support/playerPage';
@@ -30,14 +30,7 @@ function regions(page: Page) {
 
 /** The manager's next duplicates read is held until the returned function is called. */
 function holdDuplicates(site: TestSite): () => void {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  site.server.routes.set('GET /api/library/duplicates', async () => {
-    await held;
-    site.server.routes.delete('GET /api/library/duplicates');
-    return { status: 200, body: { identical: [], probable: [] } };
-  });
-  return release;
+  return holdNext(site, 'GET /api/library/duplicates', { identical: [], probable: [] });
 }
 
 function duplicatesReads(site: TestSite): number {
@@ -121,7 +114,7 @@ describe.skipIf(chromiumMissing)('opening the Local Music manager', () => {
 
   it('shows no placeholders with a folder library', async () => {
     site = await startSite({ published: true });
-    await site.context.addInitScript(() => localStorage.setItem('brelvane_local_music', 'allowed'));
+    await deviceAgreed(site.context);
     const { page } = await openPlayer(site);
     await useFolderLibraryStandIn(page, []);
     await page.evaluate(() => {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeWav } from '../../tools/audio/wav';
 import { chromiumMissing } from './support/chromium';
-import { deviceSong, panel, pollStopped, scanRequests, seedDeviceSongs, shown, waitShown } from './support/deviceScan';
+import { deviceSong, holdNext, openManager, panel, pollStopped, scanLine, scanRequests, seedDeviceSongs, shown, waitShown } from './support/deviceScan';
 import { openWithDeviceFolder } from './support/deviceFolders';
 import { writeOpfsFolder } from './support/opfs';
 import { countToasts } from './support/playback';
@@ -10,29 +10,13 @@ import { toastSaying } from './support/personal';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
-async function openManager(page: Page): Promise<void> {
-  await page.evaluate(() => window.openLocalManager());
-  await page.waitForFunction(() => document.getElementById('localTracks')!.getAttribute('aria-busy') === 'false');
-}
-
-function scanLine(page: Page, text: string): Promise<unknown> {
-  return page.waitForFunction((wanted) => document.getElementById('localScanState')!.textContent === wanted, text, { timeout: 15_000 });
-}
-
 function lineNow(page: Page): Promise<string | null> {
   return page.textContent('#localScanState');
 }
 
 /** The next scan start is held until the returned function is called; it then answers `report`. */
 function holdStart(site: TestSite, report: Record<string, unknown>): () => void {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  site.server.routes.set('POST /api/library/scan', async () => {
-    await held;
-    site.server.routes.delete('POST /api/library/scan');
-    return { status: 200, body: report };
-  });
-  return release;
+  return holdNext(site, 'POST /api/library/scan', report);
 }
 
 const idle = { report: { running: false, permission: null, lastScanAt: null, lastSuccessfulScanAt: null } };
