@@ -82,6 +82,13 @@ describe.skipIf(chromiumMissing)('the device scan on a published copy through th
     await scanLine(page, 'Up to date.');
     expect(libraryRequests(helper).filter((line) => line.startsWith('POST'))).toEqual(['POST /api/library/scan']);
 
+    helper.device.steps = [{ report: { running: false, permission: 'allowed', scan: { status: 'complete', mode: 'full', filesChecked: 12 } } }];
+    await page.click('#localRescanBtn');
+    await scanLine(page, 'Up to date.');
+    await pollStopped(page);
+    expect(await panel(page)).toMatchObject({ title: 'Local Music is up to date', detail: '12 files checked' });
+    expect(libraryRequests(helper).filter((line) => line.startsWith('POST'))).toEqual(['POST /api/library/scan', 'POST /api/library/scan?mode=full']);
+
     helper.offline.add('/api/');
     await page.click('#localReconcileBtn');
     await scanLine(page, 'Could not search this device.');

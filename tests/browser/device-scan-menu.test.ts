@@ -4,6 +4,7 @@ import { makeWav } from '../../tools/audio/wav';
 import { chromiumMissing } from './support/chromium';
 import { pollStopped, scanRequests, shown, waitShown } from './support/deviceScan';
 import { openWithDeviceFolder } from './support/deviceFolders';
+import { directoryPickerCalls, writeOpfsFolder } from './support/opfs';
 import { AUTOPLAY_ALLOWED, countToasts } from './support/playback';
 import { accountWith, openLocalCopy, signInAs, toastSaying } from './support/personal';
 import { openPlayer } from './support/playerPage';
@@ -97,6 +98,18 @@ describe.skipIf(chromiumMissing)('the menu entry and a scan met at start-up', ()
     expect(consoleLines.filter((line) => line.startsWith('That folder could not be read:'))).toEqual(['That folder could not be read: The folder went away.']);
     expect(scanRequests(site)).toEqual([]);
     expect(site.server.apiRequests('/api/library/')).toEqual([]);
+  });
+
+  it('on a published copy that agreed, rereads the folders it holds at start-up without a picker', async () => {
+    site = await startSite({ published: true });
+    const { page } = await openWithDeviceFolder(site, 'Music', [{ path: 'one.wav', bytes: makeWav({ seconds: 0.5 }) }], (opening) => openPlayer(opening));
+    await page.click('#deviceScanStart');
+    await toastSaying(page, '1 song added from Music');
+    await writeOpfsFolder(page, 'Music', [{ path: 'two.wav', bytes: makeWav({ seconds: 0.5, notes: [660] }) }]);
+    await page.reload();
+    await page.waitForFunction(() => window.predefinedSongs.get('library/system:local-music')?.length === 2, null, { timeout: 15_000 });
+    expect(await directoryPickerCalls(page)).toBe(0);
+    expect(await shown(page, 'deviceScanPrompt')).toBe(false);
   });
 
   it('joins an incremental scan running at start-up quietly, and speaks only at its end', async () => {

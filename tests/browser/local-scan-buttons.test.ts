@@ -157,10 +157,18 @@ describe.skipIf(chromiumMissing)('the scan buttons on a published copy with a fo
     expect(await page.$$eval('#localTracks > li.local-track', (rows) => rows.length)).toBe(5);
     expect(await shown(page, 'localCancelScanBtn')).toBe(false);
 
+    await page.evaluate(() => {
+      window.brelvaneBrowserLibrary!.refresh = async () => {
+        throw new Error('The folders could not be listed.');
+      };
+    });
+    await page.click('#localReconcileBtn');
+    await scanLine(page, 'Could not check those folders.');
+
     // The line keeps its text across closing and reopening.
     await page.click('#closeLocalManager');
     await openManager(page);
-    expect([await shown(page, 'localScanState'), await lineNow(page)]).toEqual([true, 'Up to date · 0 new, 0 gone']);
+    expect([await shown(page, 'localScanState'), await lineNow(page)]).toEqual([true, 'Could not check those folders.']);
 
     // Forgetting a folder takes it and its songs out of the folder library; no file and no server is touched.
     const more = await page.evaluate(() => window.brelvaneBrowserLibrary!.folders().find((folder) => folder.name === 'More')!.id);
