@@ -82,6 +82,26 @@ describe.skipIf(chromiumMissing)('the scan buttons on a locally run copy', () =>
     expect(await page.$$eval('#localTracks > li', (rows) => rows.length)).toBe(0);
   });
 
+  it('a second press sends a second start, and the page still keeps a single poll', async () => {
+    const page = await openWithSongs();
+    site.server.device.steps = [
+      { report: { running: true, permission: 'allowed', scan: { status: 'scanning', mode: 'incremental' } } },
+      { report: { running: false, permission: 'allowed', scan: { status: 'complete', mode: 'incremental' } } },
+    ];
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.click('#localReconcileBtn');
+    await page.click('#localReconcileBtn');
+    await expect.poll(() => scanRequests(site).filter((line) => line === 'POST').length).toBe(2);
+    await scanLine(page, 'Up to date.');
+    await page.clock.runFor(1200);
+    await expect.poll(() => scanRequests(site).filter((line) => line.startsWith('GET ?')).length).toBe(1);
+    await page.waitForFunction(() => (window.deviceScanReport as { scan?: { status?: string } } | null)?.scan?.status === 'scanning');
+    await page.clock.runFor(1200);
+    await pollStopped(page);
+    expect(scanRequests(site).filter((line) => line.startsWith('GET ?'))).toEqual(['GET ?playing=false', 'GET ?playing=false']);
+  });
+
   it('"Stop scanning" cancels and says "Stopped."; pressed once the scan has ended it only hides itself', async () => {
     const page = await openWithSongs();
     const running = { running: true, permission: 'allowed', scan: { status: 'discovering', mode: 'incremental' } };
