@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { deviceSong, panel, pollStopped, scanRequests, seedDeviceSongs, waitShown } from './support/deviceScan';
+import { deviceSong, panel, pollStopped, scanRequests, seedDeviceSongs, shown, waitShown } from './support/deviceScan';
+import { countToasts } from './support/playback';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
@@ -66,6 +67,73 @@ describe.skipIf(chromiumMissing)('the scan progress panel', () => {
     await pollStopped(page);
     expect(await panel(page)).toMatchObject({ title: 'Scan stopped', cancel: false });
     expect(scanRequests(site).filter((line) => !line.startsWith('GET'))).toEqual(['POST ?mode=full', 'DELETE']);
+  });
+
+  it('a failed status read stops the poll and leaves the panel as drawn, to be hidden by hand; the next shown scan shows it again', async () => {
+    site = await startSite();
+    const page = await openAsked(site);
+    site.server.device.steps = [running({ status: 'scanning', mode: 'full', percent: 30 }), running({ status: 'scanning', mode: 'full', percent: 60 })];
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await startScan(page, { mode: 'full' });
+    await page.clock.runFor(1200);
+    await page.waitForFunction(() => document.getElementById('deviceScanTitle')!.textContent === 'Scanning Local Music — 30%');
+    site.server.failNext.set('/api/library/scan', { status: 500, body: { error: 'Internal error' } });
+    await page.clock.runFor(1200);
+    await pollStopped(page);
+    // No ending was seen, so nothing hides the panel.
+    await page.clock.runFor(10_000);
+    expect(await panel(page)).toMatchObject({ title: 'Scanning Local Music — 30%', cancel: true });
+    expect(await shown(page, 'deviceScanProgress')).toBe(true);
+    await page.click('#deviceScanDismiss');
+    expect(await shown(page, 'deviceScanProgress')).toBe(false);
+
+    site.server.device.steps = [ended({ status: 'complete', mode: 'full' })];
+    await startScan(page, { mode: 'full' });
+    expect(await shown(page, 'deviceScanProgress')).toBe(true);
+    await page.clock.runFor(1200);
+    await pollStopped(page);
+    // A shown scan's panel goes 8 s after its end.
+    await page.clock.runFor(7900);
+    expect(await shown(page, 'deviceScanProgress')).toBe(true);
+    await page.clock.runFor(200);
+    await waitShown(page, 'deviceScanProgress', false);
+  });
+
+  it('a start that fails is logged, and told unless quiet; a cancel that fails is only logged', async () => {
+    site = await startSite();
+    seedDeviceSongs(site, [deviceSong('local:a', 'Alpha')]);
+    site.server.device.steps = [idle];
+    const { page, consoleLines } = await openPlayer(site);
+    await waitShown(page, 'deviceScanPrompt');
+    const seen = await countToasts(page);
+    for (const silent of [true, false]) {
+      site.server.failNext.set('/api/library/scan', { status: 503, body: { error: 'Busy' } });
+      expect(await startScan(page, { silent })).toBe(false);
+    }
+    expect(consoleLines.filter((line) => line.startsWith('Could not scan this device:'))).toEqual(['Could not scan this device: Busy', 'Could not scan this device: Busy']);
+    expect(await seen()).toEqual(['Could not scan this device']);
+    expect(await page.evaluate(() => [window.deviceScanTimer, document.getElementById('deviceScanProgress')!.classList.contains('hidden')])).toEqual([null, true]);
+
+    site.server.device.steps = [running({ status: 'scanning', mode: 'full', percent: 5 }), ended({ status: 'complete', mode: 'full' })];
+    await startScan(page, { mode: 'full' });
+    site.server.failNext.set('/api/library/scan', { status: 409, body: { error: 'Nothing to stop' } });
+    await page.click('#deviceScanCancel');
+    await expect.poll(() => consoleLines.filter((line) => line.startsWith('Could not stop the scan:'))).toEqual(['Could not stop the scan: Nothing to stop']);
+    await pollStopped(page);
+    expect(await seen()).toEqual(['Could not scan this device']);
+  });
+
+  it('rereads the library before the scan when the server found known files gone', async () => {
+    site = await startSite();
+    const page = await openAsked(site);
+    await page.waitForFunction(() => window.libraryTracks.has('local:a'));
+    site.server.catalog.tracks = [];
+    site.server.device.startAnswer = { running: true, permission: 'allowed', reconciled: { removed: 1 }, scan: { status: 'discovering', mode: 'full' } };
+    site.server.device.steps = [ended({ status: 'complete', mode: 'full' })];
+    await startScan(page, { mode: 'full' });
+    expect(await page.evaluate(() => window.libraryTracks.has('local:a'))).toBe(false);
+    await pollStopped(page);
   });
 
   it('a start without a scan in its answer draws nothing and is still followed', async () => {
