@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { deviceSong, seedDeviceSongs } from './support/deviceScan';
+import { deviceSong, openManager, seedDeviceSongs } from './support/deviceScan';
 import { toastSaying } from './support/personal';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
@@ -44,6 +44,35 @@ describe.skipIf(chromiumMissing)('the Local Music manager given bad answers', ()
     await toastSaying(page, 'Brelvane will not look in This folder any more');
     expect(site.server.apiRequests('/api/library/locations').map((seen) => `${seen.method} ${seen.path}`)).toEqual(['DELETE /api/library/locations/p1']);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('names a song by its title, else its file name, else "Unknown", as text; its tick box counts as the row', async () => {
+    site = await startSite();
+    seedDeviceSongs(site, [
+      deviceSong('local:tagged', '<b>Bold</b> title', 'tagged.mp3'),
+      deviceSong('local:named', '', 'only-a-name.mp3'),
+      { ...deviceSong('local:bare', '', ''), artist: null, metadata: {} },
+    ]);
+    const { page, pageErrors } = await openPlayer(site);
+    await openManager(page);
+    await page.click('#localSelectToggle');
+    const rows = () =>
+      page.$$eval('#localTracks > li.local-track', (items) =>
+        items.map((item) => [item.getAttribute('data-track'), item.textContent, item.querySelector('input')!.getAttribute('aria-label'), item.querySelector('input')!.checked]),
+      );
+    // Sorted by title, the songs without one first, in the library's order.
+    expect(await rows()).toEqual([
+      ['local:named', 'only-a-name.mp3Ada Quill · only-a-name.mp300:04', 'Select this song', false],
+      ['local:bare', 'Unknown00:04', 'Select this song', false],
+      ['local:tagged', '<b>Bold</b> titleAda Quill · tagged.mp300:04', 'Select <b>Bold</b> title', false],
+    ]);
+    expect(await page.locator('#localTracks b').count()).toBe(0);
+    await page.click('#localTracks li[data-track="local:bare"] .local-track-select');
+    expect(await page.textContent('#localSelectionCount')).toBe('1 selected');
+    expect((await rows()).map(([id, , , ticked]) => [id, ticked])).toEqual([['local:named', false], ['local:bare', true], ['local:tagged', false]]);
+    await page.click('#localTracks li[data-track="local:bare"] .local-track-select');
+    expect(await page.textContent('#localSelectionCount')).toBe('0 selected');
     expect(pageErrors).toEqual([]);
   });
 });
