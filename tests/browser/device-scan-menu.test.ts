@@ -112,6 +112,19 @@ describe.skipIf(chromiumMissing)('the menu entry and a scan met at start-up', ()
     expect(await shown(page, 'deviceScanPrompt')).toBe(false);
   });
 
+  it('"Scan Device" on a locally run copy without Local Music draws its empty card and scans', async () => {
+    site = await startSite();
+    site.server.device.steps = [{ report: { running: false, permission: null } }, { report: ended }];
+    const { page } = await openPlayer(site);
+    await waitShown(page, 'deviceScanPrompt');
+    expect(await page.evaluate(() => window.albumInfo.has('library/system:local-music'))).toBe(false);
+    await page.click('#deviceScanStart');
+    await page.waitForSelector('.cardsarea > .cardcontainer[data-folder="library/system:local-music"]');
+    await followedToItsEnd(page);
+    expect(scanRequests(site)).toEqual(['GET', 'POST', 'GET ?playing=false']);
+    expect(await page.evaluate(() => localStorage.getItem('brelvane_local_music'))).toBe('allowed');
+  });
+
   it('joins an incremental scan running at start-up quietly, and speaks only at its end', async () => {
     site = await startSite();
     site.server.device.permission = 'allowed';
