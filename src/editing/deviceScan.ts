@@ -345,7 +345,11 @@ export async function initDeviceMusicScan(): Promise<void> {
   const client = getCatalogClient();
   if (!client) return;
   const published = isPublishedCopy();
-  if (published && localMusicPermission() !== ALLOWED) return showPrompt();
+  if (published && localMusicPermission() !== ALLOWED) {
+    // The menu entry already chooses a folder here, so its label says so before the agreement too.
+    updateScanMenuLabel();
+    return showPrompt();
+  }
   if (published) await makeSureOfLocalMusic();
   const library = getBrowserLibrary();
   if (library) return folderRoadStep(library);

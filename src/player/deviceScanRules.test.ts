@@ -38,7 +38,7 @@ describe('deviceScanChanges', () => {
     ['a scan that only checked files', { filesChecked: 900, total: 900, newTracks: 0, changedTracks: 0, missingTracks: 0 }, 0],
     ['new, changed and missing songs', { newTracks: 2, changedTracks: '1', missingTracks: 3 }, 6],
     ['counts of the wrong type', { newTracks: 'x', changedTracks: null }, 0],
-    ['a negative counter cancels nothing', { newTracks: 5, missingTracks: -5 }, 5],
+    ['a negative count beside new songs', { newTracks: 5, changedTracks: 0, missingTracks: -5 }, 5],
     ['not a record', 'complete', 0],
   ])('%s → %d', (_name, scan, changes) => {
     expect(deviceScanChanges(scan)).toBe(changes);

@@ -11,10 +11,10 @@ export function countOf(value: unknown, locales?: string | string[]): string {
   return numberOf(value).toLocaleString(locales);
 }
 
-/** New, changed and missing songs; files merely recognised again are no change. A negative counter
- * is nonsense from the server and must not cancel out the real changes beside it. */
+/** New, changed and missing songs; files merely recognised again are no change. */
 export function deviceScanChanges(scan?: unknown): number {
   if (typeof scan !== 'object' || scan === null) return 0;
   const { newTracks, changedTracks, missingTracks } = scan as Record<string, unknown>;
-  return [newTracks, changedTracks, missingTracks].reduce<number>((sum, count) => sum + Math.max(0, numberOf(count)), 0);
+  // A negative counter is no count at all: it must not cancel out the songs another one found.
+  return [newTracks, changedTracks, missingTracks].reduce<number>((sum, counter) => sum + Math.max(0, numberOf(counter)), 0);
 }

@@ -68,6 +68,7 @@ describe.skipIf(chromiumMissing)('the device scan on a published copy with a fol
     await waitShown(page, 'deviceScanPrompt');
     await page.click('#deviceScanStart');
     await toastSaying(page, 'Local folder scanning is not supported by this browser yet');
+    await page.waitForFunction(() => document.body.classList.contains('local-music-unavailable') && document.querySelector('.local-music-card p')?.textContent === 'Not reachable from here');
   });
 
   it('the manager lists the folders, checks them, and says a lapsed one needs reconnecting', async () => {

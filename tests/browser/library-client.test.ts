@@ -28,4 +28,15 @@ describe.skipIf(chromiumMissing)('the library listing client', () => {
     expect(site.server.apiRequests('/api/library/albums')).toHaveLength(1);
     expect(site.helper!.apiRequests('/api/library/albums')).toEqual([]);
   });
+
+  it('on a published copy sends no session either, signed in', async () => {
+    site = await startSite({ published: true, helper: true });
+    const { page } = await openPlayer(site);
+    accountWith(site, 'published-lib@example.com');
+    await signInAs(page, 'published-lib@example.com');
+    expect(await page.evaluate(() => window.brelvaneLibrary!.getTracks().then(() => 'answered', (error: Error) => error.message))).toBe('answered');
+    const [seen] = site.server.apiRequests('/api/library/tracks');
+    expect(seen.headers.authorization).toBeUndefined();
+    expect(site.helper!.requests).toEqual([]);
+  });
 });

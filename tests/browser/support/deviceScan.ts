@@ -1,5 +1,5 @@
 // The device scan and the Local Music manager as the browser tests see them.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { TestSite } from './site';
 
 export function deviceSong(id: string, title: string, fileName = `${title}.mp3`, extra: Record<string, unknown> = {}) {
@@ -10,7 +10,7 @@ export function deviceSong(id: string, title: string, fileName = `${title}.mp3`,
 }
 
 /** A locally run copy's catalogue holding Local Music with these songs. */
-export function seedDeviceSongs(site: TestSite, songs: ReturnType<typeof deviceSong>[]): void {
+export function seedDeviceSongs(site: TestSite, songs: object[]): void {
   site.server.catalog = {
     albums: [{ id: 'system:local-music', source: 'local', system: true, title: 'Local Music', artist: 'On this device', albumArtist: 'On this device', description: null, artworkUrl: null, trackCount: songs.length, duration: 0, metadata: {} }],
     tracks: songs,
@@ -48,4 +48,32 @@ export function pollStopped(page: Page): Promise<unknown> {
 
 export function toasts(page: Page): Promise<string[]> {
   return page.$$eval('.toast-notification', (all) => all.map((toast) => toast.textContent ?? ''));
+}
+
+/** Opens the Local Music manager and waits until its song list is drawn. */
+export async function openManager(page: Page): Promise<void> {
+  await page.evaluate(() => window.openLocalManager());
+  await page.waitForFunction(() => document.getElementById('localTracks')!.getAttribute('aria-busy') === 'false');
+}
+
+/** Waits until the manager's scan state line reads `text`. */
+export function scanLine(page: Page, text: string): Promise<unknown> {
+  return page.waitForFunction((wanted) => document.getElementById('localScanState')!.textContent === wanted, text, { timeout: 15_000 });
+}
+
+/** Every page of the context opens on a device that has agreed to be searched. */
+export async function deviceAgreed(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('brelvane_local_music', 'allowed'));
+}
+
+/** The next request to `route` ("METHOD /path") waits until the returned function is called, then gets `body`. */
+export function holdNext(site: TestSite, route: string, body: unknown): () => void {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  site.server.routes.set(route, async () => {
+    site.server.routes.delete(route);
+    await held;
+    return { status: 200, body };
+  });
+  return release;
 }
