@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY, injectPageHead, renderSiteCard, SITE_CARDS } from './pageHead';
+import { CONTENT_SECURITY_POLICY, injectPageHead, renderPageCard, renderSiteCard, SITE_CARDS } from './pageHead';
 import { injectPageScripts } from './pageScripts';
 
 const PAGE = '<head><!-- brelvane:csp --><!-- brelvane:site-card about --></head>';
@@ -36,6 +36,24 @@ describe('the site card written from PUBLIC_SITE_URL', () => {
     expect(quoted).toContain('href="https://music.example/a%22b%3Cc%3E.html"');
   });
 
+  it("writes an information page's description and sharing title with or without a site address, escaped", () => {
+    for (const siteUrl of [undefined, 'https://music.example']) {
+      const head = injectPageHead('<!-- brelvane:page-card developer -->', siteUrl);
+      expect(head).toContain('<meta name="description" content="Who builds Brelvane, and how to get in touch.">');
+      expect(head).toContain('<meta property="og:title" content="The developer behind Brelvane">');
+      expect(head).toContain('<meta name="twitter:description" content="Who builds Brelvane, and how to get in touch.">');
+    }
+    const card = renderPageCard({ ...SITE_CARDS.about, name: 'A "quoted" <name>' });
+    expect(card).toContain('<meta property="og:title" content="A &quot;quoted&quot; &lt;name&gt;">');
+    expect(() => injectPageHead('<!-- brelvane:page-card nowhere -->', undefined)).toThrow(/nowhere/);
+  });
+
+  it('loads the shared style sheets where the page asks', () => {
+    expect(injectPageHead('<!-- brelvane:styles --><link rel="stylesheet" href="auth.css">', undefined)).toBe(
+      '<link rel="stylesheet" href="style.css">\n    <link rel="stylesheet" href="utlity.css"><link rel="stylesheet" href="auth.css">',
+    );
+  });
+
   it('writes one policy that lets scripts come only from our own origin', () => {
     expect(injectPageHead('<!-- brelvane:csp -->', undefined)).toBe(
       `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">`,
@@ -68,7 +86,7 @@ describe('the pages as delivered', () => {
     ]);
     for (const name of pages) {
       const html = await readFile(`public/${name}`, 'utf8');
-      for (const marker of ['csp', 'page-meta', 'site-icons']) expect(html, name).toContain(`<!-- brelvane:${marker} -->`);
+      for (const marker of ['csp', 'page-meta', 'styles', 'site-icons']) expect(html, name).toContain(`<!-- brelvane:${marker} -->`);
       const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map((match) => match[1]);
       for (const attributes of scripts) expect(attributes, name).toMatch(/^ src="(?!\/\/|https?:)[\w./-]+\.js"$/);
     }

@@ -94,6 +94,23 @@ function structuredData(card: SiteCard, origin: string): unknown {
   };
 }
 
+/** The description and the sharing title of an information page, written with or without a site address. */
+export function renderPageCard(card: SiteCard): string {
+  const name = escapeAttribute(card.name);
+  const description = escapeAttribute(card.description);
+  return [
+    `<meta name="description" content="${description}">`,
+    '<meta property="og:site_name" content="Brelvane">',
+    '<meta property="og:type" content="website">',
+    '<meta property="og:locale" content="en">',
+    `<meta property="og:title" content="${name}">`,
+    `<meta property="og:description" content="${description}">`,
+    '<meta name="twitter:card" content="summary">',
+    `<meta name="twitter:title" content="${name}">`,
+    `<meta name="twitter:description" content="${description}">`,
+  ].join('\n    ');
+}
+
 /** The canonical and card addresses and the JSON-LD record of one page; nothing without a site address. */
 export function renderSiteCard(card: SiteCard, siteUrl: string | undefined): string {
   const origin = siteOriginOf(siteUrl);
@@ -123,6 +140,9 @@ const PAGE_META = [
   '<meta name="apple-mobile-web-app-title" content="Brelvane">',
 ].join('\n    ');
 
+/** The style sheets every page loads first; a page's own sheet follows them. */
+const SHARED_STYLES = ['<link rel="stylesheet" href="style.css">', '<link rel="stylesheet" href="utlity.css">'].join('\n    ');
+
 const SITE_ICONS = [
   '<link rel="icon" href="favicons/favicon.svg" type="image/svg+xml">',
   '<link rel="icon" href="favicons/favicon-192x192.png" type="image/png" sizes="192x192">',
@@ -132,16 +152,21 @@ const SITE_ICONS = [
 
 /**
  * Replaces the head markers of a page: `<!-- brelvane:csp -->`, `<!-- brelvane:page-meta -->`,
- * `<!-- brelvane:site-icons -->` and `<!-- brelvane:site-card NAME -->`.
+ * `<!-- brelvane:styles -->`, `<!-- brelvane:site-icons -->`, `<!-- brelvane:page-card NAME -->` and
+ * `<!-- brelvane:site-card NAME -->`.
  */
 export function injectPageHead(html: string, siteUrl: string | undefined): string {
   return html
     .replace(/<!-- brelvane:csp -->/g, `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(CONTENT_SECURITY_POLICY)}">`)
     .replace(/<!-- brelvane:page-meta -->/g, PAGE_META)
+    .replace(/<!-- brelvane:styles -->/g, SHARED_STYLES)
     .replace(/<!-- brelvane:site-icons -->/g, SITE_ICONS)
-    .replace(/<!-- brelvane:site-card (\w+) -->/g, (_marker, name: string) => {
-      const card = SITE_CARDS[name];
-      if (!card) throw new Error(`Unknown site card "${name}"`);
-      return renderSiteCard(card, siteUrl);
-    });
+    .replace(/<!-- brelvane:page-card (\w+) -->/g, (_marker, name: string) => renderPageCard(siteCard(name)))
+    .replace(/<!-- brelvane:site-card (\w+) -->/g, (_marker, name: string) => renderSiteCard(siteCard(name), siteUrl));
+}
+
+function siteCard(name: string): SiteCard {
+  const card = SITE_CARDS[name];
+  if (!card) throw new Error(`Unknown site card "${name}"`);
+  return card;
 }

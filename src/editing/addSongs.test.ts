@@ -1,32 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Track } from '../types/catalog';
 
-const redraws = vi.hoisted(() => ({ catalogue: 0 }));
+import { deferred, freshStubs, settle } from './editing.testkit';
 
-vi.mock('../player', async (original) => ({
-  ...(await original<typeof import('../player')>()),
-  isSignedIn: () => true,
-  requireAccount: () => true,
-  loadSongsConfig: async () => {
-    redraws.catalogue += 1;
-    return true;
-  },
-}));
-vi.mock('../browsing', async (original) => ({
-  ...(await original<typeof import('../browsing')>()),
-  refreshAlbumCards: async () => undefined,
-  getsongs: async () => [],
-}));
+const page = vi.hoisted(() => ({ signedIn: true, catalogue: 0, grid: 0, listed: [] as string[] }));
+
+vi.mock('../player', async (original) => {
+  const kit = await import('./editing.testkit');
+  return kit.stubbedPlayer(await original(), page, kit.countedCatalogueReads(page));
+});
+vi.mock('../browsing', async (original) => (await import('./editing.testkit')).stubbedBrowsing(await original(), page));
 
 let dialog: typeof import('./addSongs');
 let state: typeof import('../player').state;
 const MINE = 'user_albums/mine_1';
-const deferred = () => {
-  let resolve!: (value: unknown) => void;
-  const promise = new Promise((r) => (resolve = r));
-  return { promise, resolve };
-};
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const toast = () => document.querySelector('.toast-notification')?.textContent ?? null;
 let getUserSongsForAlbum: ReturnType<typeof vi.fn>;
 let importDeviceTrack: ReturnType<typeof vi.fn>;
@@ -35,7 +22,7 @@ beforeEach(async () => {
   vi.resetModules();
   dialog = await import('./addSongs');
   state = (await import('../player')).state;
-  redraws.catalogue = 0;
+  Object.assign(page, freshStubs());
   document.body.innerHTML = `<button id="addSongsToLibraryBtn"></button>
     <div id="addSongsModal" class="hidden"><div class="modal-backdrop"></div><span id="addSongsTargetAlbum"></span><span id="selectedSongsCount"></span>
     <button class="add-songs-tab" data-tab="library"></button><button class="add-songs-tab" data-tab="device"></button>
@@ -92,7 +79,7 @@ describe('the add-songs dialog', () => {
     expect(importDeviceTrack).toHaveBeenCalledTimes(1);
     expect(window.LibraryDB!.addSongToAlbum).toHaveBeenCalledWith(MINE, MINE, 'local:f1');
     expect(toast()).toBe('Added 1 song to album');
-    expect(redraws.catalogue).toBe(1);
+    expect(page.catalogue).toBe(1);
   });
 
   it.each([

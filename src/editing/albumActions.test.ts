@@ -4,18 +4,10 @@ import { resolve } from 'node:path';
 import { CatalogRequestError } from '../library';
 import type { AlbumInfo } from '../player';
 
-const signedIn = vi.hoisted(() => ({ value: true }));
+const page = vi.hoisted(() => ({ signedIn: true, catalogue: 0, grid: 0, listed: [] as string[] }));
 const browsing = vi.hoisted(() => ({ grid: 0, forgotten: [] as string[], uploads: [] as Array<{ resolve(url: string): void; reject(error: Error): void }> }));
 
-vi.mock('../player', async (original) => ({
-  ...(await original<typeof import('../player')>()),
-  isSignedIn: () => signedIn.value,
-  requireAccount: (message?: string) => {
-    if (signedIn.value) return true;
-    document.body.dataset.toast = message ?? '';
-    return false;
-  },
-}));
+vi.mock('../player', async (original) => (await import('./editing.testkit')).stubbedPlayer(await original(), page));
 vi.mock('../browsing', async (original) => ({
   ...(await original<typeof import('../browsing')>()),
   refreshAlbumCards: async () => {
@@ -72,7 +64,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   vi.resetModules();
-  signedIn.value = true;
+  page.signedIn = true;
   browsing.grid = 0;
   browsing.forgotten = [];
   browsing.uploads = [];
@@ -101,7 +93,7 @@ afterEach(() => {
 
 describe('loadUserAlbums', () => {
   it('changes nothing for a guest', () => {
-    signedIn.value = false;
+    page.signedIn = false;
     localStorage.setItem('quorvel_user_albums', JSON.stringify({ 'user_albums/a_1': album('A') }));
     overlays.loadUserAlbums();
     expect(player.state.albumInfo.has('user_albums/a_1')).toBe(false);
@@ -157,7 +149,7 @@ describe('the create dialog', () => {
   }
 
   it('keeps a guest out with the sign-in words', () => {
-    signedIn.value = false;
+    page.signedIn = false;
     create.openCreateAlbumModal();
     expect(toast()).toBe('Sign in to create your own albums');
     expect(document.getElementById('createAlbumModal')!.classList.contains('hidden')).toBe(true);

@@ -40,21 +40,14 @@ describe('the placeholder of a song that cannot be found', () => {
   it.each([
     [{ id: 'global:gone', source: 'global' }, 'global'],
     [{ id: 'x' }, null],
-  ])('%j', (missing, source) => {
-    expect(placeholderTrack(missing)).toEqual({
-      id: missing.id,
-      source,
-      title: 'Unavailable',
-      artist: 'This song is not on this device',
-      albumArtist: '',
-      album: null,
-      albumId: null,
-      duration: null,
-      artworkUrl: '',
-      streamUrl: null,
-      missing: true,
-      metadata: {},
-    });
+  ])('%j keeps its id and source and says it is unavailable', (missing, source) => {
+    expect(placeholderTrack(missing)).toMatchObject({ id: missing.id, source, title: 'Unavailable', artist: 'This song is not on this device', missing: true });
+  });
+
+  it('has nothing to play, show or open', () => {
+    const { streamUrl, duration, album, albumId, albumArtist, artworkUrl, metadata, ...named } = placeholderTrack({ id: 'x' });
+    expect([streamUrl, duration, album, albumId, albumArtist, artworkUrl, metadata]).toEqual([null, null, null, null, '', '', {}]);
+    expect(Object.keys(named).sort()).toEqual(['artist', 'id', 'missing', 'source', 'title']);
   });
 });
 

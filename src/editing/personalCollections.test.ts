@@ -3,32 +3,19 @@ import type { Track } from '../types/catalog';
 import { CatalogRequestError, PersonalClient } from '../library';
 import type { BrelvaneDeployment } from '../settings';
 
-const signedIn = vi.hoisted(() => ({ value: true }));
-const redraws = vi.hoisted(() => ({ grid: 0, listed: [] as string[], empty: 0 }));
+import { freshStubs } from './editing.testkit';
 
-vi.mock('../player', async (original) => ({
-  ...(await original<typeof import('../player')>()),
-  isSignedIn: () => signedIn.value,
-  requireAccount: (message?: string) => {
-    if (signedIn.value) return true;
-    document.body.dataset.toast = message ?? 'Sign in to use this';
-    return false;
-  },
-}));
-vi.mock('../browsing', async (original) => ({
-  ...(await original<typeof import('../browsing')>()),
-  refreshAlbumCards: async () => {
-    redraws.grid += 1;
-  },
-  getsongs: async (folder: string) => {
-    redraws.listed.push(folder);
-    return [];
-  },
-  listCollectionOrEmpty: async (folder: string | undefined) => {
-    if (folder) redraws.listed.push(folder);
-    else redraws.empty += 1;
-  },
-}));
+const page = vi.hoisted(() => ({ signedIn: true, catalogue: 0, grid: 0, listed: [] as string[], empty: 0 }));
+
+vi.mock('../player', async (original) => (await import('./editing.testkit')).stubbedPlayer(await original(), page));
+vi.mock('../browsing', async (original) =>
+  (await import('./editing.testkit')).stubbedBrowsing(await original(), page, {
+    listCollectionOrEmpty: async (folder) => {
+      if (folder) page.listed.push(folder);
+      else page.empty += 1;
+    },
+  }),
+);
 
 type Collections = typeof import('./personalCollections');
 let collections: Collections;
@@ -62,8 +49,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   collections = await import('./personalCollections');
   state = (await import('../player')).state;
-  signedIn.value = true;
-  Object.assign(redraws, { grid: 0, listed: [], empty: 0 });
+  Object.assign(page, freshStubs(), { empty: 0 });
   answers = new Map();
   client = new PersonalClient({
     request: async (address, settings) => {
@@ -115,7 +101,7 @@ describe('laying the collections in', () => {
   });
 
   it.each([
-    ['a guest', () => (signedIn.value = false)],
+    ['a guest', () => (page.signedIn = false)],
     ['a cleared library that reads signed out', () => {
       client.clear();
       answer('GET /api/catalog/me', { signedIn: false });
@@ -155,7 +141,7 @@ describe('the watch', () => {
     client.clear();
     await loaded(libraryState([song('global:a'), song('global:b')], [playlist('p1', ['global:a'])]));
     await vi.runAllTimersAsync();
-    Object.assign(redraws, { grid: 0, listed: [] });
+    Object.assign(page, { grid: 0, listed: [] });
   });
 
   it('a like that neither makes the first nor removes the last redraws the hearts only', async () => {
@@ -163,7 +149,7 @@ describe('the watch', () => {
     state.currentFolder = 'library/global-album:1';
     await collections.toggleTrackLike('global:a');
     await vi.runAllTimersAsync();
-    expect(redraws).toMatchObject({ grid: 0, listed: [] });
+    expect(page).toMatchObject({ grid: 0, listed: [] });
   });
 
   it('with Liked Songs open, an unlike takes its row away in a later turn, without the grid', async () => {
@@ -171,10 +157,10 @@ describe('the watch', () => {
     state.currentFolder = '__liked_songs__';
     answer('POST /api/catalog/liked', { liked: false });
     const toggling = collections.toggleTrackLike('global:a');
-    expect(redraws.listed).toEqual([]);
+    expect(page.listed).toEqual([]);
     await toggling;
     await vi.runAllTimersAsync();
-    expect(redraws).toMatchObject({ grid: 0, listed: ['__liked_songs__'] });
+    expect(page).toMatchObject({ grid: 0, listed: ['__liked_songs__'] });
     expect(state.predefinedSongs.get('__liked_songs__')).toEqual(['global:b']);
   });
 
@@ -182,14 +168,14 @@ describe('the watch', () => {
     answer('POST /api/catalog/liked', { liked: false });
     await Promise.all([collections.toggleTrackLike('global:a'), collections.toggleTrackLike('global:b')]);
     await vi.runAllTimersAsync();
-    expect(redraws.grid).toBe(1);
+    expect(page.grid).toBe(1);
   });
 
   it('a changed playlist rebuilds the grid', async () => {
     answer('POST /api/catalog/playlists/p1/tracks', playlist('p1', ['global:a', 'global:a'], 't2'));
     await client.addTrack('p1', 'global:a');
     await vi.runAllTimersAsync();
-    expect(redraws.grid).toBe(1);
+    expect(page.grid).toBe(1);
   });
 
   it('redraws every heart from the library', async () => {
@@ -206,7 +192,7 @@ describe('the watch', () => {
 
 describe('liking', () => {
   it('a guest is told to sign in and nothing is sent', async () => {
-    signedIn.value = false;
+    page.signedIn = false;
     const toggle = vi.spyOn(client, 'toggleLike');
     expect(await collections.toggleTrackLike('global:a')).toBeNull();
     expect(toast()).toBe('Sign in to like songs');
@@ -292,13 +278,13 @@ describe('after a change of account', () => {
   ])('%s', async (_name, open, listed, empty) => {
     state.currentFolder = open;
     await collections.listAfterAccountChange();
-    expect([redraws.listed, redraws.empty]).toEqual([listed, empty]);
+    expect([page.listed, page.empty]).toEqual([listed, empty]);
   });
 
   it('with nothing left to list, the sidebar is emptied', async () => {
     state.predefinedSongs.clear();
     state.currentFolder = '__liked_songs__';
     await collections.listAfterAccountChange();
-    expect([redraws.listed, redraws.empty]).toEqual([[], 1]);
+    expect([page.listed, page.empty]).toEqual([[], 1]);
   });
 });

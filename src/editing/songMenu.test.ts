@@ -1,30 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Track } from '../types/catalog';
 
-const signedIn = vi.hoisted(() => ({ value: true }));
-const redraws = vi.hoisted(() => ({ catalogue: 0, listed: [] as string[] }));
+import { deferred, freshStubs, settle } from './editing.testkit';
 
-vi.mock('../player', async (original) => ({
-  ...(await original<typeof import('../player')>()),
-  isSignedIn: () => signedIn.value,
-  requireAccount: (message?: string) => {
-    if (signedIn.value) return true;
-    document.body.dataset.toast = message ?? 'Sign in to use this';
-    return false;
-  },
-  loadSongsConfig: async () => {
-    redraws.catalogue += 1;
-    return true;
-  },
-}));
-vi.mock('../browsing', async (original) => ({
-  ...(await original<typeof import('../browsing')>()),
-  refreshAlbumCards: async () => undefined,
-  getsongs: async (folder: string) => {
-    redraws.listed.push(folder);
-    return [];
-  },
-}));
+const page = vi.hoisted(() => ({ signedIn: true, catalogue: 0, grid: 0, listed: [] as string[] }));
+
+vi.mock('../player', async (original) => {
+  const kit = await import('./editing.testkit');
+  return kit.stubbedPlayer(await original(), page, kit.countedCatalogueReads(page));
+});
+vi.mock('../browsing', async (original) => (await import('./editing.testkit')).stubbedBrowsing(await original(), page));
 
 type SongMenu = typeof import('./songMenu');
 let menu: SongMenu;
@@ -33,14 +18,8 @@ let state: typeof import('../player').state;
 const PUBLISHED = 'library/global-album:1';
 const MINE = 'user_albums/mine_1';
 const RECENT = 'system:recently-played';
-const deferred = () => {
-  let resolve!: (value: unknown) => void;
-  const promise = new Promise((r) => (resolve = r));
-  return { promise, resolve };
-};
 const toast = () => document.querySelector('.toast-notification')?.textContent ?? document.body.dataset.toast ?? null;
 const rows = () => [...document.querySelectorAll<HTMLElement>('#albumsList .album-list-item')];
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let isSongInAlbum: ReturnType<typeof vi.fn>;
 let catalog: { addTrackToAlbum: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn>; removeTrackFromAlbum: ReturnType<typeof vi.fn> };
@@ -49,8 +28,7 @@ beforeEach(async () => {
   vi.resetModules();
   menu = await import('./songMenu');
   state = (await import('../player')).state;
-  signedIn.value = true;
-  Object.assign(redraws, { catalogue: 0, listed: [] });
+  Object.assign(page, freshStubs());
   document.body.innerHTML = `
     <div id="songContextMenu" class="hidden">
       <button class="context-menu-item" data-action="like"><span></span></button>
@@ -128,7 +106,7 @@ describe('Remove from Album', () => {
     expect(window.LibraryDB!.markSongAsRemoved).toHaveBeenCalledWith(MINE, 'global:a');
     expect(catalog.hide).not.toHaveBeenCalled();
     expect(toast()).toBe('Song hidden from album');
-    expect(redraws.listed).toEqual([MINE]);
+    expect(page.listed).toEqual([MINE]);
   });
 
   it('says so when a database step fails, and redraws nothing', async () => {
@@ -139,11 +117,11 @@ describe('Remove from Album', () => {
     vi.mocked(window.LibraryDB!.markSongAsRemoved).mockRejectedValueOnce(new Error('full'));
     await menu.handleRemoveFromAlbum({ folder: MINE, track: 'global:a', sourceFolder: MINE, isUserAdded: false });
     expect(toast()).toBe('Could not remove this song');
-    expect(redraws.catalogue).toBe(0);
+    expect(page.catalogue).toBe(0);
   });
 
   it('asks a guest to sign in', async () => {
-    signedIn.value = false;
+    page.signedIn = false;
     await menu.handleRemoveFromAlbum({ folder: MINE, track: 'global:a', sourceFolder: MINE, isUserAdded: false });
     expect(toast()).toBe('Sign in to change your library');
   });

@@ -5,8 +5,6 @@ import { readTags, songValues } from './audioTags';
 import { LOCAL_MUSIC_ALBUM_ID, type DeviceCatalogue } from '../types/catalog';
 import {
   afterScan,
-  countScan,
-  countScanFailure,
   logScanFailure,
   deviceCatalogue,
   emptyRefreshSummary,
@@ -20,6 +18,7 @@ import {
   MAX_FILES,
   musicFolderOf,
   newFolderId,
+  refreshFolders,
   scanSummary,
   type DeviceTrackRecord,
   type FolderLibrary,
@@ -247,27 +246,18 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
     return scanFolder(folder);
   }
 
-  async function refresh(): Promise<FolderRefreshSummary> {
-    const summary = emptyRefreshSummary();
-    if (!supported()) return summary;
-    await load();
-    for (const folder of [...heldFolders]) {
-      if ((await permissionFor(folder)) !== 'granted') {
-        folder.needsPermission = true;
-        summary.needsPermission += 1;
-        continue;
-      }
-      folder.needsPermission = false;
-      try {
-        countScan(summary, await scanFolder(folder));
-      } catch (error) {
-        // A failed scan leaves the folder as it was.
-        countScanFailure(summary, error);
-      }
-    }
-    return summary;
+  /** A folder the browser lets us read needs no permission, whether or not its scan then succeeds. */
+  async function mayRead(folder: HeldFolder): Promise<boolean> {
+    const granted = (await permissionFor(folder)) === 'granted';
+    if (granted) folder.needsPermission = false;
+    return granted;
   }
 
+  async function refresh(): Promise<FolderRefreshSummary> {
+    if (!supported()) return emptyRefreshSummary();
+    await load();
+    return refreshFolders([...heldFolders], mayRead, scanFolder);
+  }
 
   async function reconnect(): Promise<number> {
     if (!supported()) return 0;

@@ -15,7 +15,7 @@ import {
   type CatalogueLists,
   type HeldSnapshot,
 } from './catalogSnapshot';
-import { NO_ANSWER, openDatabase, resultOf, transact, type TransactionAnswer } from './idb';
+import { NO_ANSWER, openDatabase, reachableIndexedDB, resultOf, transact, type TransactionAnswer } from './idb';
 
 export const DB_NAME = 'brelvane-catalog';
 export const DB_VERSION = 1;
@@ -45,14 +45,6 @@ function createStore(db: IDBDatabase): void {
   if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: 'key' });
 }
 
-function platformFactory(factory: () => IDBFactory | undefined): IDBFactory | undefined {
-  try {
-    return factory();
-  } catch {
-    return undefined;
-  }
-}
-
 export function createCatalogCache({ factory, now = Date.now, timeLimitMs }: CatalogCacheOptions): CatalogCache {
   // Opened by the first operation; a failed open is kept too, so the page never tries again.
   let connection: Promise<IDBDatabase | null> | null = null;
@@ -60,7 +52,7 @@ export function createCatalogCache({ factory, now = Date.now, timeLimitMs }: Cat
 
   function database(): Promise<IDBDatabase | null> {
     connection ??= (async () => {
-      const indexedDB = platformFactory(factory);
+      const indexedDB = reachableIndexedDB(factory);
       if (!indexedDB) return null;
       try {
         return await openDatabase({

@@ -109,34 +109,17 @@ describe('scanSummary', () => {
 });
 
 describe('asTrack', () => {
-  it('makes the device Track of a full row', () => {
-    expect(asTrack(row(), 'Music')).toEqual({
-      id: 'local:1',
-      source: 'local',
-      device: true,
-      title: 'Song',
-      artist: 'Artist',
-      albumArtist: 'Band',
-      album: 'Local Music',
-      albumId: 'system:local-music',
-      duration: null,
-      artworkUrl: null,
-      streamUrl: null,
-      metadata: {
-        trackNumber: null,
-        discNumber: null,
-        year: null,
-        genre: null,
-        bitrate: null,
-        hasArtwork: false,
-        format: 'mp3',
-        fileName: '01 - Song.mp3',
-        size: 100,
-        addedAt: 7,
-        folderId: 'folder-a',
-        folderName: 'Music',
-      },
+  it('makes the device Track of a full row: its names and file from the row, in Local Music, the rest unknown', () => {
+    const { metadata, ...track } = asTrack(row(), 'Music');
+    const { format, fileName, size, addedAt, folderId, folderName, ...tags } = metadata;
+    expect(track).toEqual({
+      id: 'local:1', source: 'local', device: true, title: 'Song', artist: 'Artist', albumArtist: 'Band',
+      album: 'Local Music', albumId: 'system:local-music',
+      duration: null, artworkUrl: null, streamUrl: null,
     });
+    expect({ format, fileName, size, addedAt, folderId, folderName }).toEqual({ format: 'mp3', fileName: '01 - Song.mp3', size: 100, addedAt: 7, folderId: 'folder-a', folderName: 'Music' });
+    // Only the played file could tell these.
+    expect(tags).toEqual({ trackNumber: null, discNumber: null, year: null, genre: null, bitrate: null, hasArtwork: false });
   });
 
   it.each([

@@ -274,16 +274,41 @@ export function logScanFailure(error: unknown): void {
 }
 
 /** A folder whose scan failed keeps what it held; it is counted and logged. */
-export function countScanFailure(summary: FolderRefreshSummary, error: unknown): void {
+function countScanFailure(summary: FolderRefreshSummary, error: unknown): void {
   summary.failed += 1;
   logScanFailure(error);
 }
 
 /** Counts one completed scan into a refresh's totals. */
-export function countScan(summary: FolderRefreshSummary, scan: FolderScanSummary): void {
+function countScan(summary: FolderRefreshSummary, scan: FolderScanSummary): void {
   summary.scanned += 1;
   summary.added += scan.added;
   summary.removed += scan.removed;
+}
+
+/**
+ * Scans each folder again, one after another. A folder the system no longer lets us read is marked
+ * and counted; a failed scan is counted and logged, and leaves its folder as it was.
+ */
+export async function refreshFolders<F extends { needsPermission: boolean }>(
+  folders: readonly F[],
+  mayRead: (folder: F) => boolean | Promise<boolean>,
+  scan: (folder: F) => Promise<FolderScanSummary>,
+): Promise<FolderRefreshSummary> {
+  const summary = emptyRefreshSummary();
+  for (const folder of folders) {
+    if (!(await mayRead(folder))) {
+      folder.needsPermission = true;
+      summary.needsPermission += 1;
+      continue;
+    }
+    try {
+      countScan(summary, await scan(folder));
+    } catch (error) {
+      countScanFailure(summary, error);
+    }
+  }
+  return summary;
 }
 
 /** After a scan: the folder goes last, its new rows after every other folder's. */

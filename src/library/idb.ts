@@ -4,6 +4,15 @@
 /** A blocked or hung open gives up after this long, so that start-up never waits on storage. */
 export const OPEN_TIME_LIMIT_MS = 3000;
 
+/** The platform's IndexedDB, or undefined where it offers none or reaching it throws (storage blocked). */
+export function reachableIndexedDB(get: () => IDBFactory | undefined): IDBFactory | undefined {
+  try {
+    return get();
+  } catch {
+    return undefined;
+  }
+}
+
 export interface OpenDatabaseOptions {
   factory: IDBFactory;
   name: string;

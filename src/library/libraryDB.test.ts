@@ -1,39 +1,25 @@
-import { IDBFactory, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { createLibraryDB, DB_NAME, type LibraryDB, type LibraryDBHost } from './libraryDB';
+import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import { DB_NAME, type LibraryDB } from './libraryDB';
+import { libraryOver, useLibraryDBWorld } from './testing/libraryDBWorld';
 
 const ALBUM = 'user_albums/road_1700000000000';
 const OTHER_ALBUM = 'library/global-album:42';
 const ALBUM_KEYS = ['quorvel_user_albums', 'quorvel_pinned_albums', 'quorvel_deleted_albums', 'quorvel_edited_albums'];
 
-let factory: IDBFactory;
-let consoleError: MockInstance<typeof console.error>;
+const world = useLibraryDBWorld();
 
-beforeEach(() => {
-  factory = new IDBFactory();
-  localStorage.clear();
-  consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
-const wasLogged = (line: string) => consoleError.mock.calls.some(([first]) => first === line);
-
-function libraryOver(host: LibraryDBHost = { indexedDB: factory, localStorage }, openTimeLimitMs = 200): LibraryDB {
-  return createLibraryDB(host, { openTimeLimitMs });
-}
+const wasLogged = (line: string) => world.consoleError.mock.calls.some(([first]) => first === line);
 
 async function openedLibrary(): Promise<{ library: LibraryDB; db: IDBDatabase }> {
-  const library = libraryOver();
+  const library = libraryOver(world);
   return { library, db: await library.init() };
 }
 
 /** Opens the database directly, as an older version or another tab would. */
 function openDirectly(version: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(DB_NAME, version);
+    const request = world.factory.open(DB_NAME, version);
     request.onupgradeneeded = () => upgrade?.(request.result);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
@@ -71,7 +57,7 @@ const membership = (albumFolder: string, sourceFolder: string, track: string, id
 async function opensVersion3Unblocked(): Promise<void> {
   const blocked = vi.fn();
   const newer = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = factory.open(DB_NAME, 3);
+    const request = world.factory.open(DB_NAME, 3);
     request.onblocked = blocked;
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
@@ -86,7 +72,7 @@ describe('generateSongId', () => {
     ['', '', '::'],
     ['a::b', 'local:c::d', 'a::b::local:c::d'],
   ])('%j and %j give %j', (folder, track, id) => {
-    expect(libraryOver().generateSongId(folder, track)).toBe(id);
+    expect(libraryOver(world).generateSongId(folder, track)).toBe(id);
   });
 });
 
@@ -296,7 +282,7 @@ describe('writes answer only once their transaction completes', () => {
 
 describe('before init', () => {
   it('fails every operation but generateSongId', async () => {
-    const library = libraryOver();
+    const library = libraryOver(world);
     const calls: (() => Promise<unknown>)[] = [
       () => library.toggleLikeSong('f', 't'),
       () => library.addLikedSong('f', 't'),
@@ -334,7 +320,7 @@ describe('upgrading an older QuorvelLibrary', () => {
     await seed(older, 'removedSongs', [oldMark]);
     older.close();
 
-    const library = libraryOver();
+    const library = libraryOver(world);
     const db = await library.init();
     expect(db.version).toBe(2);
     expect([...db.objectStoreNames].sort()).toEqual(['likedSongs', 'removedSongs', 'userPlaylists', 'userSongs']);
@@ -359,7 +345,7 @@ describe('a database that cannot be opened', () => {
       name: 'an upgrade blocked by a connection that stays open',
       host: async () => {
         await openDirectly(1);
-        return { indexedDB: factory, localStorage };
+        return { indexedDB: world.factory, localStorage };
       },
       error: 'TimeoutError',
       logged: true,
@@ -369,14 +355,14 @@ describe('a database that cannot be opened', () => {
       name: 'a newer version already stored',
       host: async () => {
         (await openDirectly(3)).close();
-        return { indexedDB: factory, localStorage };
+        return { indexedDB: world.factory, localStorage };
       },
       error: 'VersionError',
       logged: true,
     },
     { name: 'no indexed database at all', host: async () => ({ localStorage }), error: 'Error', logged: false },
   ])('$name: init fails, and the page goes on seeing no memberships or removals', async ({ host, error, logged }) => {
-    const library = libraryOver(await host(), 50);
+    const library = libraryOver(world, await host(), 50);
     await expect(library.init()).rejects.toMatchObject({ name: error });
     expect(wasLogged('Failed to open IndexedDB:')).toBe(logged);
 
@@ -400,7 +386,7 @@ describe('a database that cannot be opened', () => {
 
   it('closes an open that finishes after its time was up, so it blocks no later upgrade', async () => {
     const blocker = await openDirectly(1);
-    const library = libraryOver({ indexedDB: factory, localStorage }, 50);
+    const library = libraryOver(world, { indexedDB: world.factory, localStorage }, 50);
     await expect(library.init()).rejects.toMatchObject({ name: 'TimeoutError' });
     blocker.close();
 

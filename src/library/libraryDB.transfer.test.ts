@@ -1,7 +1,8 @@
-import { IDBFactory, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { createLibraryDB, type LibraryDB } from './libraryDB';
+import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import type { LibraryDB } from './libraryDB';
 import { checkImportDocument, mergeLists, mergeMaps, misshapenAlbumValue } from './libraryDB.transfer';
+import { libraryOver, useLibraryDBWorld } from './testing/libraryDBWorld';
 
 const ALBUM = 'user_albums/road_1700000000000';
 const MEMBER = { id: `${ALBUM}::global:9a8b`, albumFolder: ALBUM, sourceFolder: 'library/a', track: 'global:9a8b', addedAt: 5 };
@@ -16,21 +17,10 @@ const ALBUM_VALUES = {
   likedSongsAlbumConfig: { title: 'Loved' },
 };
 
-let factory: IDBFactory;
-let consoleError: MockInstance<typeof console.error>;
-
-beforeEach(() => {
-  factory = new IDBFactory();
-  localStorage.clear();
-  consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const world = useLibraryDBWorld();
 
 async function openedLibrary(): Promise<LibraryDB> {
-  const library = createLibraryDB({ indexedDB: factory, localStorage }, { openTimeLimitMs: 200 });
+  const library = libraryOver(world);
   await library.init();
   return library;
 }
@@ -104,7 +94,7 @@ describe('exportLibrary', () => {
     localStorage.setItem('quorvel_deleted_albums', '["x"]');
     const { localStorage: values } = await library.exportLibrary();
     expect(values).toEqual({ userAlbums: {}, pinnedAlbums: null, deletedAlbums: null, editedAlbums: null });
-    expect(consoleError).toHaveBeenCalledWith('Error exporting localStorage data:', expect.any(SyntaxError));
+    expect(world.consoleError).toHaveBeenCalledWith('Error exporting localStorage data:', expect.any(SyntaxError));
   });
 });
 
@@ -176,7 +166,7 @@ describe('importLibrary', () => {
     for (const key of ['quorvel_pinned_albums', 'quorvel_deleted_albums', 'likedSongsAlbumConfig']) {
       expect(localStorage.getItem(key)).toBeNull();
     }
-    expect(consoleError).toHaveBeenCalledWith('Error importing localStorage data:', expect.any(Error));
+    expect(world.consoleError).toHaveBeenCalledWith('Error importing localStorage data:', expect.any(Error));
   });
 
   it('replacing without album values removes the four album keys and keeps the liked configuration', async () => {

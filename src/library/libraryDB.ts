@@ -1,7 +1,7 @@
 // LibraryDB: the browser's own record of album memberships and removals, with counts and clearing.
 import { readStored, removeKey, STORED, writeStored } from '../session';
 import { effectiveSongs } from './libraryDB.effectiveSongs';
-import { NO_ANSWER, openDatabase, resultOf, transact } from './idb';
+import { NO_ANSWER, openDatabase, reachableIndexedDB, resultOf, transact } from './idb';
 import {
   generateSongId,
   type AlbumMembershipRecord,
@@ -107,14 +107,6 @@ function upgradeSchema(db: IDBDatabase, transaction: IDBTransaction): void {
   }
 }
 
-function indexedDBOf(host: LibraryDBHost): IDBFactory | null {
-  try {
-    return host.indexedDB ?? null;
-  } catch {
-    return null;
-  }
-}
-
 export function createLibraryDB(host: LibraryDBHost, options: LibraryDBOptions = {}): LibraryDB {
   let connection: Connection = { state: 'unopened' };
 
@@ -157,7 +149,7 @@ export function createLibraryDB(host: LibraryDBHost, options: LibraryDBOptions =
     );
 
   async function init(): Promise<IDBDatabase> {
-    const factory = indexedDBOf(host);
+    const factory = reachableIndexedDB(() => host.indexedDB);
     if (!factory) {
       goOnWithout();
       throw new Error('This browser offers no indexed database');

@@ -6,8 +6,6 @@ import { LOCAL_MUSIC_ALBUM_ID, type DeviceCatalogue } from '../types/catalog';
 import {
   afterScan,
   asTrack,
-  countScan,
-  countScanFailure,
   emptyRefreshSummary,
   loadOnce,
   AUDIO,
@@ -17,6 +15,7 @@ import {
   isAudioName,
   keepsRow,
   musicFolderOf,
+  refreshFolders,
   scanSummary,
   type DeviceTrack,
   type DeviceTrackRecord,
@@ -230,24 +229,11 @@ export function createNativeLibrary(options: NativeLibraryOptions, win: NativeLi
   }
 
   async function refresh(): Promise<FolderRefreshSummary> {
-    const summary = emptyRefreshSummary();
-    if (!supported()) return summary;
+    if (!supported()) return emptyRefreshSummary();
     await load();
     const granted = await grantedUris();
-    for (const folder of [...heldFolders]) {
-      if (!granted.has(folder.id)) {
-        folder.needsPermission = true;
-        summary.needsPermission += 1;
-        continue;
-      }
-      try {
-        countScan(summary, await scanFolder(folder));
-      } catch (error) {
-        // Only a completed scan counts; the folder keeps its songs and its mark.
-        countScanFailure(summary, error);
-      }
-    }
-    return summary;
+    // Only a completed scan counts; a folder whose scan fails keeps its songs and its mark.
+    return refreshFolders([...heldFolders], (folder) => granted.has(folder.id), scanFolder);
   }
 
   async function reconnect(): Promise<number> {

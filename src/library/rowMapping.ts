@@ -51,16 +51,30 @@ function artworkOf(row: Row): PublishedArtwork {
   };
 }
 
-/** An album row, or null for a row without an id: such an item could not be addressed. */
-export function mapAlbum(value: unknown): PublishedAlbum | null {
+/** The item `make` builds from a row, or null for a row without an id: such an item could not be addressed. */
+function addressed<T>(value: unknown, make: (row: Row, rowId: string) => T): T | null {
   const row = asRow(value);
   const rowId = rowKey(row.id);
-  if (rowId === null) return null;
+  return rowId === null ? null : make(row, rowId);
+}
+
+export function mapAlbum(value: unknown): PublishedAlbum | null {
+  return addressed(value, albumOf);
+}
+
+export function mapTrack(value: unknown): PublishedTrack | null {
+  return addressed(value, trackOf);
+}
+
+/** What every published item takes from its row first: its id, its source and its title. */
+function publishedItem(id: string, row: Row, untitled: string): { id: string; source: 'global'; title: string } {
+  return { id, source: 'global', title: clean(row.title) ?? untitled };
+}
+
+function albumOf(row: Row, rowId: string): PublishedAlbum {
   const artist = clean(row.artist);
   return {
-    id: toAlbumId(rowId),
-    source: 'global',
-    title: clean(row.title) ?? 'Untitled Album',
+    ...publishedItem(toAlbumId(rowId), row, 'Untitled Album'),
     artist,
     albumArtist: clean(row.album_artist) ?? artist ?? UNKNOWN_ARTIST,
     description: clean(row.description),
@@ -71,17 +85,11 @@ export function mapAlbum(value: unknown): PublishedAlbum | null {
   };
 }
 
-/** A track row, or null for a row without an id. */
-export function mapTrack(value: unknown): PublishedTrack | null {
-  const row = asRow(value);
-  const rowId = rowKey(row.id);
-  if (rowId === null) return null;
+function trackOf(row: Row, rowId: string): PublishedTrack {
   const artist = clean(row.artist) ?? UNKNOWN_ARTIST;
   const albumRowId = rowKey(row.album_id);
   return {
-    id: toTrackId(rowId),
-    source: 'global',
-    title: clean(row.title) ?? 'Untitled',
+    ...publishedItem(toTrackId(rowId), row, 'Untitled'),
     artist,
     albumArtist: clean(row.album_artist) ?? artist,
     album: null,

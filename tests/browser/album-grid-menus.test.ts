@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { chromiumMissing } from './support/chromium';
 import { startSite, type TestSite } from './support/site';
+import { listenForNextClick } from './support/touch';
 import { openPlayer, pastOpeningScreen } from './support/playerPage';
 import { signedInBeforeOpening } from './support/personal';
 
@@ -189,11 +190,17 @@ describe.skipIf(chromiumMissing)('card menus', () => {
     let touch: CDPSession;
     let page: Page;
 
+    /**
+     * A finger held still at `at` for `ms` of the page's clock, moved on by the test: in real time the
+     * finger is down too briefly for the browser's own long-press gesture, so its lift is a tap, and
+     * the wait for that tap's click shows the lift was handled.
+     */
     async function hold(at: { x: number; y: number }, ms: number): Promise<void> {
+      const lifted = await listenForNextClick(page);
       await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-      await page.waitForTimeout(ms);
+      await page.clock.runFor(ms);
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(200);
+      await lifted();
     }
 
     it('opens a card\'s menu with a 500 ms hold, never with a shorter one, and the lift opens no album', async () => {
@@ -208,6 +215,7 @@ describe.skipIf(chromiumMissing)('card menus', () => {
       await page.click('#deviceScanPrompt:not(.hidden) #deviceScanLater');
       await page.waitForFunction(() => document.querySelector('.toast-notification') === null);
       touch = await context.newCDPSession(page);
+      await page.clock.install();
       const folders = await fillGrid(page);
       expect(await page.$eval('.card-menu-btn', (button) => getComputedStyle(button).display)).toBe('none');
 
@@ -229,8 +237,9 @@ describe.skipIf(chromiumMissing)('card menus', () => {
 
       // A tap outside closes it.
       const title = await page.$eval('.library-title', (heading) => heading.getBoundingClientRect());
+      const tapped = await listenForNextClick(page);
       await page.touchscreen.tap(Math.round(title.left + 20), Math.round((title.top + title.bottom) / 2));
-      await page.waitForTimeout(150);
+      await tapped();
       expect((await placementOf(page, folders[1])).open).toBe(false);
 
       // A card just above the player bar opens its menu above the finger.

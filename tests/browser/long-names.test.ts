@@ -91,11 +91,20 @@ describe.skipIf(chromiumMissing)('very long names', () => {
     const { page } = await openPlayer(site);
     const answered = await page.evaluate(async () => {
       const input = document.getElementById('searchInput') as HTMLInputElement;
+      const rowShown = () => document.querySelector('#searchResults .search-result-item') !== null;
+      // Timed from the keystroke to the change of the page that shows the first row.
+      const answeredAt = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!rowShown()) return;
+          observer.disconnect();
+          resolve(performance.now());
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      });
       const started = performance.now();
       input.value = 'x';
       input.dispatchEvent(new Event('input', { bubbles: true }));
-      while (!document.querySelector('#searchResults .search-result-item')) await new Promise((resolve) => setTimeout(resolve, 5));
-      return { ms: performance.now() - started, marks: document.querySelectorAll('#searchResults .highlight').length };
+      return { ms: (await answeredAt) - started, marks: document.querySelectorAll('#searchResults .highlight').length };
     });
     expect(answered.marks).toBeGreaterThan(0);
     expect(answered.marks).toBeLessThanOrEqual(3 * 300);

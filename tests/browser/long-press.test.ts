@@ -2,6 +2,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
 import { startSite, type TestSite } from './support/site';
+import { listenForNextClick } from './support/touch';
 
 interface Seen {
   presses: { folder: string; point: { x: number; y: number } | null; type: string }[];
@@ -39,6 +40,8 @@ function gridPage(scriptUrl: string): string {
 </script>`;
 }
 
+const CLOCK_START = Date.parse('2026-01-01T00:00:00Z');
+
 // Centres of the cards in the page above.
 const FIRST = { x: 100, y: 120 };
 const CREATE = { x: 448, y: 120 };
@@ -50,26 +53,35 @@ describe.skipIf(chromiumMissing)('long press on a card', () => {
   let touch: CDPSession;
   afterEach(async () => site?.close());
 
+  // The page's clock stands still but when a test moves it, so a hold lasts exactly as long as the
+  // test says; the finger itself is down for only a moment of real time, too short for the browser's
+  // own long-press gesture, so what fires is the page's timer alone and the lift is a tap.
   async function openGrid(): Promise<void> {
     site = await startSite({ demo: false });
     context = await site.browser.newContext({ hasTouch: true, viewport: { width: 800, height: 600 } });
     page = await context.newPage();
+    await page.clock.install({ time: CLOCK_START });
+    await page.clock.pauseAt(CLOCK_START + 1000);
     await page.setContent(gridPage(new URL('/browsing/longPress.js', site.server.url).href));
     touch = await context.newCDPSession(page);
   }
 
-  /** A finger down at `at`, optionally sliding to `moveTo` after 150 ms, lifted after `ms`. */
+  /**
+   * A finger down at `at` for `ms` of the page's time, optionally sliding to `moveTo` after 150 ms.
+   * A finger that stays put is a tap to the browser: the wait for its click shows the lift was handled.
+   */
   async function hold(at: { x: number; y: number }, ms: number, moveTo?: { x: number; y: number }): Promise<void> {
+    const lifted = moveTo ? async () => {} : await listenForNextClick(page);
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     if (moveTo) {
-      await page.waitForTimeout(150);
+      await page.clock.runFor(150);
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [moveTo] });
-      await page.waitForTimeout(ms - 150);
+      await page.clock.runFor(ms - 150);
     } else {
-      await page.waitForTimeout(ms);
+      await page.clock.runFor(ms);
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(150);
+    await lifted();
   }
 
   const seen = (): Promise<Seen> => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
@@ -79,13 +91,14 @@ describe.skipIf(chromiumMissing)('long press on a card', () => {
     await hold(FIRST, 650);
     expect(await seen()).toEqual({ presses: [{ folder: 'library/a', point: FIRST, type: 'pointerdown' }], opened: [], pageClicks: 0 });
 
-    await page.waitForTimeout(800);
+    await page.clock.runFor(800);
     await hold(FIRST, 1600);
     expect(await seen()).toMatchObject({ opened: [], pageClicks: 0 });
     expect((await seen()).presses).toHaveLength(2);
 
+    const tapped = await listenForNextClick(page);
     await page.touchscreen.tap(FIRST.x, FIRST.y);
-    await page.waitForTimeout(150);
+    await tapped();
     expect(await seen()).toMatchObject({ opened: ['library/a'], pageClicks: 1 });
     expect((await seen()).presses).toHaveLength(2);
   });
@@ -104,13 +117,13 @@ describe.skipIf(chromiumMissing)('long press on a card', () => {
     await openGrid();
     await page.mouse.move(FIRST.x, FIRST.y);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     await page.mouse.up();
     expect((await seen()).presses).toEqual([]);
 
-    await page.waitForTimeout(800);
+    await page.clock.runFor(800);
     await page.mouse.click(FIRST.x + 10, FIRST.y + 5, { button: 'right' });
-    await page.waitForTimeout(800);
+    await page.clock.runFor(800);
     await page.focus('[data-folder="library/b"]');
     await page.keyboard.press('ContextMenu');
     expect((await seen()).presses).toEqual([

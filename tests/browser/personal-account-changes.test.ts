@@ -2,6 +2,7 @@
 // next, what plays keeps playing, and an answer meant for the previous account changes nothing.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { waitForRequests } from './support/albums';
 import { chromiumMissing } from './support/chromium';
 import { AUTOPLAY_ALLOWED, engineState, type LocalCopyCatalogue } from './support/playback';
 import { openPlayer } from './support/playerPage';
@@ -77,7 +78,7 @@ describe.skipIf(chromiumMissing)('changes of account', () => {
     site.server.delay.set('/api/catalog/me', 1500);
     const answered = page.waitForResponse((response) => response.url().endsWith('/api/catalog/me'), { timeout: 15_000 });
     await signInAs(page, 'ada@example.com');
-    while (site.server.apiRequests('/api/catalog/me').length === 0) await page.waitForTimeout(50);
+    await waitForRequests(site, '/api/catalog/me', 1);
     await signOut(page);
     await answered;
     await page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => setTimeout(resolve, 0), 0)));

@@ -232,10 +232,11 @@ describe.skipIf(chromiumMissing)('the header search', () => {
     await page.focus('#searchInput');
     expect((await shown(page)).active).toBe(false);
 
+    // The page's clock is moved past the search's pause, so the search the clear cancelled would have run.
+    await page.clock.install();
     await page.fill('#searchInput', 'tram');
     await page.click('#clearSearch');
-    // A page timer of the search's own pause, set after the clear, fires after the search the clear cancelled would have.
-    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), SEARCH_DELAY_MS);
+    await page.clock.runFor(SEARCH_DELAY_MS);
     expect(await page.evaluate(() => [document.getElementById('searchResults')!.classList.contains('active'), document.activeElement?.id, (document.getElementById('searchInput') as HTMLInputElement).value])).toEqual([false, 'searchInput', '']);
   });
 

@@ -1,57 +1,19 @@
 // @vitest-environment node
 // The local-server stand-in's album routes: per-account overrides of published albums, checked
 // with tokens of the real client library against the development backend, and stored covers.
-import { createClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevBackend, type DevBackend } from '../../tools/standins/devBackend';
-import { startLocalServer, type LocalServer } from '../../tools/standins/localServer';
-import { CatalogClient } from '../../src/library/catalogClient';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { catalogClientFor, catalogItems, signedInAccount, useStandIns } from './support/standIns';
 
-let backend: DevBackend;
-let server: LocalServer;
+const standIns = useStandIns();
 
 const ALBUM = { id: 'global-album:u1', source: 'global', title: 'Pub', artist: 'Band', description: 'Everyone', artworkUrl: '/pub.png' };
 
-beforeAll(async () => {
-  backend = await startDevBackend();
-  server = await startLocalServer({ config: { kind: 'settings', supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey } });
-});
 // The client asks the page's deployment; a page with none is a locally run copy.
 beforeEach(() => vi.stubGlobal('window', {}));
-afterEach(() => {
-  vi.unstubAllGlobals();
-  backend.reset();
-  server.reset();
-  server.config = { kind: 'settings', supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey };
-});
-afterAll(async () => {
-  await server.close();
-  await backend.close();
-});
 
-async function token(email: string): Promise<string> {
-  backend.createUser(email, 'secret-1');
-  const client = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const { data } = await client.auth.signInWithPassword({ email, password: 'secret-1' });
-  return data.session!.access_token;
-}
-
-/** The catalogue client as a page of that account would send. */
-function clientFor(bearer?: string): CatalogClient {
-  return new CatalogClient({
-    baseUrl: `${server.origin}/api/catalog`,
-    fetch: (input, init = {}) => {
-      const headers = new Headers(init.headers);
-      if (bearer) headers.set('Authorization', `Bearer ${bearer}`);
-      return fetch(input, { ...init, headers });
-    },
-  });
-}
-
-async function albumsSeenBy(bearer?: string): Promise<Record<string, unknown>[]> {
-  const answer = await fetch(`${server.origin}/api/catalog/albums`, { headers: bearer ? { Authorization: `Bearer ${bearer}` } : {} });
-  return ((await answer.json()) as { items: Record<string, unknown>[] }).items;
-}
+const token = async (email: string) => (await signedInAccount(standIns.backend, email)).token;
+const clientFor = (bearer?: string) => catalogClientFor(standIns.server, bearer);
+const albumsSeenBy = (bearer?: string) => catalogItems(standIns.server, 'albums', bearer);
 
 describe('overrides of published albums', () => {
   it('refuses a request without an account', async () => {
@@ -60,13 +22,13 @@ describe('overrides of published albums', () => {
   });
 
   it('keeps one per account, lists it for that account only, and a reset answers 204', async () => {
-    server.catalog.albums = [ALBUM];
+    standIns.server.catalog.albums = [ALBUM];
     const ada = await token('ada@example.com');
     const bo = await token('bo@example.com');
     const reference = '0123456789abcdef0123456789abcdef';
     const answer = await clientFor(ada).setAlbumOverride(ALBUM.id, { title: 'Mine', artist: null, description: null, artworkReference: reference });
     expect(answer).toMatchObject({ override: { title: 'Mine', artist: null, description: null, artwork: { reference } } });
-    expect(server.apiRequests('/api/catalog/overrides/')[0].path).toBe('/api/catalog/overrides/global-album%3Au1');
+    expect(standIns.server.apiRequests('/api/catalog/overrides/')[0].path).toBe('/api/catalog/overrides/global-album%3Au1');
     expect((await albumsSeenBy(ada))[0]).toMatchObject({
       title: 'Mine',
       description: 'Everyone',
@@ -85,14 +47,14 @@ describe('overrides of published albums', () => {
 describe('stored covers', () => {
   it('keeps an image under a 32-digit id, serves it back and refuses anything else', async () => {
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff, 0x00]);
-    const stored = await fetch(`${server.origin}/api/library/artwork`, { method: 'POST', headers: { 'Content-Type': 'image/png' }, body: bytes });
+    const stored = await fetch(`${standIns.server.origin}/api/library/artwork`, { method: 'POST', headers: { 'Content-Type': 'image/png' }, body: bytes });
     const { url } = (await stored.json()) as { url: string };
     expect(url).toMatch(/^\/api\/library\/artwork\/[0-9a-f]{32}$/);
-    const served = await fetch(`${server.origin}${url}`);
+    const served = await fetch(`${standIns.server.origin}${url}`);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
-    const refused = await fetch(`${server.origin}/api/library/artwork`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'hello' });
+    const refused = await fetch(`${standIns.server.origin}/api/library/artwork`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'hello' });
     expect(refused.status).toBe(415);
-    expect((await fetch(`${server.origin}/api/library/artwork/unknown`)).status).toBe(404);
+    expect((await fetch(`${standIns.server.origin}/api/library/artwork/unknown`)).status).toBe(404);
   });
 });

@@ -1,64 +1,31 @@
 // @vitest-environment node
 // The local-server stand-in's library changes per account: hiding, additions to published albums,
 // device imports and backups, checked with tokens of the real client library.
-import { createClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevBackend, type DevBackend } from '../../tools/standins/devBackend';
-import { startLocalServer, type LocalServer } from '../../tools/standins/localServer';
-import { CatalogClient } from '../../src/library/catalogClient';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { catalogClientFor, catalogItems, signedInAccount, useStandIns } from './support/standIns';
 
-let backend: DevBackend;
-let server: LocalServer;
+const standIns = useStandIns();
 
 const ALBUM = { id: 'global-album:u1', source: 'global', title: 'Pub' };
 const SONG = { id: 'global:s1', source: 'global', title: 'One', albumId: ALBUM.id };
 const OTHER = { id: 'global:s2', source: 'global', title: 'Two', albumId: 'global-album:u2' };
 
-beforeAll(async () => {
-  backend = await startDevBackend();
-  server = await startLocalServer({ config: { kind: 'settings', supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey } });
-});
 beforeEach(() => {
   vi.stubGlobal('window', {});
-  server.catalog.albums = [ALBUM];
-  server.catalog.tracks = [SONG, OTHER];
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  backend.reset();
-  server.reset();
-  server.config = { kind: 'settings', supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey };
-});
-afterAll(async () => {
-  await server.close();
-  await backend.close();
+  standIns.server.catalog.albums = [ALBUM];
+  standIns.server.catalog.tracks = [SONG, OTHER];
 });
 
 let lastAccount = '';
 
 async function token(email: string): Promise<string> {
-  lastAccount = backend.createUser(email, 'secret-1').id;
-  const client = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const { data } = await client.auth.signInWithPassword({ email, password: 'secret-1' });
-  return data.session!.access_token;
+  const { id, token } = await signedInAccount(standIns.backend, email);
+  lastAccount = id;
+  return token;
 }
 
-function clientFor(bearer?: string): CatalogClient {
-  return new CatalogClient({
-    baseUrl: `${server.origin}/api/catalog`,
-    fetch: (input, init = {}) => {
-      const headers = new Headers(init.headers);
-      if (bearer) headers.set('Authorization', `Bearer ${bearer}`);
-      const address = typeof input === 'string' && input.startsWith('/') ? `${server.origin}${input}` : input;
-      return fetch(address, { ...init, headers });
-    },
-  });
-}
-
-async function seen(kind: 'albums' | 'tracks', bearer?: string): Promise<Record<string, unknown>[]> {
-  const answer = await fetch(`${server.origin}/api/catalog/${kind}`, { headers: bearer ? { Authorization: `Bearer ${bearer}` } : {} });
-  return ((await answer.json()) as { items: Record<string, unknown>[] }).items;
-}
+const clientFor = (bearer?: string) => catalogClientFor(standIns.server, bearer);
+const seen = (kind: 'albums' | 'tracks', bearer?: string) => catalogItems(standIns.server, kind, bearer);
 
 describe('per-account changes', () => {
   it('refuses each change without an account', async () => {
@@ -84,7 +51,7 @@ describe('per-account changes', () => {
     await clientFor(ada).addTrackToAlbum(ALBUM.id, OTHER.id);
     expect(await seen('tracks', ada)).toContainEqual({ ...OTHER, albumId: ALBUM.id, addedToAlbum: true });
     expect((await seen('tracks', bo)).some((track) => track.addedToAlbum)).toBe(false);
-    expect(server.apiRequests('/api/catalog/albums/')[0].path).toBe('/api/catalog/albums/global-album%3Au1/tracks');
+    expect(standIns.server.apiRequests('/api/catalog/albums/')[0].path).toBe('/api/catalog/albums/global-album%3Au1/tracks');
     await clientFor(ada).removeTrackFromAlbum(ALBUM.id, OTHER.id);
     expect((await seen('tracks', ada)).some((track) => track.addedToAlbum)).toBe(false);
   });
@@ -93,8 +60,8 @@ describe('per-account changes', () => {
     const ada = await token('ada@example.com');
     const answer = (await clientFor(ada).importDeviceTrack(new File(['RIFF'], '<b>Song</b>.wav', { type: 'audio/wav' }))) as { track: { id: string } };
     expect(answer.track.id).toMatch(/^[0-9a-f]{64}$/);
-    expect(server.edits.imports.get(answer.track.id)).toMatchObject({ name: '<b>Song</b>.wav', contentType: 'audio/wav' });
-    expect(server.apiRequests('/api/library/imports')[0].search).toBe('?name=%3Cb%3ESong%3C%2Fb%3E.wav');
+    expect(standIns.server.edits.imports.get(answer.track.id)).toMatchObject({ name: '<b>Song</b>.wav', contentType: 'audio/wav' });
+    expect(standIns.server.apiRequests('/api/library/imports')[0].search).toBe('?name=%3Cb%3ESong%3C%2Fb%3E.wav');
     await expect(clientFor(ada).importDeviceTrack(new File([], 'empty.mp3'))).rejects.toMatchObject({ status: 400 });
   });
 });
@@ -102,18 +69,18 @@ describe('per-account changes', () => {
 describe('backups', () => {
   it('answers a document carrying the given albums, even in an address past 16 KiB', async () => {
     const ada = await token('ada@example.com');
-    server.personal.library(lastAccount).liked = [SONG.id];
+    standIns.server.personal.library(lastAccount).liked = [SONG.id];
     const albums = [{ folder: 'user_albums/a_1', title: 'A', trackIds: Array.from({ length: 900 }, (_, n) => `global:${'x'.repeat(20)}${n}`) }];
     const address = `/api/catalog/backup?localAlbums=${encodeURIComponent(JSON.stringify(albums))}`;
     expect(address.length).toBeGreaterThan(16 * 1024);
-    const document = (await clientFor(ada)._request(`${server.origin}${address}`)) as Record<string, { localAlbums: unknown; likedTrackIds: unknown }>;
+    const document = (await clientFor(ada)._request(`${standIns.server.origin}${address}`)) as Record<string, { localAlbums: unknown; likedTrackIds: unknown }>;
     expect(document).toMatchObject({ format: 'brelvane-backup', library: { likedTrackIds: [SONG.id], localAlbums: albums } });
   });
 
   it('merges a restore and answers the albums and the summary; another format is refused with an error', async () => {
     const ada = await token('ada@example.com');
     const send = (body: unknown) =>
-      clientFor(ada)._request(`${server.origin}/api/catalog/backup`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      clientFor(ada)._request(`${standIns.server.origin}/api/catalog/backup`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     const album = { folder: 'user_albums/a_1', title: 'A', trackIds: [SONG.id, 'global:gone'] };
     const answer = await send({ format: 'brelvane-backup', library: { likedTrackIds: [OTHER.id], playlists: [{ title: 'P', trackIds: [SONG.id] }], localAlbums: [album] } });
     expect(answer).toEqual({

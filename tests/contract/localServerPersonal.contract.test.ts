@@ -1,46 +1,21 @@
 // @vitest-environment node
 // The local-server stand-in's personal routes, with accounts signed in through the real client
 // library against the development backend, and the personal library client speaking to them.
-import { createClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDevBackend, type DevBackend } from '../../tools/standins/devBackend';
-import { startLocalServer, type LocalServer } from '../../tools/standins/localServer';
+import { describe, expect, it, vi } from 'vitest';
 import { PersonalClient } from '../../src/library/personalClient';
+import { signedInAccount, useStandIns } from './support/standIns';
 
-let backend: DevBackend;
-let server: LocalServer;
+const standIns = useStandIns();
 
 const track = (id: string, duration = 60) => ({ id, source: 'global', title: `Song ${id}`, duration });
 
-beforeAll(async () => {
-  backend = await startDevBackend();
-  server = await startLocalServer({ config: { kind: 'settings', supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey } });
-});
-afterEach(() => {
-  backend.reset();
-  server.reset();
-  server.config = { kind: 'settings', supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey };
-  vi.unstubAllGlobals();
-});
-afterAll(async () => {
-  await server.close();
-  await backend.close();
-});
-
-/** A new confirmed account signed in with the real client; answers its id and access token. */
-async function account(email: string): Promise<{ id: string; token: string }> {
-  const { id } = backend.createUser(email, 'secret-1');
-  const client = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const { data, error } = await client.auth.signInWithPassword({ email, password: 'secret-1' });
-  expect(error).toBeNull();
-  return { id, token: data.session!.access_token };
-}
+const account = (email: string) => signedInAccount(standIns.backend, email);
 
 async function call(method: string, path: string, token?: string, body?: unknown) {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const answer = await fetch(`${server.origin}/api/catalog${path}`, {
+  const answer = await fetch(`${standIns.server.origin}/api/catalog${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
@@ -69,21 +44,21 @@ describe('who the account is', () => {
       ];
       expect((await Promise.all(writes)).map((answer) => answer.status)).toEqual(Array(9).fill(401));
     }
-    expect(server.personal.accounts.size).toBe(0);
+    expect(standIns.server.personal.accounts.size).toBe(0);
   });
 
   it('is the one the token names, checked with the backend, never one named in the body', async () => {
     const ada = await account('ada@example.com');
     const bo = await account('bo@example.com');
     await call('POST', '/liked', ada.token, { id: 'global:a', userId: bo.id, accountId: bo.id });
-    expect(server.personal.library(ada.id).liked).toEqual(['global:a']);
-    expect(server.personal.library(bo.id).liked).toEqual([]);
-    expect(backend.requests.some((seen) => seen.method === 'GET' && seen.path === '/auth/v1/user')).toBe(true);
+    expect(standIns.server.personal.library(ada.id).liked).toEqual(['global:a']);
+    expect(standIns.server.personal.library(bo.id).liked).toEqual([]);
+    expect(standIns.backend.requests.some((seen) => seen.method === 'GET' && seen.path === '/auth/v1/user')).toBe(true);
   });
 
   it('a server without settings can vouch for nobody', async () => {
     const ada = await account('ada@example.com');
-    server.config = { kind: 'unconfigured' };
+    standIns.server.config = { kind: 'unconfigured' };
     expect((await call('GET', '/me', ada.token)).body.signedIn).toBe(false);
     expect((await call('POST', '/liked', ada.token, { id: 'global:a' })).status).toBe(401);
   });
@@ -92,8 +67,8 @@ describe('who the account is', () => {
 describe('the library of one account', () => {
   it('lists a song it cannot resolve as id, source and missing', async () => {
     const ada = await account('ada@example.com');
-    server.catalog.tracks = [track('global:a')];
-    server.personal.library(ada.id).liked = ['global:a', 'global:gone', 'local:gone', 'odd'];
+    standIns.server.catalog.tracks = [track('global:a')];
+    standIns.server.personal.library(ada.id).liked = ['global:a', 'global:gone', 'local:gone', 'odd'];
     const { body } = await call('GET', '/me', ada.token);
     expect(body.liked.items).toEqual([
       track('global:a'),
@@ -108,12 +83,12 @@ describe('the library of one account', () => {
     const answers = [];
     for (const id of ['global:a', 'global:b', 'global:a']) answers.push((await call('POST', '/liked', ada.token, { id })).body);
     expect(answers).toEqual([{ liked: true }, { liked: true }, { liked: false }]);
-    expect(server.personal.library(ada.id).liked).toEqual(['global:b']);
+    expect(standIns.server.personal.library(ada.id).liked).toEqual(['global:b']);
   });
 
   it('keeps playlists as arrangements, by position', async () => {
     const ada = await account('ada@example.com');
-    server.catalog.tracks = [track('global:a', 60), track('global:b', 30)];
+    standIns.server.catalog.tracks = [track('global:a', 60), track('global:b', 30)];
     const made = await call('POST', '/playlists', ada.token, { title: ' Mix ', description: '', artworkReference: 'cov-1', trackIds: ['global:a'] });
     expect(made.status).toBe(201);
     expect(made.body).toMatchObject({ title: 'Mix', description: null, artworkUrl: '/api/library/artwork/cov-1', trackCount: 1, duration: 60 });
@@ -141,7 +116,7 @@ describe('the library of one account', () => {
     ['a move outside the list', 'PUT', '/playlists/P/tracks', { from: 0, to: 5 }],
   ])('refuses %s with 400', async (_name, method, path, body) => {
     const ada = await account('ada@example.com');
-    server.personal.library(ada.id).playlists.push({ id: 'P', title: 'P', description: null, artworkReference: null, trackIds: ['x'], updatedAt: '' });
+    standIns.server.personal.library(ada.id).playlists.push({ id: 'P', title: 'P', description: null, artworkReference: null, trackIds: ['x'], updatedAt: '' });
     expect((await call(method, path, ada.token, body)).status).toBe(400);
   });
 
@@ -153,7 +128,7 @@ describe('the library of one account', () => {
   it('notes plays once each, newest first, and clears them', async () => {
     const ada = await account('ada@example.com');
     for (const id of ['global:a', 'global:b', 'global:a']) expect((await call('POST', '/recent', ada.token, { id })).body).toEqual({ noted: true });
-    expect(server.personal.library(ada.id).recent).toEqual(['global:a', 'global:b']);
+    expect(standIns.server.personal.library(ada.id).recent).toEqual(['global:a', 'global:b']);
     await call('DELETE', '/recent', ada.token);
     expect((await call('GET', '/me', ada.token)).body.recentlyPlayed.items).toEqual([]);
   });
@@ -162,10 +137,10 @@ describe('the library of one account', () => {
 describe('the switches', () => {
   it('fail and delay the personal routes too', async () => {
     const ada = await account('ada@example.com');
-    server.failNext.set('/api/catalog/liked', { status: 500, body: { error: 'Down' } });
+    standIns.server.failNext.set('/api/catalog/liked', { status: 500, body: { error: 'Down' } });
     expect(await call('POST', '/liked', ada.token, { id: 'global:a' })).toEqual({ status: 500, body: { error: 'Down' } });
-    expect(server.personal.library(ada.id).liked).toEqual([]);
-    server.delay.set('/api/catalog/me', 150);
+    expect(standIns.server.personal.library(ada.id).liked).toEqual([]);
+    standIns.server.delay.set('/api/catalog/me', 150);
     const started = Date.now();
     await call('GET', '/me', ada.token);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
@@ -176,12 +151,12 @@ describe('the personal library client against it', () => {
   it('reads, likes and changes a playlist with ids that need encoding', async () => {
     vi.stubGlobal('window', {});
     const ada = await account('ada@example.com');
-    server.catalog.tracks = [track('global:a')];
-    server.personal.library(ada.id).playlists.push({ id: 'a/b c', title: 'Odd', description: null, artworkReference: null, trackIds: ['global:a'], updatedAt: '' });
+    standIns.server.catalog.tracks = [track('global:a')];
+    standIns.server.personal.library(ada.id).playlists.push({ id: 'a/b c', title: 'Odd', description: null, artworkReference: null, trackIds: ['global:a'], updatedAt: '' });
     const client = new PersonalClient({
       request: async (address, settings) => {
         const headers = { ...(settings.headers as Record<string, string>), Authorization: `Bearer ${ada.token}` };
-        const answer = await fetch(`${server.origin}${address}`, { ...settings, headers });
+        const answer = await fetch(`${standIns.server.origin}${address}`, { ...settings, headers });
         if (!answer.ok) throw Object.assign(new Error(`status ${answer.status}`), { status: answer.status });
         return answer.json();
       },
@@ -191,7 +166,7 @@ describe('the personal library client against it', () => {
     expect(await client.toggleLike('global:a')).toBe(true);
     const changed = await client.addTrack('a/b c', 'global:a');
     expect(changed.trackCount).toBe(2);
-    expect(server.apiRequests('/api/catalog/playlists').map((seen) => seen.path)).toEqual(['/api/catalog/playlists/a%2Fb%20c/tracks']);
+    expect(standIns.server.apiRequests('/api/catalog/playlists').map((seen) => seen.path)).toEqual(['/api/catalog/playlists/a%2Fb%20c/tracks']);
     await client.removeTrack('a/b c', 'global:a', 0);
     expect(client.getPlaylist('a/b c')?.trackCount).toBe(1);
   });

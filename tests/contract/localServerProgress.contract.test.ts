@@ -1,10 +1,10 @@
 // @vitest-environment node
 // The local server's positions, kept per account: the account is the one the bearer names, as the
 // development backend signed it for the real client library.
-import { createClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../tools/standins/devBackend';
 import { startLocalServer, type LocalServer } from '../../tools/standins/localServer';
+import { signedInAccount } from './support/standIns';
 
 let backend: DevBackend;
 let otherBackend: DevBackend;
@@ -22,11 +22,7 @@ afterEach(() => {
 afterAll(() => Promise.all([server.close(), backend.close(), otherBackend.close()]));
 
 async function tokenFor(on: DevBackend, email: string): Promise<string> {
-  on.createUser(email, 'secret-1');
-  const client = createClient(on.url, on.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const { data, error } = await client.auth.signInWithPassword({ email, password: 'secret-1' });
-  expect(error).toBeNull();
-  return data.session!.access_token;
+  return (await signedInAccount(on, email)).token;
 }
 
 function progress(method: 'GET' | 'PUT', token: string | null, body?: unknown) {

@@ -72,6 +72,8 @@ export interface LocalServer {
   requests: SeenRequest[];
   /** Only /api/... requests, optionally under `prefix`; CORS preflights left out. */
   apiRequests(prefix?: string): SeenRequest[];
+  /** Told of each request as it is logged, before it is answered, so a test can wait on the log. */
+  requestListeners: Set<(seen: SeenRequest) => void>;
   config: ConfigAnswer;
   catalog: CatalogData;
   /** Files served at exact paths, before `root`. */
@@ -139,6 +141,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     apiRequests(prefix = '/api/') {
       return state.requests.filter((seen) => seen.path.startsWith('/api/') && seen.path.startsWith(prefix) && !isPreflight(seen));
     },
+    requestListeners: new Set(),
     config: structuredClone(startingConfig),
     catalog: emptyCatalog(),
     files: new Map(),
@@ -183,6 +186,7 @@ function emptyCatalog(): CatalogData {
 async function answer(server: LocalServer, root: string | undefined, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const seen = await readRequest(req);
   server.requests.push(seen);
+  for (const listener of [...server.requestListeners]) listener(seen);
   if (longestPrefix(server.offline, seen.path) !== null) {
     req.socket.destroy();
     return;

@@ -4,28 +4,51 @@ import type { Page } from 'playwright-core';
 import { encodePng } from '../../../tools/icons/png';
 import type { TestSite } from './site';
 
+interface Listeners {
+  add(listener: () => void): void;
+  delete(listener: () => void): boolean;
+}
+
+/** How long a wait on what the page reports outside itself may take before the test fails with its reason. */
+const WAIT_LIMIT_MS = 10_000;
+
+/** Settles once `holds` is true: checked now and each time `listeners` are told of a change. */
+function whenHolds(holds: () => boolean, listeners: Listeners, failure: () => string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (!holds()) return;
+      clearTimeout(limit);
+      listeners.delete(check);
+      resolve();
+    };
+    const limit = setTimeout(() => {
+      listeners.delete(check);
+      reject(new Error(failure()));
+    }, WAIT_LIMIT_MS);
+    listeners.add(check);
+    check();
+  });
+}
+
+/** Who is told of each new alert of a list that `collectAlerts` keeps. */
+const alertListeners = new WeakMap<string[], Set<() => void>>();
+
 /** Every alert the page raises is taken at once and remembered, in order. */
 export function collectAlerts(page: Page): string[] {
   const alerts: string[] = [];
+  const listeners = new Set<() => void>();
+  alertListeners.set(alerts, listeners);
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
+    for (const listener of [...listeners]) listener();
     void dialog.accept();
   });
   return alerts;
 }
 
-/** Waits on the test's side until the condition holds, for what the page reports outside itself. */
-async function until(holds: () => boolean, failure: () => string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!holds()) {
-    if (Date.now() > deadline) throw new Error(failure());
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 /** The alerts once at least `count` were raised. */
 export async function alertsSoFar(alerts: string[], count: number): Promise<string[]> {
-  await until(() => alerts.length >= count, () => `Only ${alerts.length} alerts were raised`);
+  await whenHolds(() => alerts.length >= count, alertListeners.get(alerts)!, () => `Only ${alerts.length} alerts were raised`);
   return [...alerts];
 }
 
@@ -85,7 +108,7 @@ export function imageOf(size: number, mimeType = 'image/png'): { name: string; m
 
 /** Waits until the local server saw at least `count` requests under `prefix`. */
 export function waitForRequests(site: TestSite, prefix: string, count: number): Promise<void> {
-  return until(() => site.server.apiRequests(prefix).length >= count, () => `Fewer than ${count} requests under ${prefix}`);
+  return whenHolds(() => site.server.apiRequests(prefix).length >= count, site.server.requestListeners, () => `Fewer than ${count} requests under ${prefix}`);
 }
 
 /** A small picture a browser can show. */
