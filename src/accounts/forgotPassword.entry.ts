@@ -1,18 +1,6 @@
 // The forgot-password page: asks for a reset link, then offers to send it again.
 import { validateEmail } from './accountFormRules';
-import {
-  askBackend,
-  byId,
-  check,
-  clearMarksOnInput,
-  fieldValue,
-  onSubmit,
-  readyOrConfigProblem,
-  sessionModule,
-  showSuccessView,
-  whenParsed,
-  wireAccountFrame,
-} from './accountFrame';
+import { askBackend, byId, check, clearMarksOnInput, fieldValue, onSubmit, readyOrConfigProblem, sessionModule, showSuccessView, whenParsed, wireAccountFrame } from './accountFrame';
 
 /** How long the resend link shows its outcome before it offers "Resend" again. */
 export const RESEND_RESET_MS = 3000;

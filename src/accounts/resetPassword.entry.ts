@@ -1,20 +1,6 @@
 // The reset-password page: a new password, only for a session that a reset link just made.
 import { passwordLongEnough } from './accountFormRules';
-import {
-  askBackend,
-  byId,
-  check,
-  clearMarksOnInput,
-  fieldValue,
-  onSubmit,
-  readyOrConfigProblem,
-  showAlert,
-  showSuccessView,
-  THROWN_FAILURE,
-  updatePasswordStrength,
-  whenParsed,
-  wireAccountFrame,
-} from './accountFrame';
+import { askBackend, byId, check, clearMarksOnInput, fieldValue, onSubmit, readyOrConfigProblem, showAlert, showSuccessView, THROWN_FAILURE, updatePasswordStrength, whenParsed, wireAccountFrame } from './accountFrame';
 import { recoveryLinkOpened } from './recoveryWait';
 
 const EXPIRED_LINK = 'This reset link is invalid or has expired. Please request a new one.';

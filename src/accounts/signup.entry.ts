@@ -1,17 +1,6 @@
 // The sign-up page: the form with its counter and strength meter; never follows `next`.
 import { passwordLongEnough, usernameCounter, usernameFits, validateEmail } from './accountFormRules';
-import {
-  askBackend,
-  byId,
-  check,
-  clearMarksOnInput,
-  fieldValue,
-  onSubmit,
-  showAlert,
-  updatePasswordStrength,
-  whenParsed,
-  wireAccountFrame,
-} from './accountFrame';
+import { askBackend, byId, check, clearMarksOnInput, fieldValue, onSubmit, showAlert, updatePasswordStrength, whenParsed, wireAccountFrame } from './accountFrame';
 import { appLeaver, leaveWhenSignedIn } from './leaveForApp';
 
 /** How long the confirmation notice stays before the sign-in page opens. */

@@ -5,19 +5,7 @@ import type { FolderKey } from '../player';
 import { takeArtworkToken } from './covers';
 import { albumDetailSection } from './albumDetail';
 import { hideSearchResults } from './searchResults';
-import {
-  collectionOf,
-  navCanGoBack,
-  navCanGoForward,
-  navCurrentEntry,
-  navSameEntry,
-  startHistory,
-  steppedBy,
-  withEntry,
-  withoutCollection,
-  type NavEntry,
-  type NavHistory,
-} from './navigationRules';
+import { collectionOf, navCanGoBack, navCanGoForward, navCurrentEntry, navSameEntry, startHistory, steppedBy, withEntry, withoutCollection, type NavEntry, type NavHistory } from './navigationRules';
 import { getsongs } from './trackList';
 
 /** Navigation's own state; never stored. */

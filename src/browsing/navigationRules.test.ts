@@ -1,19 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  albumEntry,
-  collectionOf,
-  libraryEntry,
-  navCanGoBack,
-  navCanGoForward,
-  navCurrentEntry,
-  navSameEntry,
-  startHistory,
-  steppedBy,
-  withEntry,
-  withoutCollection,
-  type NavEntry,
-  type NavHistory,
-} from './navigationRules';
+import { albumEntry, collectionOf, libraryEntry, navCanGoBack, navCanGoForward, navCurrentEntry, navSameEntry, startHistory, steppedBy, withEntry, withoutCollection, type NavEntry, type NavHistory } from './navigationRules';
 
 // "L" is the library; any other letter is the collection of that key.
 const entry = (name: string): NavEntry => (name === 'L' ? libraryEntry() : albumEntry(name));

@@ -1,16 +1,6 @@
 // Doing one thing to the songs selected in the Local Music manager: like or unlike them, or add them
 // to a playlist or an album of one's own. One song at a time; one refusal never stops the rest.
-import {
-  chooseFromList,
-  isValidFolder,
-  requireAccount,
-  saveUserAlbums,
-  showNotification,
-  showToast,
-  state,
-  userAlbums,
-  type FolderKey,
-} from '../player';
+import { chooseFromList, isValidFolder, requireAccount, saveUserAlbums, showNotification, showToast, state, userAlbums, type FolderKey } from '../player';
 import { getsongs, refreshAlbumCards } from '../browsing';
 import { getPersonal, refreshPersonalViews } from './personalCollections';
 import { localManager, renderLocalTracks } from './localManager';

@@ -2,34 +2,10 @@
 // Recently Played), the hearts, and the redraws that keep the page in step with the personal library.
 import { getsongs, listCollectionOrEmpty, refreshAlbumCards } from '../browsing';
 import { idOf, messageOf, statusOf, type CollectionTrack, type MissingTrack, type PersonalClient } from '../library';
-import {
-  artworkReferenceFrom,
-  engineHasSource,
-  getCurrentEncodedTrack,
-  isPersonalFolder,
-  isSignedIn,
-  requireAccount,
-  showNotification,
-  showToast,
-  state,
-  type AlbumInfo,
-  type FolderKey,
-} from '../player';
+import { artworkReferenceFrom, engineHasSource, getCurrentEncodedTrack, isPersonalFolder, isSignedIn, requireAccount, showNotification, showToast, state, type AlbumInfo, type FolderKey } from '../player';
 import { readStored, removeStored, writeStored } from '../session';
 import type { Track } from '../types/catalog';
-import {
-  collectionShape,
-  likedSongsInfo,
-  parseLikedSongsConfig,
-  placeholderTrack,
-  playlistFolderFor,
-  playlistInfo,
-  recentlyPlayedInfo,
-  LIKED_SONGS_FOLDER,
-  RECENTLY_PLAYED_FOLDER,
-  type CollectionInfo,
-  type LikedSongsAlbumConfig,
-} from './personalCollectionRules';
+import { collectionShape, likedSongsInfo, parseLikedSongsConfig, placeholderTrack, playlistFolderFor, playlistInfo, recentlyPlayedInfo, LIKED_SONGS_FOLDER, RECENTLY_PLAYED_FOLDER, type CollectionInfo, type LikedSongsAlbumConfig } from './personalCollectionRules';
 
 export const LIKE_SIGN_IN = 'Sign in to like songs';
 export const LIKE_FAILED = 'Could not save that. Try again.';

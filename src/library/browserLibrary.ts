@@ -3,29 +3,7 @@
 // a file, and opens a song's file only when it is played.
 import { readTags, songValues } from './audioTags';
 import { LOCAL_MUSIC_ALBUM_ID, type DeviceCatalogue } from '../types/catalog';
-import {
-  afterScan,
-  logScanFailure,
-  deviceCatalogue,
-  emptyRefreshSummary,
-  loadOnce,
-  deviceTrackId,
-  deviceTrackRow,
-  isAudioName,
-  isSkippedEntry,
-  keepsRow,
-  MAX_DEPTH,
-  MAX_FILES,
-  musicFolderOf,
-  newFolderId,
-  refreshFolders,
-  scanSummary,
-  type DeviceTrackRecord,
-  type FolderLibrary,
-  type FolderRefreshSummary,
-  type FolderScanSummary,
-  type MusicFolderRecord,
-} from './deviceLibrary';
+import { afterScan, logScanFailure, deviceCatalogue, emptyRefreshSummary, loadOnce, deviceTrackId, deviceTrackRow, isAudioName, isSkippedEntry, keepsRow, MAX_DEPTH, MAX_FILES, musicFolderOf, newFolderId, refreshFolders, scanSummary, type DeviceTrackRecord, type FolderLibrary, type FolderRefreshSummary, type FolderScanSummary, type MusicFolderRecord } from './deviceLibrary';
 import { createDeviceStore } from './deviceStore';
 import { fromFileName } from './fileNames';
 import { limitCalls, type CallLimiter } from './inOrder';

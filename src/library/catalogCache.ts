@@ -1,20 +1,6 @@
 // brelvaneCatalogCache: one kept copy of the published catalogue per device, so that the page can
 // draw the library the moment it opens. It only saves time: every failure answers "no copy".
-import {
-  cleanAlbum,
-  cleanTrack,
-  diff,
-  fingerprint,
-  heldSnapshot,
-  snapshotOf,
-  SCHEMA_VERSION,
-  SNAPSHOT_KEY,
-  stableUrl,
-  stampOf,
-  type CatalogSnapshot,
-  type CatalogueLists,
-  type HeldSnapshot,
-} from './catalogSnapshot';
+import { cleanAlbum, cleanTrack, diff, fingerprint, heldSnapshot, snapshotOf, SCHEMA_VERSION, SNAPSHOT_KEY, stableUrl, stampOf, type CatalogSnapshot, type CatalogueLists, type HeldSnapshot } from './catalogSnapshot';
 import { NO_ANSWER, openDatabase, reachableIndexedDB, resultOf, transact, type TransactionAnswer } from './idb';
 
 export const DB_NAME = 'brelvane-catalog';

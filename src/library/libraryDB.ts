@@ -2,29 +2,9 @@
 import { readStored, removeKey, STORED, writeStored } from '../session';
 import { effectiveSongs } from './libraryDB.effectiveSongs';
 import { NO_ANSWER, openDatabase, reachableIndexedDB, resultOf, transact } from './idb';
-import {
-  generateSongId,
-  type AlbumMembershipRecord,
-  type EffectiveSongs,
-  type LibraryStats,
-  type LikedSongRecord,
-  type RemovedSongRecord,
-} from './libraryDB.records';
+import { generateSongId, type AlbumMembershipRecord, type EffectiveSongs, type LibraryStats, type LikedSongRecord, type RemovedSongRecord } from './libraryDB.records';
 import { COUNTED_STORES, countUserAlbums } from './libraryDB.stats';
-import {
-  ALBUM_VALUES,
-  albumValueGiven,
-  checkImportDocument,
-  EXPORT_VERSION,
-  importableEntries,
-  INVALID_IMPORT,
-  isRecord,
-  mergedAlbumValue,
-  misshapenAlbumValue,
-  type ExportedAlbumValues,
-  type LibraryExport,
-  type LibraryImportSummary,
-} from './libraryDB.transfer';
+import { ALBUM_VALUES, albumValueGiven, checkImportDocument, EXPORT_VERSION, importableEntries, INVALID_IMPORT, isRecord, mergedAlbumValue, misshapenAlbumValue, type ExportedAlbumValues, type LibraryExport, type LibraryImportSummary } from './libraryDB.transfer';
 
 export const DB_NAME = 'QuorvelLibrary';
 export const DB_VERSION = 2;
