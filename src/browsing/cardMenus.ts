@@ -58,8 +58,14 @@ function markClosed(dropdown: HTMLElement): void {
   block?.querySelector('.card-menu-btn')?.setAttribute('aria-expanded', 'false');
 }
 
+/**
+ * Only open menus have anything to close: this module marks a menu open and closed in all its parts
+ * at once, and a click anywhere on the page closes menus while the grid may hold thousands.
+ */
+const OPEN_MENUS = '.card-menu-dropdown:not(.hidden)';
+
 export function closeAllMenus(except?: Element | null): void {
-  for (const dropdown of document.querySelectorAll<HTMLElement>('.card-menu-dropdown')) {
+  for (const dropdown of document.querySelectorAll<HTMLElement>(OPEN_MENUS)) {
     if (dropdown !== except) markClosed(dropdown);
   }
 }
@@ -153,7 +159,7 @@ export function initCardMenuPlacement(): void {
 
 function closeOnEscape(event: KeyboardEvent): void {
   if (event.key !== 'Escape') return;
-  const open = document.querySelector<HTMLElement>('.card-menu-dropdown:not(.hidden)');
+  const open = document.querySelector<HTMLElement>(OPEN_MENUS);
   if (!open) return;
   const button = open.closest('.card-menu')?.querySelector<HTMLElement>('.card-menu-btn');
   closeAllMenus();
