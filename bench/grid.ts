@@ -105,8 +105,10 @@ async function runTwentyThousandAlbums(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
     await page.addInitScript(watchThePage);
-    await page.goto(server.url);
-    await page.waitForFunction(() => (window as unknown as { __splashGoneAt: number | null }).__splashGoneAt !== null, null, { timeout: 300_000 });
+    await profiled(page, 'grid-20000', async () => {
+      await page.goto(server.url);
+      await page.waitForFunction(() => (window as unknown as { __splashGoneAt: number | null }).__splashGoneAt !== null, null, { timeout: 300_000 });
+    });
     const signedBefore = signings();
     // The page left alone for a while after the opening screen went: what it signs and how long its tasks run.
     await page.waitForTimeout(FIRST_SECONDS * 1000);

@@ -1,8 +1,9 @@
-// The menus of the album cards: built with each card, opened by its button, a long press or the
-// context-menu gesture, placed beside the card inside the window and clear of the player bar,
-// following it while the page scrolls, and closed on an outside click, Escape or a choice.
-import type { AlbumInfo, FolderKey } from '../player';
-import { cardMenuOptions, SYSTEM_MENU_LABEL, ALBUM_MENU_LABEL, type CardMenuAction, type CardMenuOption } from './cardMenuRules';
+// The menus of the album cards: drawn with each card (albumCardMarkup.ts), opened by its button,
+// a long press or the context-menu gesture, placed beside the card inside the window and clear of
+// the player bar, following it while the page scrolls, and closed on an outside click, Escape or a
+// choice.
+import type { FolderKey } from '../player';
+import type { CardMenuAction } from './cardMenuRules';
 import { cardMenuPosition, menuAnchor, type Box, type MenuPoint } from './menuPlacement';
 import { browsingActions } from './pageActions';
 
@@ -11,36 +12,6 @@ export interface OpenCardMenu {
   dropdown: HTMLElement;
   point: MenuPoint | null;
 }
-
-/** The pin of the pin option, also the badge of a pinned card. */
-export const PIN_SHAPES = '<path d="M9 4h6l-1 5 3 3v2H7v-2l3-3z"/><path d="M12 14v6"/>';
-
-const icon = (shapes: string) =>
-  `<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">${shapes}</svg>`;
-
-const OPTION_ICONS: Record<CardMenuAction, string> = {
-  manage: icon('<path d="M4 7h16M4 12h16M4 17h16"/>'),
-  edit: icon('<path d="M6 3h8l4 4v6"/><path d="M6 3v18h6"/><path d="M14.5 20.5l1-3.5 5-5 2.5 2.5-5 5z"/>'),
-  reset: icon('<path d="M4 12a8 8 0 1 0 2.3-5.6"/><path d="M4 4v4.5h4.5"/>'),
-  pin: icon(PIN_SHAPES),
-  delete: icon('<path d="M4 7h16M9 7V4h6v3M6.5 7l1 13h9l1-13"/><path d="M10 11v5M14 11v5"/>'),
-};
-const DOTS = icon('<circle cx="12" cy="5" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/>');
-
-/** One option, built once per kind and cloned for every card. */
-function optionTemplate(action: CardMenuAction, className: string, label: string): HTMLButtonElement {
-  const option = document.createElement('button');
-  option.type = 'button';
-  option.className = `menu-option ${className}`;
-  option.setAttribute('role', 'menuitem');
-  option.innerHTML = OPTION_ICONS[action];
-  const text = document.createElement('span');
-  text.textContent = label;
-  option.append(text);
-  return option;
-}
-
-const optionTemplates = new Map<string, HTMLButtonElement>();
 
 /** What an option runs with the card's key, or undefined while that operation is not on the page. */
 export function cardMenuAction(action: CardMenuAction): ((folder: FolderKey) => unknown) | undefined {
@@ -59,56 +30,11 @@ export function cardMenuAction(action: CardMenuAction): ((folder: FolderKey) => 
   }
 }
 
-function optionButton(folder: FolderKey, option: CardMenuOption): HTMLButtonElement {
-  const key = `${option.className}|${option.label}`;
-  let template = optionTemplates.get(key);
-  if (!template) {
-    template = optionTemplate(option.action, option.className, option.label);
-    optionTemplates.set(key, template);
-  }
-  const button = template.cloneNode(true) as HTMLButtonElement;
-  button.dataset.folder = folder;
-  // An option whose operation is not on the page says so rather than doing nothing.
-  if (!cardMenuAction(option.action)) button.disabled = true;
-  return button;
-}
+const ACTIONS: readonly CardMenuAction[] = ['manage', 'edit', 'reset', 'pin', 'delete'];
 
-let dotsTemplate: HTMLTemplateElement | null = null;
-
-function dotsIcon(): Node {
-  if (!dotsTemplate) {
-    dotsTemplate = document.createElement('template');
-    dotsTemplate.innerHTML = DOTS;
-  }
-  return dotsTemplate.content.firstChild!.cloneNode(true);
-}
-
-/** The menu block of one card: its button and its closed menu. */
-export function cardMenuBlock(folder: FolderKey, info: AlbumInfo | undefined): HTMLDivElement {
-  const system = info?.isSystemCollection === true;
-  const block = document.createElement('div');
-  block.className = 'card-menu';
-  block.dataset.folder = folder;
-  if (system) block.dataset.system = 'true';
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'card-menu-btn';
-  button.setAttribute('aria-label', system ? SYSTEM_MENU_LABEL : ALBUM_MENU_LABEL);
-  button.setAttribute('aria-haspopup', 'true');
-  button.setAttribute('aria-expanded', 'false');
-  button.append(dotsIcon());
-  const dropdown = document.createElement('div');
-  dropdown.className = 'card-menu-dropdown hidden';
-  dropdown.setAttribute('role', 'menu');
-  for (const option of cardMenuOptions(info)) dropdown.append(optionButton(folder, option));
-  block.append(button, dropdown);
-  return block;
-}
-
-/** Names the card a menu block built for another card of the same kind belongs to. */
-export function assignCardMenuFolder(block: HTMLElement, folder: FolderKey): void {
-  block.dataset.folder = folder;
-  for (const option of block.querySelectorAll<HTMLElement>('.menu-option')) option.dataset.folder = folder;
+/** The options whose operation is not on the page now; the cards draw them disabled. */
+export function missingCardMenuActions(): Set<CardMenuAction> {
+  return new Set(ACTIONS.filter((action) => !cardMenuAction(action)));
 }
 
 function partsOf(button: Element | null | undefined): { block: HTMLElement; dropdown: HTMLElement } | null {
@@ -132,8 +58,14 @@ function markClosed(dropdown: HTMLElement): void {
   block?.querySelector('.card-menu-btn')?.setAttribute('aria-expanded', 'false');
 }
 
+/**
+ * Only open menus have anything to close: this module marks a menu open and closed in all its parts
+ * at once, and a click anywhere on the page closes menus while the grid may hold thousands.
+ */
+const OPEN_MENUS = '.card-menu-dropdown:not(.hidden)';
+
 export function closeAllMenus(except?: Element | null): void {
-  for (const dropdown of document.querySelectorAll<HTMLElement>('.card-menu-dropdown')) {
+  for (const dropdown of document.querySelectorAll<HTMLElement>(OPEN_MENUS)) {
     if (dropdown !== except) markClosed(dropdown);
   }
 }
@@ -227,7 +159,7 @@ export function initCardMenuPlacement(): void {
 
 function closeOnEscape(event: KeyboardEvent): void {
   if (event.key !== 'Escape') return;
-  const open = document.querySelector<HTMLElement>('.card-menu-dropdown:not(.hidden)');
+  const open = document.querySelector<HTMLElement>(OPEN_MENUS);
   if (!open) return;
   const button = open.closest('.card-menu')?.querySelector<HTMLElement>('.card-menu-btn');
   closeAllMenus();

@@ -7,8 +7,14 @@
 /** How far beyond the visible part of the list a row or card already counts as near. */
 export const NEAR_MARGIN = '600px 0px';
 
-/** Song rows are watched in runs of this many (see `revealWhenNear`); cards, whose height follows the window, one by one. */
+/** Song rows are watched in runs of this many (see `revealWhenNear`). */
 export const ROWS_PER_WATCH = 10;
+
+/**
+ * Cards go in runs of four: even in a grid of one column, where a card is at most about 570 px
+ * tall, the two cards between a run's first and last are shorter than twice the margin.
+ */
+export const CARDS_PER_WATCH = 4;
 
 export type Reveal<T extends Element> = (item: T) => void;
 

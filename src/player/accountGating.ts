@@ -51,12 +51,13 @@ export function requireAccount(message?: string): boolean {
   return false;
 }
 
+/** Only what changes is written: the grid draws its cards already gated, and there may be thousands. */
 export function applyAccountGating(): void {
   for (const selector of GATED_CONTROLS) {
     for (const control of document.querySelectorAll<HTMLElement>(selector)) {
       control.classList.toggle('hidden', !hasAccount);
       if (hasAccount) control.removeAttribute('aria-disabled');
-      else control.setAttribute('aria-disabled', 'true');
+      else if (control.getAttribute('aria-disabled') !== 'true') control.setAttribute('aria-disabled', 'true');
     }
   }
 }

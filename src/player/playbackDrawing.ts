@@ -10,14 +10,6 @@ export const PAUSE_LABEL = 'Pause';
 /** The engine events after which every control is drawn again; no buffering or stall event, so a stall never flickers. */
 export const STATE_EVENTS = ['play', 'playing', 'pause', 'ended', 'emptied', 'error'] as const;
 
-/** The album card's Play drawing; the grid builds its cards with it. */
-export const CARD_PLAY_ICON =
-  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">' +
-  '<path d="M8 5.5v13l10.5-6.5z" fill="#000" stroke="rgba(0,0,0,0.55)" stroke-width="1" stroke-linejoin="round"/></svg>';
-const CARD_PAUSE_ICON =
-  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">' +
-  '<rect x="6.5" y="5.5" width="4" height="13" rx="1" fill="#000" stroke="rgba(0,0,0,0.55)" stroke-width="1"/>' +
-  '<rect x="13.5" y="5.5" width="4" height="13" rx="1" fill="#000" stroke="rgba(0,0,0,0.55)" stroke-width="1"/></svg>';
 const labelFor = (playing: boolean) => (playing ? PAUSE_LABEL : PLAY_LABEL);
 
 /** The icon of an image play control; rows are built showing Play. */
@@ -67,11 +59,9 @@ export function findLibButtonByTrack(trackId: string | null | undefined): HTMLEl
   return controlsForTrack(trackId)[0] ?? null;
 }
 
+/** The style sheet draws a card's control from its label, so a card holds no icon of its own. */
 function drawCardControl(control: Element, playing: boolean): void {
-  const label = labelFor(playing);
-  if (control.getAttribute('aria-label') === label) return;
-  control.innerHTML = playing ? CARD_PAUSE_ICON : CARD_PLAY_ICON;
-  control.setAttribute('aria-label', label);
+  setAttributeIfChanged(control, 'aria-label', labelFor(playing));
 }
 
 export function renderCardPlayIcon(card: Element, playing: boolean): void {
