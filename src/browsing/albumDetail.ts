@@ -76,7 +76,8 @@ function trackRowHTML(entry: SongEntry, number: number, folder: FolderKey, parts
   return (
     `<li class="${classes.join(' ')}"${songRowDataHTML(entry, entry.sourceFolder || folder)} data-like-track="${escapeHTML(entry.track)}"` +
     (Number.isInteger(entry.position) ? ` data-position="${entry.position}"` : '') +
-    `><span class="album-track-index">${number}</span>` +
+    // Built as the playback drawing leaves a row that is not the current one.
+    ` aria-current="false"><span class="album-track-index">${number}</span>` +
     `<div class="album-track-artwork">${rowPictureHTML('album-track-art', 48)}${parts.play}</div>` +
     `<div class="album-track-text"><span class="album-track-title" title="${title}">${title}</span><span class="album-track-artist" title="${artist}">${artist}</span></div>` +
     `<span class="album-track-source">${escapeHTML(typeof track?.album === 'string' ? track.album : '')}</span>` +
@@ -130,7 +131,7 @@ export function renderAlbumDetail(folder: FolderKey): void {
     return;
   }
   const parts = {
-    play: `<button type="button" class="album-track-play" aria-label="Play">${rowPlayImageHTML('Play')}</button>`,
+    play: `<button type="button" class="album-track-play" aria-label="Play">${rowPlayImageHTML()}</button>`,
     menu: rowMenuButtonHTML('album-track-menu'),
   };
   const rowsHTML = rows.map((entry, at) => trackRowHTML(entry, at + 1, folder, parts)).join('');
@@ -145,16 +146,17 @@ export function redrawOpenAlbumDetail(): void {
   if (open !== null) renderAlbumDetail(open);
 }
 
-/** Each row gets its own listeners after every drawing; the song menu listens on the list. */
+/** One function shared by every row's listener: a long list makes no closure per row. */
+function onDetailRowClick(this: HTMLElement, event: MouseEvent): void {
+  if ((event.target as Element).closest('.album-track-menu')) return;
+  playRow(this, navigationState.albumDetailFolder);
+}
+
+/** Each row gets its own listener after every drawing; the song menu listens on the list. */
 export function bindAlbumDetailTrackEvents(): void {
   const list = detailElement('albumDetailTracks');
   if (!list) return;
-  for (const row of list.querySelectorAll<HTMLElement>('.album-track')) {
-    row.addEventListener('click', (event) => {
-      if ((event.target as Element).closest('.album-track-menu')) return;
-      playRow(row, navigationState.albumDetailFolder);
-    });
-  }
+  for (const row of list.querySelectorAll<HTMLElement>('.album-track')) row.addEventListener('click', onDetailRowClick);
   bindSongMenus(list, '.album-track-menu', { listFolder: () => navigationState.albumDetailFolder });
 }
 

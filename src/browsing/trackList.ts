@@ -109,15 +109,16 @@ function songRows(list: HTMLUListElement): HTMLLIElement[] {
   return [...list.querySelectorAll<HTMLLIElement>(SONG_ROW)];
 }
 
+/** One function shared by every row's listener: a long list makes no closure per row. */
+function onSongRowClick(this: HTMLLIElement, event: MouseEvent): void {
+  if ((event.target as Element).closest('.song-menu-btn')) return;
+  closeSidebarOnMobile();
+  playRow(this, state.currentFolder);
+}
+
 export function bindLibraryItemEvents(list = trackListElement()): void {
   if (!list) return;
-  for (const row of songRows(list)) {
-    row.addEventListener('click', (event) => {
-      if ((event.target as Element).closest('.song-menu-btn')) return;
-      closeSidebarOnMobile();
-      playRow(row, state.currentFolder);
-    });
-  }
+  for (const row of songRows(list)) row.addEventListener('click', onSongRowClick);
 }
 
 export function bindSongMenuEvents(list = trackListElement()): void {
@@ -145,7 +146,7 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
   if (entries.length === 0) {
     list.innerHTML = emptyRowFor(folder);
   } else {
-    const playAndMenu = rowPlayImageHTML('Play song') + rowMenuButtonHTML('song-menu-btn');
+    const playAndMenu = rowPlayImageHTML() + rowMenuButtonHTML('song-menu-btn');
     drawSongRows(list, entries.map((entry) => songRowHTML(entry, playAndMenu)).join(''), { selector: '.song-icon', folder });
     bindLibraryItemEvents(list);
     bindSongMenuEvents(list);
