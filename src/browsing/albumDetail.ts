@@ -31,7 +31,7 @@ import {
 import { albumEntry, libraryEntry } from './navigationRules';
 import { navigateTo, navigationState } from './navigation';
 import { browsingActions } from './pageActions';
-import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, songRowDataHTML } from './songRows';
+import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, rowsOf, songRowDataHTML } from './songRows';
 import { albumCardArtist } from './albumGridRules';
 import { paintAlbumArtwork } from './artwork';
 import { startListedCollection } from './collectionStart';
@@ -156,7 +156,7 @@ function onDetailRowClick(this: HTMLElement, event: MouseEvent): void {
 export function bindAlbumDetailTrackEvents(): void {
   const list = detailElement('albumDetailTracks');
   if (!list) return;
-  for (const row of list.querySelectorAll<HTMLElement>('.album-track')) row.addEventListener('click', onDetailRowClick);
+  for (const row of rowsOf(list, '.album-track')) row.addEventListener('click', onDetailRowClick);
   bindSongMenus(list, '.album-track-menu', { listFolder: () => navigationState.albumDetailFolder });
 }
 

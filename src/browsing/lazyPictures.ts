@@ -145,13 +145,12 @@ function revealAtFirstSight(list: Element): void {
 }
 
 /**
- * Calls `reveal` once for each row of `list` matching `selector` as it comes near the visible part
- * of the list: for the rows near it when it is first laid out, then as the list scrolls or its
+ * Calls `reveal` once for each of `rows` (the list's rows, in order) as it comes near the visible
+ * part of the list: for the rows near it when it is first laid out, then as the list scrolls or its
  * scroller changes size; at once for every row where the browser has no resize observer. Call it
  * right after the list is drawn; the list's previous rows are forgotten.
  */
-export function revealRowsWhenNear(list: Element, selector: string, reveal: Reveal<HTMLElement>): void {
-  const rows = [...list.querySelectorAll<HTMLElement>(selector)];
+export function revealRowsWhenNear(list: Element, rows: HTMLElement[], reveal: Reveal<HTMLElement>): void {
   if (typeof ResizeObserver !== 'function') {
     rows.forEach(reveal);
     return;

@@ -10,6 +10,13 @@ import { trackArtworkSrc } from './trackArtwork';
 
 const SONG_ROW = 'li[data-track]';
 
+/** The rows of a list matching `selector`: they are its children, so their contents are not searched. */
+export function rowsOf<T extends HTMLElement = HTMLElement>(list: HTMLElement, selector: string): T[] {
+  const rows: T[] = [];
+  for (const child of list.children) if (child.matches(selector)) rows.push(child as T);
+  return rows;
+}
+
 /** What every song row carries for playing it and for the song menu (`playRow`, `contextSongOf`). */
 export function songRowDataHTML(entry: SongEntry, sourceFolder: string): string {
   return ` data-track="${escapeHTML(entry.track)}" data-source-folder="${escapeHTML(sourceFolder)}"${entry.isUserAdded ? ' data-user-added="true"' : ''}`;
@@ -46,7 +53,7 @@ export function drawSongRows(list: HTMLElement, rowsHTML: string, pictures: RowP
   const rows = range.createContextualFragment(rowsHTML);
   if (before) rows.prepend(before);
   list.replaceChildren(rows);
-  revealRowsWhenNear(list, SONG_ROW, (row) => revealRowPicture(row, pictures));
+  revealRowsWhenNear(list, rowsOf(list, SONG_ROW), (row) => revealRowPicture(row, pictures));
 }
 
 /**

@@ -17,7 +17,7 @@ import { entriesWithoutDatabase, personalEntries } from './songEntries';
 import { renderAlbumDetail } from './albumDetail';
 import { navigationState } from './navigation';
 import { browsingActions } from './pageActions';
-import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, songRowDataHTML } from './songRows';
+import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, rowsOf, songRowDataHTML } from './songRows';
 
 
 function trackListElement(): HTMLUListElement | null {
@@ -105,9 +105,6 @@ function emptyRowFor(folder: FolderKey): string {
 
 const SONG_ROW = 'li.libcard[data-track]';
 
-function songRows(list: HTMLUListElement): HTMLLIElement[] {
-  return [...list.querySelectorAll<HTMLLIElement>(SONG_ROW)];
-}
 
 /** One function shared by every row's listener: a long list makes no closure per row. */
 function onSongRowClick(this: HTMLLIElement, event: MouseEvent): void {
@@ -118,7 +115,7 @@ function onSongRowClick(this: HTMLLIElement, event: MouseEvent): void {
 
 export function bindLibraryItemEvents(list = trackListElement()): void {
   if (!list) return;
-  for (const row of songRows(list)) row.addEventListener('click', onSongRowClick);
+  for (const row of rowsOf<HTMLLIElement>(list, SONG_ROW)) row.addEventListener('click', onSongRowClick);
 }
 
 export function bindSongMenuEvents(list = trackListElement()): void {
