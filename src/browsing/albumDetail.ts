@@ -119,16 +119,24 @@ function drawHeader(folder: FolderKey, info: AlbumInfo | undefined, rows: readon
 
 /** Draws the header and every row from the page model and the last listing. */
 export function renderAlbumDetail(folder: FolderKey): void {
-  if (!albumDetailSection()) return;
+  if (drawAlbumDetail(folder)) syncPlaybackUI();
+}
+
+/**
+ * `renderAlbumDetail` short of drawing the playback controls, for the listing, which draws them
+ * for both lists at once right after; answers whether rows were drawn.
+ */
+export function drawAlbumDetail(folder: FolderKey): boolean {
+  if (!albumDetailSection()) return false;
   const info = state.albumInfo.get(folder);
   const rows: readonly SongEntry[] = Array.isArray(state.currentSongsMeta) ? state.currentSongsMeta : [];
   drawHeader(folder, info, rows);
   const list = detailElement('albumDetailTracks');
-  if (!list) return;
+  if (!list) return false;
   const needsConnection = albumNeedsConnection(info, isOnline());
   if (rows.length === 0) {
     list.replaceChildren(noticeItem(needsConnection ? SONGS_NOTICE_OFFLINE_EMPTY : SONGS_NOTICE_EMPTY));
-    return;
+    return false;
   }
   const parts = {
     play: `<button type="button" class="album-track-play" aria-label="Play">${rowPlayImageHTML()}</button>`,
@@ -137,7 +145,7 @@ export function renderAlbumDetail(folder: FolderKey): void {
   const rowsHTML = rows.map((entry, at) => trackRowHTML(entry, at + 1, folder, parts)).join('');
   drawSongRows(list, rowsHTML, { selector: '.album-track-art', folder }, needsConnection ? noticeItem(SONGS_NOTICE_OFFLINE) : undefined);
   bindAlbumDetailTrackEvents();
-  syncPlaybackUI();
+  return true;
 }
 
 /** The open detail drawn again, when one is open. */

@@ -14,7 +14,7 @@ import {
 } from '../player';
 import { writeStored } from '../session';
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
-import { renderAlbumDetail } from './albumDetail';
+import { drawAlbumDetail } from './albumDetail';
 import { navigationState } from './navigation';
 import { browsingActions } from './pageActions';
 import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, rowsOf, songRowDataHTML } from './songRows';
@@ -151,7 +151,7 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
   // The device half listed while the catalogue could not be read: the failure is said above it.
   if (state.catalogueReadFailed) list.prepend(catalogueFailureNotice());
   state.currentLibButton = null;
-  if (navigationState.albumDetailFolder === folder) renderAlbumDetail(folder);
+  if (navigationState.albumDetailFolder === folder) drawAlbumDetail(folder);
   syncPlaybackUI();
   const { checkAndUpdateLikeButton, isSignedIn } = browsingActions();
   checkAndUpdateLikeButton?.();
