@@ -96,8 +96,14 @@ function nearBand(scroller: Element | null): { top: number; bottom: number } {
 
 function revealRowsNow(list: Element): void {
   const watched = watchedRows.get(list);
+  if (!watched) return;
+  // Every drawing of a list replaces all its rows: the empty row or a notice drawn since leaves none to reveal.
+  if (watched.rows[0]?.parentNode !== list) {
+    watchedRows.delete(list);
+    return;
+  }
   // A list that is not displayed has no rows near anything yet.
-  if (!watched || list.getClientRects().length === 0) return;
+  if (list.getClientRects().length === 0) return;
   const band = nearBand(rootOf(list));
   const [from, to] = rowsNear(watched.rows.length, (index) => watched.rows[index].getBoundingClientRect(), band);
   for (let index = from; index < to; index += 1) {
