@@ -93,15 +93,9 @@ export function updateNowPlayingAlbum(playing: boolean): void {
   renderCardPlayIcon(card, playing);
 }
 
-/** The detail rows drawing may change: those of the loaded track, and those not drawn as idle (a fresh list's are built so). */
-function detailRowsToDraw(loaded: string | null): NodeListOf<HTMLElement> {
-  const ofLoaded = loaded === null ? '' : `, .album-track${withValue('data-track', loaded)}`;
-  return document.querySelectorAll<HTMLElement>(`.album-track:is(.is-current, .is-playing, :not([aria-current="false"]))${ofLoaded}`);
-}
-
 export function syncAlbumDetailUI(playing: boolean): void {
   const loaded = getCurrentEncodedTrack();
-  for (const row of detailRowsToDraw(loaded)) {
+  for (const row of document.querySelectorAll<HTMLElement>('.album-track')) {
     const current = loaded !== null && row.dataset.track === loaded;
     row.classList.toggle('is-current', current);
     row.classList.toggle('is-playing', current && playing);
