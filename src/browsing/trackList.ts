@@ -105,7 +105,6 @@ function emptyRowFor(folder: FolderKey): string {
 
 const SONG_ROW = 'li.libcard[data-track]';
 
-
 /** One function shared by every row's listener: a long list makes no closure per row. */
 function onSongRowClick(this: HTMLLIElement, event: MouseEvent): void {
   if ((event.target as Element).closest('.song-menu-btn')) return;
