@@ -7,7 +7,7 @@ import { albumDetailArtistLine, albumDetailFacts, albumDetailHasActions, albumDe
 import { albumEntry, libraryEntry } from './navigationRules';
 import { navigateTo, navigationState } from './navigation';
 import { browsingActions } from './pageActions';
-import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, songRowDataHTML } from './songRows';
+import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, rowsOf, songRowDataHTML } from './songRows';
 import { albumCardArtist } from './albumGridRules';
 import { paintAlbumArtwork } from './artwork';
 import { startListedCollection } from './collectionStart';
@@ -52,7 +52,8 @@ function trackRowHTML(entry: SongEntry, number: number, folder: FolderKey, parts
   return (
     `<li class="${classes.join(' ')}"${songRowDataHTML(entry, entry.sourceFolder || folder)} data-like-track="${escapeHTML(entry.track)}"` +
     (Number.isInteger(entry.position) ? ` data-position="${entry.position}"` : '') +
-    `><span class="album-track-index">${number}</span>` +
+    // Built as the playback drawing leaves a row that is not the current one.
+    ` aria-current="false"><span class="album-track-index">${number}</span>` +
     `<div class="album-track-artwork">${rowPictureHTML('album-track-art', 48)}${parts.play}</div>` +
     `<div class="album-track-text"><span class="album-track-title" title="${title}">${title}</span><span class="album-track-artist" title="${artist}">${artist}</span></div>` +
     `<span class="album-track-source">${escapeHTML(typeof track?.album === 'string' ? track.album : '')}</span>` +
@@ -94,25 +95,33 @@ function drawHeader(folder: FolderKey, info: AlbumInfo | undefined, rows: readon
 
 /** Draws the header and every row from the page model and the last listing. */
 export function renderAlbumDetail(folder: FolderKey): void {
-  if (!albumDetailSection()) return;
+  if (drawAlbumDetail(folder)) syncPlaybackUI();
+}
+
+/**
+ * `renderAlbumDetail` short of drawing the playback controls, for the listing, which draws them
+ * for both lists at once right after; answers whether rows were drawn.
+ */
+export function drawAlbumDetail(folder: FolderKey): boolean {
+  if (!albumDetailSection()) return false;
   const info = state.albumInfo.get(folder);
   const rows: readonly SongEntry[] = Array.isArray(state.currentSongsMeta) ? state.currentSongsMeta : [];
   drawHeader(folder, info, rows);
   const list = detailElement('albumDetailTracks');
-  if (!list) return;
+  if (!list) return false;
   const needsConnection = albumNeedsConnection(info, isOnline());
   if (rows.length === 0) {
     list.replaceChildren(noticeItem(needsConnection ? SONGS_NOTICE_OFFLINE_EMPTY : SONGS_NOTICE_EMPTY));
-    return;
+    return false;
   }
   const parts = {
-    play: `<button type="button" class="album-track-play" aria-label="Play">${rowPlayImageHTML('Play')}</button>`,
+    play: `<button type="button" class="album-track-play" aria-label="Play">${rowPlayImageHTML()}</button>`,
     menu: rowMenuButtonHTML('album-track-menu'),
   };
   const rowsHTML = rows.map((entry, at) => trackRowHTML(entry, at + 1, folder, parts)).join('');
   drawSongRows(list, rowsHTML, { selector: '.album-track-art', folder }, needsConnection ? noticeItem(SONGS_NOTICE_OFFLINE) : undefined);
   bindAlbumDetailTrackEvents();
-  syncPlaybackUI();
+  return true;
 }
 
 /** The open detail drawn again, when one is open. */
@@ -121,16 +130,17 @@ export function redrawOpenAlbumDetail(): void {
   if (open !== null) renderAlbumDetail(open);
 }
 
-/** Each row gets its own listeners after every drawing; the song menu listens on the list. */
+/** One function shared by every row's listener: a long list makes no closure per row. */
+function onDetailRowClick(this: HTMLElement, event: MouseEvent): void {
+  if ((event.target as Element).closest('.album-track-menu')) return;
+  playRow(this, navigationState.albumDetailFolder);
+}
+
+/** Each row gets its own listener after every drawing; the song menu listens on the list. */
 export function bindAlbumDetailTrackEvents(): void {
   const list = detailElement('albumDetailTracks');
   if (!list) return;
-  for (const row of list.querySelectorAll<HTMLElement>('.album-track')) {
-    row.addEventListener('click', (event) => {
-      if ((event.target as Element).closest('.album-track-menu')) return;
-      playRow(row, navigationState.albumDetailFolder);
-    });
-  }
+  for (const row of rowsOf(list, '.album-track')) row.addEventListener('click', onDetailRowClick);
   bindSongMenus(list, '.album-track-menu', { listFolder: () => navigationState.albumDetailFolder });
 }
 

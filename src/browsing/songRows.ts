@@ -2,16 +2,20 @@
 // built as one string per list with every text through escapeHTML; its picture, given only near the
 // screen; playing, pausing or resuming its song; and handing the song menu the song it stands for.
 import type { SongEntry } from '../library';
-import { escapeHTML, getCurrentEncodedTrack, playmusic, playPauseIconSrc, state, togglePlayback, type FolderKey } from '../player';
+import { escapeHTML, getCurrentEncodedTrack, PLAY_LABEL, playmusic, playPauseIconSrc, state, togglePlayback, type FolderKey } from '../player';
 import { fallBackToDefaultCover } from './artwork';
-import { revealWhenNear, ROWS_PER_WATCH } from './lazyPictures';
+import { revealRowsWhenNear } from './lazyPictures';
 import { browsingActions, type ContextSong } from './pageActions';
 import { trackArtworkSrc } from './trackArtwork';
 
-/** The three dots of a row's menu button are drawn by the style sheet: long lists clone no SVG per row. */
-const DOTS_ICON = '<span class="menu-dots" aria-hidden="true"></span>';
-
 const SONG_ROW = 'li[data-track]';
+
+/** The rows of a list matching `selector`: they are its children, so their contents are not searched. */
+export function rowsOf<T extends HTMLElement = HTMLElement>(list: HTMLElement, selector: string): T[] {
+  const rows: T[] = [];
+  for (const child of list.children) if (child.matches(selector)) rows.push(child as T);
+  return rows;
+}
 
 /** What every song row carries for playing it and for the song menu (`playRow`, `contextSongOf`). */
 export function songRowDataHTML(entry: SongEntry, sourceFolder: string): string {
@@ -49,18 +53,21 @@ export function drawSongRows(list: HTMLElement, rowsHTML: string, pictures: RowP
   const rows = range.createContextualFragment(rowsHTML);
   if (before) rows.prepend(before);
   list.replaceChildren(rows);
-  revealWhenNear<HTMLElement>(list, SONG_ROW, (row) => revealRowPicture(row, pictures), ROWS_PER_WATCH);
+  revealRowsWhenNear(list, rowsOf(list, SONG_ROW), (row) => revealRowPicture(row, pictures));
 }
 
-/** The play picture of a song row; playback redraws it. */
-export function rowPlayImageHTML(alt: string): string {
-  return `<img class="libPlayButton" src="${escapeHTML(playPauseIconSrc(false))}" alt="${escapeHTML(alt)}">`;
+/**
+ * The play picture of a song row, built as the playback drawing draws Play (its alt text too), so
+ * that drawing the controls after a listing walks none of a fresh list's thousands of rows.
+ */
+export function rowPlayImageHTML(): string {
+  return `<img class="libPlayButton" src="${escapeHTML(playPauseIconSrc(false))}" alt="${PLAY_LABEL}" aria-label="${PLAY_LABEL}">`;
 }
 
-/** The menu button of a song row, left out while the song menu is not on the page. */
+/** The menu button of a song row, left out while the song menu is not on the page; the style sheet draws its dots. */
 export function rowMenuButtonHTML(className: string): string {
   if (!browsingActions().showContextMenu) return '';
-  return `<button type="button" class="${escapeHTML(className)}" aria-label="More options">${DOTS_ICON}</button>`;
+  return `<button type="button" class="${escapeHTML(className)}" aria-label="More options"></button>`;
 }
 
 /** The song playing from this same folder pauses or resumes; any other starts from the row's folder. */

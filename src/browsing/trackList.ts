@@ -14,10 +14,10 @@ import {
 } from '../player';
 import { writeStored } from '../session';
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
-import { renderAlbumDetail } from './albumDetail';
+import { drawAlbumDetail } from './albumDetail';
 import { navigationState } from './navigation';
 import { browsingActions } from './pageActions';
-import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, songRowDataHTML } from './songRows';
+import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, rowsOf, songRowDataHTML } from './songRows';
 
 
 function trackListElement(): HTMLUListElement | null {
@@ -105,19 +105,16 @@ function emptyRowFor(folder: FolderKey): string {
 
 const SONG_ROW = 'li.libcard[data-track]';
 
-function songRows(list: HTMLUListElement): HTMLLIElement[] {
-  return [...list.querySelectorAll<HTMLLIElement>(SONG_ROW)];
+/** One function shared by every row's listener: a long list makes no closure per row. */
+function onSongRowClick(this: HTMLLIElement, event: MouseEvent): void {
+  if ((event.target as Element).closest('.song-menu-btn')) return;
+  closeSidebarOnMobile();
+  playRow(this, state.currentFolder);
 }
 
 export function bindLibraryItemEvents(list = trackListElement()): void {
   if (!list) return;
-  for (const row of songRows(list)) {
-    row.addEventListener('click', (event) => {
-      if ((event.target as Element).closest('.song-menu-btn')) return;
-      closeSidebarOnMobile();
-      playRow(row, state.currentFolder);
-    });
-  }
+  for (const row of rowsOf<HTMLLIElement>(list, SONG_ROW)) row.addEventListener('click', onSongRowClick);
 }
 
 export function bindSongMenuEvents(list = trackListElement()): void {
@@ -145,7 +142,7 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
   if (entries.length === 0) {
     list.innerHTML = emptyRowFor(folder);
   } else {
-    const playAndMenu = rowPlayImageHTML('Play song') + rowMenuButtonHTML('song-menu-btn');
+    const playAndMenu = rowPlayImageHTML() + rowMenuButtonHTML('song-menu-btn');
     drawSongRows(list, entries.map((entry) => songRowHTML(entry, playAndMenu)).join(''), { selector: '.song-icon', folder });
     bindLibraryItemEvents(list);
     bindSongMenuEvents(list);
@@ -153,7 +150,7 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
   // The device half listed while the catalogue could not be read: the failure is said above it.
   if (state.catalogueReadFailed) list.prepend(catalogueFailureNotice());
   state.currentLibButton = null;
-  if (navigationState.albumDetailFolder === folder) renderAlbumDetail(folder);
+  if (navigationState.albumDetailFolder === folder) drawAlbumDetail(folder);
   syncPlaybackUI();
   const { checkAndUpdateLikeButton, isSignedIn } = browsingActions();
   checkAndUpdateLikeButton?.();

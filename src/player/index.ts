@@ -71,7 +71,7 @@ export {
   type HandedOver,
   type LeavingListener,
 } from './playback';
-export { bindPlaybackStateEvents, controlsForTrack, findLibButtonByTrack, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
+export { bindPlaybackStateEvents, controlsForTrack, findLibButtonByTrack, PLAY_LABEL, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
 export { initKeyboardMap, PLAYER_KEY_ACTIONS, type KeyActions } from './keyboard';
 export { formatDuration } from './durationText';
 export {
