@@ -3,8 +3,8 @@
 // never near the screen is never asked for, nor signed: setting up a picture costs the browser
 // more than the rest of its row. Cards are watched by one observer per grid; song rows, which
 // stand one under the other, are found by their position when the list is drawn, scrolled or
-// resized, so that no row is watched at all (the style sheet keeps a row whose picture has no
-// source out of rendering, and watching thousands of rows costs the browser more than drawing them).
+// resized, so that no row is watched at all (watching thousands of rows costs the browser more
+// than drawing them).
 import { rowsNear } from './nearRows';
 
 /** How far beyond the visible part of the list a row or card already counts as near, in px. */
