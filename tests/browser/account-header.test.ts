@@ -233,7 +233,9 @@ describe.skipIf(chromiumMissing)('who is signed in, in the player', () => {
           if (item) seen.push(`${window.brelvaneAuth && document.getElementById('userName')!.textContent}:${item.style.display}`);
         }).observe(document.getElementById('userDropdown')!, { subtree: true, attributes: true, childList: true });
       });
+      // What the administrator's own header did before signing out is not in question.
       await page.evaluate(async () => {
+        (window as unknown as { __itemSeen: string[] }).__itemSeen.length = 0;
         await window.brelvaneAuth!.signOut();
       });
       await page.waitForFunction(() => document.getElementById('dashboardLink')!.style.display === 'none');

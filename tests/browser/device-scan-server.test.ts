@@ -104,6 +104,8 @@ describe.skipIf(chromiumMissing)('the device scan on a locally run copy', () => 
     await waitShown(page, 'deviceScanPrompt');
     const release = site.server.device.holdNextStatus();
     await page.click('#deviceScanStart');
+    // The poll is not running before the click is handled either: wait for the end it drew.
+    await page.waitForFunction(() => document.getElementById('deviceScanTitle')!.textContent === 'Local Music is up to date');
     await pollStopped(page);
     expect(await panel(page)).toMatchObject({ title: 'Local Music is up to date', detail: '3 files checked' });
     release();
