@@ -186,8 +186,8 @@ export function localTrackRowHTML(track: CollectionTrack, options: TrackRowOptio
   const song = track as Partial<Track>;
   const title = textOf(song.title);
   const fileName = song.metadata ? fileNameOf(song as Track) : '';
-  const selected = options.selected ?? new Set(localManager.selected);
-  const tick = localManager.selecting && !unavailable ? tickHTML(title, selected.has(track.id)) : '';
+  const ticked = () => (options.selected ?? new Set(localManager.selected)).has(track.id);
+  const tick = localManager.selecting && !unavailable ? tickHTML(title, ticked()) : '';
   const meta = unavailable ? 'Not on this device' : [textOf(song.artist), fileName].filter(Boolean).join(' · ');
   const position = options.position ? ` aria-posinset="${options.position.at}" aria-setsize="${options.position.of}"` : '';
   return `<li class="${unavailable ? 'local-track is-unavailable' : 'local-track'}" data-track="${escapeHTML(String(track.id ?? ''))}"${position}>`
