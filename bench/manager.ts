@@ -1,8 +1,9 @@
 // npm run bench:manager: in headless Chromium, how long the Local Music manager takes to open over
 // 10,000 device songs, the median and 95th-percentile redraw for one search keystroke, one change
 // of sort and one step of scrolling its song list, each until the next painted frame, with the
-// longest main-thread task seen; beside them the floor of the same run, 10,000 bare rows put into
-// a blank page in one step. BENCH_PROFILE=<folder> writes a CPU profile of each part.
+// longest main-thread task seen; then the same with the sidebar behind the dialog listing nothing;
+// beside them the floor of the same run, 10,000 bare rows put into a blank page in one step.
+// BENCH_PROFILE=<folder> writes a CPU profile of each part.
 import { benchContext, longestTaskText, measureFloor, openStartedPage, printFigure, profiled, serveBenchSite, serveFloorPage, summary, withinMs } from './support';
 import { launchChromium } from '../tests/browser/support/chromium';
 
@@ -102,23 +103,31 @@ async function run(): Promise<void> {
         }
         return { times, scripted, longestTask };
       }, { kind, steps });
-    const typed = await profiled(page, 'manager-search', () => redraw('typed', [...KEYSTROKES].map((_, at) => KEYSTROKES.slice(0, at + 1))));
-    await redraw('typed', ['']);
-    const sorted = await profiled(page, 'manager-sort', () => redraw('sorted', Array.from({ length: SORT_ROUNDS }, () => SORTS).flat()));
-    const scrolled = await profiled(page, 'manager-scroll', () => redraw('scrolled', Array.from({ length: SCROLL_STEPS }, (_, step) => String((step + 1) / SCROLL_STEPS))));
-    const drawn = await page.evaluate(() => ({
-      rows: document.querySelectorAll('#localTracks > li.local-track').length,
-      last: document.querySelector('#localTracks > li.local-track:last-child .local-track-title')?.textContent ?? '',
-    }));
+    const redraws = async (name: string) => {
+      const typed = await profiled(page, `manager-search${name}`, () => redraw('typed', [...KEYSTROKES].map((_, at) => KEYSTROKES.slice(0, at + 1))));
+      await redraw('typed', ['']);
+      const sorted = await profiled(page, `manager-sort${name}`, () => redraw('sorted', Array.from({ length: SORT_ROUNDS }, () => SORTS).flat()));
+      const scrolled = await profiled(page, `manager-scroll${name}`, () => redraw('scrolled', Array.from({ length: SCROLL_STEPS }, (_, step) => String((step + 1) / SCROLL_STEPS))));
+      await redraw('scrolled', ['0']);
+      return { typed, sorted, scrolled };
+    };
+    const listing = await redraws('');
+    const drawn = await page.evaluate(() => document.querySelectorAll('#localTracks > li.local-track').length);
+    // The same with the sidebar behind the dialog listing nothing: what its own 10,000 rows cost each frame.
+    await page.evaluate(() => window.getsongs('library/nothing-here'));
+    const bare = await redraws('-bare-sidebar');
     const floor = await measureFloor(await context.newPage(), server.url, 'rows', SONGS, FLOOR_RUNS);
     const songs = SONGS.toLocaleString('en-US');
     console.log(`Headless Chromium ${browser.version()}; floor: ${songs} bare rows in a blank page in one step, ${floor.toFixed(0)} ms (median of ${FLOOR_RUNS})`);
     printFigure(withinMs(`open the Local Music manager over ${songs} device songs until painted`, percentile(opened.times, 50), OPEN_GOAL_MS, opened.longestTask));
-    console.log(`    ${summary(opened.times)}; the call itself: ${summary(opened.workTimes)}`);
-    printRedraws('redraw per search keystroke', typed);
-    printRedraws('redraw per change of sort', sorted);
-    printRedraws(`scroll the song list from top to bottom in ${SCROLL_STEPS} steps`, scrolled);
-    console.log(`At the bottom: ${drawn.rows} rows drawn, the last "${drawn.last}"; longest task of the whole run: ${longestTaskText(Math.max(opened.longestTask, typed.longestTask, sorted.longestTask, scrolled.longestTask))}`);
+    console.log(`    ${summary(opened.times)}; the call itself: ${summary(opened.workTimes)}; ${drawn} rows drawn`);
+    printRedraws('redraw per search keystroke', listing.typed);
+    printRedraws('redraw per change of sort', listing.sorted);
+    printRedraws(`scroll the song list from top to bottom in ${SCROLL_STEPS} steps`, listing.scrolled);
+    console.log('The same with the sidebar listing nothing behind the dialog:');
+    for (const [work, figures] of [['search keystroke', bare.typed], ['change of sort', bare.sorted], ['scroll step', bare.scrolled]] as const) {
+      console.log(`    per ${work}: ${spread(figures.times)}; longest task ${longestTaskText(figures.longestTask)}`);
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -139,17 +139,17 @@ describe('the texts of places, questions and duplicates', () => {
 });
 
 describe('rowWindow', () => {
-  // 50-pixel rows; a margin of 30 rows each side, in blocks of 20.
+  // 50-pixel rows; a margin of 20 rows each side, in blocks of 10.
   it.each([
     ['no rows', 0, 0, 900, { from: 0, to: 0 }],
     ['a short list, all of it', 5, 0, 900, { from: 0, to: 5 }],
-    ['the top of a long list', 10_000, 0, 900, { from: 0, to: 60 }],
-    ['a list starting below the view', 10_000, -400, 500, { from: 0, to: 40 }],
-    ['a list far below the view still draws its first rows', 10_000, -5000, -4100, { from: 0, to: 40 }],
-    ['the middle', 10_000, 250_000, 250_900, { from: 4960, to: 5060 }],
-    ['a few pixels further keeps the window', 10_000, 250_040, 250_940, { from: 4960, to: 5060 }],
-    ['the end', 10_000, 499_100, 500_000, { from: 9940, to: 10_000 }],
-    ['scrolled past the end, the last rows', 100, 9000, 9900, { from: 60, to: 100 }],
+    ['the top of a long list', 10_000, 0, 900, { from: 0, to: 40 }],
+    ['a list starting below the view', 10_000, -400, 500, { from: 0, to: 30 }],
+    ['a list far below the view still draws its first rows', 10_000, -5000, -4100, { from: 0, to: 20 }],
+    ['the middle', 10_000, 250_000, 250_900, { from: 4980, to: 5040 }],
+    ['a few pixels further keeps the window', 10_000, 250_040, 250_940, { from: 4980, to: 5040 }],
+    ['the end', 10_000, 499_100, 500_000, { from: 9960, to: 10_000 }],
+    ['scrolled past the end, the last rows', 100, 9000, 9900, { from: 80, to: 100 }],
   ])('%s', (_, count, top, bottom, expected) => {
     expect(rowWindow(count, 50, top, bottom)).toEqual(expected);
   });

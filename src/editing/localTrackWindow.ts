@@ -6,7 +6,7 @@ import { rowWindow, type RowWindow } from './localManagerRules';
 
 /** One row's height and the gap after it until a row has been measured (the style sheet's). */
 const PITCH_GUESS = 56;
-/** A redraw that finds its measured pitch or its band changed draws again, at most this often. */
+/** A redraw that finds the row height or the visible part changed by its own drawing draws again, at most this often. */
 const MAX_PASSES = 3;
 
 export interface RowSource {
@@ -87,16 +87,21 @@ export function trackWindow(list: HTMLElement): TrackWindow {
     firstRow = list.firstElementChild;
   }
 
+  const holdsOwnRows = () => firstRow !== null && list.firstElementChild === firstRow;
+
   function update(redraw: boolean): void {
     for (let pass = 0; pass < MAX_PASSES; pass += 1) {
+      // A first measure, or a row height changed with the window's size, places the rows again.
+      const measured = holdsOwnRows() ? measuredPitch(list) : null;
+      if (measured !== null && Math.abs(measured - pitch) > 0.01) {
+        pitch = measured;
+        redraw = true;
+      }
       const band = visibleBand(list);
       const rows = rowWindow(source.count, pitch, band.top, band.bottom);
       if (!redraw && drawn && rows.from === drawn.from && rows.to === drawn.to) return;
       place(rows);
-      const measured = measuredPitch(list);
-      // A first measure, or a new font size, places the rows again; otherwise only a band that moved.
-      redraw = measured !== null && Math.abs(measured - pitch) > 0.01;
-      if (redraw) pitch = measured!;
+      redraw = false;
     }
   }
 
@@ -107,8 +112,7 @@ export function trackWindow(list: HTMLElement): TrackWindow {
     },
     follow() {
       // Someone else filled the list meanwhile (placeholders, a note): there is nothing to follow.
-      if (!firstRow || list.firstElementChild !== firstRow) return;
-      update(false);
+      if (holdsOwnRows()) update(false);
     },
   };
 }

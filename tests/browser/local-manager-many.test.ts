@@ -133,7 +133,8 @@ describe.skipIf(chromiumMissing)('the Local Music manager over 10,000 songs', ()
     expect(await page.textContent('#localSelectionCount')).toBe('0 selected');
     await scrollTo(page, 0.5);
 
-    const [place, first] = (await drawnRows(page))[40];
+    const middle = await drawnRows(page);
+    const [place, first] = middle[Math.floor(middle.length / 2)];
     const focused = () => page.evaluate(() => [document.activeElement?.closest('li')?.getAttribute('data-track'), (document.activeElement as HTMLInputElement).checked]);
     await page.focus(`#localTracks li[data-track="${first}"] .local-track-select`);
     await page.keyboard.press('Space');
