@@ -73,6 +73,8 @@ describe('visibleLocalTracks', () => {
     const steps: [readonly Track[], string, string][] = [
       [many, '', 'title'], [many, 's', 'title'], [many, 'song 3', 'title'], [many, 'song 3', 'artist'], [many, 'f1', 'artist'],
       [others, 'f1', 'artist'], [others, '', 'duration'], [others, 'artist 2', 'added'], [many, 'artist 2', 'added'], [many, '', 'fileName'],
+      // The same songs in a new list, and a list changed where it was.
+      [[...many], 'f1', 'fileName'], [[...many].reverse(), '', 'fileName'], [Object.assign([...many], { 3: many[40] }), '', 'fileName'],
     ];
     for (const [tracks, search, sort] of steps) expect(ids(visible(tracks, search, sort))).toEqual(ids(visibleLocalTracks(tracks, search, sort)));
     const first = visible(many, '', 'title');

@@ -66,15 +66,19 @@ export function visibleLocalTracks(tracks: readonly Track[], search: string, sor
   return shown.sort(ORDERS[sortOf(sort)]);
 }
 
+function sameSongs(one: readonly Track[], other: readonly Track[]): boolean {
+  return one === other || (one.length === other.length && one.every((track, at) => track === other[at]));
+}
+
 /**
- * `visibleLocalTracks` that keeps the last ordering of the same list of songs, so a keystroke only
- * filters it: filtering a stably sorted list gives the order sorting the matches would.
+ * `visibleLocalTracks` that keeps the last ordering of the same songs, so a keystroke or a reopening
+ * only filters it: filtering a stably sorted list gives the order sorting the matches would.
  */
 export function orderKeepingVisibleTracks(): typeof visibleLocalTracks {
   let ordered: { tracks: readonly Track[]; sort: LocalSort; songs: Track[] } | null = null;
   return (tracks, search, sort) => {
     const chosen = sortOf(sort);
-    if (ordered?.tracks !== tracks || ordered.sort !== chosen) ordered = { tracks, sort: chosen, songs: visibleLocalTracks(tracks, '', chosen) };
+    if (!ordered || ordered.sort !== chosen || !sameSongs(ordered.tracks, tracks)) ordered = { tracks: [...tracks], sort: chosen, songs: visibleLocalTracks(tracks, '', chosen) };
     return search === '' ? [...ordered.songs] : ordered.songs.filter((track) => matches(track, search));
   };
 }
