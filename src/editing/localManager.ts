@@ -23,7 +23,7 @@ import { isUsablePathId, type CollectionTrack } from '../library';
 import type { Track } from '../types/catalog';
 import { getBrowserLibrary, syncChooseFilesButton } from './deviceScan';
 import { getPersonal } from './personalCollections';
-import { trackWindow, type TrackWindow } from './localTrackWindow';
+import { rowsFragment, trackWindow, type TrackWindow } from './localTrackWindow';
 import {
   describeWhen,
   duplicateGroups,
@@ -181,7 +181,7 @@ export interface TrackRowOptions {
 }
 
 /** The markup of one song row; every text passes through escapeHTML. */
-export function localTrackRowHTML(track: CollectionTrack, options: TrackRowOptions = {}): string {
+export function localTrackRow(track: CollectionTrack, options: TrackRowOptions = {}): string {
   const unavailable = options.unavailable === true;
   const song = track as Partial<Track>;
   const title = textOf(song.title);
@@ -193,12 +193,6 @@ export function localTrackRowHTML(track: CollectionTrack, options: TrackRowOptio
   return `<li class="${unavailable ? 'local-track is-unavailable' : 'local-track'}" data-track="${escapeHTML(String(track.id ?? ''))}"${position}>`
     + `<span class="local-track-cell">${tick}</span><div class="local-row-text"><span class="local-track-title">${escapeHTML(title || fileName || 'Unknown')}</span>`
     + `<span class="local-track-meta">${escapeHTML(meta)}</span></div><span class="local-track-length">${escapeHTML(unavailable ? '' : formatDuration(song.duration))}</span></li>`;
-}
-
-export function localTrackRow(track: CollectionTrack, options: { unavailable?: boolean } = {}): HTMLLIElement {
-  const holder = document.createElement('template');
-  holder.innerHTML = localTrackRowHTML(track, options);
-  return holder.content.firstElementChild as HTMLLIElement;
 }
 
 let songList: { list: HTMLElement; rows: TrackWindow } | null = null;
@@ -225,7 +219,7 @@ export function renderLocalTracks(): void {
   }
   const selected = new Set(localManager.selected);
   const of = shown.length;
-  songWindow(list).draw({ count: of, rowHTML: (index) => localTrackRowHTML(shown[index], { selected, position: { at: index + 1, of } }) });
+  songWindow(list).draw({ count: of, rowHTML: (index) => localTrackRow(shown[index], { selected, position: { at: index + 1, of } }) });
 }
 
 export function renderLocalUnavailable(): void {
@@ -233,7 +227,7 @@ export function renderLocalUnavailable(): void {
   const list = byId('localUnavailable');
   const { unavailable } = localManager;
   section?.classList.toggle('hidden', unavailable.length === 0);
-  list?.replaceChildren(...unavailable.map((track) => localTrackRow(track, { unavailable: true })));
+  list?.replaceChildren(rowsFragment(list, unavailable.map((track) => localTrackRow(track, { unavailable: true })).join('')));
 }
 
 function duplicateRow(group: ReturnType<typeof duplicateGroups>[number]): HTMLLIElement {

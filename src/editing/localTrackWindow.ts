@@ -49,19 +49,31 @@ function measuredPitch(list: HTMLElement): number | null {
   return height + (Number.isFinite(gap) ? gap : 0);
 }
 
-/** The focused row's key and whether its tick box held the focus, so a redraw can give it back. */
-function focusedRow(list: HTMLElement): { key: string; element: string } | null {
+/** Which row held the focus, and the class of what in it did (its tick box), so a redraw can give it back. */
+interface HeldFocus {
+  track: string;
+  className: string;
+}
+
+function focusedRow(list: HTMLElement): HeldFocus | null {
   const focused = document.activeElement;
   if (!(focused instanceof HTMLElement) || !list.contains(focused)) return null;
   const row = focused.closest<HTMLElement>('li[data-track]');
-  return row ? { key: row.dataset.track ?? '', element: focused === row ? '' : focused.className } : null;
+  return row ? { track: row.dataset.track ?? '', className: focused === row ? '' : focused.className } : null;
 }
 
-function giveFocusBack(list: HTMLElement, focus: { key: string; element: string } | null): void {
+function giveFocusBack(list: HTMLElement, focus: HeldFocus | null): void {
   if (!focus) return;
-  const row = [...list.children].find((item) => (item as HTMLElement).dataset.track === focus.key) as HTMLElement | undefined;
-  const target = row && (focus.element ? row.getElementsByClassName(focus.element)[0] : row);
+  const row = [...list.children].find((item) => (item as HTMLElement).dataset.track === focus.track) as HTMLElement | undefined;
+  const target = row && (focus.className ? row.getElementsByClassName(focus.className)[0] : row);
   if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+}
+
+/** Rows of one string, built away from the page as the list's own children would be parsed. */
+export function rowsFragment(list: HTMLElement, markup: string): DocumentFragment {
+  const range = document.createRange();
+  range.selectNodeContents(list);
+  return range.createContextualFragment(markup);
 }
 
 export function trackWindow(list: HTMLElement): TrackWindow {
@@ -73,9 +85,7 @@ export function trackWindow(list: HTMLElement): TrackWindow {
   function place(rows: RowWindow): void {
     let markup = '';
     for (let index = rows.from; index < rows.to; index += 1) markup += source.rowHTML(index);
-    const range = document.createRange();
-    range.selectNodeContents(list);
-    const fragment = range.createContextualFragment(markup);
+    const fragment = rowsFragment(list, markup);
     const first = fragment.firstElementChild as HTMLElement | null;
     const last = fragment.lastElementChild as HTMLElement | null;
     if (first) first.style.marginTop = `${rows.from * pitch}px`;
