@@ -19,6 +19,8 @@ function songs() {
 }
 
 const SCROLLER = '#localManagerModal .modal-content';
+/** The song numbers of "Tune <n>" in title order, as text compares them: 0, 1, 10, 100, 1000, 1001… */
+const titleOrder = Array.from({ length: SONGS }, (_, index) => index).filter((index) => index !== 9990).sort((a, b) => (String(a) < String(b) ? -1 : 1));
 
 /** The drawn rows as [place in the list, track id, title, line, length]. */
 function drawnRows(page: Page) {
@@ -111,6 +113,26 @@ describe.skipIf(chromiumMissing)('the Local Music manager over 10,000 songs', ()
     await page.click(`#localTracks li[data-track="${pressed}"]`);
     await waitShown(page, 'localManagerModal', false);
     expect(await page.evaluate(() => window.currentPlayingTrack)).toBe(pressed);
+  }, 120_000);
+
+  it('keeps rows under the view at a phone\'s width and while the wheel scrolls', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    try {
+      await scrollTo(page, 0.5);
+      const [[before]] = await drawnRows(page);
+      await page.mouse.move(195, 500);
+      for (let turn = 0; turn < 12; turn += 1) {
+        await page.mouse.wheel(0, 400);
+        await rowsCoverTheView(page);
+      }
+      const rows = await drawnRows(page);
+      // 12 turns of 400 pixels move the window on by some 80 rows.
+      expect(rows[0][0]).toBeGreaterThan(before + 40);
+      expect(rows.map(([at]) => at)).toEqual(rows.map((_, index) => rows[0][0] + index));
+      expect(rows.every(([at, , title]) => title === (at === 1 ? '<b>Bold</b> tune' : `Tune ${titleOrder[at - 2]}`))).toBe(true);
+    } finally {
+      await page.setViewportSize({ width: 1600, height: 900 });
+    }
   }, 120_000);
 
   it('lists exactly the songs a search finds, in the order of the sort, across the whole list', async () => {
