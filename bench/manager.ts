@@ -1,8 +1,11 @@
 // npm run bench:manager: in headless Chromium, how long the Local Music manager takes to open over
-// 10,000 device songs, and the median and 95th-percentile redraw for one search keystroke and one
-// change of sort.
+// 10,000 device songs, the median and 95th-percentile redraw for one search keystroke, one change
+// of sort and one step of scrolling its song list, each until the next painted frame, with the
+// longest main-thread task seen; then the same with the sidebar behind the dialog listing nothing;
+// beside them the floor of the same run, 10,000 bare rows put into a blank page in one step.
+// BENCH_PROFILE=<folder> writes a CPU profile of each part.
+import { benchContext, longestTaskText, measureFloor, openStartedPage, printFigure, profiled, serveBenchSite, serveFloorPage, summary, withinMs } from './support';
 import { launchChromium } from '../tests/browser/support/chromium';
-import { serveBenchSite, summary } from './support';
 
 const SITE_DIR = '.cache/bench-manager-site';
 const SONGS = 10_000;
@@ -10,6 +13,11 @@ const OPENINGS = 5;
 const KEYSTROKES = 'alpha tune 12';
 const SORTS = ['artist', 'duration', 'added', 'fileName', 'title'];
 const SORT_ROUNDS = 4;
+const SCROLL_STEPS = 40;
+const FLOOR_RUNS = 3;
+const VIEWPORT = { width: 1600, height: 900 };
+const OPEN_GOAL_MS = 300;
+const REDRAW_GOAL_MS = 100;
 
 function catalogue() {
   const tracks = Array.from({ length: SONGS }, (_, index) => ({
@@ -29,62 +37,97 @@ function catalogue() {
   return { albums: [album], tracks, local: null };
 }
 
+/** Times of one kind of redraw until the next painted frame, the script's share, and the longest task. */
+interface Redraws {
+  times: number[];
+  scripted: number[];
+  longestTask: number;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const ordered = [...values].sort((a, b) => a - b);
+  return ordered[Math.min(ordered.length - 1, Math.ceil((p / 100) * ordered.length) - 1)];
+}
+
+const spread = (values: readonly number[]) => `median ${percentile(values, 50).toFixed(1)} ms, 95th percentile ${percentile(values, 95).toFixed(1)} ms`;
+
+function printRedraws(work: string, redraws: Redraws): void {
+  printFigure(withinMs(`${work} (${redraws.times.length}), 95th percentile until the next painted frame`, percentile(redraws.times, 95), REDRAW_GOAL_MS, redraws.longestTask));
+  console.log(`    ${spread(redraws.times)}; of which the script: ${spread(redraws.scripted)}`);
+}
+
 async function run(): Promise<void> {
   const server = await serveBenchSite(SITE_DIR);
+  serveFloorPage(server);
   server.catalog = catalogue();
   server.device.permission = 'allowed';
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-    await page.addInitScript(() => localStorage.setItem('brelvane_ready', 'bench'));
-    await page.goto(server.url);
+    const context = await benchContext(browser, VIEWPORT);
+    const page = await openStartedPage(context, server.url);
     await page.waitForFunction((count) => window.libraryTracks.size >= count, SONGS, { timeout: 120_000 });
-    const figures = await page.evaluate(async ({ openings, keys, sorts, rounds }) => {
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-      const opened: number[] = [];
-      for (let i = 0; i < openings; i += 1) {
-        document.getElementById('closeLocalManager')!.click();
-        await frame();
-        const started = performance.now();
-        await window.openLocalManager();
-        await frame();
-        opened.push(performance.now() - started);
-      }
-      const search = document.getElementById('localSearch') as HTMLInputElement;
-      const typed: number[] = [];
-      const scripted: number[] = [];
-      for (let at = 1; at <= keys.length; at += 1) {
-        search.value = keys.slice(0, at);
-        const started = performance.now();
-        search.dispatchEvent(new Event('input'));
-        scripted.push(performance.now() - started);
-        await frame();
-        typed.push(performance.now() - started);
-      }
-      search.value = '';
-      search.dispatchEvent(new Event('input'));
-      const sort = document.getElementById('localSort') as HTMLSelectElement;
-      const sorted: number[] = [];
-      for (let round = 0; round < rounds; round += 1) {
-        for (const value of sorts) {
-          sort.value = value;
-          const started = performance.now();
-          sort.dispatchEvent(new Event('change'));
+    const opened = await profiled(page, 'manager-open', () =>
+      page.evaluate((runs) => window.__timedRuns!(runs, () => document.getElementById('closeLocalManager')!.click(), () => window.openLocalManager()), OPENINGS),
+    );
+    // Each redraw is one input or change event, as typing and choosing give them.
+    const redraw = (kind: 'typed' | 'sorted' | 'scrolled', steps: readonly string[]) =>
+      page.evaluate(async ({ kind, steps }) => {
+        const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+        const search = document.getElementById('localSearch') as HTMLInputElement;
+        const sort = document.getElementById('localSort') as HTMLSelectElement;
+        const scroller = document.querySelector('#localManagerModal .modal-content')!;
+        const act = (step: string) => {
+          if (kind === 'typed') {
+            search.value = step;
+            search.dispatchEvent(new Event('input'));
+          } else if (kind === 'sorted') {
+            sort.value = step;
+            sort.dispatchEvent(new Event('change'));
+          } else {
+            scroller.scrollTop = Number(step) * (scroller.scrollHeight - scroller.clientHeight);
+            scroller.dispatchEvent(new Event('scroll'));
+          }
+        };
+        const times: number[] = [];
+        const scripted: number[] = [];
+        let longestTask = 0;
+        for (const step of steps) {
           await frame();
-          sorted.push(performance.now() - started);
+          const started = performance.now();
+          act(step);
+          scripted.push(performance.now() - started);
+          await frame();
+          times.push(performance.now() - started);
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          longestTask = Math.max(longestTask, window.__longestTask!(started, performance.now()));
         }
-      }
-      return { opened, typed, scripted, sorted, rows: document.querySelectorAll('#localTracks > li').length };
-    }, { openings: OPENINGS, keys: KEYSTROKES, sorts: SORTS, rounds: SORT_ROUNDS });
-    const percentile = (values: number[], p: number) => {
-      const ordered = [...values].sort((a, b) => a - b);
-      return ordered[Math.min(ordered.length - 1, Math.ceil((p / 100) * ordered.length) - 1)];
+        return { times, scripted, longestTask };
+      }, { kind, steps });
+    const redraws = async (name: string) => {
+      const typed = await profiled(page, `manager-search${name}`, () => redraw('typed', [...KEYSTROKES].map((_, at) => KEYSTROKES.slice(0, at + 1))));
+      await redraw('typed', ['']);
+      const sorted = await profiled(page, `manager-sort${name}`, () => redraw('sorted', Array.from({ length: SORT_ROUNDS }, () => SORTS).flat()));
+      const scrolled = await profiled(page, `manager-scroll${name}`, () => redraw('scrolled', Array.from({ length: SCROLL_STEPS }, (_, step) => String((step + 1) / SCROLL_STEPS))));
+      await redraw('scrolled', ['0']);
+      return { typed, sorted, scrolled };
     };
-    const line = (values: number[]) => `median ${percentile(values, 50).toFixed(1)} ms, 95th percentile ${percentile(values, 95).toFixed(1)} ms`;
-    console.log(`Opened the Local Music manager over ${SONGS.toLocaleString('en')} device songs (${figures.rows} rows): ${summary(figures.opened)}`);
-    console.log(`  … redraw per search keystroke (${figures.typed.length}): ${line(figures.typed)}`);
-    console.log(`  … of which the script (${figures.scripted.length}): ${line(figures.scripted)}`);
-    console.log(`  … redraw per change of sort (${figures.sorted.length}): ${line(figures.sorted)}`);
+    const listing = await redraws('');
+    const drawn = await page.evaluate(() => document.querySelectorAll('#localTracks > li.local-track').length);
+    // The same with the sidebar behind the dialog listing nothing: what its own 10,000 rows cost each frame.
+    await page.evaluate(() => window.getsongs('library/nothing-here'));
+    const bare = await redraws('-bare-sidebar');
+    const floor = await measureFloor(await context.newPage(), server.url, 'rows', SONGS, FLOOR_RUNS);
+    const songs = SONGS.toLocaleString('en-US');
+    console.log(`Headless Chromium ${browser.version()}; floor: ${songs} bare rows in a blank page in one step, ${floor.toFixed(0)} ms (median of ${FLOOR_RUNS})`);
+    printFigure(withinMs(`open the Local Music manager over ${songs} device songs until painted`, percentile(opened.times, 50), OPEN_GOAL_MS, opened.longestTask));
+    console.log(`    ${summary(opened.times)}; the call itself: ${summary(opened.workTimes)}; ${drawn} rows drawn`);
+    printRedraws('redraw per search keystroke', listing.typed);
+    printRedraws('redraw per change of sort', listing.sorted);
+    printRedraws(`scroll the song list from top to bottom in ${SCROLL_STEPS} steps`, listing.scrolled);
+    console.log('The same with the sidebar listing nothing behind the dialog:');
+    for (const [work, figures] of [['search keystroke', bare.typed], ['change of sort', bare.sorted], ['scroll step', bare.scrolled]] as const) {
+      console.log(`    per ${work}: ${spread(figures.times)}; longest task ${longestTaskText(figures.longestTask)}`);
+    }
   } finally {
     await browser.close();
     await server.close();

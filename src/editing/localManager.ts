@@ -3,6 +3,7 @@
 import {
   confirmAction,
   elementWithText,
+  escapeHTML,
   formatDuration,
   getCatalogClient,
   getPlatform,
@@ -22,6 +23,7 @@ import { isUsablePathId, type CollectionTrack } from '../library';
 import type { Track } from '../types/catalog';
 import { getBrowserLibrary, syncChooseFilesButton } from './deviceScan';
 import { getPersonal } from './personalCollections';
+import { rowsFragment, trackWindow, type TrackWindow } from './localTrackWindow';
 import {
   describeWhen,
   duplicateGroups,
@@ -30,7 +32,7 @@ import {
   forgetQuestion,
   placeMeta,
   unavailableTracks,
-  visibleLocalTracks as visibleOf,
+  orderKeepingVisibleTracks,
   type LocalSort,
 } from './localManagerRules';
 
@@ -98,6 +100,8 @@ export function unavailableCollectionTracks(): CollectionTrack[] {
   return unavailableTracks(personal.getLiked(), personal.getPlaylists());
 }
 
+const visibleOf = orderKeepingVisibleTracks();
+
 export function visibleLocalTracks(): Track[] {
   return visibleOf(localManager.tracks, localManager.search, localManager.sort);
 }
@@ -164,26 +168,43 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function localTrackRow(track: CollectionTrack, options: { unavailable?: boolean } = {}): HTMLLIElement {
+function tickHTML(title: string, selected: boolean): string {
+  return `<input type="checkbox" class="local-track-select"${selected ? ' checked' : ''} aria-label="${escapeHTML(`Select ${title || 'this song'}`)}">`;
+}
+
+export interface TrackRowOptions {
+  unavailable?: boolean;
+  /** The selection to tick from; the manager's own when not given. */
+  selected?: ReadonlySet<string>;
+  /** The row's place in a list drawn only in part: 1-based, and of how many. */
+  position?: { at: number; of: number };
+}
+
+/** The markup of one song row; every text passes through escapeHTML. */
+export function localTrackRow(track: CollectionTrack, options: TrackRowOptions = {}): string {
   const unavailable = options.unavailable === true;
   const song = track as Partial<Track>;
-  const row = elementWithText('li', unavailable ? 'local-track is-unavailable' : 'local-track');
-  row.dataset.track = String(track.id ?? '');
-  const cell = elementWithText('span', 'local-track-cell');
-  if (localManager.selecting && !unavailable) {
-    const tick = document.createElement('input');
-    tick.type = 'checkbox';
-    tick.className = 'local-track-select';
-    tick.checked = localManager.selected.includes(track.id);
-    tick.setAttribute('aria-label', `Select ${textOf(song.title) || 'this song'}`);
-    cell.append(tick);
-  }
+  const title = textOf(song.title);
   const fileName = song.metadata ? fileNameOf(song as Track) : '';
-  const text = elementWithText('div', 'local-row-text');
+  const ticked = () => (options.selected ?? new Set(localManager.selected)).has(track.id);
+  const tick = localManager.selecting && !unavailable ? tickHTML(title, ticked()) : '';
   const meta = unavailable ? 'Not on this device' : [textOf(song.artist), fileName].filter(Boolean).join(' · ');
-  text.append(elementWithText('span', 'local-track-title', textOf(song.title) || fileName || 'Unknown'), elementWithText('span', 'local-track-meta', meta));
-  row.append(cell, text, elementWithText('span', 'local-track-length', unavailable ? '' : formatDuration(song.duration)));
-  return row;
+  const position = options.position ? ` aria-posinset="${options.position.at}" aria-setsize="${options.position.of}"` : '';
+  return `<li class="${unavailable ? 'local-track is-unavailable' : 'local-track'}" data-track="${escapeHTML(String(track.id ?? ''))}"${position}>`
+    + `<span class="local-track-cell">${tick}</span><div class="local-row-text"><span class="local-track-title">${escapeHTML(title || fileName || 'Unknown')}</span>`
+    + `<span class="local-track-meta">${escapeHTML(meta)}</span></div><span class="local-track-length">${escapeHTML(unavailable ? '' : formatDuration(song.duration))}</span></li>`;
+}
+
+let songList: { list: HTMLElement; rows: TrackWindow } | null = null;
+
+function songWindow(list: HTMLElement): TrackWindow {
+  if (songList?.list !== list) songList = { list, rows: trackWindow(list) };
+  return songList.rows;
+}
+
+/** A scroll or resize while the manager is open draws the songs that came near the view. */
+export function followLocalTracks(): void {
+  if (localManager.open) songList?.rows.follow();
 }
 
 export function renderLocalTracks(): void {
@@ -196,9 +217,9 @@ export function renderLocalTracks(): void {
     list.replaceChildren(emptyRow(localManager.search ? 'Nothing matches that.' : 'No songs on this device yet.'));
     return;
   }
-  const rows = document.createDocumentFragment();
-  for (const track of shown) rows.append(localTrackRow(track));
-  list.replaceChildren(rows);
+  const selected = new Set(localManager.selected);
+  const of = shown.length;
+  songWindow(list).draw({ count: of, rowHTML: (index) => localTrackRow(shown[index], { selected, position: { at: index + 1, of } }) });
 }
 
 export function renderLocalUnavailable(): void {
@@ -206,7 +227,7 @@ export function renderLocalUnavailable(): void {
   const list = byId('localUnavailable');
   const { unavailable } = localManager;
   section?.classList.toggle('hidden', unavailable.length === 0);
-  list?.replaceChildren(...unavailable.map((track) => localTrackRow(track, { unavailable: true })));
+  list?.replaceChildren(rowsFragment(list, unavailable.map((track) => localTrackRow(track, { unavailable: true })).join('')));
 }
 
 function duplicateRow(group: ReturnType<typeof duplicateGroups>[number]): HTMLLIElement {

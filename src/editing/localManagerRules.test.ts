@@ -6,7 +6,9 @@ import {
   duplicateGroups,
   duplicateLine,
   forgetQuestion,
+  orderKeepingVisibleTracks,
   placeMeta,
+  rowWindow,
   selectAllOf,
   unavailableTracks,
   visibleLocalTracks,
@@ -61,6 +63,23 @@ describe('visibleLocalTracks', () => {
     expect(ids(visibleLocalTracks(songs, 'live', 'title'))).toEqual(['c']);
     expect(ids(visibleLocalTracks(songs, 'ann', 'title'))).toEqual(['b', 'c']);
     expect(visibleLocalTracks(songs, 'nothing like it', 'title')).toEqual([]);
+  });
+
+  it('answers as scoring every song while it keeps an order between keystrokes', () => {
+    const visible = orderKeepingVisibleTracks();
+    const many = Array.from({ length: 60 }, (_, index) =>
+      song(`s${index}`, { title: `Song ${index % 7}`, artist: `Artist ${index % 3}`, duration: index % 4 ? index : null }, { fileName: `f${index % 11}.mp3`, addedAt: index % 5 ? index * 1000 : undefined }));
+    const others = many.slice(10);
+    const steps: [readonly Track[], string, string][] = [
+      [many, '', 'title'], [many, 's', 'title'], [many, 'song 3', 'title'], [many, 'song 3', 'artist'], [many, 'f1', 'artist'],
+      [others, 'f1', 'artist'], [others, '', 'duration'], [others, 'artist 2', 'added'], [many, 'artist 2', 'added'], [many, '', 'fileName'],
+      // The same songs in a new list, and a list changed where it was.
+      [[...many], 'f1', 'fileName'], [[...many].reverse(), '', 'fileName'], [Object.assign([...many], { 3: many[40] }), '', 'fileName'],
+    ];
+    for (const [tracks, search, sort] of steps) expect(ids(visible(tracks, search, sort))).toEqual(ids(visibleLocalTracks(tracks, search, sort)));
+    const first = visible(many, '', 'title');
+    first.reverse();
+    expect(ids(visible(many, '', 'title'))).toEqual(ids(visibleLocalTracks(many, '', 'title')));
   });
 });
 
@@ -118,5 +137,31 @@ describe('the texts of places, questions and duplicates', () => {
   it('lists identical groups before probable ones and ignores what is not a group', () => {
     expect(duplicateGroups({ probable: [{ title: 'p' }], identical: [{ title: 'i' }, null] })).toEqual([{ title: 'i' }, { title: 'p' }]);
     expect(duplicateGroups(null)).toEqual([]);
+  });
+});
+
+describe('rowWindow', () => {
+  // 50-pixel rows; a margin of 20 rows each side, in blocks of 10.
+  it.each([
+    ['no rows', 0, 0, 900, { from: 0, to: 0 }],
+    ['a short list, all of it', 5, 0, 900, { from: 0, to: 5 }],
+    ['the top of a long list', 10_000, 0, 900, { from: 0, to: 40 }],
+    ['a list starting below the view', 10_000, -400, 500, { from: 0, to: 30 }],
+    ['a list far below the view still draws its first rows', 10_000, -5000, -4100, { from: 0, to: 20 }],
+    ['the middle', 10_000, 250_000, 250_900, { from: 4980, to: 5040 }],
+    ['a few pixels further keeps the window', 10_000, 250_040, 250_940, { from: 4980, to: 5040 }],
+    ['the end', 10_000, 499_100, 500_000, { from: 9960, to: 10_000 }],
+    ['scrolled past the end, the last rows', 100, 9000, 9900, { from: 80, to: 100 }],
+  ])('%s', (_, count, top, bottom, expected) => {
+    expect(rowWindow(count, 50, top, bottom)).toEqual(expected);
+  });
+
+  it('always covers every visible row', () => {
+    for (let top = 0; top < 20_000; top += 137) {
+      const { from, to } = rowWindow(1000, 56, top, top + 700);
+      expect(from * 56).toBeLessThanOrEqual(top);
+      expect(Math.min(1000, Math.ceil((top + 700) / 56))).toBeLessThanOrEqual(to);
+      expect(to).toBeLessThanOrEqual(1000);
+    }
   });
 });

@@ -66,6 +66,23 @@ export function visibleLocalTracks(tracks: readonly Track[], search: string, sor
   return shown.sort(ORDERS[sortOf(sort)]);
 }
 
+function sameSongs(one: readonly Track[], other: readonly Track[]): boolean {
+  return one === other || (one.length === other.length && one.every((track, at) => track === other[at]));
+}
+
+/**
+ * `visibleLocalTracks` that keeps the last ordering of the same songs, so a keystroke or a reopening
+ * only filters it: filtering a stably sorted list gives the order sorting the matches would.
+ */
+export function orderKeepingVisibleTracks(): typeof visibleLocalTracks {
+  let ordered: { tracks: readonly Track[]; sort: LocalSort; songs: Track[] } | null = null;
+  return (tracks, search, sort) => {
+    const chosen = sortOf(sort);
+    if (!ordered || ordered.sort !== chosen || !sameSongs(ordered.tracks, tracks)) ordered = { tracks: [...tracks], sort: chosen, songs: visibleLocalTracks(tracks, '', chosen) };
+    return search === '' ? [...ordered.songs] : ordered.songs.filter((track) => matches(track, search));
+  };
+}
+
 function isMissingLocal(track: CollectionTrack): boolean {
   return 'missing' in track && track.missing === true && typeof track.id === 'string' && track.id.startsWith('local:');
 }
@@ -141,4 +158,29 @@ export function addSongsTitle(count: number): string {
 
 export function songsAddedLine(count: number): string {
   return count === 1 ? '1 song added' : `${count} songs added`;
+}
+
+/** The rows of a long list that are drawn: `from` up to but not including `to`. */
+export interface RowWindow {
+  from: number;
+  to: number;
+}
+
+/** How many rows beyond the visible ones are drawn on each side, and the step the window moves in. */
+export const WINDOW_MARGIN_ROWS = 20;
+export const WINDOW_BLOCK_ROWS = 10;
+
+/**
+ * The rows to draw of a list of `count` rows `pitch` pixels apart, `top` to `bottom` of it being
+ * visible (pixels from the list's top): those and a margin each side, moved in whole blocks so a
+ * small scroll keeps the same window.
+ */
+export function rowWindow(count: number, pitch: number, top: number, bottom: number): RowWindow {
+  if (count <= 0) return { from: 0, to: 0 };
+  const within = (row: number, low: number) => Math.min(count, Math.max(low, row));
+  const first = within(Math.floor(top / pitch), 0);
+  const last = within(Math.ceil(bottom / pitch), first);
+  const from = Math.floor(Math.max(0, first - WINDOW_MARGIN_ROWS) / WINDOW_BLOCK_ROWS) * WINDOW_BLOCK_ROWS;
+  const to = Math.ceil((last + WINDOW_MARGIN_ROWS) / WINDOW_BLOCK_ROWS) * WINDOW_BLOCK_ROWS;
+  return { from, to: Math.min(count, to) };
 }
