@@ -7,7 +7,9 @@ import { folderName } from './albumGridRules';
 import { highlightMatch } from './searchHighlight';
 import { bestOfLayers, type AddedText, type MatchLayers } from './searchLayers';
 import { HaystackMatcher, type ScoredMatch } from './searchMatcher';
+import { EntryTexts } from './searchEntryTexts';
 import { normalizeForSearch, searchWords, wordsToMark } from './searchNormalize';
+import { TextWordsBuilder } from './searchTexts';
 
 /** Albums and playlists share these places. */
 export const MAX_ALBUM_RESULTS = 4;
@@ -135,31 +137,6 @@ function isMissing(track: Track): boolean {
   return Boolean((track as { missing?: unknown }).missing);
 }
 
-type Normalizer = (value: string) => string;
-
-/** The normalised, non-empty parts of a text; joined by single spaces they are the normalised whole. */
-function partsOf(values: readonly string[], normalizers: readonly Normalizer[]): string[] {
-  const parts: string[] = [];
-  values.forEach((value, at) => {
-    const part = value === '' ? '' : normalizers[at](value);
-    if (part !== '') parts.push(part);
-  });
-  return parts;
-}
-
-/** Songs of one album follow each other with the same album, artist and album artist: remember the last value. */
-function lastValueNormalizer(): Normalizer {
-  let lastValue: string | null = null;
-  let lastNormalized = '';
-  return (value) => {
-    if (value !== lastValue) {
-      lastValue = value;
-      lastNormalized = normalizeForSearch(value);
-    }
-    return lastNormalized;
-  };
-}
-
 /** What a collection's entry and its songs' entries take from the collection. */
 interface CollectionTexts {
   kind: 'album' | 'playlist';
@@ -186,10 +163,10 @@ function textsKey({ kind, title, artist, description, cover, songCover }: Collec
   return [kind, title, artist, description, cover, songCover].join('\u0000');
 }
 
-function songEntry(trackId: string, track: Track, folder: FolderKey, own: CollectionTexts, sources: SearchIndexSources, parts: string[]): SongSearchEntry {
+function songEntry(trackId: string, track: Track, folder: FolderKey, own: CollectionTexts, sources: SearchIndexSources, haystack: string): SongSearchEntry {
   return {
     kind: 'song',
-    haystack: parts.join(' '),
+    haystack,
     folder,
     trackId,
     title: text(track.title) || text(sources.trackDisplayTitle(trackId, track)),
@@ -224,9 +201,8 @@ interface IndexSegment {
   /** The listed ids, and the track each gave (null: unknown or missing). */
   ids: readonly string[];
   tracks: (Track | null)[];
-  /** Its collection's entry, then its songs new to the index, each with its normalised parts. */
+  /** Its collection's entry, then its songs new to the index. */
   entries: SearchEntry[];
-  parts: string[][];
   /** The artists of its songs, in the order first met in it, with how many listings each. */
   artists: Map<string, { count: number }>;
   /** Where its entries stand among the full build's texts, or −1 when they are not among them. */
@@ -241,27 +217,20 @@ interface SegmentWalk {
   generation: number;
   /** Track id → the segment whose entries hold its song. */
   firstMet: Map<string, IndexSegment>;
-  collectionNormalizers: Normalizer[];
-  songNormalizers: Normalizer[];
+  texts: EntryTexts;
 }
 
-function segmentWalk(sources: SearchIndexSources, generation: number, firstMet: Map<string, IndexSegment>): SegmentWalk {
-  return {
-    sources,
-    generation,
-    firstMet,
-    collectionNormalizers: [normalizeForSearch, lastValueNormalizer(), normalizeForSearch],
-    songNormalizers: [normalizeForSearch, lastValueNormalizer(), lastValueNormalizer(), lastValueNormalizer()],
-  };
+function segmentWalk(sources: SearchIndexSources, generation: number, firstMet: Map<string, IndexSegment>, texts: EntryTexts): SegmentWalk {
+  return { sources, generation, firstMet, texts };
 }
 
 /** The collection's entry, then one entry per listed song not indexed yet, and its artists' tally. */
 function makeSegment(folder: FolderKey, trackIds: readonly string[], walk: SegmentWalk): IndexSegment {
-  const { sources, firstMet, generation } = walk;
+  const { sources, firstMet, generation, texts } = walk;
   const own = collectionTexts(folder, sources.albumInfo.get(folder), sources);
-  const parts = partsOf([own.title, own.artist, own.description], walk.collectionNormalizers);
-  const collection: CollectionSearchEntry = { kind: own.kind, haystack: parts.join(' '), folder, title: own.title, artist: own.artist, cover: own.cover };
-  const segment: IndexSegment = { folder, texts: textsKey(own), ids: [...trackIds], tracks: [], entries: [collection], parts: [parts], artists: new Map(), baseStart: -1, live: generation };
+  const haystack = texts.collection(own.title, own.artist, own.description);
+  const collection: CollectionSearchEntry = { kind: own.kind, haystack, folder, title: own.title, artist: own.artist, cover: own.cover };
+  const segment: IndexSegment = { folder, texts: textsKey(own), ids: [...trackIds], tracks: [], entries: [collection], artists: new Map(), baseStart: -1, live: generation };
   let lastName: string | null = null;
   let lastTally = { count: 0 };
   for (const trackId of trackIds) {
@@ -277,9 +246,8 @@ function makeSegment(folder: FolderKey, trackIds: readonly string[], walk: Segme
     lastTally.count += 1;
     if (firstMet.get(trackId)?.live === generation) continue;
     firstMet.set(trackId, segment);
-    const songParts = partsOf([text(track.title), text(track.artist), text(track.album), text(track.albumArtist)], walk.songNormalizers);
-    segment.entries.push(songEntry(trackId, track, folder, own, sources, songParts));
-    segment.parts.push(songParts);
+    const haystack = texts.song(text(track.title), text(track.artist), text(track.album), text(track.albumArtist));
+    segment.entries.push(songEntry(trackId, track, folder, own, sources, haystack));
   }
   return segment;
 }
@@ -317,28 +285,23 @@ function seenModel(predefinedSongs: ReadonlyMap<FolderKey, readonly string[]>): 
 }
 
 export function buildSearchIndex(sources: SearchIndexSources, stamp = libraryStamp(sources.predefinedSongs)): SearchIndex {
-  const walk = segmentWalk(sources, 0, new Map());
+  const words = new TextWordsBuilder();
+  const texts = new EntryTexts(words);
+  const walk = segmentWalk(sources, 0, new Map(), texts);
   const segments: IndexSegment[] = [];
   const entries: SearchEntry[] = [];
-  // Each entry's haystack as the normalised fields it was joined from, for the matcher.
-  const entryParts: string[][] = [];
   for (const [folder, trackIds] of sources.predefinedSongs) {
     const segment = makeSegment(folder, trackIds, walk);
     segment.baseStart = entries.length;
     segments.push(segment);
-    for (let at = 0; at < segment.entries.length; at++) {
-      entries.push(segment.entries[at]);
-      entryParts.push(segment.parts[at]);
-    }
+    for (const entry of segment.entries) entries.push(entry);
   }
   const artistBase = new Map<string, number>();
   for (const [name, tally] of artistTally(segments)) {
-    const parts = partsOf([name], [normalizeForSearch]);
     artistBase.set(name, entries.length);
-    entries.push(artistEntry(name, tally, parts.join(' ')));
-    entryParts.push(parts);
+    entries.push(artistEntry(name, tally, texts.artist(name)));
   }
-  const base = new HaystackMatcher(entryParts, entries.map(groupOf));
+  const base = new HaystackMatcher(words.done(), entries.map(groupOf));
   return { stamp, entries, layers: { base, positions: null, added: [] }, ...seenModel(sources.predefinedSongs), segments, firstMet: walk.firstMet, artistBase, generation: 0 };
 }
 
@@ -374,7 +337,8 @@ function matchedSegments(old: readonly IndexSegment[], folders: Iterable<FolderK
  */
 export function updateSearchIndex(old: SearchIndex, sources: SearchIndexSources, stamp = libraryStamp(sources.predefinedSongs)): SearchIndex {
   const generation = old.generation + 1;
-  const walk = segmentWalk(sources, generation, old.firstMet);
+  const texts = new EntryTexts(null);
+  const walk = segmentWalk(sources, generation, old.firstMet, texts);
   const matched = matchedSegments(old.segments, sources.predefinedSongs.keys());
   // A song listed by a collection made again may move: every collection listing it is made again too.
   const touched = new Set<string>();
@@ -416,7 +380,7 @@ export function updateSearchIndex(old: SearchIndex, sources: SearchIndexSources,
     const inOrder = baseAt > lastBase;
     if (inOrder) lastBase = baseAt;
     const same = was && was.folder === tally.folder && was.trackCount === tally.count;
-    place(same ? was : artistEntry(name, tally, was ? was.haystack : partsOf([name], [normalizeForSearch]).join(' ')), inOrder ? baseAt : -1);
+    place(same ? was : artistEntry(name, tally, was ? was.haystack : texts.artist(name)), inOrder ? baseAt : -1);
   }
   if (added.length > MOST_ADDED_ENTRIES) return buildSearchIndex(sources, stamp);
   return {

@@ -8,8 +8,11 @@
 //   that run starts at its first word and that word is w1 itself (for one word: when its first
 //   word begins with it).
 // So string tests run over the list's distinct words only, and texts are reached through each
-// word's list of texts. The answers are exactly `calculateMatchScore`'s, ranked.
+// word's list of texts. The answers are exactly `calculateMatchScore`'s, ranked. What only some
+// queries need (the words holding a code unit or a pair of them, the bit sets of common code
+// units) is worked out at the first query that needs it and kept.
 import { QUERY_AT_START_BONUS, WHOLE_QUERY_SCORE, WORD_AT_START_BONUS, WORD_SCORE } from './searchScore';
+import { type TextWords, type WordTable, wordsOfParts } from './searchTexts';
 
 /** One ranked text: its position in the list and its score. */
 export interface ScoredMatch {
@@ -27,19 +30,13 @@ interface CodeUnitTexts {
 interface PreparedTexts {
   /** The distinct words of all texts; a word's id is its position. */
   vocabulary: string[];
-  wordIds: Map<string, number>;
+  words: WordTable;
   /** Every text's words as ids, in order, one text after another; text i's run starts at `wordsStart[i]`. */
   wordsInOrder: Uint32Array;
   wordsStart: Uint32Array;
   /** The texts holding word id w, ascending and each once, are `textsWith[textsStart[w]]` up to `textsStart[w + 1]`. */
   textsWith: Uint32Array;
   textsStart: Uint32Array;
-  /** Code unit → the ids of the distinct words containing it. */
-  wordsWithCode: Map<number, Uint32Array>;
-  /** Two code units in a row (`pairKey`) → the ids of the distinct words containing them. */
-  wordsWithPair: Map<number, Uint32Array>;
-  /** Code units held by many texts: a one-letter word is then one sweep over bits. */
-  commonCodeUnits: Map<number, CodeUnitTexts>;
   groupOf: Uint8Array;
   /** Group → its texts, ascending. */
   members: Uint32Array[];
@@ -72,9 +69,10 @@ interface WholeQuery {
   highest: number;
 }
 
-const NONE = new Uint32Array(0);
 /** Query words remembered between searches: a word typed further is looked for among its earlier holders. */
 const REMEMBERED_WORDS = 16;
+/** Code units and pairs of them whose holding words are kept between searches. */
+const REMEMBERED_KEYS = 64;
 /** Above this share of the list, walking every text is quicker than sorting the texts reached. */
 const DENSE_SHARE = 8;
 /** A query word reaching at most this share of the texts has its texts ranked first. */
@@ -92,6 +90,10 @@ const HELD = 1;
 export class HaystackMatcher {
   private readonly texts: PreparedTexts;
   private readonly remembered = new Map<string, WordHolders>();
+  /** One or two code units → the ids of the distinct words containing them. */
+  private readonly keyHolders = new Map<string, Uint32Array>();
+  /** Code unit → its bit sets when many texts hold it (a one-letter word is then one sweep over bits), else null. */
+  private readonly commonCodeUnits = new Map<number, CodeUnitTexts | null>();
   /** Scores and counts, zero between searches. */
   private readonly slots: Uint32Array;
   private readonly touched: Uint32Array;
@@ -104,15 +106,15 @@ export class HaystackMatcher {
 
   /**
    * Each text, in list order, is given as its parts: normalised texts (single spaces, none at the
-   * ends, none empty) that make the text joined by single spaces; parts repeated between texts,
-   * such as an album's title in each of its songs, are split into words once. `groups` gives each
-   * text's group, ranked apart. The list must not change afterwards.
+   * ends, none empty) that make the text joined by single spaces; or as its words already found
+   * (`TextWords`). `groups` gives each text's group, ranked apart. The list must not change afterwards.
    */
-  constructor(textParts: readonly (readonly string[])[], groups: ArrayLike<number>) {
-    this.texts = prepareTexts(textParts, groups);
-    this.slots = new Uint32Array(textParts.length * SLOT_SIZE);
-    this.touched = new Uint32Array(textParts.length);
-    const blocks = (textParts.length + 31) >>> 5;
+  constructor(texts: readonly (readonly string[])[] | TextWords, groups: ArrayLike<number>) {
+    this.texts = prepareTexts(Array.isArray(texts) ? wordsOfParts(texts) : (texts as TextWords), groups);
+    const textCount = this.texts.groupOf.length;
+    this.slots = new Uint32Array(textCount * SLOT_SIZE);
+    this.touched = new Uint32Array(textCount);
+    const blocks = (textCount + 31) >>> 5;
     this.wordTexts = { containing: new Uint32Array(blocks), atWordStart: new Uint32Array(blocks) };
     this.wordMarks = new Uint8Array(this.texts.vocabulary.length);
   }
@@ -149,10 +151,10 @@ export class HaystackMatcher {
   }
 
   private findHolders(word: string): WordHolders {
-    const { vocabulary, wordsWithCode, wordsWithPair } = this.texts;
+    const { vocabulary } = this.texts;
     // One or two code units: the lists are exact, and beginning is a look at the first code units.
     if (word.length <= 2) {
-      const words = (word.length === 1 ? wordsWithCode.get(word.charCodeAt(0)) : wordsWithPair.get(pairKey(word, 0))) ?? NONE;
+      const words = this.wordsHolding(word);
       const beginning = new Uint8Array(words.length);
       for (let w = 0; w < words.length; w++) {
         const held = vocabulary[words[w]];
@@ -160,11 +162,7 @@ export class HaystackMatcher {
       }
       return { words, beginning };
     }
-    let from = wordsWithPair.get(pairKey(word, 0)) ?? NONE;
-    for (let i = 1; i + 1 < word.length && from.length > 0; i++) {
-      const list = wordsWithPair.get(pairKey(word, i)) ?? NONE;
-      if (list.length < from.length) from = list;
-    }
+    let from = this.wordsHolding(word.slice(0, 2));
     for (const [earlier, holders] of this.remembered) {
       if (holders.words.length < from.length && word.includes(earlier)) from = holders.words;
     }
@@ -174,9 +172,53 @@ export class HaystackMatcher {
     return { words, beginning };
   }
 
+  /** The distinct words containing one code unit, or two in a row (found among the words holding the first). */
+  private wordsHolding(key: string): Uint32Array {
+    const known = this.keyHolders.get(key);
+    if (known) return known;
+    const { vocabulary } = this.texts;
+    let words: Uint32Array;
+    if (key.length === 1) {
+      const code = key.charCodeAt(0);
+      const ids: number[] = [];
+      for (let id = 0; id < vocabulary.length; id++) if (holdsCode(vocabulary[id], code)) ids.push(id);
+      words = Uint32Array.from(ids);
+    } else {
+      words = this.wordsHolding(key.charAt(0)).filter((id) => vocabulary[id].includes(key));
+    }
+    this.keyHolders.set(key, words);
+    if (this.keyHolders.size > REMEMBERED_KEYS) this.keyHolders.delete(this.keyHolders.keys().next().value as string);
+    return words;
+  }
+
+  /** The bit sets of a code unit that many texts hold, made at its first one-letter word; undefined for the others. */
+  private commonTexts(code: number): CodeUnitTexts | undefined {
+    const known = this.commonCodeUnits.get(code);
+    if (known !== undefined) return known ?? undefined;
+    const { vocabulary, textsWith, textsStart, groupOf } = this.texts;
+    const words = this.wordsHolding(String.fromCharCode(code));
+    let reach = 0;
+    for (let w = 0; w < words.length; w++) reach += textsStart[words[w] + 1] - textsStart[words[w]];
+    if (reach <= groupOf.length * COMMON_SHARE) {
+      this.commonCodeUnits.set(code, null);
+      return undefined;
+    }
+    const blocks = (groupOf.length + 31) >>> 5;
+    const sets: CodeUnitTexts = { containing: new Uint32Array(blocks), atWordStart: new Uint32Array(blocks) };
+    const mark = (bits: Uint32Array, id: number) => {
+      for (let i = textsStart[id]; i < textsStart[id + 1]; i++) bits[textsWith[i] >>> 5] |= 1 << (textsWith[i] & 31);
+    };
+    for (let w = 0; w < words.length; w++) {
+      mark(sets.containing, words[w]);
+      if (vocabulary[words[w]].charCodeAt(0) === code) mark(sets.atWordStart, words[w]);
+    }
+    this.commonCodeUnits.set(code, sets);
+    return sets;
+  }
+
   /** Each text containing the word gains the word's score once, and its bonus once when one of its words begins with it. */
   private addWord(word: string, times: number): void {
-    const common = word.length === 1 ? this.texts.commonCodeUnits.get(word.charCodeAt(0)) : undefined;
+    const common = word.length === 1 ? this.commonTexts(word.charCodeAt(0)) : undefined;
     this.addTexts(common ?? this.textsHolding(this.holders(word)), WORD_SCORE * times, WORD_AT_START_BONUS * times);
   }
 
@@ -219,11 +261,11 @@ export class HaystackMatcher {
   private finish(words: readonly string[], distinctWords: number, rankings: GroupRanking[]): void {
     const last = words.length - 1;
     const marked = this.markWords(words[0], words[last], last === 0);
-    const middle = words.slice(1, last).map((word) => this.texts.wordIds.get(word) ?? -1);
+    const middle = words.slice(1, last).map((word) => this.texts.words.idOf(word));
     const query: WholeQuery = {
       last,
       middle,
-      firstWord: this.texts.wordIds.get(words[0]) ?? -1,
+      firstWord: this.texts.words.idOf(words[0]),
       distinctWords,
       possible: !middle.includes(-1),
       highest: WHOLE_QUERY_SCORE + QUERY_AT_START_BONUS + (WORD_SCORE + WORD_AT_START_BONUS) * words.length,
@@ -265,11 +307,11 @@ export class HaystackMatcher {
 
   /** The query word reaching the fewest texts, when it reaches few enough to be worth a walk of its own. */
   private rarestWord(words: readonly string[]): string | null {
-    const { textsStart, groupOf, commonCodeUnits } = this.texts;
+    const { textsStart, groupOf } = this.texts;
     let rarest: string | null = null;
     let fewest = groupOf.length / RAREST_SHARE;
     for (const word of new Set(words)) {
-      if (word.length === 1 && commonCodeUnits.has(word.charCodeAt(0))) continue;
+      if (word.length === 1 && this.commonTexts(word.charCodeAt(0))) continue;
       const holders = this.holders(word);
       let reach = 0;
       for (let w = 0; w < holders.words.length; w++) reach += textsStart[holders.words[w] + 1] - textsStart[holders.words[w]];
@@ -358,159 +400,53 @@ export class HaystackMatcher {
 }
 
 
-function prepareTexts(textParts: readonly (readonly string[])[], groups: ArrayLike<number>): PreparedTexts {
-  const vocabulary: string[] = [];
-  const wordIds = new Map<string, number>();
-  const idOf = (word: string) => wordIds.get(word) ?? (wordIds.set(word, vocabulary.length), vocabulary.push(word) - 1);
-  // A part repeated from the text before at the same place (an album's title in each of its songs) is split once.
-  const lastParts: string[] = [];
-  const lastIds: number[][] = [];
-  const ids = new GrowingIds();
-  const wordsStart = new Uint32Array(textParts.length + 1);
-  textParts.forEach((parts, text) => {
-    wordsStart[text] = ids.length;
-    parts.forEach((part, at) => {
-      if (lastParts[at] !== part) {
-        lastParts[at] = part;
-        lastIds[at] = part.split(' ').map(idOf);
-      }
-      ids.push(lastIds[at]);
-    });
-  });
-  wordsStart[textParts.length] = ids.length;
-  const wordsInOrder = ids.done();
-  const { textsWith, textsStart } = textsByWord(vocabulary.length, wordsInOrder, wordsStart);
-  const wordsWithCode = wordsByCode(vocabulary, codeUnitsOf);
-  const wordsWithPair = wordsByCode(vocabulary, pairsOf);
+function prepareTexts({ words, wordsInOrder, wordsStart }: TextWords, groups: ArrayLike<number>): PreparedTexts {
   const groupOf = Uint8Array.from(groups);
-  return {
-    vocabulary,
-    wordIds,
-    wordsInOrder,
-    wordsStart,
-    textsWith,
-    textsStart,
-    wordsWithCode,
-    wordsWithPair,
-    commonCodeUnits: commonCodeUnitTexts(vocabulary, textsWith, textsStart, wordsWithCode, textParts.length),
-    groupOf,
-    members: membersOf(groupOf),
-  };
+  return { vocabulary: words.vocabulary, words, wordsInOrder, wordsStart, ...textsByWord(words.vocabulary.length, wordsInOrder, wordsStart), groupOf, members: membersOf(groupOf) };
 }
 
-/** A list of ids that grows by doubling, answered as a typed array. */
-class GrowingIds {
-  private ids = new Uint32Array(1024);
-  length = 0;
-
-  push(more: readonly number[]): void {
-    if (this.length + more.length > this.ids.length) {
-      const grown = new Uint32Array(Math.max(this.ids.length * 2, this.length + more.length));
-      grown.set(this.ids);
-      this.ids = grown;
-    }
-    for (const id of more) this.ids[this.length++] = id;
-  }
-
-  done(): Uint32Array {
-    return this.ids.slice(0, this.length);
-  }
-}
-
-/** Calls `each` once per text and distinct word of it, texts in order. */
-function eachWordOnce(wordsInOrder: Uint32Array, wordsStart: Uint32Array, vocabularySize: number, each: (id: number, text: number) => void): void {
-  const lastText = new Int32Array(vocabularySize).fill(-1);
-  for (let text = 0; text + 1 < wordsStart.length; text++) {
-    for (let at = wordsStart[text]; at < wordsStart[text + 1]; at++) {
-      const id = wordsInOrder[at];
-      if (lastText[id] === text) continue;
-      lastText[id] = text;
-      each(id, text);
-    }
-  }
-}
-
+/** The postings, counted first and then filled; a word held twice by one text lists it once. */
 function textsByWord(vocabularySize: number, wordsInOrder: Uint32Array, wordsStart: Uint32Array): { textsWith: Uint32Array; textsStart: Uint32Array } {
+  const lastText = new Int32Array(vocabularySize).fill(-1);
   const textsStart = new Uint32Array(vocabularySize + 1);
-  eachWordOnce(wordsInOrder, wordsStart, vocabularySize, (id) => textsStart[id + 1]++);
+  const textCount = wordsStart.length - 1;
+  for (let text = 0; text < textCount; text++) {
+    for (let at = wordsStart[text], end = wordsStart[text + 1]; at < end; at++) {
+      const id = wordsInOrder[at];
+      if (lastText[id] !== text) {
+        lastText[id] = text;
+        textsStart[id + 1]++;
+      }
+    }
+  }
   for (let id = 0; id < vocabularySize; id++) textsStart[id + 1] += textsStart[id];
   const textsWith = new Uint32Array(textsStart[vocabularySize]);
   const filled = textsStart.slice(0, vocabularySize);
-  eachWordOnce(wordsInOrder, wordsStart, vocabularySize, (id, text) => {
-    textsWith[filled[id]++] = text;
-  });
+  lastText.fill(-1);
+  for (let text = 0; text < textCount; text++) {
+    for (let at = wordsStart[text], end = wordsStart[text + 1]; at < end; at++) {
+      const id = wordsInOrder[at];
+      if (lastText[id] !== text) {
+        lastText[id] = text;
+        textsWith[filled[id]++] = text;
+      }
+    }
+  }
   return { textsWith, textsStart };
 }
 
-/** The distinct keys `keyAt` gives for each position of a word from 0 below `end`. */
-function distinctKeys(end: number, keyAt: (at: number) => number): number[] {
-  const keys: number[] = [];
-  for (let at = 0; at < end; at++) {
-    const key = keyAt(at);
-    if (!keys.includes(key)) keys.push(key);
-  }
-  return keys;
-}
-
-function codeUnitsOf(word: string): number[] {
-  return distinctKeys(word.length, (at) => word.charCodeAt(at));
-}
-
-/** Two code units from `at` as one number. */
-function pairKey(word: string, at: number): number {
-  return word.charCodeAt(at) * 0x10000 + word.charCodeAt(at + 1);
-}
-
-function pairsOf(word: string): number[] {
-  return distinctKeys(word.length - 1, (at) => pairKey(word, at));
-}
-
-/** Each key `keysOf` finds in a word → the ids of the distinct words holding it. */
-function wordsByCode(vocabulary: readonly string[], keysOf: (word: string) => number[]): Map<number, Uint32Array> {
-  const byKey = new Map<number, number[]>();
-  vocabulary.forEach((word, id) => {
-    for (const key of keysOf(word)) {
-      const ids = byKey.get(key);
-      if (ids) ids.push(id);
-      else byKey.set(key, [id]);
-    }
-  });
-  return new Map(Array.from(byKey, ([key, ids]) => [key, Uint32Array.from(ids)]));
-}
-
-/** Bit sets for the code units more than a share of the texts may hold; rarer ones are reached through their words. */
-function commonCodeUnitTexts(
-  vocabulary: readonly string[],
-  textsWith: Uint32Array,
-  textsStart: Uint32Array,
-  wordsWithCode: ReadonlyMap<number, Uint32Array>,
-  textCount: number,
-): Map<number, CodeUnitTexts> {
-  const blocks = (textCount + 31) >>> 5;
-  const common = new Map<number, CodeUnitTexts>();
-  for (const [code, ids] of wordsWithCode) {
-    let reach = 0;
-    for (let i = 0; i < ids.length; i++) reach += textsStart[ids[i] + 1] - textsStart[ids[i]];
-    if (reach > textCount * COMMON_SHARE) common.set(code, { containing: new Uint32Array(blocks), atWordStart: new Uint32Array(blocks) });
-  }
-  const mark = (sets: Uint32Array, id: number) => {
-    for (let i = textsStart[id]; i < textsStart[id + 1]; i++) sets[textsWith[i] >>> 5] |= 1 << (textsWith[i] & 31);
-  };
-  vocabulary.forEach((word, id) => {
-    for (const code of codeUnitsOf(word)) {
-      const sets = common.get(code);
-      if (sets) mark(sets.containing, id);
-    }
-    const first = common.get(word.charCodeAt(0));
-    if (first) mark(first.atWordStart, id);
-  });
-  return common;
+function holdsCode(word: string, code: number): boolean {
+  for (let at = 0; at < word.length; at++) if (word.charCodeAt(at) === code) return true;
+  return false;
 }
 
 function membersOf(groupOf: Uint8Array): Uint32Array[] {
-  const members: number[][] = [];
-  groupOf.forEach((group, text) => (members[group] ??= []).push(text));
-  return Array.from(members, (texts) => Uint32Array.from(texts ?? []));
+  const counts: number[] = [];
+  for (let text = 0; text < groupOf.length; text++) counts[groupOf[text]] = (counts[groupOf[text]] ?? 0) + 1;
+  const members = Array.from(counts, (count) => new Uint32Array(count ?? 0));
+  const filled = members.map(() => 0);
+  for (let text = 0; text < groupOf.length; text++) members[groupOf[text]][filled[groupOf[text]]++] = text;
+  return members;
 }
 
 function wordCounts(words: readonly string[]): Map<string, number> {
