@@ -18,7 +18,22 @@ const ALBUM = 1;
 const ALBUM_ARTIST = 2;
 const COLLECTION_ARTIST = 3;
 
+function concatenated(parts: (Uint32Array | null)[]): Uint32Array {
+  const all = new Uint32Array(parts.reduce((sum, part) => sum + (part?.length ?? 0), 0));
+  let at = 0;
+  for (const part of parts) {
+    if (part) all.set(part, at);
+    at += part?.length ?? 0;
+  }
+  return all;
+}
+
 const joined = (first: string, second: string) => (first === '' ? second : second === '' ? first : `${first} ${second}`);
+
+/** A song's haystack from its own title and the tail `EntryTexts.song` answered. */
+export function songHaystack(title: string, tail: string): string {
+  return joined(title === '' ? '' : normalizeForSearch(title), tail);
+}
 
 export class EntryTexts {
   private readonly known = new Map<string, FieldText>();
@@ -28,6 +43,7 @@ export class EntryTexts {
   /** The last song's artist, album and album artist, and the haystack they make. */
   private lastTail: [FieldText, FieldText, FieldText] | null = null;
   private tail = '';
+  private tailWords: Uint32Array | null = null;
 
   /** `words`: where each entry's words go, or null when only haystacks are wanted. */
   constructor(private readonly words: TextWordsBuilder | null) {}
@@ -40,20 +56,21 @@ export class EntryTexts {
     return joined(joined(own, artistText.normalized), more);
   }
 
+  /** Gathers a song's words; answers the haystack's tail after the title (`songHaystack`). */
   song(title: string, artist: string, album: string, albumArtist: string): string {
-    const own = this.startEntry(title === '' ? '' : normalizeForSearch(title));
+    this.words?.startText();
+    this.words?.addText(title);
     const artistText = this.repeated(ARTIST, artist);
     const albumText = this.repeated(ALBUM, album);
     const albumArtistText = this.repeated(ALBUM_ARTIST, albumArtist);
-    this.addIds(artistText);
-    this.addIds(albumText);
-    this.addIds(albumArtistText);
     const last = this.lastTail;
     if (!last || last[0] !== artistText || last[1] !== albumText || last[2] !== albumArtistText) {
       this.lastTail = [artistText, albumText, albumArtistText];
       this.tail = joined(joined(artistText.normalized, albumText.normalized), albumArtistText.normalized);
+      this.tailWords = this.words && concatenated([artistText.words, albumText.words, albumArtistText.words]);
     }
-    return joined(own, this.tail);
+    if (this.tailWords) this.words?.addIds(this.tailWords);
+    return this.tail;
   }
 
   artist(name: string): string {

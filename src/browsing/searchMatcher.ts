@@ -8,9 +8,8 @@
 //   that run starts at its first word and that word is w1 itself (for one word: when its first
 //   word begins with it).
 // So string tests run over the list's distinct words only, and texts are reached through each
-// word's list of texts. The answers are exactly `calculateMatchScore`'s, ranked. What only some
-// queries need (the words holding a code unit or a pair of them, the bit sets of common code
-// units) is worked out at the first query that needs it and kept.
+// word's list of texts. The answers are exactly `calculateMatchScore`'s, ranked. The words holding
+// a pair of code units are found at the first query that needs them and kept for a while.
 import { QUERY_AT_START_BONUS, WHOLE_QUERY_SCORE, WORD_AT_START_BONUS, WORD_SCORE } from './searchScore';
 import { type TextWords, type WordTable, wordsOfParts } from './searchTexts';
 
@@ -37,6 +36,11 @@ interface PreparedTexts {
   /** The texts holding word id w, ascending and each once, are `textsWith[textsStart[w]]` up to `textsStart[w + 1]`. */
   textsWith: Uint32Array;
   textsStart: Uint32Array;
+  /** The ids of the distinct words containing code unit c are `wordsWithCode[codeStart[c]]` up to `codeStart[c + 1]`. */
+  wordsWithCode: Uint32Array;
+  codeStart: Uint32Array;
+  /** Code units held by many texts: a one-letter word is then one sweep over bits. */
+  commonCodeUnits: Map<number, CodeUnitTexts>;
   groupOf: Uint8Array;
   /** Group → its texts, ascending. */
   members: Uint32Array[];
@@ -71,14 +75,16 @@ interface WholeQuery {
 
 /** Query words remembered between searches: a word typed further is looked for among its earlier holders. */
 const REMEMBERED_WORDS = 16;
-/** Code units and pairs of them whose holding words are kept between searches. */
-const REMEMBERED_KEYS = 64;
+/** Pairs of code units whose holding words are kept between searches. */
+const REMEMBERED_PAIRS = 64;
 /** Above this share of the list, walking every text is quicker than sorting the texts reached. */
 const DENSE_SHARE = 8;
 /** A query word reaching at most this share of the texts has its texts ranked first. */
 const RAREST_SHARE = 4;
-/** A code unit held by more than this share of the texts gets bit sets. */
+/** A code unit held by more than this share of the texts gets bit sets, the commonest first, as many as a mask holds. */
 const COMMON_SHARE = 1 / 32;
+const MOST_COMMON_CODE_UNITS = 32;
+const CODE_UNITS = 0x10000;
 const FIRST_WORD_ENDS = 1;
 const LAST_WORD_BEGINS = 2;
 // Working space, two numbers per text side by side so that reaching a text costs one memory read.
@@ -90,10 +96,8 @@ const HELD = 1;
 export class HaystackMatcher {
   private readonly texts: PreparedTexts;
   private readonly remembered = new Map<string, WordHolders>();
-  /** One or two code units → the ids of the distinct words containing them. */
-  private readonly keyHolders = new Map<string, Uint32Array>();
-  /** Code unit → its bit sets when many texts hold it (a one-letter word is then one sweep over bits), else null. */
-  private readonly commonCodeUnits = new Map<number, CodeUnitTexts | null>();
+  /** Two code units → the ids of the distinct words containing them. */
+  private readonly pairHolders = new Map<string, Uint32Array>();
   /** Scores and counts, zero between searches. */
   private readonly slots: Uint32Array;
   private readonly touched: Uint32Array;
@@ -174,51 +178,21 @@ export class HaystackMatcher {
 
   /** The distinct words containing one code unit, or two in a row (found among the words holding the first). */
   private wordsHolding(key: string): Uint32Array {
-    const known = this.keyHolders.get(key);
+    const { vocabulary, wordsWithCode, codeStart } = this.texts;
+    const code = key.charCodeAt(0);
+    const withCode = wordsWithCode.subarray(codeStart[code], codeStart[code + 1]);
+    if (key.length === 1) return withCode;
+    const known = this.pairHolders.get(key);
     if (known) return known;
-    const { vocabulary } = this.texts;
-    let words: Uint32Array;
-    if (key.length === 1) {
-      const code = key.charCodeAt(0);
-      const ids: number[] = [];
-      for (let id = 0; id < vocabulary.length; id++) if (holdsCode(vocabulary[id], code)) ids.push(id);
-      words = Uint32Array.from(ids);
-    } else {
-      words = this.wordsHolding(key.charAt(0)).filter((id) => vocabulary[id].includes(key));
-    }
-    this.keyHolders.set(key, words);
-    if (this.keyHolders.size > REMEMBERED_KEYS) this.keyHolders.delete(this.keyHolders.keys().next().value as string);
+    const words = withCode.filter((id) => vocabulary[id].includes(key));
+    this.pairHolders.set(key, words);
+    if (this.pairHolders.size > REMEMBERED_PAIRS) this.pairHolders.delete(this.pairHolders.keys().next().value as string);
     return words;
-  }
-
-  /** The bit sets of a code unit that many texts hold, made at its first one-letter word; undefined for the others. */
-  private commonTexts(code: number): CodeUnitTexts | undefined {
-    const known = this.commonCodeUnits.get(code);
-    if (known !== undefined) return known ?? undefined;
-    const { vocabulary, textsWith, textsStart, groupOf } = this.texts;
-    const words = this.wordsHolding(String.fromCharCode(code));
-    let reach = 0;
-    for (let w = 0; w < words.length; w++) reach += textsStart[words[w] + 1] - textsStart[words[w]];
-    if (reach <= groupOf.length * COMMON_SHARE) {
-      this.commonCodeUnits.set(code, null);
-      return undefined;
-    }
-    const blocks = (groupOf.length + 31) >>> 5;
-    const sets: CodeUnitTexts = { containing: new Uint32Array(blocks), atWordStart: new Uint32Array(blocks) };
-    const mark = (bits: Uint32Array, id: number) => {
-      for (let i = textsStart[id]; i < textsStart[id + 1]; i++) bits[textsWith[i] >>> 5] |= 1 << (textsWith[i] & 31);
-    };
-    for (let w = 0; w < words.length; w++) {
-      mark(sets.containing, words[w]);
-      if (vocabulary[words[w]].charCodeAt(0) === code) mark(sets.atWordStart, words[w]);
-    }
-    this.commonCodeUnits.set(code, sets);
-    return sets;
   }
 
   /** Each text containing the word gains the word's score once, and its bonus once when one of its words begins with it. */
   private addWord(word: string, times: number): void {
-    const common = word.length === 1 ? this.commonTexts(word.charCodeAt(0)) : undefined;
+    const common = word.length === 1 ? this.texts.commonCodeUnits.get(word.charCodeAt(0)) : undefined;
     this.addTexts(common ?? this.textsHolding(this.holders(word)), WORD_SCORE * times, WORD_AT_START_BONUS * times);
   }
 
@@ -311,7 +285,7 @@ export class HaystackMatcher {
     let rarest: string | null = null;
     let fewest = groupOf.length / RAREST_SHARE;
     for (const word of new Set(words)) {
-      if (word.length === 1 && this.commonTexts(word.charCodeAt(0))) continue;
+      if (word.length === 1 && this.texts.commonCodeUnits.has(word.charCodeAt(0))) continue;
       const holders = this.holders(word);
       let reach = 0;
       for (let w = 0; w < holders.words.length; w++) reach += textsStart[holders.words[w] + 1] - textsStart[holders.words[w]];
@@ -400,44 +374,122 @@ export class HaystackMatcher {
 }
 
 
-function prepareTexts({ words, wordsInOrder, wordsStart }: TextWords, groups: ArrayLike<number>): PreparedTexts {
+function prepareTexts({ words, wordsInOrder, wordsStart, textCounts }: TextWords, groups: ArrayLike<number>): PreparedTexts {
+  const { vocabulary } = words;
   const groupOf = Uint8Array.from(groups);
-  return { vocabulary: words.vocabulary, words, wordsInOrder, wordsStart, ...textsByWord(words.vocabulary.length, wordsInOrder, wordsStart), groupOf, members: membersOf(groupOf) };
+  const { textsWith, textsStart } = textsByWord(textCounts, wordsInOrder, wordsStart);
+  const { wordsWithCode, codeStart } = wordsByCodeUnit(vocabulary);
+  const common = commonCodeUnitsOf(textsStart, wordsWithCode, codeStart, groupOf.length);
+  return {
+    vocabulary,
+    words,
+    wordsInOrder,
+    wordsStart,
+    textsWith,
+    textsStart,
+    wordsWithCode,
+    codeStart,
+    commonCodeUnits: commonCodeUnitTexts(common, vocabulary, wordsWithCode, codeStart, wordsInOrder, wordsStart),
+    groupOf,
+    members: membersOf(groupOf),
+  };
 }
 
-/** The postings, counted first and then filled; a word held twice by one text lists it once. */
-function textsByWord(vocabularySize: number, wordsInOrder: Uint32Array, wordsStart: Uint32Array): { textsWith: Uint32Array; textsStart: Uint32Array } {
-  const lastText = new Int32Array(vocabularySize).fill(-1);
+/** The postings, filled from how many texts hold each word; a word held twice by one text lists it once. */
+function textsByWord(textCounts: Uint32Array, wordsInOrder: Uint32Array, wordsStart: Uint32Array): { textsWith: Uint32Array; textsStart: Uint32Array } {
+  const vocabularySize = textCounts.length;
   const textsStart = new Uint32Array(vocabularySize + 1);
+  for (let id = 0; id < vocabularySize; id++) textsStart[id + 1] = textsStart[id] + textCounts[id];
+  const textsWith = new Uint32Array(textsStart[vocabularySize]);
+  const filled = textsStart.slice(0, vocabularySize);
   const textCount = wordsStart.length - 1;
   for (let text = 0; text < textCount; text++) {
     for (let at = wordsStart[text], end = wordsStart[text + 1]; at < end; at++) {
       const id = wordsInOrder[at];
-      if (lastText[id] !== text) {
-        lastText[id] = text;
-        textsStart[id + 1]++;
-      }
-    }
-  }
-  for (let id = 0; id < vocabularySize; id++) textsStart[id + 1] += textsStart[id];
-  const textsWith = new Uint32Array(textsStart[vocabularySize]);
-  const filled = textsStart.slice(0, vocabularySize);
-  lastText.fill(-1);
-  for (let text = 0; text < textCount; text++) {
-    for (let at = wordsStart[text], end = wordsStart[text + 1]; at < end; at++) {
-      const id = wordsInOrder[at];
-      if (lastText[id] !== text) {
-        lastText[id] = text;
-        textsWith[filled[id]++] = text;
-      }
+      // Texts are filled in order, so a text already listed for the word is the last one listed.
+      if (filled[id] === textsStart[id] || textsWith[filled[id] - 1] !== text) textsWith[filled[id]++] = text;
     }
   }
   return { textsWith, textsStart };
 }
 
-function holdsCode(word: string, code: number): boolean {
-  for (let at = 0; at < word.length; at++) if (word.charCodeAt(at) === code) return true;
-  return false;
+/** Each code unit's distinct words, counted first and then filled. */
+function wordsByCodeUnit(vocabulary: readonly string[]): { wordsWithCode: Uint32Array; codeStart: Uint32Array } {
+  const lastWord = new Int32Array(CODE_UNITS).fill(-1);
+  const codeStart = new Uint32Array(CODE_UNITS + 1);
+  const eachCodeOnce = (each: (code: number, id: number) => void) => {
+    for (let id = 0; id < vocabulary.length; id++) {
+      const word = vocabulary[id];
+      for (let at = 0; at < word.length; at++) {
+        const code = word.charCodeAt(at);
+        if (lastWord[code] === id) continue;
+        lastWord[code] = id;
+        each(code, id);
+      }
+    }
+  };
+  eachCodeOnce((code) => codeStart[code + 1]++);
+  for (let code = 0; code < CODE_UNITS; code++) codeStart[code + 1] += codeStart[code];
+  const wordsWithCode = new Uint32Array(codeStart[CODE_UNITS]);
+  const filled = codeStart.slice(0, CODE_UNITS);
+  lastWord.fill(-1);
+  eachCodeOnce((code, id) => {
+    wordsWithCode[filled[code]++] = id;
+  });
+  return { wordsWithCode, codeStart };
+}
+
+/** The code units held by more than a share of the texts, commonest first, at most as many as a mask holds. */
+function commonCodeUnitsOf(textsStart: Uint32Array, wordsWithCode: Uint32Array, codeStart: Uint32Array, textCount: number): number[] {
+  const reached: { code: number; reach: number }[] = [];
+  for (let code = 0; code < CODE_UNITS; code++) {
+    let reach = 0;
+    for (let i = codeStart[code]; i < codeStart[code + 1]; i++) reach += textsStart[wordsWithCode[i] + 1] - textsStart[wordsWithCode[i]];
+    if (reach > textCount * COMMON_SHARE) reached.push({ code, reach });
+  }
+  return reached
+    .sort((a, b) => b.reach - a.reach || a.code - b.code)
+    .slice(0, MOST_COMMON_CODE_UNITS)
+    .map(({ code }) => code);
+}
+
+/**
+ * Bit sets of the common code units, through one mask per word and per text: bit b of a word's
+ * mask says it holds common code unit b (or begins with it), a text's mask is its words' masks joined.
+ */
+function commonCodeUnitTexts(
+  common: readonly number[],
+  vocabulary: readonly string[],
+  wordsWithCode: Uint32Array,
+  codeStart: Uint32Array,
+  wordsInOrder: Uint32Array,
+  wordsStart: Uint32Array,
+): Map<number, CodeUnitTexts> {
+  const holding = new Uint32Array(vocabulary.length);
+  const beginning = new Uint32Array(vocabulary.length);
+  common.forEach((code, b) => {
+    for (let i = codeStart[code]; i < codeStart[code + 1]; i++) {
+      const id = wordsWithCode[i];
+      holding[id] |= 1 << b;
+      if (vocabulary[id].charCodeAt(0) === code) beginning[id] |= 1 << b;
+    }
+  });
+  const textCount = wordsStart.length - 1;
+  const blocks = (textCount + 31) >>> 5;
+  const sets = common.map((): CodeUnitTexts => ({ containing: new Uint32Array(blocks), atWordStart: new Uint32Array(blocks) }));
+  for (let text = 0; text < textCount; text++) {
+    let holds = 0;
+    let begins = 0;
+    for (let at = wordsStart[text], end = wordsStart[text + 1]; at < end; at++) {
+      holds |= holding[wordsInOrder[at]];
+      begins |= beginning[wordsInOrder[at]];
+    }
+    const block = text >>> 5;
+    const bit = 1 << (text & 31);
+    for (; holds !== 0; holds &= holds - 1) sets[31 - Math.clz32(holds & -holds)].containing[block] |= bit;
+    for (; begins !== 0; begins &= begins - 1) sets[31 - Math.clz32(begins & -begins)].atWordStart[block] |= bit;
+  }
+  return new Map(common.map((code, b) => [code, sets[b]]));
 }
 
 function membersOf(groupOf: Uint8Array): Uint32Array[] {

@@ -8,69 +8,105 @@ export interface TextWords {
   words: WordTable;
   wordsInOrder: Uint32Array;
   wordsStart: Uint32Array;
+  /** Word id → how many texts hold it. */
+  textCounts: Uint32Array;
 }
 
+import { normalizeForSearch } from './searchNormalize';
+
 const EMPTY_SLOT = -1;
+const SPACE = 0x20;
+const DASH = 0x2d;
+const UNDERSCORE = 0x5f;
+const LAST_PLAIN = 0x7e;
 const FIRST_TABLE_SIZE = 1 << 12;
 
 function hashOf(text: string, start: number, end: number): number {
   let hash = 0x811c9dc5;
   for (let at = start; at < end; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
-  return hash >>> 0;
+  return hash;
 }
 
-/** The distinct words met; a word's id is its place in `vocabulary`. */
+/**
+ * The distinct words met; a word's id is its place in `vocabulary`. The table keeps each slot's
+ * hash beside its id, and the words' code units one after another, so that a look-up reads
+ * little memory apart from the text looked up.
+ */
 export class WordTable {
   readonly vocabulary: string[] = [];
-  private hashes: Uint32Array = new Uint32Array(FIRST_TABLE_SIZE / 2);
-  private slots = new Int32Array(FIRST_TABLE_SIZE).fill(EMPTY_SLOT);
+  /** Two numbers per slot: the hash, and the id (or `EMPTY_SLOT`). */
+  private slots: Int32Array = emptySlots(FIRST_TABLE_SIZE);
+  private codeUnits: Uint16Array = new Uint16Array(FIRST_TABLE_SIZE * 8);
+  private codeUnitsLength = 0;
+  /** Word id → where its code units start; one more entry marks where the next word's will. */
+  private starts: Uint32Array = new Uint32Array(FIRST_TABLE_SIZE);
 
   /** The id of the word, or −1 when no text holds it. */
   idOf(word: string): number {
-    const slot = this.slotOf(word, 0, word.length, hashOf(word, 0, word.length));
-    return this.slots[slot];
+    return this.slots[this.slotOf(word, 0, word.length, hashOf(word, 0, word.length)) + 1];
   }
 
   /** The id of `text` from `start` to `end`, the word being added when it is new. */
   intern(text: string, start: number, end: number): number {
     const hash = hashOf(text, start, end);
     const slot = this.slotOf(text, start, end, hash);
-    if (this.slots[slot] !== EMPTY_SLOT) return this.slots[slot];
+    if (this.slots[slot + 1] !== EMPTY_SLOT) return this.slots[slot + 1];
     const id = this.vocabulary.length;
     this.vocabulary.push(text.slice(start, end));
-    if (id === this.hashes.length) this.hashes = grown(this.hashes, id * 2);
-    this.hashes[id] = hash;
-    this.slots[slot] = id;
-    if (id * 2 >= this.slots.length) this.rehash();
+    this.keepCodeUnits(id, text, start, end);
+    this.slots[slot] = hash;
+    this.slots[slot + 1] = id;
+    if (id * 4 >= this.slots.length) this.rehash();
     return id;
   }
 
   /** The slot holding the word, or the empty slot where it would go. */
   private slotOf(text: string, start: number, end: number, hash: number): number {
-    const { slots, hashes, vocabulary } = this;
-    const mask = slots.length - 1;
-    for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
-      const id = slots[slot];
-      if (id === EMPTY_SLOT || (hashes[id] === hash && sameText(vocabulary[id], text, start, end))) return slot;
+    const { slots, codeUnits, starts } = this;
+    const mask = slots.length - 2;
+    const length = end - start;
+    for (let slot = (hash << 1) & mask; ; slot = (slot + 2) & mask) {
+      const id = slots[slot + 1];
+      if (id === EMPTY_SLOT) return slot;
+      if (slots[slot] !== hash || starts[id + 1] - starts[id] !== length) continue;
+      let at = 0;
+      for (let from = starts[id]; at < length && codeUnits[from + at] === text.charCodeAt(start + at); at++);
+      if (at === length) return slot;
     }
   }
 
+  private keepCodeUnits(id: number, text: string, start: number, end: number): void {
+    if (id + 2 > this.starts.length) this.starts = grown(this.starts, this.starts.length * 2);
+    if (this.codeUnitsLength + end - start > this.codeUnits.length) {
+      const more = new Uint16Array(Math.max(this.codeUnits.length * 2, this.codeUnitsLength + end - start));
+      more.set(this.codeUnits);
+      this.codeUnits = more;
+    }
+    for (let at = start; at < end; at++) this.codeUnits[this.codeUnitsLength++] = text.charCodeAt(at);
+    this.starts[id + 1] = this.codeUnitsLength;
+  }
+
   private rehash(): void {
-    const slots = new Int32Array(this.slots.length * 2).fill(EMPTY_SLOT);
-    const mask = slots.length - 1;
-    for (let id = 0; id < this.vocabulary.length; id++) {
-      let slot = this.hashes[id] & mask;
-      while (slots[slot] !== EMPTY_SLOT) slot = (slot + 1) & mask;
-      slots[slot] = id;
+    const old = this.slots;
+    // Two numbers a slot: as many slots as the old table has numbers is twice as many.
+    const slots = emptySlots(old.length);
+    const mask = slots.length - 2;
+    for (let from = 0; from < old.length; from += 2) {
+      if (old[from + 1] === EMPTY_SLOT) continue;
+      let slot = (old[from] << 1) & mask;
+      while (slots[slot + 1] !== EMPTY_SLOT) slot = (slot + 2) & mask;
+      slots[slot] = old[from];
+      slots[slot + 1] = old[from + 1];
     }
     this.slots = slots;
   }
 }
 
-function sameText(word: string, text: string, start: number, end: number): boolean {
-  if (word.length !== end - start) return false;
-  for (let at = 0; at < word.length; at++) if (word.charCodeAt(at) !== text.charCodeAt(start + at)) return false;
-  return true;
+/** A table of `count` slots, two numbers each, all empty. */
+function emptySlots(count: number): Int32Array {
+  const slots = new Int32Array(count * 2);
+  for (let slot = 1; slot < slots.length; slot += 2) slots[slot] = EMPTY_SLOT;
+  return slots;
 }
 
 function grown(ids: Uint32Array, size: number): Uint32Array {
@@ -86,11 +122,34 @@ export class TextWordsBuilder {
   private length = 0;
   private starts: Uint32Array = new Uint32Array(1 << 12);
   private texts = 0;
+  /** Word id → the last text counted as holding it, and how many texts do. */
+  private lastText: Int32Array = new Int32Array(0);
+  private textCounts: Uint32Array = new Uint32Array(0);
 
   /** Starts the next text; its words are the ones added until the next start. */
   startText(): void {
+    if (this.texts > 0) this.countLastText();
     if (this.texts + 1 >= this.starts.length) this.starts = grown(this.starts, this.starts.length * 2);
     this.starts[this.texts++] = this.length;
+  }
+
+  /** Counts the words of the text just finished, each once, while they are still at hand. */
+  private countLastText(): void {
+    const size = this.words.vocabulary.length;
+    if (size > this.lastText.length) {
+      const lastText = new Int32Array(Math.max(size, this.lastText.length * 2)).fill(-1);
+      lastText.set(this.lastText);
+      this.lastText = lastText;
+      this.textCounts = grown(this.textCounts, lastText.length);
+    }
+    const { ids, lastText, textCounts } = this;
+    const text = this.texts - 1;
+    for (let at = this.starts[text]; at < this.length; at++) {
+      const id = ids[at];
+      if (lastText[id] === text) continue;
+      lastText[id] = text;
+      textCounts[id]++;
+    }
   }
 
   /** Adds the words of a normalised text (single spaces, none at the ends). */
@@ -104,6 +163,28 @@ export class TextWordsBuilder {
     }
   }
 
+  /**
+   * Adds the words of a text as `normalizeForSearch` gives them. A text of printable ASCII once
+   * lower-cased only loses its spaces, dashes and underscores, so its words are the runs between
+   * them; any other text is normalised first.
+   */
+  addText(text: string): void {
+    const lower = text.toLowerCase();
+    const from = this.length;
+    let start = 0;
+    for (let at = 0; at <= lower.length; at++) {
+      const code = at < lower.length ? lower.charCodeAt(at) : SPACE;
+      if (code === SPACE || code === DASH || code === UNDERSCORE) {
+        if (at > start) this.push(this.words.intern(lower, start, at));
+        start = at + 1;
+      } else if (code < SPACE || code > LAST_PLAIN) {
+        this.length = from;
+        this.addWords(normalizeForSearch(text));
+        return;
+      }
+    }
+  }
+
   /** The ids of a normalised text's words, to be added again with `addIds`. */
   idsOf(normalized: string): Uint32Array {
     const from = this.length;
@@ -113,10 +194,10 @@ export class TextWordsBuilder {
     return ids;
   }
 
-  addIds(ids: Uint32Array): void {
-    if (this.length + ids.length > this.ids.length) this.ids = grown(this.ids, Math.max(this.ids.length * 2, this.length + ids.length));
-    this.ids.set(ids, this.length);
-    this.length += ids.length;
+  addIds(more: Uint32Array): void {
+    if (this.length + more.length > this.ids.length) this.ids = grown(this.ids, Math.max(this.ids.length * 2, this.length + more.length));
+    const { ids } = this;
+    for (let at = 0; at < more.length; at++) ids[this.length++] = more[at];
   }
 
   private push(id: number): void {
@@ -125,10 +206,13 @@ export class TextWordsBuilder {
   }
 
   done(): TextWords {
+    if (this.texts > 0) this.countLastText();
     const wordsStart = new Uint32Array(this.texts + 1);
     wordsStart.set(this.starts.subarray(0, this.texts));
     wordsStart[this.texts] = this.length;
-    return { words: this.words, wordsInOrder: this.ids.slice(0, this.length), wordsStart };
+    const textCounts = new Uint32Array(this.words.vocabulary.length);
+    textCounts.set(this.textCounts.subarray(0, textCounts.length));
+    return { words: this.words, wordsInOrder: this.ids.slice(0, this.length), wordsStart, textCounts };
   }
 }
 
