@@ -12,19 +12,20 @@ interface FieldText {
   words: Uint32Array | null;
 }
 
-const NO_TEXT: FieldText = { normalized: '', words: new Uint32Array(0) };
+const NO_WORDS = new Uint32Array(0);
+const NO_TEXT: FieldText = { normalized: '', words: NO_WORDS };
 const ARTIST = 0;
 const ALBUM = 1;
 const ALBUM_ARTIST = 2;
 const COLLECTION_ARTIST = 3;
 
-function concatenated(parts: (Uint32Array | null)[]): Uint32Array {
-  const all = new Uint32Array(parts.reduce((sum, part) => sum + (part?.length ?? 0), 0));
-  let at = 0;
-  for (const part of parts) {
-    if (part) all.set(part, at);
-    at += part?.length ?? 0;
-  }
+/** The words of fields one after another; a field without words gathered adds none. */
+function concatenated(first: FieldText, second: FieldText, third: FieldText): Uint32Array {
+  const [a, b, c] = [first.words ?? NO_WORDS, second.words ?? NO_WORDS, third.words ?? NO_WORDS];
+  const all = new Uint32Array(a.length + b.length + c.length);
+  all.set(a);
+  all.set(b, a.length);
+  all.set(c, a.length + b.length);
   return all;
 }
 
@@ -67,7 +68,7 @@ export class EntryTexts {
     if (!last || last[0] !== artistText || last[1] !== albumText || last[2] !== albumArtistText) {
       this.lastTail = [artistText, albumText, albumArtistText];
       this.tail = joined(joined(artistText.normalized, albumText.normalized), albumArtistText.normalized);
-      this.tailWords = this.words && concatenated([artistText.words, albumText.words, albumArtistText.words]);
+      this.tailWords = this.words && concatenated(artistText, albumText, albumArtistText);
     }
     if (this.tailWords) this.words?.addIds(this.tailWords);
     return this.tail;

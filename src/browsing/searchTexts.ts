@@ -2,6 +2,7 @@
 // normalised text is its words with single spaces between, so a text is split by walking its code
 // units; the words are looked up in a table of our own, hashed from those code units, so that no
 // word string is made except for a word met the first time.
+import { normalizeForSearch } from './searchNormalize';
 
 /** Every text's words as ids, in order, one text after another; text i's run starts at `wordsStart[i]`. */
 export interface TextWords {
@@ -11,8 +12,6 @@ export interface TextWords {
   /** Word id → how many texts hold it. */
   textCounts: Uint32Array;
 }
-
-import { normalizeForSearch } from './searchNormalize';
 
 const EMPTY_SLOT = -1;
 const SPACE = 0x20;
