@@ -12,22 +12,11 @@ interface FieldText {
   words: Uint32Array | null;
 }
 
-const NO_WORDS = new Uint32Array(0);
-const NO_TEXT: FieldText = { normalized: '', words: NO_WORDS };
+const NO_TEXT: FieldText = { normalized: '', words: new Uint32Array(0) };
 const ARTIST = 0;
 const ALBUM = 1;
 const ALBUM_ARTIST = 2;
 const COLLECTION_ARTIST = 3;
-
-/** The words of fields one after another; a field without words gathered adds none. */
-function concatenated(first: FieldText, second: FieldText, third: FieldText): Uint32Array {
-  const [a, b, c] = [first.words ?? NO_WORDS, second.words ?? NO_WORDS, third.words ?? NO_WORDS];
-  const all = new Uint32Array(a.length + b.length + c.length);
-  all.set(a);
-  all.set(b, a.length);
-  all.set(c, a.length + b.length);
-  return all;
-}
 
 const joined = (first: string, second: string) => (first === '' ? second : second === '' ? first : `${first} ${second}`);
 
@@ -44,7 +33,6 @@ export class EntryTexts {
   /** The last song's artist, album and album artist, and the haystack they make. */
   private lastTail: [FieldText, FieldText, FieldText] | null = null;
   private tail = '';
-  private tailWords: Uint32Array | null = null;
 
   /** `words`: where each entry's words go, or null when only haystacks are wanted. */
   constructor(private readonly words: TextWordsBuilder | null) {}
@@ -68,9 +56,10 @@ export class EntryTexts {
     if (!last || last[0] !== artistText || last[1] !== albumText || last[2] !== albumArtistText) {
       this.lastTail = [artistText, albumText, albumArtistText];
       this.tail = joined(joined(artistText.normalized, albumText.normalized), albumArtistText.normalized);
-      this.tailWords = this.words && concatenated(artistText, albumText, albumArtistText);
     }
-    if (this.tailWords) this.words?.addIds(this.tailWords);
+    this.addIds(artistText);
+    this.addIds(albumText);
+    this.addIds(albumArtistText);
     return this.tail;
   }
 

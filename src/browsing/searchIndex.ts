@@ -313,12 +313,16 @@ export function buildSearchIndex(sources: SearchIndexSources, stamp = librarySta
     segments.push(segment);
     for (const entry of segment.entries) entries.push(entry);
   }
+  const artistsStart = entries.length;
   const artistBase = new Map<string, number>();
   for (const [name, tally] of artistTally(segments)) {
     artistBase.set(name, entries.length);
     entries.push(artistEntry(name, tally, texts.artist(name)));
   }
-  const base = new HaystackMatcher(words.done(), entries.map(groupOf));
+  // Each segment is its collection's entry and then its songs; the artists come last.
+  const groups = new Uint8Array(entries.length).fill(SONGS).fill(ARTISTS, artistsStart);
+  for (const segment of segments) groups[segment.baseStart] = COLLECTIONS;
+  const base = new HaystackMatcher(words.done(), groups);
   return { stamp, entries, layers: { base, positions: null, added: [] }, ...seenModel(sources.predefinedSongs), segments, firstMet: null, artistBase, generation: 0 };
 }
 

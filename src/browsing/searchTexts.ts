@@ -18,11 +18,20 @@ const SPACE = 0x20;
 const DASH = 0x2d;
 const UNDERSCORE = 0x5f;
 const LAST_PLAIN = 0x7e;
+const CAPITAL_A = 0x41;
+const CAPITAL_Z = 0x5a;
+const CASE_STEP = 0x20;
 const FIRST_TABLE_SIZE = 1 << 12;
 
-function hashOf(text: string, start: number, end: number): number {
+/** The code unit at `at`, lower-cased when `fold` is set and it is an ASCII capital. */
+function codeAt(text: string, at: number, fold: boolean): number {
+  const code = text.charCodeAt(at);
+  return fold && code >= CAPITAL_A && code <= CAPITAL_Z ? code + CASE_STEP : code;
+}
+
+function hashOf(text: string, start: number, end: number, fold: boolean): number {
   let hash = 0x811c9dc5;
-  for (let at = start; at < end; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
+  for (let at = start; at < end; at++) hash = Math.imul(hash ^ codeAt(text, at, fold), 0x01000193);
   return hash;
 }
 
@@ -42,17 +51,18 @@ export class WordTable {
 
   /** The id of the word, or −1 when no text holds it. */
   idOf(word: string): number {
-    return this.slots[this.slotOf(word, 0, word.length, hashOf(word, 0, word.length)) + 1];
+    return this.slots[this.slotOf(word, 0, word.length, hashOf(word, 0, word.length, false), false) + 1];
   }
 
-  /** The id of `text` from `start` to `end`, the word being added when it is new. */
-  intern(text: string, start: number, end: number): number {
-    const hash = hashOf(text, start, end);
-    const slot = this.slotOf(text, start, end, hash);
+  /** The id of `text` from `start` to `end` (its ASCII capitals lower-cased with `fold`), the word being added when it is new. */
+  intern(text: string, start: number, end: number, fold = false): number {
+    const hash = hashOf(text, start, end, fold);
+    const slot = this.slotOf(text, start, end, hash, fold);
     if (this.slots[slot + 1] !== EMPTY_SLOT) return this.slots[slot + 1];
     const id = this.vocabulary.length;
-    this.vocabulary.push(text.slice(start, end));
-    this.keepCodeUnits(id, text, start, end);
+    const word = text.slice(start, end);
+    this.vocabulary.push(fold ? word.toLowerCase() : word);
+    this.keepCodeUnits(id, text, start, end, fold);
     this.slots[slot] = hash;
     this.slots[slot + 1] = id;
     if (id * 4 >= this.slots.length) this.rehash();
@@ -60,7 +70,7 @@ export class WordTable {
   }
 
   /** The slot holding the word, or the empty slot where it would go. */
-  private slotOf(text: string, start: number, end: number, hash: number): number {
+  private slotOf(text: string, start: number, end: number, hash: number, fold: boolean): number {
     const { slots, codeUnits, starts } = this;
     const mask = slots.length - 2;
     const length = end - start;
@@ -69,19 +79,19 @@ export class WordTable {
       if (id === EMPTY_SLOT) return slot;
       if (slots[slot] !== hash || starts[id + 1] - starts[id] !== length) continue;
       let at = 0;
-      for (let from = starts[id]; at < length && codeUnits[from + at] === text.charCodeAt(start + at); at++);
+      for (let from = starts[id]; at < length && codeUnits[from + at] === codeAt(text, start + at, fold); at++);
       if (at === length) return slot;
     }
   }
 
-  private keepCodeUnits(id: number, text: string, start: number, end: number): void {
+  private keepCodeUnits(id: number, text: string, start: number, end: number, fold: boolean): void {
     if (id + 2 > this.starts.length) this.starts = grown(this.starts, this.starts.length * 2);
     if (this.codeUnitsLength + end - start > this.codeUnits.length) {
       const more = new Uint16Array(Math.max(this.codeUnits.length * 2, this.codeUnitsLength + end - start));
       more.set(this.codeUnits);
       this.codeUnits = more;
     }
-    for (let at = start; at < end; at++) this.codeUnits[this.codeUnitsLength++] = text.charCodeAt(at);
+    for (let at = start; at < end; at++) this.codeUnits[this.codeUnitsLength++] = codeAt(text, at, fold);
     this.starts[id + 1] = this.codeUnitsLength;
   }
 
@@ -163,18 +173,17 @@ export class TextWordsBuilder {
   }
 
   /**
-   * Adds the words of a text as `normalizeForSearch` gives them. A text of printable ASCII once
-   * lower-cased only loses its spaces, dashes and underscores, so its words are the runs between
-   * them; any other text is normalised first.
+   * Adds the words of a text as `normalizeForSearch` gives them. A text of printable ASCII is
+   * lower-cased and loses its spaces, dashes and underscores, so its words are the runs between
+   * them, lower-cased as they are looked up; any other text is normalised first.
    */
   addText(text: string): void {
-    const lower = text.toLowerCase();
     const from = this.length;
     let start = 0;
-    for (let at = 0; at <= lower.length; at++) {
-      const code = at < lower.length ? lower.charCodeAt(at) : SPACE;
+    for (let at = 0; at <= text.length; at++) {
+      const code = at < text.length ? text.charCodeAt(at) : SPACE;
       if (code === SPACE || code === DASH || code === UNDERSCORE) {
-        if (at > start) this.push(this.words.intern(lower, start, at));
+        if (at > start) this.push(this.words.intern(text, start, at, true));
         start = at + 1;
       } else if (code < SPACE || code > LAST_PLAIN) {
         this.length = from;
