@@ -476,7 +476,9 @@ function commonCodeUnitTexts(
   });
   const textCount = wordsStart.length - 1;
   const blocks = (textCount + 31) >>> 5;
-  const sets = common.map((): CodeUnitTexts => ({ containing: new Uint32Array(blocks), atWordStart: new Uint32Array(blocks) }));
+  // Code unit b's bit sets are the b-th run of `blocks` numbers.
+  const containing = new Uint32Array(common.length * blocks);
+  const atWordStart = new Uint32Array(common.length * blocks);
   for (let text = 0; text < textCount; text++) {
     let holds = 0;
     let begins = 0;
@@ -486,10 +488,11 @@ function commonCodeUnitTexts(
     }
     const block = text >>> 5;
     const bit = 1 << (text & 31);
-    for (; holds !== 0; holds &= holds - 1) sets[31 - Math.clz32(holds & -holds)].containing[block] |= bit;
-    for (; begins !== 0; begins &= begins - 1) sets[31 - Math.clz32(begins & -begins)].atWordStart[block] |= bit;
+    for (; holds !== 0; holds &= holds - 1) containing[(31 - Math.clz32(holds & -holds)) * blocks + block] |= bit;
+    for (; begins !== 0; begins &= begins - 1) atWordStart[(31 - Math.clz32(begins & -begins)) * blocks + block] |= bit;
   }
-  return new Map(common.map((code, b) => [code, sets[b]]));
+  const run = (sets: Uint32Array, b: number) => sets.subarray(b * blocks, (b + 1) * blocks);
+  return new Map(common.map((code, b) => [code, { containing: run(containing, b), atWordStart: run(atWordStart, b) }]));
 }
 
 function membersOf(groupOf: Uint8Array): Uint32Array[] {

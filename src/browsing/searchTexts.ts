@@ -23,6 +23,9 @@ const CAPITAL_Z = 0x5a;
 const CASE_STEP = 0x20;
 const FIRST_TABLE_SIZE = 1 << 12;
 
+// The loops over code units below run for every word of every text: the lower-casing is written
+// out in each rather than called, as calls stay costly until the page's code has warmed up.
+
 /** The code unit at `at`, lower-cased when `fold` is set and it is an ASCII capital. */
 function codeAt(text: string, at: number, fold: boolean): number {
   const code = text.charCodeAt(at);
@@ -31,7 +34,10 @@ function codeAt(text: string, at: number, fold: boolean): number {
 
 function hashOf(text: string, start: number, end: number, fold: boolean): number {
   let hash = 0x811c9dc5;
-  for (let at = start; at < end; at++) hash = Math.imul(hash ^ codeAt(text, at, fold), 0x01000193);
+  for (let at = start; at < end; at++) {
+    const code = text.charCodeAt(at);
+    hash = Math.imul(hash ^ (fold && code >= CAPITAL_A && code <= CAPITAL_Z ? code + CASE_STEP : code), 0x01000193);
+  }
   return hash;
 }
 
@@ -79,7 +85,10 @@ export class WordTable {
       if (id === EMPTY_SLOT) return slot;
       if (slots[slot] !== hash || starts[id + 1] - starts[id] !== length) continue;
       let at = 0;
-      for (let from = starts[id]; at < length && codeUnits[from + at] === codeAt(text, start + at, fold); at++);
+      for (const from = starts[id]; at < length; at++) {
+        const code = text.charCodeAt(start + at);
+        if (codeUnits[from + at] !== (fold && code >= CAPITAL_A && code <= CAPITAL_Z ? code + CASE_STEP : code)) break;
+      }
       if (at === length) return slot;
     }
   }
@@ -220,7 +229,7 @@ export class TextWordsBuilder {
     wordsStart[this.texts] = this.length;
     const textCounts = new Uint32Array(this.words.vocabulary.length);
     textCounts.set(this.textCounts.subarray(0, textCounts.length));
-    return { words: this.words, wordsInOrder: this.ids.slice(0, this.length), wordsStart, textCounts };
+    return { words: this.words, wordsInOrder: this.ids.subarray(0, this.length), wordsStart, textCounts };
   }
 }
 
