@@ -76,7 +76,7 @@ interface WholeQuery {
 /** Query words remembered between searches: a word typed further is looked for among its earlier holders. */
 const REMEMBERED_WORDS = 16;
 /** Pairs of code units whose holding words are kept between searches. */
-const REMEMBERED_PAIRS = 64;
+const REMEMBERED_PAIRS = 256;
 /** Above this share of the list, walking every text is quicker than sorting the texts reached. */
 const DENSE_SHARE = 8;
 /** A query word reaching at most this share of the texts has its texts ranked first. */
@@ -166,9 +166,17 @@ export class HaystackMatcher {
       }
       return { words, beginning };
     }
-    let from = this.wordsHolding(word.slice(0, 2));
+    // Typed letter by letter, a word holds the word remembered from the keystroke before.
+    let from: Uint32Array | null = null;
     for (const [earlier, holders] of this.remembered) {
-      if (holders.words.length < from.length && word.includes(earlier)) from = holders.words;
+      if ((from === null || holders.words.length < from.length) && word.includes(earlier)) from = holders.words;
+    }
+    if (from === null) {
+      from = this.wordsHolding(word.slice(0, 2));
+      for (let i = 1; i + 1 < word.length && from.length > 0; i++) {
+        const list = this.wordsHolding(word.slice(i, i + 2));
+        if (list.length < from.length) from = list;
+      }
     }
     const words = from.filter((id) => vocabulary[id].includes(word));
     const beginning = new Uint8Array(words.length);
@@ -176,15 +184,15 @@ export class HaystackMatcher {
     return { words, beginning };
   }
 
-  /** The distinct words containing one code unit, or two in a row (found among the words holding the first). */
+  /** The distinct words containing one code unit, or two in a row (found among the words holding the rarer of the two). */
   private wordsHolding(key: string): Uint32Array {
     const { vocabulary, wordsWithCode, codeStart } = this.texts;
-    const code = key.charCodeAt(0);
-    const withCode = wordsWithCode.subarray(codeStart[code], codeStart[code + 1]);
-    if (key.length === 1) return withCode;
+    const withCode = (code: number) => wordsWithCode.subarray(codeStart[code], codeStart[code + 1]);
+    if (key.length === 1) return withCode(key.charCodeAt(0));
     const known = this.pairHolders.get(key);
     if (known) return known;
-    const words = withCode.filter((id) => vocabulary[id].includes(key));
+    const [first, second] = [withCode(key.charCodeAt(0)), withCode(key.charCodeAt(1))];
+    const words = (first.length <= second.length ? first : second).filter((id) => vocabulary[id].includes(key));
     this.pairHolders.set(key, words);
     if (this.pairHolders.size > REMEMBERED_PAIRS) this.pairHolders.delete(this.pairHolders.keys().next().value as string);
     return words;
