@@ -32,11 +32,14 @@ function codeAt(text: string, at: number, fold: boolean): number {
   return fold && code >= CAPITAL_A && code <= CAPITAL_Z ? code + CASE_STEP : code;
 }
 
+const HASH_START = 0x811c9dc5;
+const HASH_PRIME = 0x01000193;
+
 function hashOf(text: string, start: number, end: number, fold: boolean): number {
-  let hash = 0x811c9dc5;
+  let hash = HASH_START;
   for (let at = start; at < end; at++) {
     const code = text.charCodeAt(at);
-    hash = Math.imul(hash ^ (fold && code >= CAPITAL_A && code <= CAPITAL_Z ? code + CASE_STEP : code), 0x01000193);
+    hash = Math.imul(hash ^ (fold && code >= CAPITAL_A && code <= CAPITAL_Z ? code + CASE_STEP : code), HASH_PRIME);
   }
   return hash;
 }
@@ -61,8 +64,7 @@ export class WordTable {
   }
 
   /** The id of `text` from `start` to `end` (its ASCII capitals lower-cased with `fold`), the word being added when it is new. */
-  intern(text: string, start: number, end: number, fold = false): number {
-    const hash = hashOf(text, start, end, fold);
+  intern(text: string, start: number, end: number, fold = false, hash = hashOf(text, start, end, fold)): number {
     const slot = this.slotOf(text, start, end, hash, fold);
     if (this.slots[slot + 1] !== EMPTY_SLOT) return this.slots[slot + 1];
     const id = this.vocabulary.length;
@@ -184,20 +186,25 @@ export class TextWordsBuilder {
   /**
    * Adds the words of a text as `normalizeForSearch` gives them. A text of printable ASCII is
    * lower-cased and loses its spaces, dashes and underscores, so its words are the runs between
-   * them, lower-cased as they are looked up; any other text is normalised first.
+   * them, lower-cased as they are looked up (and hashed on the way); any other text is
+   * normalised first.
    */
   addText(text: string): void {
     const from = this.length;
     let start = 0;
+    let hash = HASH_START;
     for (let at = 0; at <= text.length; at++) {
       const code = at < text.length ? text.charCodeAt(at) : SPACE;
       if (code === SPACE || code === DASH || code === UNDERSCORE) {
-        if (at > start) this.push(this.words.intern(text, start, at, true));
+        if (at > start) this.push(this.words.intern(text, start, at, true, hash));
         start = at + 1;
+        hash = HASH_START;
       } else if (code < SPACE || code > LAST_PLAIN) {
         this.length = from;
         this.addWords(normalizeForSearch(text));
         return;
+      } else {
+        hash = Math.imul(hash ^ (code >= CAPITAL_A && code <= CAPITAL_Z ? code + CASE_STEP : code), HASH_PRIME);
       }
     }
   }
