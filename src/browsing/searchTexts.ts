@@ -22,6 +22,8 @@ const CAPITAL_A = 0x41;
 const CAPITAL_Z = 0x5a;
 const CASE_STEP = 0x20;
 const FIRST_TABLE_SIZE = 1 << 12;
+/** A word's record begins with its length and its id, two code units each. */
+const RECORD_HEAD = 4;
 
 // The loops over code units below run for every word of every text: the lower-casing is written
 // out in each rather than called, as calls stay costly until the page's code has warmed up.
@@ -45,65 +47,76 @@ function hashOf(text: string, start: number, end: number, fold: boolean): number
 }
 
 /**
- * The distinct words met; a word's id is its place in `vocabulary`. The table keeps each slot's
- * hash beside its id, and the words' code units one after another, so that a look-up reads
- * little memory apart from the text looked up.
+ * The distinct words met; a word's id is its place in `vocabulary`. Each word is also kept as a
+ * record of code units, one after another: its length and id (two code units each), then its
+ * own code units. Each slot holds a hash and where its word's record starts, so that a look-up
+ * reads the slot and one record.
  */
 export class WordTable {
   readonly vocabulary: string[] = [];
-  /** Two numbers per slot: the hash, and the id (or `EMPTY_SLOT`). */
+  /** Two numbers per slot: the hash, and where the record starts (or `EMPTY_SLOT`). */
   private slots: Int32Array = emptySlots(FIRST_TABLE_SIZE);
-  private codeUnits: Uint16Array = new Uint16Array(FIRST_TABLE_SIZE * 8);
-  private codeUnitsLength = 0;
-  /** Word id → where its code units start; one more entry marks where the next word's will. */
-  private starts: Uint32Array = new Uint32Array(FIRST_TABLE_SIZE);
+  private records: Uint16Array = new Uint16Array(FIRST_TABLE_SIZE * 8);
+  private recordsLength = 0;
 
   /** The id of the word, or −1 when no text holds it. */
   idOf(word: string): number {
-    return this.slots[this.slotOf(word, 0, word.length, hashOf(word, 0, word.length, false), false) + 1];
+    const record = this.slots[this.slotOf(word, 0, word.length, hashOf(word, 0, word.length, false), false) + 1];
+    return record === EMPTY_SLOT ? -1 : this.idAt(record);
   }
 
   /** The id of `text` from `start` to `end` (its ASCII capitals lower-cased with `fold`), the word being added when it is new. */
   intern(text: string, start: number, end: number, fold = false, hash = hashOf(text, start, end, fold)): number {
     const slot = this.slotOf(text, start, end, hash, fold);
-    if (this.slots[slot + 1] !== EMPTY_SLOT) return this.slots[slot + 1];
+    if (this.slots[slot + 1] !== EMPTY_SLOT) return this.idAt(this.slots[slot + 1]);
     const id = this.vocabulary.length;
     const word = text.slice(start, end);
     this.vocabulary.push(fold ? word.toLowerCase() : word);
-    this.keepCodeUnits(id, text, start, end, fold);
     this.slots[slot] = hash;
-    this.slots[slot + 1] = id;
+    this.slots[slot + 1] = this.keepRecord(id, text, start, end, fold);
     if (id * 4 >= this.slots.length) this.rehash();
     return id;
   }
 
+  private idAt(record: number): number {
+    return this.records[record + 2] + this.records[record + 3] * 0x10000;
+  }
+
   /** The slot holding the word, or the empty slot where it would go. */
   private slotOf(text: string, start: number, end: number, hash: number, fold: boolean): number {
-    const { slots, codeUnits, starts } = this;
+    const { slots, records } = this;
     const mask = slots.length - 2;
     const length = end - start;
     for (let slot = (hash << 1) & mask; ; slot = (slot + 2) & mask) {
-      const id = slots[slot + 1];
-      if (id === EMPTY_SLOT) return slot;
-      if (slots[slot] !== hash || starts[id + 1] - starts[id] !== length) continue;
+      const record = slots[slot + 1];
+      if (record === EMPTY_SLOT) return slot;
+      if (slots[slot] !== hash || records[record] + records[record + 1] * 0x10000 !== length) continue;
       let at = 0;
-      for (const from = starts[id]; at < length; at++) {
+      for (const from = record + RECORD_HEAD; at < length; at++) {
         const code = text.charCodeAt(start + at);
-        if (codeUnits[from + at] !== (fold && code >= CAPITAL_A && code <= CAPITAL_Z ? code + CASE_STEP : code)) break;
+        if (records[from + at] !== (fold && code >= CAPITAL_A && code <= CAPITAL_Z ? code + CASE_STEP : code)) break;
       }
       if (at === length) return slot;
     }
   }
 
-  private keepCodeUnits(id: number, text: string, start: number, end: number, fold: boolean): void {
-    if (id + 2 > this.starts.length) this.starts = grown(this.starts, this.starts.length * 2);
-    if (this.codeUnitsLength + end - start > this.codeUnits.length) {
-      const more = new Uint16Array(Math.max(this.codeUnits.length * 2, this.codeUnitsLength + end - start));
-      more.set(this.codeUnits);
-      this.codeUnits = more;
+  /** Keeps the word's record; answers where it starts. */
+  private keepRecord(id: number, text: string, start: number, end: number, fold: boolean): number {
+    const length = end - start;
+    if (this.recordsLength + RECORD_HEAD + length > this.records.length) {
+      const more = new Uint16Array(Math.max(this.records.length * 2, this.recordsLength + RECORD_HEAD + length));
+      more.set(this.records);
+      this.records = more;
     }
-    for (let at = start; at < end; at++) this.codeUnits[this.codeUnitsLength++] = codeAt(text, at, fold);
-    this.starts[id + 1] = this.codeUnitsLength;
+    const record = this.recordsLength;
+    const { records } = this;
+    records[record] = length & 0xffff;
+    records[record + 1] = length >>> 16;
+    records[record + 2] = id & 0xffff;
+    records[record + 3] = id >>> 16;
+    for (let at = 0; at < length; at++) records[record + RECORD_HEAD + at] = codeAt(text, start + at, fold);
+    this.recordsLength += RECORD_HEAD + length;
+    return record;
   }
 
   private rehash(): void {
