@@ -7,7 +7,9 @@ import { folderName } from './albumGridRules';
 import { highlightMatch } from './searchHighlight';
 import { bestOfLayers, type AddedText, type MatchLayers } from './searchLayers';
 import { HaystackMatcher, type ScoredMatch } from './searchMatcher';
+import { EntryTexts, songHaystack } from './searchEntryTexts';
 import { normalizeForSearch, searchWords, wordsToMark } from './searchNormalize';
+import { TextWordsBuilder } from './searchTexts';
 
 /** Albums and playlists share these places. */
 export const MAX_ALBUM_RESULTS = 4;
@@ -115,7 +117,8 @@ export interface SearchIndex {
   readonly seenLengths: readonly number[];
   /** What an update takes over: each collection's share, where each song's entry was made, the full build's artists. */
   readonly segments: readonly IndexSegment[];
-  readonly firstMet: Map<string, IndexSegment>;
+  /** Track id → the segment holding its song's entry; worked out at the first update, as only updates need it. */
+  readonly firstMet: Map<string, IndexSegment> | null;
   readonly artistBase: ReadonlyMap<string, number>;
   /** 0 for a full build, one more for each update since. */
   readonly generation: number;
@@ -133,31 +136,6 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
 
 function isMissing(track: Track): boolean {
   return Boolean((track as { missing?: unknown }).missing);
-}
-
-type Normalizer = (value: string) => string;
-
-/** The normalised, non-empty parts of a text; joined by single spaces they are the normalised whole. */
-function partsOf(values: readonly string[], normalizers: readonly Normalizer[]): string[] {
-  const parts: string[] = [];
-  values.forEach((value, at) => {
-    const part = value === '' ? '' : normalizers[at](value);
-    if (part !== '') parts.push(part);
-  });
-  return parts;
-}
-
-/** Songs of one album follow each other with the same album, artist and album artist: remember the last value. */
-function lastValueNormalizer(): Normalizer {
-  let lastValue: string | null = null;
-  let lastNormalized = '';
-  return (value) => {
-    if (value !== lastValue) {
-      lastValue = value;
-      lastNormalized = normalizeForSearch(value);
-    }
-    return lastNormalized;
-  };
 }
 
 /** What a collection's entry and its songs' entries take from the collection. */
@@ -186,17 +164,36 @@ function textsKey({ kind, title, artist, description, cover, songCover }: Collec
   return [kind, title, artist, description, cover, songCover].join('\u0000');
 }
 
-function songEntry(trackId: string, track: Track, folder: FolderKey, own: CollectionTexts, sources: SearchIndexSources, parts: string[]): SongSearchEntry {
-  return {
-    kind: 'song',
-    haystack: parts.join(' '),
-    folder,
-    trackId,
-    title: text(track.title) || text(sources.trackDisplayTitle(trackId, track)),
-    artist: text(track.artist),
-    album: text(track.album) || own.title,
-    cover: own.songCover,
-  };
+/** A song's entry. Its haystack is worked out when first read: the full build's matcher takes the words, and only updates and checks read it. */
+class SongEntry implements SongSearchEntry {
+  readonly kind = 'song';
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly cover: string;
+  readonly #ownTitle: string;
+  readonly #tail: string;
+  #haystack: string | null = null;
+
+  constructor(
+    readonly trackId: string,
+    track: Track,
+    readonly folder: FolderKey,
+    own: CollectionTexts,
+    sources: SearchIndexSources,
+    tail: string,
+  ) {
+    this.#ownTitle = text(track.title);
+    this.#tail = tail;
+    this.title = this.#ownTitle || text(sources.trackDisplayTitle(trackId, track));
+    this.artist = text(track.artist);
+    this.album = text(track.album) || own.title;
+    this.cover = own.songCover;
+  }
+
+  get haystack(): string {
+    return (this.#haystack ??= songHaystack(this.#ownTitle, this.#tail));
+  }
 }
 
 const COLLECTIONS = 0;
@@ -224,9 +221,8 @@ interface IndexSegment {
   /** The listed ids, and the track each gave (null: unknown or missing). */
   ids: readonly string[];
   tracks: (Track | null)[];
-  /** Its collection's entry, then its songs new to the index, each with its normalised parts. */
+  /** Its collection's entry, then its songs new to the index. */
   entries: SearchEntry[];
-  parts: string[][];
   /** The artists of its songs, in the order first met in it, with how many listings each. */
   artists: Map<string, { count: number }>;
   /** Where its entries stand among the full build's texts, or −1 when they are not among them. */
@@ -239,29 +235,18 @@ interface IndexSegment {
 interface SegmentWalk {
   sources: SearchIndexSources;
   generation: number;
-  /** Track id → the segment whose entries hold its song. */
-  firstMet: Map<string, IndexSegment>;
-  collectionNormalizers: Normalizer[];
-  songNormalizers: Normalizer[];
-}
-
-function segmentWalk(sources: SearchIndexSources, generation: number, firstMet: Map<string, IndexSegment>): SegmentWalk {
-  return {
-    sources,
-    generation,
-    firstMet,
-    collectionNormalizers: [normalizeForSearch, lastValueNormalizer(), normalizeForSearch],
-    songNormalizers: [normalizeForSearch, lastValueNormalizer(), lastValueNormalizer(), lastValueNormalizer()],
-  };
+  /** Whether the song is new to the index, noting the segment it is met in. */
+  claim: (trackId: string, segment: IndexSegment) => boolean;
+  texts: EntryTexts;
 }
 
 /** The collection's entry, then one entry per listed song not indexed yet, and its artists' tally. */
 function makeSegment(folder: FolderKey, trackIds: readonly string[], walk: SegmentWalk): IndexSegment {
-  const { sources, firstMet, generation } = walk;
+  const { sources, generation, claim, texts } = walk;
   const own = collectionTexts(folder, sources.albumInfo.get(folder), sources);
-  const parts = partsOf([own.title, own.artist, own.description], walk.collectionNormalizers);
-  const collection: CollectionSearchEntry = { kind: own.kind, haystack: parts.join(' '), folder, title: own.title, artist: own.artist, cover: own.cover };
-  const segment: IndexSegment = { folder, texts: textsKey(own), ids: [...trackIds], tracks: [], entries: [collection], parts: [parts], artists: new Map(), baseStart: -1, live: generation };
+  const haystack = texts.collection(own.title, own.artist, own.description);
+  const collection: CollectionSearchEntry = { kind: own.kind, haystack, folder, title: own.title, artist: own.artist, cover: own.cover };
+  const segment: IndexSegment = { folder, texts: textsKey(own), ids: trackIds.slice(), tracks: [], entries: [collection], artists: new Map(), baseStart: -1, live: generation };
   let lastName: string | null = null;
   let lastTally = { count: 0 };
   for (const trackId of trackIds) {
@@ -275,11 +260,9 @@ function makeSegment(folder: FolderKey, trackIds: readonly string[], walk: Segme
       segment.artists.set(name, lastTally);
     }
     lastTally.count += 1;
-    if (firstMet.get(trackId)?.live === generation) continue;
-    firstMet.set(trackId, segment);
-    const songParts = partsOf([text(track.title), text(track.artist), text(track.album), text(track.albumArtist)], walk.songNormalizers);
-    segment.entries.push(songEntry(trackId, track, folder, own, sources, songParts));
-    segment.parts.push(songParts);
+    if (!claim(trackId, segment)) continue;
+    const tail = texts.song(text(track.title), text(track.artist), text(track.album), text(track.albumArtist));
+    segment.entries.push(new SongEntry(trackId, track, folder, own, sources, tail));
   }
   return segment;
 }
@@ -317,29 +300,30 @@ function seenModel(predefinedSongs: ReadonlyMap<FolderKey, readonly string[]>): 
 }
 
 export function buildSearchIndex(sources: SearchIndexSources, stamp = libraryStamp(sources.predefinedSongs)): SearchIndex {
-  const walk = segmentWalk(sources, 0, new Map());
+  const words = new TextWordsBuilder();
+  const texts = new EntryTexts(words);
+  const seen = new Set<string>();
+  const claim = (trackId: string) => seen.size < seen.add(trackId).size;
+  const walk: SegmentWalk = { sources, generation: 0, claim, texts };
   const segments: IndexSegment[] = [];
   const entries: SearchEntry[] = [];
-  // Each entry's haystack as the normalised fields it was joined from, for the matcher.
-  const entryParts: string[][] = [];
   for (const [folder, trackIds] of sources.predefinedSongs) {
     const segment = makeSegment(folder, trackIds, walk);
     segment.baseStart = entries.length;
     segments.push(segment);
-    for (let at = 0; at < segment.entries.length; at++) {
-      entries.push(segment.entries[at]);
-      entryParts.push(segment.parts[at]);
-    }
+    for (const entry of segment.entries) entries.push(entry);
   }
+  const artistsStart = entries.length;
   const artistBase = new Map<string, number>();
   for (const [name, tally] of artistTally(segments)) {
-    const parts = partsOf([name], [normalizeForSearch]);
     artistBase.set(name, entries.length);
-    entries.push(artistEntry(name, tally, parts.join(' ')));
-    entryParts.push(parts);
+    entries.push(artistEntry(name, tally, texts.artist(name)));
   }
-  const base = new HaystackMatcher(entryParts, entries.map(groupOf));
-  return { stamp, entries, layers: { base, positions: null, added: [] }, ...seenModel(sources.predefinedSongs), segments, firstMet: walk.firstMet, artistBase, generation: 0 };
+  // Each segment is its collection's entry and then its songs; the artists come last.
+  const groups = new Uint8Array(entries.length).fill(SONGS).fill(ARTISTS, artistsStart);
+  for (const segment of segments) groups[segment.baseStart] = COLLECTIONS;
+  const base = new HaystackMatcher(words.done(), groups);
+  return { stamp, entries, layers: { base, positions: null, added: [] }, ...seenModel(sources.predefinedSongs), segments, firstMet: null, artistBase, generation: 0 };
 }
 
 /** Whether the collection's segment can be taken over: same texts, same ids, same tracks, none of them touched elsewhere. */
@@ -374,7 +358,14 @@ function matchedSegments(old: readonly IndexSegment[], folders: Iterable<FolderK
  */
 export function updateSearchIndex(old: SearchIndex, sources: SearchIndexSources, stamp = libraryStamp(sources.predefinedSongs)): SearchIndex {
   const generation = old.generation + 1;
-  const walk = segmentWalk(sources, generation, old.firstMet);
+  const firstMet = old.firstMet ?? firstMetOf(old.segments);
+  const claim = (trackId: string, segment: IndexSegment) => {
+    if (firstMet.get(trackId)?.live === generation) return false;
+    firstMet.set(trackId, segment);
+    return true;
+  };
+  const texts = new EntryTexts(null);
+  const walk: SegmentWalk = { sources, generation, claim, texts };
   const matched = matchedSegments(old.segments, sources.predefinedSongs.keys());
   // A song listed by a collection made again may move: every collection listing it is made again too.
   const touched = new Set<string>();
@@ -397,7 +388,7 @@ export function updateSearchIndex(old: SearchIndex, sources: SearchIndexSources,
     trackIds.forEach((id) => touched.add(id));
     segments.push(makeSegment(folder, trackIds, walk));
   }
-  forgetDropped(old.segments, walk);
+  forgetDropped(old.segments, firstMet, generation);
 
   const entries: SearchEntry[] = [];
   const positions = new Int32Array(old.layers.positions?.length ?? old.entries.length).fill(-1);
@@ -416,7 +407,7 @@ export function updateSearchIndex(old: SearchIndex, sources: SearchIndexSources,
     const inOrder = baseAt > lastBase;
     if (inOrder) lastBase = baseAt;
     const same = was && was.folder === tally.folder && was.trackCount === tally.count;
-    place(same ? was : artistEntry(name, tally, was ? was.haystack : partsOf([name], [normalizeForSearch]).join(' ')), inOrder ? baseAt : -1);
+    place(same ? was : artistEntry(name, tally, was ? was.haystack : texts.artist(name)), inOrder ? baseAt : -1);
   }
   if (added.length > MOST_ADDED_ENTRIES) return buildSearchIndex(sources, stamp);
   return {
@@ -425,14 +416,23 @@ export function updateSearchIndex(old: SearchIndex, sources: SearchIndexSources,
     layers: { base: old.layers.base, positions, added },
     ...seenModel(sources.predefinedSongs),
     segments,
-    firstMet: walk.firstMet,
+    firstMet,
     artistBase: old.artistBase,
     generation,
   };
 }
 
+/** A full build makes each song's entry in the segment where it is first met. */
+function firstMetOf(segments: readonly IndexSegment[]): Map<string, IndexSegment> {
+  const firstMet = new Map<string, IndexSegment>();
+  for (const segment of segments) {
+    for (const entry of segment.entries) if (entry.kind === 'song') firstMet.set(entry.trackId, segment);
+  }
+  return firstMet;
+}
+
 /** Songs of segments no longer in the index stop counting as indexed. */
-function forgetDropped(old: readonly IndexSegment[], { firstMet, generation }: SegmentWalk): void {
+function forgetDropped(old: readonly IndexSegment[], firstMet: Map<string, IndexSegment>, generation: number): void {
   for (const segment of old) {
     if (segment.live === generation) continue;
     for (const entry of segment.entries) {

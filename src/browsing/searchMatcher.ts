@@ -8,8 +8,10 @@
 //   that run starts at its first word and that word is w1 itself (for one word: when its first
 //   word begins with it).
 // So string tests run over the list's distinct words only, and texts are reached through each
-// word's list of texts. The answers are exactly `calculateMatchScore`'s, ranked.
+// word's list of texts. The answers are exactly `calculateMatchScore`'s, ranked. The words holding
+// a pair of code units are found at the first query that needs them and kept for a while.
 import { QUERY_AT_START_BONUS, WHOLE_QUERY_SCORE, WORD_AT_START_BONUS, WORD_SCORE } from './searchScore';
+import { type TextWords, type WordTable, wordsOfParts } from './searchTexts';
 
 /** One ranked text: its position in the list and its score. */
 export interface ScoredMatch {
@@ -27,17 +29,16 @@ interface CodeUnitTexts {
 interface PreparedTexts {
   /** The distinct words of all texts; a word's id is its position. */
   vocabulary: string[];
-  wordIds: Map<string, number>;
+  words: WordTable;
   /** Every text's words as ids, in order, one text after another; text i's run starts at `wordsStart[i]`. */
   wordsInOrder: Uint32Array;
   wordsStart: Uint32Array;
   /** The texts holding word id w, ascending and each once, are `textsWith[textsStart[w]]` up to `textsStart[w + 1]`. */
   textsWith: Uint32Array;
   textsStart: Uint32Array;
-  /** Code unit → the ids of the distinct words containing it. */
-  wordsWithCode: Map<number, Uint32Array>;
-  /** Two code units in a row (`pairKey`) → the ids of the distinct words containing them. */
-  wordsWithPair: Map<number, Uint32Array>;
+  /** The ids of the distinct words containing code unit c are `wordsWithCode[codeStart[c]]` up to `codeStart[c + 1]`. */
+  wordsWithCode: Uint32Array;
+  codeStart: Uint32Array;
   /** Code units held by many texts: a one-letter word is then one sweep over bits. */
   commonCodeUnits: Map<number, CodeUnitTexts>;
   groupOf: Uint8Array;
@@ -72,15 +73,18 @@ interface WholeQuery {
   highest: number;
 }
 
-const NONE = new Uint32Array(0);
 /** Query words remembered between searches: a word typed further is looked for among its earlier holders. */
 const REMEMBERED_WORDS = 16;
+/** Pairs of code units whose holding words are kept between searches. */
+const REMEMBERED_PAIRS = 256;
 /** Above this share of the list, walking every text is quicker than sorting the texts reached. */
 const DENSE_SHARE = 8;
 /** A query word reaching at most this share of the texts has its texts ranked first. */
 const RAREST_SHARE = 4;
-/** A code unit held by more than this share of the texts gets bit sets. */
+/** A code unit held by more than this share of the texts gets bit sets, the commonest first, as many as a mask holds. */
 const COMMON_SHARE = 1 / 32;
+const MOST_COMMON_CODE_UNITS = 32;
+const CODE_UNITS = 0x10000;
 const FIRST_WORD_ENDS = 1;
 const LAST_WORD_BEGINS = 2;
 // Working space, two numbers per text side by side so that reaching a text costs one memory read.
@@ -92,6 +96,8 @@ const HELD = 1;
 export class HaystackMatcher {
   private readonly texts: PreparedTexts;
   private readonly remembered = new Map<string, WordHolders>();
+  /** Two code units → the ids of the distinct words containing them. */
+  private readonly pairHolders = new Map<string, Uint32Array>();
   /** Scores and counts, zero between searches. */
   private readonly slots: Uint32Array;
   private readonly touched: Uint32Array;
@@ -104,15 +110,15 @@ export class HaystackMatcher {
 
   /**
    * Each text, in list order, is given as its parts: normalised texts (single spaces, none at the
-   * ends, none empty) that make the text joined by single spaces; parts repeated between texts,
-   * such as an album's title in each of its songs, are split into words once. `groups` gives each
-   * text's group, ranked apart. The list must not change afterwards.
+   * ends, none empty) that make the text joined by single spaces; or as its words already found
+   * (`TextWords`). `groups` gives each text's group, ranked apart. The list must not change afterwards.
    */
-  constructor(textParts: readonly (readonly string[])[], groups: ArrayLike<number>) {
-    this.texts = prepareTexts(textParts, groups);
-    this.slots = new Uint32Array(textParts.length * SLOT_SIZE);
-    this.touched = new Uint32Array(textParts.length);
-    const blocks = (textParts.length + 31) >>> 5;
+  constructor(texts: readonly (readonly string[])[] | TextWords, groups: ArrayLike<number>) {
+    this.texts = prepareTexts(Array.isArray(texts) ? wordsOfParts(texts) : (texts as TextWords), groups);
+    const textCount = this.texts.groupOf.length;
+    this.slots = new Uint32Array(textCount * SLOT_SIZE);
+    this.touched = new Uint32Array(textCount);
+    const blocks = (textCount + 31) >>> 5;
     this.wordTexts = { containing: new Uint32Array(blocks), atWordStart: new Uint32Array(blocks) };
     this.wordMarks = new Uint8Array(this.texts.vocabulary.length);
   }
@@ -149,10 +155,10 @@ export class HaystackMatcher {
   }
 
   private findHolders(word: string): WordHolders {
-    const { vocabulary, wordsWithCode, wordsWithPair } = this.texts;
+    const { vocabulary } = this.texts;
     // One or two code units: the lists are exact, and beginning is a look at the first code units.
     if (word.length <= 2) {
-      const words = (word.length === 1 ? wordsWithCode.get(word.charCodeAt(0)) : wordsWithPair.get(pairKey(word, 0))) ?? NONE;
+      const words = this.wordsHolding(word);
       const beginning = new Uint8Array(words.length);
       for (let w = 0; w < words.length; w++) {
         const held = vocabulary[words[w]];
@@ -160,18 +166,36 @@ export class HaystackMatcher {
       }
       return { words, beginning };
     }
-    let from = wordsWithPair.get(pairKey(word, 0)) ?? NONE;
-    for (let i = 1; i + 1 < word.length && from.length > 0; i++) {
-      const list = wordsWithPair.get(pairKey(word, i)) ?? NONE;
-      if (list.length < from.length) from = list;
-    }
+    // Typed letter by letter, a word holds the word remembered from the keystroke before.
+    let from: Uint32Array | null = null;
     for (const [earlier, holders] of this.remembered) {
-      if (holders.words.length < from.length && word.includes(earlier)) from = holders.words;
+      if ((from === null || holders.words.length < from.length) && word.includes(earlier)) from = holders.words;
+    }
+    if (from === null) {
+      from = this.wordsHolding(word.slice(0, 2));
+      for (let i = 1; i + 1 < word.length && from.length > 0; i++) {
+        const list = this.wordsHolding(word.slice(i, i + 2));
+        if (list.length < from.length) from = list;
+      }
     }
     const words = from.filter((id) => vocabulary[id].includes(word));
     const beginning = new Uint8Array(words.length);
     for (let w = 0; w < words.length; w++) beginning[w] = vocabulary[words[w]].startsWith(word) ? 1 : 0;
     return { words, beginning };
+  }
+
+  /** The distinct words containing one code unit, or two in a row (found among the words holding the rarer of the two). */
+  private wordsHolding(key: string): Uint32Array {
+    const { vocabulary, wordsWithCode, codeStart } = this.texts;
+    const withCode = (code: number) => wordsWithCode.subarray(codeStart[code], codeStart[code + 1]);
+    if (key.length === 1) return withCode(key.charCodeAt(0));
+    const known = this.pairHolders.get(key);
+    if (known) return known;
+    const [first, second] = [withCode(key.charCodeAt(0)), withCode(key.charCodeAt(1))];
+    const words = (first.length <= second.length ? first : second).filter((id) => vocabulary[id].includes(key));
+    this.pairHolders.set(key, words);
+    if (this.pairHolders.size > REMEMBERED_PAIRS) this.pairHolders.delete(this.pairHolders.keys().next().value as string);
+    return words;
   }
 
   /** Each text containing the word gains the word's score once, and its bonus once when one of its words begins with it. */
@@ -219,11 +243,11 @@ export class HaystackMatcher {
   private finish(words: readonly string[], distinctWords: number, rankings: GroupRanking[]): void {
     const last = words.length - 1;
     const marked = this.markWords(words[0], words[last], last === 0);
-    const middle = words.slice(1, last).map((word) => this.texts.wordIds.get(word) ?? -1);
+    const middle = words.slice(1, last).map((word) => this.texts.words.idOf(word));
     const query: WholeQuery = {
       last,
       middle,
-      firstWord: this.texts.wordIds.get(words[0]) ?? -1,
+      firstWord: this.texts.words.idOf(words[0]),
       distinctWords,
       possible: !middle.includes(-1),
       highest: WHOLE_QUERY_SCORE + QUERY_AT_START_BONUS + (WORD_SCORE + WORD_AT_START_BONUS) * words.length,
@@ -265,11 +289,11 @@ export class HaystackMatcher {
 
   /** The query word reaching the fewest texts, when it reaches few enough to be worth a walk of its own. */
   private rarestWord(words: readonly string[]): string | null {
-    const { textsStart, groupOf, commonCodeUnits } = this.texts;
+    const { textsStart, groupOf } = this.texts;
     let rarest: string | null = null;
     let fewest = groupOf.length / RAREST_SHARE;
     for (const word of new Set(words)) {
-      if (word.length === 1 && commonCodeUnits.has(word.charCodeAt(0))) continue;
+      if (word.length === 1 && this.texts.commonCodeUnits.has(word.charCodeAt(0))) continue;
       const holders = this.holders(word);
       let reach = 0;
       for (let w = 0; w < holders.words.length; w++) reach += textsStart[holders.words[w] + 1] - textsStart[holders.words[w]];
@@ -358,159 +382,134 @@ export class HaystackMatcher {
 }
 
 
-function prepareTexts(textParts: readonly (readonly string[])[], groups: ArrayLike<number>): PreparedTexts {
-  const vocabulary: string[] = [];
-  const wordIds = new Map<string, number>();
-  const idOf = (word: string) => wordIds.get(word) ?? (wordIds.set(word, vocabulary.length), vocabulary.push(word) - 1);
-  // A part repeated from the text before at the same place (an album's title in each of its songs) is split once.
-  const lastParts: string[] = [];
-  const lastIds: number[][] = [];
-  const ids = new GrowingIds();
-  const wordsStart = new Uint32Array(textParts.length + 1);
-  textParts.forEach((parts, text) => {
-    wordsStart[text] = ids.length;
-    parts.forEach((part, at) => {
-      if (lastParts[at] !== part) {
-        lastParts[at] = part;
-        lastIds[at] = part.split(' ').map(idOf);
-      }
-      ids.push(lastIds[at]);
-    });
-  });
-  wordsStart[textParts.length] = ids.length;
-  const wordsInOrder = ids.done();
-  const { textsWith, textsStart } = textsByWord(vocabulary.length, wordsInOrder, wordsStart);
-  const wordsWithCode = wordsByCode(vocabulary, codeUnitsOf);
-  const wordsWithPair = wordsByCode(vocabulary, pairsOf);
+function prepareTexts({ words, wordsInOrder, wordsStart, textCounts }: TextWords, groups: ArrayLike<number>): PreparedTexts {
+  const { vocabulary } = words;
   const groupOf = Uint8Array.from(groups);
+  const { textsWith, textsStart } = textsByWord(textCounts, wordsInOrder, wordsStart);
+  const { wordsWithCode, codeStart } = wordsByCodeUnit(vocabulary);
+  const common = commonCodeUnitsOf(textsStart, wordsWithCode, codeStart, groupOf.length);
   return {
     vocabulary,
-    wordIds,
+    words,
     wordsInOrder,
     wordsStart,
     textsWith,
     textsStart,
     wordsWithCode,
-    wordsWithPair,
-    commonCodeUnits: commonCodeUnitTexts(vocabulary, textsWith, textsStart, wordsWithCode, textParts.length),
+    codeStart,
+    commonCodeUnits: commonCodeUnitTexts(common, vocabulary, wordsWithCode, codeStart, wordsInOrder, wordsStart),
     groupOf,
     members: membersOf(groupOf),
   };
 }
 
-/** A list of ids that grows by doubling, answered as a typed array. */
-class GrowingIds {
-  private ids = new Uint32Array(1024);
-  length = 0;
-
-  push(more: readonly number[]): void {
-    if (this.length + more.length > this.ids.length) {
-      const grown = new Uint32Array(Math.max(this.ids.length * 2, this.length + more.length));
-      grown.set(this.ids);
-      this.ids = grown;
-    }
-    for (const id of more) this.ids[this.length++] = id;
-  }
-
-  done(): Uint32Array {
-    return this.ids.slice(0, this.length);
-  }
-}
-
-/** Calls `each` once per text and distinct word of it, texts in order. */
-function eachWordOnce(wordsInOrder: Uint32Array, wordsStart: Uint32Array, vocabularySize: number, each: (id: number, text: number) => void): void {
-  const lastText = new Int32Array(vocabularySize).fill(-1);
-  for (let text = 0; text + 1 < wordsStart.length; text++) {
-    for (let at = wordsStart[text]; at < wordsStart[text + 1]; at++) {
-      const id = wordsInOrder[at];
-      if (lastText[id] === text) continue;
-      lastText[id] = text;
-      each(id, text);
-    }
-  }
-}
-
-function textsByWord(vocabularySize: number, wordsInOrder: Uint32Array, wordsStart: Uint32Array): { textsWith: Uint32Array; textsStart: Uint32Array } {
+/** The postings, filled from how many texts hold each word; a word held twice by one text lists it once. */
+function textsByWord(textCounts: Uint32Array, wordsInOrder: Uint32Array, wordsStart: Uint32Array): { textsWith: Uint32Array; textsStart: Uint32Array } {
+  const vocabularySize = textCounts.length;
   const textsStart = new Uint32Array(vocabularySize + 1);
-  eachWordOnce(wordsInOrder, wordsStart, vocabularySize, (id) => textsStart[id + 1]++);
-  for (let id = 0; id < vocabularySize; id++) textsStart[id + 1] += textsStart[id];
+  for (let id = 0; id < vocabularySize; id++) textsStart[id + 1] = textsStart[id] + textCounts[id];
   const textsWith = new Uint32Array(textsStart[vocabularySize]);
   const filled = textsStart.slice(0, vocabularySize);
-  eachWordOnce(wordsInOrder, wordsStart, vocabularySize, (id, text) => {
-    textsWith[filled[id]++] = text;
-  });
+  const textCount = wordsStart.length - 1;
+  for (let text = 0; text < textCount; text++) {
+    for (let at = wordsStart[text], end = wordsStart[text + 1]; at < end; at++) {
+      const id = wordsInOrder[at];
+      // Texts are filled in order, so a text already listed for the word is the last one listed.
+      if (filled[id] === textsStart[id] || textsWith[filled[id] - 1] !== text) textsWith[filled[id]++] = text;
+    }
+  }
   return { textsWith, textsStart };
 }
 
-/** The distinct keys `keyAt` gives for each position of a word from 0 below `end`. */
-function distinctKeys(end: number, keyAt: (at: number) => number): number[] {
-  const keys: number[] = [];
-  for (let at = 0; at < end; at++) {
-    const key = keyAt(at);
-    if (!keys.includes(key)) keys.push(key);
-  }
-  return keys;
-}
-
-function codeUnitsOf(word: string): number[] {
-  return distinctKeys(word.length, (at) => word.charCodeAt(at));
-}
-
-/** Two code units from `at` as one number. */
-function pairKey(word: string, at: number): number {
-  return word.charCodeAt(at) * 0x10000 + word.charCodeAt(at + 1);
-}
-
-function pairsOf(word: string): number[] {
-  return distinctKeys(word.length - 1, (at) => pairKey(word, at));
-}
-
-/** Each key `keysOf` finds in a word → the ids of the distinct words holding it. */
-function wordsByCode(vocabulary: readonly string[], keysOf: (word: string) => number[]): Map<number, Uint32Array> {
-  const byKey = new Map<number, number[]>();
-  vocabulary.forEach((word, id) => {
-    for (const key of keysOf(word)) {
-      const ids = byKey.get(key);
-      if (ids) ids.push(id);
-      else byKey.set(key, [id]);
+/** Each code unit's distinct words, counted first and then filled. */
+function wordsByCodeUnit(vocabulary: readonly string[]): { wordsWithCode: Uint32Array; codeStart: Uint32Array } {
+  const lastWord = new Int32Array(CODE_UNITS).fill(-1);
+  const codeStart = new Uint32Array(CODE_UNITS + 1);
+  const eachCodeOnce = (each: (code: number, id: number) => void) => {
+    for (let id = 0; id < vocabulary.length; id++) {
+      const word = vocabulary[id];
+      for (let at = 0; at < word.length; at++) {
+        const code = word.charCodeAt(at);
+        if (lastWord[code] === id) continue;
+        lastWord[code] = id;
+        each(code, id);
+      }
     }
-  });
-  return new Map(Array.from(byKey, ([key, ids]) => [key, Uint32Array.from(ids)]));
-}
-
-/** Bit sets for the code units more than a share of the texts may hold; rarer ones are reached through their words. */
-function commonCodeUnitTexts(
-  vocabulary: readonly string[],
-  textsWith: Uint32Array,
-  textsStart: Uint32Array,
-  wordsWithCode: ReadonlyMap<number, Uint32Array>,
-  textCount: number,
-): Map<number, CodeUnitTexts> {
-  const blocks = (textCount + 31) >>> 5;
-  const common = new Map<number, CodeUnitTexts>();
-  for (const [code, ids] of wordsWithCode) {
-    let reach = 0;
-    for (let i = 0; i < ids.length; i++) reach += textsStart[ids[i] + 1] - textsStart[ids[i]];
-    if (reach > textCount * COMMON_SHARE) common.set(code, { containing: new Uint32Array(blocks), atWordStart: new Uint32Array(blocks) });
-  }
-  const mark = (sets: Uint32Array, id: number) => {
-    for (let i = textsStart[id]; i < textsStart[id + 1]; i++) sets[textsWith[i] >>> 5] |= 1 << (textsWith[i] & 31);
   };
-  vocabulary.forEach((word, id) => {
-    for (const code of codeUnitsOf(word)) {
-      const sets = common.get(code);
-      if (sets) mark(sets.containing, id);
-    }
-    const first = common.get(word.charCodeAt(0));
-    if (first) mark(first.atWordStart, id);
+  eachCodeOnce((code) => codeStart[code + 1]++);
+  for (let code = 0; code < CODE_UNITS; code++) codeStart[code + 1] += codeStart[code];
+  const wordsWithCode = new Uint32Array(codeStart[CODE_UNITS]);
+  const filled = codeStart.slice(0, CODE_UNITS);
+  lastWord.fill(-1);
+  eachCodeOnce((code, id) => {
+    wordsWithCode[filled[code]++] = id;
   });
-  return common;
+  return { wordsWithCode, codeStart };
+}
+
+/** The code units held by more than a share of the texts, commonest first, at most as many as a mask holds. */
+function commonCodeUnitsOf(textsStart: Uint32Array, wordsWithCode: Uint32Array, codeStart: Uint32Array, textCount: number): number[] {
+  const reached: { code: number; reach: number }[] = [];
+  for (let code = 0; code < CODE_UNITS; code++) {
+    let reach = 0;
+    for (let i = codeStart[code]; i < codeStart[code + 1]; i++) reach += textsStart[wordsWithCode[i] + 1] - textsStart[wordsWithCode[i]];
+    if (reach > textCount * COMMON_SHARE) reached.push({ code, reach });
+  }
+  return reached
+    .sort((a, b) => b.reach - a.reach || a.code - b.code)
+    .slice(0, MOST_COMMON_CODE_UNITS)
+    .map(({ code }) => code);
+}
+
+/**
+ * Bit sets of the common code units, through one mask per word and per text: bit b of a word's
+ * mask says it holds common code unit b (or begins with it), a text's mask is its words' masks joined.
+ */
+function commonCodeUnitTexts(
+  common: readonly number[],
+  vocabulary: readonly string[],
+  wordsWithCode: Uint32Array,
+  codeStart: Uint32Array,
+  wordsInOrder: Uint32Array,
+  wordsStart: Uint32Array,
+): Map<number, CodeUnitTexts> {
+  const holding = new Uint32Array(vocabulary.length);
+  const beginning = new Uint32Array(vocabulary.length);
+  common.forEach((code, b) => {
+    for (let i = codeStart[code]; i < codeStart[code + 1]; i++) {
+      const id = wordsWithCode[i];
+      holding[id] |= 1 << b;
+      if (vocabulary[id].charCodeAt(0) === code) beginning[id] |= 1 << b;
+    }
+  });
+  const textCount = wordsStart.length - 1;
+  const blocks = (textCount + 31) >>> 5;
+  // Code unit b's bit sets are the b-th run of `blocks` numbers.
+  const containing = new Uint32Array(common.length * blocks);
+  const atWordStart = new Uint32Array(common.length * blocks);
+  for (let text = 0; text < textCount; text++) {
+    let holds = 0;
+    let begins = 0;
+    for (let at = wordsStart[text], end = wordsStart[text + 1]; at < end; at++) {
+      holds |= holding[wordsInOrder[at]];
+      begins |= beginning[wordsInOrder[at]];
+    }
+    const block = text >>> 5;
+    const bit = 1 << (text & 31);
+    for (; holds !== 0; holds &= holds - 1) containing[(31 - Math.clz32(holds & -holds)) * blocks + block] |= bit;
+    for (; begins !== 0; begins &= begins - 1) atWordStart[(31 - Math.clz32(begins & -begins)) * blocks + block] |= bit;
+  }
+  const run = (sets: Uint32Array, b: number) => sets.subarray(b * blocks, (b + 1) * blocks);
+  return new Map(common.map((code, b) => [code, { containing: run(containing, b), atWordStart: run(atWordStart, b) }]));
 }
 
 function membersOf(groupOf: Uint8Array): Uint32Array[] {
-  const members: number[][] = [];
-  groupOf.forEach((group, text) => (members[group] ??= []).push(text));
-  return Array.from(members, (texts) => Uint32Array.from(texts ?? []));
+  const counts: number[] = [];
+  for (let text = 0; text < groupOf.length; text++) counts[groupOf[text]] = (counts[groupOf[text]] ?? 0) + 1;
+  const members = Array.from(counts, (count) => new Uint32Array(count ?? 0));
+  const filled = members.map(() => 0);
+  for (let text = 0; text < groupOf.length; text++) members[groupOf[text]][filled[groupOf[text]]++] = text;
+  return members;
 }
 
 function wordCounts(words: readonly string[]): Map<string, number> {
