@@ -153,7 +153,8 @@ describe.skipIf(chromiumMissing)('saved positions on a published copy', () => {
     await page.click('#play');
     await playing(page, album.tracks[0]);
     await page.click('#play');
-    await page.waitForFunction(() => window.currentsong!.paused);
+    // The save follows the engine's pause event, which comes a moment after `paused` turns true.
+    await page.waitForFunction((id) => (() => { try { return JSON.parse(localStorage.getItem('brelvane_progress') ?? '')?.[id]?.duration != null; } catch { return false; } })(), album.tracks[0]);
     expect((await storedPositions(page))[album.tracks[0]].duration).toBe(LONG_SECONDS);
     expect(pageErrors).toEqual([]);
   });
