@@ -1,7 +1,7 @@
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IDBFactory, IDBIndex, IDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceTrackRecord, MusicFolderRecord } from './deviceLibrary';
-import { createDeviceStore } from './deviceStore';
+import { createDeviceStore, type DeviceStore, type StoredStamp } from './deviceStore';
 
 const NAME = 'brelvane-device-library';
 
@@ -66,6 +66,46 @@ describe('device store', () => {
     expect(put.mock.calls.map(([record]) => (record as { id: string }).id)).toEqual(['folder-a', 'a3', 'a9']);
     put.mockRestore();
     expect(ids(await store.readTracks())).toEqual(['a1', 'a3', 'a9']);
+  });
+
+  describe('a write that knows what the folder held', () => {
+    const held = [row('a1', 'folder-a'), row('a2', 'folder-a')];
+    async function written(stamp: StoredStamp, otherWriter?: (store: DeviceStore) => Promise<void>) {
+      const { store } = setup();
+      await store.writeFolder(folder('folder-a'), held);
+      await store.writeFolder(folder('folder-b'), [row('b1', 'folder-b')]);
+      await otherWriter?.(store);
+      const keysRead = vi.spyOn(IDBIndex.prototype, 'getAllKeys');
+      const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+      try {
+        await store.writeFolder({ ...folder('folder-a'), lastScanAt: 3 }, [held[1], row('a3', 'folder-a')], new Set(held), stamp);
+        return { keysRead: keysRead.mock.calls.length, puts: put.mock.calls.map(([record]) => (record as { id: string }).id), ids: ids(await store.readTracks()) };
+      } finally {
+        keysRead.mockRestore();
+        put.mockRestore();
+      }
+    }
+
+    it('writes only what changed, without reading the stored keys, while the record answers the stamp', async () => {
+      expect(await written({ stored: true, lastScanAt: 2 })).toEqual({ keysRead: 0, puts: ['folder-a', 'a3'], ids: ['a2', 'a3', 'b1'] });
+    });
+
+    it.each([
+      { case: 'another writer replaced the rows', stamp: { stored: true, lastScanAt: 2 }, other: (store: DeviceStore) => store.writeFolder({ ...folder('folder-a'), lastScanAt: 9 }, [row('a1', 'folder-a'), row('a8', 'folder-a')]) },
+      { case: 'the folder was thought not stored', stamp: { stored: false } },
+      { case: 'the folder was removed meanwhile', stamp: { stored: true, lastScanAt: 2 }, other: (store: DeviceStore) => store.removeFolder('folder-a') },
+    ] as { case: string; stamp: StoredStamp; other?: (store: DeviceStore) => Promise<void> }[])('reads the stored keys and writes every row when $case', async ({ stamp, other }) => {
+      expect(await written(stamp, other)).toEqual({ keysRead: 1, puts: ['folder-a', 'a2', 'a3'], ids: ['a2', 'a3', 'b1'] });
+    });
+
+    it('a folder not stored yet is written without reading any key', async () => {
+      const { store } = setup();
+      const keysRead = vi.spyOn(IDBIndex.prototype, 'getAllKeys');
+      await store.writeFolder(folder('folder-c'), [row('c1', 'folder-c')], new Set(), { stored: false });
+      expect(keysRead).not.toHaveBeenCalled();
+      keysRead.mockRestore();
+      expect(ids(await store.readTracks())).toEqual(['c1']);
+    });
   });
 
   it('stores a folder whose handle cannot be stored without it, songs included', async () => {
