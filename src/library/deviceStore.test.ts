@@ -125,6 +125,19 @@ describe('device store', () => {
     expect((await store.readFolders())[0].name).toBe('FOLDER-A');
   });
 
+  it('puts a long list a part at a time, all of it, and still keeps none of it when a late row fails', async () => {
+    const { store } = setup();
+    const many = Array.from({ length: 600 }, (_, i) => row(`a${String(i).padStart(3, '0')}`, 'folder-a'));
+    for (const stamp of [undefined, { stored: false } as const]) {
+      const broken = { ...row('a999', 'folder-a'), id: undefined } as unknown as DeviceTrackRecord;
+      await expect(store.writeFolder(folder('folder-a'), [...many, broken], new Set(), stamp)).rejects.toThrow();
+      expect(await store.readTracks()).toEqual([]);
+      await store.writeFolder(folder('folder-a'), many, new Set(), stamp);
+      expect(ids(await store.readTracks())).toEqual(ids(many));
+      await store.removeFolder('folder-a');
+    }
+  });
+
   it('gives up on an open that hangs', async () => {
     const { factory, store } = setup(50);
     const stuck = await openRaw(factory); // never closes for the deletion below, so every open waits behind it

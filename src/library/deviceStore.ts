@@ -54,6 +54,21 @@ function putFolder(store: IDBObjectStore, record: StoredFolder): void {
   }
 }
 
+/** Rows put in one turn of the page: each is copied for the database there and then. */
+const PUTS_PER_TURN = 250;
+
+/**
+ * Puts a long list a part per turn, so that the page is never held up for long; the next part is
+ * handed over when the first row of this one is stored, so the database always has rows waiting.
+ */
+function putInTurns(tracks: IDBObjectStore, rows: readonly DeviceTrackRecord[], from = 0): void {
+  const end = Math.min(from + PUTS_PER_TURN, rows.length);
+  for (let at = from; at < end; at += 1) {
+    const request = tracks.put(rows[at]);
+    if (at === from && end < rows.length) request.onsuccess = () => putInTurns(tracks, rows, end);
+  }
+}
+
 /**
  * Replaces the folder's rows with `rows`: stored rows not among them are deleted, and each row is
  * put unless it is in `stored` and its id is stored already, which a rescan of unchanged songs is.
@@ -64,7 +79,7 @@ function replaceRowsOf(tracks: IDBObjectStore, folderId: string, rows: readonly 
     const storedIds = new Set(keys.result);
     const newIds = new Set(rows.map((row) => row.id));
     for (const id of storedIds) if (!newIds.has(id as string)) tracks.delete(id);
-    for (const row of rows) if (!stored.has(row) || !storedIds.has(row.id)) tracks.put(row);
+    putInTurns(tracks, rows.filter((row) => !stored.has(row) || !storedIds.has(row.id)));
   };
 }
 
@@ -72,7 +87,7 @@ function replaceRowsOf(tracks: IDBObjectStore, folderId: string, rows: readonly 
 function replaceKnownRows(tracks: IDBObjectStore, rows: readonly DeviceTrackRecord[], stored: ReadonlySet<DeviceTrackRecord>): void {
   const newIds = new Set(rows.map((row) => row.id));
   for (const row of stored) if (!newIds.has(row.id)) tracks.delete(row.id);
-  for (const row of rows) if (!stored.has(row)) tracks.put(row);
+  putInTurns(tracks, rows.filter((row) => !stored.has(row)));
 }
 
 function answersStamp(found: { lastScanAt?: unknown } | undefined, stamp: StoredStamp): boolean {
