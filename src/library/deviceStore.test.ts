@@ -1,7 +1,7 @@
 import { IDBFactory, IDBIndex, IDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceTrackRecord, MusicFolderRecord } from './deviceLibrary';
-import { createDeviceStore, type DeviceStore, type StoredStamp } from './deviceStore';
+import { createDeviceStore, folderWrites, type DeviceStore, type StoredStamp } from './deviceStore';
 
 const NAME = 'brelvane-device-library';
 
@@ -106,6 +106,36 @@ describe('device store', () => {
       keysRead.mockRestore();
       expect(ids(await store.readTracks())).toEqual(['c1']);
     });
+  });
+
+  it('a folder’s writes trust what a scan knew only while no other write of the folder came between', async () => {
+    const { store } = setup();
+    const writes = folderWrites(store);
+    const held = [row('a1', 'folder-a')];
+    writes.made('folder-a');
+    const keysRead = vi.spyOn(IDBIndex.prototype, 'getAllKeys');
+    try {
+      await writes.write(folder('folder-a'), held, writes.basis('folder-a', []));
+      await writes.write({ ...folder('folder-a'), lastScanAt: 3 }, held, writes.basis('folder-a', held));
+      expect(keysRead).not.toHaveBeenCalled();
+
+      const first = writes.basis('folder-a', held);
+      const second = writes.basis('folder-a', held);
+      await writes.write({ ...folder('folder-a'), lastScanAt: 4 }, [row('a2', 'folder-a')], second);
+      await writes.write({ ...folder('folder-a'), lastScanAt: 5 }, held, first);
+      expect(keysRead).toHaveBeenCalledTimes(1);
+    } finally {
+      keysRead.mockRestore();
+    }
+    expect(ids(await store.readTracks())).toEqual(['a1']);
+
+    const afterLoad = folderWrites(store);
+    afterLoad.read(await store.readFolders());
+    const readRows = await store.readTracks();
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    await afterLoad.write({ ...folder('folder-a'), lastScanAt: 6 }, readRows, afterLoad.basis('folder-a', readRows));
+    expect(put.mock.calls.map(([record]) => (record as { id: string }).id)).toEqual(['folder-a']);
+    put.mockRestore();
   });
 
   it('stores a folder whose handle cannot be stored without it, songs included', async () => {

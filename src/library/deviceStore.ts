@@ -142,7 +142,6 @@ export function createDeviceStore({ factory, name, timeLimitMs }: DeviceStoreOpt
 
 /** What a scan knew of its folder's stored rows when it started, for its write. */
 export interface WriteBasis {
-  folderId: string;
   oldRows: readonly DeviceTrackRecord[];
   writesBefore: number;
   stamp: StoredStamp | undefined;
@@ -182,10 +181,10 @@ export function folderWrites(store: DeviceStore): FolderWrites {
     },
     basis(folderId, oldRows) {
       const stamp = pending.get(folderId) ? undefined : stamps.get(folderId);
-      return { folderId, oldRows: stamp ? oldRows : [], writesBefore: started.get(folderId) ?? 0, stamp };
+      return { oldRows: stamp ? oldRows : [], writesBefore: started.get(folderId) ?? 0, stamp };
     },
     async write(record, rows, basis) {
-      const trusted = basis.stamp !== undefined && started.get(record.id) === basis.writesBefore;
+      const trusted = basis.stamp !== undefined && (started.get(record.id) ?? 0) === basis.writesBefore;
       add(started, record.id, 1);
       add(pending, record.id, 1);
       try {
