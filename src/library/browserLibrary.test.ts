@@ -153,6 +153,31 @@ describe('browser folder library', () => {
     expect(after.get('after.mp3')!.metadata.addedAt).toBeGreaterThan(before.get('before.mp3')!.metadata.addedAt!);
   });
 
+  it('the stored index stays exactly the held one when another page or a second scan wrote the folder meanwhile', async () => {
+    const [a, b] = [song('a.mp3', 'A'), song('b.mp3', 'B')];
+    const folder = new FakeFolder('Music', [a, b]);
+    const { library, open } = world(folder);
+    await library.chooseFolder();
+    const otherPage = open();
+    await otherPage.load();
+    folder.children = [a, b, song('c.mp3', 'C')];
+    expect(await otherPage.chooseFolder()).toMatchObject({ added: 1 });
+    folder.children = [a, b];
+    expect(await library.refresh()).toMatchObject({ added: 0, removed: 0 });
+    const stored = async () => {
+      const fresh = open();
+      await fresh.load();
+      return deviceTracks(fresh).map((track) => [track.id, track.title]);
+    };
+    expect(titles(deviceTracks(library))).toEqual(['A', 'B']);
+    expect(await stored()).toEqual(deviceTracks(library).map((track) => [track.id, track.title]));
+
+    folder.children = [b, song('d.mp3', 'D')];
+    await Promise.all([library.refresh(), library.chooseFolder()]);
+    expect(titles(deviceTracks(library))).toEqual(['B', 'D']);
+    expect(await stored()).toEqual(deviceTracks(library).map((track) => [track.id, track.title]));
+  });
+
   it('walks eight levels deep, skips dot and system names, and leaves out what cannot be read', async () => {
     let deepest = new FakeFolder('level9', [song('too-deep.mp3')]);
     deepest = new FakeFolder('level8', [song('deep.mp3'), deepest]);

@@ -4,9 +4,9 @@
 import { readTags, songValues } from './audioTags';
 import { LOCAL_MUSIC_ALBUM_ID, type DeviceCatalogue } from '../types/catalog';
 import { afterScan, logScanFailure, deviceCatalogue, emptyRefreshSummary, loadOnce, deviceTrackId, deviceTrackRow, isAudioName, isSkippedEntry, keepsRow, MAX_DEPTH, MAX_FILES, musicFolderOf, newFolderId, refreshFolders, scanSummary, type DeviceTrackRecord, type FolderLibrary, type FolderRefreshSummary, type FolderScanSummary, type MusicFolderRecord } from './deviceLibrary';
-import { createDeviceStore } from './deviceStore';
+import { createDeviceStore, folderWrites } from './deviceStore';
 import { fromFileName } from './fileNames';
-import { limitCalls, type CallLimiter } from './inOrder';
+import { limitCalls, orderedQueue, type CallLimiter } from './inOrder';
 
 export const DB_NAME = 'brelvane-device-library';
 export const UNSUPPORTED_MESSAGE = 'This browser cannot open a folder for Brelvane.';
@@ -144,12 +144,11 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
   const now = options.now ?? Date.now;
   const random = options.random ?? Math.random;
   const store = createDeviceStore({ factory: () => win.indexedDB, name: DB_NAME });
+  const writes = folderWrites(store);
 
   let heldFolders: HeldFolder[] = [];
   let heldRows: DeviceTrackRecord[] = [];
   let playing: { trackId: string; url: string } | null = null;
-  /** Writes of each folder started during the page, so a scan knows whether another wrote meanwhile. */
-  const writesOf = new Map<string, number>();
 
   function supported(): boolean {
     return typeof win.showDirectoryPicker === 'function' && win.isSecureContext === true && Boolean(win.indexedDB) && typeof win.crypto?.subtle?.digest === 'function';
@@ -160,6 +159,7 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
       const [folders, rows] = await Promise.all([store.readFolders<FolderEntry>(), store.readTracks()]);
       heldFolders = folders.map((folder) => ({ ...folder, needsPermission: false }));
       heldRows = rows;
+      writes.read(folders);
     } catch (error) {
       console.warn('Could not read the music folders kept in this browser:', error);
     }
@@ -181,23 +181,18 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
   async function index(folder: HeldFolder, oldRows: DeviceTrackRecord[]): Promise<DeviceTrackRecord[]> {
     const oldByPath = new Map(oldRows.map((row) => [row.path, row]));
     // Each file is read as soon as the walk finds it, a few at once; the rows keep walk order.
-    const read = limitCalls(FILES_IN_FLIGHT);
-    const rows: Promise<DeviceTrackRecord | null>[] = [];
-    const onFile = (file: FoundFile) => rows.push(read(() => rowFor(folder.id, file, oldByPath.get(file.path))));
-    if (folder.handle) await walk(listEntries(folder.handle), [], 0, { found: 0, onFile, list: limitCalls(LISTINGS_IN_FLIGHT) });
-    return (await Promise.all(rows)).filter((row): row is DeviceTrackRecord => row !== null);
+    const rows = orderedQueue(FILES_IN_FLIGHT, (file: FoundFile) => rowFor(folder.id, file, oldByPath.get(file.path)));
+    if (folder.handle) await walk(listEntries(folder.handle), [], 0, { found: 0, onFile: rows.add, list: limitCalls(LISTINGS_IN_FLIGHT) });
+    return (await rows.finish()).filter((row): row is DeviceTrackRecord => row !== null);
   }
 
   async function scanFolder(folder: HeldFolder): Promise<FolderScanSummary> {
     const oldRows = heldRows.filter((row) => row.folderId === folder.id);
-    const writesBefore = writesOf.get(folder.id) ?? 0;
+    const basis = writes.basis(folder.id, oldRows);
     const rows = await index(folder, oldRows);
     folder.lastScanAt = now();
     folder.needsPermission = false;
-    // The old rows are stored as held unless another scan of this folder wrote it meanwhile.
-    const stored = writesOf.get(folder.id) === writesBefore ? new Set(oldRows) : new Set<DeviceTrackRecord>();
-    writesOf.set(folder.id, writesBefore + 1);
-    await store.writeFolder(storedRecord(folder), rows, stored);
+    await writes.write(storedRecord(folder), rows, basis);
     ({ folders: heldFolders, rows: heldRows } = afterScan(heldFolders, heldRows, folder, rows));
     return scanSummary(folder.name, oldRows, rows, heldRows.length);
   }
@@ -207,18 +202,17 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
     return null;
   }
 
+  function madeFolder(chosen: FolderEntry): HeldFolder {
+    const id = newFolderId(now(), random());
+    writes.made(id);
+    return { id, name: chosen.name, handle: chosen, addedAt: now(), lastScanAt: null, needsPermission: false };
+  }
+
   async function chooseFolder(): Promise<FolderScanSummary> {
     if (!supported()) throw new Error(UNSUPPORTED_MESSAGE);
     const chosen = await win.showDirectoryPicker!(PICKER_OPTIONS);
     await load();
-    const folder = (await findSameFolder(chosen)) ?? {
-      id: newFolderId(now(), random()),
-      name: chosen.name,
-      handle: chosen,
-      addedAt: now(),
-      lastScanAt: null,
-      needsPermission: false,
-    };
+    const folder = (await findSameFolder(chosen)) ?? madeFolder(chosen);
     folder.handle = chosen;
     folder.name = chosen.name;
     return scanFolder(folder);
@@ -256,6 +250,7 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
 
   async function forget(folderId: string): Promise<true> {
     await store.removeFolder(folderId);
+    writes.forgotten(folderId);
     heldFolders = heldFolders.filter((folder) => folder.id !== folderId);
     heldRows = heldRows.filter((row) => row.folderId !== folderId);
     return true;

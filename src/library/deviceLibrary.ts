@@ -117,9 +117,14 @@ export function trackIdText(folderId: string, path: string, size: number): strin
   return [folderId, path, String(size)].join(PADDING);
 }
 
+const HEX_BYTES = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+const utf8 = new TextEncoder();
+
 export async function deviceTrackId(subtle: SubtleCrypto, folderId: string, path: string, size: number): Promise<string> {
-  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(trackIdText(folderId, path, size)));
-  return TRACK_ID_PREFIX + Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const digest = new Uint8Array(await subtle.digest('SHA-256', utf8.encode(trackIdText(folderId, path, size))));
+  let hex = TRACK_ID_PREFIX;
+  for (const byte of digest) hex += HEX_BYTES[byte];
+  return hex;
 }
 
 export function isAudioName(name: string, formats: readonly string[] = AUDIO): boolean {

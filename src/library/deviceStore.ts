@@ -13,14 +13,23 @@ export interface DeviceStoreOptions {
 /** A folder record as either library writes it: the phone apps' one holds no handle. */
 export type StoredFolder = Pick<MusicFolderRecord, 'id' | 'name' | 'addedAt' | 'lastScanAt'> & { handle?: unknown };
 
+/**
+ * What the page last knew of a folder's stored record: none, or one with this `lastScanAt`. Every
+ * write of a folder's rows writes its record too, so a record that still answers so means that
+ * nobody has written the folder since.
+ */
+export type StoredStamp = { stored: false } | { stored: true; lastScanAt: unknown };
+
 export interface DeviceStore {
   readFolders<H>(): Promise<MusicFolderRecord<H>[]>;
   readTracks<R extends DeviceTrackRecord = DeviceTrackRecord>(): Promise<R[]>;
   /**
    * Replaces the folder's record and all its rows in one transaction. `stored` names rows known to
    * be stored exactly so (taken over from the last read or write); they are not written again.
+   * With `stamp`, `stored` is every row the folder had when the page last knew `stamp`: while the
+   * record still answers it, the stored keys need not be read to find the rows that are gone.
    */
-  writeFolder(record: StoredFolder, rows: readonly DeviceTrackRecord[], stored?: ReadonlySet<DeviceTrackRecord>): Promise<void>;
+  writeFolder(record: StoredFolder, rows: readonly DeviceTrackRecord[], stored?: ReadonlySet<DeviceTrackRecord>, stamp?: StoredStamp): Promise<void>;
   removeFolder(folderId: string): Promise<void>;
 }
 
@@ -45,6 +54,21 @@ function putFolder(store: IDBObjectStore, record: StoredFolder): void {
   }
 }
 
+/** Rows put in one turn of the page: each is copied for the database there and then. */
+const PUTS_PER_TURN = 250;
+
+/**
+ * Puts a long list a part per turn, so that the page is never held up for long; the next part is
+ * handed over when the first row of this one is stored, so the database always has rows waiting.
+ */
+function putInTurns(tracks: IDBObjectStore, rows: readonly DeviceTrackRecord[], from = 0): void {
+  const end = Math.min(from + PUTS_PER_TURN, rows.length);
+  for (let at = from; at < end; at += 1) {
+    const request = tracks.put(rows[at]);
+    if (at === from && end < rows.length) request.onsuccess = () => putInTurns(tracks, rows, end);
+  }
+}
+
 /**
  * Replaces the folder's rows with `rows`: stored rows not among them are deleted, and each row is
  * put unless it is in `stored` and its id is stored already, which a rescan of unchanged songs is.
@@ -55,8 +79,19 @@ function replaceRowsOf(tracks: IDBObjectStore, folderId: string, rows: readonly 
     const storedIds = new Set(keys.result);
     const newIds = new Set(rows.map((row) => row.id));
     for (const id of storedIds) if (!newIds.has(id as string)) tracks.delete(id);
-    for (const row of rows) if (!stored.has(row) || !storedIds.has(row.id)) tracks.put(row);
+    putInTurns(tracks, rows.filter((row) => !stored.has(row) || !storedIds.has(row.id)));
   };
+}
+
+/** The folder's stored rows are `stored` exactly: the ones gone are deleted and the others put unless stored so. */
+function replaceKnownRows(tracks: IDBObjectStore, rows: readonly DeviceTrackRecord[], stored: ReadonlySet<DeviceTrackRecord>): void {
+  const newIds = new Set(rows.map((row) => row.id));
+  for (const row of stored) if (!newIds.has(row.id)) tracks.delete(row.id);
+  putInTurns(tracks, rows.filter((row) => !stored.has(row)));
+}
+
+function answersStamp(found: { lastScanAt?: unknown } | undefined, stamp: StoredStamp): boolean {
+  return stamp.stored ? found !== undefined && found.lastScanAt === stamp.lastScanAt : found === undefined;
 }
 
 export function createDeviceStore({ factory, name, timeLimitMs }: DeviceStoreOptions): DeviceStore {
@@ -77,10 +112,23 @@ export function createDeviceStore({ factory, name, timeLimitMs }: DeviceStoreOpt
   return {
     readFolders: <H>() => readAll<MusicFolderRecord<H>>(FOLDERS),
     readTracks: <R extends DeviceTrackRecord>() => readAll<R>(TRACKS),
-    writeFolder: (record, rows, stored = new Set()) =>
+    writeFolder: (record, rows, stored = new Set(), stamp) =>
       step([FOLDERS, TRACKS], 'readwrite', (transaction) => {
-        putFolder(transaction.objectStore(FOLDERS), record);
-        replaceRowsOf(transaction.objectStore(TRACKS), record.id, rows, stored);
+        const folders = transaction.objectStore(FOLDERS);
+        const tracks = transaction.objectStore(TRACKS);
+        if (!stamp) {
+          putFolder(folders, record);
+          replaceRowsOf(tracks, record.id, rows, stored);
+          return NO_ANSWER;
+        }
+        // Asked before the record is replaced: requests of a transaction run in the order made.
+        const current = folders.get(record.id) as IDBRequest<StoredFolder | undefined>;
+        putFolder(folders, record);
+        current.onsuccess = () => {
+          if (answersStamp(current.result, stamp)) replaceKnownRows(tracks, rows, stored);
+          // Someone wrote the folder since: what the page knew of its rows is no longer so.
+          else replaceRowsOf(tracks, record.id, rows, new Set());
+        };
         return NO_ANSWER;
       }),
     removeFolder: (folderId) =>
@@ -89,5 +137,62 @@ export function createDeviceStore({ factory, name, timeLimitMs }: DeviceStoreOpt
         replaceRowsOf(transaction.objectStore(TRACKS), folderId, [], new Set());
         return NO_ANSWER;
       }),
+  };
+}
+
+/** What a scan knew of its folder's stored rows when it started, for its write. */
+export interface WriteBasis {
+  oldRows: readonly DeviceTrackRecord[];
+  writesBefore: number;
+  stamp: StoredStamp | undefined;
+}
+
+/**
+ * Keeps, per folder, what the page knows of its stored record and rows, so that a rescan writes
+ * only what changed. What a scan knew at its start is trusted only when no other write of the
+ * folder was on its way then or began before this one.
+ */
+export interface FolderWrites {
+  /** The stores were read: each folder's record and rows are as read. */
+  read(folders: readonly StoredFolder[]): void;
+  /** A folder made during the page, not stored yet. */
+  made(folderId: string): void;
+  forgotten(folderId: string): void;
+  /** At the start of a scan, given the folder's held rows. */
+  basis(folderId: string, oldRows: readonly DeviceTrackRecord[]): WriteBasis;
+  write(record: StoredFolder, rows: readonly DeviceTrackRecord[], basis: WriteBasis): Promise<void>;
+}
+
+export function folderWrites(store: DeviceStore): FolderWrites {
+  const stamps = new Map<string, StoredStamp>();
+  const started = new Map<string, number>();
+  const pending = new Map<string, number>();
+  const add = (counts: Map<string, number>, folderId: string, by: number) => counts.set(folderId, (counts.get(folderId) ?? 0) + by);
+
+  return {
+    read(folders) {
+      for (const folder of folders) stamps.set(folder.id, { stored: true, lastScanAt: folder.lastScanAt });
+    },
+    made(folderId) {
+      stamps.set(folderId, { stored: false });
+    },
+    forgotten(folderId) {
+      stamps.delete(folderId);
+    },
+    basis(folderId, oldRows) {
+      const stamp = pending.get(folderId) ? undefined : stamps.get(folderId);
+      return { oldRows: stamp ? oldRows : [], writesBefore: started.get(folderId) ?? 0, stamp };
+    },
+    async write(record, rows, basis) {
+      const trusted = basis.stamp !== undefined && (started.get(record.id) ?? 0) === basis.writesBefore;
+      add(started, record.id, 1);
+      add(pending, record.id, 1);
+      try {
+        await store.writeFolder(record, rows, new Set(trusted ? basis.oldRows : []), trusted ? basis.stamp : undefined);
+        stamps.set(record.id, { stored: true, lastScanAt: record.lastScanAt });
+      } finally {
+        add(pending, record.id, -1);
+      }
+    },
   };
 }

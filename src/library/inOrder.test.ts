@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limitCalls } from './inOrder';
+import { limitCalls, orderedQueue } from './inOrder';
 
 /** Calls that finish in an order of their own, recording how many were pending at most. */
 function unevenCalls(delays: number[]) {
@@ -35,5 +35,41 @@ describe('limitCalls', () => {
     const limited = limitCalls(1);
     const answers = await Promise.allSettled([limited(async () => 'first'), limited(() => Promise.reject(new Error('second'))), limited(() => { throw new Error('third'); }), limited(async () => 'fourth')]);
     expect(answers.map((answer) => (answer.status === 'fulfilled' ? answer.value : (answer.reason as Error).message))).toEqual(['first', 'second', 'third', 'fourth']);
+  });
+});
+
+describe('orderedQueue', () => {
+  it.each([
+    { items: 20, limit: 8, most: 8, paced: false },
+    { items: 3, limit: 8, most: 3, paced: false },
+    { items: 5, limit: 1, most: 1, paced: false },
+    { items: 0, limit: 8, most: 0, paced: false },
+    { items: 20, limit: 8, most: 8, paced: true },
+  ])('answers $items results in the order added with at most $limit pending (added while others run: $paced)', async ({ items, limit, most, paced }) => {
+    const calls = unevenCalls(Array.from({ length: items }, (_, at) => (at * 7) % 5));
+    const queue = orderedQueue(limit, calls.each);
+    for (let at = 0; at < items; at += 1) {
+      queue.add(at);
+      if (paced && at % 3 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await queue.finish()).toEqual(Array.from({ length: items }, (_, at) => `item ${at}`));
+    if (paced) expect(calls.most()).toBeLessThanOrEqual(most);
+    else expect(calls.most()).toBe(most);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('broken'))],
+    ['throws', () => {
+      throw new Error('broken');
+    }],
+  ])('fails with the first failure when a call %s, and starts nothing after it', async (_how, fail: () => Promise<number>) => {
+    const begun: number[] = [];
+    const queue = orderedQueue(1, (item: number) => {
+      begun.push(item);
+      return item === 1 ? fail() : Promise.resolve(item);
+    });
+    [0, 1, 2].forEach((item) => queue.add(item));
+    await expect(queue.finish()).rejects.toThrow('broken');
+    expect(begun).toEqual([0, 1]);
   });
 });
