@@ -14,13 +14,14 @@ export interface TextWords {
 }
 
 const EMPTY_SLOT = -1;
-const SPACE = 0x20;
-const DASH = 0x2d;
-const UNDERSCORE = 0x5f;
-const LAST_PLAIN = 0x7e;
-const CAPITAL_A = 0x41;
-const CAPITAL_Z = 0x5a;
-const CASE_STEP = 0x20;
+const SPACE = ' '.charCodeAt(0);
+const DASH = '-'.charCodeAt(0);
+const UNDERSCORE = '_'.charCodeAt(0);
+/** The last printable ASCII code unit, "~". */
+const LAST_PLAIN = '~'.charCodeAt(0);
+const CAPITAL_A = 'A'.charCodeAt(0);
+const CAPITAL_Z = 'Z'.charCodeAt(0);
+const CASE_STEP = 'a'.charCodeAt(0) - CAPITAL_A;
 const FIRST_TABLE_SIZE = 1 << 12;
 /** A word's record begins with its length and its id, two code units each. */
 const RECORD_HEAD = 4;
