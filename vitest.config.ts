@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// One worker count for every project: the browser files each drive a Chromium, and projects that
+// differ in it cannot run in one shuffled run.
+const WORKERS = 4;
+
 export default defineConfig({
   test: {
     projects: [
@@ -10,6 +14,7 @@ export default defineConfig({
           environment: 'happy-dom',
           // Some files import the whole page script afresh per test; a busy machine must not fail them.
           hookTimeout: 30_000,
+          maxWorkers: WORKERS,
         },
       },
       {
@@ -18,6 +23,7 @@ export default defineConfig({
           include: ['tests/contract/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
+          maxWorkers: WORKERS,
         },
       },
       {
@@ -29,7 +35,7 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
-          maxWorkers: 4,
+          maxWorkers: WORKERS,
         },
       },
     ],
