@@ -46,9 +46,8 @@ let playerControls: Element[] = [];
 /** The first child each list had when last walked whole: another one means the list was drawn again. */
 const walkedLists = new WeakMap<Element, Element | null>();
 
-/** Answers once per drawing of the rows' list whether it is new since the last walk. */
-function drawnAgain(rows: readonly Element[]): boolean {
-  const list = rows[0]?.parentElement;
+/** Answers once per drawing of the list whether it is new since the last walk. */
+function drawnAgain(list: Element | null): boolean {
   if (!list) return false;
   const first = list.firstElementChild;
   if (walkedLists.has(list) && walkedLists.get(list) === first) return false;
@@ -59,12 +58,10 @@ function drawnAgain(rows: readonly Element[]): boolean {
 /** A control already labelled Play was drawn as Play. */
 const NOT_DRAWN_AS_PLAY = `:not([aria-label="${PLAY_LABEL}"])`;
 
-function resetLibButtons(newLists: readonly Element[][]): void {
+function resetLibButtons(newLists: readonly Element[]): void {
   for (const control of drawnAsPause) renderPlayPauseIcon(control, false);
   drawnAsPause.clear();
-  for (const rows of newLists) {
-    for (const control of rows[0].parentElement!.querySelectorAll(`.libPlayButton${NOT_DRAWN_AS_PLAY}`)) renderPlayPauseIcon(control, false);
-  }
+  for (const list of newLists) for (const control of list.querySelectorAll(`.libPlayButton${NOT_DRAWN_AS_PLAY}`)) renderPlayPauseIcon(control, false);
 }
 
 function drawTrackControl(control: HTMLElement, playing: boolean): void {
@@ -72,28 +69,62 @@ function drawTrackControl(control: HTMLElement, playing: boolean): void {
   if (playing && control.classList.contains('libPlayButton')) drawnAsPause.add(control);
 }
 
-/** The rows of a list are its children: the list is found from its first row, and its rows' contents are not searched. */
-function rowsIn(root: Element | null, rowSelector: string): Element[] {
-  const list = root?.querySelector(rowSelector)?.parentElement;
-  if (!list) return [];
-  const rows: Element[] = [];
-  for (const child of list.children) if (child.matches(rowSelector)) rows.push(child);
-  return rows;
+/** A list of song rows: its rows are its children, so their contents are never searched. */
+interface RowList {
+  list: Element;
+  row: string;
 }
 
-const sidebarRows = () => rowsIn(document.querySelector('.songslist'), 'li[data-track]');
-const detailRows = () => rowsIn(document.getElementById('albumDetail'), '.album-track');
+/** The list is found from its first row. */
+function rowListIn(root: Element | null, row: string): RowList | null {
+  const list = root?.querySelector(row)?.parentElement;
+  return list ? { list, row } : null;
+}
 
-function rowsOfTrack(rows: readonly Element[], trackId: string): Element[] {
-  return rows.filter((row) => row.getAttribute('data-track') === trackId);
+const sidebarList = () => rowListIn(document.querySelector('.songslist'), 'li[data-track]');
+const detailList = () => rowListIn(document.getElementById('albumDetail'), '.album-track');
+
+function rowsOf(rows: RowList | null): Element[] {
+  const found: Element[] = [];
+  if (rows) for (const child of rows.list.children) if (child.matches(rows.row)) found.push(child);
+  return found;
+}
+
+/** A list's rows by track, kept while the list holds the same first child and as many children. */
+interface TrackIndex {
+  first: Element | null;
+  count: number;
+  byTrack: Map<string, Element[]>;
+}
+
+const trackIndexes = new WeakMap<Element, TrackIndex>();
+
+function trackIndexOf(rows: RowList): Map<string, Element[]> {
+  const { list } = rows;
+  const kept = trackIndexes.get(list);
+  if (kept && kept.first === list.firstElementChild && kept.count === list.childElementCount) return kept.byTrack;
+  const byTrack = new Map<string, Element[]>();
+  for (const row of rowsOf(rows)) {
+    const track = row.getAttribute('data-track') ?? '';
+    const same = byTrack.get(track);
+    if (same) same.push(row);
+    else byTrack.set(track, [row]);
+  }
+  trackIndexes.set(list, { first: list.firstElementChild, count: list.childElementCount, byTrack });
+  return byTrack;
+}
+
+function rowsOfTrack(rows: RowList | null, trackId: string): Element[] {
+  if (!rows) return [];
+  return (trackIndexOf(rows).get(trackId) ?? []).filter((row) => row.parentElement === rows.list);
 }
 
 /** The first play control of each row standing for the track: the sidebar list's rows, then the album detail's. */
 export function controlsForTrack(trackId: string | null | undefined): HTMLElement[] {
-  return controlsIn([sidebarRows(), detailRows()], trackId);
+  return controlsIn([sidebarList(), detailList()], trackId);
 }
 
-function controlsIn(lists: readonly Element[][], trackId: string | null | undefined): HTMLElement[] {
+function controlsIn(lists: readonly (RowList | null)[], trackId: string | null | undefined): HTMLElement[] {
   if (!trackId) return [];
   return lists
     .flatMap((rows) => rowsOfTrack(rows, trackId))
@@ -147,10 +178,10 @@ function drawDetailRow(row: Element, current: boolean, playing: boolean): void {
 }
 
 /** A new drawing of the detail's rows is walked whole once; after that only the rows drawn current change. */
-function syncAlbumDetailUI(playing: boolean, rows: readonly Element[], newDrawing: boolean): void {
+function syncAlbumDetailUI(playing: boolean, rows: RowList | null, newDrawing: boolean): void {
   const loaded = getCurrentEncodedTrack();
   const current = loaded === null ? [] : rowsOfTrack(rows, loaded);
-  const reset = newDrawing ? rows : currentDetailRows;
+  const reset = newDrawing ? rowsOf(rows) : currentDetailRows;
   for (const row of reset) if (!current.includes(row)) drawDetailRow(row, false, playing);
   for (const row of current) drawDetailRow(row, true, playing);
   currentDetailRows = current;
@@ -175,11 +206,11 @@ export function syncPlaybackUI(): void {
   const playing = isAudioPlaying();
   renderPlayPauseIcon(document.getElementById('play'), playing);
   for (const control of playerPlayControls()) renderPlayPauseIcon(control, playing);
-  const sidebar = sidebarRows();
-  const detail = detailRows();
-  const newSidebar = drawnAgain(sidebar);
-  const newDetail = drawnAgain(detail);
-  resetLibButtons([...(newSidebar ? [sidebar] : []), ...(newDetail ? [detail] : [])]);
+  const sidebar = sidebarList();
+  const detail = detailList();
+  const newSidebar = drawnAgain(sidebar?.list ?? null);
+  const newDetail = drawnAgain(detail?.list ?? null);
+  resetLibButtons([newSidebar ? sidebar : null, newDetail ? detail : null].flatMap((rows) => (rows ? [rows.list] : [])));
   const controls = controlsIn([sidebar, detail], getCurrentEncodedTrack());
   if (controls.length > 0) {
     for (const control of controls) drawTrackControl(control, playing);
