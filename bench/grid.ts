@@ -7,7 +7,7 @@ import { renderSettingsScript } from '../src/settings/config';
 import { makeCoverSvg } from '../tools/audio/cover';
 import { makeWav } from '../tools/audio/wav';
 import { startDevBackend } from '../tools/standins/devBackend';
-import { againstFloor, benchAlbum, benchContext, measureFloor, median, openStartedPage, printFigure, profiled, serveBenchSite, serveFloorPage } from './support';
+import { againstFloor, benchAlbum, benchContext, measureFloor, median, openStartedPage, printFigure, profiled, serveBenchSite, serveFloorPage, syncPlaybackMedianMs } from './support';
 import { launchChromium } from '../tests/browser/support/chromium';
 
 const SITE_DIR = '.cache/bench-grid-site';
@@ -147,11 +147,13 @@ async function runTwentyThousandAlbums(): Promise<void> {
       await frame();
       return { openAlbumMs, keystrokeMs, playMs: performance.now() - at };
     }, { folder: `library/global-album:${rowId('a000', OPENED_ALBUM)}`, track: `global:${rowId('b000', PLAYED_TRACK)}` });
+    const syncMs = await syncPlaybackMedianMs(page);
     console.log(`${HUGE_ALBUMS} published albums, ${HUGE_TRACKS} songs, one album in three with a cover (first visit):`);
     console.log(`  opening screen gone after ${opening.splashGoneMs.toFixed(0)} ms with ${opening.cards} cards (longest task before it ${opening.longestBeforeMs.toFixed(0)} ms)`);
     console.log(`  longest main-thread task in the ${FIRST_SECONDS} s after it: ${opening.longestTaskMs.toFixed(0)} ms (goal: under 200 ms)`);
     console.log(`  covers signed in those ${FIRST_SECONDS} s: ${signedFirst}, ${signedBefore} before (of ${Math.ceil(HUGE_ALBUMS / 3)} albums with one)`);
     console.log(`  opening an album: ${actions.openAlbumMs.toFixed(0)} ms; a keystroke in search: ${actions.keystrokeMs.toFixed(0)} ms; playing a song: ${actions.playMs.toFixed(0)} ms (goal: under 1000 ms each)`);
+    console.log(`  drawing the play controls again (syncPlaybackUI) while the song plays: ${syncMs.toFixed(2)} ms (median)`);
   } finally {
     await browser.close();
     await Promise.all([server.close(), backend.close()]);

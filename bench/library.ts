@@ -2,7 +2,7 @@
 // (applyCatalogData), listing one album of 5,000 songs (getsongs) and opening its detail view
 // (openAlbumDetail), each until the next painted frame; the two drawings are held against the
 // floor of the same run: 5,000 bare rows put into a blank page of the same origin in one step.
-import { againstFloor, benchAlbum, benchContext, benchTrack, measureFloor, median, openStartedPage, printFigure, profiled, serveBenchSite, serveFloorPage, withinMs } from './support';
+import { againstFloor, benchAlbum, benchContext, benchTrack, measureFloor, median, openStartedPage, printFigure, profiled, serveBenchSite, serveFloorPage, syncPlaybackMedianMs, withinMs } from './support';
 import { launchChromium } from '../tests/browser/support/chromium';
 
 const SITE_DIR = '.cache/bench-site';
@@ -52,12 +52,15 @@ async function run(): Promise<void> {
       page.evaluate(({ runs, big }) => window.__timedRuns!(runs, () => window.closeAlbumDetail(), () => window.openAlbumDetail(big)), { runs: RUNS, big: model.big }),
     );
     const detailRows = await page.evaluate(() => document.querySelectorAll('#albumDetailTracks .album-track').length);
+    const syncMs = await syncPlaybackMedianMs(page);
     const floor = await measureFloor(await context.newPage(), server.url, 'rows', BIG_ALBUM_TRACKS, RUNS);
     console.log(`Headless Chromium ${browser.version()}, medians of ${RUNS} runs; floor: ${BIG_ALBUM_TRACKS.toLocaleString('en-US')} bare rows in a blank page, ${floor.toFixed(0)} ms`);
     const count = (value: number) => value.toLocaleString('en-US');
     printFigure(withinMs(`arrange ${count(model.collections)} albums / ${count(model.tracks)} tracks (applyCatalogData)`, median(arrange.workTimes), ARRANGE_GOAL_MS, arrange.longestTask));
     printFigure(againstFloor(`list a ${count(rows)}-song album (getsongs) until the next painted frame`, median(listed.times), floor, LIST_GOAL, listed.longestTask));
     printFigure(againstFloor(`open the detail view of a ${count(detailRows)}-song album until its rows are painted`, median(opened.times), floor, DETAIL_GOAL, opened.longestTask));
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+    console.log(`    drawing the play controls again (syncPlaybackUI) over ${count(elements)} elements, the list and the detail open: ${syncMs.toFixed(2)} ms (median)`);
   } finally {
     await browser.close();
     await server.close();

@@ -264,3 +264,17 @@ export async function openStartedPage(context: BrowserContext, url: string): Pro
   }
   return page;
 }
+
+/** The median time of drawing every play control again (`syncPlaybackUI`) in the page as it stands. */
+export async function syncPlaybackMedianMs(page: Page, runs = 21): Promise<number> {
+  const times = await page.evaluate((count) => {
+    const spent: number[] = [];
+    for (let run = 0; run < count; run += 1) {
+      const at = performance.now();
+      window.syncPlaybackUI();
+      spent.push(performance.now() - at);
+    }
+    return spent;
+  }, runs);
+  return median(times);
+}

@@ -128,6 +128,38 @@ describe('syncPlaybackUI', () => {
     expect(state.currentLibButton).toBe(kept);
   });
 
+  it('moves Pause and the current marks from track to track and card to card, also after the lists and the grid are drawn again', () => {
+    engine.src = 'https://cdn.example/a.mp3';
+    engine.paused = false;
+    syncPlaybackUI();
+    state.currentPlayingTrack = 'global:b';
+    syncPlaybackUI();
+    expect(drawn().rows).toEqual(['Play', 'Pause']);
+    expect(drawn().detailRows).toEqual([['album-track', 'false'], ['album-track', 'false']]);
+    // Every list drawn again while b plays: its old rows and card leave the page.
+    document.querySelector('.songslist ul')!.innerHTML = row('global:a') + row('global:b') + row('global:c');
+    document.querySelector('#albumDetail ol')!.innerHTML = detailRow('global:a') + detailRow('global:c');
+    document.querySelector('.cardsarea')!.innerHTML = card('library/global-album:1') + card('library/global-album:2');
+    syncPlaybackUI();
+    expect(drawn().rows).toEqual(['Play', 'Pause', 'Play']);
+    expect(drawn().cards).toEqual([['cardcontainer now-playing', 'Pause'], ['cardcontainer', 'Play']]);
+    state.currentPlayingTrack = 'global:c';
+    state.currentPlayingAlbum = 'library/global-album:2';
+    syncPlaybackUI();
+    expect(drawn()).toMatchObject({
+      rows: ['Play', 'Play', 'Pause'],
+      detailRows: [['album-track', 'false'], ['album-track is-current is-playing', 'true']],
+      cards: [['cardcontainer', 'Play'], ['cardcontainer now-playing', 'Pause']],
+    });
+    engine.removeAttribute('src');
+    syncPlaybackUI();
+    expect(drawn()).toMatchObject({
+      rows: ['Play', 'Play', 'Play'],
+      detailRows: [['album-track', 'false'], ['album-track', 'false']],
+      cards: [['cardcontainer', 'Play'], ['cardcontainer', 'Play']],
+    });
+  });
+
   it('follows the engine on its state events, once bound', () => {
     bindPlaybackStateEvents();
     engine.src = 'https://cdn.example/a.mp3';
