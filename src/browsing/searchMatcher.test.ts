@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HaystackMatcher } from './searchMatcher';
+import { wordsOfParts } from './searchWords.testkit';
 import { bestByFullScan } from './searchFullScan.testkit';
 
 /** A small seeded generator, so that a failing case can be replayed. */
@@ -25,7 +26,7 @@ describe('HaystackMatcher', () => {
     const split = text === '' ? [] : text.split(' ');
     return split.length > 2 ? [split.slice(0, 2).join(' '), split.slice(2).join(' ')] : split.length ? [text] : [];
   });
-  const matcher = new HaystackMatcher(parts, groups);
+  const matcher = new HaystackMatcher(wordsOfParts(parts), groups);
 
   const typed = (query: string) => [...query].map((_, i) => query.slice(0, i + 1)).filter((q) => !q.endsWith(' '));
   const queries = [
@@ -50,14 +51,14 @@ describe('HaystackMatcher', () => {
     const few = Array.from({ length: 400 }, (_, i) => (i % 50 === 7 ? `qz b${i % 3 ? '' : ' b'}` : i % 50 === 9 ? 'qz' : i % 2 ? 'b' : 'ab b'));
     const groups = few.map((_, i) => i % 3);
     const fewParts = few.map((text) => [text]);
-    const rare = new HaystackMatcher(fewParts, groups);
+    const rare = new HaystackMatcher(wordsOfParts(fewParts), groups);
     for (const [query, limits] of [['qz b', [4, 8, 3]], ['b qz', [2, 20, 1]], ['qz b b', [3, 3, 3]], ['b qz', [40, 40, 40]], ['qz ab', [4, 8, 3]]] as const) {
       expect(rare.best(query, query.split(' '), limits)).toEqual(scoredByHand(few, groups, query, [...limits]));
     }
   });
 
   it('answers for texts with no words and a list with nothing in it', () => {
-    expect(new HaystackMatcher([[], ['a b']], [0, 0]).best('a', ['a'], [4])).toEqual([[{ index: 1, score: 165 }]]);
-    expect(new HaystackMatcher([], []).best('a', ['a'], [4])).toEqual([[]]);
+    expect(new HaystackMatcher(wordsOfParts([[], ['a b']]), [0, 0]).best('a', ['a'], [4])).toEqual([[{ index: 1, score: 165 }]]);
+    expect(new HaystackMatcher(wordsOfParts([]), []).best('a', ['a'], [4])).toEqual([[]]);
   });
 });

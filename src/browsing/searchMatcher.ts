@@ -11,7 +11,7 @@
 // word's list of texts. The answers are exactly `calculateMatchScore`'s, ranked. The words holding
 // a pair of code units are found at the first query that needs them and kept for a while.
 import { QUERY_AT_START_BONUS, WHOLE_QUERY_SCORE, WORD_AT_START_BONUS, WORD_SCORE } from './searchScore';
-import { type TextWords, type WordTable, wordsOfParts } from './searchTexts';
+import { type TextWords, type WordTable } from './searchTexts';
 
 /** One ranked text: its position in the list and its score. */
 export interface ScoredMatch {
@@ -109,12 +109,12 @@ export class HaystackMatcher {
   private readonly wordMarks: Uint8Array;
 
   /**
-   * Each text, in list order, is given as its parts: normalised texts (single spaces, none at the
-   * ends, none empty) that make the text joined by single spaces; or as its words already found
-   * (`TextWords`). `groups` gives each text's group, ranked apart. The list must not change afterwards.
+   * Each text, in list order, is given as its words already found (`TextWords`, as `TextWordsBuilder`
+   * gathers them). `groups` gives each text's group, ranked apart. The list
+   * must not change afterwards.
    */
-  constructor(texts: readonly (readonly string[])[] | TextWords, groups: ArrayLike<number>) {
-    this.texts = prepareTexts(Array.isArray(texts) ? wordsOfParts(texts) : (texts as TextWords), groups);
+  constructor(texts: TextWords, groups: ArrayLike<number>) {
+    this.texts = prepareTexts(texts, groups);
     const textCount = this.texts.groupOf.length;
     this.slots = new Uint32Array(textCount * SLOT_SIZE);
     this.touched = new Uint32Array(textCount);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeForSearch } from './searchNormalize';
-import { TextWordsBuilder, wordsOfParts } from './searchTexts';
+import { TextWordsBuilder } from './searchTexts';
+import { wordsOfParts } from './searchWords.testkit';
 
 /** The words of each text as the builder gathered them, spelled out. */
 function spelled(builder: TextWordsBuilder): string[][] {

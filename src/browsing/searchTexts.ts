@@ -253,13 +253,3 @@ export class TextWordsBuilder {
     return { words: this.words, wordsInOrder: this.ids.subarray(0, this.length), wordsStart, textCounts };
   }
 }
-
-/** Texts given as their normalised parts, as `HaystackMatcher` takes them. */
-export function wordsOfParts(textParts: readonly (readonly string[])[]): TextWords {
-  const builder = new TextWordsBuilder();
-  for (const parts of textParts) {
-    builder.startText();
-    for (const part of parts) builder.addWords(part);
-  }
-  return builder.done();
-}
