@@ -6,7 +6,7 @@ import { makeWav } from '../../tools/audio/wav';
 import { chromiumMissing } from './support/chromium';
 import { chooseFolder, openWithDeviceFolder } from './support/deviceFolders';
 import { removeOpfsEntry } from './support/opfs';
-import { clickRow, controlLabels, controlsShowingPause, countToasts, engineState, ensureCard, followAnswers } from './support/playback';
+import { clickRow, controlLabels, controlsShowingPause, countToasts, engineState, ensureCard, followAnswers, pauseDrawn } from './support/playback';
 import { openWidePage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
@@ -53,7 +53,7 @@ describe.skipIf(chromiumMissing)('playing a device song', () => {
     });
 
     await clickRow(page, two);
-    await page.waitForFunction(() => window.currentsong!.paused);
+    await pauseDrawn(page);
     expect(await controlLabels(page, two, LOCAL_MUSIC)).toMatchObject({ playbar: 'Play', rows: ['Play'], card: { label: 'Play', paused: true } });
     expect(await controlsShowingPause(page)).toBe(0);
 

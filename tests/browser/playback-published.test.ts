@@ -15,6 +15,7 @@ import {
   followAnswers,
   linesWithSignedAddress,
   listedTracks,
+  pauseDrawn,
   rowsListed,
 } from './support/playback';
 import { openWidePage } from './support/playerPage';
@@ -61,7 +62,7 @@ describe.skipIf(chromiumMissing)('playing a published track', () => {
       expect(await page.evaluate(() => getComputedStyle(document.querySelector('.cardcontainer.now-playing')!).position)).not.toBe('fixed');
 
       await clickRow(page, second);
-      await page.waitForFunction(() => window.currentsong!.paused);
+      await pauseDrawn(page);
       expect(await controlLabels(page, second, folder)).toEqual({
         playbar: 'Play',
         nowPlaying: 'Play',

@@ -69,7 +69,8 @@ describe.skipIf(chromiumMissing)('saved positions on a published copy', () => {
     expect(await writes(page)).toBe(1);
 
     await page.click('#play');
-    await page.waitForFunction(() => window.currentsong!.paused);
+    // The save follows the engine's pause event, which comes a moment after `paused` turns true.
+    await page.waitForFunction(() => window.currentsong!.paused && window.__progressWrites!.length >= 2);
     expect(await writes(page)).toBe(2);
     const paused = (await transport(page)).time;
     expect((await storedPositions(page))[first]).toMatchObject({ position: paused, duration: LONG_SECONDS });

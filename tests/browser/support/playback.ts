@@ -27,6 +27,11 @@ export function engineState(page: Page): Promise<EngineState> {
   });
 }
 
+/** Paused, and the engine's pause event (a moment after `paused` turns true) drawn on the playbar. */
+export function pauseDrawn(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => window.currentsong!.paused && document.getElementById('play')?.getAttribute('aria-label') === 'Play');
+}
+
 export interface ControlLabels {
   playbar: string | null;
   nowPlaying: string | null;
