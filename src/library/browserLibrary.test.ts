@@ -350,6 +350,18 @@ describe('browser folder library', () => {
     expect(library.folders()).toEqual([]);
   });
 
+  it('where the browser blocks storage and reading IndexedDB throws: not supported, load completes empty, and choosing says so', async () => {
+    const { win, open } = world(new FakeFolder('Music', [song('a.mp3')]));
+    Object.defineProperty(win, 'indexedDB', { get: () => { throw new DOMException('storage is blocked', 'SecurityError'); } });
+    const library = open();
+    expect(library.supported()).toBe(false);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await library.load();
+    warn.mockRestore();
+    expect(library.folders()).toEqual([]);
+    await expect(library.chooseFolder()).rejects.toThrow('This browser cannot open a folder for Brelvane.');
+  });
+
   it('without the picker everything answers empty and choosing fails with the message', async () => {
     const { library } = world(new FakeFolder('Music'), { showDirectoryPicker: undefined });
     expect(library.supported()).toBe(false);

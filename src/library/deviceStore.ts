@@ -1,7 +1,7 @@
 // The folder libraries' index in IndexedDB: one record per folder, one row per song. Every step
 // opens the database, runs one transaction and closes the connection once it has completed.
 import { DB_VERSION, FOLDER_ID_INDEX, FOLDERS, TRACKS, type DeviceTrackRecord, type MusicFolderRecord } from './deviceLibrary';
-import { NO_ANSWER, openDatabase, resultOf, transact, type TransactionAnswer } from './idb';
+import { NO_ANSWER, openDatabase, reachableIndexedDB, resultOf, transact, type TransactionAnswer } from './idb';
 
 export interface DeviceStoreOptions {
   /** Asked at every step, so that a page without IndexedDB fails each step instead of loading. */
@@ -92,6 +92,11 @@ function replaceKnownRows(tracks: IDBObjectStore, rows: readonly DeviceTrackReco
 
 function answersStamp(found: { lastScanAt?: unknown } | undefined, stamp: StoredStamp): boolean {
   return stamp.stored ? found !== undefined && found.lastScanAt === stamp.lastScanAt : found === undefined;
+}
+
+/** A window's IndexedDB, or none where reading it throws (storage blocked by the browser). */
+export function indexedDBOf(win: { indexedDB?: IDBFactory }): () => IDBFactory | undefined {
+  return () => reachableIndexedDB(() => win.indexedDB);
 }
 
 export function createDeviceStore({ factory, name, timeLimitMs }: DeviceStoreOptions): DeviceStore {

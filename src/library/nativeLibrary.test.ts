@@ -205,6 +205,16 @@ describe('the native folder library', () => {
     expect(await music.reconnect()).toBe(0);
   });
 
+  it('where reading IndexedDB throws: not supported, and load completes empty', async () => {
+    const win = { crypto: globalThis.crypto, get indexedDB(): IDBFactory { throw new DOMException('storage is blocked', 'SecurityError'); } };
+    const music = createNativeLibrary({ dbName: 'brelvane-android-library', plugin: () => fakeFolders({}).plugin, fileUrl: () => null }, win, { now: () => 1 });
+    expect(music.supported()).toBe(false);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await music.load();
+    warn.mockRestore();
+    expect(music.catalogue()).toEqual({ albums: [], tracks: [] });
+  });
+
   it('an answer without a file list fails the scan instead of emptying the folder', async () => {
     const folders = fakeFolders({ 'content://tree/music': FILES });
     const music = library(folders.plugin);
