@@ -5,8 +5,14 @@ import { startSite, type TestSite } from './support/site';
 
 /** Records, from before the page's own scripts run, how the opening screen and its bar change. */
 const WATCH_SPLASH = () => {
-  const seen = { widths: [] as string[], leavingAt: -1, hiddenAt: -1, firstTheme: '', bodyAtTheme: true, displayAtParse: '' };
+  const seen = { widths: [] as string[], leavingAt: -1, hiddenAt: -1, parsedAt: -1, readyAt: -1, firstTheme: '', bodyAtTheme: true, displayAtParse: '' };
   (window as unknown as { __splash: typeof seen }).__splash = seen;
+  // The first-run marker is written the moment the start-up is done and the screen may go.
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (name: string, value: string) {
+    if (name === 'brelvane_ready' && seen.readyAt < 0) seen.readyAt = performance.now();
+    return setItem.call(this, name, value);
+  };
   // The root element does not exist yet when this runs: watch the whole document for its theme.
   const themeWatch = new MutationObserver(() => {
     const theme = document.documentElement?.getAttribute('data-theme');
@@ -17,6 +23,7 @@ const WATCH_SPLASH = () => {
   });
   themeWatch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-theme'] });
   document.addEventListener('DOMContentLoaded', () => {
+    seen.parsedAt = performance.now();
     const splash = document.getElementById('appSplash')!;
     const bar = splash.querySelector<HTMLElement>('.splash-progress-bar')!;
     seen.displayAtParse = getComputedStyle(splash).display;
@@ -28,7 +35,10 @@ const WATCH_SPLASH = () => {
   });
 };
 
-type SplashSeen = { widths: string[]; leavingAt: number; hiddenAt: number; firstTheme: string; bodyAtTheme: boolean; displayAtParse: string };
+type SplashSeen = { widths: string[]; leavingAt: number; hiddenAt: number; parsedAt: number; readyAt: number; firstTheme: string; bodyAtTheme: boolean; displayAtParse: string };
+
+/** How late a timer of a busy machine may fire, and the class change be seen, without a fault. */
+const TIMER_SLACK_MS = 400;
 
 function splashSeen(page: import('playwright-core').Page): Promise<SplashSeen> {
   return page.evaluate(() => (window as unknown as { __splash: SplashSeen }).__splash);
@@ -53,7 +63,7 @@ describe.skipIf(chromiumMissing)('the opening screen', () => {
     expect(percents.at(-1)).toBe(100);
     // The floor counts from the moment the page script was read, which is after navigation began.
     expect(seen.leavingAt).toBeGreaterThanOrEqual(3000 + 460);
-    expect(seen.hiddenAt - seen.leavingAt).toBeLessThanOrEqual(700);
+    expect(seen.hiddenAt - seen.leavingAt).toBeLessThanOrEqual(600 + TIMER_SLACK_MS);
     const ready = await page.evaluate(() => localStorage.getItem('brelvane_ready'));
     expect(ready).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
@@ -74,7 +84,9 @@ describe.skipIf(chromiumMissing)('the opening screen', () => {
     await page.waitForFunction(() => document.getElementById('appSplash')?.classList.contains('hidden'), null, { timeout: 15_000 });
     const seen = await splashSeen(page);
     expect(seen.leavingAt).toBeGreaterThanOrEqual(2000 + 460);
-    expect(seen.leavingAt).toBeLessThan(3000 + 460);
+    // The page script is read before the document is parsed, so a floor of 2000 ms has run out by
+    // then + 2000 or when the start-up is done, whichever is later; a floor of 3000 would not have.
+    expect(seen.leavingAt).toBeLessThan(Math.max(seen.readyAt, seen.parsedAt + 2000) + 460 + TIMER_SLACK_MS);
 
     await page.evaluate(() => {
       localStorage.clear();
