@@ -116,7 +116,8 @@ describe.skipIf(chromiumMissing)('the forgot-password and reset-password pages',
       const openedAt = Date.now();
       await page.goto(spoiled.href);
       expect(await alertSaying(page, EXPIRED)).toMatchObject({ type: 'error' });
-      expect(Date.now() - openedAt).toBeLessThan(3000);
+      // Well short of the 5 s a page without a link waits, however busy the machine.
+      expect(Date.now() - openedAt).toBeLessThan(4500);
       await page.waitForFunction(() => location.hash === '');
       expect(await buttonState(page)).toEqual({ disabled: true, busy: false });
     });

@@ -1,7 +1,20 @@
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
 import { authEvents, openSessionPage, pageFailures, ready, serveSessionPage, signIn } from './support/sessionPage';
 import { startSite, type TestSite } from './support/site';
+
+declare global {
+  interface Window {
+    __recoveryWait?: 'waiting' | 'none' | 'session';
+  }
+}
+
+/** The page's clock stands still from here on, and moves only when the test moves it. */
+async function holdClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+}
 
 describe.skipIf(chromiumMissing)('password recovery, with the real client library', () => {
   let site: TestSite;
@@ -40,15 +53,14 @@ describe.skipIf(chromiumMissing)('password recovery, with the real client librar
     spoiled.searchParams.set('token', 'no-such-token');
     await page.goto(spoiled.href);
     await page.waitForURL(/\/reset-password\.html/);
+    // With the page's clock held, an answer that arrives needed no wait at all.
+    await holdClock(page);
     const outcome = await page.evaluate(async () => {
-      const started = performance.now();
       const session = await window.brelvaneAuth!.waitForRecoverySession(6000);
-      const waitedMs = performance.now() - started;
       const update = await window.brelvaneAuth!.updatePassword('secret-2');
-      return { session, waitedMs, update };
+      return { session, update };
     });
     expect(outcome.session).toBeNull();
-    expect(outcome.waitedMs).toBeLessThan(1000);
     expect(outcome.update).toEqual({ success: false, error: 'This password reset link is invalid or has expired' });
     await page.waitForFunction(() => location.hash === '');
     expect(new URL(page.url()).pathname).toBe('/reset-password.html');
@@ -60,18 +72,16 @@ describe.skipIf(chromiumMissing)('password recovery, with the real client librar
     serveSessionPage(site, '/session.html');
     const { page } = await site.open('/session.html');
     await ready(page);
-    const waited = await page.evaluate(async () => {
-      const time = async (limit: number) => {
-        const started = performance.now();
-        const answer = await window.brelvaneAuth!.waitForRecoverySession(limit);
-        return { answer, ms: performance.now() - started };
-      };
-      return { none: await time(0), short: await time(1000) };
+    await holdClock(page);
+    expect(await page.evaluate(() => window.brelvaneAuth!.waitForRecoverySession(0))).toBeNull();
+    await page.evaluate(() => {
+      window.__recoveryWait = 'waiting';
+      void window.brelvaneAuth!.waitForRecoverySession(1000).then((session) => (window.__recoveryWait = session === null ? 'none' : 'session'));
     });
-    expect(waited.none).toMatchObject({ answer: null });
-    expect(waited.none.ms).toBeLessThan(100);
-    expect(waited.short.answer).toBeNull();
-    expect(waited.short.ms).toBeGreaterThanOrEqual(1000);
-    expect(waited.short.ms).toBeLessThan(1600);
+    await page.clock.runFor(900);
+    expect(await page.evaluate(() => window.__recoveryWait)).toBe('waiting');
+    await page.clock.runFor(300);
+    await page.waitForFunction(() => window.__recoveryWait !== 'waiting');
+    expect(await page.evaluate(() => window.__recoveryWait)).toBe('none');
   });
 });
