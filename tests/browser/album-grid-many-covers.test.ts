@@ -48,13 +48,16 @@ describe.skipIf(chromiumMissing)('a grid of many covers', () => {
     const signings = inFlight((request) => request.method() === 'POST' && request.url().includes('/storage/v1/object/sign/catalog-artwork/'));
     const pictures = inFlight((request) => request.resourceType() === 'image' && request.url().includes('/storage/v1/object/sign/catalog-artwork/'));
     // Each cover request is held until the next one arrives, so that many would overlap if they could;
-    // past twice the limit they all go.
+    // past twice the limit the signings are held until the test lets them go, one at a time.
     const held: Array<() => void> = [];
-    let arrived = 0;
+    const stuck: Array<() => void> = [];
+    const arrivals: string[] = [];
+    let holding = true;
     await site.context.route('**/storage/v1/object/sign/catalog-artwork/**', async (route) => {
-      arrived += 1;
+      arrivals.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
       held.splice(0).forEach((release) => release());
-      if (arrived <= 2 * LIMIT) await new Promise<void>((release) => held.push(release));
+      if (arrivals.length <= 2 * LIMIT) await new Promise<void>((release) => held.push(release));
+      else if (holding && route.request().method() === 'POST') await new Promise<void>((release) => stuck.push(release));
       await route.continue();
     });
     for (const counter of [signings, pictures]) {
@@ -63,15 +66,26 @@ describe.skipIf(chromiumMissing)('a grid of many covers', () => {
       site.context.on('requestfailed', counter.ended);
     }
     const { page } = await openPlayer(site);
-    await expect.poll(() => signings.seen.total, { timeout: 20_000 }).toBeGreaterThanOrEqual(2 * LIMIT);
+    // Every place taken by a signing, and the other covers waiting their turn.
+    await expect.poll(() => stuck.length, { timeout: 20_000 }).toBe(LIMIT);
     expect(signings.seen.most).toBeLessThanOrEqual(LIMIT);
     expect(pictures.seen.most).toBeLessThanOrEqual(LIMIT);
 
     const last = `library/global-album:${uuid(ALBUMS)}`;
-    const opened = Date.now();
     await page.evaluate((folder) => window.openAlbumDetail(folder), last);
-    await page.waitForFunction(() => (document.getElementById('albumDetailCover') as HTMLImageElement).dataset.artworkState === 'resolved', null, { timeout: 5000 });
-    expect(Date.now() - opened).toBeLessThan(2000);
+    const openedAt = arrivals.length;
+    const signedSince = () => arrivals.slice(openedAt).filter((arrival) => arrival.startsWith('POST '));
+    // A signing let go is followed by its cover's picture; once that is in, its place frees.
+    while (signedSince().length === 0) {
+      const before = arrivals.length;
+      stuck.shift()!();
+      await expect.poll(() => arrivals.length, { timeout: 10_000 }).toBeGreaterThan(before);
+    }
+    // The first place that frees goes to the open album, ahead of every cover waiting.
+    expect(signedSince()[0]).toBe(`POST /storage/v1/object/sign/catalog-artwork/covers/${ALBUMS}.svg`);
+    holding = false;
+    stuck.splice(0).forEach((release) => release());
+    await page.waitForFunction(() => (document.getElementById('albumDetailCover') as HTMLImageElement).dataset.artworkState === 'resolved', null, { timeout: 15_000 });
     expect(signings.seen.most).toBeLessThanOrEqual(LIMIT);
   });
 });
