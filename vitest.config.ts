@@ -34,6 +34,8 @@ export default defineConfig({
           globalSetup: ['tests/browser/support/buildOnce.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll waits for the page or a stand-in to get somewhere; on a busy machine that takes more than a second.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
           maxWorkers: WORKERS,
         },

@@ -79,7 +79,7 @@ describe.skipIf(chromiumMissing)('a grid of many covers', () => {
     while (signedSince().length === 0) {
       const before = arrivals.length;
       stuck.shift()!();
-      await expect.poll(() => arrivals.length, { timeout: 10_000 }).toBeGreaterThan(before);
+      await expect.poll(() => arrivals.length).toBeGreaterThan(before);
     }
     // The first place that frees goes to the open album, ahead of every cover waiting.
     expect(signedSince()[0]).toBe(`POST /storage/v1/object/sign/catalog-artwork/covers/${ALBUMS}.svg`);
