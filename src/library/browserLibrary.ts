@@ -4,7 +4,7 @@
 import { readTags, songValues } from './audioTags';
 import { LOCAL_MUSIC_ALBUM_ID, type DeviceCatalogue } from '../types/catalog';
 import { afterScan, logScanFailure, deviceCatalogue, emptyRefreshSummary, loadOnce, deviceTrackId, deviceTrackRow, isAudioName, isSkippedEntry, keepsRow, MAX_DEPTH, MAX_FILES, musicFolderOf, newFolderId, refreshFolders, scanSummary, type DeviceTrackRecord, type FolderLibrary, type FolderRefreshSummary, type FolderScanSummary, type MusicFolderRecord } from './deviceLibrary';
-import { createDeviceStore, folderWrites, indexedDBOf } from './deviceStore';
+import { createDeviceStore, folderWrites } from './deviceStore';
 import { fromFileName } from './fileNames';
 import { limitCalls, orderedQueue, type CallLimiter } from './inOrder';
 
@@ -143,7 +143,7 @@ function storedRecord({ id, name, handle, addedAt, lastScanAt }: HeldFolder): Mu
 export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibraryOptions = {}): FolderLibrary {
   const now = options.now ?? Date.now;
   const random = options.random ?? Math.random;
-  const store = createDeviceStore({ factory: indexedDBOf(win), name: DB_NAME });
+  const store = createDeviceStore({ factory: () => win.indexedDB, name: DB_NAME });
   const writes = folderWrites(store);
 
   let heldFolders: HeldFolder[] = [];
@@ -151,7 +151,7 @@ export function createBrowserLibrary(win: LibraryWindow, options: BrowserLibrary
   let playing: { trackId: string; url: string } | null = null;
 
   function supported(): boolean {
-    return typeof win.showDirectoryPicker === 'function' && win.isSecureContext === true && Boolean(indexedDBOf(win)()) && typeof win.crypto?.subtle?.digest === 'function';
+    return typeof win.showDirectoryPicker === 'function' && win.isSecureContext === true && store.reachable() && typeof win.crypto?.subtle?.digest === 'function';
   }
 
   async function readStores(): Promise<void> {

@@ -31,6 +31,8 @@ export interface DeviceStore {
    */
   writeFolder(record: StoredFolder, rows: readonly DeviceTrackRecord[], stored?: ReadonlySet<DeviceTrackRecord>, stamp?: StoredStamp): Promise<void>;
   removeFolder(folderId: string): Promise<void>;
+  /** Whether the browser offers IndexedDB now; reading it throws where storage is blocked. */
+  reachable(): boolean;
 }
 
 /** Creates what is missing and never drops anything. */
@@ -94,14 +96,9 @@ function answersStamp(found: { lastScanAt?: unknown } | undefined, stamp: Stored
   return stamp.stored ? found !== undefined && found.lastScanAt === stamp.lastScanAt : found === undefined;
 }
 
-/** A window's IndexedDB, or none where reading it throws (storage blocked by the browser). */
-export function indexedDBOf(win: { indexedDB?: IDBFactory }): () => IDBFactory | undefined {
-  return () => reachableIndexedDB(() => win.indexedDB);
-}
-
 export function createDeviceStore({ factory, name, timeLimitMs }: DeviceStoreOptions): DeviceStore {
   async function step<T>(stores: string[], mode: IDBTransactionMode, body: (transaction: IDBTransaction) => TransactionAnswer<T>): Promise<T> {
-    const indexedDB = factory();
+    const indexedDB = reachableIndexedDB(factory);
     if (!indexedDB) throw new Error('This browser offers no IndexedDB.');
     const db = await openDatabase({ factory: indexedDB, name, version: DB_VERSION, upgrade: createMissing, timeLimitMs });
     try {
@@ -136,6 +133,7 @@ export function createDeviceStore({ factory, name, timeLimitMs }: DeviceStoreOpt
         };
         return NO_ANSWER;
       }),
+    reachable: () => reachableIndexedDB(factory) !== undefined,
     removeFolder: (folderId) =>
       step([FOLDERS, TRACKS], 'readwrite', (transaction) => {
         transaction.objectStore(FOLDERS).delete(folderId);

@@ -4,7 +4,7 @@
 import { songValues, type TagValues } from './audioTags';
 import { LOCAL_MUSIC_ALBUM_ID, type DeviceCatalogue } from '../types/catalog';
 import { afterScan, asTrack, emptyRefreshSummary, loadOnce, AUDIO, deviceCatalogue, deviceTrackId, deviceTrackRow, isAudioName, keepsRow, musicFolderOf, refreshFolders, scanSummary, type DeviceTrack, type DeviceTrackRecord, type FolderLibrary, type FolderRefreshSummary, type FolderScanSummary } from './deviceLibrary';
-import { createDeviceStore, indexedDBOf } from './deviceStore';
+import { createDeviceStore } from './deviceStore';
 import { extensionOf, firstText, nativeFromFileName } from './fileNames';
 import type { NativeLibraryFactory, NativeLibraryOptions } from '../types/shells';
 
@@ -93,7 +93,7 @@ export function nativeTrack(row: NativeTrackRecord, folderName: string | null): 
 
 export function createNativeLibrary(options: NativeLibraryOptions, win: NativeLibraryWindow, test: NativeLibraryTestOptions = {}): NativeLibrary {
   const now = test.now ?? Date.now;
-  const store = createDeviceStore({ factory: indexedDBOf(win), name: options.dbName });
+  const store = createDeviceStore({ factory: () => win.indexedDB, name: options.dbName });
   const plugin = (): object | null => {
     try {
       return options.plugin() ?? null;
@@ -107,7 +107,7 @@ export function createNativeLibrary(options: NativeLibraryOptions, win: NativeLi
   let heldRows: NativeTrackRecord[] = [];
 
   function supported(): boolean {
-    return plugin() !== null && Boolean(indexedDBOf(win)()) && typeof win.crypto?.subtle?.digest === 'function';
+    return plugin() !== null && store.reachable() && typeof win.crypto?.subtle?.digest === 'function';
   }
 
   /** The folders the system still lets the app read; a failed question counts as none. */
