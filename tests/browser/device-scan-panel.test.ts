@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
+import { holdClock } from './support/clock';
 import { deviceSong, panel, pollStopped, scanRequests, seedDeviceSongs, shown, waitShown } from './support/deviceScan';
 import { countToasts } from './support/playback';
 import { openPlayer } from './support/playerPage';
@@ -73,8 +74,7 @@ describe.skipIf(chromiumMissing)('the scan progress panel', () => {
     site = await startSite();
     const page = await openAsked(site);
     site.server.device.steps = [running({ status: 'scanning', mode: 'full', percent: 30 }), running({ status: 'scanning', mode: 'full', percent: 60 })];
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
+    await holdClock(page);
     await startScan(page, { mode: 'full' });
     await page.clock.runFor(1200);
     await page.waitForFunction(() => document.getElementById('deviceScanTitle')!.textContent === 'Scanning Local Music — 30%');
@@ -165,8 +165,7 @@ describe.skipIf(chromiumMissing)('the scan progress panel', () => {
     site.server.device.steps = [...changing, ended({ status: 'complete', mode: 'full', filesChecked: 11, newTracks: 1 })];
     const catalogueReads = () => site.server.apiRequests('/api/catalog/tracks').length;
     const readsBefore = catalogueReads();
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
+    await holdClock(page);
     await startScan(page, { mode: 'full' });
     const reloadedOnPoll: number[] = [];
     let lastReload = await page.evaluate(() => window.deviceScanRefreshAt);

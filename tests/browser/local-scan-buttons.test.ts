@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeWav } from '../../tools/audio/wav';
 import { chromiumMissing } from './support/chromium';
+import { holdClock } from './support/clock';
 import { deviceSong, holdNext, openManager, panel, pollStopped, scanLine, scanRequests, seedDeviceSongs, shown, waitShown } from './support/deviceScan';
 import { openWithDeviceFolder } from './support/deviceFolders';
 import { writeOpfsFolder } from './support/opfs';
@@ -88,8 +89,7 @@ describe.skipIf(chromiumMissing)('the scan buttons on a locally run copy', () =>
       { report: { running: true, permission: 'allowed', scan: { status: 'scanning', mode: 'incremental' } } },
       { report: { running: false, permission: 'allowed', scan: { status: 'complete', mode: 'incremental' } } },
     ];
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
+    await holdClock(page);
     await page.click('#localReconcileBtn');
     await page.click('#localReconcileBtn');
     await expect.poll(() => scanRequests(site).filter((line) => line === 'POST').length).toBe(2);

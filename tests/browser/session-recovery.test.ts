@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
+import { holdClock } from './support/clock';
 import { authEvents, openSessionPage, pageFailures, ready, serveSessionPage, signIn } from './support/sessionPage';
 import { startSite, type TestSite } from './support/site';
 
@@ -8,12 +8,6 @@ declare global {
   interface Window {
     __recoveryWait?: 'waiting' | 'none' | 'session';
   }
-}
-
-/** The page's clock stands still from here on, and moves only when the test moves it. */
-async function holdClock(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
 }
 
 describe.skipIf(chromiumMissing)('password recovery, with the real client library', () => {
