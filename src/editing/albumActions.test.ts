@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CatalogRequestError } from '../library';
 import type { AlbumInfo } from '../player';
+import { settle } from './editing.testkit';
 
 const page = vi.hoisted(() => ({ signedIn: true, catalogue: 0, grid: 0, listed: [] as string[] }));
 const browsing = vi.hoisted(() => ({ grid: 0, forgotten: [] as string[], uploads: [] as Array<{ resolve(url: string): void; reject(error: Error): void }> }));
@@ -59,8 +60,6 @@ function choose(inputId: string, chosen: File): void {
 function submit(formId: string): void {
   document.getElementById(formId)!.dispatchEvent(new Event('submit', { cancelable: true }));
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   vi.resetModules();
@@ -174,7 +173,7 @@ describe('the create dialog', () => {
     typeAndCreate('   ');
     expect(window.alert).toHaveBeenCalledWith('Please enter an album name.');
     typeAndCreate('  Road Trip 2024! ');
-    await flush();
+    await settle();
     expect(stored('quorvel_user_albums')).toEqual({
       'user_albums/road_trip_2024_1700000000000': { files: [], info: { title: 'Road Trip 2024!', description: 'My custom album', cover: null, isUserAlbum: true } },
     });
@@ -186,7 +185,7 @@ describe('the create dialog', () => {
     refuseWrites('quorvel_user_albums');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     typeAndCreate('Kept', 'words');
-    await flush();
+    await settle();
     expect(window.alert).toHaveBeenCalledWith('Failed to save album. Storage might be full.');
     expect(player.userAlbums.size).toBe(0);
     expect([...player.state.albumInfo.keys()].some((key) => key.startsWith('user_albums/'))).toBe(false);
@@ -205,10 +204,10 @@ describe('the create dialog', () => {
     choose('albumCover', file(10));
     browsing.uploads[0].resolve('/api/library/artwork/first');
     browsing.uploads[1].resolve(`/api/library/artwork/${HEX}`);
-    await flush();
+    await settle();
     (document.getElementById('albumName') as HTMLInputElement).value = 'Covered';
     submit('createAlbumForm');
-    await flush();
+    await settle();
     expect(stored('quorvel_user_albums')['user_albums/covered_5'].info.cover).toBe(`/api/library/artwork/${HEX}`);
     expect(document.getElementById('imagePreview')!.hasAttribute('src')).toBe(false);
   });
@@ -251,7 +250,7 @@ describe('deleting and pinning', () => {
     confirm.click();
     confirm.click();
     expect(confirm.disabled).toBe(true);
-    await flush();
+    await settle();
     release();
     await vi.waitFor(() => expect(confirm.disabled).toBe(false));
     expect(personal.toggleLike.mock.calls.map((call) => call[0])).toEqual(['a', 'b', 'c']);
