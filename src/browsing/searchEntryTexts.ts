@@ -13,10 +13,6 @@ interface FieldText {
 }
 
 const NO_TEXT: FieldText = { normalized: '', words: new Uint32Array(0) };
-const ARTIST = 0;
-const ALBUM = 1;
-const ALBUM_ARTIST = 2;
-const COLLECTION_ARTIST = 3;
 
 const joined = (first: string, second: string) => (first === '' ? second : second === '' ? first : `${first} ${second}`);
 
@@ -27,9 +23,6 @@ export function songHaystack(title: string, tail: string): string {
 
 export class EntryTexts {
   private readonly known = new Map<string, FieldText>();
-  /** Per field, the last value asked and its text: the songs of one album follow each other. */
-  private readonly lastValues: (string | null)[] = [null, null, null, null];
-  private readonly lastTexts: FieldText[] = [NO_TEXT, NO_TEXT, NO_TEXT, NO_TEXT];
   /** The last song's artist, album and album artist, and the haystack they make. */
   private lastTail: [FieldText, FieldText, FieldText] | null = null;
   private tail = '';
@@ -39,7 +32,7 @@ export class EntryTexts {
 
   collection(title: string, artist: string, description: string): string {
     const own = this.startEntry(normalizeForSearch(title));
-    const artistText = this.repeated(COLLECTION_ARTIST, artist);
+    const artistText = this.repeated(artist);
     this.addIds(artistText);
     const more = this.addNormalized(normalizeForSearch(description));
     return joined(joined(own, artistText.normalized), more);
@@ -49,9 +42,9 @@ export class EntryTexts {
   song(title: string, artist: string, album: string, albumArtist: string): string {
     this.words?.startText();
     this.words?.addText(title);
-    const artistText = this.repeated(ARTIST, artist);
-    const albumText = this.repeated(ALBUM, album);
-    const albumArtistText = this.repeated(ALBUM_ARTIST, albumArtist);
+    const artistText = this.repeated(artist);
+    const albumText = this.repeated(album);
+    const albumArtistText = this.repeated(albumArtist);
     const last = this.lastTail;
     if (!last || last[0] !== artistText || last[1] !== albumText || last[2] !== albumArtistText) {
       this.lastTail = [artistText, albumText, albumArtistText];
@@ -81,16 +74,13 @@ export class EntryTexts {
     if (field.words) this.words?.addIds(field.words);
   }
 
-  private repeated(slot: number, value: string): FieldText {
-    if (value === this.lastValues[slot]) return this.lastTexts[slot];
+  private repeated(value: string): FieldText {
     let field = value === '' ? NO_TEXT : this.known.get(value);
     if (!field) {
       const normalized = normalizeForSearch(value);
       field = { normalized, words: this.words ? this.words.idsOf(normalized) : null };
       this.known.set(value, field);
     }
-    this.lastValues[slot] = value;
-    this.lastTexts[slot] = field;
     return field;
   }
 }

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeForSearch } from './searchNormalize';
-import { TextWordsBuilder } from './searchTexts';
+import { normalizeForSearch, searchWords } from './searchNormalize';
+import { TextWordsBuilder, type TextWords } from './searchTexts';
 import { wordsOfParts } from './searchWords.testkit';
 
-/** The words of each text as the builder gathered them, spelled out. */
-function spelled(builder: TextWordsBuilder): string[][] {
-  const { words, wordsInOrder, wordsStart } = builder.done();
+/** The words of each text as gathered, spelled out. */
+function spelled({ words, wordsInOrder, wordsStart }: TextWords): string[][] {
   return Array.from({ length: wordsStart.length - 1 }, (_, text) => Array.from(wordsInOrder.subarray(wordsStart[text], wordsStart[text + 1]), (id) => words.vocabulary[id]));
 }
 
@@ -17,18 +16,18 @@ describe('TextWordsBuilder', () => {
     const builder = new TextWordsBuilder();
     builder.startText();
     builder.addText(text);
-    const normalized = normalizeForSearch(text);
-    expect(spelled(builder)).toEqual([normalized === '' ? [] : normalized.split(' ')]);
+    expect(spelled(builder.done())).toEqual([searchWords(normalizeForSearch(text))]);
   });
 
   it('gives each distinct word one id, however many there are, and counts each text holding a word once', () => {
     const texts = Array.from({ length: 5000 }, (_, i) => [`w${i} w${i % 7} w${i}`, `w${(i * 31) % 5000}`]);
-    const { words, wordsInOrder, wordsStart, textCounts } = wordsOfParts(texts);
+    const built = wordsOfParts(texts);
+    const { words, textCounts } = built;
     expect(words.vocabulary).toHaveLength(5000);
     expect(new Set(words.vocabulary).size).toBe(5000);
     expect(words.idOf('w42')).toBe(words.vocabulary.indexOf('w42'));
     expect(words.idOf('w5000')).toBe(-1);
-    expect(Array.from(wordsInOrder.subarray(wordsStart[9], wordsStart[10]), (id) => words.vocabulary[id])).toEqual(['w9', 'w2', 'w9', 'w279']);
+    expect(spelled(built)[9]).toEqual(['w9', 'w2', 'w9', 'w279']);
     const holding = (word: string) => texts.filter((parts) => parts.join(' ').split(' ').includes(word)).length;
     for (const word of ['w0', 'w1', 'w6', 'w7', 'w4999']) expect(textCounts[words.idOf(word)]).toBe(holding(word));
   });
@@ -41,6 +40,6 @@ describe('TextWordsBuilder', () => {
     builder.addIds(ids);
     builder.startText();
     builder.addIds(ids);
-    expect(spelled(builder)).toEqual([['deep', 'blue', 'sky'], ['blue', 'sky']]);
+    expect(spelled(builder.done())).toEqual([['deep', 'blue', 'sky'], ['blue', 'sky']]);
   });
 });

@@ -38,12 +38,9 @@ function codeAt(text: string, at: number, fold: boolean): number {
 const HASH_START = 0x811c9dc5;
 const HASH_PRIME = 0x01000193;
 
-function hashOf(text: string, start: number, end: number, fold: boolean): number {
+function hashOf(text: string, start: number, end: number): number {
   let hash = HASH_START;
-  for (let at = start; at < end; at++) {
-    const code = text.charCodeAt(at);
-    hash = Math.imul(hash ^ (fold && code >= CAPITAL_A && code <= CAPITAL_Z ? code + CASE_STEP : code), HASH_PRIME);
-  }
+  for (let at = start; at < end; at++) hash = Math.imul(hash ^ text.charCodeAt(at), HASH_PRIME);
   return hash;
 }
 
@@ -62,12 +59,15 @@ export class WordTable {
 
   /** The id of the word, or −1 when no text holds it. */
   idOf(word: string): number {
-    const record = this.slots[this.slotOf(word, 0, word.length, hashOf(word, 0, word.length, false), false) + 1];
+    const record = this.slots[this.slotOf(word, 0, word.length, hashOf(word, 0, word.length), false) + 1];
     return record === EMPTY_SLOT ? -1 : this.idAt(record);
   }
 
-  /** The id of `text` from `start` to `end` (its ASCII capitals lower-cased with `fold`), the word being added when it is new. */
-  intern(text: string, start: number, end: number, fold = false, hash = hashOf(text, start, end, fold)): number {
+  /**
+   * The id of `text` from `start` to `end` (its ASCII capitals lower-cased with `fold`), the word
+   * being added when it is new. `hash` is that of the word as looked up, so folded when `fold` is.
+   */
+  intern(text: string, start: number, end: number, fold: boolean, hash: number): number {
     const slot = this.slotOf(text, start, end, hash, fold);
     if (this.slots[slot + 1] !== EMPTY_SLOT) return this.idAt(this.slots[slot + 1]);
     const id = this.vocabulary.length;
@@ -192,7 +192,7 @@ export class TextWordsBuilder {
     while (start < normalized.length) {
       let end = normalized.indexOf(' ', start);
       if (end < 0) end = normalized.length;
-      this.push(this.words.intern(normalized, start, end));
+      this.push(this.words.intern(normalized, start, end, false, hashOf(normalized, start, end)));
       start = end + 1;
     }
   }
