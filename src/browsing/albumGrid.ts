@@ -9,6 +9,7 @@ import {
   LOCAL_MUSIC_UNAVAILABLE,
   markBusy,
   markLocalMusicUnavailable,
+  rowsFragment,
   state,
   syncPlaybackUI,
   togglePlayback,
@@ -75,9 +76,7 @@ export async function refreshAlbumCards(): Promise<void> {
   const grid = gridElement();
   if (!grid) return;
   // Parsed away from the page, then swapped in in one step: no frame shows an empty grid.
-  const range = document.createRange();
-  range.selectNodeContents(grid);
-  const cards = range.createContextualFragment(gridHTML());
+  const cards = rowsFragment(grid, gridHTML());
   // An open menu goes with its card.
   trackOpenCardMenu(null, null);
   grid.replaceChildren(cards);

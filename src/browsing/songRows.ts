@@ -2,7 +2,7 @@
 // built as one string per list with every text through escapeHTML; its picture, given only near the
 // screen; playing, pausing or resuming its song; and handing the song menu the song it stands for.
 import type { SongEntry } from '../library';
-import { escapeHTML, getCurrentEncodedTrack, PLAY_LABEL, playmusic, playPauseIconSrc, state, togglePlayback, type FolderKey } from '../player';
+import { escapeHTML, getCurrentEncodedTrack, PLAY_LABEL, playmusic, playPauseIconSrc, rowsFragment, state, togglePlayback, type FolderKey } from '../player';
 import { fallBackToDefaultCover } from './artwork';
 import { revealRowsWhenNear } from './lazyPictures';
 import { browsingActions, type ContextSong } from './pageActions';
@@ -48,9 +48,7 @@ function revealRowPicture(row: HTMLElement, { selector, folder }: RowPictures): 
  * row's picture gets its source only as the row comes near the visible part of the list.
  */
 export function drawSongRows(list: HTMLElement, rowsHTML: string, pictures: RowPictures, before?: Node): void {
-  const range = document.createRange();
-  range.selectNodeContents(list);
-  const rows = range.createContextualFragment(rowsHTML);
+  const rows = rowsFragment(list, rowsHTML);
   if (before) rows.prepend(before);
   list.replaceChildren(rows);
   revealRowsWhenNear(list, rowsOf(list, SONG_ROW), (row) => revealRowPicture(row, pictures));

@@ -14,6 +14,7 @@ import {
   playmusic,
   refreshAfterDeviceChange,
   renderLocalHelperMissing,
+  rowsFragment,
   showNotification,
   showToast,
   state,
@@ -23,7 +24,7 @@ import { isUsablePathId, type CollectionTrack } from '../library';
 import type { Track } from '../types/catalog';
 import { getBrowserLibrary, syncChooseFilesButton } from './deviceScan';
 import { getPersonal } from './personalCollections';
-import { rowsFragment, trackWindow, type TrackWindow } from './localTrackWindow';
+import { trackWindow, type TrackWindow } from './localTrackWindow';
 import {
   describeWhen,
   duplicateGroups,

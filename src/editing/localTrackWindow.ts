@@ -2,6 +2,7 @@
 // songs would otherwise cost every keystroke and change of sort the building, style, layout and
 // paint of ten thousand rows. The rows not drawn are stood in for by the margins of the first and
 // last drawn ones, so the list keeps its full height, its scroll bar and what follows it in place.
+import { rowsFragment } from '../player';
 import { rowWindow, type RowWindow } from './localManagerRules';
 
 /** One row's height and the gap after it until a row has been measured (the style sheet's). */
@@ -67,13 +68,6 @@ function giveFocusBack(list: HTMLElement, focus: HeldFocus | null): void {
   const row = [...list.children].find((item) => (item as HTMLElement).dataset.track === focus.track) as HTMLElement | undefined;
   const target = row && (focus.className ? row.getElementsByClassName(focus.className)[0] : row);
   if (target instanceof HTMLElement) target.focus({ preventScroll: true });
-}
-
-/** Rows of one string, built away from the page as the list's own children would be parsed. */
-export function rowsFragment(list: HTMLElement, markup: string): DocumentFragment {
-  const range = document.createRange();
-  range.selectNodeContents(list);
-  return range.createContextualFragment(markup);
 }
 
 export function trackWindow(list: HTMLElement): TrackWindow {

@@ -20,3 +20,10 @@ export function elementWithText<K extends keyof HTMLElementTagNameMap>(
   if (text) element.textContent = text;
   return element;
 }
+
+/** Markup of many rows or cards built away from the page, as the list's own children would be parsed: one parse, one step into the page. */
+export function rowsFragment(list: Element, markup: string): DocumentFragment {
+  const range = document.createRange();
+  range.selectNodeContents(list);
+  return range.createContextualFragment(markup);
+}
