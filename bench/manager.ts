@@ -4,7 +4,7 @@
 // longest main-thread task seen; then the same with the sidebar behind the dialog listing nothing;
 // beside them the floor of the same run, 10,000 bare rows put into a blank page in one step.
 // BENCH_PROFILE=<folder> writes a CPU profile of each part.
-import { benchContext, longestTaskText, measureFloor, openStartedPage, printFigure, profiled, serveBenchSite, serveFloorPage, summary, withinMs } from './support';
+import { benchContext, longestTaskText, measureFloor, openStartedPage, printFigure, profiled, serveBenchSite, serveFloorPage, summary, type TimedRuns, withinMs } from './support';
 import { launchChromium } from '../tests/browser/support/chromium';
 
 const SITE_DIR = '.cache/bench-manager-site';
@@ -38,12 +38,6 @@ function catalogue() {
 }
 
 /** Times of one kind of redraw until the next painted frame, the script's share, and the longest task. */
-interface Redraws {
-  times: number[];
-  scripted: number[];
-  longestTask: number;
-}
-
 function percentile(values: readonly number[], p: number): number {
   const ordered = [...values].sort((a, b) => a - b);
   return ordered[Math.min(ordered.length - 1, Math.ceil((p / 100) * ordered.length) - 1)];
@@ -51,9 +45,9 @@ function percentile(values: readonly number[], p: number): number {
 
 const spread = (values: readonly number[]) => `median ${percentile(values, 50).toFixed(1)} ms, 95th percentile ${percentile(values, 95).toFixed(1)} ms`;
 
-function printRedraws(work: string, redraws: Redraws): void {
+function printRedraws(work: string, redraws: TimedRuns): void {
   printFigure(withinMs(`${work} (${redraws.times.length}), 95th percentile until the next painted frame`, percentile(redraws.times, 95), REDRAW_GOAL_MS, redraws.longestTask));
-  console.log(`    ${spread(redraws.times)}; of which the script: ${spread(redraws.scripted)}`);
+  console.log(`    ${spread(redraws.times)}; of which the script: ${spread(redraws.workTimes)}`);
 }
 
 async function run(): Promise<void> {
@@ -71,8 +65,7 @@ async function run(): Promise<void> {
     );
     // Each redraw is one input or change event, as typing and choosing give them.
     const redraw = (kind: 'typed' | 'sorted' | 'scrolled', steps: readonly string[]) =>
-      page.evaluate(async ({ kind, steps }) => {
-        const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+      page.evaluate(({ kind, steps }) => {
         const search = document.getElementById('localSearch') as HTMLInputElement;
         const sort = document.getElementById('localSort') as HTMLSelectElement;
         const scroller = document.querySelector('#localManagerModal .modal-content')!;
@@ -88,20 +81,8 @@ async function run(): Promise<void> {
             scroller.dispatchEvent(new Event('scroll'));
           }
         };
-        const times: number[] = [];
-        const scripted: number[] = [];
-        let longestTask = 0;
-        for (const step of steps) {
-          await frame();
-          const started = performance.now();
-          act(step);
-          scripted.push(performance.now() - started);
-          await frame();
-          times.push(performance.now() - started);
-          await new Promise((resolve) => setTimeout(resolve, 0));
-          longestTask = Math.max(longestTask, window.__longestTask!(started, performance.now()));
-        }
-        return { times, scripted, longestTask };
+        let next = 0;
+        return window.__timedRuns!(steps.length, () => undefined, () => act(steps[next++]));
       }, { kind, steps });
     const redraws = async (name: string) => {
       const typed = await profiled(page, `manager-search${name}`, () => redraw('typed', [...KEYSTROKES].map((_, at) => KEYSTROKES.slice(0, at + 1))));

@@ -6,14 +6,12 @@ import type { AlbumInfo } from '../player';
 import { settle } from './editing.testkit';
 
 const page = vi.hoisted(() => ({ signedIn: true, catalogue: 0, grid: 0, listed: [] as string[] }));
-const browsing = vi.hoisted(() => ({ grid: 0, forgotten: [] as string[], uploads: [] as Array<{ resolve(url: string): void; reject(error: Error): void }> }));
+const browsing = vi.hoisted(() => ({ forgotten: [] as string[], uploads: [] as Array<{ resolve(url: string): void; reject(error: Error): void }> }));
 
 vi.mock('../player', async (original) => (await import('./editing.testkit')).stubbedPlayer(await original(), page));
 vi.mock('../browsing', async (original) => ({
   ...(await original<typeof import('../browsing')>()),
-  refreshAlbumCards: async () => {
-    browsing.grid += 1;
-  },
+  refreshAlbumCards: async () => undefined,
   navForgetAlbum: async (folder: string) => void browsing.forgotten.push(folder),
   paintAlbumArtwork: () => undefined,
   saveLocalAlbumArtwork: () => new Promise<string>((resolve, reject) => browsing.uploads.push({ resolve, reject })),
@@ -64,7 +62,6 @@ function submit(formId: string): void {
 beforeEach(async () => {
   vi.resetModules();
   page.signedIn = true;
-  browsing.grid = 0;
   browsing.forgotten = [];
   browsing.uploads = [];
   localStorage.clear();

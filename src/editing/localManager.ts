@@ -173,22 +173,21 @@ function tickHTML(title: string, selected: boolean): string {
   return `<input type="checkbox" class="local-track-select"${selected ? ' checked' : ''} aria-label="${escapeHTML(`Select ${title || 'this song'}`)}">`;
 }
 
-export interface TrackRowOptions {
+interface TrackRowOptions {
   unavailable?: boolean;
-  /** The selection to tick from; the manager's own when not given. */
+  /** The selection to tick from (rows that can be ticked are drawn with one). */
   selected?: ReadonlySet<string>;
   /** The row's place in a list drawn only in part: 1-based, and of how many. */
   position?: { at: number; of: number };
 }
 
 /** The markup of one song row; every text passes through escapeHTML. */
-export function localTrackRow(track: CollectionTrack, options: TrackRowOptions = {}): string {
+function localTrackRow(track: CollectionTrack, options: TrackRowOptions = {}): string {
   const unavailable = options.unavailable === true;
   const song = track as Partial<Track>;
   const title = textOf(song.title);
   const fileName = song.metadata ? fileNameOf(song as Track) : '';
-  const ticked = () => (options.selected ?? new Set(localManager.selected)).has(track.id);
-  const tick = localManager.selecting && !unavailable ? tickHTML(title, ticked()) : '';
+  const tick = localManager.selecting && !unavailable ? tickHTML(title, options.selected?.has(track.id) === true) : '';
   const meta = unavailable ? 'Not on this device' : [textOf(song.artist), fileName].filter(Boolean).join(' · ');
   const position = options.position ? ` aria-posinset="${options.position.at}" aria-setsize="${options.position.of}"` : '';
   return `<li class="${unavailable ? 'local-track is-unavailable' : 'local-track'}" data-track="${escapeHTML(String(track.id ?? ''))}"${position}>`

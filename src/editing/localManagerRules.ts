@@ -167,8 +167,8 @@ export interface RowWindow {
 }
 
 /** How many rows beyond the visible ones are drawn on each side, and the step the window moves in. */
-export const WINDOW_MARGIN_ROWS = 20;
-export const WINDOW_BLOCK_ROWS = 10;
+const WINDOW_MARGIN_ROWS = 20;
+const WINDOW_BLOCK_ROWS = 10;
 
 /**
  * The rows to draw of a list of `count` rows `pitch` pixels apart, `top` to `bottom` of it being

@@ -184,7 +184,7 @@ export function folderWrites(store: DeviceStore): FolderWrites {
     },
     basis(folderId, oldRows) {
       const stamp = pending.get(folderId) ? undefined : stamps.get(folderId);
-      return { oldRows: stamp ? oldRows : [], writesBefore: started.get(folderId) ?? 0, stamp };
+      return { oldRows, writesBefore: started.get(folderId) ?? 0, stamp };
     },
     async write(record, rows, basis) {
       const trusted = basis.stamp !== undefined && (started.get(record.id) ?? 0) === basis.writesBefore;
