@@ -22,6 +22,8 @@ const OPTION_CLASSES: Record<CardMenuAction, string> = {
   delete: 'delete-option',
 };
 
+export const CARD_MENU_ACTIONS = Object.keys(OPTION_CLASSES) as CardMenuAction[];
+
 /** Each action decides for itself what a collection allows; every other card gets the same four. */
 export function cardMenuOptions(info: Pick<AlbumInfo, 'isSystemCollection' | 'hasLocalEdits' | 'isPinned'> | undefined): CardMenuOption[] {
   if (info?.isSystemCollection) return [{ action: 'manage', className: OPTION_CLASSES.manage, label: 'Manage Local Music' }];

@@ -3,7 +3,7 @@
 // the player bar, following it while the page scrolls, and closed on an outside click, Escape or a
 // choice.
 import type { FolderKey } from '../player';
-import type { CardMenuAction } from './cardMenuRules';
+import { CARD_MENU_ACTIONS, type CardMenuAction } from './cardMenuRules';
 import { cardMenuPosition, menuAnchor, type Box, type MenuPoint } from './menuPlacement';
 import { browsingActions } from './pageActions';
 
@@ -30,11 +30,9 @@ export function cardMenuAction(action: CardMenuAction): ((folder: FolderKey) => 
   }
 }
 
-const ACTIONS: readonly CardMenuAction[] = ['manage', 'edit', 'reset', 'pin', 'delete'];
-
 /** The options whose operation is not on the page now; the cards draw them disabled. */
 export function missingCardMenuActions(): Set<CardMenuAction> {
-  return new Set(ACTIONS.filter((action) => !cardMenuAction(action)));
+  return new Set(CARD_MENU_ACTIONS.filter((action) => !cardMenuAction(action)));
 }
 
 function partsOf(button: Element | null | undefined): { block: HTMLElement; dropdown: HTMLElement } | null {

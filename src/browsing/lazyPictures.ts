@@ -9,7 +9,7 @@ import { rowsNear } from './nearRows';
 
 /** How far beyond the visible part of the list a row or card already counts as near, in px. */
 const NEAR_PX = 600;
-export const NEAR_MARGIN = `${NEAR_PX}px 0px`;
+const NEAR_MARGIN = `${NEAR_PX}px 0px`;
 
 /**
  * Cards go in runs of four: even in a grid of one column, where a card is at most about 570 px
@@ -47,7 +47,7 @@ function rootOf(list: Element): Element | null {
  * With `perWatch` above 1, items go in runs of that many and only the first and the last of each
  * run are watched, which spares the browser most of the work for a long list: a run that comes
  * near has its first or its last item near, as long as a run is never taller than twice the
- * margin (ten song rows are about 600 px).
+ * margin (see `CARDS_PER_WATCH`).
  */
 export function revealWhenNear<T extends Element>(list: Element, selector: string, reveal: Reveal<T>, perWatch = 1): void {
   observers.get(list)?.disconnect();

@@ -2,7 +2,7 @@
 // built as one string per list with every text through escapeHTML; its picture, given only near the
 // screen; playing, pausing or resuming its song; and handing the song menu the song it stands for.
 import type { SongEntry } from '../library';
-import { escapeHTML, getCurrentEncodedTrack, PLAY_LABEL, playmusic, playPauseIconSrc, rowsFragment, state, togglePlayback, type FolderKey } from '../player';
+import { childrenMatching, escapeHTML, getCurrentEncodedTrack, PLAY_LABEL, playmusic, playPauseIconSrc, rowsFragment, state, togglePlayback, type FolderKey } from '../player';
 import { fallBackToDefaultCover } from './artwork';
 import { revealRowsWhenNear } from './lazyPictures';
 import { browsingActions, type ContextSong } from './pageActions';
@@ -10,11 +10,9 @@ import { trackArtworkSrc } from './trackArtwork';
 
 const SONG_ROW = 'li[data-track]';
 
-/** The rows of a list matching `selector`: they are its children, so their contents are not searched. */
+/** The rows of a list matching `selector`. */
 export function rowsOf<T extends HTMLElement = HTMLElement>(list: HTMLElement, selector: string): T[] {
-  const rows: T[] = [];
-  for (const child of list.children) if (child.matches(selector)) rows.push(child as T);
-  return rows;
+  return childrenMatching(list, selector) as T[];
 }
 
 /** What every song row carries for playing it and for the song menu (`playRow`, `contextSongOf`). */

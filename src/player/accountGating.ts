@@ -2,6 +2,7 @@
 // use, and the gate of every personal action. It follows the account itself, not only whether there
 // is one, so one person's collections never stay on screen for the next.
 import type { AuthSession } from '../session';
+import { setAttributeIfChanged } from './markup';
 import { showToast } from './messages';
 import { userAlbums } from './userAlbums';
 
@@ -57,7 +58,7 @@ export function applyAccountGating(): void {
     for (const control of document.querySelectorAll<HTMLElement>(selector)) {
       control.classList.toggle('hidden', !hasAccount);
       if (hasAccount) control.removeAttribute('aria-disabled');
-      else if (control.getAttribute('aria-disabled') !== 'true') control.setAttribute('aria-disabled', 'true');
+      else setAttributeIfChanged(control, 'aria-disabled', 'true');
     }
   }
 }

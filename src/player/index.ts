@@ -112,7 +112,7 @@ export {
 export { initAppShellCache } from './appShellCache';
 export { initErrorBoundary } from './errorBoundary';
 
-export { elementWithText, escapeHTML, rowsFragment } from './markup';
+export { childrenMatching, elementWithText, escapeHTML, rowsFragment } from './markup';
 export { chooseFromList, confirmAction, dialogIsAsking, holdDialogOpen, showNotification, showToast } from './messages';
 export { getCatalogClient, getPlatform } from './pageModules';
 export { markBusy, skeletonBlock } from './placeholderBlock';

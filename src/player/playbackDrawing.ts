@@ -2,6 +2,7 @@
 // the engine for something; what the controls show follows from what the engine then reports.
 import { basePath } from './basePath';
 import { engineHasSource, getCurrentEncodedTrack, isAudioPlaying } from './engine';
+import { childrenMatching, setAttributeIfChanged } from './markup';
 import { state } from './state';
 
 export const PLAY_LABEL = 'Play';
@@ -15,11 +16,6 @@ const labelFor = (playing: boolean) => (playing ? PAUSE_LABEL : PLAY_LABEL);
 /** The icon of an image play control; rows are built showing Play. */
 export function playPauseIconSrc(playing: boolean): string {
   return `${basePath}img/${playing ? 'pause' : 'play'}.svg`;
-}
-
-/** Writes an attribute only when it changes, so that drawing a long list again costs little. */
-function setAttributeIfChanged(element: Element, name: string, value: string): void {
-  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
 
 export function renderPlayPauseIcon(control: Element | null | undefined, playing: boolean): void {
@@ -50,7 +46,7 @@ const walkedLists = new WeakMap<Element, Element | null>();
 function drawnAgain(list: Element | null): boolean {
   if (!list) return false;
   const first = list.firstElementChild;
-  if (walkedLists.has(list) && walkedLists.get(list) === first) return false;
+  if (walkedLists.get(list) === first) return false;
   walkedLists.set(list, first);
   return true;
 }
@@ -85,9 +81,7 @@ const sidebarList = () => rowListIn(document.querySelector('.songslist'), 'li[da
 const detailList = () => rowListIn(document.getElementById('albumDetail'), '.album-track');
 
 function rowsOf(rows: RowList | null): Element[] {
-  const found: Element[] = [];
-  if (rows) for (const child of rows.list.children) if (child.matches(rows.row)) found.push(child);
-  return found;
+  return rows ? childrenMatching(rows.list, rows.row) : [];
 }
 
 /** A list's rows by track, kept while the list holds the same first child and as many children. */
@@ -137,13 +131,9 @@ export function findLibButtonByTrack(trackId: string | null | undefined): HTMLEl
 }
 
 /** The style sheet draws a card's control from its label, so a card holds no icon of its own. */
-function drawCardControl(control: Element, playing: boolean): void {
-  setAttributeIfChanged(control, 'aria-label', labelFor(playing));
-}
-
-export function renderCardPlayIcon(card: Element, playing: boolean): void {
+function drawCardControl(card: Element, playing: boolean): void {
   const control = card.querySelector('.play');
-  if (control) drawCardControl(control, playing);
+  if (control) setAttributeIfChanged(control, 'aria-label', labelFor(playing));
 }
 
 /** The grid's card of the collection; the one marked last is found again without walking the grid. */
@@ -157,10 +147,10 @@ function cardOf(folder: string): Element | null {
 
 function unmarkCard(card: Element): void {
   card.classList.remove('now-playing', 'paused');
-  renderCardPlayIcon(card, false);
+  drawCardControl(card, false);
 }
 
-export function updateNowPlayingAlbum(playing: boolean): void {
+function updateNowPlayingAlbum(playing: boolean): void {
   const folder = engineHasSource() ? (state.currentPlayingAlbum ?? state.currentFolder) : null;
   const card = folder ? cardOf(folder) : null;
   if (markedCard && markedCard !== card) unmarkCard(markedCard);
@@ -168,7 +158,7 @@ export function updateNowPlayingAlbum(playing: boolean): void {
   if (!card) return;
   card.classList.add('now-playing');
   card.classList.toggle('paused', !playing);
-  renderCardPlayIcon(card, playing);
+  drawCardControl(card, playing);
 }
 
 function drawDetailRow(row: Element, current: boolean, playing: boolean): void {
