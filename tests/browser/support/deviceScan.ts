@@ -1,5 +1,6 @@
 // The device scan and the Local Music manager as the browser tests see them.
 import type { BrowserContext, Page } from 'playwright-core';
+import { openPlayer, type PlayerPage } from './playerPage';
 import type { TestSite } from './site';
 
 export function deviceSong(id: string, title: string, fileName = `${title}.mp3`, extra: Record<string, unknown> = {}) {
@@ -16,6 +17,30 @@ export function seedDeviceSongs(site: TestSite, songs: object[]): void {
     tracks: songs,
     local: null,
   };
+}
+
+/** A status step of a scan that has never run, with the device's answer about being searched. */
+export function idleStep(permission: string | null = null) {
+  return { report: { running: false, permission, lastScanAt: null, lastSuccessfulScanAt: null } };
+}
+
+/** A status step of an agreed device's scan still going. */
+export function runningStep(scan: Record<string, unknown>) {
+  return { report: { running: true, permission: 'allowed', scan } };
+}
+
+/** A status step of an agreed device's scan that has ended. */
+export function endedStep(scan: Record<string, unknown>) {
+  return { report: { running: false, permission: 'allowed', scan } };
+}
+
+/** A locally run copy with one device song, past its start-up, which found no agreement and so asked. */
+export async function openAsked(site: TestSite): Promise<PlayerPage> {
+  seedDeviceSongs(site, [deviceSong('local:a', 'Alpha')]);
+  site.server.device.steps = [idleStep()];
+  const opened = await openPlayer(site);
+  await waitShown(opened.page, 'deviceScanPrompt');
+  return opened;
 }
 
 /** The scan requests the server saw, as "METHOD ?query". */
