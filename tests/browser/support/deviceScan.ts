@@ -81,6 +81,11 @@ export async function openManager(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('localTracks')!.getAttribute('aria-busy') === 'false');
 }
 
+/** The manager's rows in `list`: each song's id, or the text of a row that is not a song. */
+export function managerRows(page: Page, list = 'localTracks'): Promise<(string | null)[]> {
+  return page.$$eval(`#${list} > li`, (items) => items.map((item) => item.getAttribute('data-track') ?? item.textContent));
+}
+
 /** Waits until the manager's scan state line reads `text`. */
 export function scanLine(page: Page, text: string): Promise<unknown> {
   return page.waitForFunction((wanted) => document.getElementById('localScanState')!.textContent === wanted, text, { timeout: 15_000 });
