@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { deviceAgreed, deviceSong, holdNext, managerRows, seedDeviceSongs, shown, waitShown } from './support/deviceScan';
+import { deviceSong, holdNext, managerRows, openAgreed, seedDeviceSongs, shown, waitShown } from './support/deviceScan';
 import { useFolderLibraryStandIn } from './support/folderLibraryStandIn';
 import { accountWith, cardDrawn, signInAs } from './support/personal';
 import { openPlayer } from './support/playerPage';
@@ -110,8 +110,7 @@ describe.skipIf(chromiumMissing)('opening the Local Music manager', () => {
 
   it('shows no placeholders with a folder library', async () => {
     site = await startSite({ published: true });
-    await deviceAgreed(site.context);
-    const { page } = await openPlayer(site);
+    const { page } = await openAgreed(site);
     await useFolderLibraryStandIn(page, []);
     await page.evaluate(() => {
       const seen: string[] = [];

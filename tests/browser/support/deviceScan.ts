@@ -96,6 +96,12 @@ export async function deviceAgreed(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => localStorage.setItem('brelvane_local_music', 'allowed'));
 }
 
+/** A copy whose device has agreed to be searched, opened past its start-up. */
+export async function openAgreed(site: TestSite): Promise<PlayerPage> {
+  await deviceAgreed(site.context);
+  return openPlayer(site);
+}
+
 /** The next request to `route` ("METHOD /path") waits until the returned function is called, then gets `body`. */
 export function holdNext(site: TestSite, route: string, body: unknown): () => void {
   let release = () => {};
