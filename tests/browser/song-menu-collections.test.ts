@@ -3,7 +3,7 @@
 // local-server stand-in.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createAlbum, userAlbumTitled } from './support/albums';
+import { createdAlbum } from './support/albums';
 import { chromiumMissing } from './support/chromium';
 import { countToasts, listCollection, listedTracks, type LocalCopyCatalogue } from './support/playback';
 import { accountWith, cardDrawn, openLocalCopy, personalRequests, signInAs, toastSaying, type SeededLibrary } from './support/personal';
@@ -124,12 +124,8 @@ describe.skipIf(chromiumMissing)('the song menu on collections of one’s own', 
       playlists: [{ id: 'p1', title: 'Road trip', trackIds: [] }],
     }));
     const [song] = catalogue.publishedTracks;
-    for (const name of ['Mine', 'Other']) {
-      await createAlbum(page, name);
-      await page.waitForFunction((title) => [...window.userAlbums.values()].some((album) => album.info.title === title), name);
-    }
-    const mine = (await userAlbumTitled(page, 'Mine'))!;
-    const other = (await userAlbumTitled(page, 'Other'))!;
+    const mine = await createdAlbum(page, 'Mine');
+    const other = await createdAlbum(page, 'Other');
     await page.evaluate(([key, source, track]) => window.LibraryDB!.addSongToAlbum(key, source, track), [other, catalogue.publishedFolder, song]);
     await cardDrawn(page, 'system:recently-played');
 
