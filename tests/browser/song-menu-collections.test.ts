@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { createdAlbum } from './support/albums';
 import { chromiumMissing } from './support/chromium';
 import { countToasts, listCollection, listedTracks, type LocalCopyCatalogue } from './support/playback';
-import { accountWith, cardDrawn, openLocalCopy, personalRequests, signInAs, toastSaying, type SeededLibrary } from './support/personal';
+import { cardDrawn, openSignedInLocalCopy, personalRequests, toastSaying, type SeededLibrary } from './support/personal';
 import type { PlayerPage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 import { chooseEntry, menuClosed, rowButton } from './support/songMenu';
@@ -48,11 +48,8 @@ describe.skipIf(chromiumMissing)('the song menu on collections of one’s own', 
 
   async function signedInWith(library: (catalogue: LocalCopyCatalogue) => SeededLibrary): Promise<PlayerPage> {
     site = await startSite();
-    const opened = await openLocalCopy(site);
-    catalogue = opened.catalogue;
-    account = accountWith(site, 'ada@example.com', library(catalogue));
-    await signInAs(opened.page, 'ada@example.com');
-    await cardDrawn(opened.page, PLAYLIST);
+    const opened = await openSignedInLocalCopy(site, library);
+    ({ catalogue, account } = opened);
     return opened;
   }
 
