@@ -70,7 +70,7 @@ describe.skipIf(chromiumMissing)('the scan buttons on a locally run copy', () =>
     await scanLine(page, 'Could not search this device.');
     expect(await shown(page, 'localCancelScanBtn')).toBe(false);
     await page.click('#localRescanBtn');
-    await page.waitForFunction(() => document.getElementById('localScanState')!.textContent === 'Searching this device…');
+    await scanLine(page, 'Searching this device…');
     await scanLine(page, 'Could not search this device.');
     // Only the shown scan's failed start puts up a toast; the quiet check's goes to the console alone.
     expect(await seen()).toEqual(['Could not scan this device']);
