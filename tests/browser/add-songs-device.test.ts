@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeTaggedMp3 } from '../../tools/audio/mp3';
 import { makeWav } from '../../tools/audio/wav';
-import { createAlbum, userAlbumTitled } from './support/albums';
+import { openAddSongsOnNewAlbum } from './support/albums';
 import { chromiumMissing } from './support/chromium';
 import { countToasts, rowsListed } from './support/playback';
 import { openSignedInLocalCopy, PASSWORD, signInAs, toastSaying } from './support/personal';
@@ -63,18 +63,6 @@ function waitingFiles(page: Page) {
   );
 }
 
-/** Makes an album of one's own, lists it and opens the add-songs dialog for it. */
-async function openDialogOnNewAlbum(page: Page, name: string): Promise<string> {
-  await createAlbum(page, name);
-  await page.waitForFunction((title) => [...window.userAlbums.values()].some((album) => album.info.title === title), name);
-  const folder = (await userAlbumTitled(page, name))!;
-  await page.evaluate((key) => window.getsongs(key), folder);
-  await page.waitForFunction((key) => window.currentFolder === key, folder);
-  await page.click('#addSongsToLibraryBtn');
-  await page.waitForSelector('#addSongsModal:not(.hidden) #addSongsList .add-songs-item');
-  return folder;
-}
-
 const fileNames = (count: number, from = 1) => Array.from({ length: count }, (_, i): DroppedFile => ({ name: `song-${from + i}.mp3`, audio: 'mp3' }));
 
 describe.skipIf(chromiumMissing)('dropping files on the add-songs dialog', () => {
@@ -84,7 +72,7 @@ describe.skipIf(chromiumMissing)('dropping files on the add-songs dialog', () =>
   it('takes what it can, says what it refused, and imports each waiting file once', async () => {
     site = await startSite();
     const { page, pageErrors } = await openSignedInLocalCopy(site);
-    const folder = await openDialogOnNewAlbum(page, 'Dropped');
+    const folder = await openAddSongsOnNewAlbum(page, 'Dropped');
     await page.click('.add-songs-tab[data-tab="device"]');
 
     await page.evaluate(() => document.getElementById('deviceUploadArea')!.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true })));
@@ -141,7 +129,7 @@ describe.skipIf(chromiumMissing)('dropping files on the add-songs dialog', () =>
     const model = site.server.catalog.tracks[0] as Record<string, unknown>;
     for (let n = 0; n < 50; n += 1) site.server.catalog.tracks.push({ ...model, id: `local:${(0x100 + n).toString(16).padStart(64, '0')}`, title: `Extra ${n}` });
     await page.evaluate(() => window.loadSongsConfig());
-    await openDialogOnNewAlbum(page, 'Full');
+    await openAddSongsOnNewAlbum(page, 'Full');
     await page.waitForFunction(() => document.querySelectorAll('#addSongsList .add-songs-item').length === 55);
 
     await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#addSongsList .add-songs-item')].slice(0, 50).forEach((row) => row.click()));
@@ -188,7 +176,7 @@ describe.skipIf(chromiumMissing)('dropping files on a published copy', () => {
 
     await signInAs(page, 'ada@example.com');
     await page.waitForFunction(() => !document.getElementById('addSongsToLibraryBtn')!.classList.contains('hidden'));
-    const folder = await openDialogOnNewAlbum(page, 'Here');
+    const folder = await openAddSongsOnNewAlbum(page, 'Here');
     const chosen = await page.locator('#addSongsList .add-songs-item').first().getAttribute('data-track');
     await page.locator('#addSongsList .add-songs-item').first().click();
     await page.click('.add-songs-tab[data-tab="device"]');
@@ -212,7 +200,7 @@ describe.skipIf(chromiumMissing)('dropping files on a published copy', () => {
     await rowsListed(page);
     await signInAs(page, 'ada@example.com');
     await page.waitForFunction(() => !document.getElementById('addSongsToLibraryBtn')!.classList.contains('hidden'));
-    const folder = await openDialogOnNewAlbum(page, 'Helped');
+    const folder = await openAddSongsOnNewAlbum(page, 'Helped');
     await page.click('.add-songs-tab[data-tab="device"]');
     await dropFiles(page, [{ name: 'kept.mp3', audio: 'mp3' }]);
     await page.click('#confirmAddSongs');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { openManager, panel, pollStopped, scanLine, waitShown } from './support/deviceScan';
+import { endedStep, openManager, panel, pollStopped, runningStep, scanLine, waitShown } from './support/deviceScan';
 import { toastSaying } from './support/personal';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
@@ -40,7 +40,7 @@ describe.skipIf(chromiumMissing)('the device scan on a published copy through th
     site = await publishedBesideHelper();
     const helper = site.helper!;
     helper.device.steps = [
-      { report: { running: true, permission: 'allowed', scan: { status: 'scanning', percent: 50, filesChecked: 1, total: 2 } } },
+      runningStep({ status: 'scanning', percent: 50, filesChecked: 1, total: 2 }),
       { report: { running: false, permission: 'allowed', lastScanAt: new Date().toISOString(), scan: { status: 'complete', filesChecked: 2 } } },
     ];
     const { page } = await openPlayer(site);
@@ -57,8 +57,8 @@ describe.skipIf(chromiumMissing)('the device scan on a published copy through th
     expect(libraryRequests(site.server)).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('brelvane_local_music'))).toBe('allowed');
 
-    const done = { running: false, permission: 'allowed', scan: { status: 'complete', mode: 'incremental' } };
-    helper.device.steps = [{ report: done }, { report: done }];
+    const done = { status: 'complete', mode: 'incremental' };
+    helper.device.steps = [endedStep(done), endedStep(done)];
     await page.reload();
     await page.waitForFunction(() => window.deviceScanTimer !== null, null, { timeout: 15_000 });
     await pollStopped(page);
@@ -71,7 +71,7 @@ describe.skipIf(chromiumMissing)('the device scan on a published copy through th
     site = await publishedBesideHelper();
     const helper = site.helper!;
     helper.device.locations = [{ id: 'music', label: 'Music', trackCount: 12, lastScanAt: null, needsPermission: false }];
-    helper.device.steps = [{ report: { running: false, permission: 'allowed', scan: { status: 'complete' } } }];
+    helper.device.steps = [endedStep({ status: 'complete' })];
     const { page } = await openPlayer(site);
     await openManager(page);
     expect(await page.$$eval('.local-location-label', (labels) => labels.map((label) => label.textContent))).toEqual(['Music']);
@@ -82,7 +82,7 @@ describe.skipIf(chromiumMissing)('the device scan on a published copy through th
     await scanLine(page, 'Up to date.');
     expect(libraryRequests(helper).filter((line) => line.startsWith('POST'))).toEqual(['POST /api/library/scan']);
 
-    helper.device.steps = [{ report: { running: false, permission: 'allowed', scan: { status: 'complete', mode: 'full', filesChecked: 12 } } }];
+    helper.device.steps = [endedStep({ status: 'complete', mode: 'full', filesChecked: 12 })];
     await page.click('#localRescanBtn');
     await scanLine(page, 'Up to date.');
     await pollStopped(page);

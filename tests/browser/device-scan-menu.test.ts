@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeWav } from '../../tools/audio/wav';
 import { chromiumMissing } from './support/chromium';
-import { pollStopped, scanRequests, shown, waitShown } from './support/deviceScan';
+import { endedStep, idleStep, pollStopped, runningStep, scanRequests, shown, waitShown } from './support/deviceScan';
 import { openWithDeviceFolder } from './support/deviceFolders';
 import { directoryPickerCalls, writeOpfsFolder } from './support/opfs';
 import { AUTOPLAY_ALLOWED, countToasts } from './support/playback';
@@ -34,7 +34,7 @@ describe.skipIf(chromiumMissing)('the menu entry and a scan met at start-up', ()
 
   it('on a locally run copy closes the menu and scans, fully once a scan has succeeded before', async () => {
     site = await startSite({ chromiumArgs: AUTOPLAY_ALLOWED });
-    site.server.device.steps = [{ report: { running: false, permission: null, lastScanAt: null, lastSuccessfulScanAt: null } }];
+    site.server.device.steps = [idleStep()];
     const { page, catalogue } = await openLocalCopy(site);
     accountWith(site, 'menu@example.com');
     await signInAs(page, 'menu@example.com');
@@ -129,9 +129,9 @@ describe.skipIf(chromiumMissing)('the menu entry and a scan met at start-up', ()
     site = await startSite();
     site.server.device.permission = 'allowed';
     site.server.device.steps = [
-      { report: { running: true, permission: 'allowed', scan: { status: 'scanning', mode: 'incremental', percent: 10 } } },
-      { report: { running: true, permission: 'allowed', scan: { status: 'scanning', mode: 'incremental', percent: 70 } } },
-      { report: { running: false, permission: 'allowed', scan: { status: 'complete', mode: 'incremental', newTracks: 3 } } },
+      runningStep({ status: 'scanning', mode: 'incremental', percent: 10 }),
+      runningStep({ status: 'scanning', mode: 'incremental', percent: 70 }),
+      endedStep({ status: 'complete', mode: 'incremental', newTracks: 3 }),
     ];
     const { page } = await openPlayer(site);
     const seen = await countToasts(page);

@@ -2,28 +2,13 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
 import { holdClock } from './support/clock';
-import { deviceSong, panel, pollStopped, scanRequests, seedDeviceSongs, shown, waitShown } from './support/deviceScan';
+import { deviceSong, endedStep, openAsked, panel, pollStopped, runningStep, scanRequests, shown, waitShown } from './support/deviceScan';
 import { countToasts } from './support/playback';
-import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
-
-const idle = { report: { running: false, permission: null, lastScanAt: null, lastSuccessfulScanAt: null } };
-
-/** A locally run copy past its start-up, which found no agreement and so asked. */
-async function openAsked(site: TestSite): Promise<Page> {
-  seedDeviceSongs(site, [deviceSong('local:a', 'Alpha')]);
-  site.server.device.steps = [idle];
-  const { page } = await openPlayer(site);
-  await waitShown(page, 'deviceScanPrompt');
-  return page;
-}
 
 function startScan(page: Page, options: { mode?: 'full'; silent?: boolean } = {}): Promise<boolean> {
   return page.evaluate((given) => window.startDeviceScan(given), options);
 }
-
-const running = (scan: Record<string, unknown>) => ({ report: { running: true, permission: 'allowed', scan } });
-const ended = (scan: Record<string, unknown>) => ({ report: { running: false, permission: 'allowed', scan } });
 
 describe.skipIf(chromiumMissing)('the scan progress panel', () => {
   let site: TestSite;
@@ -31,19 +16,19 @@ describe.skipIf(chromiumMissing)('the scan progress panel', () => {
 
   it('draws every kind of report, with server text as text and unreadable counters as 0', async () => {
     site = await startSite();
-    const page = await openAsked(site);
-    const cases: [string, ReturnType<typeof running>[], Awaited<ReturnType<typeof panel>>][] = [
-      ['no percent yet', [running({ status: 'scanning', percent: null }), ended({ status: 'complete' })],
+    const { page } = await openAsked(site);
+    const cases: [string, ReturnType<typeof runningStep>[], Awaited<ReturnType<typeof panel>>][] = [
+      ['no percent yet', [runningStep({ status: 'scanning', percent: null }), endedStep({ status: 'complete' })],
         { title: 'Scanning Local Music — ', detail: '0 / 0 files checked · 0 new songs found', fill: '0%', indeterminate: false, cancel: true }],
-      ['counters as text, null or negative, a percent past the end', [running({ status: 'scanning', percent: 250, filesChecked: 'many', total: null, newTracks: -4 }), ended({ status: 'complete' })],
+      ['counters as text, null or negative, a percent past the end', [runningStep({ status: 'scanning', percent: 250, filesChecked: 'many', total: null, newTracks: -4 }), endedStep({ status: 'complete' })],
         { title: 'Scanning Local Music — 100%', detail: '0 / 0 files checked · 0 new songs found', fill: '100%', indeterminate: false, cancel: true }],
-      ['a finished scan with one new song and skipped files', [ended({ status: 'complete', newTracks: 1, filesChecked: 1247, filesSkipped: 3 })],
+      ['a finished scan with one new song and skipped files', [endedStep({ status: 'complete', newTracks: 1, filesChecked: 1247, filesSkipped: 3 })],
         { title: 'Local Music updated', detail: '1 new song found · 1,247 files checked · 3 files skipped', fill: '100%', indeterminate: false, cancel: false }],
-      ['a stopped one', [ended({ status: 'cancelled', newTracks: 2 })],
+      ['a stopped one', [endedStep({ status: 'cancelled', newTracks: 2 })],
         { title: 'Scan stopped', detail: '2 new songs found', fill: '100%', indeterminate: false, cancel: false }],
-      ['a failed one with markup in its error', [ended({ status: 'failed', error: '<b>Disk</b> <img src=x onerror=alert(1)> gone' })],
+      ['a failed one with markup in its error', [endedStep({ status: 'failed', error: '<b>Disk</b> <img src=x onerror=alert(1)> gone' })],
         { title: 'Scan failed', detail: '<b>Disk</b> <img src=x onerror=alert(1)> gone', fill: '100%', indeterminate: false, cancel: false }],
-      ['a failed one without an error', [ended({ status: 'failed', error: null })],
+      ['a failed one without an error', [endedStep({ status: 'failed', error: null })],
         { title: 'Scan failed', detail: 'The scan could not finish', fill: '100%', indeterminate: false, cancel: false }],
     ];
     for (const [name, steps, drawn] of cases) {
@@ -60,8 +45,8 @@ describe.skipIf(chromiumMissing)('the scan progress panel', () => {
 
   it('"Stop scanning" cancels the running scan, and the next status read shows it stopped', async () => {
     site = await startSite();
-    const page = await openAsked(site);
-    site.server.device.steps = Array.from({ length: 50 }, (_, at) => running({ status: 'scanning', mode: 'full', percent: at, newTracks: 0 }));
+    const { page } = await openAsked(site);
+    site.server.device.steps = Array.from({ length: 50 }, (_, at) => runningStep({ status: 'scanning', mode: 'full', percent: at, newTracks: 0 }));
     await startScan(page, { mode: 'full' });
     await page.waitForFunction(() => document.getElementById('deviceScanTitle')!.textContent!.startsWith('Scanning Local Music — '));
     await page.click('#deviceScanCancel');
@@ -72,8 +57,8 @@ describe.skipIf(chromiumMissing)('the scan progress panel', () => {
 
   it('a failed status read stops the poll and leaves the panel as drawn, to be hidden by hand; the next shown scan shows it again', async () => {
     site = await startSite();
-    const page = await openAsked(site);
-    site.server.device.steps = [running({ status: 'scanning', mode: 'full', percent: 30 }), running({ status: 'scanning', mode: 'full', percent: 60 })];
+    const { page } = await openAsked(site);
+    site.server.device.steps = [runningStep({ status: 'scanning', mode: 'full', percent: 30 }), runningStep({ status: 'scanning', mode: 'full', percent: 60 })];
     await holdClock(page);
     await startScan(page, { mode: 'full' });
     await page.clock.runFor(1200);
@@ -88,7 +73,7 @@ describe.skipIf(chromiumMissing)('the scan progress panel', () => {
     await page.click('#deviceScanDismiss');
     expect(await shown(page, 'deviceScanProgress')).toBe(false);
 
-    site.server.device.steps = [ended({ status: 'complete', mode: 'full' })];
+    site.server.device.steps = [endedStep({ status: 'complete', mode: 'full' })];
     await startScan(page, { mode: 'full' });
     expect(await shown(page, 'deviceScanProgress')).toBe(true);
     await page.clock.runFor(1200);
@@ -102,10 +87,7 @@ describe.skipIf(chromiumMissing)('the scan progress panel', () => {
 
   it('a start that fails is logged, and told unless quiet; a cancel that fails is only logged', async () => {
     site = await startSite();
-    seedDeviceSongs(site, [deviceSong('local:a', 'Alpha')]);
-    site.server.device.steps = [idle];
-    const { page, consoleLines } = await openPlayer(site);
-    await waitShown(page, 'deviceScanPrompt');
+    const { page, consoleLines } = await openAsked(site);
     const seen = await countToasts(page);
     for (const silent of [true, false]) {
       site.server.failNext.set('/api/library/scan', { status: 503, body: { error: 'Busy' } });
@@ -115,7 +97,7 @@ describe.skipIf(chromiumMissing)('the scan progress panel', () => {
     expect(await seen()).toEqual(['Could not scan this device']);
     expect(await page.evaluate(() => [window.deviceScanTimer, document.getElementById('deviceScanProgress')!.classList.contains('hidden')])).toEqual([null, true]);
 
-    site.server.device.steps = [running({ status: 'scanning', mode: 'full', percent: 5 }), ended({ status: 'complete', mode: 'full' })];
+    site.server.device.steps = [runningStep({ status: 'scanning', mode: 'full', percent: 5 }), endedStep({ status: 'complete', mode: 'full' })];
     await startScan(page, { mode: 'full' });
     site.server.failNext.set('/api/library/scan', { status: 409, body: { error: 'Nothing to stop' } });
     await page.click('#deviceScanCancel');
@@ -126,11 +108,11 @@ describe.skipIf(chromiumMissing)('the scan progress panel', () => {
 
   it('rereads the library before the scan when the server found known files gone', async () => {
     site = await startSite();
-    const page = await openAsked(site);
+    const { page } = await openAsked(site);
     await page.waitForFunction(() => window.libraryTracks.has('local:a'));
     site.server.catalog.tracks = [];
     site.server.device.startAnswer = { running: true, permission: 'allowed', reconciled: { removed: 1 }, scan: { status: 'discovering', mode: 'full' } };
-    site.server.device.steps = [ended({ status: 'complete', mode: 'full' })];
+    site.server.device.steps = [endedStep({ status: 'complete', mode: 'full' })];
     await startScan(page, { mode: 'full' });
     expect(await page.evaluate(() => window.libraryTracks.has('local:a'))).toBe(false);
     await pollStopped(page);
@@ -138,9 +120,9 @@ describe.skipIf(chromiumMissing)('the scan progress panel', () => {
 
   it('a start without a scan in its answer draws nothing and is still followed', async () => {
     site = await startSite();
-    const page = await openAsked(site);
+    const { page } = await openAsked(site);
     site.server.device.startAnswer = { running: true, permission: 'allowed' };
-    site.server.device.steps = [{ report: { running: true } }, ended({ status: 'complete', mode: 'full', filesChecked: 2 })];
+    site.server.device.steps = [{ report: { running: true } }, endedStep({ status: 'complete', mode: 'full', filesChecked: 2 })];
     await startScan(page);
     expect(await page.evaluate(() => [document.getElementById('deviceScanProgress')!.classList.contains('hidden'), window.deviceScanTimer !== null])).toEqual([true, true]);
     await pollStopped(page);
@@ -149,7 +131,7 @@ describe.skipIf(chromiumMissing)('the scan progress panel', () => {
 
   it('a negative counter beside the new songs does not keep them out of the library', async () => {
     site = await startSite();
-    const page = await openAsked(site);
+    const { page } = await openAsked(site);
     site.server.device.steps = [
       { report: { running: false, scan: { status: 'complete', mode: 'full', newTracks: 1, missingTracks: -1 } }, found: [deviceSong('local:found', 'Found')] },
     ];
@@ -160,9 +142,9 @@ describe.skipIf(chromiumMissing)('the scan progress panel', () => {
 
   it('reads the library again on the first poll more than 4 s after the last reload, and once more at the end', async () => {
     site = await startSite();
-    const page = await openAsked(site);
-    const changing = Array.from({ length: 10 }, (_, at) => running({ status: 'scanning', mode: 'full', percent: at * 10, filesChecked: at + 1, newTracks: 1 }));
-    site.server.device.steps = [...changing, ended({ status: 'complete', mode: 'full', filesChecked: 11, newTracks: 1 })];
+    const { page } = await openAsked(site);
+    const changing = Array.from({ length: 10 }, (_, at) => runningStep({ status: 'scanning', mode: 'full', percent: at * 10, filesChecked: at + 1, newTracks: 1 }));
+    site.server.device.steps = [...changing, endedStep({ status: 'complete', mode: 'full', filesChecked: 11, newTracks: 1 })];
     const catalogueReads = () => site.server.apiRequests('/api/catalog/tracks').length;
     const readsBefore = catalogueReads();
     await holdClock(page);

@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { deviceSong, panel, pollStopped, scanRequests, seedDeviceSongs, toasts, waitShown } from './support/deviceScan';
+import { deviceSong, endedStep, idleStep, panel, pollStopped, runningStep, scanRequests, seedDeviceSongs, toasts, waitShown } from './support/deviceScan';
 import { toastSaying } from './support/personal';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const KNOWN = deviceSong('local:known', 'Known Song');
 const FOUND = deviceSong('local:found', 'Found Song');
-/** What the start-up's status read takes before any scan. */
-const idle = (permission: string | null = null) => ({ report: { running: false, permission, lastScanAt: null, lastSuccessfulScanAt: null } });
 
 describe.skipIf(chromiumMissing)('the device scan on a locally run copy', () => {
   let site: TestSite;
@@ -33,7 +31,7 @@ describe.skipIf(chromiumMissing)('the device scan on a locally run copy', () => 
     site = await startSite();
     seedDeviceSongs(site, [KNOWN]);
     site.server.device.steps = [
-      idle(),
+      idleStep(),
       { report: { running: true, scan: { status: 'scanning', percent: 50, filesChecked: 1, total: 2, newTracks: 1 } }, found: [FOUND] },
       { report: { running: false, lastScanAt: new Date().toISOString(), scan: { status: 'complete', newTracks: 1, filesChecked: 2, filesSkipped: 1 } } },
     ];
@@ -58,9 +56,9 @@ describe.skipIf(chromiumMissing)('the device scan on a locally run copy', () => 
     seedDeviceSongs(site, [KNOWN]);
     site.server.device.permission = 'allowed';
     site.server.device.steps = [
-      { report: { running: true, permission: 'allowed', scan: { status: 'scanning', mode: 'full', percent: 10 } } },
-      { report: { running: true, permission: 'allowed', scan: { status: 'scanning', mode: 'full', percent: 60 } } },
-      { report: { running: false, permission: 'allowed', scan: { status: 'complete', mode: 'full' } } },
+      runningStep({ status: 'scanning', mode: 'full', percent: 10 }),
+      runningStep({ status: 'scanning', mode: 'full', percent: 60 }),
+      endedStep({ status: 'complete', mode: 'full' }),
     ];
     const { page } = await openPlayer(site);
     await waitShown(page, 'deviceScanProgress');
@@ -79,9 +77,9 @@ describe.skipIf(chromiumMissing)('the device scan on a locally run copy', () => 
     site.server.device.permission = 'allowed';
     site.server.device.startAnswer = { running: true, permission: 'allowed', scan: { status: 'discovering', mode: 'incremental' } };
     site.server.device.steps = [
-      idle('allowed'),
+      idleStep('allowed'),
       { report: { running: true, permission: 'allowed' } },
-      { report: { running: false, permission: 'allowed', scan: { status: 'complete', newTracks: count } } },
+      endedStep({ status: 'complete', newTracks: count }),
     ];
     const { page } = await openPlayer(site);
     await page.waitForFunction(() => window.deviceScanTimer !== null);
@@ -96,7 +94,7 @@ describe.skipIf(chromiumMissing)('the device scan on a locally run copy', () => 
     site = await startSite();
     seedDeviceSongs(site, [KNOWN]);
     site.server.device.steps = [
-      idle(),
+      idleStep(),
       { report: { running: true, scan: { status: 'scanning', percent: 20 } } },
       { report: { running: false, scan: { status: 'complete', filesChecked: 3 } } },
     ];

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { deviceAgreed, deviceSong, openManager, seedDeviceSongs, waitShown } from './support/deviceScan';
+import { deviceSong, openAgreed, openManager, seedDeviceSongs, waitShown } from './support/deviceScan';
 import { store } from './support/albums';
 import { useFolderLibraryStandIn } from './support/folderLibraryStandIn';
 import { countToasts } from './support/playback';
@@ -89,8 +89,7 @@ describe.skipIf(chromiumMissing)('the bulk actions\' messages', () => {
 
   it('on a published copy liking and unliking count nothing, and there is no playlist', async () => {
     site = await startSite({ published: true });
-    await deviceAgreed(site.context);
-    const { page } = await openPlayer(site);
+    const { page } = await openAgreed(site);
     await useFolderLibraryStandIn(page, [{ name: 'Phone', titles: ['One', 'Two'] }]);
     accountWith(site, 'published@example.com');
     await signInAs(page, 'published@example.com');

@@ -1,21 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { deviceAgreed, deviceSong, openManager, scanLine, seedDeviceSongs, shown } from './support/deviceScan';
+import { deviceSong, openAgreed, openManager, scanLine, seedDeviceSongs, shown } from './support/deviceScan';
 import { filePickerCalls, useFolderLibraryStandIn } from './support/folderLibraryStandIn';
 import { countToasts } from './support/playback';
 import { toastSaying } from './support/personal';
-import { openPlayer, type PlayerPage } from './support/playerPage';
+import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 function managerSongs(page: Page): Promise<string[]> {
   return page.$$eval('#localTracks > li.local-track .local-track-title', (titles) => titles.map((title) => title.textContent ?? ''));
-}
-
-/** A published copy that has the device's agreement, opened past its start-up. */
-async function publishedWithAgreement(site: TestSite): Promise<PlayerPage> {
-  await deviceAgreed(site.context);
-  return openPlayer(site);
 }
 
 describe.skipIf(chromiumMissing)('"Choose music files" in the Local Music manager', () => {
@@ -31,7 +25,7 @@ describe.skipIf(chromiumMissing)('"Choose music files" in the Local Music manage
     await site.close();
 
     site = await startSite({ published: true });
-    const { page } = await publishedWithAgreement(site);
+    const { page } = await openAgreed(site);
     expect(await page.evaluate(() => window.getBrowserLibrary() === window.brelvaneBrowserLibrary)).toBe(true);
     await openManager(page);
     expect(await shown(page, 'localChooseFilesBtn')).toBe(false);
@@ -39,7 +33,7 @@ describe.skipIf(chromiumMissing)('"Choose music files" in the Local Music manage
 
   it('indexes a pick like one folder and says how many songs came in, also when none can be played', async () => {
     site = await startSite({ published: true });
-    const { page } = await publishedWithAgreement(site);
+    const { page } = await openAgreed(site);
     await useFolderLibraryStandIn(page, [
       { name: 'Holiday', titles: ['Sea', 'Sand', 'Sun'] },
       { name: 'Voicemail', titles: ['Hello'] },
@@ -70,7 +64,7 @@ describe.skipIf(chromiumMissing)('"Choose music files" in the Local Music manage
 
   it('says nothing for a closed picker, and that the files could not be read for any other failure', async () => {
     site = await startSite({ published: true });
-    const { page, consoleLines } = await publishedWithAgreement(site);
+    const { page, consoleLines } = await openAgreed(site);
     await useFolderLibraryStandIn(page, [
       { failure: 'AbortError' },
       { failure: 'NotAllowedError' },

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { deviceSong, seedDeviceSongs, waitShown } from './support/deviceScan';
+import { deviceSong, openManager, seedDeviceSongs, waitShown } from './support/deviceScan';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
@@ -87,8 +87,7 @@ describe.skipIf(chromiumMissing)('the Local Music manager over 10,000 songs', ()
   // Each test starts from the manager just opened: no search, sorted by title, not selecting.
   beforeEach(async () => {
     await page.evaluate(() => document.getElementById('closeLocalManager')!.click());
-    await page.evaluate(() => window.openLocalManager());
-    await page.waitForFunction(() => document.getElementById('localTracks')!.getAttribute('aria-busy') === 'false');
+    await openManager(page);
     await page.fill('#localSearch', '');
     await page.selectOption('#localSort', 'title');
     await scrollTo(page, 0);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { deviceAgreed, deviceSong, holdNext, seedDeviceSongs, shown, waitShown } from './support/deviceScan';
+import { deviceSong, holdNext, managerRows, openAgreed, seedDeviceSongs, shown, waitShown } from './support/deviceScan';
 import { useFolderLibraryStandIn } from './support/folderLibraryStandIn';
 import { accountWith, cardDrawn, signInAs } from './support/personal';
 import { openPlayer } from './support/playerPage';
@@ -13,10 +13,6 @@ const SONGS = [
   { ...deviceSong('local:b', 'Beta'), duration: null },
   { ...deviceSong('local:c', 'Gamma'), duration: 9 },
 ];
-
-function managerRows(page: Page, list = 'localTracks'): Promise<(string | null)[]> {
-  return page.$$eval(`#${list} > li`, (items) => items.map((item) => item.getAttribute('data-track') ?? item.textContent));
-}
 
 /** What the three regions filled before the first read hold: placeholders, and whether each is marked busy. */
 function regions(page: Page) {
@@ -114,8 +110,7 @@ describe.skipIf(chromiumMissing)('opening the Local Music manager', () => {
 
   it('shows no placeholders with a folder library', async () => {
     site = await startSite({ published: true });
-    await deviceAgreed(site.context);
-    const { page } = await openPlayer(site);
+    const { page } = await openAgreed(site);
     await useFolderLibraryStandIn(page, []);
     await page.evaluate(() => {
       const seen: string[] = [];

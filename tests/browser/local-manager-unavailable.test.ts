@@ -3,9 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
 import { deviceSong, seedDeviceSongs } from './support/deviceScan';
-import { accountWith, PASSWORD } from './support/personal';
+import { signedInBeforeOpening } from './support/personal';
 import { openPlayer } from './support/playerPage';
-import { serveSessionPage } from './support/sessionPage';
 import { startSite, type TestSite } from './support/site';
 
 describe.skipIf(chromiumMissing)('songs not on this device in the Local Music manager', () => {
@@ -15,15 +14,10 @@ describe.skipIf(chromiumMissing)('songs not on this device in the Local Music ma
   it('lists each missing device song once, apart from the songs here, with no tick box in select mode', async () => {
     site = await startSite();
     seedDeviceSongs(site, [deviceSong('local:a', 'Alpha', 'alpha.mp3'), deviceSong('local:b', 'Beta', 'beta.mp3')]);
-    serveSessionPage(site, '/session.html');
-    accountWith(site, 'gone@example.com', {
+    await signedInBeforeOpening(site, site.context, 'gone@example.com', {
       liked: ['local:a', 'local:gone'],
       playlists: [{ id: 'pl1', title: 'Mix', trackIds: ['global:gone', 'local:gone', 'local:gone-too'] }],
     });
-    const signIn = await site.context.newPage();
-    await signIn.goto(new URL('/session.html', site.server.url).href);
-    await signIn.evaluate(([e, p]) => window.brelvaneAuth!.signIn(e, p), ['gone@example.com', PASSWORD] as const);
-    await signIn.close();
     const { page } = await openPlayer(site);
     await page.evaluate(() => window.openLocalManager());
     await page.waitForFunction(() => !document.getElementById('localUnavailableSection')!.classList.contains('hidden'));

@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { deviceSong, seedDeviceSongs, waitShown } from './support/deviceScan';
+import { deviceSong, managerRows, openManager, seedDeviceSongs, waitShown } from './support/deviceScan';
 import { collectAlerts, store, storedValue } from './support/albums';
 import { accountWith, PASSWORD, signInAs, toastSaying } from './support/personal';
 import { openPlayer } from './support/playerPage';
@@ -15,15 +14,6 @@ const SONGS = [
   deviceSong('local:d', 'Delta', 'delta.mp3'),
   deviceSong('local:e', 'Epsilon', 'epsilon.mp3'),
 ];
-
-function rows(page: Page, list = 'localTracks') {
-  return page.$$eval(`#${list} > li`, (items) => items.map((item) => item.getAttribute('data-track') ?? item.textContent));
-}
-
-async function openManager(page: Page): Promise<void> {
-  await page.evaluate(() => window.openLocalManager());
-  await page.waitForFunction(() => document.getElementById('localTracks')!.getAttribute('aria-busy') === 'false');
-}
 
 describe.skipIf(chromiumMissing)('the Local Music manager on a locally run copy', () => {
   let site: TestSite;
@@ -52,14 +42,14 @@ describe.skipIf(chromiumMissing)('the Local Music manager on a locally run copy'
     ]);
     expect(await page.locator('#localLocations b, #localDuplicates i').count()).toBe(0);
     // A song without a title sorts as an empty one.
-    expect(await rows(page)).toEqual(['local:c', 'local:a', 'local:b', 'local:d', 'local:e']);
+    expect(await managerRows(page)).toEqual(['local:c', 'local:a', 'local:b', 'local:d', 'local:e']);
 
     await page.selectOption('#localSort', 'added');
-    expect((await rows(page)).slice(0, 2)).toEqual(['local:b', 'local:a']);
+    expect((await managerRows(page)).slice(0, 2)).toEqual(['local:b', 'local:a']);
     await page.fill('#localSearch', 'KITCHEN');
-    expect(await rows(page)).toEqual(['local:b']);
+    expect(await managerRows(page)).toEqual(['local:b']);
     await page.fill('#localSearch', 'nothing like it');
-    expect(await rows(page)).toEqual(['Nothing matches that.']);
+    expect(await managerRows(page)).toEqual(['Nothing matches that.']);
     await page.fill('#localSearch', '');
 
     // A place whose id would name another route is refused unsent.
@@ -97,7 +87,7 @@ describe.skipIf(chromiumMissing)('the Local Music manager on a locally run copy'
     await openManager(page);
     expect(reads).toBe(2);
     expect(await page.textContent('#localHealth')).toBe('Could not read this device just now. Check for changes to try again.');
-    expect(await rows(page, 'localLocations')).toEqual(['Brelvane is not looking anywhere yet.']);
+    expect(await managerRows(page, 'localLocations')).toEqual(['Brelvane is not looking anywhere yet.']);
     expect(await page.evaluate(() => document.getElementById('localDuplicatesSection')!.classList.contains('hidden'))).toBe(true);
 
     await page.click('#localSelectToggle');
@@ -105,7 +95,7 @@ describe.skipIf(chromiumMissing)('the Local Music manager on a locally run copy'
     await page.click('#localTracks li[data-track="local:a"]');
     await page.fill('#localSearch', 'e');
     await page.click('#localSelectAll');
-    expect(await page.textContent('#localSelectionCount')).toBe(`${(await rows(page)).length} selected`);
+    expect(await page.textContent('#localSelectionCount')).toBe(`${(await managerRows(page)).length} selected`);
     await page.click('#localSelectAll');
     expect(await page.textContent('#localSelectionCount')).toBe('0 selected');
     await page.keyboard.press('Escape');

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeWav } from '../../tools/audio/wav';
 import { chromiumMissing } from './support/chromium';
 import { holdClock } from './support/clock';
-import { deviceSong, holdNext, openManager, panel, pollStopped, scanLine, scanRequests, seedDeviceSongs, shown, waitShown } from './support/deviceScan';
+import { deviceSong, endedStep, holdNext, openAsked, openManager, panel, pollStopped, runningStep, scanLine, scanRequests, shown, waitShown } from './support/deviceScan';
 import { openWithDeviceFolder } from './support/deviceFolders';
 import { writeOpfsFolder } from './support/opfs';
 import { countToasts } from './support/playback';
@@ -20,18 +20,13 @@ function holdStart(site: TestSite, report: Record<string, unknown>): () => void 
   return holdNext(site, 'POST /api/library/scan', report);
 }
 
-const idle = { report: { running: false, permission: null, lastScanAt: null, lastSuccessfulScanAt: null } };
-
 describe.skipIf(chromiumMissing)('the scan buttons on a locally run copy', () => {
   let site: TestSite;
   afterEach(async () => site?.close());
 
   async function openWithSongs(): Promise<Page> {
     site = await startSite();
-    seedDeviceSongs(site, [deviceSong('local:a', 'Alpha')]);
-    site.server.device.steps = [idle];
-    const { page } = await openPlayer(site);
-    await waitShown(page, 'deviceScanPrompt');
+    const { page } = await openAsked(site);
     await openManager(page);
     return page;
   }
@@ -39,8 +34,8 @@ describe.skipIf(chromiumMissing)('the scan buttons on a locally run copy', () =>
   it('"Check for changes" speaks at once, says "Up to date." once started, and the quiet scan speaks at its end', async () => {
     const page = await openWithSongs();
     site.server.device.steps = [
-      { report: { running: true, permission: 'allowed', scan: { status: 'scanning', mode: 'incremental', percent: 50 } } },
-      { report: { running: false, permission: 'allowed', scan: { status: 'complete', mode: 'incremental', newTracks: 2 } }, found: [deviceSong('local:b', 'Beta'), deviceSong('local:c', 'Gamma')] },
+      runningStep({ status: 'scanning', mode: 'incremental', percent: 50 }),
+      { ...endedStep({ status: 'complete', mode: 'incremental', newTracks: 2 }), found: [deviceSong('local:b', 'Beta'), deviceSong('local:c', 'Gamma')] },
     ];
     const release = holdStart(site, { running: true, permission: 'allowed', scan: { status: 'discovering', mode: 'incremental' } });
     await page.click('#localReconcileBtn');
@@ -75,7 +70,7 @@ describe.skipIf(chromiumMissing)('the scan buttons on a locally run copy', () =>
     await scanLine(page, 'Could not search this device.');
     expect(await shown(page, 'localCancelScanBtn')).toBe(false);
     await page.click('#localRescanBtn');
-    await page.waitForFunction(() => document.getElementById('localScanState')!.textContent === 'Searching this device…');
+    await scanLine(page, 'Searching this device…');
     await scanLine(page, 'Could not search this device.');
     // Only the shown scan's failed start puts up a toast; the quiet check's goes to the console alone.
     expect(await seen()).toEqual(['Could not scan this device']);
@@ -86,8 +81,8 @@ describe.skipIf(chromiumMissing)('the scan buttons on a locally run copy', () =>
   it('a second press sends a second start, and the page still keeps a single poll', async () => {
     const page = await openWithSongs();
     site.server.device.steps = [
-      { report: { running: true, permission: 'allowed', scan: { status: 'scanning', mode: 'incremental' } } },
-      { report: { running: false, permission: 'allowed', scan: { status: 'complete', mode: 'incremental' } } },
+      runningStep({ status: 'scanning', mode: 'incremental' }),
+      endedStep({ status: 'complete', mode: 'incremental' }),
     ];
     await holdClock(page);
     await page.click('#localReconcileBtn');

@@ -3,10 +3,10 @@
 // local-server stand-in.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createAlbum, userAlbumTitled } from './support/albums';
+import { createdAlbum } from './support/albums';
 import { chromiumMissing } from './support/chromium';
 import { countToasts, listCollection, listedTracks, type LocalCopyCatalogue } from './support/playback';
-import { accountWith, cardDrawn, openLocalCopy, personalRequests, signInAs, toastSaying, type SeededLibrary } from './support/personal';
+import { cardDrawn, openSignedInLocalCopy, personalRequests, toastSaying, type SeededLibrary } from './support/personal';
 import type { PlayerPage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 import { chooseEntry, menuClosed, rowButton } from './support/songMenu';
@@ -48,11 +48,8 @@ describe.skipIf(chromiumMissing)('the song menu on collections of one’s own', 
 
   async function signedInWith(library: (catalogue: LocalCopyCatalogue) => SeededLibrary): Promise<PlayerPage> {
     site = await startSite();
-    const opened = await openLocalCopy(site);
-    catalogue = opened.catalogue;
-    account = accountWith(site, 'ada@example.com', library(catalogue));
-    await signInAs(opened.page, 'ada@example.com');
-    await cardDrawn(opened.page, PLAYLIST);
+    const opened = await openSignedInLocalCopy(site, library);
+    ({ catalogue, account } = opened);
     return opened;
   }
 
@@ -124,12 +121,8 @@ describe.skipIf(chromiumMissing)('the song menu on collections of one’s own', 
       playlists: [{ id: 'p1', title: 'Road trip', trackIds: [] }],
     }));
     const [song] = catalogue.publishedTracks;
-    for (const name of ['Mine', 'Other']) {
-      await createAlbum(page, name);
-      await page.waitForFunction((title) => [...window.userAlbums.values()].some((album) => album.info.title === title), name);
-    }
-    const mine = (await userAlbumTitled(page, 'Mine'))!;
-    const other = (await userAlbumTitled(page, 'Other'))!;
+    const mine = await createdAlbum(page, 'Mine');
+    const other = await createdAlbum(page, 'Other');
     await page.evaluate(([key, source, track]) => window.LibraryDB!.addSongToAlbum(key, source, track), [other, catalogue.publishedFolder, song]);
     await cardDrawn(page, 'system:recently-played');
 

@@ -1,8 +1,7 @@
 // The add-songs dialog with device import, and the Backup & Restore dialog, on a signed-in locally
 // run copy against the local-server stand-in.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { createAlbum, userAlbumTitled } from './support/albums';
+import { createdAlbum, listFolder, openAddSongsOnNewAlbum } from './support/albums';
 import { chromiumMissing } from './support/chromium';
 import type { LocalCopyCatalogue } from './support/playback';
 import type { PlayerPage } from './support/playerPage';
@@ -14,11 +13,6 @@ import { noHelperAnswers, startSite, type TestSite } from './support/site';
 const MIB = 1024 * 1024;
 const audio = (name: string, size = 64) => ({ name, mimeType: 'audio/mpeg', buffer: Buffer.alloc(size, 1) });
 const json = (name: string, value: unknown) => ({ name, mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(value)) });
-
-async function listFolder(page: Page, folder: string): Promise<void> {
-  await page.evaluate((key) => window.getsongs(key), folder);
-  await page.waitForFunction((key) => window.currentFolder === key, folder);
-}
 
 describe.skipIf(chromiumMissing)('adding songs and backups', () => {
   let site: TestSite;
@@ -34,12 +28,7 @@ describe.skipIf(chromiumMissing)('adding songs and backups', () => {
 
   it('adds a library song and an imported file in one confirmation, refusing what it cannot take', async () => {
     const { page, pageErrors } = await signedIn();
-    await createAlbum(page, 'Road');
-    await page.waitForFunction(() => [...window.userAlbums.values()].some((album) => album.info.title === 'Road'));
-    const folder = (await userAlbumTitled(page, 'Road'))!;
-    await listFolder(page, folder);
-    await page.click('#addSongsToLibraryBtn');
-    await page.waitForSelector('#addSongsModal:not(.hidden) #addSongsList .add-songs-item');
+    const folder = await openAddSongsOnNewAlbum(page, 'Road');
     await page.locator(`#addSongsList [data-track="${catalogue.publishedTracks[0]}"]`).click();
     expect(await page.textContent('#selectedSongsCount')).toBe('1 selected');
 
@@ -155,9 +144,7 @@ describe.skipIf(chromiumMissing)('on a published copy', () => {
     expect(site.server.apiRequests('/api/catalog/backup')).toEqual([]);
     await page.click('#closeBackupModal');
 
-    await createAlbum(page, 'Here');
-    await page.waitForFunction(() => [...window.userAlbums.values()].some((album) => album.info.title === 'Here'));
-    await listFolder(page, (await userAlbumTitled(page, 'Here'))!);
+    await listFolder(page, await createdAlbum(page, 'Here'));
     await page.click('#addSongsToLibraryBtn');
     await page.click('.add-songs-tab[data-tab="device"]');
     await page.setInputFiles('#deviceFileInput', [audio('one.mp3'), audio('two.mp3')]);

@@ -99,6 +99,28 @@ export function userAlbumTitled(page: Page, title: string): Promise<string | nul
   return page.evaluate((wanted) => [...window.userAlbums].find(([, album]) => album.info.title === wanted)?.[0] ?? null, title);
 }
 
+/** Makes an album of one's own and gives its key once the page holds it. */
+export async function createdAlbum(page: Page, name: string): Promise<string> {
+  await createAlbum(page, name);
+  await page.waitForFunction((title) => [...window.userAlbums.values()].some((album) => album.info.title === title), name);
+  return (await userAlbumTitled(page, name))!;
+}
+
+/** Lists the folder's songs and waits until the page shows that folder. */
+export async function listFolder(page: Page, folder: string): Promise<void> {
+  await page.evaluate((key) => window.getsongs(key), folder);
+  await page.waitForFunction((key) => window.currentFolder === key, folder);
+}
+
+/** Makes an album of one's own, lists it and opens the add-songs dialog for it. */
+export async function openAddSongsOnNewAlbum(page: Page, name: string): Promise<string> {
+  const folder = await createdAlbum(page, name);
+  await listFolder(page, folder);
+  await page.click('#addSongsToLibraryBtn');
+  await page.waitForSelector('#addSongsModal:not(.hidden) #addSongsList .add-songs-item');
+  return folder;
+}
+
 /** A picture of exactly `size` bytes whose first bytes are a PNG's. */
 export function imageOf(size: number, mimeType = 'image/png'): { name: string; mimeType: string; buffer: Buffer } {
   const buffer = Buffer.alloc(size);

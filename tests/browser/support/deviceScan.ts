@@ -1,5 +1,6 @@
 // The device scan and the Local Music manager as the browser tests see them.
 import type { BrowserContext, Page } from 'playwright-core';
+import { openPlayer, type PlayerPage } from './playerPage';
 import type { TestSite } from './site';
 
 export function deviceSong(id: string, title: string, fileName = `${title}.mp3`, extra: Record<string, unknown> = {}) {
@@ -16,6 +17,30 @@ export function seedDeviceSongs(site: TestSite, songs: object[]): void {
     tracks: songs,
     local: null,
   };
+}
+
+/** A status step of a scan that has never run, with the device's answer about being searched. */
+export function idleStep(permission: string | null = null) {
+  return { report: { running: false, permission, lastScanAt: null, lastSuccessfulScanAt: null } };
+}
+
+/** A status step of an agreed device's scan still going. */
+export function runningStep(scan: Record<string, unknown>) {
+  return { report: { running: true, permission: 'allowed', scan } };
+}
+
+/** A status step of an agreed device's scan that has ended. */
+export function endedStep(scan: Record<string, unknown>) {
+  return { report: { running: false, permission: 'allowed', scan } };
+}
+
+/** A locally run copy with one device song, past its start-up, which found no agreement and so asked. */
+export async function openAsked(site: TestSite): Promise<PlayerPage> {
+  seedDeviceSongs(site, [deviceSong('local:a', 'Alpha')]);
+  site.server.device.steps = [idleStep()];
+  const opened = await openPlayer(site);
+  await waitShown(opened.page, 'deviceScanPrompt');
+  return opened;
 }
 
 /** The scan requests the server saw, as "METHOD ?query". */
@@ -56,6 +81,11 @@ export async function openManager(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('localTracks')!.getAttribute('aria-busy') === 'false');
 }
 
+/** The manager's rows in `list`: each song's id, or the text of a row that is not a song. */
+export function managerRows(page: Page, list = 'localTracks'): Promise<(string | null)[]> {
+  return page.$$eval(`#${list} > li`, (items) => items.map((item) => item.getAttribute('data-track') ?? item.textContent));
+}
+
 /** Waits until the manager's scan state line reads `text`. */
 export function scanLine(page: Page, text: string): Promise<unknown> {
   return page.waitForFunction((wanted) => document.getElementById('localScanState')!.textContent === wanted, text, { timeout: 15_000 });
@@ -64,6 +94,12 @@ export function scanLine(page: Page, text: string): Promise<unknown> {
 /** Every page of the context opens on a device that has agreed to be searched. */
 export async function deviceAgreed(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => localStorage.setItem('brelvane_local_music', 'allowed'));
+}
+
+/** A copy whose device has agreed to be searched, opened past its start-up. */
+export async function openAgreed(site: TestSite): Promise<PlayerPage> {
+  await deviceAgreed(site.context);
+  return openPlayer(site);
 }
 
 /** The next request to `route` ("METHOD /path") waits until the returned function is called, then gets `body`. */

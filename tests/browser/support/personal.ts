@@ -88,9 +88,9 @@ export function heart(page: Page) {
  * Signs an account in on a bare session page of the context, so that the player opened after it
  * starts signed in, with every personal control (the card menus among them) shown.
  */
-export async function signedInBeforeOpening(site: TestSite, context: BrowserContext = site.context, email = 'menus@example.com'): Promise<void> {
+export async function signedInBeforeOpening(site: TestSite, context: BrowserContext = site.context, email = 'menus@example.com', library: SeededLibrary = {}): Promise<void> {
   serveSessionPage(site, '/session.html');
-  site.backend.createUser(email, PASSWORD);
+  accountWith(site, email, library);
   const page = await context.newPage();
   await page.goto(new URL('/session.html', site.server.url).href);
   await signInAs(page, email);
@@ -105,11 +105,19 @@ export async function openLocalCopy(site: TestSite): Promise<PlayerPage & { cata
   return { ...opened, catalogue };
 }
 
-/** A locally run copy opened past its start-up, signed in as an account holding one empty playlist "Road trip". */
-export async function openSignedInLocalCopy(site: TestSite): Promise<PlayerPage & { catalogue: LocalCopyCatalogue }> {
+const ROAD_TRIP = (): SeededLibrary => ({ playlists: [{ id: 'p1', title: 'Road trip', trackIds: [] }] });
+
+/**
+ * A locally run copy opened past its start-up, signed in as an account holding the library made from
+ * its catalogue (by default one empty playlist "Road trip"); the library must hold playlist "p1".
+ */
+export async function openSignedInLocalCopy(
+  site: TestSite,
+  library: (catalogue: LocalCopyCatalogue) => SeededLibrary = ROAD_TRIP,
+): Promise<PlayerPage & { catalogue: LocalCopyCatalogue; account: string }> {
   const opened = await openLocalCopy(site);
-  accountWith(site, 'ada@example.com', { playlists: [{ id: 'p1', title: 'Road trip', trackIds: [] }] });
+  const account = accountWith(site, 'ada@example.com', library(opened.catalogue));
   await signInAs(opened.page, 'ada@example.com');
   await cardDrawn(opened.page, 'playlist/p1');
-  return opened;
+  return { ...opened, account };
 }
