@@ -77,7 +77,8 @@ export function serveFloorPage(server: LocalServer): void {
 /**
  * Installed before any script of a page: keeps every long task the main thread runs, so a
  * benchmark can ask for the longest one between two moments (`__longestTask(from, to)`), and
- * times runs of a piece of work until the next painted frame (`__timedRuns`).
+ * times runs of a piece of work until the next painted frame (`__timedRuns`), the longest task
+ * counted until the work has settled.
  */
 export const LONG_TASK_WATCH = `(() => {
   const tasks = [];
@@ -86,7 +87,7 @@ export const LONG_TASK_WATCH = `(() => {
   } catch {}
   window.__longestTask = (from, to) => tasks.reduce((most, task) => (task.startTime + task.duration > from && task.startTime < to ? Math.max(most, task.duration) : most), 0);
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-  window.__timedRuns = async (runs, before, work) => {
+  window.__timedRuns = async (runs, before, work, settleMs = 0) => {
     const times = [];
     const workTimes = [];
     let longestTask = 0;
@@ -98,8 +99,9 @@ export const LONG_TASK_WATCH = `(() => {
       workTimes.push(performance.now() - started);
       await frame();
       times.push(performance.now() - started);
-      // The observer reports a task once it has ended: give it the turn to do so.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // What the work left for later runs meanwhile; the observer reports a task once it has
+      // ended, so it is given the turn to do so.
+      await new Promise((resolve) => setTimeout(resolve, settleMs));
       longestTask = Math.max(longestTask, window.__longestTask(started, performance.now()));
     }
     return { times, workTimes, longestTask };
@@ -116,7 +118,9 @@ export interface TimedRuns {
 declare global {
   interface Window {
     __longestTask?: (from: number, to: number) => number;
-    __timedRuns?: (runs: number, before: () => unknown, work: () => unknown) => Promise<TimedRuns>;
+    __firstCardsPaintedAt?: number;
+    /** `settleMs`: how long after the painted frame tasks still count, for work that goes on after the call. */
+    __timedRuns?: (runs: number, before: () => unknown, work: () => unknown, settleMs?: number) => Promise<TimedRuns>;
   }
 }
 
@@ -157,6 +161,48 @@ export async function measureFloor(page: Page, url: string, kind: FloorKind, cou
   );
   return median(times);
 }
+
+/** What every list's drawing is held against: this many bare rows put into a blank page in one step. */
+export const FLOOR_ROWS = 5000;
+
+/** The floor of 5,000 bare rows, measured in a fresh page of the context. */
+export async function measureRowsFloor(context: BrowserContext, url: string, runs: number): Promise<number> {
+  const page = await context.newPage();
+  try {
+    return await measureFloor(page, url, 'rows', FLOOR_ROWS, runs);
+  } finally {
+    await page.close();
+  }
+}
+
+export function floorText(floorMs: number): string {
+  return `floor: ${FLOOR_ROWS.toLocaleString('en-US')} bare rows in a blank page in one step, ${floorMs.toFixed(0)} ms`;
+}
+
+/** A longest task held against a share of the floor; 0 means none over 50 ms. */
+export function taskAgainstFloor(work: string, longestMs: number, floorMs: number, goalRatio: number): FigureLine {
+  return {
+    work,
+    figure: `${longestTaskText(longestMs)}, ${(longestMs / floorMs).toFixed(2)}× the floor`,
+    goal: `≤ ${goalRatio}× the floor (${ms(goalRatio * floorMs)})`,
+    met: longestMs <= goalRatio * floorMs,
+  };
+}
+
+/**
+ * Installed before any script of a page: notes when the first frame showing an album card of the
+ * grid was painted (`__firstCardsPaintedAt`, on the page's clock).
+ */
+export const FIRST_CARDS_WATCH = `(() => {
+  const look = () => {
+    if (document.querySelector('.cardsarea > .cardcontainer[data-folder]')) {
+      requestAnimationFrame(() => (window.__firstCardsPaintedAt = performance.now()));
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
 
 export function median(times: readonly number[]): number {
   const sorted = [...times].sort((a, b) => a - b);

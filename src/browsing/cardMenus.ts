@@ -48,7 +48,13 @@ export function trackOpenCardMenu(button: HTMLElement | null, dropdown: HTMLElem
   openCardMenu = button && dropdown ? { button, dropdown, point } : null;
 }
 
+/** The card whose menu was opened from the keyboard: the focus goes back to it when the menu closes. */
+let menuOpener: HTMLElement | null = null;
+
 function markClosed(dropdown: HTMLElement): void {
+  // Focus inside a menu that goes would fall to the page: it goes back to the card.
+  if (dropdown.contains(document.activeElement)) dropdown.closest<HTMLElement>('.cardcontainer')?.focus({ preventScroll: true });
+  if (menuOpener?.contains(dropdown)) menuOpener = null;
   dropdown.classList.add('hidden');
   if (openCardMenu?.dropdown === dropdown) trackOpenCardMenu(null, null);
   const block = dropdown.closest('.card-menu');
@@ -124,6 +130,16 @@ export function openCardMenuAt(button: HTMLElement | null | undefined, point?: M
   toggleCardMenu(button, point ?? null);
 }
 
+/** The menu key or Shift+F10 on a card: its menu opens beside it with the focus on its first option. */
+export function openCardMenuFromKeyboard(card: HTMLElement): void {
+  const button = card.querySelector<HTMLElement>('.card-menu-btn');
+  openCardMenuAt(button, null);
+  const dropdown = partsOf(button)?.dropdown;
+  if (!dropdown || dropdown.classList.contains('hidden')) return;
+  menuOpener = card;
+  dropdown.querySelector<HTMLElement>('.menu-option:not([disabled])')?.focus();
+}
+
 /**
  * Whether the card offers its menu now: guests' album cards and an unreachable Local Music have
  * their block taken out of the layout; on a touch screen the block stays though its button does not.
@@ -160,8 +176,9 @@ function closeOnEscape(event: KeyboardEvent): void {
   const open = document.querySelector<HTMLElement>(OPEN_MENUS);
   if (!open) return;
   const button = open.closest('.card-menu')?.querySelector<HTMLElement>('.card-menu-btn');
+  const opener = menuOpener?.contains(open) ? menuOpener : null;
   closeAllMenus();
-  button?.focus();
+  (opener ?? button)?.focus();
 }
 
 /** The page's outside click and Escape; the menu button's and the options' clicks stop before this. */

@@ -66,7 +66,18 @@ export {
   startAudioPlayback,
   togglePlayback,
 } from './playback';
-export { bindPlaybackStateEvents, controlsForTrack, findLibButtonByTrack, PLAY_LABEL, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
+export {
+  type AlbumCardLookup,
+  bindPlaybackStateEvents,
+  controlsForTrack,
+  findLibButtonByTrack,
+  nowPlayingCard,
+  PLAY_LABEL,
+  playControlLabel,
+  playPauseIconSrc,
+  syncPlaybackUI,
+  takeAlbumCardLookup,
+} from './playbackDrawing';
 export { initKeyboardMap, PLAYER_KEY_ACTIONS, type KeyActions } from './keyboard';
 export { formatDuration } from './durationText';
 export {

@@ -1,6 +1,6 @@
 // Every play/pause control drawn from the engine alone, against the page's markers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bindPlaybackStateEvents, findLibButtonByTrack, syncPlaybackUI } from './playbackDrawing';
+import { bindPlaybackStateEvents, findLibButtonByTrack, syncPlaybackUI, takeAlbumCardLookup } from './playbackDrawing';
 import { state, type PlaybackEngine } from './state';
 
 class FakeEngine extends EventTarget implements PlaybackEngine {
@@ -21,7 +21,11 @@ class FakeEngine extends EventTarget implements PlaybackEngine {
 const row = (track: string, extra = '') => `<li class="libcard" data-track="${track}" ${extra}><img class="libPlayButton" src="img/play.svg" alt="Play song"></li>`;
 const detailRow = (track: string) =>
   `<li class="album-track" data-track="${track}"><button class="album-track-play" aria-label="Play"><img class="libPlayButton" alt="Play" src="img/play.svg"></button></li>`;
-const card = (folder: string) => `<div class="cardcontainer" data-folder="${folder}"><div class="card"><button class="play" aria-label="Play"><svg></svg></button></div></div>`;
+/** Drawn as the grid draws a card: its control named with its title. */
+function card(folder: string): string {
+  const title = folder.endsWith('1') ? 'One' : 'Two';
+  return `<div class="cardcontainer" data-folder="${folder}"><div class="card"><button class="play" aria-label="Play ${title}"></button><h2>${title}</h2></div></div>`;
+}
 
 let engine: FakeEngine;
 
@@ -60,7 +64,7 @@ function drawn() {
     rowIcons: [...document.querySelectorAll('.songslist .libPlayButton')].map((image) => [image.getAttribute('src'), image.getAttribute('alt')]),
     detailRows: [...document.querySelectorAll<HTMLElement>('.album-track')].map((item) => [item.className, item.getAttribute('aria-current')]),
     detailPlay: [document.getElementById('albumDetailPlay')!.getAttribute('aria-label'), document.getElementById('albumDetailPlay')!.classList.contains('is-playing')],
-    cards: cards.map((item) => [item.className, item.querySelector('.play')!.getAttribute('aria-label')]),
+    cards: cards.map((item) => [item.className, item.querySelector('.play')!.getAttribute('aria-label'), item.querySelector('.play')!.classList.contains('is-playing')]),
     overlay: document.getElementById('nowPlayingOverlay')!.className,
   };
 }
@@ -77,7 +81,7 @@ describe('syncPlaybackUI', () => {
       rowIcons: [['img/pause.svg', 'Pause'], ['img/play.svg', 'Play']],
       detailRows: [['album-track is-current is-playing', 'true'], ['album-track', 'false']],
       detailPlay: ['Pause', true],
-      cards: [['cardcontainer now-playing', 'Pause'], ['cardcontainer', 'Play']],
+      cards: [['cardcontainer now-playing', 'Pause One', true], ['cardcontainer', 'Play Two', false]],
       overlay: 'now-playing hidden',
     });
     expect(state.currentLibButton).toBe(findLibButtonByTrack('global:a'));
@@ -90,7 +94,7 @@ describe('syncPlaybackUI', () => {
     const shown = drawn();
     expect(shown.playbar).toEqual(['Play']);
     expect(shown.rows).toEqual(['Play', 'Play']);
-    expect(shown.cards[0]).toEqual(['cardcontainer now-playing paused', 'Play']);
+    expect(shown.cards[0]).toEqual(['cardcontainer now-playing paused', 'Play One', false]);
     expect(shown.detailRows[0]).toEqual(['album-track is-current', 'true']);
     expect(shown.detailPlay).toEqual(['Play', false]);
   });
@@ -99,7 +103,7 @@ describe('syncPlaybackUI', () => {
     engine.paused = false;
     syncPlaybackUI();
     const shown = drawn();
-    expect(shown.cards).toEqual([['cardcontainer', 'Play'], ['cardcontainer', 'Play']]);
+    expect(shown.cards).toEqual([['cardcontainer', 'Play One', false], ['cardcontainer', 'Play Two', false]]);
     expect(shown.detailRows).toEqual([['album-track', 'false'], ['album-track', 'false']]);
     expect(shown.playbar).toEqual(['Play']);
   });
@@ -112,7 +116,7 @@ describe('syncPlaybackUI', () => {
     const shown = drawn();
     expect(shown.detailPlay).toEqual(['Play', false]);
     expect(shown.detailRows[0]).toEqual(['album-track is-current is-playing', 'true']);
-    expect(shown.cards).toEqual([['cardcontainer', 'Play'], ['cardcontainer now-playing', 'Pause']]);
+    expect(shown.cards).toEqual([['cardcontainer', 'Play One', false], ['cardcontainer now-playing', 'Pause Two', true]]);
   });
 
   it('with no row of the track on screen, the control kept for it is drawn', () => {
@@ -142,22 +146,45 @@ describe('syncPlaybackUI', () => {
     document.querySelector('.cardsarea')!.innerHTML = card('library/global-album:1') + card('library/global-album:2');
     syncPlaybackUI();
     expect(drawn().rows).toEqual(['Play', 'Pause', 'Play']);
-    expect(drawn().cards).toEqual([['cardcontainer now-playing', 'Pause'], ['cardcontainer', 'Play']]);
+    expect(drawn().cards).toEqual([['cardcontainer now-playing', 'Pause One', true], ['cardcontainer', 'Play Two', false]]);
     state.currentPlayingTrack = 'global:c';
     state.currentPlayingAlbum = 'library/global-album:2';
     syncPlaybackUI();
     expect(drawn()).toMatchObject({
       rows: ['Play', 'Play', 'Pause'],
       detailRows: [['album-track', 'false'], ['album-track is-current is-playing', 'true']],
-      cards: [['cardcontainer', 'Play'], ['cardcontainer now-playing', 'Pause']],
+      cards: [['cardcontainer', 'Play One', false], ['cardcontainer now-playing', 'Pause Two', true]],
     });
     engine.removeAttribute('src');
     syncPlaybackUI();
     expect(drawn()).toMatchObject({
       rows: ['Play', 'Play', 'Play'],
       detailRows: [['album-track', 'false'], ['album-track', 'false']],
-      cards: [['cardcontainer', 'Play'], ['cardcontainer', 'Play']],
+      cards: [['cardcontainer', 'Play One', false], ['cardcontainer', 'Play Two', false]],
     });
+  });
+
+  it('marks the card the grid answers for, drawn anywhere, and unmarks the card of the collection marked before when drawn again', () => {
+    const elsewhere = document.createElement('div');
+    elsewhere.innerHTML = card('library/global-album:2');
+    const drawnLater = elsewhere.firstElementChild!;
+    takeAlbumCardLookup((folder) => (folder === 'library/global-album:2' ? drawnLater : null));
+    try {
+      engine.src = 'https://cdn.example/a.mp3';
+      engine.paused = false;
+      state.currentPlayingAlbum = 'library/global-album:2';
+      syncPlaybackUI();
+      expect([drawnLater.className, drawnLater.querySelector('.play')!.getAttribute('aria-label')]).toEqual(['cardcontainer now-playing', 'Pause Two']);
+      // The grid drew the card again with its mark; another collection then plays.
+      elsewhere.innerHTML = card('library/global-album:2').replace('cardcontainer', 'cardcontainer now-playing');
+      const again = elsewhere.firstElementChild!;
+      takeAlbumCardLookup((folder) => (folder === 'library/global-album:2' ? again : null));
+      state.currentPlayingAlbum = 'library/global-album:1';
+      syncPlaybackUI();
+      expect(again.className).toBe('cardcontainer');
+    } finally {
+      takeAlbumCardLookup((folder) => [...document.querySelectorAll('.cardsarea > .cardcontainer')].find((item) => item.getAttribute('data-folder') === folder) ?? null);
+    }
   });
 
   it('follows the engine on its state events, once bound', () => {
