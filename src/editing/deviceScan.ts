@@ -7,7 +7,7 @@ import {
   DEVICE_SCAN_TOAST_MS,
   deviceScan,
   deviceScanChanges,
-  ensureLocalMusicIn,
+  ensureLocalMusicCollection,
   getCatalogClient,
   getPlatform,
   isAudioPlaying,
@@ -20,7 +20,6 @@ import {
   refreshLibraryQuietly,
   rememberLocalMusicPermission,
   showToast,
-  state,
   stopWatchingDeviceScan,
 } from '../player';
 import { isPublishedCopy } from '../settings';
@@ -261,7 +260,7 @@ async function chooseWithoutFolderLibrary(): Promise<boolean> {
 
 /** Local Music is there, even empty, once the device agreed; the grid is redrawn when it was added. */
 async function makeSureOfLocalMusic(): Promise<void> {
-  if (ensureLocalMusicIn(state)) await refreshAlbumCards();
+  if (ensureLocalMusicCollection()) await refreshAlbumCards();
 }
 
 async function agreeAndChoose(): Promise<void> {

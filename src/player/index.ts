@@ -1,7 +1,42 @@
 // The player's public entry: what the screens above it and the page's composition may use. The
 // main page's library model and player state, the one engine, playing a track, and the shell's
 // helpers (storage, markup, messages, the sidebar, the opening screen).
-export { state, type AlbumInfo, type FolderKey, type LibraryModel, type PlaybackEngine, type PageState } from './state';
+export {
+  state,
+  publishedLibraryMaps,
+  // The collections
+  onCollectionsChanged,
+  putCollection,
+  setCollectionSongs,
+  describeCollection,
+  setCollectionPinned,
+  forgetCollection,
+  ensureLocalMusicCollection,
+  putLibraryTrack,
+  forgetLibraryTrack,
+  // The open collection and the list being played
+  setOpenCollection,
+  setListing,
+  withListBeingPlayed,
+  setCurrentLibButton,
+  // The current track
+  setEngine,
+  setCurrentTrack,
+  clearCurrentTrack,
+  notePlaybackFailureFor,
+  beginGlobalRetry,
+  endGlobalRetry,
+  // The catalogue and the connection
+  setCatalogueReadFailed,
+  setNetworkAvailable,
+  type AlbumInfo,
+  type CollectionsListener,
+  type FolderKey,
+  type LibraryModel,
+  type LibraryView,
+  type PageView,
+  type PlaybackEngine,
+} from './state';
 export { basePath, defaultCoverSrc } from './basePath';
 export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, showDeviceHalfOnly, type CatalogueReadListener } from './libraryModel';
 export {
@@ -17,7 +52,6 @@ export {
   trackDisplayTitle,
 } from './libraryRules';
 export {
-  ensureLocalMusicIn,
   LOCAL_MUSIC_ALLOWED,
   LOCAL_MUSIC_FOLDER,
   localMusicPermission,
@@ -77,9 +111,11 @@ export { formatDuration } from './durationText';
 export {
   contextTrackIds,
   cycleRepeatMode,
+  isShuffleEnabled,
   loadPlayerPreferences,
   noteTrackStarted,
   rowIndexOf,
+  setShuffleEnabled,
   shuffledFrom,
   syncSequenceUI,
   toggleShuffle,
