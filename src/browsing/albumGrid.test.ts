@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SongEntry } from '../library';
-import { type AlbumInfo, type PlaybackEngine, state } from '../player';
+import { clearCurrentTrack, setCurrentTrack, state, type AlbumInfo, type PlaybackEngine } from '../player';
 
 const { getsongs, openAlbumDetail, playmusic, togglePlayback } = vi.hoisted(() => ({
   getsongs: vi.fn(async (_folder: string): Promise<string[]> => []),
@@ -55,9 +55,9 @@ beforeEach(() => {
 afterEach(() => {
   state.predefinedSongs.clear();
   state.albumInfo.clear();
-  state.engine = null;
+  setEngine(null);
   state.currentPlayingAlbum = null;
-  state.currentPlayingTrack = null;
+  clearCurrentTrack();
   state.currentPlayingSourceFolder = null;
   state.currentSongsMeta = [];
   state.shuffleEnabled = false;
@@ -178,7 +178,7 @@ describe('playAlbumFromCard', () => {
   const meta = (track: string, sourceFolder: string): SongEntry => ({ track, sourceFolder, isUserAdded: false }) as SongEntry;
 
   it('pauses or resumes the collection already playing without listing it again', async () => {
-    state.engine = engine('blob:x');
+    setEngine(engine('blob:x'));
     state.currentPlayingAlbum = 'library/a';
     await playAlbumFromCard('library/a');
     expect(togglePlayback).toHaveBeenCalledTimes(1);
@@ -186,7 +186,7 @@ describe('playAlbumFromCard', () => {
   });
 
   it('plays the first song from the source folder its row names', async () => {
-    state.engine = engine(null);
+    setEngine(engine(null));
     state.currentPlayingAlbum = 'library/a';
     getsongs.mockImplementationOnce(async () => {
       state.currentSongsMeta = [meta('t1', 'library/elsewhere'), meta('t2', 'user_albums/u_1')];
@@ -211,9 +211,9 @@ describe('playAlbumFromCard', () => {
 
   it('stops the player for an empty collection and says so in the playbar', async () => {
     const playing = engine('blob:x');
-    state.engine = playing;
+    setEngine(playing);
     state.currentPlayingAlbum = 'library/a';
-    state.currentPlayingTrack = 't1';
+    setCurrentTrack('t1', null);
     state.currentPlayingSourceFolder = 'library/a';
     await playAlbumFromCard('library/empty');
     expect(playing.pause).toHaveBeenCalled();

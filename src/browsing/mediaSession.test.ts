@@ -1,7 +1,7 @@
 // The lock screen: the Android engine's notification (a stand-in engine) and the browser's media
 // session (a recording stand-in), what they are told and what their buttons do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onTrackLoading, playmusic, state } from '../player';
+import { clearCurrentTrack, onTrackLoading, playmusic, setCurrentTrack, state } from '../player';
 import { EngineStandIn, flush, NativeEngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
 import { adoptNativePlayback, initMediaSession, updateMediaSessionMetadata } from './mediaSession';
 import { trackArtworkSrc } from './trackArtwork';
@@ -15,7 +15,7 @@ function deferred<T>() {
 }
 
 function choose(trackId: string): void {
-  state.currentPlayingTrack = trackId;
+  setCurrentTrack(trackId, null);
   updateMediaSessionMetadata();
 }
 
@@ -47,7 +47,7 @@ describe('on the Android engine', () => {
   let engine: NativeEngineStandIn;
   beforeEach(() => {
     engine = new NativeEngineStandIn();
-    state.engine = engine;
+    setEngine(engine);
   });
 
   it('a device song without a picture Android can fetch is told once, with the words and the page\'s own picture', async () => {
@@ -90,7 +90,7 @@ describe('on the Android engine', () => {
 
   it('nothing current sends an empty record', () => {
     choose('local:dev');
-    state.currentPlayingTrack = null;
+    clearCurrentTrack();
     updateMediaSessionMetadata();
     expect(engine.metadata.at(-1)).toEqual({});
   });
@@ -161,7 +161,7 @@ describe('with the browser\'s media session', () => {
   let session: RecordedSession;
   beforeEach(() => {
     engine = new EngineStandIn();
-    state.engine = engine;
+    setEngine(engine);
     session = recordingSession();
     vi.stubGlobal('navigator', { mediaSession: session });
     vi.stubGlobal('MediaMetadata', class {

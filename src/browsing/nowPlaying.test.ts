@@ -1,6 +1,6 @@
 // Now Playing over the page: what it shows, its one history entry, and its controls.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../player';
+import { setEngine, state } from '../player';
 import { EngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
 import { closeNowPlaying, initNowPlaying, isNowPlayingOpen, openNowPlaying, renderNowPlaying } from './nowPlaying';
 
@@ -31,7 +31,7 @@ const back = vi.fn();
 beforeEach(() => {
   document.body.innerHTML = MARKUP;
   engine = new EngineStandIn();
-  state.engine = engine;
+  setEngine(engine);
   state.albumInfo.set('user_albums/mix', { title: 'Evening mix', artist: '', description: '', cover: '' });
   state.libraryTracks.set('local:a', trackRecord('local:a', { title: '<img src=x onerror=alert(1)>', artist: '' }));
   history.replaceState(null, '', location.href);

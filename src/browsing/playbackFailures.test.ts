@@ -1,7 +1,7 @@
 // The engine failing on the track it holds: a published track signed afresh and resumed, any
 // other marked and reported once per choice, a device song checked quietly and moved on from.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { playmusic, SONG_NOT_PLAYED, state } from '../player';
+import { playmusic, setEngine, setNetworkAvailable, SONG_NOT_PLAYED, state } from '../player';
 import { EngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
 import { watchPlaybackFailures, type DeviceCheck } from './playbackFailures';
 
@@ -31,8 +31,8 @@ beforeEach(() => {
       .map((id) => `<li class="libcard" data-track="${id}"><img class="libPlayButton" alt=""></li>`)
       .join('')}</ul></div>`;
   engine = new EngineStandIn();
-  state.engine = engine;
-  state.networkAvailable = true;
+  setEngine(engine);
+  setNetworkAvailable(true);
   for (const id of ['local:a', 'local:b', 'local:c']) state.libraryTracks.set(id, trackRecord(id, { streamUrl: `https://device.example/${id}.wav` }));
   state.libraryTracks.set('global:p', trackRecord('global:p'));
   state.libraryTracks.set('global:q', trackRecord('global:q'));

@@ -37,7 +37,7 @@ beforeEach(async () => {
     state.albumInfo.set(folder, { title: folder, artist: '', description: '', cover: '' });
     state.libraryTracks.set(id, { id, source: 'global', title: id, albumId: folder.slice(8) } as unknown as Track);
   }
-  state.currentFolder = MINE;
+  setOpenCollection(MINE);
   getUserSongsForAlbum = vi.fn(async () => []);
   window.LibraryDB = { getUserSongsForAlbum, isSongInAlbum: vi.fn(async () => false), addSongToAlbum: vi.fn(async () => ({})) } as never;
   importDeviceTrack = vi.fn(async () => ({ track: { id: 'f1' } }));
@@ -88,7 +88,7 @@ describe('the add-songs dialog', () => {
     ['library/system:local-music', { isSystemCollection: true }, 'Local Music follows the music on this device'],
   ])('refuses %s as a target', (folder, extra, message) => {
     state.albumInfo.set(folder, { title: 'T', artist: '', description: '', cover: '', ...extra });
-    state.currentFolder = folder;
+    setOpenCollection(folder);
     document.getElementById('addSongsToLibraryBtn')!.click();
     expect(toast()).toBe(message);
     expect(document.getElementById('addSongsModal')!.classList.contains('hidden')).toBe(true);

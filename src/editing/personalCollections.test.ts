@@ -64,7 +64,7 @@ beforeEach(async () => {
   delete document.body.dataset.toast;
   // The mocked player layer outlives the module reset, and its state with it.
   for (const map of [state.predefinedSongs, state.albumInfo, state.libraryTracks]) map.clear();
-  state.currentFolder = null;
+  setOpenCollection(null);
   state.predefinedSongs.set('library/global-album:1', ['global:a']);
   state.albumInfo.set('library/global-album:1', { title: 'Album', artist: '', description: '', cover: '' });
   state.libraryTracks.set('global:a', song('global:a') as Track);
@@ -146,7 +146,7 @@ describe('the watch', () => {
 
   it('a like that neither makes the first nor removes the last redraws the hearts only', async () => {
     answer('POST /api/catalog/liked', { liked: false });
-    state.currentFolder = 'library/global-album:1';
+    setOpenCollection('library/global-album:1');
     await collections.toggleTrackLike('global:a');
     await vi.runAllTimersAsync();
     expect(page).toMatchObject({ grid: 0, listed: [] });
@@ -154,7 +154,7 @@ describe('the watch', () => {
 
   it('with Liked Songs open, an unlike takes its row away in a later turn, without the grid', async () => {
     collections.applyPersonalCollections();
-    state.currentFolder = '__liked_songs__';
+    setOpenCollection('__liked_songs__');
     answer('POST /api/catalog/liked', { liked: false });
     const toggling = collections.toggleTrackLike('global:a');
     expect(page.listed).toEqual([]);
@@ -276,14 +276,14 @@ describe('after a change of account', () => {
     ['a personal collection that is gone gives way to the first one', '__liked_songs__', ['library/global-album:1'], 0],
     ['a collection still there stays', 'library/global-album:1', [], 0],
   ])('%s', async (_name, open, listed, empty) => {
-    state.currentFolder = open;
+    setOpenCollection(open);
     await collections.listAfterAccountChange();
     expect([page.listed, page.empty]).toEqual([listed, empty]);
   });
 
   it('with nothing left to list, the sidebar is emptied', async () => {
     state.predefinedSongs.clear();
-    state.currentFolder = '__liked_songs__';
+    setOpenCollection('__liked_songs__');
     await collections.listAfterAccountChange();
     expect([page.listed, page.empty]).toEqual([[], 1]);
   });

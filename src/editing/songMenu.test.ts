@@ -39,7 +39,7 @@ beforeEach(async () => {
       <input id="albumSearchInput"><div id="albumsList"></div></div>`;
   delete document.body.dataset.toast;
   for (const map of [state.predefinedSongs, state.albumInfo, state.libraryTracks, state.albumTrackAdditions]) map.clear();
-  state.currentFolder = PUBLISHED;
+  setOpenCollection(PUBLISHED);
   state.predefinedSongs.set(PUBLISHED, ['global:a']);
   state.albumInfo.set(PUBLISHED, { title: 'Harbour', artist: '', description: '', cover: '', source: 'global', albumId: 'global-album:1' });
   state.predefinedSongs.set(MINE, ['global:a']);
