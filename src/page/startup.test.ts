@@ -1,7 +1,7 @@
 // `main`'s order and its engine listeners; the steps themselves are shown working by the browser tests.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setEngine, state, type PlaybackEngine } from '../player';
-import { flush, NativeEngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
+import { applyCatalogData, clearCurrentTrack, putLibraryTrack, setCurrentLibButton, setEngine, setListing, state, type PlaybackEngine } from '../player';
+import { flush, listingOf, NativeEngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
 import { main, STARTUP_STEPS, wireEngineListeners } from './startup';
 
 const { rememberProgress, playNextTrack } = vi.hoisted(() => ({ rememberProgress: vi.fn(), playNextTrack: vi.fn() }));
@@ -69,8 +69,10 @@ describe('loading the first track after a reload inside the Android shell', () =
   const loadFirst = STARTUP_STEPS.find((step) => step.name === 'load the first track paused')!;
 
   afterEach(() => {
-    state.libraryTracks.clear();
-    Object.assign(state, { songs: [], currentPlayingTrack: null, currentLibButton: null });
+    applyCatalogData(null);
+    setListing([]);
+    clearCurrentTrack();
+    setCurrentLibButton(null);
   });
 
   it.each([
@@ -81,8 +83,8 @@ describe('loading the first track after a reload inside the Android shell', () =
     const engine = new NativeEngineStandIn();
     engine.held = { mediaId: held, playing: true };
     setEngine(engine);
-    for (const id of ['local:a', 'local:b']) state.libraryTracks.set(id, trackRecord(id, { streamUrl: `https://device.example/${id.slice(6)}.wav` }));
-    state.songs = ['local:a', 'local:b'];
+    for (const id of ['local:a', 'local:b']) putLibraryTrack(id, trackRecord(id, { streamUrl: `https://device.example/${id.slice(6)}.wav` }));
+    setListing(listingOf(['local:a', 'local:b']));
     await loadFirst.run?.({ drewFromCache: false });
     await flush();
     expect(state.currentPlayingTrack).toBe(current);

@@ -3,6 +3,7 @@ import type { CatalogClient } from '../library';
 import { refreshAfterDeviceChange, refreshLibraryQuietly } from './deviceRefresh';
 import { useLibraryScreens, type LibraryScreens } from './libraryScreens';
 import { clearCurrentTrack, setCurrentTrack, setListing, setOpenCollection, state } from './state';
+import { listingOf } from '../../tools/standins/playbackEngine';
 
 const available = { available: true, trackCount: 0, error: null };
 const listing = (items: unknown[]) => ({ total: items.length, items, sources: { local: available, global: available } });
@@ -28,7 +29,7 @@ beforeEach(() => {
     rememberArtworkPaths: () => undefined,
   } as unknown as CatalogClient;
   setCurrentTrack('local:gone', null);
-  setListing([{ track: 'local:gone', sourceFolder: '', isUserAdded: false }]);
+  setListing(listingOf(['local:gone']));
 });
 
 afterEach(() => {

@@ -17,6 +17,7 @@ import {
   setRenderedLocalFingerprint,
   state,
 } from './state';
+import { listingOf } from '../../tools/standins/playbackEngine';
 
 const deviceAlbum = { id: 'system:local-music', source: 'local', system: true, title: 'Local Music', trackCount: 1 };
 const deviceTrack = { id: 'local:a', source: 'local', albumId: 'system:local-music', title: 'Mine' };
@@ -63,7 +64,7 @@ beforeEach(() => {
   setRenderedCatalogFingerprint(null);
   setRenderedLocalFingerprint(null);
   setOpenCollection(null);
-  setListing([{ track: 'x', sourceFolder: '', isUserAdded: false }]);
+  setListing(listingOf(['x']));
   setCatalogSources({ local: { available: false, trackCount: 0, error: null }, global: { available: false, trackCount: 0, error: null } });
   arrangeLibrary(null, { localMusicAllowed: false });
 });

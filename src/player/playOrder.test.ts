@@ -13,11 +13,12 @@ import {
 import { initialPlayOrder } from './playOrderRules';
 import { STORED } from '../session';
 import { clearCurrentTrack, setCurrentTrack, setEngine, setLastVolume, setListing, setOpenCollection, state } from './state';
+import { listingOf } from '../../tools/standins/playbackEngine';
 
 beforeEach(() => {
   Object.assign(playOrder, initialPlayOrder());
   setLastVolume(0.5);
-  setListing(['a', 'b', 'c', 'd'].map((track) => ({ track, sourceFolder: 'library/x', isUserAdded: false })));
+  setListing(listingOf(['a', 'b', 'c', 'd'], 'library/x'));
   clearCurrentTrack();
   setOpenCollection('library/x');
   const engine = document.createElement('audio');

@@ -8,6 +8,7 @@ import { engineAt, type FakeEngine } from './testing/fakeEngine';
 import { drawSeekbar, initSeekbars, renderPlaybarTrack, updateProgressUI } from './playbar';
 import { playNextTrack, playPreviousTrack } from './transport';
 import { closeVolumePopover, initVolumePopover, setPlayerVolume, syncVolumeUI, toggleMute, volumePopoverIsOpen } from './volume';
+import { listingOf } from '../../tools/standins/playbackEngine';
 
 const PLAYBAR = `
   <div class="songinfo"><div id="playbarTitle"></div><div id="playbarArtist"></div></div>
@@ -35,7 +36,7 @@ beforeEach(() => {
   setEngine(engine);
   Object.assign(playOrder, initialPlayOrder());
   setLastVolume(0.5);
-  setListing(['a', 'b', 'c'].map((id) => ({ track: id, sourceFolder: 'library/x', isUserAdded: false })));
+  setListing(listingOf(['a', 'b', 'c'], 'library/x'));
   setOpenCollection('library/x');
   setCurrentTrack('a', null);
   arrangeLibrary(null, { localMusicAllowed: false });
