@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPlaybackEngine, engineLoadFailed, getCurrentEncodedTrack, isAudioPlaying } from './engine';
-import { clearCurrentTrack, setCurrentTrack, setEngine, type PlaybackEngine } from './state';
+import type { PlaybackEngine } from './modelRecords';
+import { clearCurrentTrack, setCurrentTrack, setEngine } from './state';
 
 afterEach(() => {
   delete window.brelvaneAndroidPlayback;

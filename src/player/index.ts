@@ -29,14 +29,11 @@ export {
   // The catalogue and the connection
   setCatalogueReadFailed,
   setNetworkAvailable,
-  type AlbumInfo,
   type CollectionsListener,
-  type FolderKey,
-  type LibraryModel,
   type LibraryView,
   type PageView,
-  type PlaybackEngine,
 } from './state';
+export type { AlbumInfo, FolderKey, LibraryModel, PlaybackEngine } from './modelRecords';
 export { basePath, defaultCoverSrc } from './basePath';
 export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, showDeviceHalfOnly, type CatalogueReadListener } from './libraryModel';
 export {

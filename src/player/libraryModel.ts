@@ -5,7 +5,8 @@ import { deviceFingerprint, localFingerprint } from './catalogFingerprint';
 import { isValidFolder } from './libraryRules';
 import { LOCAL_MUSIC_ALLOWED, localMusicPermission } from './localMusic';
 import { getCatalogClient, getPlatform } from './pageModules';
-import { arrangeLibrary, setCatalogSources, setCatalogueReadFailed, setRenderedLocalFingerprint, state, type FolderKey } from './state';
+import type { FolderKey } from './modelRecords';
+import { arrangeLibrary, setCatalogSources, setCatalogueReadFailed, setRenderedLocalFingerprint, state } from './state';
 import { debugLog, readStored } from '../session';
 
 export function getLibraryTrack(trackId: string): Track | null {

@@ -19,8 +19,8 @@ import {
   setCurrentTrack,
   setResumeAppliedFor,
   state,
-  type FolderKey,
 } from './state';
+import type { FolderKey } from './modelRecords';
 
 export const NOT_IN_CATALOGUE = 'This track is no longer in your catalogue. Refresh to update.';
 export const CONNECT_TO_PLAY = 'Connect to the internet to play published songs';

@@ -1,7 +1,8 @@
 // Every play/pause control drawn from the engine alone, against the page's markers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bindPlaybackStateEvents, findLibButtonByTrack, syncPlaybackUI } from './playbackDrawing';
-import { clearCurrentTrack, setCurrentLibButton, setCurrentTrack, setEngine, setOpenCollection, state, type PlaybackEngine } from './state';
+import { clearCurrentTrack, setCurrentLibButton, setCurrentTrack, setEngine, setOpenCollection, state } from './state';
+import type { PlaybackEngine } from './modelRecords';
 
 class FakeEngine extends EventTarget implements PlaybackEngine {
   src = '';
