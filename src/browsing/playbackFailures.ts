@@ -10,13 +10,13 @@ import {
   notePlaybackFailureFor,
   onTrackChosen,
   playGlobalTrack,
-  showToast,
   SONG_NOT_PLAYED,
   state,
   syncPlaybackUI,
   withListBeingPlayed,
   type PlaybackEngine,
 } from '../player';
+import { showToast } from '../ui';
 import type { Track } from '../types/catalog';
 import { listToMoveOnFrom, mayResignAgain, type Resigning } from './playbackFailureRules';
 

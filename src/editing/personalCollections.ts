@@ -13,12 +13,11 @@ import {
   putCollection,
   putLibraryTrack,
   requireAccount,
-  showNotification,
-  showToast,
   state,
   type AlbumInfo,
   type FolderKey,
 } from '../player';
+import { showNotification, showToast } from '../ui';
 import { readStored, removeStored, writeStored } from '../session';
 import type { Track } from '../types/catalog';
 import { collectionShape, likedSongsInfo, parseLikedSongsConfig, placeholderTrack, playlistFolderFor, playlistInfo, recentlyPlayedInfo, LIKED_SONGS_FOLDER, RECENTLY_PLAYED_FOLDER, type CollectionInfo, type LikedSongsAlbumConfig } from './personalCollectionRules';
