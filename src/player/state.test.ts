@@ -51,12 +51,12 @@ describe('the collections', () => {
     expect(told.mock.calls).toEqual([['user_albums/a_1'], ['user_albums/a_1'], ['user_albums/a_1'], ['user_albums/a_1'], ['user_albums/a_1']]);
   });
 
-  it('arranged again, or given Local Music, tell with no key; Local Music already there tells nothing', () => {
+  it('arranged again, they tell with no key; Local Music put in tells its key, and nothing once it is there', () => {
     arrangeLibrary({ albums: [{ id: 'global-album:1', title: 'One' }], tracks: [] }, { localMusicAllowed: false });
     expect(ensureLocalMusicCollection()).toBe(true);
     expect(ensureLocalMusicCollection()).toBe(false);
     expect([...state.predefinedSongs.keys()]).toEqual(['library/global-album:1', LOCAL_MUSIC_FOLDER]);
-    expect(told.mock.calls).toEqual([[null], [null]]);
+    expect(told.mock.calls).toEqual([[null], [LOCAL_MUSIC_FOLDER]]);
   });
 
   it('are the very maps the page-wide names publish', () => {

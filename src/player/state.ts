@@ -5,7 +5,7 @@
 import type { CatalogSources, SourceStatus, Track } from '../types/catalog';
 import type { SongEntry } from '../library';
 import { arrangeCatalog, type ArrangeOptions, type CatalogData } from './catalogArrangement';
-import { ensureLocalMusicIn } from './localMusic';
+import { ensureLocalMusicIn, LOCAL_MUSIC_FOLDER } from './localMusic';
 import type { AlbumInfo, FolderKey, LibraryModel, PlaybackEngine } from './modelRecords';
 
 /** A track's address on its way to the engine; `pause` may be lifted while it travels. */
@@ -103,7 +103,10 @@ export function publishedLibraryMaps(): LibraryModel {
 
 // The collections
 
-/** Told the key of the collection that was put in, described again or taken out; null when the whole library was arranged again. */
+/**
+ * Told the key of the collection that was put in, described again or taken out, null when the
+ * whole library was arranged again: what shows the collections follows their changes here.
+ */
 export type CollectionsListener = (key: FolderKey | null) => void;
 const collectionsListeners = new Set<CollectionsListener>();
 
@@ -159,7 +162,7 @@ export function forgetCollection(key: FolderKey): void {
 /** Files an empty Local Music last when the library has none; answers whether it did. */
 export function ensureLocalMusicCollection(): boolean {
   const added = ensureLocalMusicIn(model);
-  if (added) tellCollectionsChanged(null);
+  if (added) tellCollectionsChanged(LOCAL_MUSIC_FOLDER);
   return added;
 }
 
@@ -206,7 +209,7 @@ export function setEngine(engine: PlaybackEngine | null): void {
   model.engine = engine;
 }
 
-/** The chosen track becomes the current one, played as part of the open collection. */
+/** The chosen track becomes the current one, played as part of the open collection; `playmusic` then tells `onTrackChosen`. */
 export function setCurrentTrack(trackId: string, sourceFolder: FolderKey | null): void {
   model.currentPlayingTrack = trackId;
   model.currentPlayingSourceFolder = sourceFolder || model.currentFolder;
@@ -214,7 +217,7 @@ export function setCurrentTrack(trackId: string, sourceFolder: FolderKey | null)
   model.playbackFailureFor = null;
 }
 
-/** No track is current any more: the player stopped on an empty collection. */
+/** No track is current, as when the player stops on an empty collection. */
 export function clearCurrentTrack(): void {
   model.currentPlayingAlbum = null;
   model.currentPlayingSourceFolder = null;
