@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { startLocalCopy, type LocalCopy } from '../../tools/localCopy';
 import { launchChromium, chromiumMissing } from './support/chromium';
 import { testSiteDir } from './support/paths';
-import { cardDrawn, toastSaying } from './support/personal';
+import { cardDrawn, heart, toastSaying } from './support/personal';
 import { listCollection, listedTracks } from './support/playback';
 import { pastOpeningScreen } from './support/playerPage';
 import { waitShown } from './support/deviceScan';
@@ -44,9 +44,12 @@ describe.skipIf(chromiumMissing)('the locally run copy of start:local', () => {
     await page.click('#likeCurrentSong');
     await toastSaying(page, 'Added to Liked Songs');
 
-    // The liked song's record comes with the library's next read.
+    // The liked song's record comes with the library's next read; the heart of the song loaded at
+    // start-up, whose address arrives after it was chosen, says it is liked.
     await page.reload();
     await cardDrawn(page, '__liked_songs__');
+    await page.waitForFunction((track) => window.getCurrentEncodedTrack() === track && document.getElementById('likeCurrentSong')!.classList.contains('liked'), loaded);
+    expect(await heart(page)).toEqual({ hidden: false, liked: true, title: 'Remove from Liked Songs' });
     await listCollection(page, '__liked_songs__');
     expect(await listedTracks(page)).toEqual([loaded]);
   });
