@@ -4,6 +4,7 @@
 // stop of the keyboard: the arrow keys, Home and End move between its cards.
 import {
   type AlbumInfo,
+  clearCurrentTrack,
   clearEngineSource,
   engineHasSource,
   type FolderKey,
@@ -155,9 +156,7 @@ function stopForEmptyCollection(): void {
     engine.pause();
     clearEngineSource(engine);
   }
-  state.currentPlayingAlbum = null;
-  state.currentPlayingSourceFolder = null;
-  state.currentPlayingTrack = null;
+  clearCurrentTrack();
   const title = document.getElementById('playbarTitle');
   if (title) title.textContent = EMPTY_COLLECTION_LINE;
   const artist = document.getElementById('playbarArtist');
