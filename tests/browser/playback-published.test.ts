@@ -56,7 +56,7 @@ describe.skipIf(chromiumMissing)('playing a published track', () => {
         playbar: 'Pause',
         nowPlaying: 'Pause',
         rows: ['Pause'],
-        card: { label: 'Pause', nowPlaying: true, paused: false },
+        card: { label: 'Pause Harbour Lanterns', nowPlaying: true, paused: false },
       });
       // The Now Playing overlay's own style must not reach a card marked now-playing.
       expect(await page.evaluate(() => getComputedStyle(document.querySelector('.cardcontainer.now-playing')!).position)).not.toBe('fixed');
@@ -67,7 +67,7 @@ describe.skipIf(chromiumMissing)('playing a published track', () => {
         playbar: 'Play',
         nowPlaying: 'Play',
         rows: ['Play'],
-        card: { label: 'Play', nowPlaying: true, paused: true },
+        card: { label: 'Play Harbour Lanterns', nowPlaying: true, paused: true },
       });
       expect(await controlsShowingPause(page)).toBe(0);
       // Resuming the same track signs nothing new.

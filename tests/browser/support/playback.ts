@@ -74,9 +74,9 @@ export function controlLabels(page: Page, trackId: string, folder: string): Prom
   }, [trackId, folder] as const);
 }
 
-/** Every play/pause control of the page that shows Pause. */
+/** Every play/pause control of the page that shows Pause, named with what it plays or not. */
 export function controlsShowingPause(page: Page): Promise<number> {
-  return page.evaluate(() => document.querySelectorAll('[aria-label="Pause"]').length);
+  return page.evaluate(() => document.querySelectorAll('[aria-label="Pause"], [aria-label^="Pause "]').length);
 }
 
 /** The collection's card when the grid drew one, else a card of the grid's shape put in for the drawing to find. */
