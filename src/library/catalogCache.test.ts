@@ -63,10 +63,12 @@ describe('brelvaneCatalogCache', () => {
   it('writes the reduced record and reads back the same fingerprint', async () => {
     const cache = cacheOver();
     const written = await cache.write(published);
-    expect(written).toMatchObject({ key: 'global', schemaVersion: 1, cachedAt: 1000, fingerprint: cache.fingerprint(published.albums, published.tracks) });
+    expect(written).toMatchObject({ key: 'global', schemaVersion: 2, cachedAt: 1000, fingerprint: cache.fingerprint(published.albums, published.tracks) });
     expect(written!.tracks[0].streamUrl).toBeNull();
     const held = await cache.read();
-    expect(held).toEqual({ schemaVersion: 1, cachedAt: 1000, fingerprint: written!.fingerprint, albums: written!.albums, tracks: written!.tracks });
+    expect(held).toEqual({ schemaVersion: 2, cachedAt: 1000, fingerprint: written!.fingerprint, albums: written!.albums, tracks: written!.tracks });
+    // The store holds each list as packed texts.
+    expect(await storedDirectly()).toMatchObject({ schemaVersion: 2, albums: [expect.any(String)], tracks: [expect.any(String)] });
     expect(held).not.toHaveProperty('key');
   });
 
@@ -79,10 +81,10 @@ describe('brelvaneCatalogCache', () => {
   });
 
   it.each([
-    ['schema 2', { schemaVersion: 2, albums: [], tracks: [] }],
-    ['schema "1"', { schemaVersion: '1', albums: [{ id: 'x' }], tracks: [] }],
-    ['tracks not a list', { schemaVersion: 1, albums: [], tracks: 'y' }],
-    ['no lists', { schemaVersion: 1 }],
+    ['schema 1', { schemaVersion: 1, albums: [], tracks: [] }],
+    ['schema "2"', { schemaVersion: '2', albums: [], tracks: [] }],
+    ['tracks not a list', { schemaVersion: 2, albums: [], tracks: 'y' }],
+    ['no lists', { schemaVersion: 2 }],
   ])('reads a record with %s as null and deletes it', async (_name, record) => {
     await storeDirectly({ key: 'global', ...record });
     expect(await cacheOver().read()).toBeNull();
@@ -103,10 +105,14 @@ describe('brelvaneCatalogCache', () => {
     expect((await cache.read())!.fingerprint).toBe(first!.fingerprint);
   });
 
-  it('answers null for a put the store refuses', async () => {
+  it('answers null for a put the store refuses, and for a catalogue that cannot be kept', async () => {
     const cache = cacheOver();
-    const unclonable = { albums: [{ id: 'global-album:1', source: 'global', title: () => 'no' }], tracks: [] };
-    expect(await cache.write(unclonable)).toBeNull();
+    vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(await cache.write(published)).toBeNull();
+    vi.restoreAllMocks();
+    expect(await cache.write({ albums: [{ id: 'global-album:1', source: 'global', title: 10n }], tracks: [] })).toBeNull();
     expect(await cache.read()).toBeNull();
   });
 

@@ -1,7 +1,29 @@
 // brelvaneCatalogCache: one kept copy of the published catalogue per device, so that the page can
 // draw the library the moment it opens. It only saves time: every failure answers "no copy".
-import { cleanAlbum, cleanTrack, diff, fingerprint, heldSnapshot, snapshotOf, SCHEMA_VERSION, SNAPSHOT_KEY, stableUrl, stampOf, type CatalogSnapshot, type CatalogueLists, type HeldSnapshot } from './catalogSnapshot';
+// Writing tens of thousands of items is done in short steps, behind a page that stays answerable.
+import {
+  cleanAlbum,
+  cleanTrack,
+  diff,
+  fingerprint,
+  heldSnapshot,
+  ITEMS_PER_CHUNK,
+  type ListKind,
+  listOf,
+  packedChunk,
+  SCHEMA_VERSION,
+  snapshotRecord,
+  stableUrl,
+  stampOf,
+  type StoredSnapshot,
+  SNAPSHOT_KEY,
+  withPublishedAlbumTitles,
+  type CatalogSnapshot,
+  type CatalogueLists,
+  type HeldSnapshot,
+} from './catalogSnapshot';
 import { NO_ANSWER, openDatabase, reachableIndexedDB, resultOf, transact, type TransactionAnswer } from './idb';
+import { mapInSteps, nextTurn } from './steps';
 
 export const DB_NAME = 'brelvane-catalog';
 export const DB_VERSION = 1;
@@ -25,6 +47,27 @@ export interface CatalogCache {
   _cleanTrack: typeof cleanTrack;
   _stableUrl: typeof stableUrl;
   _stampOf: typeof stampOf;
+}
+
+/** The list as the store keeps it: one packed text per step. */
+async function packedInSteps(items: CatalogSnapshot['albums'], kind: ListKind): Promise<string[]> {
+  const chunks: string[] = [];
+  for (let from = 0; from < items.length; from += ITEMS_PER_CHUNK) {
+    chunks.push(packedChunk(items.slice(from, from + ITEMS_PER_CHUNK), kind));
+    await nextTurn();
+  }
+  return chunks;
+}
+
+/** The record of one catalogue read, reduced and packed in steps. */
+async function recordInSteps(catalogue: CatalogueLists | null | undefined, now: number): Promise<{ record: CatalogSnapshot; stored: StoredSnapshot }> {
+  const albumsGiven = listOf(catalogue?.albums);
+  const albums = await mapInSteps(albumsGiven, cleanAlbum);
+  const tracks = withPublishedAlbumTitles(await mapInSteps(listOf(catalogue?.tracks), cleanTrack), albumsGiven);
+  await nextTurn();
+  const record = snapshotRecord(albums, tracks, now);
+  await nextTurn();
+  return { record, stored: { ...record, albums: await packedInSteps(albums, 'albums'), tracks: await packedInSteps(tracks, 'tracks') } };
 }
 
 function createStore(db: IDBDatabase): void {
@@ -83,9 +126,15 @@ export function createCatalogCache({ factory, now = Date.now, timeLimitMs }: Cat
       return held;
     },
     async write(catalogue) {
-      const record = snapshotOf(catalogue, now());
-      const stored = await step('readwrite', (store) => (store.put(record), NO_ANSWER));
-      return stored === null ? null : record;
+      let packed: Awaited<ReturnType<typeof recordInSteps>>;
+      try {
+        packed = await recordInSteps(catalogue, now());
+      } catch {
+        return null;
+      }
+      const { record, stored } = packed;
+      const put = await step('readwrite', (store) => (store.put(stored), NO_ANSWER));
+      return put === null ? null : record;
     },
     async clear() {
       await remove();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanAlbum, cleanTrack, diff, djb2, fingerprint, heldSnapshot, snapshotOf, stableUrl, stampOf } from './catalogSnapshot';
+import { cleanAlbum, cleanTrack, diff, djb2, fingerprint, heldSnapshot, packedChunk, snapshotOf, stableUrl, stampOf, unpackedChunk } from './catalogSnapshot';
 
 const meta = (updatedAt: unknown, artworkVersion: unknown = null) => ({ updatedAt, artworkVersion });
 
@@ -22,6 +22,14 @@ describe('djb2 and the fingerprint', () => {
     const albums = [{ id: 'a1' }, { id: 'a2', metadata: meta('2026-01-01') }];
     const tracks = [{ id: 't1' }, { id: 't2' }, { id: 't3' }];
     expect(fingerprint([...albums].reverse(), [tracks[2], tracks[0], tracks[1]])).toBe(fingerprint(albums, tracks));
+  });
+
+  it('is the hash of the sorted stamps joined by "|", in code-unit order, whatever the ids hold', () => {
+    const albums = [{ id: 'Z|é' }, { id: 'a' }, { id: '\u{1f3b5}', metadata: meta('2026-01-01', 'v9') }];
+    const tracks = [{ id: 'B' }, { id: 'b' }, { id: '' }, {}];
+    const stamps = [...albums.map((item) => `a:${stampOf(item)}`), ...tracks.map((item) => `t:${stampOf(item)}`)];
+    const joined = stamps.sort((x, y) => (x < y ? -1 : x > y ? 1 : 0)).join('|');
+    expect(fingerprint(albums, tracks)).toBe(`${stamps.length}:${djb2(joined)}`);
   });
 
   const base = { id: 'global:1', title: 'One', duration: 100, artworkUrl: '/a', metadata: meta('2026-01-01', 'v1') };
@@ -129,7 +137,7 @@ describe('snapshotOf', () => {
     }, 1234);
     expect(record.albums.map((album) => album.id)).toEqual(['global-album:1']);
     expect(record.tracks.map((track) => track.id)).toEqual(['global:1']);
-    expect(record).toMatchObject({ key: 'global', schemaVersion: 1, cachedAt: 1234, fingerprint: fingerprint(published.albums, published.tracks) });
+    expect(record).toMatchObject({ key: 'global', schemaVersion: 2, cachedAt: 1234, fingerprint: fingerprint(published.albums, published.tracks) });
   });
 
   it('names the songs of an album this account renamed by the published title', () => {
@@ -151,22 +159,50 @@ describe('snapshotOf', () => {
   });
 });
 
+describe('packedChunk', () => {
+  it('keeps every reduced item exactly: fields absent and fields null apart, values of any kind, in their order', () => {
+    const albums = [
+      cleanAlbum({ id: 'global-album:1', source: 'global', title: 'Crème "Brûlée"', artist: null, trackCount: 3, metadata: meta('2024') })!,
+      cleanAlbum({ id: 'global-album:2', source: 'global', title: 42, artist: {}, metadata: 'x', artworkUrl: '/x' })!,
+    ];
+    const tracks = [cleanTrack({ id: 'global:1', source: 'global', albumId: 'global-album:1', duration: 180.5, metadata: { trackNumber: 1, hasArtwork: false } })!];
+    for (const [items, kind] of [[albums, 'albums'], [tracks, 'tracks']] as const) {
+      const back = unpackedChunk(packedChunk(items, kind), kind)!;
+      expect(back).toEqual(items);
+      expect(back.map((item) => Object.keys(item))).toEqual(items.map((item) => Object.keys(item)));
+    }
+    expect(unpackedChunk(packedChunk(albums, 'albums'), 'albums')![0]).not.toHaveProperty('albumArtist');
+  });
+
+  it.each([['not text', 7], ['not JSON', '[[1,'], ['not a list', '{}'], ['an item without its fields', '[[3]]'], ['an item with more', '[[1,"a","b"]]']])(
+    'reads a text that is %s as none',
+    (_case, text) => {
+      expect(unpackedChunk(text, 'albums')).toBeNull();
+    },
+  );
+});
+
 describe('heldSnapshot', () => {
-  const lists = { albums: [{ id: 'x' }], tracks: [{ id: 'y' }] };
+  const lists = { albums: [packedChunk([{ id: 'x', metadata: {}, artworkUrl: null }], 'albums')], tracks: [packedChunk([{ id: 'y', metadata: {}, artworkUrl: null, streamUrl: null }], 'tracks')] };
   it.each([
-    ['schema 2', { schemaVersion: 2, ...lists }],
-    ['schema "1"', { schemaVersion: '1', ...lists }],
-    ['no lists', { schemaVersion: 1 }],
-    ['albums not a list', { schemaVersion: 1, albums: {}, tracks: [] }],
-    ['tracks not a list', { schemaVersion: 1, albums: [], tracks: 'y' }],
+    ['schema 1', { schemaVersion: 1, ...lists }],
+    ['schema "2"', { schemaVersion: '2', ...lists }],
+    ['no lists', { schemaVersion: 2 }],
+    ['albums not a list', { schemaVersion: 2, albums: {}, tracks: [] }],
+    ['tracks not a list', { schemaVersion: 2, albums: [], tracks: 'y' }],
+    ['lists of items rather than packed texts', { schemaVersion: 2, albums: [{ id: 'x' }], tracks: [] }],
     ['not a record', 'global'],
   ])('refuses a record with %s', (_name, record) => {
     expect(heldSnapshot(record)).toBeNull();
   });
 
   it('fills a missing fingerprint from the lists and a missing time with 0', () => {
-    expect(heldSnapshot({ key: 'global', schemaVersion: 1, ...lists, fingerprint: '' })).toEqual({
-      schemaVersion: 1, cachedAt: 0, fingerprint: '2:lh953n', ...lists,
+    expect(heldSnapshot({ key: 'global', schemaVersion: 2, ...lists, fingerprint: '' })).toEqual({
+      schemaVersion: 2,
+      cachedAt: 0,
+      fingerprint: '2:lh953n',
+      albums: [{ id: 'x', metadata: {}, artworkUrl: null }],
+      tracks: [{ id: 'y', metadata: {}, artworkUrl: null, streamUrl: null }],
     });
   });
 });

@@ -4,7 +4,14 @@
 import { asRecord as asItem, type PlainRecord } from './plainRecords';
 
 export const SNAPSHOT_KEY = 'global';
-export const SCHEMA_VERSION = 1;
+/**
+ * 2: the lists are kept as texts of packed items (`packedChunk`), a thousand items each, for a
+ * store and a read that a large catalogue costs no long task: a database copies a list of tens of
+ * thousands of records item by item, field by field, and so long a task holds the page.
+ */
+export const SCHEMA_VERSION = 2;
+/** Items per kept text: each is packed, and read back, in a short step. */
+export const ITEMS_PER_CHUNK = 1000;
 
 export const ALBUM_FIELDS = ['id', 'source', 'title', 'artist', 'albumArtist', 'description', 'trackCount', 'duration'] as const;
 export const TRACK_FIELDS = ['id', 'source', 'title', 'artist', 'albumArtist', 'album', 'albumId', 'duration'] as const;
@@ -26,6 +33,12 @@ export interface CatalogSnapshot {
 /** What `read` answers: the record without its key. */
 export type HeldSnapshot = Omit<CatalogSnapshot, 'key'>;
 
+/** The record as the store holds it: each list as packed texts. */
+export interface StoredSnapshot extends Omit<CatalogSnapshot, 'albums' | 'tracks'> {
+  albums: string[];
+  tracks: string[];
+}
+
 export interface CatalogueLists {
   albums?: unknown;
   tracks?: unknown;
@@ -38,7 +51,7 @@ export interface CatalogDiff<T = unknown> {
   removed: T[];
 }
 
-function listOf(value: unknown): unknown[] {
+export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
@@ -108,7 +121,7 @@ export function cleanTrack(value: unknown): Item | null {
 }
 
 /** A song names its album by title: an album this account renamed is named by its published title. */
-function withPublishedAlbumTitles(tracks: Item[], albums: unknown[]): Item[] {
+export function withPublishedAlbumTitles(tracks: Item[], albums: unknown[]): Item[] {
   const publishedTitles = new Map<unknown, unknown>();
   for (const album of albums) {
     const published = asItem(asItem(album)?.published);
@@ -133,46 +146,148 @@ export function stampOf(value: unknown): string {
   return `${id}~${stampPart(metadata.updatedAt)}~${stampPart(metadata.artworkVersion)}`;
 }
 
-/** The 32-bit djb2 hash of the UTF-16 code units, in base 36. */
-export function djb2(text: string): string {
-  let value = 5381;
-  for (let i = 0; i < text.length; i += 1) value = (value * 33 + text.charCodeAt(i)) >>> 0;
-  return value.toString(36);
+const DJB2_START = 5381;
+
+/** The djb2 hash carried on over the text's UTF-16 code units, modulo 2^32. */
+function djb2Over(hash: number, text: string): number {
+  let value = hash;
+  for (let i = 0; i < text.length; i += 1) value = (Math.imul(value, 33) + text.charCodeAt(i)) >>> 0;
+  return value;
 }
 
-const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+/** The 32-bit djb2 hash of the UTF-16 code units, in base 36. */
+export function djb2(text: string): string {
+  return djb2Over(DJB2_START, text).toString(36);
+}
 
-/** The number of stamps, ":", and the hash of the sorted stamps; the order the catalogue came in is not a change. */
+const SEPARATOR = '|';
+
+/**
+ * The number of stamps, ":", and the hash of the sorted stamps joined by "|"; the order the
+ * catalogue came in is not a change. The hash is carried over the stamps one by one rather than
+ * over the joined text, and the default sort is the order of code units.
+ */
 export function fingerprint(albums?: unknown, tracks?: unknown): string {
-  const stamps = [
-    ...listOf(albums).map((album) => `a:${stampOf(album)}`),
-    ...listOf(tracks).map((track) => `t:${stampOf(track)}`),
-  ].sort(byCodeUnits);
-  return `${stamps.length}:${djb2(stamps.join('|'))}`;
+  const stamps: string[] = [];
+  for (const album of listOf(albums)) stamps.push(`a:${stampOf(album)}`);
+  for (const track of listOf(tracks)) stamps.push(`t:${stampOf(track)}`);
+  stamps.sort();
+  let hash = DJB2_START;
+  for (let at = 0; at < stamps.length; at += 1) hash = djb2Over(at === 0 ? hash : djb2Over(hash, SEPARATOR), stamps[at]);
+  return `${stamps.length}:${hash.toString(36)}`;
+}
+
+/** Where a packed item holds each field: a bit of its first number says the field is there. */
+const ALBUM_LAYOUT = [...ALBUM_FIELDS, 'metadata', 'artworkUrl'] as const;
+const TRACK_LAYOUT = [...TRACK_FIELDS, 'metadata', 'artworkUrl', 'streamUrl'] as const;
+type Layout = readonly string[];
+
+/** A reduced item as an array: which fields it has, then their values in the layout's order (a field absent and one that is null stay apart). */
+function packed(item: Item, layout: Layout): unknown[] {
+  const values: unknown[] = [0];
+  let mask = 0;
+  for (let bit = 0; bit < layout.length; bit += 1) {
+    const name = layout[bit];
+    if (!(name in item)) continue;
+    mask |= 1 << bit;
+    values.push(name === 'metadata' ? packed(asItem(item.metadata) ?? {}, METADATA_FIELDS) : item[name]);
+  }
+  values[0] = mask;
+  return values;
+}
+
+function unpacked(value: unknown, layout: Layout): Item | null {
+  if (!Array.isArray(value) || typeof value[0] !== 'number') return null;
+  const mask = value[0];
+  const item: Item = {};
+  let at = 1;
+  for (let bit = 0; bit < layout.length; bit += 1) {
+    if ((mask & (1 << bit)) === 0) continue;
+    const name = layout[bit];
+    if (name !== 'metadata') {
+      item[name] = value[at++];
+      continue;
+    }
+    const metadata = unpacked(value[at++], METADATA_FIELDS);
+    if (!metadata) return null;
+    item.metadata = metadata;
+  }
+  return at === value.length ? item : null;
+}
+
+export type ListKind = 'albums' | 'tracks';
+
+const LAYOUTS: Record<ListKind, Layout> = { albums: ALBUM_LAYOUT, tracks: TRACK_LAYOUT };
+
+/** One kept text of reduced items. */
+export function packedChunk(items: readonly Item[], kind: ListKind): string {
+  return JSON.stringify(items.map((item) => packed(item, LAYOUTS[kind])));
+}
+
+/** The items of a kept text, or null for a text that is not one. */
+export function unpackedChunk(text: unknown, kind: ListKind): Item[] | null {
+  if (typeof text !== 'string') return null;
+  let values: unknown;
+  try {
+    values = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(values)) return null;
+  const items: Item[] = [];
+  for (const value of values) {
+    const item = unpacked(value, LAYOUTS[kind]);
+    if (!item) return null;
+    items.push(item);
+  }
+  return items;
+}
+
+function unpackedList(chunks: unknown, kind: ListKind): Item[] | null {
+  if (!Array.isArray(chunks)) return null;
+  const items: Item[] = [];
+  for (const chunk of chunks) {
+    const some = unpackedChunk(chunk, kind);
+    if (!some) return null;
+    for (const item of some) items.push(item);
+  }
+  return items;
+}
+
+export function reducedAlbums(list: unknown): Item[] {
+  return listOf(list).map(cleanAlbum).filter((item): item is Item => item !== null);
+}
+
+/** Songs name their albums by published title: the albums given are the same read's. */
+export function reducedTracks(list: unknown, albums: unknown): Item[] {
+  return withPublishedAlbumTitles(listOf(list).map(cleanTrack).filter((item): item is Item => item !== null), listOf(albums));
+}
+
+/** The record of reduced lists, stamped now, with their fingerprint. */
+export function snapshotRecord(albums: Item[], tracks: Item[], now: number): CatalogSnapshot {
+  return { key: SNAPSHOT_KEY, schemaVersion: SCHEMA_VERSION, cachedAt: now, fingerprint: fingerprint(albums, tracks), albums, tracks };
 }
 
 /** The record to store for one catalogue read: published items with ids, reduced, in their order. */
 export function snapshotOf(catalogue: CatalogueLists | null | undefined, now: number): CatalogSnapshot {
-  const reduce = (list: unknown, clean: (value: unknown) => Item | null) =>
-    listOf(list).map(clean).filter((item): item is Item => item !== null);
-  const albums = reduce(catalogue?.albums, cleanAlbum);
-  const tracks = withPublishedAlbumTitles(reduce(catalogue?.tracks, cleanTrack), listOf(catalogue?.albums));
-  return { key: SNAPSHOT_KEY, schemaVersion: SCHEMA_VERSION, cachedAt: now, fingerprint: fingerprint(albums, tracks), albums, tracks };
+  return snapshotRecord(reducedAlbums(catalogue?.albums), reducedTracks(catalogue?.tracks, catalogue?.albums), now);
 }
 
 /** A stored record the page can use, or null for one of another schema or shape (which is then dropped). */
 export function heldSnapshot(value: unknown): HeldSnapshot | null {
   const record = asItem(value);
   if (!record || record.schemaVersion !== SCHEMA_VERSION) return null;
-  if (!Array.isArray(record.albums) || !Array.isArray(record.tracks)) return null;
+  const albums = unpackedList(record.albums, 'albums');
+  const tracks = albums && unpackedList(record.tracks, 'tracks');
+  if (!albums || !tracks) return null;
   const stored = record.fingerprint;
   const cachedAt = record.cachedAt;
   return {
     schemaVersion: SCHEMA_VERSION,
     cachedAt: typeof cachedAt === 'number' && Number.isFinite(cachedAt) ? cachedAt : 0,
-    fingerprint: typeof stored === 'string' && stored !== '' ? stored : fingerprint(record.albums, record.tracks),
-    albums: record.albums as Item[],
-    tracks: record.tracks as Item[],
+    fingerprint: typeof stored === 'string' && stored !== '' ? stored : fingerprint(albums, tracks),
+    albums,
+    tracks,
   };
 }
 
