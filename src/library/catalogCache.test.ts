@@ -67,7 +67,7 @@ describe('brelvaneCatalogCache', () => {
     expect(written!.tracks[0].streamUrl).toBeNull();
     const held = await cache.read();
     expect(held).toEqual({ schemaVersion: 2, cachedAt: 1000, fingerprint: written!.fingerprint, albums: written!.albums, tracks: written!.tracks });
-    // The store holds each list as packed texts.
+    // The store holds each list as texts.
     expect(await storedDirectly()).toMatchObject({ schemaVersion: 2, albums: [expect.any(String)], tracks: [expect.any(String)] });
     expect(held).not.toHaveProperty('key');
   });

@@ -8,9 +8,8 @@ import {
   fingerprint,
   heldSnapshot,
   ITEMS_PER_CHUNK,
-  type ListKind,
+  keptText,
   listOf,
-  packedChunk,
   SCHEMA_VERSION,
   snapshotRecord,
   stableUrl,
@@ -49,17 +48,17 @@ export interface CatalogCache {
   _stampOf: typeof stampOf;
 }
 
-/** The list as the store keeps it: one packed text per step. */
-async function packedInSteps(items: CatalogSnapshot['albums'], kind: ListKind): Promise<string[]> {
-  const chunks: string[] = [];
+/** The list as the store keeps it: one text per step. */
+async function keptTextsInSteps(items: CatalogSnapshot['albums']): Promise<string[]> {
+  const texts: string[] = [];
   for (let from = 0; from < items.length; from += ITEMS_PER_CHUNK) {
-    chunks.push(packedChunk(items.slice(from, from + ITEMS_PER_CHUNK), kind));
+    texts.push(keptText(items.slice(from, from + ITEMS_PER_CHUNK)));
     await nextTurn();
   }
-  return chunks;
+  return texts;
 }
 
-/** The record of one catalogue read, reduced and packed in steps. */
+/** The record of one catalogue read, reduced and made into texts in steps. */
 async function recordInSteps(catalogue: CatalogueLists | null | undefined, now: number): Promise<{ record: CatalogSnapshot; stored: StoredSnapshot }> {
   const albumsGiven = listOf(catalogue?.albums);
   const albums = await mapInSteps(albumsGiven, cleanAlbum);
@@ -67,7 +66,7 @@ async function recordInSteps(catalogue: CatalogueLists | null | undefined, now: 
   await nextTurn();
   const record = snapshotRecord(albums, tracks, now);
   await nextTurn();
-  return { record, stored: { ...record, albums: await packedInSteps(albums, 'albums'), tracks: await packedInSteps(tracks, 'tracks') } };
+  return { record, stored: { ...record, albums: await keptTextsInSteps(albums), tracks: await keptTextsInSteps(tracks) } };
 }
 
 function createStore(db: IDBDatabase): void {
@@ -126,13 +125,13 @@ export function createCatalogCache({ factory, now = Date.now, timeLimitMs }: Cat
       return held;
     },
     async write(catalogue) {
-      let packed: Awaited<ReturnType<typeof recordInSteps>>;
+      let made: Awaited<ReturnType<typeof recordInSteps>>;
       try {
-        packed = await recordInSteps(catalogue, now());
+        made = await recordInSteps(catalogue, now());
       } catch {
         return null;
       }
-      const { record, stored } = packed;
+      const { record, stored } = made;
       const put = await step('readwrite', (store) => (store.put(stored), NO_ANSWER));
       return put === null ? null : record;
     },

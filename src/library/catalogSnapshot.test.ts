@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanAlbum, cleanTrack, diff, djb2, fingerprint, heldSnapshot, packedChunk, snapshotOf, stableUrl, stampOf, unpackedChunk } from './catalogSnapshot';
+import { cleanAlbum, cleanTrack, diff, djb2, fingerprint, heldSnapshot, itemsOfKeptText, keptText, snapshotOf, stableUrl, stampOf } from './catalogSnapshot';
 
 const meta = (updatedAt: unknown, artworkVersion: unknown = null) => ({ updatedAt, artworkVersion });
 
@@ -159,38 +159,30 @@ describe('snapshotOf', () => {
   });
 });
 
-describe('packedChunk', () => {
-  it('keeps every reduced item exactly: fields absent and fields null apart, values of any kind, in their order', () => {
-    const albums = [
+describe('keptText', () => {
+  it('keeps every reduced item exactly, fields absent and fields null apart', () => {
+    const items = [
       cleanAlbum({ id: 'global-album:1', source: 'global', title: 'Crème "Brûlée"', artist: null, trackCount: 3, metadata: meta('2024') })!,
-      cleanAlbum({ id: 'global-album:2', source: 'global', title: 42, artist: {}, metadata: 'x', artworkUrl: '/x' })!,
+      cleanTrack({ id: 'global:1', source: 'global', albumId: 'global-album:1', duration: 180.5, metadata: { trackNumber: 1, hasArtwork: false } })!,
     ];
-    const tracks = [cleanTrack({ id: 'global:1', source: 'global', albumId: 'global-album:1', duration: 180.5, metadata: { trackNumber: 1, hasArtwork: false } })!];
-    for (const [items, kind] of [[albums, 'albums'], [tracks, 'tracks']] as const) {
-      const back = unpackedChunk(packedChunk(items, kind), kind)!;
-      expect(back).toEqual(items);
-      expect(back.map((item) => Object.keys(item))).toEqual(items.map((item) => Object.keys(item)));
-    }
-    expect(unpackedChunk(packedChunk(albums, 'albums'), 'albums')![0]).not.toHaveProperty('albumArtist');
+    expect(itemsOfKeptText(keptText(items))).toEqual(items);
+    expect(itemsOfKeptText(keptText(items))![0]).not.toHaveProperty('albumArtist');
   });
 
-  it.each([['not text', 7], ['not JSON', '[[1,'], ['not a list', '{}'], ['an item without its fields', '[[3]]'], ['an item with more', '[[1,"a","b"]]']])(
-    'reads a text that is %s as none',
-    (_case, text) => {
-      expect(unpackedChunk(text, 'albums')).toBeNull();
-    },
-  );
+  it.each([['not text', 7], ['not JSON', '[{"id":'], ['not a list', '{}'], ['a list of other things than records', '[{"id":"x"},"junk"]']])('reads a text that is %s as none', (_case, text) => {
+    expect(itemsOfKeptText(text)).toBeNull();
+  });
 });
 
 describe('heldSnapshot', () => {
-  const lists = { albums: [packedChunk([{ id: 'x', metadata: {}, artworkUrl: null }], 'albums')], tracks: [packedChunk([{ id: 'y', metadata: {}, artworkUrl: null, streamUrl: null }], 'tracks')] };
+  const lists = { albums: [keptText([{ id: 'x' }])], tracks: [keptText([{ id: 'y' }])] };
   it.each([
     ['schema 1', { schemaVersion: 1, ...lists }],
     ['schema "2"', { schemaVersion: '2', ...lists }],
     ['no lists', { schemaVersion: 2 }],
     ['albums not a list', { schemaVersion: 2, albums: {}, tracks: [] }],
     ['tracks not a list', { schemaVersion: 2, albums: [], tracks: 'y' }],
-    ['lists of items rather than packed texts', { schemaVersion: 2, albums: [{ id: 'x' }], tracks: [] }],
+    ['lists of items rather than kept texts', { schemaVersion: 2, albums: [{ id: 'x' }], tracks: [] }],
     ['not a record', 'global'],
   ])('refuses a record with %s', (_name, record) => {
     expect(heldSnapshot(record)).toBeNull();
@@ -201,8 +193,8 @@ describe('heldSnapshot', () => {
       schemaVersion: 2,
       cachedAt: 0,
       fingerprint: '2:lh953n',
-      albums: [{ id: 'x', metadata: {}, artworkUrl: null }],
-      tracks: [{ id: 'y', metadata: {}, artworkUrl: null, streamUrl: null }],
+      albums: [{ id: 'x' }],
+      tracks: [{ id: 'y' }],
     });
   });
 });

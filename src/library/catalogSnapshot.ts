@@ -5,12 +5,12 @@ import { asRecord as asItem, type PlainRecord } from './plainRecords';
 
 export const SNAPSHOT_KEY = 'global';
 /**
- * 2: the lists are kept as texts of packed items (`packedChunk`), a thousand items each, for a
- * store and a read that a large catalogue costs no long task: a database copies a list of tens of
- * thousands of records item by item, field by field, and so long a task holds the page.
+ * 2: each list is kept as texts of a thousand items each (`keptText`): a database copies a list of
+ * tens of thousands of records item by item, field by field, in one task that holds the page for
+ * seconds, while the texts are made in short steps and copied at little cost.
  */
 export const SCHEMA_VERSION = 2;
-/** Items per kept text: each is packed, and read back, in a short step. */
+/** Items per kept text: each is made, and read back, in a short step. */
 export const ITEMS_PER_CHUNK = 1000;
 
 export const ALBUM_FIELDS = ['id', 'source', 'title', 'artist', 'albumArtist', 'description', 'trackCount', 'duration'] as const;
@@ -33,7 +33,7 @@ export interface CatalogSnapshot {
 /** What `read` answers: the record without its key. */
 export type HeldSnapshot = Omit<CatalogSnapshot, 'key'>;
 
-/** The record as the store holds it: each list as packed texts. */
+/** The record as the store holds it: each list as kept texts. */
 export interface StoredSnapshot extends Omit<CatalogSnapshot, 'albums' | 'tracks'> {
   albums: string[];
   tracks: string[];
@@ -177,77 +177,28 @@ export function fingerprint(albums?: unknown, tracks?: unknown): string {
   return `${stamps.length}:${hash.toString(36)}`;
 }
 
-/** Where a packed item holds each field: a bit of its first number says the field is there. */
-const ALBUM_LAYOUT = [...ALBUM_FIELDS, 'metadata', 'artworkUrl'] as const;
-const TRACK_LAYOUT = [...TRACK_FIELDS, 'metadata', 'artworkUrl', 'streamUrl'] as const;
-type Layout = readonly string[];
-
-/** A reduced item as an array: which fields it has, then their values in the layout's order (a field absent and one that is null stay apart). */
-function packed(item: Item, layout: Layout): unknown[] {
-  const values: unknown[] = [0];
-  let mask = 0;
-  for (let bit = 0; bit < layout.length; bit += 1) {
-    const name = layout[bit];
-    if (!(name in item)) continue;
-    mask |= 1 << bit;
-    values.push(name === 'metadata' ? packed(asItem(item.metadata) ?? {}, METADATA_FIELDS) : item[name]);
-  }
-  values[0] = mask;
-  return values;
-}
-
-function unpacked(value: unknown, layout: Layout): Item | null {
-  if (!Array.isArray(value) || typeof value[0] !== 'number') return null;
-  const mask = value[0];
-  const item: Item = {};
-  let at = 1;
-  for (let bit = 0; bit < layout.length; bit += 1) {
-    if ((mask & (1 << bit)) === 0) continue;
-    const name = layout[bit];
-    if (name !== 'metadata') {
-      item[name] = value[at++];
-      continue;
-    }
-    const metadata = unpacked(value[at++], METADATA_FIELDS);
-    if (!metadata) return null;
-    item.metadata = metadata;
-  }
-  return at === value.length ? item : null;
-}
-
-export type ListKind = 'albums' | 'tracks';
-
-const LAYOUTS: Record<ListKind, Layout> = { albums: ALBUM_LAYOUT, tracks: TRACK_LAYOUT };
-
-/** One kept text of reduced items. */
-export function packedChunk(items: readonly Item[], kind: ListKind): string {
-  return JSON.stringify(items.map((item) => packed(item, LAYOUTS[kind])));
+/** One kept text of reduced items: the store copies one text far faster than thousands of records. */
+export function keptText(items: readonly Item[]): string {
+  return JSON.stringify(items);
 }
 
 /** The items of a kept text, or null for a text that is not one. */
-export function unpackedChunk(text: unknown, kind: ListKind): Item[] | null {
+export function itemsOfKeptText(text: unknown): Item[] | null {
   if (typeof text !== 'string') return null;
-  let values: unknown;
+  let items: unknown;
   try {
-    values = JSON.parse(text);
+    items = JSON.parse(text);
   } catch {
     return null;
   }
-  if (!Array.isArray(values)) return null;
-  const items: Item[] = [];
-  for (const value of values) {
-    const item = unpacked(value, LAYOUTS[kind]);
-    if (!item) return null;
-    items.push(item);
-  }
-  return items;
+  return Array.isArray(items) && items.every((item) => asItem(item) !== null) ? (items as Item[]) : null;
 }
 
-function unpackedList(chunks: unknown, kind: ListKind): Item[] | null {
-  if (!Array.isArray(chunks)) return null;
+function itemsOfKeptTexts(texts: unknown): Item[] | null {
+  if (!Array.isArray(texts)) return null;
   const items: Item[] = [];
-  for (const chunk of chunks) {
-    const some = unpackedChunk(chunk, kind);
+  for (const text of texts) {
+    const some = itemsOfKeptText(text);
     if (!some) return null;
     for (const item of some) items.push(item);
   }
@@ -277,8 +228,8 @@ export function snapshotOf(catalogue: CatalogueLists | null | undefined, now: nu
 export function heldSnapshot(value: unknown): HeldSnapshot | null {
   const record = asItem(value);
   if (!record || record.schemaVersion !== SCHEMA_VERSION) return null;
-  const albums = unpackedList(record.albums, 'albums');
-  const tracks = albums && unpackedList(record.tracks, 'tracks');
+  const albums = itemsOfKeptTexts(record.albums);
+  const tracks = albums && itemsOfKeptTexts(record.tracks);
   if (!albums || !tracks) return null;
   const stored = record.fingerprint;
   const cachedAt = record.cachedAt;

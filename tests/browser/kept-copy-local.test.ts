@@ -2,7 +2,7 @@
 // the copy on the next visit, and refuses stored records and answers it cannot use.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { packedChunk } from '../../src/library/catalogSnapshot';
+import { keptText } from '../../src/library/catalogSnapshot';
 import { editedAlbum, localCatalogAnswer } from '../../tools/standins/localServer';
 import { keptRecord, PATIENCE, publishedSource } from './support/catalogue';
 import { chromiumMissing } from './support/chromium';
@@ -102,9 +102,9 @@ describe.skipIf(chromiumMissing)('the kept copy on a locally run copy', () => {
 
   it.each([
     ['of an older schema', { key: 'global', schemaVersion: 1, albums: [published], tracks: [] }],
-    ['of another schema', { key: 'global', schemaVersion: '2', albums: [packedChunk([{ id: 'global-album:u1' }], 'albums')], tracks: [] }],
+    ['of another schema', { key: 'global', schemaVersion: '2', albums: [keptText([published])], tracks: [] }],
     ['whose albums is not a list', { key: 'global', schemaVersion: 2, albums: { 0: published }, tracks: [] }],
-    ['whose albums are not packed texts', { key: 'global', schemaVersion: 2, albums: [published], tracks: [] }],
+    ['whose albums are not kept texts', { key: 'global', schemaVersion: 2, albums: [published], tracks: [] }],
     ['of another shape', { key: 'global', catalogue: 'old' }],
   ])('a stored record %s is no copy: a full read, and a fresh record', async (_name, record) => {
     site = await startSite();
@@ -122,8 +122,8 @@ describe.skipIf(chromiumMissing)('the kept copy on a locally run copy', () => {
     serveEditedCatalogue(site);
     await storeRecord(site, {
       key: 'global', schemaVersion: 2, cachedAt: 'yesterday', fingerprint: 7,
-      albums: [packedChunk([{ title: 'No id' }, { id: 'global-album:u2', source: 'global', title: 42, artist: {}, metadata: {} }], 'albums')],
-      tracks: [packedChunk([{ source: 'local' }, { id: 'global:t2', source: 'global', albumId: 9, title: [], duration: 'long' }], 'tracks')],
+      albums: [keptText([{ title: 'No id' }, { id: 'global-album:u2', source: 'global', title: 42, artist: {}, metadata: 'x' }])],
+      tracks: [keptText([{ source: 'local' }, { id: 'global:t2', source: 'global', albumId: 9, title: [], duration: 'long' }])],
     });
     const { page, pageErrors } = await openPlayer(site);
     await expect.poll(() => publishedSource(page), PATIENCE).toMatchObject({ available: true });
