@@ -73,7 +73,7 @@ export function albumCardHTML(folder: FolderKey, info: AlbumInfo, line: string, 
     `<div class="cardcontainer pointer rounded${kinds}${mark}" role="listitem" data-folder="${escapeHTML(folder)}"${placeAttributes(place)}><div class="card">` +
     cardMenuHTML(folder, info, context) +
     (info.isPinned ? PIN_BADGE : '') +
-    `<div class="card-art"><img class="pointer rounded" loading="lazy" decoding="async" draggable="false" alt="${escapeHTML(`${info.title} album cover`)}">` +
+    `<div class="card-art"><img class="pointer rounded" decoding="async" draggable="false" alt="${escapeHTML(`${info.title} album cover`)}">` +
     (liked ? LIKED_HEART : '') +
     NOW_PLAYING_MARKER +
     playControlHTML(info.title, playing) +

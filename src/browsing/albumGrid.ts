@@ -22,8 +22,8 @@ import { browsingActions } from './pageActions';
 import { albumCardArtist, gridOrder, localCollectionStatus, undescribedAlbumInfo } from './albumGridRules';
 import { albumCardHTML, type CardMarkupContext, type CardPlace, createCardHTML } from './albumCardMarkup';
 import { openAlbumDetail } from './albumDetail';
-import { paintAlbumArtwork } from './artwork';
-import { CardWindow, type CardSource } from './albumGridWindow';
+import { clearArtwork, paintAlbumArtwork } from './artwork';
+import { CardWindow, type CardSource, type CardsShown } from './albumGridWindow';
 import { cardAfterKey, isGridKey } from './gridWindowRules';
 import { cardMenuActionOf } from './cardMenuRules';
 import {
@@ -102,10 +102,16 @@ function paintCardCover(card: HTMLElement): void {
   paintAlbumArtwork(card.querySelector('img'), state.albumInfo.get(folder) ?? undescribedAlbumInfo(folder), folder);
 }
 
-function decorateDrawnCards(cards: readonly HTMLElement[]): void {
-  for (const card of cards) if (card.dataset.folder !== undefined) paintCardCover(card);
-  if (document.body.classList.contains(LOCAL_MUSIC_UNAVAILABLE) && cards.some((card) => card.classList.contains('local-music-card'))) markLocalMusicUnavailable();
-}
+const cardsShown: CardsShown = {
+  drawn(cards) {
+    for (const card of cards) if (card.dataset.folder !== undefined) paintCardCover(card);
+    if (document.body.classList.contains(LOCAL_MUSIC_UNAVAILABLE) && cards.some((card) => card.classList.contains('local-music-card'))) markLocalMusicUnavailable();
+  },
+  // A card that left the page lets go of its picture: a load on its way stops, and the browser frees what it held.
+  gone(cards) {
+    for (const card of cards) clearArtwork(card.querySelector('img'));
+  },
+};
 
 /** A grid outlives its drawings, and so does its window. */
 const windows = new WeakMap<HTMLElement, CardWindow>();
@@ -113,7 +119,7 @@ const windows = new WeakMap<HTMLElement, CardWindow>();
 function windowOf(grid: HTMLElement): CardWindow {
   let cards = windows.get(grid);
   if (!cards) {
-    cards = new CardWindow(grid, decorateDrawnCards);
+    cards = new CardWindow(grid, cardsShown);
     windows.set(grid, cards);
   }
   return cards;

@@ -18,8 +18,11 @@ export interface CardSource {
   cardHTML(index: number, place: CardPlace): string;
 }
 
-/** What the grid does with cards that come into the page: covers, marks that are not in the markup. */
-export type CardsDrawn = (cards: readonly HTMLElement[]) => void;
+/** What the grid does with cards that come into the page (covers, marks that are not in the markup) and with those that leave it. */
+export interface CardsShown {
+  drawn(cards: readonly HTMLElement[]): void;
+  gone(cards: readonly Element[]): void;
+}
 
 /** Until the layout is known: the grid draws this many cards (a page with no layout, a grid not displayed). */
 const CARDS_UNMEASURED = 60;
@@ -70,7 +73,7 @@ export class CardWindow {
 
   constructor(
     private readonly grid: HTMLElement,
-    private readonly onDrawn: CardsDrawn,
+    private readonly shown: CardsShown,
   ) {
     grid.addEventListener('scroll', () => this.follow(), { passive: true });
     // The grid's width decides its columns, a card's size its rows (a change of card size, the window's size).
@@ -270,13 +273,16 @@ export class CardWindow {
     if (!keeps) {
       const fragment = rowsFragment(this.grid, this.markup(range.from, end));
       added.push(...(Array.from(fragment.children) as HTMLElement[]));
-      this.leaveFocus(Array.from(this.grid.children));
+      const leaving = Array.from(this.grid.children);
+      this.leaveFocus(leaving);
       this.grid.replaceChildren(fragment);
+      this.shown.gone(leaving);
     } else {
       const oldEnd = this.drawnEnd();
       const leaving = [...Array.from(this.grid.children).slice(0, Math.max(0, range.from - this.drawn.from)), ...Array.from(this.grid.children).slice(Math.max(0, end - this.drawn.from))];
       this.leaveFocus(leaving);
       leaving.forEach((card) => card.remove());
+      this.shown.gone(leaving);
       if (range.from < this.drawn.from) added.push(...this.insert('afterbegin', range.from, this.drawn.from));
       if (end > oldEnd) added.push(...this.insert('beforeend', oldEnd, end));
     }
@@ -287,7 +293,7 @@ export class CardWindow {
     this.observeFirstCard();
     this.syncTabStop();
     if (document.activeElement === this.grid) this.cardAt(this.active)?.focus({ preventScroll: true });
-    if (added.length > 0) this.onDrawn(added);
+    if (added.length > 0) this.shown.drawn(added);
   }
 
   private insert(where: 'afterbegin' | 'beforeend', from: number, to: number): HTMLElement[] {
