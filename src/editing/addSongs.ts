@@ -25,7 +25,7 @@ import {
   takeDeviceFiles,
 } from './addSongsRules';
 import { addTrackToAlbumLocally, libraryDatabase, libraryFolderForTrack } from './albumMembership';
-import { wireDialogClosing } from './dialogShell';
+import { hideModal, showModal, wireDialogClosing } from './dialogShell';
 import { getPersonal } from './personalCollections';
 
 interface ChosenSong {
@@ -281,11 +281,12 @@ export function showAddSongsModal(target: FolderKey): void {
   if (search) search.value = '';
   fillSourceChoice(target);
   void populateAddSongsList(target, 'all');
-  modal.classList.remove('hidden');
+  showModal(modal);
 }
 
 export function hideAddSongsModal(): void {
-  byId('addSongsModal')?.classList.add('hidden');
+  const modal = byId('addSongsModal');
+  if (modal) hideModal(modal);
   selectedSongsToAdd.clear();
   deviceFilesToImport = [];
   renderDeviceFilesList();
