@@ -55,6 +55,15 @@ function mainStates(catalogue: LocalCopyCatalogue): State[] {
     await shownNow(page, 'songContextMenu');
   };
   return [
+    // A dialog on screen makes axe pass its page-wide checks, so the first question goes before the grid's.
+    {
+      name: 'the device\'s first question',
+      open: (page) => shownNow(page, 'deviceScanPrompt'),
+      close: async (page) => {
+        await press(page, '#deviceScanLater');
+        await hiddenNow(page, 'deviceScanPrompt');
+      },
+    },
     { name: 'the grid', open: async () => {}, close: async () => {} },
     {
       name: 'the album detail, a song of it playing',
