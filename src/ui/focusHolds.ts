@@ -128,15 +128,15 @@ export function letFocusOut(dialog: HTMLElement): void {
   if (!focused || dialog.contains(focused) || !canTakeFocus(focused)) focusSpot(held.returnTo);
 }
 
-function menuEntries(menu: HTMLElement): HTMLElement[] {
-  return focusStops(menu);
-}
-
+/** The arrows go round; from outside the entries, down goes to the first and up to the last. */
 function moveAmongEntries(menu: HTMLElement, from: Element, key: string): void {
-  const entries = menuEntries(menu);
-  if (entries.length === 0) return;
+  const entries = focusStops(menu);
+  const count = entries.length;
+  if (count === 0) return;
+  const step = key === 'ArrowDown' ? 1 : -1;
   const at = entries.indexOf(from as HTMLElement);
-  const next = key === 'Home' ? 0 : key === 'End' ? entries.length - 1 : (at + (key === 'ArrowDown' ? 1 : -1) + entries.length) % entries.length;
+  const start = at >= 0 ? at : step > 0 ? -1 : 0;
+  const next = key === 'Home' ? 0 : key === 'End' ? count - 1 : (start + step + count) % count;
   entries[next].focus();
 }
 
@@ -175,7 +175,7 @@ export function enterMenu(menu: HTMLElement, returnTo: HTMLElement | null, close
     window.addEventListener('keydown', onMenuKey, true);
   }
   openMenus.set(menu, { returnTo: returnTo ? returnSpotFor(returnTo) : null, close });
-  menuEntries(menu)[0]?.focus();
+  focusStops(menu)[0]?.focus();
 }
 
 /** A menu about to be hidden (called before it is): a focus still inside it goes back to what it was opened from. */

@@ -3,7 +3,7 @@
 // (by key and by place) and its list; the nearest of them still on the page takes the focus.
 
 /** What the browser's Tab key stops at. */
-export const FOCUS_STOPS = 'button, a[href], input, select, textarea, summary, [tabindex]:not([tabindex="-1"])';
+const FOCUS_STOPS = 'button, a[href], input, select, textarea, summary, [tabindex]:not([tabindex="-1"])';
 
 /** Lists whose items the focus is kept among. */
 const LISTS = 'ul, ol, [role="list"], [role="grid"], [role="listbox"], [role="tree"]';

@@ -3,7 +3,7 @@
 export { childrenMatching, elementWithText, escapeHTML, rowsFragment, setAttributeIfChanged } from './markup';
 export { chooseFromList, confirmAction, dialogIsAsking, showNotification, showToast } from './messages';
 export { enterMenu, focusOutOf, holdDialogOpen, keepFocusIn, leaveMenu, letFocusOut, type FocusHoldOptions } from './focusHolds';
-export { canTakeFocus, focusSpot, focusSpotIn, replaceChildrenKeepingFocus, spotOf, type FocusSpot } from './focusSpots';
+export { replaceChildrenKeepingFocus } from './focusSpots';
 export { markBusy, skeletonBlock } from './placeholderBlock';
 export { closeSidebar, closeSidebarOnMobile, openSidebar, updateSidebarActive, wireSidebarDrawer } from './sidebar';
 export { hideSplash, isFirstRun, splashReached } from './splash';

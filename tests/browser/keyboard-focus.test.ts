@@ -181,7 +181,14 @@ describe.skipIf(chromiumMissing)('by keyboard alone', () => {
   it('shows a focus ring on every stop of the page, in both themes', async () => {
     for (const theme of THEMES) {
       await useTheme(page, theme);
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      // Tab starts from the top of the page: from a mark put first in it, which is no stop itself.
+      await page.evaluate(() => {
+        const top = document.createElement('span');
+        top.id = 'pageTop';
+        top.tabIndex = -1;
+        document.body.prepend(top);
+        top.focus();
+      });
       const seen = new Set<string>();
       const missing: string[] = [];
       // From the top of the page to its last stop, after which Tab leaves the page.
@@ -197,6 +204,7 @@ describe.skipIf(chromiumMissing)('by keyboard alone', () => {
         const problem = await ringShown(page);
         if (problem) missing.push(`${theme}: ${problem}`);
       }
+      await page.evaluate(() => document.getElementById('pageTop')?.remove());
       expect(seen.size).toBeGreaterThan(20);
       expect(missing).toEqual([]);
     }
