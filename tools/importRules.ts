@@ -3,7 +3,7 @@
 import path from 'node:path';
 import ts from 'typescript';
 
-export const LAYERS = ['settings', 'session', 'platform', 'library', 'player', 'browsing', 'editing', 'accounts', 'page'] as const;
+export const LAYERS = ['settings', 'session', 'platform', 'ui', 'library', 'player', 'browsing', 'editing', 'accounts', 'page'] as const;
 /** The shared records and page-wide declarations: any layer may read them, they import no layer. */
 export const SHARED_RECORDS = 'types';
 export const PUBLIC_ENTRY = 'index';

@@ -7,14 +7,13 @@ import {
   engineHasSource,
   type FolderKey,
   LOCAL_MUSIC_UNAVAILABLE,
-  markBusy,
   markLocalMusicUnavailable,
-  rowsFragment,
   state,
   syncPlaybackUI,
   togglePlayback,
   UNREACHABLE_LINE,
 } from '../player';
+import { markBusy, rowsFragment } from '../ui';
 import { libraryViewOf, type LibraryView } from './libraryViews';
 import { browsingActions } from './pageActions';
 import { albumCardArtist, gridOrder, localCollectionStatus, undescribedAlbumInfo } from './albumGridRules';

@@ -7,12 +7,12 @@ import {
   getLibraryTrack,
   onTrackChosen,
   playGlobalTrack,
-  showToast,
   SONG_NOT_PLAYED,
   state,
   syncPlaybackUI,
   type PlaybackEngine,
 } from '../player';
+import { showToast } from '../ui';
 import type { Track } from '../types/catalog';
 import { listToMoveOnFrom, mayResignAgain, type Resigning } from './playbackFailureRules';
 

@@ -1,10 +1,7 @@
 // The sidebar's track list: the songs of the open collection, which are also the list being played.
 import type { SongEntry } from '../library';
 import {
-  closeSidebarOnMobile,
   defaultCoverSrc,
-  elementWithText,
-  escapeHTML,
   type FolderKey,
   isPersonalFolder,
   state,
@@ -12,6 +9,7 @@ import {
   trackDisplayArtist,
   trackDisplayTitle,
 } from '../player';
+import { closeSidebarOnMobile, elementWithText, escapeHTML } from '../ui';
 import { writeStored } from '../session';
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
 import { drawAlbumDetail } from './albumDetail';

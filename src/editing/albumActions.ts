@@ -1,7 +1,8 @@
 // Deleting and pinning a collection. Pins and removed catalogue albums are kept by this browser; a
 // playlist is deleted where it is kept, and deleting Liked Songs unlikes every liked song.
 import { navForgetAlbum, refreshAlbumCards } from '../browsing';
-import { OUT_OF_ROOM_MESSAGE, saveUserAlbums, showNotification, showToast, state, userAlbums, type FolderKey } from '../player';
+import { OUT_OF_ROOM_MESSAGE, saveUserAlbums, state, userAlbums, type FolderKey } from '../player';
+import { showNotification, showToast } from '../ui';
 import { deletionKind, isSystemCollection, likedClearedMessage } from './albumRules';
 import { isShown, wireDialogClosing } from './dialogShell';
 import { forgetLikedSongsConfig, getPersonal, refreshPersonalViews } from './personalCollections';

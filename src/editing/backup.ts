@@ -5,11 +5,11 @@ import {
   getCatalogClient,
   requireAccount,
   saveUserAlbums,
-  showToast,
   state,
   userAlbums,
   type FolderKey,
 } from '../player';
+import { showToast } from '../ui';
 import { debugLog } from '../session';
 import { isPublishedCopy } from '../settings';
 import { libraryDatabase } from './albumMembership';

@@ -1,7 +1,8 @@
 // The create-album dialog: a name, a description and an optional cover make a new, empty user
 // album in this browser.
 import { refreshAlbumCards } from '../browsing';
-import { generateAlbumId, requireAccount, saveUserAlbums, showNotification, state, userAlbums, type UserAlbum } from '../player';
+import { generateAlbumId, requireAccount, saveUserAlbums, state, userAlbums, type UserAlbum } from '../player';
+import { showNotification } from '../ui';
 import { DEFAULT_USER_ALBUM_DESCRIPTION, filedUserAlbum } from './albumRules';
 import { coverParts, wireCoverPicker, type CoverPicker } from './coverPicker';
 import { fieldText, isShown, wireDialogClosing } from './dialogShell';

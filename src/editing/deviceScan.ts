@@ -1,7 +1,6 @@
 // Finding the music on this device: the one-time question, the menu entry, starting a scan and
 // following it with its progress panel, and the folder road of a published copy.
 import {
-  closeUserMenu,
   DEVICE_SCAN_DONE_VISIBLE_MS,
   DEVICE_SCAN_POLL_MS,
   DEVICE_SCAN_TOAST_MS,
@@ -19,10 +18,10 @@ import {
   refreshAfterDeviceChange,
   refreshLibraryQuietly,
   rememberLocalMusicPermission,
-  showToast,
   state,
   stopWatchingDeviceScan,
 } from '../player';
+import { closeUserMenu, showToast } from '../ui';
 import { isPublishedCopy } from '../settings';
 import { refreshAlbumCards } from '../browsing';
 import type { FolderLibrary } from '../library';

@@ -3,7 +3,21 @@
 // the local server; the published album itself never changes.
 import { paintAlbumArtwork, refreshAlbumCards, stableArtworkReference } from '../browsing';
 import { statusOf } from '../library';
-import { artworkReferenceFrom, getCatalogClient, isSignedIn, loadSongsConfig, requireAccount, SAVE_FAILED_ALERT, saveUserAlbums, showNotification, showToast, state, userAlbums, type AlbumInfo, type FolderKey, type UserAlbum } from '../player';
+import {
+  artworkReferenceFrom,
+  getCatalogClient,
+  isSignedIn,
+  loadSongsConfig,
+  requireAccount,
+  SAVE_FAILED_ALERT,
+  saveUserAlbums,
+  state,
+  userAlbums,
+  type AlbumInfo,
+  type FolderKey,
+  type UserAlbum,
+} from '../player';
+import { showNotification, showToast } from '../ui';
 import { editKind, isSystemCollection, overrideBody, overriddenInfo, type AlbumEdit, type StoredOverride } from './albumRules';
 import { SYSTEM_COLLECTION_REFUSAL } from './albumActions';
 import { coverParts, wireCoverPicker, type CoverPicker } from './coverPicker';

@@ -2,7 +2,18 @@
 // Recently Played), the hearts, and the redraws that keep the page in step with the personal library.
 import { getsongs, listCollectionOrEmpty, refreshAlbumCards } from '../browsing';
 import { idOf, messageOf, statusOf, type CollectionTrack, type MissingTrack, type PersonalClient } from '../library';
-import { artworkReferenceFrom, engineHasSource, getCurrentEncodedTrack, isPersonalFolder, isSignedIn, requireAccount, showNotification, showToast, state, type AlbumInfo, type FolderKey } from '../player';
+import {
+  artworkReferenceFrom,
+  engineHasSource,
+  getCurrentEncodedTrack,
+  isPersonalFolder,
+  isSignedIn,
+  requireAccount,
+  state,
+  type AlbumInfo,
+  type FolderKey,
+} from '../player';
+import { showNotification, showToast } from '../ui';
 import { readStored, removeStored, writeStored } from '../session';
 import type { Track } from '../types/catalog';
 import { collectionShape, likedSongsInfo, parseLikedSongsConfig, placeholderTrack, playlistFolderFor, playlistInfo, recentlyPlayedInfo, LIKED_SONGS_FOLDER, RECENTLY_PLAYED_FOLDER, type CollectionInfo, type LikedSongsAlbumConfig } from './personalCollectionRules';

@@ -1,7 +1,7 @@
 // The page's one belief about the connection: fed by the platform's online and offline events and by
 // the outcome of the requests that matter, and announced in one place, once per change.
+import { showToast } from '../ui';
 import { connectionAfterOutcome } from './connectionRules';
-import { showToast } from './messages';
 import { state } from './state';
 
 export const BACK_ONLINE = 'Back online';

@@ -3,11 +3,11 @@
 // Every answer that arrives later is used only while its track is still the one chosen.
 import type { SigningFailure } from '../library';
 import type { Track } from '../types/catalog';
+import { showToast } from '../ui';
 import { isOnline, noteNetworkOutcome } from './connection';
 import { failureText, looksLikeNetworkFailure } from './connectionRules';
 import { clearEngineSource, engineHasSource, engineLoadFailed, isAudioPlaying } from './engine';
 import { getLibraryTrack } from './libraryModel';
-import { showToast } from './messages';
 import { getCatalogClient } from './pageModules';
 import { findLibButtonByTrack, syncPlaybackUI } from './playbackDrawing';
 import { addressAnswer, isInterruptedPlay, type AddressAnswer } from './playbackRules';

@@ -1,8 +1,8 @@
 // Every play/pause control of the page, drawn in one place from the engine alone. A click only asks
 // the engine for something; what the controls show follows from what the engine then reports.
+import { childrenMatching, setAttributeIfChanged } from '../ui';
 import { basePath } from './basePath';
 import { engineHasSource, getCurrentEncodedTrack, isAudioPlaying } from './engine';
-import { childrenMatching, setAttributeIfChanged } from './markup';
 import { state } from './state';
 
 export const PLAY_LABEL = 'Play';

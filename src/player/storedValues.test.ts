@@ -2,10 +2,10 @@
 // kind, or when storage refuses to be read.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../session';
+import { initializeTheme } from '../ui';
 import { applyCatalogData, folderToOpen } from './libraryModel';
 import { LOCAL_MUSIC_FOLDER } from './localMusic';
 import { state } from './state';
-import { initializeTheme } from './theme';
 
 beforeEach(() => {
   localStorage.clear();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEARCH_DELAY_MS } from '../../src/browsing/searchFieldRules';
 import { chromiumMissing } from './support/chromium';
-import { folderTitled, openPlayer, views, type PlayerPage } from './support/playerPage';
+import { detailShown, folderTitled, openPlayer, views, type PlayerPage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const BOLD_TITLE = '<b>Bold</b> &amp; Co';
@@ -180,7 +180,7 @@ describe.skipIf(chromiumMissing)('the header search', () => {
     // Enter with nothing selected opens the first row: the first album.
     const drive = await folderTitled(page, 'Night Drive');
     await page.keyboard.press('Enter');
-    await page.waitForFunction((key) => window.albumDetailFolder === key && document.getElementById('albumDetail')!.classList.contains('is-open'), drive);
+    await detailShown(page, drive);
     expect(await page.evaluate(() => [document.getElementById('searchResults')!.classList.contains('active'), (document.getElementById('searchInput') as HTMLInputElement).value, document.getElementById('clearSearch')!.classList.contains('hidden')])).toEqual([false, '', true]);
     await page.evaluate(() => window.closeAlbumDetail());
   });
@@ -189,12 +189,12 @@ describe.skipIf(chromiumMissing)('the header search', () => {
     const rider = await folderTitled(page, 'Knight Rider');
     await typeQuery(page, 'nightjar');
     await page.click('#searchResults .search-result-item.artist');
-    await page.waitForFunction((key) => window.albumDetailFolder === key, rider);
+    await detailShown(page, rider);
     expect(await views(page)).toMatchObject({ detail: true, title: 'Knight Rider' });
     await addNightPlaylist(page);
     await typeQuery(page, 'night playlist');
     await page.click('#searchResults .search-result-item[data-folder="playlist/p1"]');
-    await page.waitForFunction(() => window.albumDetailFolder === 'playlist/p1');
+    await detailShown(page, 'playlist/p1');
     expect(await page.$$eval('#albumDetailKind, #albumDetailTitle, #albumDetailArtist', (lines) => lines.map((line) => line.textContent))).toEqual(['Your album', 'Night Playlist', 'Playlist']);
     await page.evaluate(() => window.closeAlbumDetail());
   });

@@ -55,6 +55,17 @@ export function folderTitled(page: Page, title: string): Promise<string> {
 }
 
 /** What the two views show right now. */
+/**
+ * Waits until the album detail shows the collection: its key is named before its listing ends, and
+ * the view is drawn and opened only after that.
+ */
+export function detailShown(page: Page, folder: string): Promise<unknown> {
+  return page.waitForFunction(
+    (key) => window.albumDetailFolder === key && document.getElementById('albumDetail')!.classList.contains('is-open') && document.getElementById('albumDetailPlay')!.dataset.folder === key,
+    folder,
+  );
+}
+
 export function views(page: Page) {
   return page.evaluate(() => {
     const detail = document.getElementById('albumDetail')!;
