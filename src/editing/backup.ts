@@ -60,12 +60,12 @@ function backupClient() {
 export async function requestLibraryBackup(): Promise<unknown> {
   const client = backupClient();
   const albums = localAlbumsForBackup(state.albumInfo, (folder) => state.predefinedSongs.get(folder));
-  return client._request(`/api/catalog/backup?localAlbums=${encodeURIComponent(JSON.stringify(albums))}`);
+  return client.request(`/api/catalog/backup?localAlbums=${encodeURIComponent(JSON.stringify(albums))}`);
 }
 
 export async function restoreLibraryBackup(document: unknown): Promise<unknown> {
   const client = backupClient();
-  return client._request('/api/catalog/backup', {
+  return client.request('/api/catalog/backup', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(document),

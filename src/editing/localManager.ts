@@ -323,8 +323,8 @@ export async function refreshLocalManager(): Promise<void> {
   localManager.tracks = deviceTracks();
   localManager.unavailable = unavailableCollectionTracks();
   const [health, duplicates] = await Promise.all([
-    readQuietly(() => client._request('/api/library/health')),
-    readQuietly(() => client._request('/api/library/duplicates')),
+    readQuietly(() => client.request('/api/library/health')),
+    readQuietly(() => client.request('/api/library/duplicates')),
   ]);
   localManager.health = healthOf(health);
   localManager.locations = locationsOf(localManager.health);
@@ -388,7 +388,7 @@ function setForgetButton(button: HTMLButtonElement, working: boolean): void {
 async function forgetPlace(place: MusicLocation): Promise<void> {
   const library = getBrowserLibrary();
   if (library) await library.forget(place.id);
-  else await getCatalogClient()!._request(`/api/library/locations/${encodePlaceId(place.id)}`, { method: 'DELETE' });
+  else await getCatalogClient()!.request(`/api/library/locations/${encodePlaceId(place.id)}`, { method: 'DELETE' });
 }
 
 /** A place id as one path component; one that would name another route is refused unsent. */
