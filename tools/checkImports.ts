@@ -41,5 +41,5 @@ if (isMain) {
     console.error(`${problems.length} way(s) in against the layout of src/ (see the README's layout section)`);
     process.exit(1);
   }
-  console.log('Imports follow the layers of src/');
+  console.log('Imports and page-wide objects follow the layers of src/');
 }

@@ -1,8 +1,8 @@
 // The Backup & Restore dialog: the library's counts, a backup written by the local server with this
 // browser's albums added, a restore checked here and merged there, and clearing this browser's data.
 import { getsongs, refreshAlbumCards } from '../browsing';
+import { getCatalogClient, getPersonal, getLibraryDB } from '../library';
 import {
-  getCatalogClient,
   requireAccount,
   saveUserAlbums,
   state,
@@ -12,7 +12,6 @@ import {
 import { showToast } from '../ui';
 import { debugLog } from '../session';
 import { isPublishedCopy } from '../settings';
-import { libraryDatabase } from './albumMembership';
 import { filedUserAlbum } from './albumRules';
 import {
   BACKUP_UNAVAILABLE,
@@ -28,7 +27,7 @@ import {
   type RestoreSummary,
 } from './backupRules';
 import { wireDialogClosing } from './dialogShell';
-import { getPersonal, refreshPersonalViews } from './personalCollections';
+import { refreshPersonalViews } from './personalCollections';
 import { loadUserAlbums, readPinnedAlbums, writePinnedAlbums } from './userAlbumOverlays';
 
 /** A failure whose message is written for the listener. */
@@ -106,7 +105,7 @@ export function showImportSummary(summary: RestoreSummary | null | undefined): v
 
 export async function updateBackupStats(): Promise<void> {
   try {
-    const db = libraryDatabase();
+    const db = getLibraryDB();
     if (!db) throw new Error('The library database is not open');
     const stats = await db.getLibraryStats();
     const tiles: [string, number][] = [
@@ -235,7 +234,7 @@ async function clearAllData(): Promise<void> {
   if (!window.confirm(CLEAR_FIRST_QUESTION)) return;
   if (!window.confirm(CLEAR_SECOND_QUESTION)) return;
   try {
-    const db = libraryDatabase();
+    const db = getLibraryDB();
     if (!db) throw new Error('The library database is not open');
     await db.clearAll(true);
     for (const folder of userAlbums.keys()) {

@@ -1,9 +1,8 @@
 // The Local Music manager: how the device's library is doing, where Brelvane looks, the songs on
 // this device, those of one's collections that are not, and songs that look like copies.
+import { getPlatform } from '../platform';
 import {
   formatDuration,
-  getCatalogClient,
-  getPlatform,
   isSignedIn,
   LOCAL_MUSIC_FOLDER,
   playmusic,
@@ -22,10 +21,9 @@ import {
   showToast,
 } from '../ui';
 import { showSkeletonIn, skeletonLocalTrackRow, skeletonLocationRow, skeletonTile } from '../browsing';
-import { isUsablePathId, type CollectionTrack } from '../library';
+import { type CollectionTrack, getCatalogClient, getPersonal, isUsablePathId } from '../library';
 import type { Track } from '../types/catalog';
 import { getBrowserLibrary, syncChooseFilesButton } from './deviceScan';
-import { getPersonal } from './personalCollections';
 import { trackWindow, type TrackWindow } from './localTrackWindow';
 import {
   describeWhen,

@@ -4,7 +4,8 @@ import { arrangeCatalog, type CatalogData } from './catalogArrangement';
 import { deviceFingerprint, localFingerprint } from './catalogFingerprint';
 import { isValidFolder } from './libraryRules';
 import { LOCAL_MUSIC_ALLOWED, localMusicPermission } from './localMusic';
-import { getCatalogClient, getPlatform } from './pageModules';
+import { getCatalogClient } from '../library';
+import { getPlatform } from '../platform';
 import { state, type FolderKey } from './state';
 import { debugLog, readStored } from '../session';
 
