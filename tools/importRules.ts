@@ -50,8 +50,8 @@ export interface PageObject {
   accessor?: string;
   /**
    * The entry files that publish it, each in one assignment; none when something outside our modules
-   * puts it on the page. An entry may sit above the layer when it joins its own parts to that
-   * layer's object (the session module with the account parts, the browser library with the phone's).
+   * puts it on the page. An entry may sit above the layer when it joins parts of its own to that
+   * layer's object: the accounts layer publishes the session module with the account parts.
    */
   entries: readonly string[];
 }
@@ -118,13 +118,16 @@ export function pageObjectProblem(file: string, name: string, { assigns = false,
   return `reads ${name} past its accessor; use ${through}`;
 }
 
-/** Members private to one file; a call from anywhere else goes through that class's public methods. */
-export const PRIVATE_MEMBERS: Readonly<Record<string, string>> = { _request: 'library/catalogClient.ts' };
+/** Members private to one file, and what the other files use instead. */
+export const PRIVATE_MEMBERS: Readonly<Record<string, { owner: string; instead: string }>> = {
+  _request: { owner: 'library/catalogClient.ts', instead: "CatalogClient's public request" },
+};
 
+/** A member of another object than `this` (a class's own member is its own affair). */
 export function privateMemberProblem(file: string, member: string): string | null {
-  const owner = Object.hasOwn(PRIVATE_MEMBERS, member) ? PRIVATE_MEMBERS[member] : undefined;
-  if (!owner || file === owner) return null;
-  return `calls ${member}, which belongs to src/${owner}; use its public request`;
+  const privateTo = Object.hasOwn(PRIVATE_MEMBERS, member) ? PRIVATE_MEMBERS[member] : undefined;
+  if (!privateTo || file === privateTo.owner) return null;
+  return `calls ${member}, which is private to src/${privateTo.owner}; use ${privateTo.instead}`;
 }
 
 export interface PropertyUse {
@@ -195,8 +198,8 @@ export function accessProblems(file: string, source: string): string[] {
  * missing): each entry exists and sits in its object's layer or above, and each named accessor is
  * a function of its layer's pageObjects.ts.
  */
-export function pageObjectTableProblems(read: (file: string) => string | null): string[] {
-  return Object.entries(PAGE_OBJECTS).flatMap(([name, object]) => {
+export function pageObjectTableProblems(read: (file: string) => string | null, table: Readonly<Record<string, PageObject>> = PAGE_OBJECTS): string[] {
+  return Object.entries(table).flatMap(([name, object]) => {
     const problems = object.entries.flatMap((entry) => {
       if (read(entry) === null) return [`${name}: its entry src/${entry} is missing`];
       return layerOf(folderAndRest(entry).folder) < layerOf(object.layer) ? [`${name}: src/${entry} lies below ${object.layer}/`] : [];
