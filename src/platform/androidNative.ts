@@ -86,3 +86,10 @@ export function startAndroidShell(scope: AndroidScope, shell: BrelvaneAndroid): 
     shell.handleAuthCallback(data?.url);
   });
 }
+
+declare global {
+  interface Window {
+    /** As the other modules see any shell. */
+    brelvaneAndroid?: ShellAdapter;
+  }
+}

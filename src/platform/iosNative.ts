@@ -107,3 +107,10 @@ export function startIOSShell(scope: IOSScope, shell: BrelvaneIOS): void {
   }
   void shell.followLaunchLink(app);
 }
+
+declare global {
+  interface Window {
+    /** As the other modules see any shell. */
+    brelvaneIOS?: ShellAdapter;
+  }
+}
