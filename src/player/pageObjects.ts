@@ -1,6 +1,7 @@
 // The page-wide object the player reads that no module of ours publishes, read here alone.
-import type { MediaAdapter } from './playback';
+import type { Published } from '../types/globals';
 
-export function getMediaAdapter(): MediaAdapter | null {
+/** What a packaged build may put in place before the player starts. */
+export function getMediaAdapter(): Published<'brelvaneMediaAdapter'> | null {
   return window.brelvaneMediaAdapter ?? null;
 }

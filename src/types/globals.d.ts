@@ -21,4 +21,8 @@ declare global {
   }
 }
 
-export {};
+/**
+ * What a page-wide name holds once published. The accessors take their types from the declarations
+ * on `Window`, so that they import nothing of their own layer.
+ */
+export type Published<K extends keyof Window> = NonNullable<Window[K]>;
