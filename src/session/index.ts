@@ -1,5 +1,6 @@
-// What the other layers may use of the session: the page-wide object's shape, the shell look-up,
-// the phone apps' callback addresses and where the bearer token may go.
+// What the other layers may use of the session: the page-wide object's shape and its accessor, the
+// app look-up it is handed at start-up, the phone apps' callback addresses and where the bearer
+// token may go.
 export type { BrelvaneAuth } from './auth';
 export { getAuth, type AuthModuleScope } from './pageObjects';
 export { settleWithin, type Bounded } from './sessionBounds';
