@@ -3,6 +3,7 @@
 import { getsongs, refreshAlbumCards } from '../browsing';
 import { getCatalogClient, getPersonal, getLibraryDB } from '../library';
 import {
+  forgetCollection,
   requireAccount,
   saveUserAlbums,
   state,
@@ -12,7 +13,6 @@ import {
 import { showToast } from '../ui';
 import { debugLog } from '../session';
 import { isPublishedCopy } from '../settings';
-import { filedUserAlbum } from './albumRules';
 import {
   BACKUP_UNAVAILABLE,
   backupFileName,
@@ -28,7 +28,7 @@ import {
 } from './backupRules';
 import { wireDialogClosing } from './dialogShell';
 import { refreshPersonalViews } from './personalCollections';
-import { loadUserAlbums, readPinnedAlbums, writePinnedAlbums } from './userAlbumOverlays';
+import { layInUserAlbum, loadUserAlbums, readPinnedAlbums, writePinnedAlbums } from './userAlbumOverlays';
 
 /** A failure whose message is written for the listener. */
 class ListenerMessage extends Error {
@@ -80,9 +80,7 @@ export function restoreLocalAlbums(albums: unknown): number {
     const restored = restorableAlbum(entry, (folder) => userAlbums.has(folder) || state.albumInfo.has(folder));
     if (!restored) continue;
     userAlbums.set(restored.folder, restored.album);
-    const { files, info } = filedUserAlbum(restored.album);
-    state.predefinedSongs.set(restored.folder, files);
-    state.albumInfo.set(restored.folder, info);
+    layInUserAlbum(restored.folder, restored.album);
     if (restored.album.info.isPinned) pins.push(restored.folder);
     added += 1;
   }
@@ -237,10 +235,7 @@ async function clearAllData(): Promise<void> {
     const db = getLibraryDB();
     if (!db) throw new Error('The library database is not open');
     await db.clearAll(true);
-    for (const folder of userAlbums.keys()) {
-      state.predefinedSongs.delete(folder);
-      state.albumInfo.delete(folder);
-    }
+    for (const folder of userAlbums.keys()) forgetCollection(folder);
     userAlbums.clear();
     showToast('All library data has been cleared');
     loadUserAlbums();
