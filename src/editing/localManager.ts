@@ -2,12 +2,9 @@
 // this device, those of one's collections that are not, and songs that look like copies.
 import { getPlatform } from '../platform';
 import {
-  formatDuration,
   isSignedIn,
-  LOCAL_MUSIC_FOLDER,
   playmusic,
   refreshAfterDeviceChange,
-  renderLocalHelperMissing,
   state,
 } from '../player';
 import {
@@ -19,10 +16,11 @@ import {
   rowsFragment,
   showNotification,
   showToast,
+  renderLocalHelperMissing,
 } from '../ui';
 import { showSkeletonIn, skeletonLocalTrackRow, skeletonLocationRow, skeletonTile } from '../browsing';
-import { type CollectionTrack, getCatalogClient, getPersonal, isUsablePathId } from '../library';
-import type { Track } from '../types/catalog';
+import { type CollectionTrack, getCatalogClient, getPersonal, isUsablePathId, formatDuration } from '../library';
+import { type Track, LOCAL_MUSIC_FOLDER } from '../types/catalog';
 import { getBrowserLibrary, syncChooseFilesButton } from './deviceScan';
 import { trackWindow, type TrackWindow } from './localTrackWindow';
 import {
