@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AlbumInfo } from '../player';
 import { albumCardHTML, type CardMarkupContext, cardMenuHTML, type CardPlace, createCardHTML } from './albumCardMarkup';
 import type { CardMenuAction } from './cardMenuRules';
+import type { AlbumInfo } from '../types/modelRecords';
 
 const HOSTILE = `"><img src=x onerror="alert(1)">&amp;'`;
 const context = (menusGated: boolean, missing: CardMenuAction[] = []): CardMarkupContext => ({ menusGated, missingActions: new Set(missing) });
@@ -60,12 +60,18 @@ describe('albumCardHTML', () => {
   });
 
   it.each([
-    ['not playing', null, 'cardcontainer pointer rounded', 'play', 'Play T'],
-    ['playing', true, 'cardcontainer pointer rounded now-playing', 'play is-playing', 'Pause T'],
-    ['paused', false, 'cardcontainer pointer rounded now-playing paused', 'play', 'Play T'],
-  ] as const)('draws the card of a collection %s with its mark', (_state, playing, classes, control, label) => {
+    ['not playing', null, 'cardcontainer pointer rounded', 'play', 'Play T', null],
+    ['playing', true, 'cardcontainer pointer rounded now-playing', 'play is-playing', 'Pause T', null],
+    ['paused', false, 'cardcontainer pointer rounded now-playing paused', 'play', 'Play T', 'true'],
+  ] as const)('draws the card of a collection %s with its mark, its marker said only while it plays', (_state, playing, classes, control, label, markerHidden) => {
     const card = parsed(albumCardHTML('library/a', info(), '', signedIn, third, playing));
-    expect([card.className, card.querySelector('.play')?.className, card.querySelector('.play')?.getAttribute('aria-label')]).toEqual([classes, control, label]);
+    const play = card.querySelector('.play');
+    expect([card.className, play?.className, play?.getAttribute('aria-label'), card.querySelector('.waveform-indicator')?.getAttribute('aria-hidden')]).toEqual([
+      classes,
+      control,
+      label,
+      markerHidden,
+    ]);
   });
 });
 

@@ -3,9 +3,11 @@
 // node. The icons of the menu button, the options and the Play control are drawn by the style
 // sheet, so that a card holds no SVG to parse. A card is the grid's keyboard stop (one of them at a
 // time), named by its title; its own buttons are reached by the pointer and by the card's keys.
-import { type AlbumInfo, type FolderKey, LIKED_SONGS_FOLDER, playControlLabel } from '../player';
+import { playControlLabel } from '../player';
 import { escapeHTML } from '../ui';
 import { ALBUM_MENU_LABEL, cardMenuOptions, type CardMenuAction, SYSTEM_MENU_LABEL } from './cardMenuRules';
+import type { AlbumInfo } from '../types/modelRecords';
+import { type FolderKey, LIKED_SONGS_FOLDER } from '../types/catalog';
 
 /** Where a card stands in the grid, which holds `count` cards in all, and whether it is the grid's tab stop. */
 export interface CardPlace {
@@ -30,8 +32,11 @@ const HEART_ICON =
 const PLUS_ICON = '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 5v14M5 12h14"/></svg>';
 const PIN_BADGE = '<span class="pin-indicator" role="img" aria-label="Pinned album"></span>';
 const LIKED_HEART = `<span class="liked-songs-heart" aria-hidden="true">${HEART_ICON}</span>`;
-const NOW_PLAYING_MARKER =
-  '<div class="waveform-indicator" role="img" aria-label="Now playing"><span></span><span></span><span></span><span></span></div>';
+
+/** Shown on the card of the collection playing, and said only while it plays. */
+function markerHTML(playing: CardPlaying): string {
+  return `<div class="waveform-indicator" role="img" aria-label="Now playing"${playing === false ? ' aria-hidden="true"' : ''}><span></span><span></span><span></span><span></span></div>`;
+}
 
 function placeAttributes({ index, count, tabStop }: CardPlace): string {
   return ` tabindex="${tabStop ? 0 : -1}" aria-posinset="${index + 1}" aria-setsize="${count}" aria-labelledby="album-card-${index}"`;
@@ -75,7 +80,7 @@ export function albumCardHTML(folder: FolderKey, info: AlbumInfo, line: string, 
     (info.isPinned ? PIN_BADGE : '') +
     `<div class="card-art"><img class="pointer rounded" decoding="async" draggable="false" alt="${escapeHTML(`${info.title} album cover`)}">` +
     (liked ? LIKED_HEART : '') +
-    NOW_PLAYING_MARKER +
+    markerHTML(playing) +
     playControlHTML(info.title, playing) +
     `</div>${titleHTML(place.index, info.title, line)}</div></div>`
   );

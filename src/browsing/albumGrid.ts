@@ -2,21 +2,8 @@
 // last, of which only the rows near the view are in the page (albumGridWindow.ts); one click
 // listener and one key listener on the grid serve every card it will ever hold. The grid is one
 // stop of the keyboard: the arrow keys, Home and End move between its cards.
-import {
-  type AlbumInfo,
-  clearCurrentTrack,
-  clearEngineSource,
-  engineHasSource,
-  type FolderKey,
-  LOCAL_MUSIC_UNAVAILABLE,
-  markLocalMusicUnavailable,
-  nowPlayingCard,
-  state,
-  syncPlaybackUI,
-  togglePlayback,
-  UNREACHABLE_LINE,
-} from '../player';
-import { markBusy } from '../ui';
+import { clearCurrentTrack, clearEngineSource, engineHasSource, nowPlayingCard, state, syncPlaybackUI, togglePlayback } from '../player';
+import { LOCAL_MUSIC_UNAVAILABLE, markBusy, markLocalMusicUnavailable, UNREACHABLE_LINE } from '../ui';
 import { libraryViewOf, type LibraryView } from './libraryViews';
 import { browsingActions } from './pageActions';
 import { albumCardArtist, gridOrder, localCollectionStatus, undescribedAlbumInfo } from './albumGridRules';
@@ -32,13 +19,16 @@ import {
   closeAllMenus,
   missingCardMenuActions,
   openCardMenuAt,
-  openCardMenuFromKeyboard,
+  openCardMenuFrom,
   toggleCardMenu,
   trackOpenCardMenu,
 } from './cardMenus';
 import { startListedCollection } from './collectionStart';
 
+import { getLongPress } from './pageObjects';
 import { getsongs } from './trackList';
+import type { AlbumInfo } from '../types/modelRecords';
+import type { FolderKey } from '../types/catalog';
 
 const CREATE_SIGN_IN = 'Sign in to create your own albums';
 const EMPTY_COLLECTION_LINE = 'No songs in this album';
@@ -254,7 +244,7 @@ function onGridKey(grid: HTMLElement, event: KeyboardEvent): void {
     useCard(card, event.key === ' ');
   } else if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
     event.preventDefault();
-    if (acceptsLongPress(card)) openCardMenuFromKeyboard(card);
+    if (acceptsLongPress(card)) openCardMenuFrom(card);
   }
 }
 
@@ -274,7 +264,7 @@ export function bindAlbumCardEvents(): void {
   const grid = gridElement();
   if (!grid || grid.dataset.bound === 'yes') return;
   grid.dataset.bound = 'yes';
-  window.brelvaneLongPress?.bind(grid, {
+  getLongPress()?.bind(grid, {
     selector: '.cardcontainer',
     accept: acceptsLongPress,
     onLongPress: (card, point) => openCardMenuAt(card.querySelector<HTMLElement>('.card-menu-btn'), point),

@@ -1,22 +1,21 @@
 // The lock screen, the media notification and the media keys. Inside the Android shell the native
 // player's own session is the one shown and the browser's is left alone, so the two never disagree;
 // elsewhere the browser's session is used when there is one. Its buttons do what the page's do.
+import { getCatalogClient } from '../library';
 import {
   adoptLoadedTrack,
-  getCatalogClient,
   getLibraryTrack,
   isAudioPlaying,
-  libraryFolderForAlbum,
   startAudioPlayback,
   state,
   syncPlaybackUI,
-  type FolderKey,
-  type PlaybackEngine,
 } from '../player';
-import type { PlaybackMetadata } from '../platform';
 import { artworkCandidates, fetchableByShell, playbackWords } from './mediaSessionRules';
 import { playbackContextName } from './playbackContext';
 import { trackArtworkSrc } from './trackArtwork';
+import { libraryFolderForAlbum, type FolderKey } from '../types/catalog';
+import type { PlaybackEngine } from '../types/modelRecords';
+import type { PlaybackMetadata } from '../types/shells';
 
 /** The transport operations the session's buttons stand for; one not given is not offered. */
 export interface TransportActions {

@@ -1,7 +1,7 @@
 // What the screens ask of operations above them (editing, accounts) or not built yet. The page's
 // start-up hands in the ones that exist; a control the screens draw for an action that was not
 // given is left out or disabled, never drawn as a control that does nothing.
-import type { FolderKey } from '../player';
+import type { FolderKey } from '../types/catalog';
 
 /** What a song row hands to the song menu. */
 export interface ContextSong {
@@ -14,6 +14,8 @@ export interface ContextSong {
 
 export interface BrowsingActions {
   showContextMenu(event: Event, song: ContextSong): void;
+  /** The song menu opened from the keyboard beside a row (or its button); the focus comes back to it. */
+  openSongMenuFrom(element: HTMLElement, song: ContextSong): void;
   isTrackLiked(trackId: string): boolean;
   checkAndUpdateLikeButton(): void;
   isSignedIn(): boolean;

@@ -1,32 +1,24 @@
 // Finding the music on this device: the one-time question, the menu entry, starting a scan and
 // following it with its progress panel, and the folder road of a published copy.
+import { getCatalogClient, getFolderLibrary, type FolderLibrary } from '../library';
+import { getPlatform } from '../platform';
 import {
-  DEVICE_SCAN_DONE_VISIBLE_MS,
-  DEVICE_SCAN_POLL_MS,
-  DEVICE_SCAN_TOAST_MS,
-  deviceScan,
-  deviceScanChanges,
   ensureLocalMusicCollection,
-  getCatalogClient,
-  getPlatform,
   isAudioPlaying,
   localMusicPermission,
-  markLocalMusicAvailable,
-  markLocalMusicUnavailable,
-  numberOf,
   platformSaysLocalMusic,
   refreshAfterDeviceChange,
   refreshLibraryQuietly,
   rememberLocalMusicPermission,
-  stopWatchingDeviceScan,
 } from '../player';
-import { closeUserMenu, showToast } from '../ui';
+import { closeUserMenu, showToast, markLocalMusicAvailable, markLocalMusicUnavailable } from '../ui';
 import { isPublishedCopy } from '../settings';
 import { refreshAlbumCards } from '../browsing';
-import type { FolderLibrary } from '../library';
 import type { DeviceScanReport } from '../types/catalog';
 import { folderChosenLine, quietScanLine, scanMenuLabel, scanPanelOf, type ScanRecord } from './deviceScanRules';
 import { isPickerClosed, messageOfFailure } from './pickerRules';
+import { DEVICE_SCAN_DONE_VISIBLE_MS, DEVICE_SCAN_POLL_MS, DEVICE_SCAN_TOAST_MS, deviceScan, stopWatchingDeviceScan } from './deviceScanState';
+import { deviceScanChanges, numberOf } from './deviceScanCounts';
 
 const ALLOWED = 'allowed';
 /** More than this between two library reloads while a scan runs. */
@@ -54,7 +46,7 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 /** A published copy's folder library, when its browser can hand folders over. */
 export function getBrowserLibrary(): DeviceFolderLibrary | null {
   if (!isPublishedCopy()) return null;
-  const library = window.brelvaneBrowserLibrary as DeviceFolderLibrary | undefined;
+  const library = getFolderLibrary() as DeviceFolderLibrary | null;
   try {
     return library && typeof library.supported === 'function' && library.supported() === true ? library : null;
   } catch {

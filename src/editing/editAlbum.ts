@@ -2,11 +2,10 @@
 // where that kind of collection is kept. A published album's change is this account's override on
 // the local server; the published album itself never changes.
 import { paintAlbumArtwork, refreshAlbumCards, stableArtworkReference } from '../browsing';
-import { statusOf } from '../library';
+import { getCatalogClient, getPersonal, statusOf } from '../library';
 import {
   artworkReferenceFrom,
   describeCollection,
-  getCatalogClient,
   isSignedIn,
   loadSongsConfig,
   requireAccount,
@@ -14,18 +13,17 @@ import {
   saveUserAlbums,
   state,
   userAlbums,
-  type AlbumInfo,
-  type FolderKey,
-  type UserAlbum,
 } from '../player';
 import { showNotification, showToast } from '../ui';
 import { editKind, isSystemCollection, overrideBody, overriddenInfo, type AlbumEdit, type StoredOverride } from './albumRules';
 import { SYSTEM_COLLECTION_REFUSAL } from './albumActions';
 import { coverParts, wireCoverPicker, type CoverPicker } from './coverPicker';
 import { NAME_MISSING } from './createAlbum';
-import { fieldText, isShown, setField, wireDialogClosing } from './dialogShell';
-import { getPersonal, likedSongsConfig, refreshPersonalViews, saveLikedSongsConfig, setLikedSongsConfig } from './personalCollections';
+import { fieldText, hideModal, isShown, setField, showModal, wireDialogClosing } from './dialogShell';
+import { likedSongsConfig, refreshPersonalViews, saveLikedSongsConfig, setLikedSongsConfig } from './personalCollections';
 import { readEditedAlbums, writeEditedAlbums } from './userAlbumOverlays';
+import type { AlbumInfo, UserAlbum } from '../types/modelRecords';
+import type { FolderKey } from '../types/catalog';
 
 export const PERSONALISE_SIGN_IN = 'Sign in to personalise this album';
 export const PUBLISHED_SCOPE_NOTE = 'Changes are saved only for you on this device.';
@@ -66,7 +64,7 @@ export function closeEditAlbumModal(): void {
   if (!dialog) return;
   dialog.form.reset();
   delete dialog.form.dataset.folder;
-  dialog.modal.classList.add('hidden');
+  hideModal(dialog.modal);
   resetCoverChoice(dialog);
 }
 
@@ -93,7 +91,7 @@ export async function openEditAlbumModal(folder: FolderKey): Promise<void> {
   setScopeNote(published);
   resetCoverChoice(dialog);
   showSavedCover(dialog, folder, published);
-  dialog.modal.classList.remove('hidden');
+  showModal(dialog.modal);
 }
 
 function coverForModel(cover: string | null): string {

@@ -5,7 +5,6 @@ export {
   checkAndCreateLikedSongsAlbum,
   checkAndUpdateLikeButton,
   createPlaylist,
-  getPersonal,
   heldOnlyByCollections,
   isTrackLiked,
   listAfterAccountChange,
@@ -33,7 +32,9 @@ export { loadUserAlbums } from './userAlbumOverlays';
 export { initLibraryManagement } from './libraryManagement';
 export { initBackupRestore } from './backup';
 export { addTrackToAlbumLocally, albumHasTrack, libraryFolderForTrack, refreshAfterAlbumChange } from './albumMembership';
-export { handleRemoveFromAlbum, hideContextMenu, showContextMenu } from './songMenu';
+export { handleRemoveFromAlbum, hideContextMenu, openSongMenuFrom, showContextMenu } from './songMenu';
 export { getBrowserLibrary, initDeviceMusicScan, initDeviceScanControls, startDeviceScan } from './deviceScan';
+export { deviceScan, stopWatchingDeviceScan, type DeviceScanState } from './deviceScanState';
+export { countOf, deviceScanChanges, numberOf } from './deviceScanCounts';
 export { openLocalManager } from './localManager';
 export { initLocalMusicManager } from './localManagerControls';

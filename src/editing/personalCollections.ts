@@ -1,26 +1,24 @@
 // The listener's own collections laid into the page's library model (Liked Songs, the playlists,
 // Recently Played), the hearts, and the redraws that keep the page in step with the personal library.
 import { getsongs, listCollectionOrEmpty, refreshAlbumCards } from '../browsing';
-import { idOf, messageOf, statusOf, type CollectionTrack, type MissingTrack, type PersonalClient } from '../library';
+import { getPersonal, idOf, messageOf, statusOf, type CollectionTrack, type MissingTrack } from '../library';
 import {
   artworkReferenceFrom,
   engineHasSource,
   forgetCollection,
   forgetLibraryTrack,
   getCurrentEncodedTrack,
-  isPersonalFolder,
   isSignedIn,
   putCollection,
   putLibraryTrack,
   requireAccount,
   state,
-  type AlbumInfo,
-  type FolderKey,
 } from '../player';
 import { showNotification, showToast } from '../ui';
 import { readStored, removeStored, writeStored } from '../session';
-import type { Track } from '../types/catalog';
+import { type Track, isPersonalFolder, type FolderKey } from '../types/catalog';
 import { collectionShape, likedSongsInfo, parseLikedSongsConfig, placeholderTrack, playlistFolderFor, playlistInfo, recentlyPlayedInfo, LIKED_SONGS_FOLDER, RECENTLY_PLAYED_FOLDER, type CollectionInfo, type LikedSongsAlbumConfig } from './personalCollectionRules';
+import type { AlbumInfo } from '../types/modelRecords';
 
 export const LIKE_SIGN_IN = 'Sign in to like songs';
 export const LIKE_FAILED = 'Could not save that. Try again.';
@@ -35,10 +33,6 @@ let lastNotedPlay: string | null = null;
 let likeButtonWired = false;
 /** The track records the last lay-in put into `libraryTracks`, thrown away by the next one. */
 const collectionRecords = new Map<string, Track>();
-
-export function getPersonal(): PersonalClient | null {
-  return window.brelvanePersonal ?? null;
-}
 
 export function isTrackLiked(trackId: string): boolean {
   return getPersonal()?.isLiked(trackId) === true;

@@ -25,6 +25,7 @@ import {
   openEditAlbumModal,
   refreshPersonalViews,
   resetPersonalAlbumEdits,
+  openSongMenuFrom,
   showContextMenu,
   showDeleteConfirmation,
   togglePinAlbum,
@@ -37,7 +38,6 @@ import {
   isSignedIn,
   noteTrackStarted,
   onCatalogueRead,
-  onConnectionChange,
   onLeavingTrack,
   onTrackChosen,
   onTrackLoading,
@@ -58,6 +58,7 @@ import {
 } from '../player';
 import { publishPageNames } from './pageNames';
 import { startPage } from './startup';
+import { onConnectionChange } from '../ui';
 
 const engine = createPlaybackEngine();
 setEngine(engine);
@@ -65,6 +66,7 @@ bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
 takeBrowsingActions({
   showContextMenu,
+  openSongMenuFrom,
   isTrackLiked,
   checkAndUpdateLikeButton,
   isSignedIn,

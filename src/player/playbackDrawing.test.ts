@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bindPlaybackStateEvents, findLibButtonByTrack, syncPlaybackUI, takeAlbumCardLookup } from './playbackDrawing';
 import { clearCurrentTrack, setCurrentLibButton, setCurrentTrack, setEngine, setOpenCollection, state } from './state';
-import type { PlaybackEngine } from './modelRecords';
+import type { PlaybackEngine } from '../types/modelRecords';
 
 class FakeEngine extends EventTarget implements PlaybackEngine {
   src = '';
@@ -25,8 +25,13 @@ const detailRow = (track: string) =>
 /** Drawn as the grid draws a card: its control named with its title. */
 function card(folder: string): string {
   const title = folder.endsWith('1') ? 'One' : 'Two';
-  return `<div class="cardcontainer" data-folder="${folder}"><div class="card"><button class="play" aria-label="Play ${title}"></button><h2>${title}</h2></div></div>`;
+  return (
+    `<div class="cardcontainer" data-folder="${folder}"><div class="card"><div class="waveform-indicator" role="img" aria-label="Now playing"></div>` +
+    `<button class="play" aria-label="Play ${title}"></button><h2>${title}</h2></div></div>`
+  );
 }
+/** Whether the first card's "Now playing" marker is announced. */
+const markerAnnounced = () => document.querySelector('.waveform-indicator')!.getAttribute('aria-hidden') !== 'true';
 
 let engine: FakeEngine;
 
@@ -89,6 +94,7 @@ describe('syncPlaybackUI', () => {
       overlay: 'now-playing hidden',
     });
     expect(state.currentLibButton).toBe(findLibButtonByTrack('global:a'));
+    expect(markerAnnounced()).toBe(true);
     expect(document.querySelectorAll('.album-track .libPlayButton')[0].getAttribute('aria-label')).toBe('Pause');
   });
 
@@ -99,6 +105,8 @@ describe('syncPlaybackUI', () => {
     expect(shown.playbar).toEqual(['Play']);
     expect(shown.rows).toEqual(['Play', 'Play']);
     expect(shown.cards[0]).toEqual(['cardcontainer now-playing paused', 'Play One', false]);
+    // On screen, but it says "Now playing" only while something plays.
+    expect(markerAnnounced()).toBe(false);
     expect(shown.detailRows[0]).toEqual(['album-track is-current', 'true']);
     expect(shown.detailPlay).toEqual(['Play', false]);
   });

@@ -1,7 +1,6 @@
 // Every play/pause control of the page, drawn in one place from the engine alone. A click only asks
 // the engine for something; what the controls show follows from what the engine then reports.
-import { childrenMatching, setAttributeIfChanged } from '../ui';
-import { basePath } from './basePath';
+import { childrenMatching, setAttributeIfChanged, basePath } from '../ui';
 import { engineHasSource, getCurrentEncodedTrack, isAudioPlaying } from './engine';
 import { setCurrentLibButton, state } from './state';
 
@@ -182,6 +181,9 @@ function updateNowPlayingAlbum(playing: boolean): void {
   card.classList.add('now-playing');
   card.classList.toggle('paused', !playing);
   drawCardControl(card, playing);
+  // The marker stays on screen while paused, but says "Now playing" only while something plays.
+  const marker = card.querySelector('.waveform-indicator');
+  if (marker) setAttributeIfChanged(marker, 'aria-hidden', String(!playing));
 }
 
 function drawDetailRow(row: Element, current: boolean, playing: boolean): void {

@@ -29,6 +29,11 @@ export interface ShellAdapter {
   authCallbackUrl?(pagePath: string): string;
   handleAuthCallback?(openedUrl: string): unknown;
   library?: ShellFolderLibrary | null;
+  /**
+   * A phone shell makes its folder library from the factory the library layer hands over at start-up,
+   * and answers it when it is to stand in for the browser's (inside the app with its folder plugin).
+   */
+  takeNativeLibrary?(factory: NativeLibraryFactory): ShellFolderLibrary | null;
 }
 
 /** What the shells know of a folder library: the rest of its shape is the library's own. */
@@ -58,4 +63,24 @@ export interface PhoneBridge {
   plugins?: Record<string, unknown>;
   /** A device file address made into one the page can load, on the page's own origin. */
   toPageUrl?(address: string): string;
+}
+
+// The Android shell's native player, as its engine reports it and as the player describes a track to it.
+
+/** What the native player reports; any field may be missing, and one of the wrong kind is ignored. */
+export interface NativePlayerState {
+  mediaId?: unknown;
+  position?: unknown;
+  duration?: unknown;
+  playing?: unknown;
+  message?: unknown;
+  command?: unknown;
+}
+
+export interface PlaybackMetadata {
+  mediaId?: string;
+  title?: string;
+  artist?: string;
+  album?: string;
+  artwork?: string;
 }
