@@ -60,7 +60,8 @@ interface GridCards {
   places: Map<FolderKey, number>;
 }
 
-let drawnCards: GridCards = { order: [], places: new Map() };
+/** The collections as the grid last drew them; null before the first drawing. */
+let drawnCards: GridCards | null = null;
 
 function gridCards(): GridCards {
   const order = gridOrder(state.predefinedSongs.keys(), (key) => state.albumInfo.get(key), libraryView);
@@ -118,8 +119,15 @@ function windowOf(grid: HTMLElement): CardWindow {
 /** The card of the collection when it is in the page; the player marks the collection playing through it. */
 export function albumCardOf(folder: string): Element | null {
   const grid = gridElement();
-  const index = drawnCards.places.get(folder);
+  const index = drawnCards?.places.get(folder);
   return grid && index !== undefined ? (windows.get(grid)?.cardAt(index) ?? null) : null;
+}
+
+/** Where the card at `index` of the last drawing stands now: the same album, the create card, or an album gone's place. */
+function samePlace(before: GridCards | null, after: GridCards, index: number): number {
+  if (!before) return 0;
+  if (index >= before.order.length) return after.order.length;
+  return after.places.get(before.order[index]) ?? index;
 }
 
 /** Which collections the grid shows; no control of the main page switches it. */
@@ -137,8 +145,7 @@ export async function refreshAlbumCards(): Promise<void> {
   drawnCards = after;
   // An open menu goes with its card.
   trackOpenCardMenu(null, null);
-  // The same album keeps the focus, and the tab stop; an album gone leaves them at its place.
-  windowOf(grid).draw(cardSource(after), (index) => (index < before.order.length ? (after.places.get(before.order[index]) ?? index) : after.order.length));
+  windowOf(grid).draw(cardSource(after), (index) => samePlace(before, after, index));
   markBusy(grid, false);
   bindAlbumCardEvents();
   browsingActions().applyAccountGating?.();
