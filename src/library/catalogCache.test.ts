@@ -42,10 +42,10 @@ async function storeDirectly(record: object): Promise<void> {
   db.close();
 }
 
-async function storedDirectly(): Promise<unknown> {
+async function storedDirectly(key = 'global'): Promise<unknown> {
   const db = await openDirectly();
   const value = await new Promise<unknown>((resolve, reject) => {
-    const request = db.transaction(STORE).objectStore(STORE).get('global');
+    const request = db.transaction(STORE).objectStore(STORE).get(key);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
@@ -67,9 +67,21 @@ describe('brelvaneCatalogCache', () => {
     expect(written!.tracks[0].streamUrl).toBeNull();
     const held = await cache.read();
     expect(held).toEqual({ schemaVersion: 2, cachedAt: 1000, fingerprint: written!.fingerprint, albums: written!.albums, tracks: written!.tracks });
-    // The store holds each list as texts.
-    expect(await storedDirectly()).toMatchObject({ schemaVersion: 2, albums: [expect.any(String)], tracks: [expect.any(String)] });
+    // The store holds each list as texts, each its own record.
+    expect(await storedDirectly()).toMatchObject({ schemaVersion: 2, albums: 1, tracks: 1 });
+    expect(await storedDirectly('global:tracks:0')).toMatchObject({ text: expect.stringContaining('"global:1"') });
     expect(held).not.toHaveProperty('key');
+  });
+
+  it('keeps a long list in several texts, and a shorter list written after it leaves none of them behind', async () => {
+    const cache = cacheOver();
+    const many = Array.from({ length: 2500 }, (_, at) => ({ id: `global:${at}`, source: 'global', albumId: 'global-album:1' }));
+    await cache.write({ albums: published.albums, tracks: many });
+    expect((await cache.read())!.tracks.map((track) => track.id)).toEqual(many.map((track) => track.id));
+    expect(await storedDirectly()).toMatchObject({ albums: 1, tracks: 3 });
+    await cache.write(published);
+    expect((await cache.read())!.tracks.map((track) => track.id)).toEqual(['global:1']);
+    expect(await storedDirectly('global:tracks:2')).toBeUndefined();
   });
 
   it('answers null when nothing is kept, and clear removes the record', async () => {

@@ -6,15 +6,16 @@ import {
   cleanTrack,
   diff,
   fingerprint,
+  fingerprintOfStamps,
   heldSnapshot,
   ITEMS_PER_CHUNK,
   keptText,
   listOf,
   SCHEMA_VERSION,
-  snapshotRecord,
   stableUrl,
+  stampLine,
   stampOf,
-  type StoredSnapshot,
+  storedForm,
   SNAPSHOT_KEY,
   withPublishedAlbumTitles,
   type CatalogSnapshot,
@@ -48,7 +49,7 @@ export interface CatalogCache {
   _stampOf: typeof stampOf;
 }
 
-/** The list as the store keeps it: one text per step. */
+/** A list as the store keeps it: one text per step. */
 async function keptTextsInSteps(items: CatalogSnapshot['albums']): Promise<string[]> {
   const texts: string[] = [];
   for (let from = 0; from < items.length; from += ITEMS_PER_CHUNK) {
@@ -58,15 +59,33 @@ async function keptTextsInSteps(items: CatalogSnapshot['albums']): Promise<strin
   return texts;
 }
 
-/** The record of one catalogue read, reduced and made into texts in steps. */
-async function recordInSteps(catalogue: CatalogueLists | null | undefined, now: number): Promise<{ record: CatalogSnapshot; stored: StoredSnapshot }> {
+/** The snapshot of one catalogue read, and the records the store keeps it as, made in steps. */
+async function recordInSteps(catalogue: CatalogueLists | null | undefined, now: number): Promise<{ record: CatalogSnapshot; records: object[] }> {
   const albumsGiven = listOf(catalogue?.albums);
   const albums = await mapInSteps(albumsGiven, cleanAlbum);
   const tracks = withPublishedAlbumTitles(await mapInSteps(listOf(catalogue?.tracks), cleanTrack), albumsGiven);
+  const stamps = [...(await mapInSteps(albums, (album) => stampLine('a', album))), ...(await mapInSteps(tracks, (track) => stampLine('t', track)))];
   await nextTurn();
-  const record = snapshotRecord(albums, tracks, now);
+  const record: CatalogSnapshot = { key: SNAPSHOT_KEY, schemaVersion: SCHEMA_VERSION, cachedAt: now, fingerprint: fingerprintOfStamps(stamps), albums, tracks };
   await nextTurn();
-  return { record, stored: { ...record, albums: await keptTextsInSteps(albums), tracks: await keptTextsInSteps(tracks) } };
+  return { record, records: storedForm(record, { albums: await keptTextsInSteps(albums), tracks: await keptTextsInSteps(tracks) }) };
+}
+
+/**
+ * Replaces everything the store holds with the records, each put in a turn of its own once the one
+ * before has been taken, so that no turn copies more than one text; one transaction holds them all.
+ */
+function putInTurns(store: IDBObjectStore, records: readonly object[]): void {
+  let next = 0;
+  const putNext = () => {
+    if (next < records.length) store.put(records[next++]).onsuccess = putNext;
+  };
+  store.clear().onsuccess = putNext;
+}
+
+/** The records of the store by key. */
+function byKey(records: unknown): Map<unknown, unknown> {
+  return new Map((Array.isArray(records) ? records : []).map((record) => [(record as { key?: unknown } | null)?.key, record]));
 }
 
 function createStore(db: IDBDatabase): void {
@@ -112,14 +131,16 @@ export function createCatalogCache({ factory, now = Date.now, timeLimitMs }: Cat
     }
   }
 
-  const remove = () => step('readwrite', (store) => (store.delete(SNAPSHOT_KEY), NO_ANSWER));
+  // The store holds this copy's records alone.
+  const remove = () => step('readwrite', (store) => (store.clear(), NO_ANSWER));
 
   return {
     SCHEMA_VERSION,
     async read() {
-      const stored = await step('readonly', (store) => resultOf(store.get(SNAPSHOT_KEY) as IDBRequest<unknown>));
+      const records = byKey(await step('readonly', (store) => resultOf(store.getAll() as IDBRequest<unknown[]>)));
+      const stored = records.get(SNAPSHOT_KEY);
       if (stored === null || stored === undefined) return null;
-      const held = heldSnapshot(stored);
+      const held = heldSnapshot(stored, (key) => records.get(key));
       // A record of another schema or shape is never migrated; the next catalogue read writes a fresh one.
       if (!held) void remove();
       return held;
@@ -131,9 +152,8 @@ export function createCatalogCache({ factory, now = Date.now, timeLimitMs }: Cat
       } catch {
         return null;
       }
-      const { record, stored } = made;
-      const put = await step('readwrite', (store) => (store.put(stored), NO_ANSWER));
-      return put === null ? null : record;
+      const put = await step('readwrite', (store) => (putInTurns(store, made.records), NO_ANSWER));
+      return put === null ? null : made.record;
     },
     async clear() {
       await remove();

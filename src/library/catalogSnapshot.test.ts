@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanAlbum, cleanTrack, diff, djb2, fingerprint, heldSnapshot, itemsOfKeptText, keptText, snapshotOf, stableUrl, stampOf } from './catalogSnapshot';
+import { cleanAlbum, cleanTrack, diff, djb2, fingerprint, heldSnapshot, itemsOfKeptText, keptText, keptTexts, snapshotOf, stableUrl, stampOf, storedForm } from './catalogSnapshot';
 
 const meta = (updatedAt: unknown, artworkVersion: unknown = null) => ({ updatedAt, artworkVersion });
 
@@ -174,28 +174,35 @@ describe('keptText', () => {
   });
 });
 
-describe('heldSnapshot', () => {
-  const lists = { albums: [keptText([{ id: 'x' }])], tracks: [keptText([{ id: 'y' }])] };
+describe('storedForm and heldSnapshot', () => {
+  const record = snapshotOf({ albums: [{ id: 'x', source: 'global' }], tracks: [{ id: 'y', source: 'global' }, { id: 'z', source: 'global', title: 'Zed' }] }, 7);
+  const records = storedForm(record, { albums: keptTexts(record.albums), tracks: [keptText(record.tracks.slice(0, 1)), keptText(record.tracks.slice(1))] });
+  const recordOf = (from: typeof records) => (key: string) => from.find((stored) => stored.key === key);
+  const global = records[records.length - 1];
+
+  it('keeps each text under its own key, the record "global" last, and reads the same snapshot back', () => {
+    expect(records.map((stored) => stored.key)).toEqual(['global:albums:0', 'global:tracks:0', 'global:tracks:1', 'global']);
+    expect(global).toEqual({ key: 'global', schemaVersion: 2, cachedAt: 7, fingerprint: record.fingerprint, albums: 1, tracks: 2 });
+    const { key: _key, ...held } = record;
+    expect(heldSnapshot(global, recordOf(records))).toEqual(held);
+  });
+
   it.each([
-    ['schema 1', { schemaVersion: 1, ...lists }],
-    ['schema "2"', { schemaVersion: '2', ...lists }],
-    ['no lists', { schemaVersion: 2 }],
-    ['albums not a list', { schemaVersion: 2, albums: {}, tracks: [] }],
-    ['tracks not a list', { schemaVersion: 2, albums: [], tracks: 'y' }],
-    ['lists of items rather than kept texts', { schemaVersion: 2, albums: [{ id: 'x' }], tracks: [] }],
-    ['not a record', 'global'],
-  ])('refuses a record with %s', (_name, record) => {
-    expect(heldSnapshot(record)).toBeNull();
+    ['schema 1', { ...global, schemaVersion: 1 }, records],
+    ['schema "2"', { ...global, schemaVersion: '2' }, records],
+    ['no counts', { ...global, albums: undefined }, records],
+    ['a count that is not a whole number', { ...global, tracks: 1.5 }, records],
+    ['a text missing', global, records.filter((stored) => stored.key !== 'global:tracks:1')],
+    ['a text that is not one', global, records.map((stored) => (stored.key === 'global:albums:0' ? { ...stored, text: '{"id":' } : stored))],
+    ['not a record', 'global', records],
+  ])('refuses a record with %s', (_name, value, from) => {
+    expect(heldSnapshot(value, recordOf(from))).toBeNull();
   });
 
   it('fills a missing fingerprint from the lists and a missing time with 0', () => {
-    expect(heldSnapshot({ key: 'global', schemaVersion: 2, ...lists, fingerprint: '' })).toEqual({
-      schemaVersion: 2,
-      cachedAt: 0,
-      fingerprint: '2:lh953n',
-      albums: [{ id: 'x' }],
-      tracks: [{ id: 'y' }],
-    });
+    const bare = { key: 'global', schemaVersion: 2, albums: 1, tracks: 1, fingerprint: '' };
+    const texts = [{ key: 'global:albums:0', text: keptText([{ id: 'x' }]) }, { key: 'global:tracks:0', text: keptText([{ id: 'y' }]) }];
+    expect(heldSnapshot(bare, recordOf(texts as typeof records))).toEqual({ schemaVersion: 2, cachedAt: 0, fingerprint: '2:lh953n', albums: [{ id: 'x' }], tracks: [{ id: 'y' }] });
   });
 });
 

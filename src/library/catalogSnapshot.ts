@@ -5,9 +5,11 @@ import { asRecord as asItem, type PlainRecord } from './plainRecords';
 
 export const SNAPSHOT_KEY = 'global';
 /**
- * 2: each list is kept as texts of a thousand items each (`keptText`): a database copies a list of
- * tens of thousands of records item by item, field by field, in one task that holds the page for
- * seconds, while the texts are made in short steps and copied at little cost.
+ * 2: each list is kept as texts of a thousand items each (`keptText`), each text a record of its
+ * own beside the record "global", which holds the rest and how many texts each list has: a database
+ * copies a list of tens of thousands of records item by item, field by field, in one task that holds
+ * the page for seconds, while the texts are made in short steps and each is copied in a turn of its
+ * own, all in one transaction.
  */
 export const SCHEMA_VERSION = 2;
 /** Items per kept text: each is made, and read back, in a short step. */
@@ -33,10 +35,23 @@ export interface CatalogSnapshot {
 /** What `read` answers: the record without its key. */
 export type HeldSnapshot = Omit<CatalogSnapshot, 'key'>;
 
-/** The record as the store holds it: each list as kept texts. */
+/** The record "global" as the store holds it: each list as the number of its kept texts. */
 export interface StoredSnapshot extends Omit<CatalogSnapshot, 'albums' | 'tracks'> {
-  albums: string[];
-  tracks: string[];
+  albums: number;
+  tracks: number;
+}
+
+/** One kept text of a list, under its own key. */
+export interface StoredText {
+  key: string;
+  text: string;
+}
+
+export type ListKind = 'albums' | 'tracks';
+
+/** The key of the `at`th text of a list. */
+export function textKey(kind: ListKind, at: number): string {
+  return `${SNAPSHOT_KEY}:${kind}:${at}`;
 }
 
 export interface CatalogueLists {
@@ -162,19 +177,25 @@ export function djb2(text: string): string {
 
 const SEPARATOR = '|';
 
+/** The line of one album ("a") or song ("t") that the fingerprint sorts. */
+export function stampLine(kind: 'a' | 't', item: unknown): string {
+  return `${kind}:${stampOf(item)}`;
+}
+
 /**
  * The number of stamps, ":", and the hash of the sorted stamps joined by "|"; the order the
  * catalogue came in is not a change. The hash is carried over the stamps one by one rather than
- * over the joined text, and the default sort is the order of code units.
+ * over the joined text, and the default sort is the order of code units. The stamps are sorted in place.
  */
-export function fingerprint(albums?: unknown, tracks?: unknown): string {
-  const stamps: string[] = [];
-  for (const album of listOf(albums)) stamps.push(`a:${stampOf(album)}`);
-  for (const track of listOf(tracks)) stamps.push(`t:${stampOf(track)}`);
+export function fingerprintOfStamps(stamps: string[]): string {
   stamps.sort();
   let hash = DJB2_START;
   for (let at = 0; at < stamps.length; at += 1) hash = djb2Over(at === 0 ? hash : djb2Over(hash, SEPARATOR), stamps[at]);
   return `${stamps.length}:${hash.toString(36)}`;
+}
+
+export function fingerprint(albums?: unknown, tracks?: unknown): string {
+  return fingerprintOfStamps([...listOf(albums).map((album) => stampLine('a', album)), ...listOf(tracks).map((track) => stampLine('t', track))]);
 }
 
 /** One kept text of reduced items: the store copies one text far faster than thousands of records. */
@@ -194,17 +215,6 @@ export function itemsOfKeptText(text: unknown): Item[] | null {
   return Array.isArray(items) && items.every((item) => asItem(item) !== null) ? (items as Item[]) : null;
 }
 
-function itemsOfKeptTexts(texts: unknown): Item[] | null {
-  if (!Array.isArray(texts)) return null;
-  const items: Item[] = [];
-  for (const text of texts) {
-    const some = itemsOfKeptText(text);
-    if (!some) return null;
-    for (const item of some) items.push(item);
-  }
-  return items;
-}
-
 export function reducedAlbums(list: unknown): Item[] {
   return listOf(list).map(cleanAlbum).filter((item): item is Item => item !== null);
 }
@@ -214,22 +224,51 @@ export function reducedTracks(list: unknown, albums: unknown): Item[] {
   return withPublishedAlbumTitles(listOf(list).map(cleanTrack).filter((item): item is Item => item !== null), listOf(albums));
 }
 
-/** The record of reduced lists, stamped now, with their fingerprint. */
-export function snapshotRecord(albums: Item[], tracks: Item[], now: number): CatalogSnapshot {
+/** The record to store for one catalogue read: published items with ids, reduced, in their order. */
+export function snapshotOf(catalogue: CatalogueLists | null | undefined, now: number): CatalogSnapshot {
+  const albums = reducedAlbums(catalogue?.albums);
+  const tracks = reducedTracks(catalogue?.tracks, catalogue?.albums);
   return { key: SNAPSHOT_KEY, schemaVersion: SCHEMA_VERSION, cachedAt: now, fingerprint: fingerprint(albums, tracks), albums, tracks };
 }
 
-/** The record to store for one catalogue read: published items with ids, reduced, in their order. */
-export function snapshotOf(catalogue: CatalogueLists | null | undefined, now: number): CatalogSnapshot {
-  return snapshotRecord(reducedAlbums(catalogue?.albums), reducedTracks(catalogue?.tracks, catalogue?.albums), now);
+/** A list made into its kept texts at once. */
+export function keptTexts(items: readonly Item[]): string[] {
+  const texts: string[] = [];
+  for (let from = 0; from < items.length; from += ITEMS_PER_CHUNK) texts.push(keptText(items.slice(from, from + ITEMS_PER_CHUNK)));
+  return texts;
 }
 
-/** A stored record the page can use, or null for one of another schema or shape (which is then dropped). */
-export function heldSnapshot(value: unknown): HeldSnapshot | null {
+/** The records the store holds for a snapshot: every text, then the record "global", in the order they are put. */
+export function storedForm(record: CatalogSnapshot, texts: Record<ListKind, string[]>): (StoredText | StoredSnapshot)[] {
+  const { albums, tracks, ...rest } = record;
+  return [
+    ...texts.albums.map((text, at) => ({ key: textKey('albums', at), text })),
+    ...texts.tracks.map((text, at) => ({ key: textKey('tracks', at), text })),
+    { ...rest, albums: texts.albums.length, tracks: texts.tracks.length },
+  ];
+}
+
+/** A list from its kept texts, or null when one is missing or is not a kept text. */
+function itemsOfKeptTexts(kind: ListKind, count: unknown, textOf: (key: string) => unknown): Item[] | null {
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return null;
+  const items: Item[] = [];
+  for (let at = 0; at < count; at += 1) {
+    const some = itemsOfKeptText(asItem(textOf(textKey(kind, at)))?.text);
+    if (!some) return null;
+    for (const item of some) items.push(item);
+  }
+  return items;
+}
+
+/**
+ * The snapshot the store's records make, or null for a record "global" of another schema or shape,
+ * or texts missing or broken (the records are then dropped).
+ */
+export function heldSnapshot(value: unknown, recordOf: (key: string) => unknown = () => undefined): HeldSnapshot | null {
   const record = asItem(value);
   if (!record || record.schemaVersion !== SCHEMA_VERSION) return null;
-  const albums = itemsOfKeptTexts(record.albums);
-  const tracks = albums && itemsOfKeptTexts(record.tracks);
+  const albums = itemsOfKeptTexts('albums', record.albums, recordOf);
+  const tracks = albums && itemsOfKeptTexts('tracks', record.tracks, recordOf);
   if (!albums || !tracks) return null;
   const stored = record.fingerprint;
   const cachedAt = record.cachedAt;

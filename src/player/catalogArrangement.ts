@@ -15,7 +15,7 @@ export interface CatalogData {
 export interface ArrangeOptions {
   /** The device agreed to be searched: Local Music stays in the model even when empty. */
   localMusicAllowed: boolean;
-  /** Told every album followed by every track, so covers can be signed at first paint. */
+  /** Told every album, then every track, so covers can be signed at first paint. */
   rememberArtworkPaths?: (items: unknown[]) => void;
 }
 
@@ -97,20 +97,23 @@ function appendOnce(collection: Filling, id: string, metBefore: boolean): void {
 }
 
 /**
- * The items whose id was not met before: a broken catalogue may list an id twice, and the first
- * record stands. A song put into another album by the listener (`addedToAlbum`) is listed again
- * on purpose, so it is kept.
+ * The items that are records with an id not met before: a broken catalogue may list an id twice,
+ * and the first record stands. A song put into another album by the listener (`addedToAlbum`) is
+ * listed again on purpose, so it is kept. One pass: the lists may hold tens of thousands.
  */
-function firstOfEachId<T extends Item & { id: string }>(items: T[], listedAgain: (item: T) => boolean): { kept: T[]; leftOut: number } {
+function firstOfEachId<T extends Item & { id: string }>(items: unknown[] | null | undefined, listedAgain: (item: T) => boolean): { kept: T[]; leftOut: number } {
   const seen = new Set<string>();
-  const kept = items.filter((item) => {
+  const kept: T[] = [];
+  let leftOut = 0;
+  for (const item of Array.isArray(items) ? items : []) {
+    if (!isItem(item)) continue;
     if (!seen.has(item.id)) {
       seen.add(item.id);
-      return true;
-    }
-    return listedAgain(item);
-  });
-  return { kept, leftOut: items.length - kept.length };
+      kept.push(item as T);
+    } else if (listedAgain(item as T)) kept.push(item as T);
+    else leftOut += 1;
+  }
+  return { kept, leftOut };
 }
 
 /**
@@ -119,8 +122,8 @@ function firstOfEachId<T extends Item & { id: string }>(items: T[], listedAgain:
  * Answers how many items were left out because an earlier one had their id.
  */
 export function arrangeCatalog(model: LibraryModel, catalog: CatalogData | null | undefined, options: ArrangeOptions): number {
-  const albumsGiven = firstOfEachId((Array.isArray(catalog?.albums) ? catalog.albums : []).filter(isItem), () => false);
-  const tracksGiven = firstOfEachId((Array.isArray(catalog?.tracks) ? catalog.tracks : []).filter(isItem), (track) => track.addedToAlbum === true);
+  const albumsGiven = firstOfEachId(catalog?.albums, () => false);
+  const tracksGiven = firstOfEachId(catalog?.tracks, (track) => track.addedToAlbum === true);
   const albums = albumsGiven.kept;
   const tracks = tracksGiven.kept;
   model.predefinedSongs.clear();
@@ -152,7 +155,8 @@ export function arrangeCatalog(model: LibraryModel, catalog: CatalogData | null 
     if (track.addedToAlbum === true) listOnce(model.albumTrackAdditions, last.key, track.id);
     appendOnce(last, track.id, metBefore);
   }
-  options.rememberArtworkPaths?.([...albums, ...tracks]);
+  options.rememberArtworkPaths?.(albums);
+  options.rememberArtworkPaths?.(tracks);
   if (options.localMusicAllowed) ensureLocalMusicIn(model);
   return albumsGiven.leftOut + tracksGiven.leftOut;
 }
