@@ -84,6 +84,18 @@ describe('brelvaneCatalogCache', () => {
     expect(await storedDirectly('global:tracks:2')).toBeUndefined();
   });
 
+  it('with readAtOnce answers its first read with the read it began when made, and any later read afresh', async () => {
+    await cacheOver().write(published);
+    const getAll = vi.spyOn(FakeObjectStore.prototype, 'getAll');
+    const cache = createCatalogCache({ factory: () => factory, now: () => 1000, readAtOnce: true });
+    expect(getAll).toHaveBeenCalledTimes(0);
+    await vi.waitFor(() => expect(getAll).toHaveBeenCalledTimes(1));
+    expect((await cache.read())!.albums).toHaveLength(1);
+    expect(getAll).toHaveBeenCalledTimes(1);
+    await cache.read();
+    expect(getAll).toHaveBeenCalledTimes(2);
+  });
+
   it('answers null when nothing is kept, and clear removes the record', async () => {
     const cache = cacheOver();
     expect(await cache.read()).toBeNull();

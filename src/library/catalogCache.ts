@@ -34,6 +34,11 @@ export interface CatalogCacheOptions {
   factory: () => IDBFactory | undefined;
   now?: () => number;
   timeLimitMs?: number;
+  /**
+   * Starts reading the copy at once, for the first `read` to answer: the main page reads it at
+   * start-up, and reading it while the page's other scripts still load costs the page no time.
+   */
+  readAtOnce?: boolean;
 }
 
 export interface CatalogCache {
@@ -92,7 +97,7 @@ function createStore(db: IDBDatabase): void {
   if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: 'key' });
 }
 
-export function createCatalogCache({ factory, now = Date.now, timeLimitMs }: CatalogCacheOptions): CatalogCache {
+export function createCatalogCache({ factory, now = Date.now, timeLimitMs, readAtOnce = false }: CatalogCacheOptions): CatalogCache {
   // Opened by the first operation; a failed open is kept too, so the page never tries again.
   let connection: Promise<IDBDatabase | null> | null = null;
   let closed = false;
@@ -134,18 +139,28 @@ export function createCatalogCache({ factory, now = Date.now, timeLimitMs }: Cat
   // The store holds this copy's records alone.
   const remove = () => step('readwrite', (store) => (store.clear(), NO_ANSWER));
 
+  async function readNow(): Promise<HeldSnapshot | null> {
+    const records = byKey(await step('readonly', (store) => resultOf(store.getAll() as IDBRequest<unknown[]>)));
+    const stored = records.get(SNAPSHOT_KEY);
+    if (stored === null || stored === undefined) return null;
+    const held = heldSnapshot(stored, (key) => records.get(key));
+    // A record of another schema or shape is never migrated; the next catalogue read writes a fresh one.
+    if (!held) void remove();
+    return held;
+  }
+
+  /** The read started at once, until the first `read` takes it; a write or a clear makes it stale. */
+  let early = readAtOnce ? readNow() : null;
+
   return {
     SCHEMA_VERSION,
-    async read() {
-      const records = byKey(await step('readonly', (store) => resultOf(store.getAll() as IDBRequest<unknown[]>)));
-      const stored = records.get(SNAPSHOT_KEY);
-      if (stored === null || stored === undefined) return null;
-      const held = heldSnapshot(stored, (key) => records.get(key));
-      // A record of another schema or shape is never migrated; the next catalogue read writes a fresh one.
-      if (!held) void remove();
-      return held;
+    read() {
+      const answer = early ?? readNow();
+      early = null;
+      return answer;
     },
     async write(catalogue) {
+      early = null;
       let made: Awaited<ReturnType<typeof recordInSteps>>;
       try {
         made = await recordInSteps(catalogue, now());
@@ -156,6 +171,7 @@ export function createCatalogCache({ factory, now = Date.now, timeLimitMs }: Cat
       return put === null ? null : made.record;
     },
     async clear() {
+      early = null;
       await remove();
       return null;
     },
