@@ -144,7 +144,7 @@ describe.skipIf(chromiumMissing)('long lists', () => {
     expect(requests(MISSING_COVER)).toBe(1);
   });
 
-  it('keeps only the cards near the view in the grid: scrolled through, every card shows in order, as text, with its cover and the playing album marked', { timeout: 180_000 }, async () => {
+  it('keeps only the cards near the view in the grid: scrolled through, every card shows in order, as text, with its cover and the playing album marked, and the view keeps its place', { timeout: 180_000 }, async () => {
     site = await startSite({ chromiumArgs: AUTOPLAY_ALLOWED });
     site.server.catalog = manyAlbumsCatalogue();
     site.server.files.set(mediaPath('tracks', PLAYED_TRACK, 'stream'), { body: makeWav({ seconds: 60, sampleRate: 8000 }), contentType: 'audio/wav' });
@@ -227,6 +227,33 @@ describe.skipIf(chromiumMissing)('long lists', () => {
     // The painter tries a failed cover once more, then keeps the default.
     expect(requests(MISSING_COVER)).toBeLessThanOrEqual(2);
     expect(requests(cardCover(CARDS - 1))).toBe(1);
+
+    // Back up and to a new card size, the view keeps its first card, and stays full of cards.
+    const firstInView = () =>
+      page.$eval(scroller, async (grid, by) => {
+        grid.scrollTop -= by * grid.clientHeight;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const box = grid.getBoundingClientRect();
+        const drawnCards = [...grid.querySelectorAll<HTMLElement>('.cardcontainer[data-folder]')];
+        const first = drawnCards.find((card) => card.getBoundingClientRect().bottom > box.top + 1)!;
+        return {
+          place: Number(first.getAttribute('aria-posinset')) - 1,
+          columns: getComputedStyle(grid).gridTemplateColumns.split(' ').length,
+          covered: drawnCards[0].getBoundingClientRect().top <= box.top && drawnCards[drawnCards.length - 1].getBoundingClientRect().bottom >= box.bottom,
+        };
+      }, 0);
+    await page.$eval(scroller, (grid) => (grid.scrollTop = grid.scrollHeight / 2));
+    for (let step = 0; step < 3; step += 1) {
+      await page.$eval(scroller, (grid) => (grid.scrollTop -= 2 * grid.clientHeight));
+      expect((await firstInView()).covered).toBe(true);
+    }
+    const before = await firstInView();
+    await page.click('#cardSizeBtn');
+    const after = await firstInView();
+    expect(after.columns).not.toBe(before.columns);
+    // The card that led the view leads the row now at the top of it.
+    expect(Math.floor(before.place / after.columns)).toBe(Math.floor(after.place / after.columns));
+    expect(after.covered).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 });
