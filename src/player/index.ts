@@ -66,7 +66,8 @@ export {
   startAudioPlayback,
   togglePlayback,
 } from './playback';
-export { bindPlaybackStateEvents, controlsForTrack, findLibButtonByTrack, PLAY_LABEL, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
+export { bindPlaybackStateEvents, controlsForTrack, findLibButtonByTrack, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
+export { labelOfControl, PLAY_LABEL, playPauseLabel, PLAYS_ATTRIBUTE } from './playLabel';
 export { initKeyboardMap, PLAYER_KEY_ACTIONS, type KeyActions } from './keyboard';
 export { formatDuration } from './durationText';
 export {

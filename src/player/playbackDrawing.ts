@@ -3,15 +3,11 @@
 import { childrenMatching, setAttributeIfChanged } from '../ui';
 import { basePath } from './basePath';
 import { engineHasSource, getCurrentEncodedTrack, isAudioPlaying } from './engine';
+import { labelOfControl, PLAY_LABEL, playPauseLabel } from './playLabel';
 import { state } from './state';
-
-export const PLAY_LABEL = 'Play';
-export const PAUSE_LABEL = 'Pause';
 
 /** The engine events after which every control is drawn again; no buffering or stall event, so a stall never flickers. */
 export const STATE_EVENTS = ['play', 'playing', 'pause', 'ended', 'emptied', 'error'] as const;
-
-const labelFor = (playing: boolean) => (playing ? PAUSE_LABEL : PLAY_LABEL);
 
 /** The icon of an image play control; rows are built showing Play. */
 export function playPauseIconSrc(playing: boolean): string {
@@ -20,7 +16,7 @@ export function playPauseIconSrc(playing: boolean): string {
 
 export function renderPlayPauseIcon(control: Element | null | undefined, playing: boolean): void {
   if (!control) return;
-  const label = labelFor(playing);
+  const label = labelOfControl(control, playing);
   const image = control instanceof HTMLImageElement ? control : control.querySelector('img');
   if (image) {
     setAttributeIfChanged(image, 'src', playPauseIconSrc(playing));
@@ -133,7 +129,7 @@ export function findLibButtonByTrack(trackId: string | null | undefined): HTMLEl
 /** The style sheet draws a card's control from its label, so a card holds no icon of its own. */
 function drawCardControl(card: Element, playing: boolean): void {
   const control = card.querySelector('.play');
-  if (control) setAttributeIfChanged(control, 'aria-label', labelFor(playing));
+  if (control) setAttributeIfChanged(control, 'aria-label', labelOfControl(control, playing));
 }
 
 /** The grid's card of the collection; the one marked last is found again without walking the grid. */
@@ -181,7 +177,7 @@ function syncAlbumDetailUI(playing: boolean, rows: RowList | null, newDrawing: b
   const showsPause = playing && folder !== '' && folder === state.currentPlayingAlbum;
   // The button holds both drawings; its class shows one of them.
   button.classList.toggle('is-playing', showsPause);
-  setAttributeIfChanged(button, 'aria-label', labelFor(showsPause));
+  setAttributeIfChanged(button, 'aria-label', playPauseLabel(showsPause));
 }
 
 /** The playbar's and Now Playing's controls stand in the page from the start: searched again only once one has gone. */
