@@ -3,7 +3,6 @@
 // track has its rows marked and is reported once per choice, a device song after a quiet check of
 // the device. Nothing is ever taken out of anybody's collections.
 import {
-  controlsForTrack,
   getLibraryTrack,
   onTrackChosen,
   playGlobalTrack,
@@ -15,6 +14,7 @@ import {
 import { showToast } from '../ui';
 import type { Track } from '../types/catalog';
 import { listToMoveOnFrom, mayResignAgain, type Resigning } from './playbackFailureRules';
+import { markTrackUnavailable } from './songRows';
 
 /** What the quiet device check needs of the layers above and of the play order. */
 export interface DeviceCheck {
@@ -25,8 +25,6 @@ export interface DeviceCheck {
   /** A song the library holds only because a playlist, a like or Recently Played names it. */
   heldOnlyByCollections?(trackId: string): boolean;
 }
-
-export const UNAVAILABLE_CLASS = 'is-unavailable';
 
 let lastResigning: Resigning | null = null;
 
@@ -146,7 +144,7 @@ export async function handlePlaybackFailure(check: DeviceCheck): Promise<void> {
   if (!trackId) return;
   const track = libraryRecord(trackId, check);
   if (track?.source === 'global') return;
-  for (const control of controlsForTrack(trackId)) control.closest('li')?.classList.add(UNAVAILABLE_CLASS);
+  markTrackUnavailable(trackId);
   if (state.playbackFailureFor === trackId) return;
   state.playbackFailureFor = trackId;
   syncPlaybackUI();

@@ -67,6 +67,7 @@ export {
   togglePlayback,
 } from './playback';
 export { bindPlaybackStateEvents, controlsForTrack, findLibButtonByTrack, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
+export { provideTrackRows, type TrackRows } from './trackRows';
 export { labelOfControl, PLAY_LABEL, playPauseLabel, PLAYS_ATTRIBUTE } from './playLabel';
 export { initKeyboardMap, PLAYER_KEY_ACTIONS, type KeyActions } from './keyboard';
 export { formatDuration } from './durationText';

@@ -9,3 +9,5 @@ export type { SplashStep } from './splashRules';
 export { applyTheme, initializeTheme, toggleTheme, wireThemeToggle } from './theme';
 export { themeFrom } from './bootDecision';
 export { closeUserMenu, initUserMenu } from './userMenu';
+export { rowWindowOf, type RowSource, type RowWindow, type RowWindowOptions } from './rowWindow';
+export { bindRowKeys, type RowKeyActions } from './rowKeys';

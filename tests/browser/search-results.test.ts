@@ -206,7 +206,7 @@ describe.skipIf(chromiumMissing)('the header search', () => {
     await page.click('#searchResults .search-result-item.song');
     await page.waitForFunction((id) => window.getCurrentEncodedTrack() === id && window.isAudioPlaying(), crosswalk, { timeout: 10_000 });
     expect(await page.evaluate(() => [window.currentFolder, document.getElementById('searchResults')!.classList.contains('active'), (document.getElementById('searchInput') as HTMLInputElement).value])).toEqual([trams, false, '']);
-    expect(await page.$eval(`.songslist li[data-track="${crosswalk}"] .libPlayButton`, (control) => control.getAttribute('aria-label'))).toBe('Pause');
+    expect(await page.$eval(`.songslist li[data-track="${crosswalk}"] .libPlayButton`, (control) => control.getAttribute('aria-label'))).toBe('Pause Crosswalk');
 
     await page.evaluate(() => ((document.querySelector('.songslist li') as HTMLElement & { __kept?: boolean }).__kept = true));
     await typeQuery(page, 'last tram');
