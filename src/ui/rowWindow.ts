@@ -7,7 +7,7 @@
 // which follows its song when the list is drawn again; a screen reader learns every row's place
 // from `aria-posinset` and `aria-setsize`.
 import { rowsFragment } from './markup';
-import { drawnIndexes, indexOfKey, rowRange, rowsSkipped } from './rowWindowRules';
+import { drawnIndexes, FIRST_MARGIN_ROWS, indexOfKey, MARGIN_ROWS, rowRange, rowsSkipped } from './rowWindowRules';
 
 /** One row's height and the gap after it until a row has been measured. */
 const PITCH_GUESS = 56;
@@ -77,7 +77,13 @@ function setStyleIfChanged(row: HTMLElement, property: 'marginTop' | 'marginBott
   if (row.style[property] !== value) row.style[property] = value;
 }
 
-const windows = new Map<HTMLElement, RowWindow>();
+/** A window, and what it does when its list or the window changes size: finds its rows' height again. */
+interface Windowed {
+  rows: RowWindow;
+  resized(): void;
+}
+
+const windows = new Map<HTMLElement, Windowed>();
 let sizes: ResizeObserver | null = null;
 
 /** One scroll listener for every list: a scroll of anything that holds a list moves its window. */
@@ -86,29 +92,38 @@ function followScrolls(): void {
     'scroll',
     (event) => {
       const moved = event.target;
-      for (const [list, rows] of windows) if (moved === document || (moved instanceof Node && moved.contains(list))) rows.follow();
+      for (const [list, { rows }] of windows) if (moved === document || (moved instanceof Node && moved.contains(list))) rows.follow();
     },
     { capture: true, passive: true },
   );
-  window.addEventListener('resize', () => windows.forEach((rows) => rows.follow()));
+  window.addEventListener('resize', () => windows.forEach((windowed) => windowed.resized()));
   // A list shown, or changing width, finds its rows again before that frame is painted.
-  if (typeof ResizeObserver === 'function') sizes = new ResizeObserver((entries) => entries.forEach((entry) => windows.get(entry.target as HTMLElement)?.follow()));
+  if (typeof ResizeObserver === 'function') sizes = new ResizeObserver((entries) => entries.forEach((entry) => windows.get(entry.target as HTMLElement)?.resized()));
 }
 
 /** The window of a list, made once: the list element outlives every drawing of it. */
 export function rowWindowOf(list: HTMLElement, options: RowWindowOptions = {}): RowWindow {
   const made = windows.get(list);
-  if (made) return made;
+  if (made) return made.rows;
   if (windows.size === 0) followScrolls();
-  const rows = createRowWindow(list, options);
-  windows.set(list, rows);
+  const windowed = createRowWindow(list, options);
+  windows.set(list, windowed);
   sizes?.observe(list);
-  return rows;
+  return windowed.rows;
 }
 
-function createRowWindow(list: HTMLElement, options: RowWindowOptions): RowWindow {
+function isShown(list: HTMLElement): boolean {
+  // Asking the style alone, where the browser can: a hidden list forces no layout.
+  return typeof list.checkVisibility === 'function' ? list.checkVisibility() : list.getClientRects().length > 0;
+}
+
+function createRowWindow(list: HTMLElement, options: RowWindowOptions): Windowed {
   let source = EMPTY;
   let pitch = options.pitchGuess ?? PITCH_GUESS;
+  /** The rows' height is measured once, and again only when the list or the window changes size. */
+  let pitchKnown = false;
+  let margin = MARGIN_ROWS;
+  let widening = false;
   /** Drawn rows by index, and their indexes in order. */
   const drawn = new Map<number, HTMLElement>();
   let order: number[] = [];
@@ -203,24 +218,43 @@ function createRowWindow(list: HTMLElement, options: RowWindowOptions): RowWindo
       return;
     }
     for (let pass = 0; pass < MAX_PASSES; pass += 1) {
-      if (list.getClientRects().length === 0) {
+      if (!isShown(list)) {
         // Not laid out yet (a section still hidden): a first screen's worth, found again once it shows.
-        if (redraw) place(drawnIndexes(rowRange(source.count, pitch, 0, window.innerHeight), active, source.count));
+        if (redraw) place(drawnIndexes(rowRange(source.count, pitch, 0, window.innerHeight, margin), active, source.count));
         return;
       }
-      const measured = measuredPitch();
-      if (measured !== null && Math.abs(measured - pitch) > 0.01) {
-        pitch = measured;
-        leaveRoom();
-        redraw = true;
+      const measured = pitchKnown ? null : measuredPitch();
+      if (measured !== null) {
+        pitchKnown = true;
+        if (Math.abs(measured - pitch) > 0.01) {
+          pitch = measured;
+          leaveRoom();
+          redraw = true;
+        }
       }
       const band = visibleBand(list);
       const top = firstRowTop();
-      const want = drawnIndexes(rowRange(source.count, pitch, band.top - top, band.bottom - top), active, source.count);
+      const want = drawnIndexes(rowRange(source.count, pitch, band.top - top, band.bottom - top, margin), active, source.count);
       if (!redraw && sameOrder(want)) return;
       place(want);
       redraw = false;
+      // With the rows' height known, the rows just placed stand where they were meant to.
+      if (pitchKnown) return;
     }
+  }
+
+  /** A list drawn anew first draws what shows and a few rows more; the full margin follows once that frame is painted. */
+  function widenAfterThisFrame(): void {
+    margin = FIRST_MARGIN_ROWS;
+    if (widening) return;
+    widening = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        widening = false;
+        margin = MARGIN_ROWS;
+        update(false);
+      }),
+    );
   }
 
   function rowAt(index: number): HTMLElement | null {
@@ -266,7 +300,7 @@ function createRowWindow(list: HTMLElement, options: RowWindowOptions): RowWindo
     }
   });
 
-  return {
+  const rows: RowWindow = {
     list,
     get count() {
       return source.count;
@@ -281,6 +315,7 @@ function createRowWindow(list: HTMLElement, options: RowWindowOptions): RowWindo
       order = [];
       source = next;
       list.replaceChildren(...lead);
+      if (next.count > 0) widenAfterThisFrame();
       update(true);
       giveFocusBack(focus);
     },
@@ -302,6 +337,13 @@ function createRowWindow(list: HTMLElement, options: RowWindowOptions): RowWindo
       update(false);
       row.focus({ preventScroll: true });
       return row;
+    },
+  };
+  return {
+    rows,
+    resized() {
+      pitchKnown = false;
+      update(false);
     },
   };
 }

@@ -17,6 +17,11 @@ describe('rowRange', () => {
     expect(rowRange(count, 50, top, bottom)).toEqual(expected);
   });
 
+  it('draws a narrower margin when asked, still in whole blocks', () => {
+    expect(rowRange(10_000, 50, 0, 900, 4)).toEqual({ from: 0, to: 30 });
+    expect(rowRange(10_000, 50, 250_000, 250_900, 4)).toEqual({ from: 4990, to: 5030 });
+  });
+
   it('always covers every visible row', () => {
     for (let top = 0; top < 20_000; top += 137) {
       const { from, to } = rowRange(1000, 56, top, top + 700);

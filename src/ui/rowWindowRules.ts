@@ -7,22 +7,27 @@ export interface RowRange {
   to: number;
 }
 
-/** How many rows beyond the visible ones are drawn on each side, and the step the window moves in. */
-const MARGIN_ROWS = 20;
+/**
+ * How many rows beyond the visible ones are drawn on each side, and the step the window moves in.
+ * A list drawn anew draws a narrow margin first, so that its first frame costs little, and
+ * widens it right after that frame.
+ */
+export const MARGIN_ROWS = 20;
+export const FIRST_MARGIN_ROWS = 4;
 const BLOCK_ROWS = 10;
 
 /**
  * The rows to draw of a list of `count` rows `pitch` pixels apart, `top` to `bottom` of it being
- * visible (pixels from the list's first row): those and a margin each side, moved in whole blocks
- * so that a small scroll keeps the same rows.
+ * visible (pixels from the list's first row): those and `margin` rows each side, moved in whole
+ * blocks so that a small scroll keeps the same rows.
  */
-export function rowRange(count: number, pitch: number, top: number, bottom: number): RowRange {
+export function rowRange(count: number, pitch: number, top: number, bottom: number, margin = MARGIN_ROWS): RowRange {
   if (count <= 0) return { from: 0, to: 0 };
   const within = (row: number, low: number) => Math.min(count, Math.max(low, row));
   const first = within(Math.floor(top / pitch), 0);
   const last = within(Math.ceil(bottom / pitch), first);
-  const from = Math.floor(Math.max(0, first - MARGIN_ROWS) / BLOCK_ROWS) * BLOCK_ROWS;
-  const to = Math.ceil((last + MARGIN_ROWS) / BLOCK_ROWS) * BLOCK_ROWS;
+  const from = Math.floor(Math.max(0, first - margin) / BLOCK_ROWS) * BLOCK_ROWS;
+  const to = Math.ceil((last + margin) / BLOCK_ROWS) * BLOCK_ROWS;
   return { from, to: Math.min(count, to) };
 }
 
