@@ -11,16 +11,30 @@ export interface RowKeyActions {
   menu?(row: HTMLElement): void;
 }
 
+/** What keeps the arrows for itself: a text field or a choice. */
+const OWN_ARROWS = 'input:not([type="checkbox"]):not([type="radio"]), textarea, select, [contenteditable]';
+
+/** The row of the list holding `target`, and whether the target is the row itself. */
+function rowHolding(rows: RowWindow, target: EventTarget | null): { row: HTMLElement; index: number; itself: boolean } | null {
+  for (let at = target instanceof HTMLElement ? target : null; at && at !== rows.list; at = at.parentElement) {
+    const index = rows.indexOfRow(at);
+    if (index >= 0) return { row: at, index, itself: at === target };
+  }
+  return null;
+}
+
 export function bindRowKeys(rows: RowWindow, actions: RowKeyActions): void {
   const { list } = rows;
   /** The browser's own menu that the same key press may still bring is not shown over the row's. */
   let menuOpenedByKey = false;
   list.addEventListener('keydown', (event) => {
     menuOpenedByKey = false;
-    const row = event.target instanceof HTMLElement ? event.target : null;
-    const index = rows.indexOfRow(row);
-    if (!row || index < 0) return;
-    if (actions.menu && isMenuKey(event)) {
+    const held = rowHolding(rows, event.target);
+    if (!held) return;
+    const { row, index, itself } = held;
+    // A control inside a row keeps Enter, Space and its menu; the arrows still move from row to row.
+    if (!itself && (event.target as HTMLElement).matches(OWN_ARROWS)) return;
+    if (itself && actions.menu && isMenuKey(event)) {
       event.preventDefault();
       menuOpenedByKey = true;
       actions.menu(row);
@@ -31,7 +45,7 @@ export function bindRowKeys(rows: RowWindow, actions: RowKeyActions): void {
     if (next !== null) {
       event.preventDefault();
       rows.focusRow(next);
-    } else if (event.key === 'Enter' || event.key === ' ') {
+    } else if (itself && (event.key === 'Enter' || event.key === ' ')) {
       event.preventDefault();
       actions.activate(row);
     }

@@ -3,9 +3,9 @@
 // the listener feels as a freeze. The rows not drawn are stood in for by the margins of the drawn
 // ones, so the list keeps its full height, its scroll bar and what follows it in place. Rows that
 // stay near the view as it moves are never built again: the row under the pointer, its hover and a
-// press on it stay put. The list has one tab stop, a row kept drawn wherever the list is scrolled,
-// which follows its song when the list is drawn again; a screen reader learns every row's place
-// from `aria-posinset` and `aria-setsize`.
+// press on it stay put. The list has one tab stop, which follows its song when the list is drawn
+// again and, while the list holds the focus, stays drawn wherever the list is scrolled; a screen
+// reader learns every row's place from `aria-posinset` and `aria-setsize`.
 import { rowsFragment } from './markup';
 import { drawnIndexes, FIRST_MARGIN_ROWS, indexOfKey, MARGIN_ROWS, rowRange, rowsSkipped } from './rowWindowRules';
 
@@ -128,8 +128,13 @@ function createRowWindow(list: HTMLElement, options: RowWindowOptions): Windowed
   const drawn = new Map<number, HTMLElement>();
   let order: number[] = [];
   const indexes = new WeakMap<Element, number>();
-  /** The tab stop: always drawn, wherever the list is scrolled. */
+  /**
+   * The tab stop. While the list holds the focus it stays drawn wherever the list is scrolled, so
+   * the focus never falls out of it; otherwise it is the first row in view, where Tab comes in.
+   */
   let active = 0;
+  /** The focus is on its way into the list (a key moving it, a drawing giving it back): the tab stop stays put. */
+  let holding = false;
 
   const ownsRows = () => order.length === 0 || drawn.get(order[0])!.parentNode === list;
 
@@ -218,9 +223,10 @@ function createRowWindow(list: HTMLElement, options: RowWindowOptions): Windowed
       return;
     }
     for (let pass = 0; pass < MAX_PASSES; pass += 1) {
+      const kept = holding || list.contains(document.activeElement) ? active : -1;
       if (!isShown(list)) {
         // Not laid out yet (a section still hidden): a first screen's worth, found again once it shows.
-        if (redraw) place(drawnIndexes(rowRange(source.count, pitch, 0, window.innerHeight, margin), active, source.count));
+        if (redraw) place(drawnIndexes(rowRange(source.count, pitch, 0, window.innerHeight, margin), kept, source.count));
         return;
       }
       const measured = pitchKnown ? null : measuredPitch();
@@ -234,7 +240,8 @@ function createRowWindow(list: HTMLElement, options: RowWindowOptions): Windowed
       }
       const band = visibleBand(list);
       const top = firstRowTop();
-      const want = drawnIndexes(rowRange(source.count, pitch, band.top - top, band.bottom - top, margin), active, source.count);
+      const want = drawnIndexes(rowRange(source.count, pitch, band.top - top, band.bottom - top, margin), kept, source.count);
+      if (kept < 0 && want.length > 0 && !want.includes(active)) makeActive(firstInView(want, (band.top - top) / pitch));
       if (!redraw && sameOrder(want)) return;
       place(want);
       redraw = false;
@@ -255,6 +262,11 @@ function createRowWindow(list: HTMLElement, options: RowWindowOptions): Windowed
         update(false);
       }),
     );
+  }
+
+  /** The first of the drawn rows at or below `row` (a fraction: the rows above the view), else the last. */
+  function firstInView(want: readonly number[], row: number): number {
+    return want.find((index) => index >= Math.floor(row)) ?? want[want.length - 1];
   }
 
   function rowAt(index: number): HTMLElement | null {
@@ -314,10 +326,12 @@ function createRowWindow(list: HTMLElement, options: RowWindowOptions): Windowed
       drawn.clear();
       order = [];
       source = next;
+      holding = focus !== null;
       list.replaceChildren(...lead);
       if (next.count > 0) widenAfterThisFrame();
       update(true);
       giveFocusBack(focus);
+      holding = false;
     },
     follow: () => update(false),
     rowAt,
@@ -329,14 +343,19 @@ function createRowWindow(list: HTMLElement, options: RowWindowOptions): Windowed
     },
     focusRow(index) {
       if (index < 0 || index >= source.count) return null;
-      makeActive(index);
-      update(false);
-      const row = rowAt(index);
-      if (!row) return null;
-      row.scrollIntoView({ block: 'nearest' });
-      update(false);
-      row.focus({ preventScroll: true });
-      return row;
+      holding = true;
+      try {
+        makeActive(index);
+        update(false);
+        const row = rowAt(index);
+        if (!row) return null;
+        row.scrollIntoView({ block: 'nearest' });
+        update(false);
+        row.focus({ preventScroll: true });
+        return row;
+      } finally {
+        holding = false;
+      }
     },
   };
   return {

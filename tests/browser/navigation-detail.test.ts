@@ -137,8 +137,7 @@ describe.skipIf(chromiumMissing)('the album detail and the in-app history', () =
     expect([await art(1), await art(400)]).toEqual(['img/music.svg', 'not in the page']);
     await page.$eval('#albumDetail', (detail) => (detail.scrollTop = detail.scrollHeight));
     await page.waitForFunction(() => document.querySelector('#albumDetailTracks .album-track[aria-posinset="400"] .album-track-art')?.hasAttribute('src'));
-    // The first row stays, as the list's tab stop; the rest of the top has left the page.
-    expect([await art(400), await art(1), await art(2)]).toEqual(['img/music.svg', 'img/music.svg', 'not in the page']);
+    expect([await art(400), await art(1)]).toEqual(['img/music.svg', 'not in the page']);
 
     // A guest is asked to sign in for Like and Options.
     for (const [button, toast] of [['#albumDetailLike', 'Sign in to save albums'], ['#albumDetailOptions', 'Sign in to change your albums']]) {

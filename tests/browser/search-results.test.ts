@@ -65,9 +65,9 @@ function shown(page: Page) {
     const list = document.getElementById('searchResults')!;
     const sections: Record<string, string[]> = {};
     let header = '';
-    for (const child of list.children) {
+    for (const child of list.querySelectorAll('.search-results-header, .search-result-item')) {
       if (child.classList.contains('search-results-header')) sections[(header = child.textContent!)] = [];
-      else if (child.classList.contains('search-result-item')) sections[header].push(child.querySelector('.search-result-title')!.textContent!);
+      else sections[header].push(child.querySelector('.search-result-title')!.textContent!);
     }
     return { active: list.classList.contains('active'), sections, none: list.querySelector('.no-results-text')?.textContent ?? null };
   });
