@@ -1,18 +1,16 @@
 // The main page's account script, last of its scripts: it starts the header, keeps it in step with
 // every sign-in and sign-out, and owns the profile and delete-account dialogs.
 import { holdDialogOpen } from '../ui';
-import type { AuthSession } from '../session';
+import { getLibraryClient, getLibraryDB } from '../library';
+import { getAuth, type AuthSession } from '../session';
 import { byId, whenParsed } from './accountFrame';
 import { deleteWhenConfirmed, refreshDeletionButton, type DeletionControls } from './deletionControls';
 import { closeMenuMarks } from './header';
 import { homeAddress } from './leaveForApp';
 import { countText, memberSince } from './profileRules';
 
-/** The local server's library listing, when the page has one. */
-interface LibraryListing {
-  getTracks(): Promise<{ total?: unknown }>;
-  getAlbums(): Promise<{ total?: unknown }>;
-}
+/** What the counters read of the local server's listings. */
+type Listing = { total?: unknown } | null;
 
 const EMPTY_FIELD = '-';
 const EMPTY_COUNT = '0';
@@ -56,12 +54,12 @@ interface Counts {
 /** All three reads, one after another; any failure means no counter is written. */
 async function readCounts(): Promise<Counts | null> {
   try {
-    const database = window.LibraryDB;
-    const library = (window as unknown as { brelvaneLibrary?: LibraryListing }).brelvaneLibrary;
+    const database = getLibraryDB();
+    const library = getLibraryClient();
     if (!database || !library) throw new Error('The library is not available on this page.');
     const stats = await database.getLibraryStats();
-    const tracks = await library.getTracks();
-    const albums = await library.getAlbums();
+    const tracks = (await library.getTracks()) as Listing;
+    const albums = (await library.getAlbums()) as Listing;
     return { songs: countText(tracks?.total), albums: countText(albums?.total), liked: countText(stats?.likedsongs) };
   } catch (error) {
     console.error('Error loading library stats:', error instanceof Error ? error.message : error);
@@ -75,7 +73,7 @@ function resetProfileFields(): void {
 }
 
 async function openProfileModal(): Promise<void> {
-  const auth = window.brelvaneAuth;
+  const auth = getAuth();
   const dialog = byId('profileModal');
   if (!auth || !dialog) return;
   const session = await auth.getSession();
@@ -164,7 +162,7 @@ function wireDialogs(): void {
 }
 
 async function start(): Promise<void> {
-  const auth = window.brelvaneAuth;
+  const auth = getAuth();
   if (!auth) return;
   await auth.ready();
   auth.initAuthUI?.();

@@ -1,8 +1,21 @@
 // The engine failing on the track it holds: a published track signed afresh and resumed, any
 // other marked and reported once per choice, a device song checked quietly and moved on from.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { playmusic, SONG_NOT_PLAYED, state } from '../player';
-import { EngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
+import {
+  applyCatalogData,
+  clearCurrentTrack,
+  endGlobalRetry,
+  forgetLibraryTrack,
+  playmusic,
+  putLibraryTrack,
+  setCurrentLibButton,
+  setEngine,
+  setListing,
+  setNetworkAvailable,
+  SONG_NOT_PLAYED,
+  state,
+} from '../player';
+import { EngineStandIn, listingOf, trackRecord } from '../../tools/standins/playbackEngine';
 import { watchPlaybackFailures, type DeviceCheck } from './playbackFailures';
 import { songListIn } from './songRows';
 
@@ -35,11 +48,11 @@ beforeEach(() => {
     (entry) => `<li class="libcard" data-track="${entry.track}"><img class="libPlayButton" alt="Play" aria-label="Play"></li>`,
   );
   engine = new EngineStandIn();
-  state.engine = engine;
-  state.networkAvailable = true;
-  for (const id of ['local:a', 'local:b', 'local:c']) state.libraryTracks.set(id, trackRecord(id, { streamUrl: `https://device.example/${id}.wav` }));
-  state.libraryTracks.set('global:p', trackRecord('global:p'));
-  state.libraryTracks.set('global:q', trackRecord('global:q'));
+  setEngine(engine);
+  setNetworkAvailable(true);
+  for (const id of ['local:a', 'local:b', 'local:c']) putLibraryTrack(id, trackRecord(id, { streamUrl: `https://device.example/${id}.wav` }));
+  putLibraryTrack('global:p', trackRecord('global:p'));
+  putLibraryTrack('global:q', trackRecord('global:q'));
   signings = 0;
   resolveStreamUrl.mockImplementation(async (id) => `https://storage.example/${id}?token=${(signings += 1)}`);
   window.brelvaneCatalog = { resolveStreamUrl } as unknown as typeof window.brelvaneCatalog;
@@ -49,8 +62,12 @@ afterEach(() => {
   vi.useRealTimers();
   resolveStreamUrl.mockReset();
   delete window.brelvaneCatalog;
-  state.libraryTracks.clear();
-  Object.assign(state, { engine: null, songs: [], currentPlayingTrack: null, currentPlayingAlbum: null, globalRetryFor: null, playbackFailureFor: null, currentLibButton: null });
+  applyCatalogData(null);
+  setEngine(null);
+  setListing([]);
+  clearCurrentTrack();
+  if (state.globalRetryFor) endGlobalRetry(state.globalRetryFor);
+  setCurrentLibButton(null);
 });
 
 /** A published track chosen and playing, its length known and its playhead moved on. */
@@ -163,7 +180,7 @@ describe('a track that is not published', () => {
   });
 
   it('a device song whose file has gone moves on from its place in the list as it stood, as a "next", without a word', async () => {
-    state.songs = ['local:a', 'local:b', 'local:c'];
+    setListing(listingOf(['local:a', 'local:b', 'local:c']));
     const listsSeen: string[][] = [];
     const playNextTrack = vi.fn(() => {
       listsSeen.push([...state.songs]);
@@ -175,8 +192,8 @@ describe('a track that is not published', () => {
     });
     const check = deviceCheck({ startDeviceScan, playNextTrack });
     check.refreshAfterDeviceChange.mockImplementation(async () => {
-      state.libraryTracks.delete('local:b');
-      state.songs = ['local:a', 'local:c'];
+      forgetLibraryTrack('local:b', state.libraryTracks.get('local:b')!);
+      setListing(listingOf(['local:a', 'local:c']));
     });
     watchPlaybackFailures(engine, check);
     playmusic('local:b');
@@ -194,11 +211,11 @@ describe('a track that is not published', () => {
     const playNextTrack = vi.fn();
     const check = deviceCheck({ playNextTrack });
     check.refreshAfterDeviceChange.mockImplementation(async () => {
-      state.libraryTracks.delete('local:b');
-      state.songs = ['local:a'];
+      forgetLibraryTrack('local:b', state.libraryTracks.get('local:b')!);
+      setListing(listingOf(['local:a']));
     });
     watchPlaybackFailures(engine, check);
-    state.songs = ['local:b'];
+    setListing(listingOf(['local:b']));
     playmusic('local:b');
     engine.fail();
     await settle();
@@ -209,10 +226,10 @@ describe('a track that is not published', () => {
     const playNextTrack = vi.fn();
     const check = deviceCheck({ playNextTrack });
     check.refreshAfterDeviceChange.mockImplementation(async () => {
-      state.libraryTracks.delete('local:b');
+      forgetLibraryTrack('local:b', state.libraryTracks.get('local:b')!);
       playmusic('local:c');
     });
-    state.songs = ['local:a', 'local:b', 'local:c'];
+    setListing(listingOf(['local:a', 'local:b', 'local:c']));
     watchPlaybackFailures(engine, check);
     playmusic('local:b');
     engine.fail();
@@ -225,7 +242,7 @@ describe('a track that is not published', () => {
     const check = deviceCheck();
     watchPlaybackFailures(engine, check);
     playmusic('local:a');
-    state.libraryTracks.delete('local:a');
+    forgetLibraryTrack('local:a', state.libraryTracks.get('local:a')!);
     engine.fail();
     await settle();
     expect(toasts()).toEqual([SONG_NOT_PLAYED]);
@@ -236,7 +253,7 @@ describe('a track that is not published', () => {
     ['a device song', 'local:kept'],
     ['a published song', 'global:kept'],
   ])('%s the catalogue no longer holds but a playlist keeps is told at once, with no check and no fresh signature', async (_name, id) => {
-    state.libraryTracks.set(id, { ...trackRecord(id, { streamUrl: 'https://device.example/kept.wav' }), missing: true } as never);
+    putLibraryTrack(id, { ...trackRecord(id, { streamUrl: 'https://device.example/kept.wav' }), missing: true } as never);
     const check = deviceCheck();
     watchPlaybackFailures(engine, check);
     playmusic(id);
@@ -260,7 +277,7 @@ describe('a track that is not published', () => {
   });
 
   it('published or not is read from the library record, not from the id', async () => {
-    state.libraryTracks.set('global:gone-local', trackRecord('global:gone-local', { source: 'local', streamUrl: 'https://device.example/x.wav' }));
+    putLibraryTrack('global:gone-local', trackRecord('global:gone-local', { source: 'local', streamUrl: 'https://device.example/x.wav' }));
     const check = deviceCheck();
     watchPlaybackFailures(engine, check);
     playmusic('global:gone-local');

@@ -10,6 +10,7 @@ import {
   playPauseLabel,
   PLAYS_ATTRIBUTE,
   provideTrackRows,
+  setCurrentLibButton,
   state,
   syncPlaybackUI,
   togglePlayback,
@@ -17,6 +18,7 @@ import {
 } from '../player';
 import { bindRowKeys, escapeHTML, rowWindowOf, type RowWindow } from '../ui';
 import { fallBackToDefaultCover } from './artwork';
+import { getLongPress } from './pageObjects';
 import { browsingActions, type ContextSong } from './pageActions';
 import { trackArtworkSrc } from './trackArtwork';
 
@@ -57,7 +59,7 @@ export function playRow(row: HTMLElement, listFolder: FolderKey | null): void {
   const sourceFolder = row.dataset.sourceFolder || listFolder;
   const control = row.querySelector<HTMLElement>('.libPlayButton');
   if (getCurrentEncodedTrack() === track && state.currentPlayingSourceFolder === sourceFolder) {
-    state.currentLibButton = control;
+    setCurrentLibButton(control);
     void togglePlayback();
     return;
   }
@@ -208,6 +210,6 @@ function bindSongMenus(list: HTMLElement, buttonSelector: string, options: SongM
     event.stopPropagation();
     open(button, event);
   });
-  if (options.hold) window.brelvaneLongPress?.bind(list, { selector: buttonSelector, onLongPress: (button, _point, event) => open(button, event) });
+  if (options.hold) getLongPress()?.bind(list, { selector: buttonSelector, onLongPress: (button, _point, event) => open(button, event) });
   return true;
 }

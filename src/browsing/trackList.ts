@@ -1,9 +1,12 @@
 // The sidebar's track list: the songs of the open collection, which are also the list being played.
-import type { SongEntry } from '../library';
+import { getLibraryDB, type SongEntry } from '../library';
 import {
   defaultCoverSrc,
   type FolderKey,
   isPersonalFolder,
+  setCurrentLibButton,
+  setListing,
+  setOpenCollection,
   state,
   syncPlaybackUI,
   trackDisplayArtist,
@@ -37,7 +40,7 @@ function sidebarSongs(list = trackListElement()): SongList | null {
 
 async function entriesFor(folder: FolderKey, ids: readonly string[]): Promise<SongEntry[]> {
   if (isPersonalFolder(folder)) return personalEntries(folder, ids);
-  const db = window.LibraryDB;
+  const db = getLibraryDB();
   const effective = db ? await db.getEffectiveSongsForAlbum(folder, ids) : entriesWithoutDatabase(folder, ids);
   return effective.allSongs;
 }
@@ -61,8 +64,7 @@ export async function listCollectionOrEmpty(folder: FolderKey | null | undefined
     await getsongs(folder);
     return;
   }
-  state.songs = [];
-  state.currentSongsMeta = [];
+  setListing([]);
   showEmptyLibraryState();
 }
 
@@ -135,9 +137,9 @@ let latestListing = 0;
  * Opens a collection: it becomes the current folder, its rows are worked out and drawn, and its
  * songs become the list being played. A listing overtaken by a later one draws nothing.
  */
-export async function getsongs(folder: FolderKey): Promise<string[]> {
+export async function getsongs(folder: FolderKey): Promise<readonly string[]> {
   const listing = ++latestListing;
-  state.currentFolder = folder;
+  setOpenCollection(folder);
   writeStored('lastFolder', folder);
   const list = trackListElement();
   if (!list) throw new Error('The track list is missing from the page');
@@ -145,8 +147,7 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
   const entries = await entriesFor(folder, ids);
   if (listing !== latestListing) return entries.map((entry) => entry.track);
 
-  state.songs = entries.map((entry) => entry.track);
-  state.currentSongsMeta = entries;
+  setListing(entries);
   // The device half listed while the catalogue could not be read: the failure is said above it.
   const lead = state.catalogueReadFailed ? [catalogueFailureNotice()] : [];
   const songsList = sidebarSongs(list)!;
@@ -156,7 +157,7 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
     const menu = rowMenuButtonHTML('song-menu-btn');
     songsList.draw(entries, folder, (entry) => songRowHTML(entry, menu), lead);
   }
-  state.currentLibButton = null;
+  setCurrentLibButton(null);
   if (navigationState.albumDetailFolder === folder) drawAlbumDetail(folder);
   syncPlaybackUI();
   const { checkAndUpdateLikeButton, isSignedIn } = browsingActions();

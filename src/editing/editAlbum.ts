@@ -2,10 +2,10 @@
 // where that kind of collection is kept. A published album's change is this account's override on
 // the local server; the published album itself never changes.
 import { paintAlbumArtwork, refreshAlbumCards, stableArtworkReference } from '../browsing';
-import { statusOf } from '../library';
+import { getCatalogClient, getPersonal, statusOf } from '../library';
 import {
   artworkReferenceFrom,
-  getCatalogClient,
+  describeCollection,
   isSignedIn,
   loadSongsConfig,
   requireAccount,
@@ -23,7 +23,7 @@ import { SYSTEM_COLLECTION_REFUSAL } from './albumActions';
 import { coverParts, wireCoverPicker, type CoverPicker } from './coverPicker';
 import { NAME_MISSING } from './createAlbum';
 import { fieldText, isShown, setField, wireDialogClosing } from './dialogShell';
-import { getPersonal, likedSongsConfig, refreshPersonalViews, saveLikedSongsConfig, setLikedSongsConfig } from './personalCollections';
+import { likedSongsConfig, refreshPersonalViews, saveLikedSongsConfig, setLikedSongsConfig } from './personalCollections';
 import { readEditedAlbums, writeEditedAlbums } from './userAlbumOverlays';
 
 export const PERSONALISE_SIGN_IN = 'Sign in to personalise this album';
@@ -101,7 +101,7 @@ function coverForModel(cover: string | null): string {
 }
 
 function restoreInfo(folder: FolderKey, previous: AlbumInfo): void {
-  if (state.albumInfo.has(folder)) state.albumInfo.set(folder, previous);
+  if (state.albumInfo.has(folder)) describeCollection(folder, previous);
 }
 
 function closeAndTell(name: string): void {
@@ -183,7 +183,7 @@ export async function saveEditedAlbum(folder: FolderKey, newName: string, newDes
   if (kind === 'published') return savePersonalAlbumEdits(folder, current, newName, newDescription, newCover);
   const info: AlbumInfo = { ...current, title: newName, description: newDescription };
   if (newCover !== undefined) info.cover = coverForModel(newCover);
-  state.albumInfo.set(folder, info);
+  describeCollection(folder, info);
   switch (kind) {
     case 'playlist':
       return savePlaylist(folder, info, current, newCover);
@@ -223,7 +223,7 @@ export async function savePersonalAlbumEdits(
 
 export function applyPersonalAlbumEdits(folder: FolderKey, override: StoredOverride | null | undefined): void {
   const info = state.albumInfo.get(folder);
-  if (info) state.albumInfo.set(folder, overriddenInfo(info, override));
+  if (info) describeCollection(folder, overriddenInfo(info, override));
 }
 
 export async function resetPersonalAlbumEdits(folder: FolderKey): Promise<void> {

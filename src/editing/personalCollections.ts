@@ -1,13 +1,17 @@
 // The listener's own collections laid into the page's library model (Liked Songs, the playlists,
 // Recently Played), the hearts, and the redraws that keep the page in step with the personal library.
 import { getsongs, listCollectionOrEmpty, refreshAlbumCards } from '../browsing';
-import { idOf, messageOf, statusOf, type CollectionTrack, type MissingTrack, type PersonalClient } from '../library';
+import { getPersonal, idOf, messageOf, statusOf, type CollectionTrack, type MissingTrack } from '../library';
 import {
   artworkReferenceFrom,
   engineHasSource,
+  forgetCollection,
+  forgetLibraryTrack,
   getCurrentEncodedTrack,
   isPersonalFolder,
   isSignedIn,
+  putCollection,
+  putLibraryTrack,
   requireAccount,
   state,
   type AlbumInfo,
@@ -32,10 +36,6 @@ let likeButtonWired = false;
 /** The track records the last lay-in put into `libraryTracks`, thrown away by the next one. */
 const collectionRecords = new Map<string, Track>();
 
-export function getPersonal(): PersonalClient | null {
-  return window.brelvanePersonal ?? null;
-}
-
 export function isTrackLiked(trackId: string): boolean {
   return getPersonal()?.isLiked(trackId) === true;
 }
@@ -47,7 +47,7 @@ function rememberCollectionTrack(track: CollectionTrack | null | undefined): str
   if (id === null) return null;
   if (!state.libraryTracks.has(id)) {
     const record = (track as { missing?: unknown }).missing ? placeholderTrack(track as MissingTrack) : (track as Track);
-    state.libraryTracks.set(id, record);
+    putLibraryTrack(id, record);
     collectionRecords.set(id, record);
   }
   return id;
@@ -58,8 +58,7 @@ function collectionIds(tracks: readonly CollectionTrack[] | null | undefined): s
 }
 
 function layIn(folder: FolderKey, ids: string[], info: CollectionInfo): void {
-  state.predefinedSongs.set(folder, ids);
-  state.albumInfo.set(folder, info as AlbumInfo);
+  putCollection(folder, ids, info as AlbumInfo);
 }
 
 /** The library holds this song only because a personal collection names it: the catalogue no longer does. */
@@ -70,12 +69,9 @@ export function heldOnlyByCollections(trackId: string): boolean {
 
 /** Takes out every personal collection and the song records laid in with them. */
 function removePersonalCollections(): void {
-  for (const map of [state.predefinedSongs, state.albumInfo]) {
-    for (const folder of [...map.keys()]) if (isPersonalFolder(folder)) map.delete(folder);
-  }
-  for (const [id, record] of collectionRecords) {
-    if (state.libraryTracks.get(id) === record) state.libraryTracks.delete(id);
-  }
+  const keys = new Set([...state.predefinedSongs.keys(), ...state.albumInfo.keys()]);
+  for (const folder of keys) if (isPersonalFolder(folder)) forgetCollection(folder);
+  for (const [id, record] of collectionRecords) forgetLibraryTrack(id, record);
   collectionRecords.clear();
 }
 

@@ -1,13 +1,11 @@
 // The page-wide names of the main page script, for the shells, the other modules and the tests.
 // Every page-wide operation and value of the main page is published here, and only here.
-import type { SongEntry } from '../library';
 import type { CatalogSources, Track } from '../types/catalog';
 import {
   addTrackToAlbumLocally,
   albumHasTrack,
   checkAndUpdateLikeButton,
   getBrowserLibrary,
-  getPersonal,
   handleRemoveFromAlbum,
   initLibraryManagement,
   libraryFolderForTrack,
@@ -22,6 +20,8 @@ import {
   refreshPersonalViews,
   toggleTrackLike,
 } from '../editing';
+import { getCatalogCache, getCatalogClient, getPersonal, type SongEntry } from '../library';
+import { getPlatform } from '../platform';
 import {
   albumPriority,
   applyAccountGating,
@@ -35,18 +35,16 @@ import {
   countOf,
   deviceScan,
   deviceScanChanges,
-  ensureLocalMusicIn,
+  ensureLocalMusicCollection,
   findLibButtonByTrack,
   formatDuration,
-  getCatalogCache,
-  getCatalogClient,
   getCurrentEncodedTrack,
   getLibraryTrack,
-  getPlatform,
   globalAlbumUuid,
   isAudioPlaying,
   isOnline,
   isPersonalFolder,
+  isShuffleEnabled,
   isSignedIn,
   isValidFolder,
   libraryFolderForAlbum,
@@ -60,6 +58,7 @@ import {
   personalStateFrom,
   platformSaysLocalMusic,
   playmusic,
+  publishedLibraryMaps,
   playTrackById,
   redrawAfterCatalogChange,
   refreshLibraryQuietly,
@@ -180,7 +179,7 @@ const operations = {
   applyCatalogData,
   loadSongsConfig,
   localMusicPermission,
-  ensureLocalMusicCollection: () => ensureLocalMusicIn(state),
+  ensureLocalMusicCollection,
   getsongs,
   emptyLibraryCard,
   showEmptyLibraryState,
@@ -293,8 +292,8 @@ interface PageValues extends Readonly<DeviceScanState> {
   readonly albumTrackAdditions: Map<FolderKey, string[]>;
   readonly libraryTracks: Map<string, Track>;
   readonly catalogSources: CatalogSources;
-  readonly songs: string[];
-  readonly currentSongsMeta: SongEntry[];
+  readonly songs: readonly string[];
+  readonly currentSongsMeta: readonly Readonly<SongEntry>[];
   readonly currentFolder: FolderKey | null;
   readonly currentsong: PlaybackEngine | null;
   readonly currentPlayingTrack: string | null;
@@ -318,10 +317,10 @@ declare global {
 
 const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   basePath: () => basePath,
-  predefinedSongs: () => state.predefinedSongs,
-  albumInfo: () => state.albumInfo,
-  albumTrackAdditions: () => state.albumTrackAdditions,
-  libraryTracks: () => state.libraryTracks,
+  predefinedSongs: () => publishedLibraryMaps().predefinedSongs,
+  albumInfo: () => publishedLibraryMaps().albumInfo,
+  albumTrackAdditions: () => publishedLibraryMaps().albumTrackAdditions,
+  libraryTracks: () => publishedLibraryMaps().libraryTracks,
   catalogSources: () => state.catalogSources,
   songs: () => state.songs,
   currentSongsMeta: () => state.currentSongsMeta,
@@ -343,7 +342,7 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   deviceScanDismissedThisSession: () => deviceScan.deviceScanDismissedThisSession,
   deviceScanReport: () => deviceScan.deviceScanReport,
   nowPlayingOpen: isNowPlayingOpen,
-  shuffleEnabled: () => state.shuffleEnabled,
+  shuffleEnabled: isShuffleEnabled,
 };
 
 export function publishPageNames(target: Window): void {

@@ -1,25 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPlaybackEngine, engineLoadFailed, getCurrentEncodedTrack, isAudioPlaying } from './engine';
-import { state, type PlaybackEngine } from './state';
+import type { PlaybackEngine } from './modelRecords';
+import { clearCurrentTrack, setCurrentTrack, setEngine } from './state';
 
 afterEach(() => {
   delete window.brelvaneAndroidPlayback;
-  state.engine = null;
-  state.currentPlayingTrack = null;
+  setEngine(null);
+  clearCurrentTrack();
 });
 
 describe('createPlaybackEngine', () => {
   it('makes an audio element at half volume where the Android engine is not available', () => {
-    window.brelvaneAndroidPlayback = { available: () => false, create: vi.fn() };
+    const android = { available: () => false, create: vi.fn() };
+    window.brelvaneAndroidPlayback = android as unknown as Window['brelvaneAndroidPlayback'];
     const engine = createPlaybackEngine();
     expect(engine).toBeInstanceOf(HTMLAudioElement);
     expect(engine.volume).toBe(0.5);
-    expect(window.brelvaneAndroidPlayback.create).not.toHaveBeenCalled();
+    expect(android.create).not.toHaveBeenCalled();
   });
 
   it('takes the Android shell\'s engine when it is available', () => {
     const native = { volume: 1, isNativeEngine: true } as unknown as PlaybackEngine;
-    window.brelvaneAndroidPlayback = { available: () => true, create: () => native };
+    window.brelvaneAndroidPlayback = { available: () => true, create: () => native } as unknown as Window['brelvaneAndroidPlayback'];
     expect(createPlaybackEngine()).toBe(native);
     expect(native.volume).toBe(0.5);
   });
@@ -28,8 +30,8 @@ describe('createPlaybackEngine', () => {
 describe('what the engine says', () => {
   it('a track counts as loaded only while the engine holds a source in its attribute', () => {
     const engine = document.createElement('audio');
-    state.engine = engine;
-    state.currentPlayingTrack = 'global:1';
+    setEngine(engine);
+    setCurrentTrack('global:1', null);
     expect(getCurrentEncodedTrack()).toBeNull();
     engine.setAttribute('src', 'https://cdn.example/1.mp3');
     expect(getCurrentEncodedTrack()).toBe('global:1');
@@ -39,7 +41,7 @@ describe('what the engine says', () => {
     const engine = document.createElement('audio');
     engine.setAttribute('src', 'https://cdn.example/1.mp3');
     Object.defineProperty(engine, 'paused', { value: false });
-    state.engine = engine;
+    setEngine(engine);
     expect(isAudioPlaying()).toBe(true);
     Object.defineProperty(engine, 'error', { value: { code: 4 } });
     expect(engineLoadFailed(engine)).toBe(true);

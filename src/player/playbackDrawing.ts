@@ -4,7 +4,7 @@ import { setAttributeIfChanged } from '../ui';
 import { basePath } from './basePath';
 import { engineHasSource, getCurrentEncodedTrack, isAudioPlaying } from './engine';
 import { labelOfControl, playPauseLabel } from './playLabel';
-import { state } from './state';
+import { setCurrentLibButton, state } from './state';
 import { rowsOfTrackIn } from './trackRows';
 
 /** The engine events after which every control is drawn again; no buffering or stall event, so a stall never flickers. */
@@ -126,7 +126,7 @@ export function syncPlaybackUI(): void {
   const controls = controlsForTrack(getCurrentEncodedTrack());
   if (controls.length > 0) {
     for (const control of controls) drawTrackControl(control, playing);
-    state.currentLibButton = controls[0];
+    setCurrentLibButton(controls[0]);
   } else if (state.currentLibButton) {
     drawTrackControl(state.currentLibButton, playing);
   }
