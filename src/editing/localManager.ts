@@ -195,6 +195,8 @@ function localTrackRow(track: CollectionTrack, options: TrackRowOptions = {}): s
     + `<span class="local-track-meta">${escapeHTML(meta)}</span></div><span class="local-track-length">${escapeHTML(unavailable ? '' : formatDuration(song.duration))}</span></li>`;
 }
 
+const keyedLists = new WeakSet<HTMLElement>();
+
 /**
  * Ten thousand songs would cost every keystroke and change of sort the building, style, layout and
  * paint of ten thousand rows: the list draws only those near its view, and has one tab stop.
@@ -208,7 +210,6 @@ function songWindow(list: HTMLElement): RowWindow {
   return made;
 }
 
-const keyedLists = new WeakSet<HTMLElement>();
 
 export function renderLocalTracks(): void {
   const count = byId('localSelectionCount');
