@@ -4,6 +4,7 @@
 // pausing or resuming its song by click or key; and handing the song menu the song it stands for.
 import type { SongEntry } from '../library';
 import {
+  defaultCoverSrc,
   getCurrentEncodedTrack,
   playmusic,
   playPauseIconSrc,
@@ -107,6 +108,18 @@ export interface SongList {
 }
 
 const lists = new Map<HTMLElement, SongList>();
+/** Pictures that would not load: a row drawn again as the list scrolls shows the default cover at once, asking for nothing. */
+const failedPictures = new Set<string>();
+
+function givePicture(picture: HTMLImageElement, source: string): void {
+  if (failedPictures.has(source)) {
+    picture.src = defaultCoverSrc();
+    return;
+  }
+  picture.addEventListener('error', () => failedPictures.add(source), { once: true });
+  fallBackToDefaultCover(picture);
+  picture.src = source;
+}
 
 function rowKey(entry: SongEntry | undefined): string {
   return entry ? `${entry.track}\n${entry.position ?? ''}` : '';
@@ -135,10 +148,7 @@ function createSongList(element: HTMLElement, shape: SongListShape): SongList {
     placed(placed) {
       for (const row of placed) {
         const picture = row.querySelector<HTMLImageElement>(shape.picture);
-        if (picture) {
-          fallBackToDefaultCover(picture);
-          picture.src = trackArtworkSrc(row.dataset.track ?? '', folder);
-        }
+        if (picture) givePicture(picture, trackArtworkSrc(row.dataset.track ?? '', folder));
         if (unavailable.has(row.dataset.track ?? '')) row.classList.add(UNAVAILABLE_CLASS);
       }
       syncPlaybackUI();
