@@ -173,13 +173,8 @@ function createSongList(element: HTMLElement, shape: SongListShape): SongList {
   };
   bindRowKeys(rows, {
     activate: play,
-    menu(row) {
-      const { showContextMenu } = browsingActions();
-      if (!showContextMenu) return;
-      // Opened from the keyboard, the menu stands by the row's menu button rather than at a corner of the window.
-      const anchor = (row.querySelector(shape.menuButton) ?? row).getBoundingClientRect();
-      showContextMenu(new MouseEvent('contextmenu', { clientX: anchor.left, clientY: anchor.bottom }), contextSongOf(row, shape.listFolder()));
-    },
+    // Opened from the keyboard, the menu stands under the row, and the focus comes back to the row when it closes.
+    menu: (row) => browsingActions().openSongMenuFrom?.(row, contextSongOf(row, shape.listFolder())),
   });
 
   return {

@@ -101,7 +101,7 @@ describe.skipIf(chromiumMissing)('the song lists by keyboard', () => {
     expect(await page.inputValue('#searchInput')).toBe('');
   });
 
-  it('opens the song menu of the focused row with Shift+F10 or the context-menu key, by the row, for that row\'s song', async () => {
+  it('opens the song menu of the focused row with Shift+F10 or the context-menu key, under the row; Add to Album and Escape bring the focus back to the row', async () => {
     await openTramlines(page);
     const secondRow = async () => {
       await page.focus('#albumDetailTracks li[tabindex="0"]');
@@ -109,28 +109,34 @@ describe.skipIf(chromiumMissing)('the song lists by keyboard', () => {
       await page.keyboard.press('ArrowDown');
       expect(await focused(page)).toMatchObject({ list: 'albumDetailTracks', at: '2', title: 'Crosswalk' });
     };
+    const inMenu = () => page.evaluate(() => (document.activeElement as HTMLElement).dataset.action ?? null);
     for (const key of ['Shift+F10', 'ContextMenu']) {
       await secondRow();
       await page.keyboard.press(key);
       await page.waitForSelector('#songContextMenu:not(.hidden)');
       const placed = await page.evaluate(() => {
         const menu = document.getElementById('songContextMenu')!.getBoundingClientRect();
-        const button = document.querySelector('#albumDetailTracks li[aria-posinset="2"] .album-track-menu')!.getBoundingClientRect();
-        return { left: Math.round(menu.left - Math.min(button.left, window.innerWidth - 220)), top: Math.round(menu.top - button.bottom) };
+        const row = document.querySelector('#albumDetailTracks li[aria-posinset="2"]')!.getBoundingClientRect();
+        return { left: Math.round(menu.left - Math.min(row.left, window.innerWidth - 220)), top: Math.round(menu.top - row.bottom) };
       });
-      // Below the row's menu button (kept inside the window as every song menu is), not at a corner of the window.
+      // Under the row (kept inside the window as every song menu is), not at a corner of the window.
       expect(placed).toEqual({ left: 0, top: 0 });
-      await page.click('#albumDetailKind');
+      expect(await inMenu()).toBe('like');
+      await page.keyboard.press('Escape');
       await page.waitForSelector('#songContextMenu.hidden', { state: 'attached' });
+      expect(await focused(page)).toMatchObject({ list: 'albumDetailTracks', at: '2' });
     }
-    // The menu acts on that row's song: Add to Album opens its dialog for Crosswalk.
-    await secondRow();
+    // Add to Album opens its dialog for the row's song; Escape closes it and the focus is back on the row.
     await page.keyboard.press('Shift+F10');
-    await page.click('#songContextMenu [data-action="addToAlbum"]');
+    await page.waitForSelector('#songContextMenu:not(.hidden)');
+    await page.keyboard.press('ArrowDown');
+    expect(await inMenu()).toBe('addToAlbum');
+    await page.keyboard.press('Enter');
     await page.waitForSelector('#addToAlbumModal:not(.hidden)');
     expect(await page.textContent('#addToAlbumModal .add-to-album-song-name')).toBe('Adding: Crosswalk');
     await page.keyboard.press('Escape');
     await page.waitForSelector('#addToAlbumModal.hidden', { state: 'attached' });
+    expect(await focused(page)).toMatchObject({ list: 'albumDetailTracks', at: '2', title: 'Crosswalk' });
     expect(player.pageErrors).toEqual([]);
   });
 });
