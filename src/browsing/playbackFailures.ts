@@ -13,12 +13,12 @@ import {
   state,
   syncPlaybackUI,
   withListBeingPlayed,
-  type PlaybackEngine,
 } from '../player';
 import { showToast } from '../ui';
 import type { Track } from '../types/catalog';
 import { listToMoveOnFrom, mayResignAgain, type Resigning } from './playbackFailureRules';
 import { markTrackUnavailable } from './songRows';
+import type { PlaybackEngine } from '../types/modelRecords';
 
 /** What the quiet device check needs of the layers above and of the play order. */
 export interface DeviceCheck {

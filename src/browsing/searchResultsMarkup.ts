@@ -2,8 +2,7 @@
 // `escapeHTML`; the title line is the result's `matchedText`, which the highlighting escaped already.
 // The rows are the options of a list box the search field controls: the field keeps the focus and
 // names the chosen row as its active descendant (searchResults.ts), so the keys reach every row.
-import { basePath as pageBasePath, defaultCoverSrc } from '../player';
-import { escapeHTML } from '../ui';
+import { escapeHTML, basePath as pageBasePath, defaultCoverSrc } from '../ui';
 import { songCountText } from './albumGridRules';
 import { albumCoverSrcNow, usableArtworkUrl } from './coverAddress';
 import type { AlbumSearchResult, ArtistSearchResult, SearchResults, SongSearchResult } from './searchIndex';

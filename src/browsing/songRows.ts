@@ -4,7 +4,6 @@
 // pausing or resuming its song by click or key; and handing the song menu the song it stands for.
 import type { SongEntry } from '../library';
 import {
-  defaultCoverSrc,
   getCurrentEncodedTrack,
   playmusic,
   playPauseIconSrc,
@@ -15,13 +14,13 @@ import {
   state,
   syncPlaybackUI,
   togglePlayback,
-  type FolderKey,
 } from '../player';
-import { bindRowKeys, escapeHTML, rowWindowOf, type RowWindow } from '../ui';
+import { bindRowKeys, defaultCoverSrc, escapeHTML, rowWindowOf, type RowWindow } from '../ui';
 import { fallBackToDefaultCover } from './artwork';
 import { getLongPress } from './pageObjects';
 import { browsingActions, type ContextSong } from './pageActions';
 import { trackArtworkSrc } from './trackArtwork';
+import type { FolderKey } from '../types/catalog';
 
 /** The class a row takes when its song could not be played (a device file gone). */
 export const UNAVAILABLE_CLASS = 'is-unavailable';
