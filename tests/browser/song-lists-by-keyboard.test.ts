@@ -74,6 +74,13 @@ describe.skipIf(chromiumMissing)('the song lists by keyboard', () => {
     expect((await focused(page)).list).not.toBe('albumDetailTracks');
     await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toMatchObject({ list: 'albumDetailTracks', at: '2', title: 'Crosswalk' });
+
+    // The sidebar's list beside it is a stop of its own, with the same keys.
+    await page.focus('.songslist li[tabindex="0"]');
+    await page.keyboard.press('End');
+    expect(await focused(page)).toMatchObject({ list: 'sidebar', at: '3', title: 'Streetlight Waltz' });
+    await page.keyboard.press('Enter');
+    await playing(page, 'Streetlight Waltz');
     expect(player.pageErrors).toEqual([]);
   });
 
