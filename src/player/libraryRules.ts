@@ -1,5 +1,5 @@
 // The look-ups on collections and songs that every screen shares.
-import { type Track, UNKNOWN_ARTIST } from '../types/catalog';
+import { type Track, UNKNOWN_ALBUM, UNKNOWN_ARTIST } from '../types/catalog';
 import type { AlbumInfo, FolderKey } from './state';
 
 export const LIBRARY_ALBUM_PREFIX = 'library/';
@@ -58,7 +58,7 @@ export function titleFromFileName(fileName: string): string {
 
 export function trackDisplayTitle(trackId: string, track: Track | null | undefined): string {
   const title = nonEmptyText(track?.title);
-  if (title !== null && title !== 'Unknown Album') return title;
+  if (title !== null && title !== UNKNOWN_ALBUM) return title;
   const fileName = nonEmptyText(track?.metadata?.fileName);
   if (fileName !== null) return titleFromFileName(fileName);
   return decodedOrRaw(String(trackId));
