@@ -39,8 +39,9 @@ export function albumPriority(info: AlbumInfo | undefined | null): 0 | 1 | 2 | 3
   return 1;
 }
 
+/** A text that shows something: a blank one names nothing. */
 function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
 function decodedOrRaw(id: string): string {
