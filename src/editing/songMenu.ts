@@ -12,6 +12,7 @@ import {
   type AlbumInfo,
   type FolderKey,
 } from '../player';
+import { isPublishedCopy } from '../settings';
 import { escapeHTML, showToast } from '../ui';
 import { addTrackToAlbumLocally, albumHasTrack, libraryDatabase, refreshAfterAlbumChange } from './albumMembership';
 import { wireDialogClosing } from './dialogShell';
@@ -165,8 +166,9 @@ interface Candidate {
 }
 
 function candidates(): Candidate[] {
+  const publishedCopy = isPublishedCopy();
   return [...state.albumInfo]
-    .filter(([, info]) => takesSongsFromDialog(info))
+    .filter(([, info]) => takesSongsFromDialog(info, publishedCopy))
     .map(([folder, info]) => ({ folder, info }));
 }
 
