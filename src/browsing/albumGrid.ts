@@ -3,6 +3,7 @@
 // the grid serves every card it will ever hold.
 import {
   type AlbumInfo,
+  clearCurrentTrack,
   clearEngineSource,
   engineHasSource,
   type FolderKey,
@@ -94,9 +95,7 @@ function stopForEmptyCollection(): void {
     engine.pause();
     clearEngineSource(engine);
   }
-  state.currentPlayingAlbum = null;
-  state.currentPlayingSourceFolder = null;
-  state.currentPlayingTrack = null;
+  clearCurrentTrack();
   const title = document.getElementById('playbarTitle');
   if (title) title.textContent = EMPTY_COLLECTION_LINE;
   const artist = document.getElementById('playbarArtist');

@@ -6,7 +6,7 @@ import {
   DEVICE_SCAN_TOAST_MS,
   deviceScan,
   deviceScanChanges,
-  ensureLocalMusicIn,
+  ensureLocalMusicCollection,
   getCatalogClient,
   getPlatform,
   isAudioPlaying,
@@ -18,7 +18,6 @@ import {
   refreshAfterDeviceChange,
   refreshLibraryQuietly,
   rememberLocalMusicPermission,
-  state,
   stopWatchingDeviceScan,
 } from '../player';
 import { closeUserMenu, showToast } from '../ui';
@@ -260,7 +259,7 @@ async function chooseWithoutFolderLibrary(): Promise<boolean> {
 
 /** Local Music is there, even empty, once the device agreed; the grid is redrawn when it was added. */
 async function makeSureOfLocalMusic(): Promise<void> {
-  if (ensureLocalMusicIn(state)) await refreshAlbumCards();
+  if (ensureLocalMusicCollection()) await refreshAlbumCards();
 }
 
 async function agreeAndChoose(): Promise<void> {

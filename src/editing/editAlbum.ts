@@ -5,6 +5,7 @@ import { paintAlbumArtwork, redrawAlbumDetailOf, refreshAlbumCards, stableArtwor
 import { statusOf } from '../library';
 import {
   artworkReferenceFrom,
+  describeCollection,
   getCatalogClient,
   isSignedIn,
   loadSongsConfig,
@@ -101,7 +102,7 @@ function coverForModel(cover: string | null): string {
 }
 
 function restoreInfo(folder: FolderKey, previous: AlbumInfo): void {
-  if (state.albumInfo.has(folder)) state.albumInfo.set(folder, previous);
+  if (state.albumInfo.has(folder)) describeCollection(folder, previous);
 }
 
 function closeAndTell(folder: FolderKey, name: string): void {
@@ -185,7 +186,7 @@ export async function saveEditedAlbum(folder: FolderKey, newName: string, newDes
   if (kind === 'published') return savePersonalAlbumEdits(folder, current, newName, newDescription, newCover);
   const info: AlbumInfo = { ...current, title: newName, description: newDescription };
   if (newCover !== undefined) info.cover = coverForModel(newCover);
-  state.albumInfo.set(folder, info);
+  describeCollection(folder, info);
   switch (kind) {
     case 'playlist':
       return savePlaylist(folder, info, current, newCover);
@@ -226,7 +227,7 @@ export async function savePersonalAlbumEdits(
 
 export function applyPersonalAlbumEdits(folder: FolderKey, override: StoredOverride | null | undefined): void {
   const info = state.albumInfo.get(folder);
-  if (info) state.albumInfo.set(folder, overriddenInfo(info, override));
+  if (info) describeCollection(folder, overriddenInfo(info, override));
 }
 
 export async function resetPersonalAlbumEdits(folder: FolderKey): Promise<void> {

@@ -12,10 +12,10 @@ function byId(id: string): HTMLElement | null {
 }
 
 function say(line: string): void {
-  const state = byId('localScanState');
-  if (!state) return;
-  state.textContent = line;
-  state.classList.remove('hidden');
+  const scanState = byId('localScanState');
+  if (!scanState) return;
+  scanState.textContent = line;
+  scanState.classList.remove('hidden');
 }
 
 function showStop(shown: boolean): void {

@@ -5,9 +5,13 @@ import { idOf, messageOf, statusOf, type CollectionTrack, type MissingTrack, typ
 import {
   artworkReferenceFrom,
   engineHasSource,
+  forgetCollection,
+  forgetLibraryTrack,
   getCurrentEncodedTrack,
   isPersonalFolder,
   isSignedIn,
+  putCollection,
+  putLibraryTrack,
   requireAccount,
   state,
   type AlbumInfo,
@@ -47,7 +51,7 @@ function rememberCollectionTrack(track: CollectionTrack | null | undefined): str
   if (id === null) return null;
   if (!state.libraryTracks.has(id)) {
     const record = (track as { missing?: unknown }).missing ? placeholderTrack(track as MissingTrack) : (track as Track);
-    state.libraryTracks.set(id, record);
+    putLibraryTrack(id, record);
     collectionRecords.set(id, record);
   }
   return id;
@@ -58,8 +62,7 @@ function collectionIds(tracks: readonly CollectionTrack[] | null | undefined): s
 }
 
 function layIn(folder: FolderKey, ids: string[], info: CollectionInfo): void {
-  state.predefinedSongs.set(folder, ids);
-  state.albumInfo.set(folder, info as AlbumInfo);
+  putCollection(folder, ids, info as AlbumInfo);
 }
 
 /** The library holds this song only because a personal collection names it: the catalogue no longer does. */
@@ -70,12 +73,9 @@ export function heldOnlyByCollections(trackId: string): boolean {
 
 /** Takes out every personal collection and the song records laid in with them. */
 function removePersonalCollections(): void {
-  for (const map of [state.predefinedSongs, state.albumInfo]) {
-    for (const folder of [...map.keys()]) if (isPersonalFolder(folder)) map.delete(folder);
-  }
-  for (const [id, record] of collectionRecords) {
-    if (state.libraryTracks.get(id) === record) state.libraryTracks.delete(id);
-  }
+  const keys = new Set([...state.predefinedSongs.keys(), ...state.albumInfo.keys()]);
+  for (const folder of keys) if (isPersonalFolder(folder)) forgetCollection(folder);
+  for (const [id, record] of collectionRecords) forgetLibraryTrack(id, record);
   collectionRecords.clear();
 }
 

@@ -35,7 +35,7 @@ import {
   countOf,
   deviceScan,
   deviceScanChanges,
-  ensureLocalMusicIn,
+  ensureLocalMusicCollection,
   findLibButtonByTrack,
   formatDuration,
   getCatalogCache,
@@ -47,6 +47,7 @@ import {
   isAudioPlaying,
   isOnline,
   isPersonalFolder,
+  isShuffleEnabled,
   isSignedIn,
   isValidFolder,
   libraryFolderForAlbum,
@@ -60,6 +61,7 @@ import {
   personalStateFrom,
   platformSaysLocalMusic,
   playmusic,
+  publishedLibraryMaps,
   playTrackById,
   redrawAfterCatalogChange,
   refreshLibraryQuietly,
@@ -180,7 +182,7 @@ const operations = {
   applyCatalogData,
   loadSongsConfig,
   localMusicPermission,
-  ensureLocalMusicCollection: () => ensureLocalMusicIn(state),
+  ensureLocalMusicCollection,
   getsongs,
   emptyLibraryCard,
   showEmptyLibraryState,
@@ -293,8 +295,8 @@ interface PageValues extends Readonly<DeviceScanState> {
   readonly albumTrackAdditions: Map<FolderKey, string[]>;
   readonly libraryTracks: Map<string, Track>;
   readonly catalogSources: CatalogSources;
-  readonly songs: string[];
-  readonly currentSongsMeta: SongEntry[];
+  readonly songs: readonly string[];
+  readonly currentSongsMeta: readonly Readonly<SongEntry>[];
   readonly currentFolder: FolderKey | null;
   readonly currentsong: PlaybackEngine | null;
   readonly currentPlayingTrack: string | null;
@@ -318,10 +320,10 @@ declare global {
 
 const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   basePath: () => basePath,
-  predefinedSongs: () => state.predefinedSongs,
-  albumInfo: () => state.albumInfo,
-  albumTrackAdditions: () => state.albumTrackAdditions,
-  libraryTracks: () => state.libraryTracks,
+  predefinedSongs: () => publishedLibraryMaps().predefinedSongs,
+  albumInfo: () => publishedLibraryMaps().albumInfo,
+  albumTrackAdditions: () => publishedLibraryMaps().albumTrackAdditions,
+  libraryTracks: () => publishedLibraryMaps().libraryTracks,
   catalogSources: () => state.catalogSources,
   songs: () => state.songs,
   currentSongsMeta: () => state.currentSongsMeta,
@@ -343,7 +345,7 @@ const VALUES: { [K in keyof PageValues]: () => PageValues[K] } = {
   deviceScanDismissedThisSession: () => deviceScan.deviceScanDismissedThisSession,
   deviceScanReport: () => deviceScan.deviceScanReport,
   nowPlayingOpen: isNowPlayingOpen,
-  shuffleEnabled: () => state.shuffleEnabled,
+  shuffleEnabled: isShuffleEnabled,
 };
 
 export function publishPageNames(target: Window): void {

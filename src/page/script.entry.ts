@@ -46,6 +46,7 @@ import {
   requireAccount,
   rowIndexOf,
   scheduleCatalogRevalidation,
+  setEngine,
   shuffledFrom,
   state,
   takeTrackArtworkPainter,
@@ -56,7 +57,8 @@ import {
 import { publishPageNames } from './pageNames';
 import { startPage } from './startup';
 
-state.engine = createPlaybackEngine();
+const engine = createPlaybackEngine();
+setEngine(engine);
 bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
 takeBrowsingActions({
@@ -93,6 +95,10 @@ onTrackChosen(() => updateProgressUI());
 onTrackChosen((trackId) => applyResumePosition(trackId));
 onTrackChosen((trackId, _track, control) => noteTrackStarted(trackId, rowIndexOf(control)));
 onTrackChosen(renderNowPlaying);
+// The hearts are drawn for the loaded track: at once when its address was at hand, and again when a
+// published song's signed address arrives after the choice.
+onTrackChosen(() => checkAndUpdateLikeButton());
+engine.addEventListener('loadedmetadata', () => checkAndUpdateLikeButton());
 // The Android engine loads with the words it was last given: the lock screen's go before the address.
 onTrackLoading(updateMediaSessionMetadata);
 // The album detail's line about published songs needing a connection may have become true or false.

@@ -1,6 +1,35 @@
 // The player's public entry: what the screens above it and the page's composition may use. The
 // main page's library model and player state, the one engine and playing a track.
-export { state, type AlbumInfo, type FolderKey, type PlaybackEngine, type PageState } from './state';
+export {
+  state,
+  publishedLibraryMaps,
+  // The collections
+  onCollectionsChanged,
+  putCollection,
+  setCollectionSongs,
+  describeCollection,
+  setCollectionPinned,
+  forgetCollection,
+  ensureLocalMusicCollection,
+  putLibraryTrack,
+  forgetLibraryTrack,
+  // The open collection and the list being played
+  setOpenCollection,
+  setListing,
+  withListBeingPlayed,
+  setCurrentLibButton,
+  // The current track
+  setEngine,
+  setCurrentTrack,
+  clearCurrentTrack,
+  notePlaybackFailureFor,
+  beginGlobalRetry,
+  endGlobalRetry,
+  // The connection
+  setNetworkAvailable,
+  type PageView,
+} from './state';
+export type { AlbumInfo, FolderKey, PlaybackEngine } from './modelRecords';
 export { basePath, defaultCoverSrc } from './basePath';
 export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, showDeviceHalfOnly } from './libraryModel';
 export {
@@ -16,7 +45,6 @@ export {
   trackDisplayTitle,
 } from './libraryRules';
 export {
-  ensureLocalMusicIn,
   LOCAL_MUSIC_FOLDER,
   localMusicPermission,
   platformSaysLocalMusic,
@@ -72,9 +100,11 @@ export { formatDuration } from './durationText';
 export {
   contextTrackIds,
   cycleRepeatMode,
+  isShuffleEnabled,
   loadPlayerPreferences,
   noteTrackStarted,
   rowIndexOf,
+  setShuffleEnabled,
   shuffledFrom,
   syncSequenceUI,
   toggleShuffle,

@@ -3,7 +3,7 @@
 import { childrenMatching, setAttributeIfChanged } from '../ui';
 import { basePath } from './basePath';
 import { engineHasSource, getCurrentEncodedTrack, isAudioPlaying } from './engine';
-import { state } from './state';
+import { setCurrentLibButton, state } from './state';
 
 export const PLAY_LABEL = 'Play';
 export const PAUSE_LABEL = 'Pause';
@@ -204,7 +204,7 @@ export function syncPlaybackUI(): void {
   const controls = controlsIn([sidebar, detail], getCurrentEncodedTrack());
   if (controls.length > 0) {
     for (const control of controls) drawTrackControl(control, playing);
-    state.currentLibButton = controls[0];
+    setCurrentLibButton(controls[0]);
   } else if (state.currentLibButton) {
     drawTrackControl(state.currentLibButton, playing);
   }
