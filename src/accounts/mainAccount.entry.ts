@@ -2,7 +2,8 @@
 // every sign-in and sign-out, and owns the profile and delete-account dialogs.
 import { isPublishedCopy } from '../settings';
 import { holdDialogOpen, showNotification } from '../ui';
-import { takeTabStored, writeTabStored, type AuthSession } from '../session';
+import { getLibraryClient, getLibraryDB } from '../library';
+import { getAuth, takeTabStored, writeTabStored, type AuthSession } from '../session';
 import { byId, whenParsed } from './accountFrame';
 import { ACCOUNT_DELETED } from './deleteAccountRules';
 import { deleteWhenConfirmed, refreshDeletionButton, type DeletionControls } from './deletionControls';
@@ -10,11 +11,8 @@ import { closeMenuMarks } from './header';
 import { homeAddress } from './leaveForApp';
 import { countText, memberSince } from './profileRules';
 
-/** The local server's library listing, when the page has one. */
-interface LibraryListing {
-  getTracks(): Promise<{ total?: unknown }>;
-  getAlbums(): Promise<{ total?: unknown }>;
-}
+/** What the counters read of the local server's listings. */
+type Listing = { total?: unknown } | null;
 
 const EMPTY_FIELD = '-';
 const EMPTY_COUNT = '0';
@@ -60,12 +58,12 @@ async function readCounts(): Promise<Counts | null> {
   // A published copy's own origin serves no library listing: nothing is asked that must fail.
   if (isPublishedCopy()) return null;
   try {
-    const database = window.LibraryDB;
-    const library = (window as unknown as { brelvaneLibrary?: LibraryListing }).brelvaneLibrary;
+    const database = getLibraryDB();
+    const library = getLibraryClient();
     if (!database || !library) throw new Error('The library is not available on this page.');
     const stats = await database.getLibraryStats();
-    const tracks = await library.getTracks();
-    const albums = await library.getAlbums();
+    const tracks = (await library.getTracks()) as Listing;
+    const albums = (await library.getAlbums()) as Listing;
     return { songs: countText(tracks?.total), albums: countText(albums?.total), liked: countText(stats?.likedsongs) };
   } catch (error) {
     console.error('Error loading library stats:', error instanceof Error ? error.message : error);
@@ -79,7 +77,7 @@ function resetProfileFields(): void {
 }
 
 async function openProfileModal(): Promise<void> {
-  const auth = window.brelvaneAuth;
+  const auth = getAuth();
   const dialog = byId('profileModal');
   if (!auth || !dialog) return;
   const session = await auth.getSession();
@@ -169,7 +167,7 @@ function wireDialogs(): void {
 }
 
 async function start(): Promise<void> {
-  const auth = window.brelvaneAuth;
+  const auth = getAuth();
   if (!auth) return;
   await auth.ready();
   auth.initAuthUI?.();

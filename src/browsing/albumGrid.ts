@@ -26,6 +26,7 @@ import { cardMenuActionOf } from './cardMenuRules';
 import { cardMenuAction, cardMenuReachable, closeAllMenus, missingCardMenuActions, openCardMenuAt, toggleCardMenu, trackOpenCardMenu } from './cardMenus';
 import { startListedCollection } from './collectionStart';
 
+import { getLongPress } from './pageObjects';
 import { getsongs } from './trackList';
 
 const CREATE_SIGN_IN = 'Sign in to create your own albums';
@@ -163,7 +164,7 @@ export function bindAlbumCardEvents(): void {
   const grid = gridElement();
   if (!grid || grid.dataset.bound === 'yes') return;
   grid.dataset.bound = 'yes';
-  window.brelvaneLongPress?.bind(grid, {
+  getLongPress()?.bind(grid, {
     selector: '.cardcontainer',
     accept: acceptsLongPress,
     onLongPress: (card, point) => openCardMenuAt(card.querySelector<HTMLElement>('.card-menu-btn'), point),

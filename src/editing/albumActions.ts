@@ -5,7 +5,8 @@ import { forgetCollection, OUT_OF_ROOM_MESSAGE, saveUserAlbums, setCollectionPin
 import { showNotification, showToast } from '../ui';
 import { deletionKind, isSystemCollection, likedClearedMessage } from './albumRules';
 import { isShown, wireDialogClosing } from './dialogShell';
-import { forgetLikedSongsConfig, getPersonal, refreshPersonalViews } from './personalCollections';
+import { getPersonal } from '../library';
+import { forgetLikedSongsConfig, refreshPersonalViews } from './personalCollections';
 import { readDeletedAlbums, readPinnedAlbums, writeDeletedAlbums, writePinnedAlbums } from './userAlbumOverlays';
 
 export const SYSTEM_COLLECTION_REFUSAL = 'Local Music follows the music on this device';

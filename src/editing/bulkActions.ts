@@ -3,7 +3,8 @@
 import { isValidFolder, requireAccount, saveUserAlbums, setCollectionSongs, state, userAlbums, type FolderKey } from '../player';
 import { chooseFromList, showNotification, showToast } from '../ui';
 import { getsongs, refreshAlbumCards } from '../browsing';
-import { getPersonal, refreshPersonalViews } from './personalCollections';
+import { getPersonal } from '../library';
+import { refreshPersonalViews } from './personalCollections';
 import { localManager, renderLocalTracks } from './localManager';
 import { addSongsTitle, songsAddedLine } from './localManagerRules';
 

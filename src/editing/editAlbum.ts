@@ -2,11 +2,10 @@
 // where that kind of collection is kept. A published album's change is this account's override on
 // the local server; the published album itself never changes.
 import { paintAlbumArtwork, redrawAlbumDetailOf, refreshAlbumCards, stableArtworkReference } from '../browsing';
-import { statusOf } from '../library';
+import { getCatalogClient, getPersonal, statusOf } from '../library';
 import {
   artworkReferenceFrom,
   describeCollection,
-  getCatalogClient,
   isSignedIn,
   loadSongsConfig,
   requireAccount,
@@ -24,7 +23,7 @@ import { SYSTEM_COLLECTION_REFUSAL } from './albumActions';
 import { coverParts, wireCoverPicker, type CoverPicker } from './coverPicker';
 import { NAME_MISSING } from './createAlbum';
 import { fieldText, isShown, setField, wireDialogClosing } from './dialogShell';
-import { getPersonal, likedSongsConfig, refreshPersonalViews, saveLikedSongsConfig, setLikedSongsConfig } from './personalCollections';
+import { likedSongsConfig, refreshPersonalViews, saveLikedSongsConfig, setLikedSongsConfig } from './personalCollections';
 import { readEditedAlbums, writeEditedAlbums } from './userAlbumOverlays';
 
 export const PERSONALISE_SIGN_IN = 'Sign in to personalise this album';

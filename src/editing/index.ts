@@ -5,7 +5,6 @@ export {
   checkAndCreateLikedSongsAlbum,
   checkAndUpdateLikeButton,
   createPlaylist,
-  getPersonal,
   heldOnlyByCollections,
   isTrackLiked,
   listAfterAccountChange,

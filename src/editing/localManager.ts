@@ -1,9 +1,8 @@
 // The Local Music manager: how the device's library is doing, where Brelvane looks, the songs on
 // this device, those of one's collections that are not, and songs that look like copies.
+import { getPlatform } from '../platform';
 import {
   formatDuration,
-  getCatalogClient,
-  getPlatform,
   isSignedIn,
   LOCAL_MUSIC_FOLDER,
   playmusic,
@@ -22,10 +21,9 @@ import {
   showToast,
 } from '../ui';
 import { showSkeletonIn, skeletonLocalTrackRow, skeletonLocationRow, skeletonTile } from '../browsing';
-import { isUsablePathId, type CollectionTrack } from '../library';
+import { type CollectionTrack, getCatalogClient, getPersonal, isUsablePathId } from '../library';
 import type { Track } from '../types/catalog';
 import { getBrowserLibrary, syncChooseFilesButton } from './deviceScan';
-import { getPersonal } from './personalCollections';
 import { trackWindow, type TrackWindow } from './localTrackWindow';
 import {
   describeWhen,
@@ -323,8 +321,8 @@ export async function refreshLocalManager(): Promise<void> {
   localManager.tracks = deviceTracks();
   localManager.unavailable = unavailableCollectionTracks();
   const [health, duplicates] = await Promise.all([
-    readQuietly(() => client._request('/api/library/health')),
-    readQuietly(() => client._request('/api/library/duplicates')),
+    readQuietly(() => client.request('/api/library/health')),
+    readQuietly(() => client.request('/api/library/duplicates')),
   ]);
   localManager.health = healthOf(health);
   localManager.locations = locationsOf(localManager.health);
@@ -388,7 +386,7 @@ function setForgetButton(button: HTMLButtonElement, working: boolean): void {
 async function forgetPlace(place: MusicLocation): Promise<void> {
   const library = getBrowserLibrary();
   if (library) await library.forget(place.id);
-  else await getCatalogClient()!._request(`/api/library/locations/${encodePlaceId(place.id)}`, { method: 'DELETE' });
+  else await getCatalogClient()!.request(`/api/library/locations/${encodePlaceId(place.id)}`, { method: 'DELETE' });
 }
 
 /** A place id as one path component; one that would name another route is refused unsent. */

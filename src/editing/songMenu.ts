@@ -1,9 +1,8 @@
 // The song menu of every song row, the add-to-album dialog it opens, and "Remove from Album".
 import { albumCoverSrcNow, type ContextSong } from '../browsing';
-import { statusOf } from '../library';
+import { getCatalogClient, getPersonal, getLibraryDB, statusOf } from '../library';
 import {
   defaultCoverSrc,
-  getCatalogClient,
   getLibraryTrack,
   isPersonalFolder,
   requireAccount,
@@ -14,9 +13,9 @@ import {
 } from '../player';
 import { isPublishedCopy } from '../settings';
 import { escapeHTML, showToast } from '../ui';
-import { addTrackToAlbumLocally, albumHasTrack, libraryDatabase, refreshAfterAlbumChange } from './albumMembership';
+import { addTrackToAlbumLocally, albumHasTrack, refreshAfterAlbumChange } from './albumMembership';
 import { wireDialogClosing } from './dialogShell';
-import { getPersonal, isTrackLiked, refreshPersonalViews, removeFromPersonalCollection, toggleTrackLike } from './personalCollections';
+import { isTrackLiked, refreshPersonalViews, removeFromPersonalCollection, toggleTrackLike } from './personalCollections';
 import {
   albumKindLabel,
   menuPosition,
@@ -108,7 +107,7 @@ async function removalOf(song: ContextSong & { folder: FolderKey }): Promise<Rem
     info,
     isPersonal: isPersonalFolder(song.folder),
     addedOnServer: state.albumTrackAdditions.get(song.folder)?.includes(song.track) === true,
-    memberHere: (await libraryDatabase()?.isSongInAlbum(song.folder, song.track)) === true,
+    memberHere: (await getLibraryDB()?.isSongInAlbum(song.folder, song.track)) === true,
     trackSource: getLibraryTrack(song.track)?.source ?? null,
   });
 }
@@ -116,7 +115,7 @@ async function removalOf(song: ContextSong & { folder: FolderKey }): Promise<Rem
 /** Runs one removal; false when it could not be made (the page then has nothing to redraw). */
 async function removeAs(removal: Exclude<Removal, 'none' | 'personal'>, folder: FolderKey, trackId: string): Promise<boolean> {
   const client = getCatalogClient();
-  const db = libraryDatabase();
+  const db = getLibraryDB();
   if (removal === 'publishedAddition') {
     if (!client) return false;
     await client.removeTrackFromAlbum(state.albumInfo.get(folder)!.albumId!, trackId);

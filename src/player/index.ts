@@ -59,7 +59,7 @@ export {
   scheduleCatalogRevalidation,
   startReadingCopy,
 } from './keptCopy';
-export { getCatalogCache, rememberPublishedCatalogue } from './publishedCopy';
+export { rememberPublishedCatalogue } from './publishedCopy';
 export { applyAlbumOverrideLocally, applyPersonalState, attachPersonalTracksLocally, globalAlbumUuid, personalStateFrom } from './personalOverlay';
 export { useLibraryScreens } from './libraryScreens';
 export { refreshAfterDeviceChange, refreshLibraryQuietly } from './deviceRefresh';
@@ -136,4 +136,3 @@ export {
 export { initAppShellCache } from './appShellCache';
 export { initErrorBoundary } from './errorBoundary';
 
-export { getCatalogClient, getPlatform } from './pageModules';

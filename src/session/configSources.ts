@@ -60,7 +60,7 @@ export async function tryConfigSource(fetcher: Fetcher, url: string, init: Reque
   }
 }
 
-export async function loadPublicConfig(fetcher: Fetcher, deployment: BrelvaneDeployment | undefined): Promise<SupabasePair> {
+export async function loadPublicConfig(fetcher: Fetcher, deployment: BrelvaneDeployment | null | undefined): Promise<SupabasePair> {
   if (deployment?.isPublished()) {
     const carried = deployment.supabase();
     if (carried) return carried;
