@@ -1,7 +1,7 @@
 // The main page's account script, last of its scripts: it starts the header, keeps it in step with
 // every sign-in and sign-out, and owns the profile and delete-account dialogs.
 import { isPublishedCopy } from '../settings';
-import { holdDialogOpen, showNotification } from '../ui';
+import { keepFocusIn, letFocusOut, showNotification, type FocusHoldOptions } from '../ui';
 import { getLibraryClient, getLibraryDB } from '../library';
 import { getAuth, takeTabStored, writeTabStored, type AuthSession } from '../session';
 import { byId, whenParsed } from './accountFrame';
@@ -19,24 +19,21 @@ const EMPTY_COUNT = '0';
 
 /** The account whose details the profile dialog holds, so that nobody else's are ever shown. */
 let profileFilledFor: string | null = null;
-const releases = new Map<HTMLElement, () => void>();
 
 function setText(id: string, text: string): void {
   const element = byId(id);
   if (element) element.textContent = text;
 }
 
-function showDialog(dialog: HTMLElement): void {
+function showDialog(dialog: HTMLElement, focus?: FocusHoldOptions): void {
   dialog.classList.remove('hidden');
   document.body.style.overflow = 'hidden';
-  releases.get(dialog)?.();
-  releases.set(dialog, holdDialogOpen(dialog));
+  keepFocusIn(dialog, focus);
 }
 
 function hideDialog(dialog: HTMLElement): void {
   dialog.classList.add('hidden');
-  releases.get(dialog)?.();
-  releases.delete(dialog);
+  letFocusOut(dialog);
   if (!document.querySelector('#profileModal:not(.hidden), #deleteAccountModal:not(.hidden)')) document.body.style.overflow = '';
 }
 
@@ -122,9 +119,8 @@ function openDeleteModal(): void {
   const dialog = byId('deleteAccountModal');
   if (!dialog) return;
   closeProfileModal();
-  showDialog(dialog);
   emptyDeleteDialog();
-  byId('deleteAccountWord')?.focus();
+  showDialog(dialog, { initial: byId('deleteAccountWord') });
 }
 
 function closeDeleteModal(): void {

@@ -14,7 +14,7 @@ import {
   togglePlayback,
   UNREACHABLE_LINE,
 } from '../player';
-import { markBusy, rowsFragment } from '../ui';
+import { markBusy, replaceChildrenKeepingFocus, rowsFragment } from '../ui';
 import { libraryViewOf, type LibraryView } from './libraryViews';
 import { browsingActions } from './pageActions';
 import { albumCardArtist, gridOrder, localCollectionStatus, undescribedAlbumInfo } from './albumGridRules';
@@ -78,9 +78,9 @@ export async function refreshAlbumCards(): Promise<void> {
   if (!grid) return;
   // Parsed away from the page, then swapped in in one step: no frame shows an empty grid.
   const cards = rowsFragment(grid, gridHTML());
-  // An open menu goes with its card.
+  // An open menu goes with its card; a focus on a card stays on the same card, or the one now in its place.
   trackOpenCardMenu(null, null);
-  grid.replaceChildren(cards);
+  replaceChildrenKeepingFocus(grid, cards);
   revealWhenNear<HTMLElement>(grid, '.cardcontainer[data-folder]', paintCardCover, CARDS_PER_WATCH);
   markBusy(grid, false);
   if (document.body.classList.contains(LOCAL_MUSIC_UNAVAILABLE)) markLocalMusicUnavailable();

@@ -24,7 +24,7 @@ import {
   takeDeviceFiles,
 } from './addSongsRules';
 import { addTrackToAlbumLocally, libraryFolderForTrack } from './albumMembership';
-import { wireDialogClosing } from './dialogShell';
+import { hideModal, showModal, wireDialogClosing } from './dialogShell';
 
 interface ChosenSong {
   sourceFolder: FolderKey;
@@ -279,11 +279,12 @@ export function showAddSongsModal(target: FolderKey): void {
   if (search) search.value = '';
   fillSourceChoice(target);
   void populateAddSongsList(target, 'all');
-  modal.classList.remove('hidden');
+  showModal(modal);
 }
 
 export function hideAddSongsModal(): void {
-  byId('addSongsModal')?.classList.add('hidden');
+  const modal = byId('addSongsModal');
+  if (modal) hideModal(modal);
   selectedSongsToAdd.clear();
   deviceFilesToImport = [];
   renderDeviceFilesList();

@@ -4,7 +4,7 @@ import { navForgetAlbum, refreshAlbumCards } from '../browsing';
 import { forgetCollection, OUT_OF_ROOM_MESSAGE, saveUserAlbums, setCollectionPinned, state, userAlbums, type FolderKey } from '../player';
 import { showNotification, showToast } from '../ui';
 import { deletionKind, isSystemCollection, likedClearedMessage } from './albumRules';
-import { isShown, wireDialogClosing } from './dialogShell';
+import { hideModal, isShown, showModal, wireDialogClosing } from './dialogShell';
 import { getPersonal } from '../library';
 import { forgetLikedSongsConfig, refreshPersonalViews } from './personalCollections';
 import { readDeletedAlbums, readPinnedAlbums, writeDeletedAlbums, writePinnedAlbums } from './userAlbumOverlays';
@@ -24,7 +24,8 @@ function listForChange(read: () => FolderKey[]): FolderKey[] {
 }
 
 export function closeDeleteConfirmation(): void {
-  dialog()?.classList.add('hidden');
+  const modal = dialog();
+  if (modal) hideModal(modal);
 }
 
 export function showDeleteConfirmation(folder: FolderKey): void {
@@ -35,7 +36,8 @@ export function showDeleteConfirmation(folder: FolderKey): void {
   if (name) name.textContent = info.title;
   const button = confirmButton();
   if (button) button.dataset.folder = folder;
-  modal.classList.remove('hidden');
+  // The way out that deletes nothing takes the focus first.
+  showModal(modal, { initial: document.getElementById('cancelDelete') });
 }
 
 async function deletePlaylist(folder: FolderKey, playlistId: string, title: string): Promise<void> {

@@ -26,7 +26,7 @@ import {
   summaryText,
   type RestoreSummary,
 } from './backupRules';
-import { wireDialogClosing } from './dialogShell';
+import { hideModal, showModal, wireDialogClosing } from './dialogShell';
 import { refreshPersonalViews } from './personalCollections';
 import { layInUserAlbum, loadUserAlbums, readPinnedAlbums, writePinnedAlbums } from './userAlbumOverlays';
 
@@ -267,7 +267,8 @@ function wireImportArea(): void {
 }
 
 function closeBackupModal(): void {
-  byId('backupModal')?.classList.add('hidden');
+  const modal = byId('backupModal');
+  if (modal) hideModal(modal);
   resetImportState();
 }
 
@@ -278,7 +279,7 @@ export function initBackupRestore(): void {
   wired = true;
   button.addEventListener('click', async () => {
     await updateBackupStats();
-    modal.classList.remove('hidden');
+    showModal(modal);
   });
   wireDialogClosing(modal, ['closeBackupModal'], closeBackupModal);
   byId('exportBackupBtn')?.addEventListener('click', () => void exportBackup());

@@ -22,7 +22,7 @@ import { editKind, isSystemCollection, overrideBody, overriddenInfo, type AlbumE
 import { SYSTEM_COLLECTION_REFUSAL } from './albumActions';
 import { coverParts, wireCoverPicker, type CoverPicker } from './coverPicker';
 import { NAME_MISSING } from './createAlbum';
-import { fieldText, isShown, setField, wireDialogClosing } from './dialogShell';
+import { fieldText, hideModal, isShown, setField, showModal, wireDialogClosing } from './dialogShell';
 import { likedSongsConfig, refreshPersonalViews, saveLikedSongsConfig, setLikedSongsConfig } from './personalCollections';
 import { readEditedAlbums, writeEditedAlbums } from './userAlbumOverlays';
 
@@ -65,7 +65,7 @@ export function closeEditAlbumModal(): void {
   if (!dialog) return;
   dialog.form.reset();
   delete dialog.form.dataset.folder;
-  dialog.modal.classList.add('hidden');
+  hideModal(dialog.modal);
   resetCoverChoice(dialog);
 }
 
@@ -92,7 +92,7 @@ export async function openEditAlbumModal(folder: FolderKey): Promise<void> {
   setScopeNote(published);
   resetCoverChoice(dialog);
   showSavedCover(dialog, folder, published);
-  dialog.modal.classList.remove('hidden');
+  showModal(dialog.modal);
 }
 
 function coverForModel(cover: string | null): string {

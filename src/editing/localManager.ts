@@ -14,7 +14,6 @@ import {
   confirmAction,
   elementWithText,
   escapeHTML,
-  holdDialogOpen,
   markBusy,
   rowsFragment,
   showNotification,
@@ -23,6 +22,7 @@ import {
 import { showSkeletonIn, skeletonLocalTrackRow, skeletonLocationRow, skeletonTile } from '../browsing';
 import { type CollectionTrack, getCatalogClient, getPersonal, isUsablePathId } from '../library';
 import type { Track } from '../types/catalog';
+import { hideModal, showModal } from './dialogShell';
 import { getBrowserLibrary, syncChooseFilesButton } from './deviceScan';
 import { trackWindow, type TrackWindow } from './localTrackWindow';
 import {
@@ -80,7 +80,6 @@ export const localManager: LocalManagerState = {
 const HEALTH_TILES = 4;
 const LOCATION_ROWS = 3;
 const TRACK_ROWS = 6;
-let releaseDialog: (() => void) | null = null;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -336,8 +335,8 @@ export async function openLocalManager(): Promise<void> {
   const modal = byId('localManagerModal');
   if (!modal) return;
   localManager.open = true;
-  modal.classList.remove('hidden');
-  releaseDialog ??= holdDialogOpen(modal);
+  // Its first stop: a first field far down the dialog would scroll its health out of view.
+  showModal(modal, { initial: byId('closeLocalManager') });
   await refreshLocalManager();
 }
 
@@ -355,9 +354,8 @@ export function setSelectMode(selecting: boolean): void {
 export function closeLocalManager(): void {
   localManager.open = false;
   setSelectMode(false);
-  byId('localManagerModal')?.classList.add('hidden');
-  releaseDialog?.();
-  releaseDialog = null;
+  const modal = byId('localManagerModal');
+  if (modal) hideModal(modal);
 }
 
 // Presses

@@ -24,6 +24,7 @@ import {
   openEditAlbumModal,
   refreshPersonalViews,
   resetPersonalAlbumEdits,
+  openSongMenuFrom,
   showContextMenu,
   showDeleteConfirmation,
   togglePinAlbum,
@@ -62,6 +63,7 @@ bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
 takeBrowsingActions({
   showContextMenu,
+  openSongMenuFrom,
   isTrackLiked,
   checkAndUpdateLikeButton,
   isSignedIn,
