@@ -8,7 +8,6 @@ import {
   saveUserAlbums,
   state,
   userAlbums,
-  type FolderKey,
 } from '../player';
 import { showToast } from '../ui';
 import { debugLog } from '../session';
@@ -29,6 +28,7 @@ import {
 import { hideModal, showModal, wireDialogClosing } from './dialogShell';
 import { refreshPersonalViews } from './personalCollections';
 import { layInUserAlbum, loadUserAlbums, readPinnedAlbums, writePinnedAlbums } from './userAlbumOverlays';
+import type { FolderKey } from '../types/catalog';
 
 /** A failure whose message is written for the listener. */
 class ListenerMessage extends Error {

@@ -1,12 +1,13 @@
 // The create-album dialog: a name, a description and an optional cover make a new, empty user
 // album in this browser.
 import { refreshAlbumCards } from '../browsing';
-import { generateAlbumId, requireAccount, saveUserAlbums, userAlbums, type UserAlbum } from '../player';
+import { generateAlbumId, requireAccount, saveUserAlbums, userAlbums } from '../player';
 import { showNotification } from '../ui';
 import { DEFAULT_USER_ALBUM_DESCRIPTION } from './albumRules';
 import { layInUserAlbum } from './userAlbumOverlays';
 import { coverParts, wireCoverPicker, type CoverPicker } from './coverPicker';
 import { fieldText, hideModal, isShown, showModal, wireDialogClosing } from './dialogShell';
+import type { UserAlbum } from '../types/modelRecords';
 
 export const CREATE_SIGN_IN = 'Sign in to create your own albums';
 export const NAME_MISSING = 'Please enter an album name.';

@@ -37,7 +37,6 @@ import {
   isSignedIn,
   noteTrackStarted,
   onCatalogueRead,
-  onConnectionChange,
   onLeavingTrack,
   onTrackChosen,
   onTrackLoading,
@@ -57,6 +56,7 @@ import {
 } from '../player';
 import { publishPageNames } from './pageNames';
 import { startPage } from './startup';
+import { onConnectionChange } from '../ui';
 
 setEngine(createPlaybackEngine());
 bindPlaybackStateEvents();

@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createCatalogCache, type CatalogCache, type CatalogClient } from '../library';
+import { isOnline, noteNetworkOutcome } from '../ui';
 import { localFingerprint } from './catalogFingerprint';
 import { catalogRevalidationInFlight, loadCatalogFromCache, redrawAfterCatalogChange, scheduleCatalogRevalidation } from './keptCopy';
 import { useLibraryScreens, type LibraryScreens } from './libraryScreens';
@@ -11,7 +12,6 @@ import {
   setCatalogSources,
   setCollectionSongs,
   setListing,
-  setNetworkAvailable,
   setOpenCollection,
   setRenderedCatalogFingerprint,
   setRenderedLocalFingerprint,
@@ -177,14 +177,14 @@ describe('scheduleCatalogRevalidation', () => {
     ['is refused', Object.assign(new Error('Failure injected'), { status: 500 }), true],
   ])('when the read %s: keeps the screen, warns, and believes the connection accordingly', async (_name, failure, stillOnline) => {
     await drawnFromCopy();
-    setNetworkAvailable(true);
+    noteNetworkOutcome(true);
     client.getAlbums.mockRejectedValue(failure);
     client.getTracks.mockResolvedValue(listing(tracks));
     expect(await scheduleCatalogRevalidation()).toBe(false);
     expect(warn).toHaveBeenCalledWith('Could not check the catalogue; keeping what is on screen:', failure.message);
-    expect(state.networkAvailable).toBe(stillOnline);
+    expect(isOnline()).toBe(stillOnline);
     expect(state.predefinedSongs.size).toBe(2);
-    setNetworkAvailable(true);
+    noteNetworkOutcome(true);
   });
 
   it('keeps the copy and the screen when the published half answers unavailable', async () => {

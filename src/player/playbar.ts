@@ -1,10 +1,9 @@
 // The playbar's track line, the progress wherever it is shown, and both seek bars.
 import type { Track } from '../types/catalog';
-import { formatDuration, secondsToMinutesSeconds } from './durationText';
-import { trackDisplayArtist } from './libraryRules';
 import { rememberProgress } from './savedPositions';
 import { state } from './state';
 import { fractionAt, knownLength, progressFigures, seekKey, seekTarget } from './transportRules';
+import { formatDuration, secondsToMinutesSeconds, trackDisplayArtist } from '../library';
 
 /** How a track's picture is painted: the screens above the player know the covers. */
 export type TrackArtworkPainter = (image: HTMLImageElement, trackId: string, folder: string | null) => void;
