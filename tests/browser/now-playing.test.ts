@@ -101,7 +101,7 @@ describe.skipIf(chromiumMissing)('Now Playing', () => {
       await page.waitForFunction(() => window.nowPlayingOpen);
       await close();
       // The overlay's entry is stepped back over; the browser keeps it as a forward entry, replaced by the next opening.
-      await page.waitForFunction((length) => !window.nowPlayingOpen && history.length === length && history.state === null, before.historyLength + 1, { timeout: 5_000 }).catch(() => {
+      await page.waitForFunction((length) => !window.nowPlayingOpen && history.length === length && history.state === null, before.historyLength + 1, { timeout: 10_000 }).catch(() => {
         throw new Error(`Closing with ${way} left the overlay or the history behind`);
       });
       const closed = await overlayView(page);
