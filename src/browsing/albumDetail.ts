@@ -137,6 +137,11 @@ export function redrawOpenAlbumDetail(): void {
   if (open !== null) renderAlbumDetail(open);
 }
 
+/** The open detail drawn again when it shows this collection, after the collection itself changed. */
+export function redrawAlbumDetailOf(folder: FolderKey): void {
+  if (navigationState.albumDetailFolder === folder) renderAlbumDetail(folder);
+}
+
 /** The detail's rows: one listener for them all, one tab stop, and only the rows near the view drawn. */
 function detailSongs(): SongList | null {
   const list = detailElement('albumDetailTracks');
