@@ -7,7 +7,7 @@ import {
   getCurrentEncodedTrack,
   playmusic,
   playPauseIconSrc,
-  playPauseLabel,
+  playControlLabel,
   PLAYS_ATTRIBUTE,
   provideTrackRows,
   setCurrentLibButton,
@@ -40,7 +40,7 @@ export function rowPictureHTML(className: string, size: number): string {
  * it plays ("Play Last Tram"), so that drawing the controls after a listing walks no row.
  */
 export function rowPlayImageHTML(title: string): string {
-  const label = escapeHTML(playPauseLabel(false, title));
+  const label = escapeHTML(playControlLabel(false, title));
   return `<img class="libPlayButton" src="${escapeHTML(playPauseIconSrc(false))}" alt="${label}" aria-label="${label}" ${PLAYS_ATTRIBUTE}="${escapeHTML(title)}">`;
 }
 

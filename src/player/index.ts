@@ -67,7 +67,7 @@ export {
 } from './playback';
 export { bindPlaybackStateEvents, findLibButtonByTrack, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
 export { provideTrackRows } from './trackRows';
-export { playPauseLabel, PLAYS_ATTRIBUTE } from './playLabel';
+export { playControlLabel, PLAYS_ATTRIBUTE } from './playLabel';
 export { initKeyboardMap, PLAYER_KEY_ACTIONS, type KeyActions } from './keyboard';
 export {
   contextTrackIds,

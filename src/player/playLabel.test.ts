@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { labelOfControl, playPauseLabel } from './playLabel';
+import { labelOfControl, playControlLabel } from './playLabel';
 
-describe('playPauseLabel', () => {
+describe('playControlLabel', () => {
   it.each([
     [false, null, 'Play'],
     [true, null, 'Pause'],
@@ -12,7 +12,7 @@ describe('playPauseLabel', () => {
     [false, '  Neon Tramlines ', 'Play Neon Tramlines'],
     [true, '<b>Song</b> & "more"', 'Pause <b>Song</b> & "more"'],
   ])('playing %s, plays %j → %j', (playing, plays, label) => {
-    expect(playPauseLabel(playing, plays)).toBe(label);
+    expect(playControlLabel(playing, plays)).toBe(label);
   });
 
   it('reads what a control plays from its attribute', () => {

@@ -1,14 +1,14 @@
 // What a play control is called. A row's or a card's control names what it plays ("Play Last
 // Tram"), so that a screen reader does not hear forty bare "Play"s; the playbar's does not.
 
-export const PLAY_LABEL = 'Play';
-export const PAUSE_LABEL = 'Pause';
+const PLAY_LABEL = 'Play';
+const PAUSE_LABEL = 'Pause';
 
 /** The attribute of a play control naming what it plays; every drawing of the control reads it. */
 export const PLAYS_ATTRIBUTE = 'data-plays';
 
 /** "Play" or "Pause", followed by what the control plays when it names something. */
-export function playPauseLabel(playing: boolean, plays: string | null = null): string {
+export function playControlLabel(playing: boolean, plays: string | null = null): string {
   const word = playing ? PAUSE_LABEL : PLAY_LABEL;
   const name = plays?.trim() ?? '';
   return name === '' ? word : `${word} ${name}`;
@@ -16,5 +16,5 @@ export function playPauseLabel(playing: boolean, plays: string | null = null): s
 
 /** The label of one control, from what it says it plays. */
 export function labelOfControl(control: Element, playing: boolean): string {
-  return playPauseLabel(playing, control.getAttribute(PLAYS_ATTRIBUTE));
+  return playControlLabel(playing, control.getAttribute(PLAYS_ATTRIBUTE));
 }

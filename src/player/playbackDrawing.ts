@@ -2,7 +2,7 @@
 // the engine for something; what the controls show follows from what the engine then reports.
 import { basePath, setAttributeIfChanged } from '../ui';
 import { engineHasSource, getCurrentEncodedTrack, isAudioPlaying } from './engine';
-import { labelOfControl, playPauseLabel } from './playLabel';
+import { labelOfControl, playControlLabel } from './playLabel';
 import { setCurrentLibButton, state } from './state';
 import { rowsOfTrackIn } from './trackRows';
 
@@ -109,7 +109,7 @@ function syncAlbumDetailUI(playing: boolean): void {
   const showsPause = playing && folder !== '' && folder === state.currentPlayingAlbum;
   // The button holds both drawings; its class shows one of them.
   button.classList.toggle('is-playing', showsPause);
-  setAttributeIfChanged(button, 'aria-label', playPauseLabel(showsPause));
+  setAttributeIfChanged(button, 'aria-label', playControlLabel(showsPause));
 }
 
 /** The playbar's and Now Playing's controls stand in the page from the start: searched again only once one has gone. */
