@@ -18,14 +18,16 @@ import {
   floorText,
   LONG_TASK_WATCH,
   measureRowsFloor,
-  median,
   openStartedPage,
+  printDrawing,
   printFigure,
   profiled,
   serveBenchSite,
   serveFloorPage,
   syncPlaybackMedianMs,
   taskAgainstFloor,
+  tracedDrawings,
+  type TimedDrawings,
 } from './support';
 import { launchChromium } from '../tests/browser/support/chromium';
 
@@ -36,8 +38,6 @@ const COVER = '/covers/bench.svg';
 const VIEWPORT = { width: 1600, height: 900 };
 const FIRST_CARDS_GOAL = 0.3;
 const TASK_GOAL = 0.15;
-/** Work the drawing leaves for later (slices, covers) counts this long after the painted frame. */
-const SETTLE_MS = 1500;
 const CARDS = '.cardsarea > .cardcontainer[data-folder]';
 
 function catalogue() {
@@ -56,19 +56,22 @@ interface ScrollFigures {
   frames: number;
   /** Frames painted with part of the grid's visible area holding no card. */
   blankFrames: number;
-  longestTask: number;
   /** The titles seen on the way down, in order, each once. */
   titles: string[];
 }
 
-/** Scrolls the grid from top to bottom, one screen a frame, looking at each painted frame. */
-function scrollThrough(page: Page): Promise<ScrollFigures> {
+/**
+ * Scrolls the grid from top to bottom, one screen a frame, looking at each painted frame; marked
+ * for the trace as one drawing, so that its longest task is read as a drawing's is.
+ */
+function scrollThrough(page: Page): Promise<ScrollFigures & TimedDrawings> {
   return page.evaluate(async (selector) => {
     const grid = document.querySelector<HTMLElement>('.cardsarea')!;
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     grid.scrollTop = 0;
     await frame();
     await frame();
+    performance.mark('bench:drawn:0:from');
     const started = performance.now();
     const seen = new Set<string>();
     const titles: string[] = [];
@@ -98,8 +101,8 @@ function scrollThrough(page: Page): Promise<ScrollFigures> {
       frames += 1;
       look();
     }
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return { frames, blankFrames, longestTask: window.__longestTask!(started, performance.now()), titles };
+    performance.mark('bench:drawn:0:to');
+    return { frames, blankFrames, titles, firstRows: [performance.now() - started], workTimes: [] };
   }, CARDS);
 }
 
@@ -116,19 +119,30 @@ async function run(): Promise<void> {
     const page = await openStartedPage(context, server.url);
     await page.waitForFunction((selector) => document.querySelector(selector) !== null && document.querySelector('.cardsarea')!.getAttribute('aria-busy') === 'false', CARDS, { timeout: 120_000 });
     const drawn = await profiled(page, 'grid', () =>
-      page.evaluate(({ runs, settle }) => window.__timedRuns!(runs, () => undefined, () => window.refreshAlbumCards(), settle), { runs: RUNS, settle: SETTLE_MS }),
+      tracedDrawings(browser, page, (settleMs) =>
+        page.evaluate(
+          ({ runs, selector, settleMs }) =>
+            window.__timedDrawings!(
+              runs,
+              // The cards of the drawing before are marked, so that the first frame of new ones is seen.
+              () => document.querySelectorAll(selector).forEach((card) => card.setAttribute('data-bench-before', '')),
+              () => window.refreshAlbumCards(),
+              () => document.querySelector(`${selector}:not([data-bench-before])`) !== null,
+              settleMs,
+            ),
+          { runs: RUNS, selector: CARDS, settleMs },
+        ),
+      ),
     );
     const inPage = await page.evaluate((selector) => document.querySelectorAll(selector).length, CARDS);
-    const scrolled = await profiled(page, 'grid-scroll', () => scrollThrough(page));
+    let scrolled: ScrollFigures = { frames: 0, blankFrames: 0, titles: [] };
+    const scrolling = await profiled(page, 'grid-scroll', () => tracedDrawings(browser, page, async () => (scrolled = await scrollThrough(page))));
     const inOrder = scrolled.titles.length === ALBUMS && scrolled.titles.every((title, at) => title === `Album ${at}`);
     const floor = await measureRowsFloor(context, server.url, RUNS);
     console.log(`Headless Chromium ${browser.version()}, medians of ${RUNS} runs; ${floorText(floor)}`);
-    printFigure(
-      againstFloor(`draw ${ALBUMS.toLocaleString('en-US')} album cards (refreshAlbumCards) until the first painted frame showing them`, median(drawn.times), floor, FIRST_CARDS_GOAL, drawn.longestTask),
-    );
-    printFigure(taskAgainstFloor(`  longest main-thread task from the call until ${SETTLE_MS} ms after that frame`, drawn.longestTask, floor, TASK_GOAL));
-    console.log(`    the call itself: ${median(drawn.workTimes).toFixed(0)} ms; cards in the page: ${inPage.toLocaleString('en-US')}; cover requests since the page opened: ${coverRequests}`);
-    printFigure(taskAgainstFloor(`scroll the grid from top to bottom, a screen a frame (${scrolled.frames} frames, ${scrolled.blankFrames} with a blank band)`, scrolled.longestTask, floor, TASK_GOAL));
+    printDrawing(`draw ${ALBUMS.toLocaleString('en-US')} album cards (refreshAlbumCards), ${inPage.toLocaleString('en-US')} cards in the page`, drawn, floor, FIRST_CARDS_GOAL, TASK_GOAL);
+    console.log(`    cover requests since the page opened: ${coverRequests}`);
+    printFigure(taskAgainstFloor(`scroll the grid from top to bottom, a screen a frame (${scrolled.frames} frames, ${scrolled.blankFrames} with a blank band)`, Math.max(0, ...scrolling.longestTasks), floor, TASK_GOAL));
     console.log(`    every card seen on the way, in order: ${inOrder ? 'yes' : `NO (${scrolled.titles.length} titles)`}`);
   } finally {
     await browser.close();

@@ -27,6 +27,7 @@ describe('albumCardHTML', () => {
     expect(card.querySelector('h2')?.textContent).toBe(HOSTILE);
     expect(card.querySelector('p')?.textContent).toBe(HOSTILE);
     expect(card.querySelector('.play')?.getAttribute('aria-label')).toBe(`Play ${HOSTILE}`);
+    expect(card.querySelector('.play')?.getAttribute('data-plays')).toBe(HOSTILE);
     const named = [card.querySelector('.card-menu'), ...card.querySelectorAll('.menu-option')].map((element) => (element as HTMLElement).dataset.folder);
     expect(new Set(named)).toEqual(new Set([`library/${HOSTILE}`]));
   });

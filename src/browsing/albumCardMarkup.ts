@@ -3,7 +3,7 @@
 // node. The icons of the menu button, the options and the Play control are drawn by the style
 // sheet, so that a card holds no SVG to parse. A card is the grid's keyboard stop (one of them at a
 // time), named by its title; its own buttons are reached by the pointer and by the card's keys.
-import { playControlLabel } from '../player';
+import { playControlLabel, PLAYS_ATTRIBUTE } from '../player';
 import { escapeHTML } from '../ui';
 import { ALBUM_MENU_LABEL, cardMenuOptions, type CardMenuAction, SYSTEM_MENU_LABEL } from './cardMenuRules';
 import type { AlbumInfo } from '../types/modelRecords';
@@ -46,8 +46,10 @@ function titleHTML(index: number, title: string, line: string): string {
   return `<h2 id="album-card-${index}">${escapeHTML(title)}</h2><p>${escapeHTML(line)}</p>`;
 }
 
+/** The control says what it plays, so that the player names it whenever it draws it. */
 function playControlHTML(title: string, playing: CardPlaying): string {
-  return `<button type="button" class="play${playing ? ' is-playing' : ''}" tabindex="-1" aria-label="${escapeHTML(playControlLabel(playing === true, title))}"></button>`;
+  const plays = `${PLAYS_ATTRIBUTE}="${escapeHTML(title)}"`;
+  return `<button type="button" class="play${playing ? ' is-playing' : ''}" tabindex="-1" ${plays} aria-label="${escapeHTML(playControlLabel(playing === true, title))}"></button>`;
 }
 
 /** The menu block of one card: its button and its closed menu, each option naming the card. */

@@ -1,5 +1,5 @@
 // The screens' public entry: what the page's composition wires and publishes.
-export { closeAlbumDetail, initAlbumDetail, openAlbumDetail, redrawOpenAlbumDetail, renderAlbumDetail } from './albumDetail';
+export { closeAlbumDetail, initAlbumDetail, openAlbumDetail, redrawAlbumDetailOf, redrawOpenAlbumDetail, renderAlbumDetail } from './albumDetail';
 export { albumCardOf, refreshAlbumCards, setLibraryView } from './albumGrid';
 export { clearArtwork, COVER_NOT_SAVED, paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
 export { readCatalogueAtStartup, recheckFailedCatalogue } from './catalogueStart';
@@ -23,4 +23,4 @@ export { initSearch, performSearch } from './searchField';
 export { hideSearchResults } from './searchResults';
 export { initSidebarNav } from './sidebarItems';
 export { trackArtworkSrc } from './trackArtwork';
-export { bindLibraryItemEvents, bindSongMenuEvents, emptyLibraryCard, getsongs, listCollectionOrEmpty, showEmptyLibraryState } from './trackList';
+export { bindLibraryItemEvents, bindSongMenuEvents, emptyLibraryCard, emptyTrackList, getsongs, listCollectionOrEmpty, showEmptyLibraryState } from './trackList';

@@ -68,15 +68,14 @@ export {
 export {
   type AlbumCardLookup,
   bindPlaybackStateEvents,
-  controlsForTrack,
   findLibButtonByTrack,
   nowPlayingCard,
-  PLAY_LABEL,
-  playControlLabel,
   playPauseIconSrc,
   syncPlaybackUI,
   takeAlbumCardLookup,
 } from './playbackDrawing';
+export { provideTrackRows } from './trackRows';
+export { playControlLabel, PLAYS_ATTRIBUTE } from './playLabel';
 export { initKeyboardMap, PLAYER_KEY_ACTIONS, type KeyActions } from './keyboard';
 export {
   contextTrackIds,
