@@ -115,7 +115,7 @@ describe.skipIf(chromiumMissing)('playing a published track', () => {
         clearInterval(timer);
         window.playmusic(rows[1].dataset.track!);
         setTimeout(() => {
-          const outcome = { playing: window.isAudioPlaying(), loaded: window.getCurrentEncodedTrack() === rows[1].dataset.track, pauses: document.querySelectorAll('[aria-label="Pause"]').length };
+          const outcome = { playing: window.isAudioPlaying(), loaded: window.getCurrentEncodedTrack() === rows[1].dataset.track, pauses: document.querySelectorAll('[aria-label="Pause"], [aria-label^="Pause "]').length };
           console.log(`outcome ${JSON.stringify(outcome)}`);
         }, 1500);
       }, 50);
