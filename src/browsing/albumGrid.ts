@@ -98,8 +98,9 @@ const cardsShown: CardsShown = {
     for (const card of cards) if (card.dataset.folder !== undefined) paintCardCover(card);
     if (document.body.classList.contains(LOCAL_MUSIC_UNAVAILABLE) && cards.some((card) => card.classList.contains('local-music-card'))) markLocalMusicUnavailable();
   },
-  // A card that left the page lets go of its picture: a load on its way stops, and the browser frees what it held.
-  gone(cards) {
+  // A card leaving the page closes its menu and lets go of its picture: a load on its way stops, and the browser frees what it held.
+  leaving(cards) {
+    if (cards.some((card) => card.querySelector('.card-menu.open'))) closeAllMenus();
     for (const card of cards) clearArtwork(card.querySelector('img'));
   },
 };

@@ -18,10 +18,10 @@ export interface CardSource {
   cardHTML(index: number, place: CardPlace): string;
 }
 
-/** What the grid does with cards that come into the page (covers, marks that are not in the markup) and with those that leave it. */
+/** What the grid does with cards that come into the page (covers, marks that are not in the markup) and with those about to leave it. */
 export interface CardsShown {
   drawn(cards: readonly HTMLElement[]): void;
-  gone(cards: readonly Element[]): void;
+  leaving(cards: readonly Element[]): void;
 }
 
 /** Until the layout is known: the grid draws this many cards (a page with no layout, a grid not displayed). */
@@ -274,15 +274,15 @@ export class CardWindow {
       const fragment = rowsFragment(this.grid, this.markup(range.from, end));
       added.push(...(Array.from(fragment.children) as HTMLElement[]));
       const leaving = Array.from(this.grid.children);
+      this.shown.leaving(leaving);
       this.leaveFocus(leaving);
       this.grid.replaceChildren(fragment);
-      this.shown.gone(leaving);
     } else {
       const oldEnd = this.drawnEnd();
       const leaving = [...Array.from(this.grid.children).slice(0, Math.max(0, range.from - this.drawn.from)), ...Array.from(this.grid.children).slice(Math.max(0, end - this.drawn.from))];
+      this.shown.leaving(leaving);
       this.leaveFocus(leaving);
       leaving.forEach((card) => card.remove());
-      this.shown.gone(leaving);
       if (range.from < this.drawn.from) added.push(...this.insert('afterbegin', range.from, this.drawn.from));
       if (end > oldEnd) added.push(...this.insert('beforeend', oldEnd, end));
     }

@@ -20,11 +20,11 @@ export interface Band {
 }
 
 /** Beyond the visible rows, this much of the visible height is drawn on each side. */
-export const MARGIN_SCREENS = 1;
+const MARGIN_SCREENS = 1;
 /** The window starts and ends on multiples of this many rows, so that a small scroll keeps it. */
-export const BLOCK_ROWS = 2;
+const BLOCK_ROWS = 2;
 
-export function rowCount(count: number, columns: number): number {
+function rowCount(count: number, columns: number): number {
   return count <= 0 ? 0 : Math.ceil(count / Math.max(1, columns));
 }
 

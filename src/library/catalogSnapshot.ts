@@ -42,15 +42,15 @@ export interface StoredSnapshot extends Omit<CatalogSnapshot, 'albums' | 'tracks
 }
 
 /** One kept text of a list, under its own key. */
-export interface StoredText {
+interface StoredText {
   key: string;
   text: string;
 }
 
-export type ListKind = 'albums' | 'tracks';
+type ListKind = 'albums' | 'tracks';
 
 /** The key of the `at`th text of a list. */
-export function textKey(kind: ListKind, at: number): string {
+function textKey(kind: ListKind, at: number): string {
   return `${SNAPSHOT_KEY}:${kind}:${at}`;
 }
 
@@ -215,12 +215,12 @@ export function itemsOfKeptText(text: unknown): Item[] | null {
   return Array.isArray(items) && items.every((item) => asItem(item) !== null) ? (items as Item[]) : null;
 }
 
-export function reducedAlbums(list: unknown): Item[] {
+function reducedAlbums(list: unknown): Item[] {
   return listOf(list).map(cleanAlbum).filter((item): item is Item => item !== null);
 }
 
 /** Songs name their albums by published title: the albums given are the same read's. */
-export function reducedTracks(list: unknown, albums: unknown): Item[] {
+function reducedTracks(list: unknown, albums: unknown): Item[] {
   return withPublishedAlbumTitles(listOf(list).map(cleanTrack).filter((item): item is Item => item !== null), listOf(albums));
 }
 

@@ -16,6 +16,6 @@ export { CatalogRequestError, statusOf } from './catalogErrors';
 export { PersonalClient } from './personalClient';
 export { idOf, messageOf, type CollectionTrack, type MissingTrack, type Playlist } from './personalRecords';
 export { isUsablePathId } from './addressPaths';
-export { inSteps, mapInSteps, nextTurn, STEP_MS } from './steps';
+export { STEP_MS } from './steps';
 export type { FolderLibrary, FolderRefreshSummary, FolderScanSummary, MusicFolder } from './deviceLibrary';
 export { getCatalogCache, getCatalogClient, getFolderLibrary, getLibraryClient, getLibraryDB, getPersonal } from './pageObjects';
