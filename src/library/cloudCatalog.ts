@@ -5,7 +5,7 @@ import { isRefusal, readAllPages, type TableAnswer } from './backendPages';
 import type { PublishedCatalogue } from '../types/catalog';
 import { isStillUsable, signatureExpiry, SIGNED_SECONDS } from './holdTimes';
 import { asRow, joinedCatalogue, mapAlbum, mapTrack, rowKey, storagePath, toAlbumId, toTrackId, type Row } from './rowMapping';
-import { inSteps, mapInSteps } from './steps';
+import { inSteps, mapInSteps, nextTurn } from './steps';
 
 export const ALBUM_COLUMNS = 'id,title,artist,album_artist,description,artwork_path,created_at,updated_at';
 export const TRACK_COLUMNS =
@@ -146,7 +146,12 @@ export class CloudCatalog {
     this.paths = paths;
     this.indexed = Promise.resolve(true);
     this.indexUnreachable = false;
-    return joinedCatalogue(await mapInSteps(albums.value, mapAlbum), await mapInSteps(tracks.value, mapTrack));
+    const mapped = { albums: await mapInSteps(albums.value, mapAlbum), tracks: await mapInSteps(tracks.value, mapTrack) };
+    // The join, and whatever the reader's caller does with the answer, each in a turn of its own.
+    await nextTurn();
+    const joined = joinedCatalogue(mapped.albums, mapped.tracks);
+    await nextTurn();
+    return joined;
   }
 
   /** Notes cover paths of items drawn before (or without) a full read. */

@@ -105,21 +105,20 @@ function appendOnce(collection: Filling, id: string, metBefore: boolean): void {
 }
 
 /**
- * The items that are records with an id not met before: a broken catalogue may list an id twice,
- * and the first record stands. A song put into another album by the listener (`addedToAlbum`) is
- * listed again on purpose, so it is kept. One pass: the lists may hold tens of thousands.
+ * The albums that are records with an id not met before: a broken catalogue may list an id twice,
+ * and the first record stands. One pass: the list may hold tens of thousands.
  */
-function firstOfEachId<T extends Item & { id: string }>(items: unknown[] | null | undefined, listedAgain: (item: T) => boolean): { kept: T[]; leftOut: number } {
+function firstOfEachAlbum(items: unknown[] | null | undefined): { kept: (Item & { id: string })[]; leftOut: number } {
   const seen = new Set<string>();
-  const kept: T[] = [];
+  const kept: (Item & { id: string })[] = [];
   let leftOut = 0;
   for (const item of Array.isArray(items) ? items : []) {
     if (!isItem(item)) continue;
-    if (!seen.has(item.id)) {
+    if (seen.has(item.id)) leftOut += 1;
+    else {
       seen.add(item.id);
-      kept.push(item as T);
-    } else if (listedAgain(item as T)) kept.push(item as T);
-    else leftOut += 1;
+      kept.push(item);
+    }
   }
   return { kept, leftOut };
 }
@@ -130,10 +129,9 @@ function firstOfEachId<T extends Item & { id: string }>(items: unknown[] | null 
  * Answers how many items were left out because an earlier one had their id.
  */
 export function arrangeCatalog(model: LibraryModel, catalog: CatalogData | null | undefined, options: ArrangeOptions): number {
-  const albumsGiven = firstOfEachId(catalog?.albums, () => false);
-  const tracksGiven = firstOfEachId(catalog?.tracks, (track) => track.addedToAlbum === true);
-  const albums = albumsGiven.kept;
-  const tracks = tracksGiven.kept;
+  const { kept: albums, leftOut: albumsLeftOut } = firstOfEachAlbum(catalog?.albums);
+  const tracks: (Item & { id: string })[] = [];
+  let tracksLeftOut = 0;
   model.predefinedSongs.clear();
   model.albumInfo.clear();
   model.libraryTracks.clear();
@@ -152,8 +150,16 @@ export function arrangeCatalog(model: LibraryModel, catalog: CatalogData | null 
   // Songs of one album mostly come one after another: the last album's collection is kept at hand.
   let last: Filling | null = null;
   let lastAlbumId = '';
-  for (const track of tracks) {
+  for (const track of Array.isArray(catalog?.tracks) ? catalog.tracks : []) {
+    if (!isItem(track)) continue;
     const metBefore = model.libraryTracks.has(track.id);
+    // A broken catalogue may list an id twice, and the first record stands; a song put into another
+    // album by the listener (`addedToAlbum`) is listed again on purpose.
+    if (metBefore && track.addedToAlbum !== true) {
+      tracksLeftOut += 1;
+      continue;
+    }
+    tracks.push(track);
     if (!metBefore) model.libraryTracks.set(track.id, track as unknown as Track);
     const albumId = albumIdOf(track);
     if (last === null || albumId !== lastAlbumId) {
@@ -166,5 +172,5 @@ export function arrangeCatalog(model: LibraryModel, catalog: CatalogData | null 
   options.rememberArtworkPaths?.(albums);
   options.rememberArtworkPaths?.(tracks);
   if (options.localMusicAllowed) ensureLocalMusicIn(model);
-  return albumsGiven.leftOut + tracksGiven.leftOut;
+  return albumsLeftOut + tracksLeftOut;
 }
