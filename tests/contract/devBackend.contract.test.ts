@@ -368,7 +368,9 @@ describe('storage', () => {
     const audio = await client().storage.from('catalog-audio').createSignedUrl('albums/one/01-intro.wav', 3600);
     expect(audio.data?.signedUrl.startsWith(`${backend.url}/storage/v1/object/sign/catalog-audio/albums/one/01-intro.wav?token=`)).toBe(true);
     const whole = await fetch(audio.data!.signedUrl);
-    expect([whole.status, whole.headers.get('content-type'), whole.headers.get('accept-ranges')]).toEqual([200, 'audio/wav', 'bytes']);
+    expect([whole.status, whole.headers.get('content-type'), whole.headers.get('accept-ranges'), whole.headers.get('cache-control')]).toEqual([
+      200, 'audio/wav', 'bytes', 'max-age=3600',
+    ]);
     expect(new Uint8Array(await whole.arrayBuffer())).toEqual(wav);
     const part = await fetch(audio.data!.signedUrl, { headers: { Range: 'bytes=1000-1099' } });
     expect([part.status, part.headers.get('content-range')]).toEqual([206, 'bytes 1000-1099/4000']);

@@ -10,6 +10,12 @@ export const BUCKETS = ['catalog-audio', 'catalog-artwork'];
 
 const MAX_KEY_LENGTH = 1024;
 
+/**
+ * How the hosted storage answers an object uploaded with its default cache setting: a signed address
+ * is fetched once and then served from the browser's cache, so a cover is not downloaded again and again.
+ */
+export const OBJECT_CACHE_CONTROL = 'max-age=3600';
+
 class StorageError extends Error {
   constructor(
     readonly status: number,
@@ -96,7 +102,7 @@ function sendObject(ex: Exchange, object: StoredObject): void {
     'Accept-Ranges': 'bytes',
     ETag: object.etag,
     'Last-Modified': object.lastModified,
-    'Cache-Control': 'no-cache',
+    'Cache-Control': OBJECT_CACHE_CONTROL,
   };
   const range = byteRangeOf(ex.headers.range, size);
   if (range.kind === 'unsatisfiable') return send(ex, 416, undefined, { ...headers, 'Content-Range': `bytes */${size}` });
