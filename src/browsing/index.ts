@@ -15,7 +15,8 @@ export {
   watchPlaybackFailures,
   type DeviceCheck,
 } from './playbackFailures';
-export { albumCoverSrcNow, stableArtworkReference } from './coverAddress';
+export { albumCoverIfAny, stableArtworkReference } from './coverAddress';
+export { showBoundedCover } from './covers';
 export { initNavigation, navForgetAlbum, navigateTo, navigationState } from './navigation';
 export { takeBrowsingActions, type BrowsingActions, type ContextSong } from './pageActions';
 export { showLibrarySkeleton, showSkeletonIn, skeletonLocalTrackRow, skeletonLocationRow, skeletonTile } from './placeholders';

@@ -6,6 +6,7 @@ import { childrenMatching, escapeHTML, getCurrentEncodedTrack, PLAY_LABEL, playm
 import { fallBackToDefaultCover } from './artwork';
 import { revealRowsWhenNear } from './lazyPictures';
 import { browsingActions, type ContextSong } from './pageActions';
+import { showBoundedCover } from './covers';
 import { trackArtworkSrc } from './trackArtwork';
 
 const SONG_ROW = 'li[data-track]';
@@ -37,7 +38,7 @@ function revealRowPicture(row: HTMLElement, { selector, folder }: RowPictures): 
   const picture = row.querySelector<HTMLImageElement>(selector);
   if (!picture) return;
   fallBackToDefaultCover(picture);
-  picture.src = trackArtworkSrc(row.dataset.track ?? '', folder);
+  showBoundedCover(picture, trackArtworkSrc(row.dataset.track ?? '', folder));
 }
 
 /**

@@ -444,9 +444,22 @@ export class CatalogClient {
     void this._cloudCatalogue().then((reader) => reader?.learn(items));
   }
 
-  /** Whether an in-memory address is one this client made for a kept cover and still holds. */
+  /** Whether an in-memory address is one this client made for a cover and still holds. */
   ownsObjectUrl(address: unknown): boolean {
     return this._kept.ownsObjectUrl(address);
+  }
+
+  /**
+   * The picture at a cover address, read no further than the cover limit, as an object address this
+   * client holds; null when it is too large, no picture or unreadable. Never fails.
+   */
+  coverPicture(address: unknown): Promise<string | null> {
+    return typeof address === 'string' ? this._kept.pictureAt(address) : Promise.resolve(null);
+  }
+
+  /** The object address already held for a cover address, or null; asks nothing. */
+  heldCoverPicture(address: unknown): string | null {
+    return typeof address === 'string' ? this._kept.heldPicture(address) : null;
   }
 
   // Positions, and what belongs to one listener

@@ -12,6 +12,7 @@ import { BUCKETS, answerStorage, isSignedDownload, storeObject } from './devBack
 import type { BackendSettings, BackendState, IsAdminForm, IsAdminSwitch, Mail } from './devBackend/state';
 import { createTableReadGate, isTableRead, type TableReadGate, type TableReadSwitch } from './devBackend/tableReads';
 import { TABLE_NAMES, tableSchema, unknownTable } from './devBackend/tables';
+import type { SlowBody } from './slowBody';
 
 export interface DevBackendOptions {
   /** 0 (the default) picks a free port. */
@@ -55,6 +56,8 @@ export interface DevBackend {
   /** Copies of a table's rows, in insertion order. */
   rows(table: string): Record<string, unknown>[];
   putObject(bucket: string, path: string, body: Uint8Array, contentType: string): void;
+  /** An object whose download declares `slow.declaredBytes` and sends them slowly; `slow` counts what was sent. */
+  putSlowObject(bucket: string, path: string, slow: SlowBody): void;
   /** Adds an app_admins row for the account. */
   setAdmin(userId: string): void;
   /** Path prefix to milliseconds waited before answering (the longest matching prefix counts). */
@@ -127,6 +130,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     },
     putObject(bucket, path, body, contentType) {
       storeObject(state, bucket, path, body, contentType);
+    },
+    putSlowObject(bucket, path, slow) {
+      storeObject(state, bucket, path, new Uint8Array(0), slow.contentType, slow);
     },
     setAdmin(userId) {
       makeAdmin(state, userId);

@@ -1,6 +1,7 @@
 // /storage/v1: signing addresses for objects of the private catalogue buckets and serving them.
 import { createHash } from 'node:crypto';
 import { byteRangeOf } from './byteRange';
+import { sendSlowly, type SlowBody } from '../slowBody';
 import { isRecord, jsonBody, send, sendJson, type Exchange } from './http';
 import { epochSeconds, signJwt, verifyJwt, type JwtProblem } from './jwt';
 import { callerOf, type BackendState, type StoredObject } from './state';
@@ -52,12 +53,13 @@ export function isSignedDownload(method: string, segments: string[]): boolean {
   return (method === 'GET' || method === 'HEAD') && segments.length > 5 && segments.slice(0, 4).join('/') === 'storage/v1/object/sign';
 }
 
-export function storeObject(state: BackendState, bucket: string, key: string, body: Uint8Array, contentType: string): void {
+export function storeObject(state: BackendState, bucket: string, key: string, body: Uint8Array, contentType: string, slow?: SlowBody): void {
   const objects = state.objects.get(bucket);
   if (!objects) throw new Error(`There is no bucket "${bucket}"`);
   if (!isValidKey(key)) throw new Error('Object paths are non-empty "/"-separated names without "." or ".." parts');
   objects.set(key, {
     body: new Uint8Array(body),
+    ...(slow ? { slow } : {}),
     contentType,
     etag: `"${createHash('md5').update(body).digest('hex')}"`,
     lastModified: new Date().toUTCString(),
@@ -104,6 +106,7 @@ function sendObject(ex: Exchange, object: StoredObject): void {
     'Last-Modified': object.lastModified,
     'Cache-Control': OBJECT_CACHE_CONTROL,
   };
+  if (object.slow && ex.method === 'GET') return sendSlowly(ex.res, object.slow, headers);
   const range = byteRangeOf(ex.headers.range, size);
   if (range.kind === 'unsatisfiable') return send(ex, 416, undefined, { ...headers, 'Content-Range': `bytes */${size}` });
   if (range.kind === 'whole') return send(ex, 200, object.body, headers);
