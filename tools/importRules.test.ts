@@ -4,6 +4,7 @@ import { importProblem } from './importRules';
 describe('importProblem', () => {
   it.each([
     ['a layer imports one to its left through its index', 'browsing/albumGrid.ts', '../player', null],
+    ['the library importing the page shell below it', 'library/scanPanel.ts', '../ui', null],
     ['the index named outright', 'page/startup.ts', '../browsing/index', null],
     ['within one folder, any file', 'player/playback.ts', './engine', null],
     ['within a sub-folder of the same layer', 'library/testing/catalogWorld.ts', '../cloudCatalog', null],
@@ -16,6 +17,7 @@ describe('importProblem', () => {
 
   it.each([
     ['an import to the right', 'player/playback.ts', '../browsing', 'player may not import browsing'],
+    ['the page shell importing the library', 'ui/messages.ts', '../library', 'ui may not import library'],
     ['the page, from anywhere', 'accounts/menu.ts', '../page', 'accounts may not import page'],
     ['the bottom layer importing any other', 'settings/config.ts', '../session', 'settings may not import session'],
     ['a file past the index', 'browsing/albumGrid.ts', '../player/state', 'reaches into player/state'],

@@ -2,7 +2,7 @@
 // LAYERS), and another folder is reached only through its public entry, its index.ts.
 import path from 'node:path';
 
-export const LAYERS = ['settings', 'session', 'platform', 'library', 'player', 'browsing', 'editing', 'accounts', 'page'] as const;
+export const LAYERS = ['settings', 'session', 'platform', 'ui', 'library', 'player', 'browsing', 'editing', 'accounts', 'page'] as const;
 /** The shared records and page-wide declarations: any layer may read them, they import no layer. */
 export const SHARED_RECORDS = 'types';
 export const PUBLIC_ENTRY = 'index';

@@ -21,7 +21,8 @@ const DEPLOYMENT = built('settings/deployment.js');
 /** The session module with the header and administrator members of the accounts layer joined to it. */
 const AUTH: PageModule = { out: 'session/auth.js', entry: 'src/accounts/auth.entry.ts', atBodyEnd: true };
 const DELETE_ACCOUNT: PageModule = { ...built('accounts/deleteAccount.js'), atBodyEnd: true };
-const THEME_BOOT = built('player/themeBoot.js');
+/** Built from the page shell's folder but kept at the address every page's head already loads. */
+const THEME_BOOT: PageModule = { out: 'player/themeBoot.js', entry: 'src/ui/themeBoot.entry.ts' };
 
 export const PAGE_SCRIPTS: Record<string, PageModule[]> = {
   main: [

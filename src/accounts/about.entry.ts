@@ -1,6 +1,6 @@
 // The about page: the toggle, the header and active pill on scroll, the reveals, the accordion
 // and the menu.
-import { wireThemeToggle } from '../player';
+import { wireThemeToggle } from '../ui';
 import { byId } from './accountFrame';
 import { wireMobileMenu } from './infoPage';
 import { currentSection, isScrolled, nextOpenItem, revealDelays, STEP_STAGGER_MS } from './infoPageRules';

@@ -1,6 +1,6 @@
 // The frame the four account pages share: the theme toggle, the alert box, the field marks, the
 // busy button, the password show/hide buttons and the strength meter, and the page's start.
-import { wireThemeToggle } from '../player';
+import { wireThemeToggle } from '../ui';
 import type { BrelvaneAuth, AuthResult } from '../session';
 import { strengthView } from './accountFormRules';
 

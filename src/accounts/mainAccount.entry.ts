@@ -1,6 +1,6 @@
 // The main page's account script, last of its scripts: it starts the header, keeps it in step with
 // every sign-in and sign-out, and owns the profile and delete-account dialogs.
-import { holdDialogOpen } from '../player';
+import { holdDialogOpen } from '../ui';
 import type { AuthSession } from '../session';
 import { byId, whenParsed } from './accountFrame';
 import { deleteWhenConfirmed, refreshDeletionButton, type DeletionControls } from './deletionControls';

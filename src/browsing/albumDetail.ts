@@ -2,7 +2,19 @@
 // song. It is a second drawing of the collection's listing: `getsongs` lists the collection once
 // and draws this view from that listing whenever the view shows it.
 import type { SongEntry } from '../library';
-import { type AlbumInfo, escapeHTML, type FolderKey, formatDuration, getCurrentEncodedTrack, isOnline, showToast, state, syncPlaybackUI, togglePlayback, trackDisplayArtist, trackDisplayTitle } from '../player';
+import {
+  type AlbumInfo,
+  type FolderKey,
+  formatDuration,
+  getCurrentEncodedTrack,
+  isOnline,
+  state,
+  syncPlaybackUI,
+  togglePlayback,
+  trackDisplayArtist,
+  trackDisplayTitle,
+} from '../player';
+import { escapeHTML, showToast } from '../ui';
 import { albumDetailArtistLine, albumDetailFacts, albumDetailHasActions, albumDetailKind, albumDetailTitle, albumNeedsConnection, SONGS_NOTICE_EMPTY, SONGS_NOTICE_OFFLINE, SONGS_NOTICE_OFFLINE_EMPTY, totalDurationOf } from './albumDetailRules';
 import { albumEntry, libraryEntry } from './navigationRules';
 import { navigateTo, navigationState } from './navigation';

@@ -1,6 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SongEntry } from '../library';
-import { type AlbumInfo, type PlaybackEngine, state } from '../player';
+import {
+  applyCatalogData,
+  clearCurrentTrack,
+  putCollection,
+  setCollectionSongs,
+  setCurrentTrack,
+  setEngine,
+  setListing,
+  setOpenCollection,
+  setShuffleEnabled,
+  state,
+  type AlbumInfo,
+  type PlaybackEngine,
+} from '../player';
 
 const { getsongs, openAlbumDetail, playmusic, togglePlayback } = vi.hoisted(() => ({
   getsongs: vi.fn(async (_folder: string): Promise<string[]> => []),
@@ -26,9 +39,15 @@ const info = (title: string, extra: Partial<AlbumInfo> = {}): AlbumInfo => ({ ti
 
 function model(entries: [string, string[], AlbumInfo | undefined][]): void {
   for (const [key, ids, record] of entries) {
-    state.predefinedSongs.set(key, ids);
-    if (record) state.albumInfo.set(key, record);
+    if (record) putCollection(key, ids, record);
+    else setCollectionSongs(key, ids);
   }
+}
+
+/** A track chosen while `folder` was open: the collection playing. */
+function playingFrom(folder: string, trackId: string): void {
+  setOpenCollection(folder);
+  setCurrentTrack(trackId, null);
 }
 
 const grid = () => document.querySelector<HTMLElement>('.cardsarea')!;
@@ -53,14 +72,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  state.predefinedSongs.clear();
-  state.albumInfo.clear();
-  state.engine = null;
-  state.currentPlayingAlbum = null;
-  state.currentPlayingTrack = null;
-  state.currentPlayingSourceFolder = null;
-  state.currentSongsMeta = [];
-  state.shuffleEnabled = false;
+  applyCatalogData(null);
+  setEngine(null);
+  clearCurrentTrack();
+  setOpenCollection(null);
+  setListing([]);
+  setShuffleEnabled(false);
   vi.clearAllMocks();
   takeBrowsingActions({});
   document.body.className = '';
@@ -178,18 +195,18 @@ describe('playAlbumFromCard', () => {
   const meta = (track: string, sourceFolder: string): SongEntry => ({ track, sourceFolder, isUserAdded: false }) as SongEntry;
 
   it('pauses or resumes the collection already playing without listing it again', async () => {
-    state.engine = engine('blob:x');
-    state.currentPlayingAlbum = 'library/a';
+    setEngine(engine('blob:x'));
+    playingFrom('library/a', 't1');
     await playAlbumFromCard('library/a');
     expect(togglePlayback).toHaveBeenCalledTimes(1);
     expect(getsongs).not.toHaveBeenCalled();
   });
 
   it('plays the first song from the source folder its row names', async () => {
-    state.engine = engine(null);
-    state.currentPlayingAlbum = 'library/a';
+    setEngine(engine(null));
+    playingFrom('library/a', 't1');
     getsongs.mockImplementationOnce(async () => {
-      state.currentSongsMeta = [meta('t1', 'library/elsewhere'), meta('t2', 'user_albums/u_1')];
+      setListing([meta('t1', 'library/elsewhere'), meta('t2', 'user_albums/u_1')]);
       return ['t1', 't2'];
     });
     await playAlbumFromCard('user_albums/u_1');
@@ -197,11 +214,11 @@ describe('playAlbumFromCard', () => {
   });
 
   it('with shuffle on starts the first of a fresh random order, played from its own source folder', async () => {
-    state.shuffleEnabled = true;
+    setShuffleEnabled(true);
     const shuffledFrom = vi.fn(() => ['t2', 't1']);
     takeBrowsingActions({ shuffledFrom });
     getsongs.mockImplementationOnce(async () => {
-      state.currentSongsMeta = [meta('t1', 'library/a'), meta('t2', 'library/b')];
+      setListing([meta('t1', 'library/a'), meta('t2', 'library/b')]);
       return ['t1', 't2'];
     });
     await playAlbumFromCard('playlist/p');
@@ -211,10 +228,8 @@ describe('playAlbumFromCard', () => {
 
   it('stops the player for an empty collection and says so in the playbar', async () => {
     const playing = engine('blob:x');
-    state.engine = playing;
-    state.currentPlayingAlbum = 'library/a';
-    state.currentPlayingTrack = 't1';
-    state.currentPlayingSourceFolder = 'library/a';
+    setEngine(playing);
+    playingFrom('library/a', 't1');
     await playAlbumFromCard('library/empty');
     expect(playing.pause).toHaveBeenCalled();
     expect(playing.getAttribute('src')).toBeNull();

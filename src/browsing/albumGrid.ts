@@ -3,18 +3,18 @@
 // the grid serves every card it will ever hold.
 import {
   type AlbumInfo,
+  clearCurrentTrack,
   clearEngineSource,
   engineHasSource,
   type FolderKey,
   LOCAL_MUSIC_UNAVAILABLE,
-  markBusy,
   markLocalMusicUnavailable,
-  rowsFragment,
   state,
   syncPlaybackUI,
   togglePlayback,
   UNREACHABLE_LINE,
 } from '../player';
+import { markBusy, rowsFragment } from '../ui';
 import { libraryViewOf, type LibraryView } from './libraryViews';
 import { browsingActions } from './pageActions';
 import { albumCardArtist, gridOrder, localCollectionStatus, undescribedAlbumInfo } from './albumGridRules';
@@ -95,9 +95,7 @@ function stopForEmptyCollection(): void {
     engine.pause();
     clearEngineSource(engine);
   }
-  state.currentPlayingAlbum = null;
-  state.currentPlayingSourceFolder = null;
-  state.currentPlayingTrack = null;
+  clearCurrentTrack();
   const title = document.getElementById('playbarTitle');
   if (title) title.textContent = EMPTY_COLLECTION_LINE;
   const artist = document.getElementById('playbarArtist');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../player';
+import { applyCatalogData, describeCollection } from '../player';
 import { COVER_LOADS_AT_ONCE, forgetArtworkFor, paintResolvedArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
 
 const A = 'https://cdn.test/a.jpg';
@@ -209,7 +209,7 @@ describe('the catalogue client on the page', () => {
     forgetArtwork.mockReset();
     picturesLoaded();
     document.body.replaceChildren();
-    state.albumInfo.clear();
+    applyCatalogData(null);
   });
 
   it('shows a temporary address only when the client made it', async () => {
@@ -228,9 +228,9 @@ describe('the catalogue client on the page', () => {
 
   it('repaints only cards still on the default whose album may have a picture', async () => {
     const info = (extra = {}) => ({ title: 'A', artist: '', description: '', cover: '/api/library/artwork/x', ...extra });
-    state.albumInfo.set('library/a', info());
-    state.albumInfo.set('library/none', info({ hasArtwork: false }));
-    state.albumInfo.set('library/shown', info());
+    describeCollection('library/a', info());
+    describeCollection('library/none', info({ hasArtwork: false }));
+    describeCollection('library/shown', info());
     document.body.innerHTML =
       '<div class="cardcontainer" data-folder="library/a"><img data-artwork-state="default"></div>' +
       '<div class="cardcontainer" data-folder="library/none"><img data-artwork-state="default"></div>' +

@@ -1,10 +1,10 @@
 // Starting a collection that has just been listed, from its card or its detail view: at its first
 // song, or at a random one with shuffle on, from the folder the listing plays that song from.
-import { findLibButtonByTrack, type FolderKey, playmusic, state } from '../player';
+import { findLibButtonByTrack, type FolderKey, isShuffleEnabled, playmusic, state } from '../player';
 import { browsingActions } from './pageActions';
 
 function firstSongOf(ids: readonly string[]): string {
-  if (!state.shuffleEnabled) return ids[0];
+  if (!isShuffleEnabled()) return ids[0];
   return browsingActions().shuffledFrom?.(ids)[0] ?? ids[0];
 }
 

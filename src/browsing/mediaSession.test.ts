@@ -1,7 +1,19 @@
 // The lock screen: the Android engine's notification (a stand-in engine) and the browser's media
 // session (a recording stand-in), what they are told and what their buttons do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onTrackLoading, playmusic, state } from '../player';
+import {
+  applyCatalogData,
+  clearCurrentTrack,
+  describeCollection,
+  onTrackLoading,
+  playmusic,
+  putLibraryTrack,
+  setCurrentLibButton,
+  setCurrentTrack,
+  setEngine,
+  setOpenCollection,
+  state,
+} from '../player';
 import { EngineStandIn, flush, NativeEngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
 import { adoptNativePlayback, initMediaSession, updateMediaSessionMetadata } from './mediaSession';
 import { trackArtworkSrc } from './trackArtwork';
@@ -14,32 +26,35 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+/** The track chosen from the collection open, "Evening mix". */
 function choose(trackId: string): void {
-  state.currentPlayingTrack = trackId;
+  setCurrentTrack(trackId, null);
   updateMediaSessionMetadata();
 }
 
 beforeEach(() => {
   document.body.innerHTML = '<button id="play" aria-label="Play"><img src="img/play.svg" alt=""></button>';
-  state.albumInfo.set('library/a1', { title: 'Harbour', artist: '', description: '', cover: '', artworkVersion: 'v2' });
-  state.albumInfo.set('user_albums/mix', { title: 'Evening mix', artist: '', description: '', cover: '' });
+  describeCollection('library/a1', { title: 'Harbour', artist: '', description: '', cover: '', artworkVersion: 'v2' });
+  describeCollection('user_albums/mix', { title: 'Evening mix', artist: '', description: '', cover: '' });
   for (const record of [
     trackRecord('local:dev', { streamUrl: 'https://device.example/dev.wav' }),
     trackRecord('global:pub', { albumId: 'a1', album: 'Harbour', metadata: { hasArtwork: false } }),
     trackRecord('global:other', { artist: '' }),
   ]) {
-    state.libraryTracks.set(record.id, record);
+    putLibraryTrack(record.id, record);
   }
-  state.currentPlayingAlbum = 'user_albums/mix';
+  setOpenCollection('user_albums/mix');
   window.brelvaneCatalog = { resolveArtworkUrl } as unknown as typeof window.brelvaneCatalog;
 });
 
 afterEach(() => {
   resolveArtworkUrl.mockReset();
   delete window.brelvaneCatalog;
-  state.libraryTracks.clear();
-  state.albumInfo.clear();
-  Object.assign(state, { engine: null, currentPlayingTrack: null, currentPlayingAlbum: null, currentFolder: null, currentLibButton: null });
+  applyCatalogData(null);
+  setEngine(null);
+  clearCurrentTrack();
+  setOpenCollection(null);
+  setCurrentLibButton(null);
   vi.unstubAllGlobals();
 });
 
@@ -47,7 +62,7 @@ describe('on the Android engine', () => {
   let engine: NativeEngineStandIn;
   beforeEach(() => {
     engine = new NativeEngineStandIn();
-    state.engine = engine;
+    setEngine(engine);
   });
 
   it('a device song without a picture Android can fetch is told once, with the words and the page\'s own picture', async () => {
@@ -70,7 +85,7 @@ describe('on the Android engine', () => {
 
   it('a candidate that fails passes to the next; nothing at all leaves the first call alone', async () => {
     resolveArtworkUrl.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce('data:image/png;base64,AA');
-    state.libraryTracks.set('global:both', trackRecord('global:both', { albumId: 'a1' }));
+    putLibraryTrack('global:both', trackRecord('global:both', { albumId: 'a1' }));
     choose('global:both');
     await flush();
     expect(resolveArtworkUrl).toHaveBeenCalledTimes(2);
@@ -90,7 +105,7 @@ describe('on the Android engine', () => {
 
   it('nothing current sends an empty record', () => {
     choose('local:dev');
-    state.currentPlayingTrack = null;
+    clearCurrentTrack();
     updateMediaSessionMetadata();
     expect(engine.metadata.at(-1)).toEqual({});
   });
@@ -161,7 +176,7 @@ describe('with the browser\'s media session', () => {
   let session: RecordedSession;
   beforeEach(() => {
     engine = new EngineStandIn();
-    state.engine = engine;
+    setEngine(engine);
     session = recordingSession();
     vi.stubGlobal('navigator', { mediaSession: session });
     vi.stubGlobal('MediaMetadata', class {
@@ -172,7 +187,7 @@ describe('with the browser\'s media session', () => {
   });
 
   it('shows the words and one picture, exactly as written, and clears them when nothing is current', () => {
-    state.libraryTracks.set('local:x', trackRecord('local:x', { title: '<b>"Bold"</b> & co', artist: '' }));
+    putLibraryTrack('local:x', trackRecord('local:x', { title: '<b>"Bold"</b> & co', artist: '' }));
     choose('local:x');
     expect({ ...(session.metadata as object) }).toEqual({
       title: '<b>"Bold"</b> & co',

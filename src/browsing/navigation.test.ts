@@ -1,7 +1,7 @@
 // The showing steps against the page's markup, with listings that take as long as a test says.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EffectiveSongs } from '../library';
-import { state } from '../player';
+import { applyCatalogData, putCollection } from '../player';
 import { albumEntry, libraryEntry } from './navigationRules';
 import { initNavigation, navForgetAlbum, navGoBack, navGoForward, navigateTo, navigationState } from './navigation';
 
@@ -52,12 +52,9 @@ beforeEach(() => {
       <button id="albumDetailPlay"></button><button id="albumDetailLike"></button><button id="albumDetailOptions"></button>
       <ol id="albumDetailTracks"></ol>
     </section>`;
-  state.predefinedSongs.clear();
-  state.albumInfo.clear();
-  state.predefinedSongs.set(A, ['global:1']);
-  state.predefinedSongs.set(B, []);
-  state.albumInfo.set(A, { title: 'Album A', artist: '', description: '', cover: '' });
-  state.albumInfo.set(B, { title: 'Album B', artist: '', description: '', cover: '' });
+  applyCatalogData(null);
+  putCollection(A, ['global:1'], { title: 'Album A', artist: '', description: '', cover: '' });
+  putCollection(B, [], { title: 'Album B', artist: '', description: '', cover: '' });
   navigationState.albumDetailFolder = null;
   initNavigation();
 });

@@ -1,6 +1,6 @@
 // Now Playing over the page: what it shows, its one history entry, and its controls.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../player';
+import { applyCatalogData, clearCurrentTrack, describeCollection, putLibraryTrack, setCurrentLibButton, setCurrentTrack, setEngine, setOpenCollection } from '../player';
 import { EngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
 import { closeNowPlaying, initNowPlaying, isNowPlayingOpen, openNowPlaying, renderNowPlaying } from './nowPlaying';
 
@@ -28,12 +28,18 @@ const press = (id: string) => document.getElementById(id)!.click();
 let engine: EngineStandIn;
 const back = vi.fn();
 
+/** The hostile track chosen while "Evening mix" was open. */
+function chosenFromMix(): void {
+  setOpenCollection('user_albums/mix');
+  setCurrentTrack('local:a', null);
+}
+
 beforeEach(() => {
   document.body.innerHTML = MARKUP;
   engine = new EngineStandIn();
-  state.engine = engine;
-  state.albumInfo.set('user_albums/mix', { title: 'Evening mix', artist: '', description: '', cover: '' });
-  state.libraryTracks.set('local:a', trackRecord('local:a', { title: '<img src=x onerror=alert(1)>', artist: '' }));
+  setEngine(engine);
+  describeCollection('user_albums/mix', { title: 'Evening mix', artist: '', description: '', cover: '' });
+  putLibraryTrack('local:a', trackRecord('local:a', { title: '<img src=x onerror=alert(1)>', artist: '' }));
   history.replaceState(null, '', location.href);
   vi.spyOn(history, 'back').mockImplementation(back);
 });
@@ -42,9 +48,11 @@ afterEach(() => {
   closeNowPlaying({ fromHistory: true });
   vi.restoreAllMocks();
   back.mockReset();
-  state.libraryTracks.clear();
-  state.albumInfo.clear();
-  Object.assign(state, { engine: null, currentPlayingTrack: null, currentPlayingAlbum: null, currentLibButton: null });
+  applyCatalogData(null);
+  setEngine(null);
+  clearCurrentTrack();
+  setOpenCollection(null);
+  setCurrentLibButton(null);
 });
 
 describe('what it shows', () => {
@@ -54,7 +62,7 @@ describe('what it shows', () => {
   });
 
   it('a hostile title exactly as written, "Unknown Artist", and the collection it is played from', () => {
-    Object.assign(state, { currentPlayingTrack: 'local:a', currentPlayingAlbum: 'user_albums/mix' });
+    chosenFromMix();
     renderNowPlaying();
     expect([text('nowPlayingTitle'), text('nowPlayingArtist'), text('nowPlayingContext')]).toEqual(['<img src=x onerror=alert(1)>', 'Unknown Artist', 'Evening mix']);
     expect(overlay().querySelector('h2 img')).toBeNull();
@@ -62,7 +70,7 @@ describe('what it shows', () => {
 
   it('the large picture has no address while closed, gets one on opening, and loses it again on closing', () => {
     initNowPlaying();
-    Object.assign(state, { currentPlayingTrack: 'local:a', currentPlayingAlbum: 'user_albums/mix' });
+    chosenFromMix();
     renderNowPlaying();
     expect(picture().hasAttribute('src')).toBe(false);
     openNowPlaying();

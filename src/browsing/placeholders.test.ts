@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { markBusy } from '../player';
+import { markBusy } from '../ui';
 import {
   showLibrarySkeleton,
   showSkeletonIn,

@@ -1,6 +1,6 @@
 // Loading placeholders: shapes of what is coming, put only where nothing has been drawn yet, with
 // the region marked busy until its content replaces them.
-import { markBusy, skeletonBlock } from '../player';
+import { markBusy, skeletonBlock } from '../ui';
 
 export const LIBRARY_SKELETON_CARDS = 12;
 

@@ -1,8 +1,21 @@
 // The engine failing on the track it holds: a published track signed afresh and resumed, any
 // other marked and reported once per choice, a device song checked quietly and moved on from.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { playmusic, SONG_NOT_PLAYED, state } from '../player';
-import { EngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
+import {
+  applyCatalogData,
+  clearCurrentTrack,
+  endGlobalRetry,
+  forgetLibraryTrack,
+  playmusic,
+  putLibraryTrack,
+  setCurrentLibButton,
+  setEngine,
+  setListing,
+  setNetworkAvailable,
+  SONG_NOT_PLAYED,
+  state,
+} from '../player';
+import { EngineStandIn, listingOf, trackRecord } from '../../tools/standins/playbackEngine';
 import { watchPlaybackFailures, type DeviceCheck } from './playbackFailures';
 
 const resolveStreamUrl = vi.fn<(id: string, options?: { refresh?: boolean }) => Promise<string | null>>();
@@ -31,11 +44,11 @@ beforeEach(() => {
       .map((id) => `<li class="libcard" data-track="${id}"><img class="libPlayButton" alt=""></li>`)
       .join('')}</ul></div>`;
   engine = new EngineStandIn();
-  state.engine = engine;
-  state.networkAvailable = true;
-  for (const id of ['local:a', 'local:b', 'local:c']) state.libraryTracks.set(id, trackRecord(id, { streamUrl: `https://device.example/${id}.wav` }));
-  state.libraryTracks.set('global:p', trackRecord('global:p'));
-  state.libraryTracks.set('global:q', trackRecord('global:q'));
+  setEngine(engine);
+  setNetworkAvailable(true);
+  for (const id of ['local:a', 'local:b', 'local:c']) putLibraryTrack(id, trackRecord(id, { streamUrl: `https://device.example/${id}.wav` }));
+  putLibraryTrack('global:p', trackRecord('global:p'));
+  putLibraryTrack('global:q', trackRecord('global:q'));
   signings = 0;
   resolveStreamUrl.mockImplementation(async (id) => `https://storage.example/${id}?token=${(signings += 1)}`);
   window.brelvaneCatalog = { resolveStreamUrl } as unknown as typeof window.brelvaneCatalog;
@@ -45,8 +58,12 @@ afterEach(() => {
   vi.useRealTimers();
   resolveStreamUrl.mockReset();
   delete window.brelvaneCatalog;
-  state.libraryTracks.clear();
-  Object.assign(state, { engine: null, songs: [], currentPlayingTrack: null, currentPlayingAlbum: null, globalRetryFor: null, playbackFailureFor: null, currentLibButton: null });
+  applyCatalogData(null);
+  setEngine(null);
+  setListing([]);
+  clearCurrentTrack();
+  if (state.globalRetryFor) endGlobalRetry(state.globalRetryFor);
+  setCurrentLibButton(null);
 });
 
 /** A published track chosen and playing, its length known and its playhead moved on. */
@@ -159,7 +176,7 @@ describe('a track that is not published', () => {
   });
 
   it('a device song whose file has gone moves on from its place in the list as it stood, as a "next", without a word', async () => {
-    state.songs = ['local:a', 'local:b', 'local:c'];
+    setListing(listingOf(['local:a', 'local:b', 'local:c']));
     const listsSeen: string[][] = [];
     const playNextTrack = vi.fn(() => {
       listsSeen.push([...state.songs]);
@@ -171,8 +188,8 @@ describe('a track that is not published', () => {
     });
     const check = deviceCheck({ startDeviceScan, playNextTrack });
     check.refreshAfterDeviceChange.mockImplementation(async () => {
-      state.libraryTracks.delete('local:b');
-      state.songs = ['local:a', 'local:c'];
+      forgetLibraryTrack('local:b', state.libraryTracks.get('local:b')!);
+      setListing(listingOf(['local:a', 'local:c']));
     });
     watchPlaybackFailures(engine, check);
     playmusic('local:b');
@@ -190,11 +207,11 @@ describe('a track that is not published', () => {
     const playNextTrack = vi.fn();
     const check = deviceCheck({ playNextTrack });
     check.refreshAfterDeviceChange.mockImplementation(async () => {
-      state.libraryTracks.delete('local:b');
-      state.songs = ['local:a'];
+      forgetLibraryTrack('local:b', state.libraryTracks.get('local:b')!);
+      setListing(listingOf(['local:a']));
     });
     watchPlaybackFailures(engine, check);
-    state.songs = ['local:b'];
+    setListing(listingOf(['local:b']));
     playmusic('local:b');
     engine.fail();
     await settle();
@@ -205,10 +222,10 @@ describe('a track that is not published', () => {
     const playNextTrack = vi.fn();
     const check = deviceCheck({ playNextTrack });
     check.refreshAfterDeviceChange.mockImplementation(async () => {
-      state.libraryTracks.delete('local:b');
+      forgetLibraryTrack('local:b', state.libraryTracks.get('local:b')!);
       playmusic('local:c');
     });
-    state.songs = ['local:a', 'local:b', 'local:c'];
+    setListing(listingOf(['local:a', 'local:b', 'local:c']));
     watchPlaybackFailures(engine, check);
     playmusic('local:b');
     engine.fail();
@@ -221,7 +238,7 @@ describe('a track that is not published', () => {
     const check = deviceCheck();
     watchPlaybackFailures(engine, check);
     playmusic('local:a');
-    state.libraryTracks.delete('local:a');
+    forgetLibraryTrack('local:a', state.libraryTracks.get('local:a')!);
     engine.fail();
     await settle();
     expect(toasts()).toEqual([SONG_NOT_PLAYED]);
@@ -232,7 +249,7 @@ describe('a track that is not published', () => {
     ['a device song', 'local:kept'],
     ['a published song', 'global:kept'],
   ])('%s the catalogue no longer holds but a playlist keeps is told at once, with no check and no fresh signature', async (_name, id) => {
-    state.libraryTracks.set(id, { ...trackRecord(id, { streamUrl: 'https://device.example/kept.wav' }), missing: true } as never);
+    putLibraryTrack(id, { ...trackRecord(id, { streamUrl: 'https://device.example/kept.wav' }), missing: true } as never);
     const check = deviceCheck();
     watchPlaybackFailures(engine, check);
     playmusic(id);
@@ -256,7 +273,7 @@ describe('a track that is not published', () => {
   });
 
   it('published or not is read from the library record, not from the id', async () => {
-    state.libraryTracks.set('global:gone-local', trackRecord('global:gone-local', { source: 'local', streamUrl: 'https://device.example/x.wav' }));
+    putLibraryTrack('global:gone-local', trackRecord('global:gone-local', { source: 'local', streamUrl: 'https://device.example/x.wav' }));
     const check = deviceCheck();
     watchPlaybackFailures(engine, check);
     playmusic('global:gone-local');

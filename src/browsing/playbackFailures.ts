@@ -3,16 +3,20 @@
 // track has its rows marked and is reported once per choice, a device song after a quiet check of
 // the device. Nothing is ever taken out of anybody's collections.
 import {
+  beginGlobalRetry,
   controlsForTrack,
+  endGlobalRetry,
   getLibraryTrack,
+  notePlaybackFailureFor,
   onTrackChosen,
   playGlobalTrack,
-  showToast,
   SONG_NOT_PLAYED,
   state,
   syncPlaybackUI,
+  withListBeingPlayed,
   type PlaybackEngine,
 } from '../player';
+import { showToast } from '../ui';
 import type { Track } from '../types/catalog';
 import { listToMoveOnFrom, mayResignAgain, type Resigning } from './playbackFailureRules';
 
@@ -51,10 +55,6 @@ function lengthKnown(engine: PlaybackEngine): boolean {
   return Number.isFinite(engine.duration) && engine.duration > 0;
 }
 
-function endRetry(trackId: string): void {
-  if (state.globalRetryFor === trackId) state.globalRetryFor = null;
-}
-
 function moveTo(engine: PlaybackEngine, trackId: string, position: number): void {
   if (position <= 0 || state.currentPlayingTrack !== trackId) return;
   try {
@@ -70,11 +70,11 @@ function followFreshAddress(engine: PlaybackEngine, trackId: string, position: n
   const loaded = () => {
     engine.removeEventListener?.('error', failed);
     moveTo(engine, trackId, position);
-    endRetry(trackId);
+    endGlobalRetry(trackId);
   };
   const failed = () => {
     engine.removeEventListener?.('loadedmetadata', loaded);
-    endRetry(trackId);
+    endGlobalRetry(trackId);
   };
   engine.addEventListener('loadedmetadata', loaded, { once: true });
   engine.addEventListener('error', failed, { once: true });
@@ -88,7 +88,7 @@ export function handleGlobalPlaybackError(check: Pick<DeviceCheck, 'heldOnlyByCo
   if (state.globalRetryFor === trackId) return;
   const now = Date.now();
   if (!mayResignAgain(lastResigning, trackId, now)) return;
-  state.globalRetryFor = trackId;
+  beginGlobalRetry(trackId);
   lastResigning = { trackId, at: now };
   const pause = !engineWasPlaying;
   const position = positionOf(engine);
@@ -97,19 +97,8 @@ export function handleGlobalPlaybackError(check: Pick<DeviceCheck, 'heldOnlyByCo
     reached = true;
     followFreshAddress(engine, trackId, position);
   }).finally(() => {
-    if (!reached) endRetry(trackId);
+    if (!reached) endGlobalRetry(trackId);
   });
-}
-
-/** Runs `choose` with the list being played put back as it stood, so that the play order reads it. */
-function withList(list: string[], choose: () => unknown): void {
-  const listNow = state.songs;
-  state.songs = list;
-  try {
-    choose();
-  } finally {
-    state.songs = listNow;
-  }
 }
 
 /** The quiet device check after a device song failed; moves on when its file has gone. */
@@ -136,8 +125,8 @@ export async function reconcileAfterMissingLocalTrack(trackId: string, check: De
     syncPlaybackUI();
     return;
   }
-  // As a "next" rather than a natural end, so that repeat "one" never chooses the dead song again.
-  withList(list, () => playNextTrack(false));
+  // Played from the list as it stood, as a "next" rather than a natural end, so that repeat "one" never chooses the dead song again.
+  withListBeingPlayed(list, () => playNextTrack(false));
 }
 
 /** Marking and reporting the current track that is not published. */
@@ -148,7 +137,7 @@ export async function handlePlaybackFailure(check: DeviceCheck): Promise<void> {
   if (track?.source === 'global') return;
   for (const control of controlsForTrack(trackId)) control.closest('li')?.classList.add(UNAVAILABLE_CLASS);
   if (state.playbackFailureFor === trackId) return;
-  state.playbackFailureFor = trackId;
+  notePlaybackFailureFor(trackId);
   syncPlaybackUI();
   if (track?.source === 'local') {
     await reconcileAfterMissingLocalTrack(trackId, check);

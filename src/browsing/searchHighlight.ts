@@ -1,6 +1,6 @@
 // Marking the typed words in a result's title. The title is searched as shown, before escaping,
 // so a mark never lands inside an entity such as "&amp;" or inside another mark's markup.
-import { escapeHTML } from '../player';
+import { escapeHTML } from '../ui';
 
 /** A marked stretch of a text: from `start` up to, not including, `end` (code units). */
 export type MarkedRange = [start: number, end: number];

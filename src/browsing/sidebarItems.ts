@@ -1,6 +1,6 @@
 // The sidebar's Home and Search items: back to the library with the search emptied, or to the
 // search field with its last search shown again.
-import { closeSidebarOnMobile, updateSidebarActive } from '../player';
+import { closeSidebarOnMobile, updateSidebarActive } from '../ui';
 import { closeAlbumDetail } from './albumDetail';
 import { performSearch } from './searchField';
 import { clearSearchField, searchInput } from './searchResults';

@@ -2,7 +2,8 @@
 // built as one string per list with every text through escapeHTML; its picture, given only near the
 // screen; playing, pausing or resuming its song; and handing the song menu the song it stands for.
 import type { SongEntry } from '../library';
-import { childrenMatching, escapeHTML, getCurrentEncodedTrack, PLAY_LABEL, playmusic, playPauseIconSrc, rowsFragment, state, togglePlayback, type FolderKey } from '../player';
+import { getCurrentEncodedTrack, PLAY_LABEL, playmusic, playPauseIconSrc, setCurrentLibButton, state, togglePlayback, type FolderKey } from '../player';
+import { childrenMatching, escapeHTML, rowsFragment } from '../ui';
 import { fallBackToDefaultCover } from './artwork';
 import { revealRowsWhenNear } from './lazyPictures';
 import { browsingActions, type ContextSong } from './pageActions';
@@ -73,7 +74,7 @@ export function playRow(row: HTMLElement, listFolder: FolderKey | null): void {
   const sourceFolder = row.dataset.sourceFolder || listFolder;
   const control = row.querySelector<HTMLElement>('.libPlayButton');
   if (getCurrentEncodedTrack() === track && state.currentPlayingSourceFolder === sourceFolder) {
-    state.currentLibButton = control;
+    setCurrentLibButton(control);
     void togglePlayback();
     return;
   }

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLibraryDB } from '../library';
-import { state } from '../player';
+import { applyCatalogData, setCollectionSongs, state } from '../player';
 import { createLongPress } from './longPress';
 import { takeBrowsingActions } from './pageActions';
 import { getsongs, listCollectionOrEmpty } from './trackList';
@@ -26,9 +26,9 @@ beforeAll(async () => {
 beforeEach(async () => {
   await window.LibraryDB!.clearAll();
   document.body.innerHTML = '<div class="songslist"><ul></ul></div><button id="addSongsToLibraryBtn" class="hidden"></button>';
-  state.predefinedSongs.clear();
-  state.predefinedSongs.set(ALBUM, ['global:a', 'global:b', 'global:a']);
-  state.predefinedSongs.set('playlist/7', ['global:a', 'global:a']);
+  applyCatalogData(null);
+  setCollectionSongs(ALBUM, ['global:a', 'global:b', 'global:a']);
+  setCollectionSongs('playlist/7', ['global:a', 'global:a']);
 });
 
 describe('getsongs', () => {

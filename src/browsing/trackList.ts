@@ -1,17 +1,18 @@
 // The sidebar's track list: the songs of the open collection, which are also the list being played.
 import type { SongEntry } from '../library';
 import {
-  closeSidebarOnMobile,
   defaultCoverSrc,
-  elementWithText,
-  escapeHTML,
   type FolderKey,
   isPersonalFolder,
+  setCurrentLibButton,
+  setListing,
+  setOpenCollection,
   state,
   syncPlaybackUI,
   trackDisplayArtist,
   trackDisplayTitle,
 } from '../player';
+import { closeSidebarOnMobile, elementWithText, escapeHTML } from '../ui';
 import { writeStored } from '../session';
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
 import { drawAlbumDetail } from './albumDetail';
@@ -50,8 +51,7 @@ export async function listCollectionOrEmpty(folder: FolderKey | null | undefined
     await getsongs(folder);
     return;
   }
-  state.songs = [];
-  state.currentSongsMeta = [];
+  setListing([]);
   showEmptyLibraryState();
 }
 
@@ -127,9 +127,9 @@ let latestListing = 0;
  * Opens a collection: it becomes the current folder, its rows are worked out and drawn, and its
  * songs become the list being played. A listing overtaken by a later one draws nothing.
  */
-export async function getsongs(folder: FolderKey): Promise<string[]> {
+export async function getsongs(folder: FolderKey): Promise<readonly string[]> {
   const listing = ++latestListing;
-  state.currentFolder = folder;
+  setOpenCollection(folder);
   writeStored('lastFolder', folder);
   const list = trackListElement();
   if (!list) throw new Error('The track list is missing from the page');
@@ -137,8 +137,7 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
   const entries = await entriesFor(folder, ids);
   if (listing !== latestListing) return entries.map((entry) => entry.track);
 
-  state.songs = entries.map((entry) => entry.track);
-  state.currentSongsMeta = entries;
+  setListing(entries);
   if (entries.length === 0) {
     list.innerHTML = emptyRowFor(folder);
   } else {
@@ -149,7 +148,7 @@ export async function getsongs(folder: FolderKey): Promise<string[]> {
   }
   // The device half listed while the catalogue could not be read: the failure is said above it.
   if (state.catalogueReadFailed) list.prepend(catalogueFailureNotice());
-  state.currentLibButton = null;
+  setCurrentLibButton(null);
   if (navigationState.albumDetailFolder === folder) drawAlbumDetail(folder);
   syncPlaybackUI();
   const { checkAndUpdateLikeButton, isSignedIn } = browsingActions();

@@ -12,7 +12,7 @@ vi.mock('../player', async (original) => {
 vi.mock('../browsing', async (original) => (await import('./editing.testkit')).stubbedBrowsing(await original(), page));
 
 let dialog: typeof import('./addSongs');
-let state: typeof import('../player').state;
+let player: typeof import('../player');
 const MINE = 'user_albums/mine_1';
 const toast = () => document.querySelector('.toast-notification')?.textContent ?? null;
 let getUserSongsForAlbum: ReturnType<typeof vi.fn>;
@@ -21,7 +21,7 @@ let importDeviceTrack: ReturnType<typeof vi.fn>;
 beforeEach(async () => {
   vi.resetModules();
   dialog = await import('./addSongs');
-  state = (await import('../player')).state;
+  player = await import('../player');
   Object.assign(page, freshStubs());
   document.body.innerHTML = `<button id="addSongsToLibraryBtn"></button>
     <div id="addSongsModal" class="hidden"><div class="modal-backdrop"></div><span id="addSongsTargetAlbum"></span><span id="selectedSongsCount"></span>
@@ -29,15 +29,13 @@ beforeEach(async () => {
     <div id="libraryTabContent"><input id="addSongsSearchInput"><select id="addSongsAlbumFilter"></select><ul id="addSongsList"></ul></div>
     <div id="deviceTabContent"><div id="deviceUploadArea"><input type="file" id="deviceFileInput"></div><ul id="deviceFilesList"></ul></div>
     <button id="cancelAddSongs"></button><button id="confirmAddSongs"></button></div>`;
-  for (const map of [state.predefinedSongs, state.albumInfo, state.libraryTracks, state.albumTrackAdditions]) map.clear();
-  state.predefinedSongs.set(MINE, []);
-  state.albumInfo.set(MINE, { title: 'Mine', artist: '', description: '', cover: '', isUserAlbum: true });
+  player.applyCatalogData(null);
+  player.putCollection(MINE, [], { title: 'Mine', artist: '', description: '', cover: '', isUserAlbum: true });
   for (const [folder, id] of [['library/a', 'global:a'], ['library/b', 'global:b']]) {
-    state.predefinedSongs.set(folder, [id]);
-    state.albumInfo.set(folder, { title: folder, artist: '', description: '', cover: '' });
-    state.libraryTracks.set(id, { id, source: 'global', title: id, albumId: folder.slice(8) } as unknown as Track);
+    player.putCollection(folder, [id], { title: folder, artist: '', description: '', cover: '' });
+    player.putLibraryTrack(id, { id, source: 'global', title: id, albumId: folder.slice(8) } as unknown as Track);
   }
-  state.currentFolder = MINE;
+  player.setOpenCollection(MINE);
   getUserSongsForAlbum = vi.fn(async () => []);
   window.LibraryDB = { getUserSongsForAlbum, isSongInAlbum: vi.fn(async () => false), addSongToAlbum: vi.fn(async () => ({})) } as never;
   importDeviceTrack = vi.fn(async () => ({ track: { id: 'f1' } }));
@@ -87,8 +85,8 @@ describe('the add-songs dialog', () => {
     ['system:recently-played', { isRecentlyPlayed: true }, 'Recently Played follows what you play'],
     ['library/system:local-music', { isSystemCollection: true }, 'Local Music follows the music on this device'],
   ])('refuses %s as a target', (folder, extra, message) => {
-    state.albumInfo.set(folder, { title: 'T', artist: '', description: '', cover: '', ...extra });
-    state.currentFolder = folder;
+    player.describeCollection(folder, { title: 'T', artist: '', description: '', cover: '', ...extra });
+    player.setOpenCollection(folder);
     document.getElementById('addSongsToLibraryBtn')!.click();
     expect(toast()).toBe(message);
     expect(document.getElementById('addSongsModal')!.classList.contains('hidden')).toBe(true);

@@ -4,17 +4,16 @@ import { getsongs, refreshAlbumCards } from '../browsing';
 import { statusOf } from '../library';
 import {
   albumPriority,
-  elementWithText,
   getCatalogClient,
   LIKED_SONGS_FOLDER,
   loadSongsConfig,
   requireAccount,
-  showToast,
   state,
   trackDisplayArtist,
   trackDisplayTitle,
   type FolderKey,
 } from '../player';
+import { elementWithText, showToast } from '../ui';
 import type { Track } from '../types/catalog';
 import {
   addedToast,

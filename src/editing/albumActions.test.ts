@@ -72,8 +72,7 @@ beforeEach(async () => {
   URL.revokeObjectURL = vi.fn();
   player = await import('../player');
   player.userAlbums.clear();
-  player.state.albumInfo.clear();
-  player.state.predefinedSongs.clear();
+  player.applyCatalogData(null);
   overlays = await import('./userAlbumOverlays');
   actions = await import('./albumActions');
   create = await import('./createAlbum');
@@ -97,9 +96,9 @@ describe('loadUserAlbums', () => {
   });
 
   it('files the albums, marks only listed pins, ignores a removal of Local Music and writes it back', () => {
-    player.state.albumInfo.set('library/system:local-music', catalogueInfo('Local Music', { isSystemCollection: true }));
-    player.state.albumInfo.set('library/global-album:1', catalogueInfo('Gone'));
-    player.state.albumInfo.set('library/local-album:2', catalogueInfo('Device album'));
+    player.describeCollection('library/system:local-music', catalogueInfo('Local Music', { isSystemCollection: true }));
+    player.describeCollection('library/global-album:1', catalogueInfo('Gone'));
+    player.describeCollection('library/local-album:2', catalogueInfo('Device album'));
     localStorage.setItem(
       'quorvel_user_albums',
       JSON.stringify({ 'user_albums/a_1': { ...album('A', ['t1']), info: { ...album('A').info, isPinned: true } }, 'user_albums/b_2': album('B') }),
@@ -217,7 +216,7 @@ describe('deleting and pinning', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     player.userAlbums.set('user_albums/x_1', album('<img src=x onerror=alert(1)>'));
     player.saveUserAlbums();
-    player.state.albumInfo.set('user_albums/x_1', { ...catalogueInfo('<img src=x onerror=alert(1)>'), isUserAlbum: true });
+    player.describeCollection('user_albums/x_1', { ...catalogueInfo('<img src=x onerror=alert(1)>'), isUserAlbum: true });
     actions.showDeleteConfirmation('user_albums/x_1');
     expect(document.getElementById('deleteAlbumName')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(document.querySelector('#deleteAlbumName img')).toBeNull();
@@ -241,7 +240,7 @@ describe('deleting and pinning', () => {
       }),
     };
     window.brelvanePersonal = personal as never;
-    player.state.albumInfo.set('__liked_songs__', { ...catalogueInfo('Liked Songs'), isLikedAlbum: true });
+    player.describeCollection('__liked_songs__', { ...catalogueInfo('Liked Songs'), isLikedAlbum: true });
     actions.showDeleteConfirmation('__liked_songs__');
     const confirm = document.getElementById('confirmDeleteBtn') as HTMLButtonElement;
     confirm.click();
@@ -255,8 +254,8 @@ describe('deleting and pinning', () => {
   });
 
   it('removes a catalogue album for this browser and its pin; pinning twice leaves the list as it was', async () => {
-    player.state.albumInfo.set('library/global-album:1', catalogueInfo('Pub', { source: 'global' }));
-    player.state.albumInfo.set('library/global-album:2', catalogueInfo('Other', { source: 'global' }));
+    player.describeCollection('library/global-album:1', catalogueInfo('Pub', { source: 'global' }));
+    player.describeCollection('library/global-album:2', catalogueInfo('Other', { source: 'global' }));
     localStorage.setItem('quorvel_pinned_albums', JSON.stringify(['library/global-album:2', 'library/global-album:1']));
     actions.togglePinAlbum('library/global-album:2');
     expect(stored('quorvel_pinned_albums')).toEqual(['library/global-album:1']);
@@ -284,7 +283,7 @@ describe('the edit dialog', () => {
       throw new CatalogRequestError('no', 401);
     });
     window.brelvaneCatalog = { setAlbumOverride } as never;
-    player.state.albumInfo.set(PUBLISHED, publishedInfo());
+    player.describeCollection(PUBLISHED, publishedInfo());
     await edit.openEditAlbumModal(PUBLISHED);
     expect(document.getElementById('editAlbumScopeNote')!.textContent).toBe('Changes are saved only for you on this device.');
     await edit.saveEditedAlbum(PUBLISHED, 'Mine', 'D');
@@ -296,7 +295,7 @@ describe('the edit dialog', () => {
 
   it('puts the title, description and cover back when the playlist update is refused', async () => {
     window.brelvanePersonal = { updatePlaylist: vi.fn(async () => Promise.reject(new Error('no'))) } as never;
-    player.state.albumInfo.set('playlist/p1', { ...catalogueInfo('List', { cover: '/api/library/artwork/old' }), isPlaylist: true, playlistId: 'p1' });
+    player.describeCollection('playlist/p1', { ...catalogueInfo('List', { cover: '/api/library/artwork/old' }), isPlaylist: true, playlistId: 'p1' });
     await edit.saveEditedAlbum('playlist/p1', 'Renamed', 'New', null);
     expect(player.state.albumInfo.get('playlist/p1')).toMatchObject({ title: 'List', description: 'D', cover: '/api/library/artwork/old' });
     expect(toast()).toBe('Could not save that playlist');
@@ -306,8 +305,7 @@ describe('the edit dialog', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const key = 'user_albums/a_1';
     player.userAlbums.set(key, album('A', ['t1']));
-    player.state.predefinedSongs.set(key, ['t1', 't2']);
-    player.state.albumInfo.set(key, { ...catalogueInfo('A'), isUserAlbum: true, isPinned: true });
+    player.putCollection(key, ['t1', 't2'], { ...catalogueInfo('A'), isUserAlbum: true, isPinned: true });
     await edit.saveEditedAlbum(key, 'B', 'words');
     expect(stored('quorvel_user_albums')[key]).toEqual({ files: ['t1', 't2'], info: { title: 'B', description: 'words', cover: null, isUserAlbum: true, isPinned: true } });
     refuseWrites('quorvel_user_albums');
@@ -317,7 +315,7 @@ describe('the edit dialog', () => {
   });
 
   it('refuses Local Music and Recently Played', async () => {
-    player.state.albumInfo.set('system:recently-played', catalogueInfo('Recently Played'));
+    player.describeCollection('system:recently-played', catalogueInfo('Recently Played'));
     await edit.openEditAlbumModal('system:recently-played');
     expect(toast()).toBe('Local Music follows the music on this device');
     expect(document.getElementById('editAlbumModal')!.classList.contains('hidden')).toBe(true);

@@ -1,7 +1,8 @@
 // Deleting and pinning a collection. Pins and removed catalogue albums are kept by this browser; a
 // playlist is deleted where it is kept, and deleting Liked Songs unlikes every liked song.
 import { navForgetAlbum, refreshAlbumCards } from '../browsing';
-import { OUT_OF_ROOM_MESSAGE, saveUserAlbums, showNotification, showToast, state, userAlbums, type FolderKey } from '../player';
+import { forgetCollection, OUT_OF_ROOM_MESSAGE, saveUserAlbums, setCollectionPinned, state, userAlbums, type FolderKey } from '../player';
+import { showNotification, showToast } from '../ui';
 import { deletionKind, isSystemCollection, likedClearedMessage } from './albumRules';
 import { isShown, wireDialogClosing } from './dialogShell';
 import { forgetLikedSongsConfig, getPersonal, refreshPersonalViews } from './personalCollections';
@@ -96,8 +97,7 @@ function rememberRemoval(folder: FolderKey): boolean {
 }
 
 async function takeOffGrid(folder: FolderKey, title: string): Promise<void> {
-  state.predefinedSongs.delete(folder);
-  state.albumInfo.delete(folder);
+  forgetCollection(folder);
   writePinnedAlbums(listForChange(readPinnedAlbums).filter((key) => key !== folder));
   closeDeleteConfirmation();
   await navForgetAlbum(folder);
@@ -161,7 +161,7 @@ export function togglePinAlbum(folder: FolderKey): void {
     showToast(OUT_OF_ROOM_MESSAGE);
     return;
   }
-  info.isPinned = !wasPinned;
+  setCollectionPinned(folder, !wasPinned);
   void refreshAlbumCards();
   showNotification(`"${info.title}" ${wasPinned ? 'unpinned.' : 'pinned to top.'}`);
 }

@@ -2,18 +2,18 @@
 // browser's albums added, a restore checked here and merged there, and clearing this browser's data.
 import { getsongs, refreshAlbumCards } from '../browsing';
 import {
+  forgetCollection,
   getCatalogClient,
   requireAccount,
   saveUserAlbums,
-  showToast,
   state,
   userAlbums,
   type FolderKey,
 } from '../player';
+import { showToast } from '../ui';
 import { debugLog } from '../session';
 import { isPublishedCopy } from '../settings';
 import { libraryDatabase } from './albumMembership';
-import { filedUserAlbum } from './albumRules';
 import {
   BACKUP_UNAVAILABLE,
   backupFileName,
@@ -29,7 +29,7 @@ import {
 } from './backupRules';
 import { wireDialogClosing } from './dialogShell';
 import { getPersonal, refreshPersonalViews } from './personalCollections';
-import { loadUserAlbums, readPinnedAlbums, writePinnedAlbums } from './userAlbumOverlays';
+import { layInUserAlbum, loadUserAlbums, readPinnedAlbums, writePinnedAlbums } from './userAlbumOverlays';
 
 /** A failure whose message is written for the listener. */
 class ListenerMessage extends Error {
@@ -81,9 +81,7 @@ export function restoreLocalAlbums(albums: unknown): number {
     const restored = restorableAlbum(entry, (folder) => userAlbums.has(folder) || state.albumInfo.has(folder));
     if (!restored) continue;
     userAlbums.set(restored.folder, restored.album);
-    const { files, info } = filedUserAlbum(restored.album);
-    state.predefinedSongs.set(restored.folder, files);
-    state.albumInfo.set(restored.folder, info);
+    layInUserAlbum(restored.folder, restored.album);
     if (restored.album.info.isPinned) pins.push(restored.folder);
     added += 1;
   }
@@ -238,10 +236,7 @@ async function clearAllData(): Promise<void> {
     const db = libraryDatabase();
     if (!db) throw new Error('The library database is not open');
     await db.clearAll(true);
-    for (const folder of userAlbums.keys()) {
-      state.predefinedSongs.delete(folder);
-      state.albumInfo.delete(folder);
-    }
+    for (const folder of userAlbums.keys()) forgetCollection(folder);
     userAlbums.clear();
     showToast('All library data has been cleared');
     loadUserAlbums();

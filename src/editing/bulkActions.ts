@@ -1,6 +1,7 @@
 // Doing one thing to the songs selected in the Local Music manager: like or unlike them, or add them
 // to a playlist or an album of one's own. One song at a time; one refusal never stops the rest.
-import { chooseFromList, isValidFolder, requireAccount, saveUserAlbums, showNotification, showToast, state, userAlbums, type FolderKey } from '../player';
+import { isValidFolder, requireAccount, saveUserAlbums, setCollectionSongs, state, userAlbums, type FolderKey } from '../player';
+import { chooseFromList, showNotification, showToast } from '../ui';
 import { getsongs, refreshAlbumCards } from '../browsing';
 import { getPersonal, refreshPersonalViews } from './personalCollections';
 import { localManager, renderLocalTracks } from './localManager';
@@ -91,7 +92,7 @@ export async function bulkAddToAlbum(): Promise<void> {
   const held = new Set(list);
   const added = ids.filter((id) => !held.has(id));
   const updated = [...list, ...added];
-  state.predefinedSongs.set(folder, updated);
+  setCollectionSongs(folder, updated);
   const record = userAlbums.get(folder);
   if (record) record.files = [...updated];
   // A refused write has already said so; the new songs stay on screen until the next load.

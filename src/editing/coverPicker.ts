@@ -2,7 +2,7 @@
 // previewed from a temporary address and stored on this machine's server. Only the answer for the
 // picture still being shown counts; one that arrives after another choice or a reset is dropped.
 import { clearArtwork, COVER_NOT_SAVED, saveLocalAlbumArtwork } from '../browsing';
-import { showToast } from '../player';
+import { showToast } from '../ui';
 import { coverRefusal } from './albumRules';
 
 export interface CoverParts {

@@ -1,8 +1,10 @@
 // The create-album dialog: a name, a description and an optional cover make a new, empty user
 // album in this browser.
 import { refreshAlbumCards } from '../browsing';
-import { generateAlbumId, requireAccount, saveUserAlbums, showNotification, state, userAlbums, type UserAlbum } from '../player';
-import { DEFAULT_USER_ALBUM_DESCRIPTION, filedUserAlbum } from './albumRules';
+import { generateAlbumId, requireAccount, saveUserAlbums, userAlbums, type UserAlbum } from '../player';
+import { showNotification } from '../ui';
+import { DEFAULT_USER_ALBUM_DESCRIPTION } from './albumRules';
+import { layInUserAlbum } from './userAlbumOverlays';
 import { coverParts, wireCoverPicker, type CoverPicker } from './coverPicker';
 import { fieldText, isShown, wireDialogClosing } from './dialogShell';
 
@@ -24,9 +26,7 @@ function fileNewAlbum(folder: string, album: UserAlbum): boolean {
     userAlbums.delete(folder);
     return false;
   }
-  const { files, info } = filedUserAlbum(album);
-  state.predefinedSongs.set(folder, files);
-  state.albumInfo.set(folder, info);
+  layInUserAlbum(folder, album);
   return true;
 }
 

@@ -1,13 +1,12 @@
 // Finding the music on this device: the one-time question, the menu entry, starting a scan and
 // following it with its progress panel, and the folder road of a published copy.
 import {
-  closeUserMenu,
   DEVICE_SCAN_DONE_VISIBLE_MS,
   DEVICE_SCAN_POLL_MS,
   DEVICE_SCAN_TOAST_MS,
   deviceScan,
   deviceScanChanges,
-  ensureLocalMusicIn,
+  ensureLocalMusicCollection,
   getCatalogClient,
   getPlatform,
   isAudioPlaying,
@@ -19,10 +18,9 @@ import {
   refreshAfterDeviceChange,
   refreshLibraryQuietly,
   rememberLocalMusicPermission,
-  showToast,
-  state,
   stopWatchingDeviceScan,
 } from '../player';
+import { closeUserMenu, showToast } from '../ui';
 import { isPublishedCopy } from '../settings';
 import { refreshAlbumCards } from '../browsing';
 import type { FolderLibrary } from '../library';
@@ -261,7 +259,7 @@ async function chooseWithoutFolderLibrary(): Promise<boolean> {
 
 /** Local Music is there, even empty, once the device agreed; the grid is redrawn when it was added. */
 async function makeSureOfLocalMusic(): Promise<void> {
-  if (ensureLocalMusicIn(state)) await refreshAlbumCards();
+  if (ensureLocalMusicCollection()) await refreshAlbumCards();
 }
 
 async function agreeAndChoose(): Promise<void> {

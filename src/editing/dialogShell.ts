@@ -1,6 +1,6 @@
 // What the album dialogs share: shown and hidden by the class `hidden`, closed by their close
 // buttons, their backdrop and Escape.
-import { dialogIsAsking } from '../player';
+import { dialogIsAsking } from '../ui';
 
 export function isShown(modal: HTMLElement): boolean {
   return !modal.classList.contains('hidden');

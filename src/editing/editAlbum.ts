@@ -3,7 +3,22 @@
 // the local server; the published album itself never changes.
 import { paintAlbumArtwork, refreshAlbumCards, stableArtworkReference } from '../browsing';
 import { statusOf } from '../library';
-import { artworkReferenceFrom, getCatalogClient, isSignedIn, loadSongsConfig, requireAccount, SAVE_FAILED_ALERT, saveUserAlbums, showNotification, showToast, state, userAlbums, type AlbumInfo, type FolderKey, type UserAlbum } from '../player';
+import {
+  artworkReferenceFrom,
+  describeCollection,
+  getCatalogClient,
+  isSignedIn,
+  loadSongsConfig,
+  requireAccount,
+  SAVE_FAILED_ALERT,
+  saveUserAlbums,
+  state,
+  userAlbums,
+  type AlbumInfo,
+  type FolderKey,
+  type UserAlbum,
+} from '../player';
+import { showNotification, showToast } from '../ui';
 import { editKind, isSystemCollection, overrideBody, overriddenInfo, type AlbumEdit, type StoredOverride } from './albumRules';
 import { SYSTEM_COLLECTION_REFUSAL } from './albumActions';
 import { coverParts, wireCoverPicker, type CoverPicker } from './coverPicker';
@@ -87,7 +102,7 @@ function coverForModel(cover: string | null): string {
 }
 
 function restoreInfo(folder: FolderKey, previous: AlbumInfo): void {
-  if (state.albumInfo.has(folder)) state.albumInfo.set(folder, previous);
+  if (state.albumInfo.has(folder)) describeCollection(folder, previous);
 }
 
 function closeAndTell(name: string): void {
@@ -169,7 +184,7 @@ export async function saveEditedAlbum(folder: FolderKey, newName: string, newDes
   if (kind === 'published') return savePersonalAlbumEdits(folder, current, newName, newDescription, newCover);
   const info: AlbumInfo = { ...current, title: newName, description: newDescription };
   if (newCover !== undefined) info.cover = coverForModel(newCover);
-  state.albumInfo.set(folder, info);
+  describeCollection(folder, info);
   switch (kind) {
     case 'playlist':
       return savePlaylist(folder, info, current, newCover);
@@ -209,7 +224,7 @@ export async function savePersonalAlbumEdits(
 
 export function applyPersonalAlbumEdits(folder: FolderKey, override: StoredOverride | null | undefined): void {
   const info = state.albumInfo.get(folder);
-  if (info) state.albumInfo.set(folder, overriddenInfo(info, override));
+  if (info) describeCollection(folder, overriddenInfo(info, override));
 }
 
 export async function resetPersonalAlbumEdits(folder: FolderKey): Promise<void> {

@@ -1,24 +1,26 @@
 // The Local Music manager: how the device's library is doing, where Brelvane looks, the songs on
 // this device, those of one's collections that are not, and songs that look like copies.
 import {
-  confirmAction,
-  elementWithText,
-  escapeHTML,
   formatDuration,
   getCatalogClient,
   getPlatform,
-  holdDialogOpen,
   isSignedIn,
   LOCAL_MUSIC_FOLDER,
-  markBusy,
   playmusic,
   refreshAfterDeviceChange,
   renderLocalHelperMissing,
+  state,
+} from '../player';
+import {
+  confirmAction,
+  elementWithText,
+  escapeHTML,
+  holdDialogOpen,
+  markBusy,
   rowsFragment,
   showNotification,
   showToast,
-  state,
-} from '../player';
+} from '../ui';
 import { showSkeletonIn, skeletonLocalTrackRow, skeletonLocationRow, skeletonTile } from '../browsing';
 import { isUsablePathId, type CollectionTrack } from '../library';
 import type { Track } from '../types/catalog';

@@ -1,6 +1,6 @@
 // Wires the Local Music manager once at start-up: its dialog, search, sort, select mode, the bulk
 // actions and the scan buttons.
-import { closeUserMenu, dialogIsAsking } from '../player';
+import { closeUserMenu, dialogIsAsking } from '../ui';
 import { bulkAddToAlbum, bulkAddToPlaylist, bulkLike } from './bulkActions';
 import {
   closeLocalManager,

@@ -1,6 +1,7 @@
 // The Local Music manager's scan buttons and their state line: on the folder road a rescan chooses
 // a folder and a check rereads the folders handed over; on the server road both start a scan.
-import { getCatalogClient, markLocalMusicAvailable, numberOf, platformSaysLocalMusic, refreshAfterDeviceChange, showNotification, showToast } from '../player';
+import { getCatalogClient, markLocalMusicAvailable, numberOf, platformSaysLocalMusic, refreshAfterDeviceChange } from '../player';
+import { showNotification, showToast } from '../ui';
 import { addedLine, changesLine, filesAddedLine, reconnectLine } from './deviceScanRules';
 import { getBrowserLibrary, libraryCanChooseFiles, startDeviceScan, updateScanMenuLabel } from './deviceScan';
 import { refreshLocalManager } from './localManager';
@@ -11,10 +12,10 @@ function byId(id: string): HTMLElement | null {
 }
 
 function say(line: string): void {
-  const state = byId('localScanState');
-  if (!state) return;
-  state.textContent = line;
-  state.classList.remove('hidden');
+  const scanState = byId('localScanState');
+  if (!scanState) return;
+  scanState.textContent = line;
+  scanState.classList.remove('hidden');
 }
 
 function showStop(shown: boolean): void {

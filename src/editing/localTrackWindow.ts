@@ -2,7 +2,7 @@
 // songs would otherwise cost every keystroke and change of sort the building, style, layout and
 // paint of ten thousand rows. The rows not drawn are stood in for by the margins of the first and
 // last drawn ones, so the list keeps its full height, its scroll bar and what follows it in place.
-import { rowsFragment } from '../player';
+import { rowsFragment } from '../ui';
 import { rowWindow, type RowWindow } from './localManagerRules';
 
 /** One row's height and the gap after it until a row has been measured (the style sheet's). */

@@ -19,6 +19,7 @@ vi.mock('../browsing', async (original) =>
 
 type Collections = typeof import('./personalCollections');
 let collections: Collections;
+let player: typeof import('../player');
 let state: typeof import('../player').state;
 let client: PersonalClient;
 let answers: Map<string, unknown>;
@@ -48,7 +49,8 @@ beforeEach(async () => {
   vi.resetModules();
   vi.useFakeTimers();
   collections = await import('./personalCollections');
-  state = (await import('../player')).state;
+  player = await import('../player');
+  state = player.state;
   Object.assign(page, freshStubs(), { empty: 0 });
   answers = new Map();
   client = new PersonalClient({
@@ -63,11 +65,10 @@ beforeEach(async () => {
   document.body.innerHTML = '<button id="likeCurrentSong"></button><button id="nowPlayingLike"></button><div data-like-track="global:a"></div>';
   delete document.body.dataset.toast;
   // The mocked player layer outlives the module reset, and its state with it.
-  for (const map of [state.predefinedSongs, state.albumInfo, state.libraryTracks]) map.clear();
-  state.currentFolder = null;
-  state.predefinedSongs.set('library/global-album:1', ['global:a']);
-  state.albumInfo.set('library/global-album:1', { title: 'Album', artist: '', description: '', cover: '' });
-  state.libraryTracks.set('global:a', song('global:a') as Track);
+  player.applyCatalogData(null);
+  player.setOpenCollection(null);
+  player.putCollection('library/global-album:1', ['global:a'], { title: 'Album', artist: '', description: '', cover: '' });
+  player.putLibraryTrack('global:a', song('global:a') as Track);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -78,7 +79,7 @@ afterEach(() => {
 describe('laying the collections in', () => {
   it('puts Liked Songs, the playlists and Recently Played after every other collection, in that order', async () => {
     await loaded(libraryState([song('global:a')], [playlist('p1', ['global:b', 'global:b']), playlist('p2', [])], [song('global:c')]));
-    state.predefinedSongs.set('user_albums/late_1', []);
+    player.setCollectionSongs('user_albums/late_1', []);
     collections.applyPersonalCollections();
     expect(keys()).toEqual(['library/global-album:1', 'user_albums/late_1', '__liked_songs__', 'playlist/p1', 'playlist/p2', 'system:recently-played']);
     expect(state.predefinedSongs.get('playlist/p1')).toEqual(['global:b', 'global:b']);
@@ -146,7 +147,7 @@ describe('the watch', () => {
 
   it('a like that neither makes the first nor removes the last redraws the hearts only', async () => {
     answer('POST /api/catalog/liked', { liked: false });
-    state.currentFolder = 'library/global-album:1';
+    player.setOpenCollection('library/global-album:1');
     await collections.toggleTrackLike('global:a');
     await vi.runAllTimersAsync();
     expect(page).toMatchObject({ grid: 0, listed: [] });
@@ -154,7 +155,7 @@ describe('the watch', () => {
 
   it('with Liked Songs open, an unlike takes its row away in a later turn, without the grid', async () => {
     collections.applyPersonalCollections();
-    state.currentFolder = '__liked_songs__';
+    player.setOpenCollection('__liked_songs__');
     answer('POST /api/catalog/liked', { liked: false });
     const toggling = collections.toggleTrackLike('global:a');
     expect(page.listed).toEqual([]);
@@ -276,14 +277,14 @@ describe('after a change of account', () => {
     ['a personal collection that is gone gives way to the first one', '__liked_songs__', ['library/global-album:1'], 0],
     ['a collection still there stays', 'library/global-album:1', [], 0],
   ])('%s', async (_name, open, listed, empty) => {
-    state.currentFolder = open;
+    player.setOpenCollection(open);
     await collections.listAfterAccountChange();
     expect([page.listed, page.empty]).toEqual([listed, empty]);
   });
 
   it('with nothing left to list, the sidebar is emptied', async () => {
-    state.predefinedSongs.clear();
-    state.currentFolder = '__liked_songs__';
+    player.applyCatalogData(null);
+    player.setOpenCollection('__liked_songs__');
     await collections.listAfterAccountChange();
     expect([page.listed, page.empty]).toEqual([[], 1]);
   });

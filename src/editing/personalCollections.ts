@@ -2,7 +2,22 @@
 // Recently Played), the hearts, and the redraws that keep the page in step with the personal library.
 import { getsongs, listCollectionOrEmpty, refreshAlbumCards } from '../browsing';
 import { idOf, messageOf, statusOf, type CollectionTrack, type MissingTrack, type PersonalClient } from '../library';
-import { artworkReferenceFrom, engineHasSource, getCurrentEncodedTrack, isPersonalFolder, isSignedIn, requireAccount, showNotification, showToast, state, type AlbumInfo, type FolderKey } from '../player';
+import {
+  artworkReferenceFrom,
+  engineHasSource,
+  forgetCollection,
+  forgetLibraryTrack,
+  getCurrentEncodedTrack,
+  isPersonalFolder,
+  isSignedIn,
+  putCollection,
+  putLibraryTrack,
+  requireAccount,
+  state,
+  type AlbumInfo,
+  type FolderKey,
+} from '../player';
+import { showNotification, showToast } from '../ui';
 import { readStored, removeStored, writeStored } from '../session';
 import type { Track } from '../types/catalog';
 import { collectionShape, likedSongsInfo, parseLikedSongsConfig, placeholderTrack, playlistFolderFor, playlistInfo, recentlyPlayedInfo, LIKED_SONGS_FOLDER, RECENTLY_PLAYED_FOLDER, type CollectionInfo, type LikedSongsAlbumConfig } from './personalCollectionRules';
@@ -36,7 +51,7 @@ function rememberCollectionTrack(track: CollectionTrack | null | undefined): str
   if (id === null) return null;
   if (!state.libraryTracks.has(id)) {
     const record = (track as { missing?: unknown }).missing ? placeholderTrack(track as MissingTrack) : (track as Track);
-    state.libraryTracks.set(id, record);
+    putLibraryTrack(id, record);
     collectionRecords.set(id, record);
   }
   return id;
@@ -47,8 +62,7 @@ function collectionIds(tracks: readonly CollectionTrack[] | null | undefined): s
 }
 
 function layIn(folder: FolderKey, ids: string[], info: CollectionInfo): void {
-  state.predefinedSongs.set(folder, ids);
-  state.albumInfo.set(folder, info as AlbumInfo);
+  putCollection(folder, ids, info as AlbumInfo);
 }
 
 /** The library holds this song only because a personal collection names it: the catalogue no longer does. */
@@ -59,12 +73,9 @@ export function heldOnlyByCollections(trackId: string): boolean {
 
 /** Takes out every personal collection and the song records laid in with them. */
 function removePersonalCollections(): void {
-  for (const map of [state.predefinedSongs, state.albumInfo]) {
-    for (const folder of [...map.keys()]) if (isPersonalFolder(folder)) map.delete(folder);
-  }
-  for (const [id, record] of collectionRecords) {
-    if (state.libraryTracks.get(id) === record) state.libraryTracks.delete(id);
-  }
+  const keys = new Set([...state.predefinedSongs.keys(), ...state.albumInfo.keys()]);
+  for (const folder of keys) if (isPersonalFolder(folder)) forgetCollection(folder);
+  for (const [id, record] of collectionRecords) forgetLibraryTrack(id, record);
   collectionRecords.clear();
 }
 

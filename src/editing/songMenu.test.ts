@@ -13,7 +13,7 @@ vi.mock('../browsing', async (original) => (await import('./editing.testkit')).s
 
 type SongMenu = typeof import('./songMenu');
 let menu: SongMenu;
-let state: typeof import('../player').state;
+let player: typeof import('../player');
 
 const PUBLISHED = 'library/global-album:1';
 const MINE = 'user_albums/mine_1';
@@ -27,7 +27,7 @@ let catalog: { addTrackToAlbum: ReturnType<typeof vi.fn>; hide: ReturnType<typeo
 beforeEach(async () => {
   vi.resetModules();
   menu = await import('./songMenu');
-  state = (await import('../player')).state;
+  player = await import('../player');
   Object.assign(page, freshStubs());
   document.body.innerHTML = `
     <div id="songContextMenu" class="hidden">
@@ -38,16 +38,13 @@ beforeEach(async () => {
     <div id="addToAlbumModal" class="hidden"><div class="modal-backdrop"></div><p class="add-to-album-song-name"></p>
       <input id="albumSearchInput"><div id="albumsList"></div></div>`;
   delete document.body.dataset.toast;
-  for (const map of [state.predefinedSongs, state.albumInfo, state.libraryTracks, state.albumTrackAdditions]) map.clear();
-  state.currentFolder = PUBLISHED;
-  state.predefinedSongs.set(PUBLISHED, ['global:a']);
-  state.albumInfo.set(PUBLISHED, { title: 'Harbour', artist: '', description: '', cover: '', source: 'global', albumId: 'global-album:1' });
-  state.predefinedSongs.set(MINE, ['global:a']);
-  state.albumInfo.set(MINE, { title: 'Mine', artist: '', description: '', cover: '', isUserAlbum: true });
-  state.predefinedSongs.set(RECENT, ['global:a']);
-  state.albumInfo.set(RECENT, { title: 'Recently Played', artist: '', description: '', cover: '', isRecentlyPlayed: true });
+  player.applyCatalogData(null);
+  player.setOpenCollection(PUBLISHED);
+  player.putCollection(PUBLISHED, ['global:a'], { title: 'Harbour', artist: '', description: '', cover: '', source: 'global', albumId: 'global-album:1' });
+  player.putCollection(MINE, ['global:a'], { title: 'Mine', artist: '', description: '', cover: '', isUserAlbum: true });
+  player.putCollection(RECENT, ['global:a'], { title: 'Recently Played', artist: '', description: '', cover: '', isRecentlyPlayed: true });
   for (const id of ['global:a', 'global:b']) {
-    state.libraryTracks.set(id, { id, source: 'global', title: id, albumId: 'global-album:1' } as unknown as Track);
+    player.putLibraryTrack(id, { id, source: 'global', title: id, albumId: 'global-album:1' } as unknown as Track);
   }
   isSongInAlbum = vi.fn(async () => false);
   window.LibraryDB = { isSongInAlbum, markSongAsRemoved: vi.fn(async () => ({})), removeSongFromAlbum: vi.fn(), addSongToAlbum: vi.fn(async () => ({})) } as never;
@@ -64,8 +61,7 @@ describe('the add-to-album list', () => {
   it('holds only rows of the song it was last opened for', async () => {
     const slow = deferred();
     isSongInAlbum.mockImplementationOnce(() => slow.promise);
-    state.predefinedSongs.set('library/other', []);
-    state.albumInfo.set('library/other', { title: 'Other', artist: '', description: '', cover: '' });
+    player.putCollection('library/other', [], { title: 'Other', artist: '', description: '', cover: '' });
     const first = menu.populateAlbumsList({ folder: MINE, track: 'global:b', sourceFolder: MINE, isUserAdded: false });
     await menu.populateAlbumsList({ folder: PUBLISHED, track: 'global:a', sourceFolder: PUBLISHED, isUserAdded: false });
     slow.resolve(false);
@@ -75,7 +71,7 @@ describe('the add-to-album list', () => {
   });
 
   it('ignores presses on a row while its addition is on its way', async () => {
-    state.predefinedSongs.set(PUBLISHED, []);
+    player.setCollectionSongs(PUBLISHED, []);
     const answer = deferred();
     catalog.addTrackToAlbum.mockImplementation(() => answer.promise);
     await menu.populateAlbumsList({ folder: MINE, track: 'global:b', sourceFolder: MINE, isUserAdded: false });

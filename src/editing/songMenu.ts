@@ -3,17 +3,16 @@ import { albumCoverIfAny, showBoundedCover, type ContextSong } from '../browsing
 import { statusOf } from '../library';
 import {
   defaultCoverSrc,
-  escapeHTML,
   getCatalogClient,
   getLibraryTrack,
   isPersonalFolder,
   requireAccount,
-  showToast,
   state,
   trackDisplayTitle,
   type AlbumInfo,
   type FolderKey,
 } from '../player';
+import { escapeHTML, showToast } from '../ui';
 import { addTrackToAlbumLocally, albumHasTrack, libraryDatabase, refreshAfterAlbumChange } from './albumMembership';
 import { wireDialogClosing } from './dialogShell';
 import { getPersonal, isTrackLiked, refreshPersonalViews, removeFromPersonalCollection, toggleTrackLike } from './personalCollections';

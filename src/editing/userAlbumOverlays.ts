@@ -1,7 +1,7 @@
 // This browser's own albums and its three overlays (pins, removed catalogue albums, edits), laid
 // over the page's library model for whoever is signed in here, and the stored lists the album
 // actions write.
-import { isSignedIn, state, userAlbums, type FolderKey } from '../player';
+import { describeCollection, forgetCollection, isSignedIn, putCollection, setCollectionPinned, state, userAlbums, type FolderKey, type UserAlbum } from '../player';
 import { readStored, writeStored } from '../session';
 import {
   DELETED_ALBUMS_KEY,
@@ -48,39 +48,37 @@ export function writeEditedAlbums(edits: ReadonlyMap<FolderKey, AlbumEdit>): boo
   return writeStored('editedAlbums', JSON.stringify(Object.fromEntries(edits)));
 }
 
+/** One of this browser's albums put into the library model as its collection. */
+export function layInUserAlbum(folder: FolderKey, album: UserAlbum): void {
+  const { files, info } = filedUserAlbum(album);
+  putCollection(folder, files, info);
+}
+
 function fileUserAlbums(): void {
   const stored = parseUserAlbums(readStored('userAlbums'));
   if (stored === null) return;
   userAlbums.clear();
   for (const [folder, album] of stored) {
     userAlbums.set(folder, album);
-    const { files, info } = filedUserAlbum(album);
-    state.predefinedSongs.set(folder, files);
-    state.albumInfo.set(folder, info);
+    layInUserAlbum(folder, album);
   }
 }
 
 function markPins(): void {
-  for (const folder of readPinnedAlbums()) {
-    const info = state.albumInfo.get(folder);
-    if (info) info.isPinned = true;
-  }
+  for (const folder of readPinnedAlbums()) setCollectionPinned(folder, true);
 }
 
 function applyRemovals(): void {
   const stored = readDeletedAlbums();
   const removed = withoutSystemKeys(stored);
-  for (const folder of removed) {
-    state.predefinedSongs.delete(folder);
-    state.albumInfo.delete(folder);
-  }
+  for (const folder of removed) forgetCollection(folder);
   if (removed.length !== stored.length) writeDeletedAlbums(removed);
 }
 
 function applyEdits(): void {
   for (const [folder, edit] of readEditedAlbums()) {
     const info = state.albumInfo.get(folder);
-    if (info) state.albumInfo.set(folder, editedInfo(info, edit));
+    if (info) describeCollection(folder, editedInfo(info, edit));
   }
 }
 

@@ -46,6 +46,7 @@ import {
   requireAccount,
   rowIndexOf,
   scheduleCatalogRevalidation,
+  setEngine,
   shuffledFrom,
   state,
   takeTrackArtworkPainter,
@@ -56,7 +57,7 @@ import {
 import { publishPageNames } from './pageNames';
 import { startPage } from './startup';
 
-state.engine = createPlaybackEngine();
+setEngine(createPlaybackEngine());
 bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
 takeBrowsingActions({

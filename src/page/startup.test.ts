@@ -1,7 +1,7 @@
 // `main`'s order and its engine listeners; the steps themselves are shown working by the browser tests.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { state, type PlaybackEngine } from '../player';
-import { flush, NativeEngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
+import { applyCatalogData, clearCurrentTrack, putLibraryTrack, setCurrentLibButton, setEngine, setListing, state, type PlaybackEngine } from '../player';
+import { flush, listingOf, NativeEngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
 import { main, STARTUP_STEPS, wireEngineListeners } from './startup';
 
 const { rememberProgress, playNextTrack } = vi.hoisted(() => ({ rememberProgress: vi.fn(), playNextTrack: vi.fn() }));
@@ -23,7 +23,7 @@ class FakeEngine extends EventTarget implements PlaybackEngine {
 }
 
 afterEach(() => {
-  state.engine = null;
+  setEngine(null);
   vi.clearAllMocks();
 });
 
@@ -41,7 +41,7 @@ describe('the end of a track', () => {
     });
     const engine = new FakeEngine();
     if (native) engine.isNativeEngine = true;
-    state.engine = engine;
+    setEngine(engine);
     wireEngineListeners();
     engine.dispatchEvent(new Event('ended'));
     expect(order).toEqual(['saved', 'next:true']);
@@ -69,8 +69,10 @@ describe('loading the first track after a reload inside the Android shell', () =
   const loadFirst = STARTUP_STEPS.find((step) => step.name === 'load the first track paused')!;
 
   afterEach(() => {
-    state.libraryTracks.clear();
-    Object.assign(state, { songs: [], currentPlayingTrack: null, currentLibButton: null });
+    applyCatalogData(null);
+    setListing([]);
+    clearCurrentTrack();
+    setCurrentLibButton(null);
   });
 
   it.each([
@@ -80,9 +82,9 @@ describe('loading the first track after a reload inside the Android shell', () =
     document.body.innerHTML = '<button id="play" aria-label="Play"><img alt=""></button>';
     const engine = new NativeEngineStandIn();
     engine.held = { mediaId: held, playing: true };
-    state.engine = engine;
-    for (const id of ['local:a', 'local:b']) state.libraryTracks.set(id, trackRecord(id, { streamUrl: `https://device.example/${id.slice(6)}.wav` }));
-    state.songs = ['local:a', 'local:b'];
+    setEngine(engine);
+    for (const id of ['local:a', 'local:b']) putLibraryTrack(id, trackRecord(id, { streamUrl: `https://device.example/${id.slice(6)}.wav` }));
+    setListing(listingOf(['local:a', 'local:b']));
     await loadFirst.run?.({ drewFromCache: false });
     await flush();
     expect(state.currentPlayingTrack).toBe(current);

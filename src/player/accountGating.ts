@@ -2,8 +2,7 @@
 // use, and the gate of every personal action. It follows the account itself, not only whether there
 // is one, so one person's collections never stay on screen for the next.
 import type { AuthSession } from '../session';
-import { setAttributeIfChanged } from './markup';
-import { showToast } from './messages';
+import { setAttributeIfChanged, showToast } from '../ui';
 import { userAlbums } from './userAlbums';
 
 export const SIGN_IN_MESSAGE = 'Sign in to use this';

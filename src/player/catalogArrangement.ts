@@ -4,7 +4,7 @@ import type { CatalogSources, Track } from '../types/catalog';
 import { asRecord as record } from '../library';
 import { ensureLocalMusicIn } from './localMusic';
 import { libraryFolderForAlbum, MISSING_ALBUM_ID } from './libraryRules';
-import type { AlbumInfo, FolderKey, LibraryModel } from './state';
+import type { AlbumInfo, FolderKey, LibraryModel } from './modelRecords';
 
 export interface CatalogData {
   albums?: unknown[] | null;

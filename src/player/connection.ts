@@ -1,8 +1,8 @@
 // The page's one belief about the connection: fed by the platform's online and offline events and by
 // the outcome of the requests that matter, and announced in one place, once per change.
+import { showToast } from '../ui';
 import { connectionAfterOutcome } from './connectionRules';
-import { showToast } from './messages';
-import { state } from './state';
+import { setNetworkAvailable, state } from './state';
 
 export const BACK_ONLINE = 'Back online';
 export const WENT_OFFLINE = 'Offline. Music on this device keeps playing; published songs need a connection.';
@@ -27,7 +27,7 @@ export function noteNetworkOutcome(reachable: boolean): void {
   const next = connectionAfterOutcome(Boolean(reachable), state.networkAvailable, navigator.onLine);
   if (next === null) return;
   if (announceConnection) announceConnection(next);
-  else state.networkAvailable = next;
+  else setNetworkAvailable(next);
 }
 
 function markOffline(): void {
@@ -36,7 +36,7 @@ function markOffline(): void {
 
 function connectionChanged(online: boolean): void {
   if (online === state.networkAvailable) return;
-  state.networkAvailable = online;
+  setNetworkAvailable(online);
   markOffline();
   showToast(online ? BACK_ONLINE : WENT_OFFLINE);
   for (const listener of [...connectionListeners]) listener(online);

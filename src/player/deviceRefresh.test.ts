@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import type { CatalogClient } from '../library';
 import { refreshAfterDeviceChange, refreshLibraryQuietly } from './deviceRefresh';
 import { useLibraryScreens, type LibraryScreens } from './libraryScreens';
-import { state } from './state';
+import { clearCurrentTrack, setCurrentTrack, setListing, setOpenCollection, state } from './state';
+import { listingOf } from '../../tools/standins/playbackEngine';
 
 const available = { available: true, trackCount: 0, error: null };
 const listing = (items: unknown[]) => ({ total: items.length, items, sources: { local: available, global: available } });
@@ -27,14 +28,14 @@ beforeEach(() => {
     getTracks: async () => listing([]),
     rememberArtworkPaths: () => undefined,
   } as unknown as CatalogClient;
-  state.currentPlayingTrack = 'local:gone';
-  state.songs = ['local:gone'];
+  setCurrentTrack('local:gone', null);
+  setListing(listingOf(['local:gone']));
 });
 
 afterEach(() => {
   delete window.brelvaneCatalog;
-  state.currentFolder = null;
-  state.currentPlayingTrack = null;
+  setOpenCollection(null);
+  clearCurrentTrack();
 });
 
 describe('the refreshes after the device changed', () => {
@@ -44,7 +45,7 @@ describe('the refreshes after the device changed', () => {
     ['the quiet refresh', refreshLibraryQuietly, 'library/global-album:u1', ['grid', 'list library/global-album:u1']],
     ['the quiet refresh, with the open collection gone', refreshLibraryQuietly, 'library/system:local-music', ['grid', 'list library/system:local-music']],
   ])('%s reads the catalogue, then redraws in order', async (_name, refresh, open, steps) => {
-    state.currentFolder = open;
+    setOpenCollection(open);
     await refresh();
     expect(state.predefinedSongs.has('library/global-album:u1')).toBe(true);
     expect(order).toEqual(steps);

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPlaybackEngine, engineLoadFailed, getCurrentEncodedTrack, isAudioPlaying } from './engine';
-import { state, type PlaybackEngine } from './state';
+import type { PlaybackEngine } from './modelRecords';
+import { clearCurrentTrack, setCurrentTrack, setEngine } from './state';
 
 afterEach(() => {
   delete window.brelvaneAndroidPlayback;
-  state.engine = null;
-  state.currentPlayingTrack = null;
+  setEngine(null);
+  clearCurrentTrack();
 });
 
 describe('createPlaybackEngine', () => {
@@ -28,8 +29,8 @@ describe('createPlaybackEngine', () => {
 describe('what the engine says', () => {
   it('a track counts as loaded only while the engine holds a source in its attribute', () => {
     const engine = document.createElement('audio');
-    state.engine = engine;
-    state.currentPlayingTrack = 'global:1';
+    setEngine(engine);
+    setCurrentTrack('global:1', null);
     expect(getCurrentEncodedTrack()).toBeNull();
     engine.setAttribute('src', 'https://cdn.example/1.mp3');
     expect(getCurrentEncodedTrack()).toBe('global:1');
@@ -39,7 +40,7 @@ describe('what the engine says', () => {
     const engine = document.createElement('audio');
     engine.setAttribute('src', 'https://cdn.example/1.mp3');
     Object.defineProperty(engine, 'paused', { value: false });
-    state.engine = engine;
+    setEngine(engine);
     expect(isAudioPlaying()).toBe(true);
     Object.defineProperty(engine, 'error', { value: { code: 4 } });
     expect(engineLoadFailed(engine)).toBe(true);

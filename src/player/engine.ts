@@ -1,5 +1,6 @@
 // The page's one playback engine, and what every control reads from it.
-import { state, type PlaybackEngine } from './state';
+import type { PlaybackEngine } from './modelRecords';
+import { state } from './state';
 
 /** The Android shell's native engine, when the shell offers one. */
 export interface AndroidPlaybackModule {

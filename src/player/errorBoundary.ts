@@ -1,7 +1,7 @@
 // The last listener for failures that nothing handled: the details go to the console, and the
 // listener is told only of a lost connection or a full store, at most once in 30 seconds.
+import { showToast } from '../ui';
 import { boundaryMayTell, boundaryMessage, failureText } from './connectionRules';
-import { showToast } from './messages';
 
 let installed = false;
 

@@ -1,9 +1,37 @@
 // The player's public entry: what the screens above it and the page's composition may use. The
-// main page's library model and player state, the one engine, playing a track, and the shell's
-// helpers (storage, markup, messages, the sidebar, the opening screen).
-export { state, type AlbumInfo, type FolderKey, type LibraryModel, type PlaybackEngine, type PageState } from './state';
+// main page's library model and player state, the one engine and playing a track.
+export {
+  state,
+  publishedLibraryMaps,
+  // The collections
+  onCollectionsChanged,
+  putCollection,
+  setCollectionSongs,
+  describeCollection,
+  setCollectionPinned,
+  forgetCollection,
+  ensureLocalMusicCollection,
+  putLibraryTrack,
+  forgetLibraryTrack,
+  // The open collection and the list being played
+  setOpenCollection,
+  setListing,
+  withListBeingPlayed,
+  setCurrentLibButton,
+  // The current track
+  setEngine,
+  setCurrentTrack,
+  clearCurrentTrack,
+  notePlaybackFailureFor,
+  beginGlobalRetry,
+  endGlobalRetry,
+  // The connection
+  setNetworkAvailable,
+  type PageView,
+} from './state';
+export type { AlbumInfo, FolderKey, PlaybackEngine } from './modelRecords';
 export { basePath, defaultCoverSrc } from './basePath';
-export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, showDeviceHalfOnly, type CatalogueReadListener } from './libraryModel';
+export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, showDeviceHalfOnly } from './libraryModel';
 export {
   albumPriority,
   isPersonalFolder,
@@ -17,8 +45,6 @@ export {
   trackDisplayTitle,
 } from './libraryRules';
 export {
-  ensureLocalMusicIn,
-  LOCAL_MUSIC_ALLOWED,
   LOCAL_MUSIC_FOLDER,
   localMusicPermission,
   platformSaysLocalMusic,
@@ -35,7 +61,7 @@ export {
 } from './keptCopy';
 export { getCatalogCache, rememberPublishedCatalogue } from './publishedCopy';
 export { applyAlbumOverrideLocally, applyPersonalState, attachPersonalTracksLocally, globalAlbumUuid, personalStateFrom } from './personalOverlay';
-export { useLibraryScreens, type LibraryScreens } from './libraryScreens';
+export { useLibraryScreens } from './libraryScreens';
 export { refreshAfterDeviceChange, refreshLibraryQuietly } from './deviceRefresh';
 export { countOf, deviceScanChanges, numberOf } from './deviceScanRules';
 export {
@@ -67,9 +93,6 @@ export {
   SONG_NOT_PLAYED,
   startAudioPlayback,
   togglePlayback,
-  type ChosenListener,
-  type HandedOver,
-  type LeavingListener,
 } from './playback';
 export { bindPlaybackStateEvents, controlsForTrack, findLibButtonByTrack, PLAY_LABEL, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
 export { initKeyboardMap, PLAYER_KEY_ACTIONS, type KeyActions } from './keyboard';
@@ -77,9 +100,11 @@ export { formatDuration } from './durationText';
 export {
   contextTrackIds,
   cycleRepeatMode,
+  isShuffleEnabled,
   loadPlayerPreferences,
   noteTrackStarted,
   rowIndexOf,
+  setShuffleEnabled,
   shuffledFrom,
   syncSequenceUI,
   toggleShuffle,
@@ -98,7 +123,7 @@ export {
   volumeSliderIsBeside,
 } from './volume';
 
-export { initOfflineState, isOnline, noteNetworkOutcome, onConnectionChange, type ConnectionListener } from './connection';
+export { initOfflineState, isOnline, noteNetworkOutcome, onConnectionChange } from './connection';
 export { looksLikeNetworkFailure, OUT_OF_ROOM_MESSAGE } from './connectionRules';
 export {
   LOCAL_MUSIC_UNAVAILABLE,
@@ -107,18 +132,8 @@ export {
   renderLocalHelperMissing,
   UNREACHABLE_LINE,
   watchLocalHelper,
-  type RefreshDevice,
 } from './localHelperNotice';
 export { initAppShellCache } from './appShellCache';
 export { initErrorBoundary } from './errorBoundary';
 
-export { childrenMatching, elementWithText, escapeHTML, rowsFragment } from './markup';
-export { chooseFromList, confirmAction, dialogIsAsking, holdDialogOpen, showNotification, showToast } from './messages';
 export { getCatalogClient, getPlatform } from './pageModules';
-export { markBusy, skeletonBlock } from './placeholderBlock';
-export { closeSidebar, closeSidebarOnMobile, openSidebar, updateSidebarActive, wireSidebarDrawer } from './sidebar';
-export { hideSplash, isFirstRun, splashReached } from './splash';
-export type { SplashStep } from './splashRules';
-export { applyTheme, initializeTheme, toggleTheme, wireThemeToggle } from './theme';
-export { themeFrom } from './bootDecision';
-export { closeUserMenu, initUserMenu } from './userMenu';

@@ -6,7 +6,18 @@ import { catalogRevalidationInFlight, loadCatalogFromCache, redrawAfterCatalogCh
 import { useLibraryScreens, type LibraryScreens } from './libraryScreens';
 import { onCatalogueRead } from './libraryModel';
 import { rememberPublishedCatalogue } from './publishedCopy';
-import { state } from './state';
+import {
+  arrangeLibrary,
+  setCatalogSources,
+  setCollectionSongs,
+  setListing,
+  setNetworkAvailable,
+  setOpenCollection,
+  setRenderedCatalogFingerprint,
+  setRenderedLocalFingerprint,
+  state,
+} from './state';
+import { listingOf } from '../../tools/standins/playbackEngine';
 
 const deviceAlbum = { id: 'system:local-music', source: 'local', system: true, title: 'Local Music', trackCount: 1 };
 const deviceTrack = { id: 'local:a', source: 'local', albumId: 'system:local-music', title: 'Mine' };
@@ -50,11 +61,12 @@ beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   // As the page registers it: the published half is kept after every fresh catalogue.
   unsubscribe = [onCatalogueRead(rememberPublishedCatalogue)];
-  Object.assign(state, { renderedCatalogFingerprint: null, renderedLocalFingerprint: null, currentFolder: null, songs: ['x'] });
-  state.catalogSources = { local: { available: false, trackCount: 0, error: null }, global: { available: false, trackCount: 0, error: null } };
-  state.predefinedSongs.clear();
-  state.albumInfo.clear();
-  state.libraryTracks.clear();
+  setRenderedCatalogFingerprint(null);
+  setRenderedLocalFingerprint(null);
+  setOpenCollection(null);
+  setListing(listingOf(['x']));
+  setCatalogSources({ local: { available: false, trackCount: 0, error: null }, global: { available: false, trackCount: 0, error: null } });
+  arrangeLibrary(null, { localMusicAllowed: false });
 });
 
 afterEach(() => {
@@ -75,7 +87,7 @@ describe('rememberPublishedCatalogue', () => {
     ['nothing published and said to be there', { available: true }, [], true],
     ['published albums', { available: true }, [album('u1')], true],
   ])('with %s writes: %s', async (_name, global, albums, writes) => {
-    state.catalogSources = { ...state.catalogSources, global: { trackCount: 0, error: null, ...global } as never };
+    setCatalogSources({ ...state.catalogSources, global: { trackCount: 0, error: null, ...global } as never });
     const write = vi.spyOn(cache, 'write');
     rememberPublishedCatalogue([deviceAlbum, ...albums], [deviceTrack]);
     expect(state.renderedCatalogFingerprint).toBe(writes ? cache.fingerprint(albums, []) : null);
@@ -165,14 +177,14 @@ describe('scheduleCatalogRevalidation', () => {
     ['is refused', Object.assign(new Error('Failure injected'), { status: 500 }), true],
   ])('when the read %s: keeps the screen, warns, and believes the connection accordingly', async (_name, failure, stillOnline) => {
     await drawnFromCopy();
-    state.networkAvailable = true;
+    setNetworkAvailable(true);
     client.getAlbums.mockRejectedValue(failure);
     client.getTracks.mockResolvedValue(listing(tracks));
     expect(await scheduleCatalogRevalidation()).toBe(false);
     expect(warn).toHaveBeenCalledWith('Could not check the catalogue; keeping what is on screen:', failure.message);
     expect(state.networkAvailable).toBe(stillOnline);
     expect(state.predefinedSongs.size).toBe(2);
-    state.networkAvailable = true;
+    setNetworkAvailable(true);
   });
 
   it('keeps the copy and the screen when the published half answers unavailable', async () => {
@@ -220,15 +232,15 @@ describe('redrawAfterCatalogChange', () => {
     ['lists the open collection again while it exists', 'library/b', ['library/a', 'library/b'], 'library/b'],
     ['lists the first collection when the open one was withdrawn', 'library/gone', ['library/a', 'library/b'], 'library/a'],
   ])('%s', async (_name, open, keys, listed) => {
-    for (const key of keys) state.predefinedSongs.set(key, []);
-    state.currentFolder = open;
+    for (const key of keys) setCollectionSongs(key, []);
+    setOpenCollection(open);
     await redrawAfterCatalogChange();
     expect(screens.refreshAlbumCards).toHaveBeenCalledTimes(1);
     expect(screens.listCollectionOrEmpty.mock.calls).toEqual([[listed]]);
   });
 
   it('asks for the empty library when no collection is left', async () => {
-    state.currentFolder = 'library/gone';
+    setOpenCollection('library/gone');
     await redrawAfterCatalogChange();
     expect(screens.listCollectionOrEmpty.mock.calls).toEqual([[undefined]]);
   });

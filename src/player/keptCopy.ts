@@ -11,7 +11,7 @@ import { applyCatalogData, arrangeFreshCatalogue } from './libraryModel';
 import { getCatalogClient, getPlatform } from './pageModules';
 import { applyPersonalState, keptCopyStatus, personalStateFrom } from './personalOverlay';
 import { getCatalogCache } from './publishedCopy';
-import { state } from './state';
+import { setCatalogSources, setRenderedCatalogFingerprint, setRenderedLocalFingerprint, state } from './state';
 
 export const DEVICE_UNREADABLE = 'This device could not be read from the copy; loading the catalogue instead.';
 export const CHECK_FAILED = 'Could not check the catalogue; keeping what is on screen:';
@@ -75,9 +75,9 @@ export async function loadCatalogFromCache(): Promise<boolean> {
       tracks: [...deviceTracks, ...own.tracks, ...own.attached],
       sources: sourcesWithKeptCopy(device.sources, own.tracks.length),
     });
-    state.renderedCatalogFingerprint = snapshot.fingerprint;
+    setRenderedCatalogFingerprint(snapshot.fingerprint);
     // A fresh catalogue lists each attached song again under its published album, as a device item.
-    state.renderedLocalFingerprint = localFingerprint(device.albums, [...deviceTracks, ...own.attached]);
+    setRenderedLocalFingerprint(localFingerprint(device.albums, [...deviceTracks, ...own.attached]));
     getPlatform()?.setCloudCatalogue('cached');
     debugLog('Drew the library from this device:', `${state.predefinedSongs.size} collections,`, `kept ${new Date(snapshot.cachedAt).toISOString()}`);
     return true;
@@ -117,12 +117,12 @@ export async function revalidateCatalog(): Promise<boolean> {
   const published = cache.fingerprint(albums.filter(isPublished), tracks.filter(isPublished));
   const device = deviceFingerprint(albums, tracks);
   if (published === state.renderedCatalogFingerprint && device === state.renderedLocalFingerprint) {
-    if (sources) state.catalogSources = sources;
+    if (sources) setCatalogSources(sources);
     return false;
   }
   // The listener's own collections go back and the published half is kept, as after a full read.
   arrangeFreshCatalogue({ albums, tracks, sources });
-  state.renderedLocalFingerprint = device;
+  setRenderedLocalFingerprint(device);
   return true;
 }
 

@@ -1,11 +1,12 @@
 // Reading the whole catalogue into the library model, and the look-ups on it.
 import type { Track } from '../types/catalog';
-import { arrangeCatalog, type CatalogData } from './catalogArrangement';
+import type { CatalogData } from './catalogArrangement';
 import { deviceFingerprint, localFingerprint } from './catalogFingerprint';
 import { isValidFolder } from './libraryRules';
 import { LOCAL_MUSIC_ALLOWED, localMusicPermission } from './localMusic';
 import { getCatalogClient, getPlatform } from './pageModules';
-import { state, type FolderKey } from './state';
+import type { FolderKey } from './modelRecords';
+import { arrangeLibrary, setCatalogSources, setCatalogueReadFailed, setRenderedLocalFingerprint, state } from './state';
 import { debugLog, readStored } from '../session';
 
 export function getLibraryTrack(trackId: string): Track | null {
@@ -22,12 +23,12 @@ export function folderToOpen(): FolderKey | null {
 /** Replaces the whole model, the listener's own collections included, with this catalogue. */
 export function applyCatalogData(catalog?: CatalogData | null): true {
   const client = getCatalogClient();
-  const leftOut = arrangeCatalog(state, catalog, {
+  const leftOut = arrangeLibrary(catalog, {
     localMusicAllowed: localMusicPermission() === LOCAL_MUSIC_ALLOWED,
     rememberArtworkPaths: client ? (items) => client.rememberArtworkPaths(items as Parameters<typeof client.rememberArtworkPaths>[0]) : undefined,
   });
   if (leftOut > 0) console.warn(`The music catalogue lists ${leftOut} items under an id already used; the first of each is kept.`);
-  if (catalog?.sources) state.catalogSources = catalog.sources;
+  if (catalog?.sources) setCatalogSources(catalog.sources);
   return true;
 }
 
@@ -63,8 +64,8 @@ export async function loadSongsConfig(): Promise<boolean> {
     const sources = tracksAnswer?.sources ?? albumsAnswer?.sources;
     arrangeFreshCatalogue({ albums, tracks, sources });
     getPlatform()?.setCloudCatalogue?.(sources?.global?.available === false ? 'unavailable' : 'available');
-    state.renderedLocalFingerprint = deviceFingerprint(albums, tracks);
-    state.catalogueReadFailed = false;
+    setRenderedLocalFingerprint(deviceFingerprint(albums, tracks));
+    setCatalogueReadFailed(false);
     debugLog(
       'Loaded catalogue:',
       `${state.predefinedSongs.size} collections,`,
@@ -86,7 +87,7 @@ export async function loadSongsConfig(): Promise<boolean> {
  * succeeds meanwhile wins, and a device half that cannot be read leaves the model empty.
  */
 export async function showDeviceHalfOnly(): Promise<void> {
-  state.catalogueReadFailed = true;
+  setCatalogueReadFailed(true);
   let device: { albums?: unknown[]; tracks?: unknown[] } | null = null;
   try {
     device = (await getCatalogClient()?.getLocalCatalog()) ?? null;
@@ -97,5 +98,5 @@ export async function showDeviceHalfOnly(): Promise<void> {
   const albums = Array.isArray(device?.albums) ? device.albums : [];
   const tracks = Array.isArray(device?.tracks) ? device.tracks : [];
   applyCatalogData({ albums, tracks });
-  state.renderedLocalFingerprint = localFingerprint(albums, tracks);
+  setRenderedLocalFingerprint(localFingerprint(albums, tracks));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Track } from '../types/catalog';
 import { albumPriority, isPersonalFolder, isValidFolder, trackDisplayArtist, trackDisplayTitle } from './libraryRules';
-import type { AlbumInfo } from './state';
+import type { AlbumInfo } from './modelRecords';
 
 const info = (fields: Partial<AlbumInfo>): AlbumInfo => ({ title: '', artist: '', description: '', cover: '', ...fields });
 const track = (fields: Partial<Track>): Track => ({ id: 'x', source: 'local', title: '', artist: '', albumArtist: '', album: null, albumId: null, duration: null, artworkUrl: null, streamUrl: null, metadata: {}, ...fields });

@@ -1,6 +1,6 @@
 // The look-ups on collections and songs that every screen shares.
 import { type Track, UNKNOWN_ARTIST } from '../types/catalog';
-import type { AlbumInfo, FolderKey } from './state';
+import type { AlbumInfo, FolderKey } from './modelRecords';
 
 export const LIBRARY_ALBUM_PREFIX = 'library/';
 export const USER_ALBUM_PREFIX = 'user_albums/';

@@ -1,9 +1,7 @@
 // Local Music out of reach and back: the marks on the page, following the platform's local-helper
 // watch, and the note the Local Music manager shows when there is no local helper at all.
-import { markBusy } from './placeholderBlock';
+import { elementWithText, markBusy, showToast } from '../ui';
 import { failureText } from './connectionRules';
-import { elementWithText } from './markup';
-import { showToast } from './messages';
 import { getPlatform } from './pageModules';
 
 export const UNREACHABLE_LINE = 'Not reachable from here';

@@ -3,7 +3,7 @@ import type { LocalMusicState } from '../platform';
 import { readStored, writeStored } from '../session';
 import { LOCAL_MUSIC_ALBUM_ID, LOCAL_MUSIC_TITLE } from '../types/catalog';
 import { getPlatform } from './pageModules';
-import type { AlbumInfo, LibraryModel } from './state';
+import type { AlbumInfo, LibraryModel } from './modelRecords';
 
 export const LOCAL_MUSIC_FOLDER = `library/${LOCAL_MUSIC_ALBUM_ID}`;
 /** The one value ever stored: somebody agreed to the device being searched. No refusal is stored. */

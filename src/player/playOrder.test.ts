@@ -12,29 +12,34 @@ import {
 } from './playOrder';
 import { initialPlayOrder } from './playOrderRules';
 import { STORED } from '../session';
-import { state } from './state';
+import { clearCurrentTrack, setCurrentTrack, setEngine, setLastVolume, setListing, setOpenCollection, state } from './state';
+import { listingOf } from '../../tools/standins/playbackEngine';
 
 beforeEach(() => {
   Object.assign(playOrder, initialPlayOrder());
-  Object.assign(state, { shuffleEnabled: false, lastVolume: 0.5, songs: ['a', 'b', 'c', 'd'], currentPlayingTrack: null, currentFolder: 'library/x' });
-  state.engine = document.createElement('audio');
-  state.engine.volume = 0.5;
+  setLastVolume(0.5);
+  setListing(listingOf(['a', 'b', 'c', 'd'], 'library/x'));
+  clearCurrentTrack();
+  setOpenCollection('library/x');
+  const engine = document.createElement('audio');
+  engine.volume = 0.5;
+  setEngine(engine);
   localStorage.clear();
 });
 afterEach(() => {
-  state.engine = null;
+  setEngine(null);
   document.body.innerHTML = '';
 });
 
 describe('next and previous while the chosen track is still on its way', () => {
   it('step from the track last chosen, not from the empty engine', () => {
-    state.currentPlayingTrack = 'a';
+    setCurrentTrack('a', null);
     noteTrackStarted('a');
-    state.currentPlayingTrack = 'b';
+    setCurrentTrack('b', null);
     noteTrackStarted('b');
     expect(state.engine?.getAttribute('src')).toBeNull();
     expect(nextTrackIdInContext(false)).toBe('c');
-    playOrder.playbackHistory = [];
+    Object.assign(playOrder, { playbackHistory: [] });
     expect(previousTrackIdInContext()).toBe('a');
   });
 });
@@ -48,7 +53,7 @@ describe('the stored preferences', () => {
   ])('%s', (stored, shuffle, repeat, volume, lastVolume) => {
     localStorage.setItem(STORED.playerPrefs.key, stored);
     loadPlayerPreferences();
-    expect([state.shuffleEnabled, playOrder.repeatMode, state.engine?.volume, state.lastVolume]).toEqual([shuffle, repeat, volume, lastVolume]);
+    expect([playOrder.shuffleEnabled, playOrder.repeatMode, state.engine?.volume, state.lastVolume]).toEqual([shuffle, repeat, volume, lastVolume]);
   });
 
   it('every shuffle and repeat change is kept with the volume', () => {
@@ -61,8 +66,7 @@ describe('the stored preferences', () => {
 describe('syncSequenceUI', () => {
   it('draws every shuffle and repeat control on the page', () => {
     document.body.innerHTML = '<button id="shuffle"></button><button id="albumDetailShuffle"></button><button id="repeat"></button><button id="npRepeat"></button>';
-    state.shuffleEnabled = true;
-    playOrder.repeatMode = 'one';
+    Object.assign(playOrder, { shuffleEnabled: true, repeatMode: 'one' });
     syncSequenceUI();
     for (const id of ['shuffle', 'albumDetailShuffle']) {
       const control = document.getElementById(id)!;

@@ -11,19 +11,29 @@ import {
   previousTrackIdInContext as previousInContext,
   repeatLook,
   repeatModeOf,
-  setShuffle,
   shuffledFrom as shuffleIds,
   shuffleLook,
+  withoutChosenPlace,
+  withPreferences,
+  withRepeatMode,
+  withShuffle,
+  type OrderStep,
   type PlayContext,
   type PlayerPreferences,
+  type PlayOrderState,
   type PreviousAction,
   type RepeatMode,
 } from './playOrderRules';
 import { readStored, writeStored } from '../session';
-import { state } from './state';
+import { setLastVolume, state } from './state';
 
-/** The walk, the repeat mode and the history; whether shuffle is on is the page's `shuffleEnabled`. */
-export const playOrder = initialPlayOrder();
+/** Shuffle on or off, the walk, the repeat mode and the history; each rule answers the record that replaces it. */
+export let playOrder: PlayOrderState = initialPlayOrder();
+
+/** Whether shuffle is on; published as `shuffleEnabled`. */
+export function isShuffleEnabled(): boolean {
+  return playOrder.shuffleEnabled;
+}
 
 const SHUFFLE_CONTROLS = ['shuffle', 'npShuffle', 'albumDetailShuffle'];
 const REPEAT_CONTROLS = ['repeat', 'npRepeat'];
@@ -38,7 +48,7 @@ export function contextTrackIds(): string[] {
  * or opened; the engine's loaded track alone would send a quick second Next back to the first song.
  */
 export function playContext(): PlayContext {
-  return { list: contextTrackIds(), current: state.currentPlayingTrack, shuffle: state.shuffleEnabled };
+  return { list: contextTrackIds(), current: state.currentPlayingTrack };
 }
 
 export function shuffledFrom(ids: readonly string[], leading?: string | null): string[] {
@@ -46,18 +56,18 @@ export function shuffledFrom(ids: readonly string[], leading?: string | null): s
 }
 
 export function setShuffleEnabled(on: boolean): boolean {
-  state.shuffleEnabled = setShuffle(playOrder, on, contextTrackIds(), state.currentPlayingTrack);
+  playOrder = withShuffle(playOrder, on, contextTrackIds(), state.currentPlayingTrack);
   savePlayerPreferences();
   syncSequenceUI();
   return on;
 }
 
 export function toggleShuffle(): boolean {
-  return setShuffleEnabled(!state.shuffleEnabled);
+  return setShuffleEnabled(!playOrder.shuffleEnabled);
 }
 
 export function setRepeatMode(mode: unknown): RepeatMode {
-  playOrder.repeatMode = repeatModeOf(mode);
+  playOrder = withRepeatMode(playOrder, repeatModeOf(mode));
   savePlayerPreferences();
   syncSequenceUI();
   return playOrder.repeatMode;
@@ -69,30 +79,36 @@ export function cycleRepeatMode(): RepeatMode {
 
 /** Called by `playmusic` for every track it loads; `rowIndex` is the clicked row's place in the list. */
 export function noteTrackStarted(trackId: string, rowIndex: number | null = null): void {
-  noteStarted(playOrder, trackId, playContext(), rowIndex);
+  playOrder = noteStarted(playOrder, trackId, playContext(), rowIndex);
+}
+
+function take(step: OrderStep): string | null {
+  playOrder = step.order;
+  return step.id;
 }
 
 export function nextTrackIdInContext(ended: boolean): string | null {
-  return nextInContext(playOrder, playContext(), ended);
+  return take(nextInContext(playOrder, playContext(), ended));
 }
 
 export function previousTrackIdInContext(): string | null {
-  return previousInContext(playOrder, playContext());
+  return take(previousInContext(playOrder, playContext()));
 }
 
 export function previousAction(position: unknown): PreviousAction {
-  return previousFrom(playOrder, playContext(), position);
+  const step = previousFrom(playOrder, playContext(), position);
+  playOrder = step.order;
+  return step.action;
 }
 
 /** Reads the stored preferences and applies them; a volume is applied only when it is one. */
 export function loadPlayerPreferences(): PlayerPreferences {
   const preferences = parsePlayerPreferences(readStored('playerPrefs'));
-  state.shuffleEnabled = preferences.shuffle;
-  playOrder.repeatMode = preferences.repeat;
+  playOrder = withPreferences(playOrder, preferences);
   const engine = state.engine;
   if (engine && preferences.volume !== null) {
     engine.volume = preferences.volume;
-    if (preferences.volume > 0) state.lastVolume = preferences.volume;
+    if (preferences.volume > 0) setLastVolume(preferences.volume);
   }
   return preferences;
 }
@@ -100,7 +116,7 @@ export function loadPlayerPreferences(): PlayerPreferences {
 /** A full or refusing store only means the change is not kept for the next visit. */
 export function savePlayerPreferences(): void {
   const volume = state.engine?.volume ?? 0.5;
-  writeStored('playerPrefs', playerPreferencesText(state.shuffleEnabled, playOrder.repeatMode, volume));
+  writeStored('playerPrefs', playerPreferencesText(playOrder.shuffleEnabled, playOrder.repeatMode, volume));
 }
 
 function drawLook(id: string, look: { pressed: string; label: string; active: boolean }): HTMLElement | null {
@@ -113,7 +129,7 @@ function drawLook(id: string, look: { pressed: string; label: string; active: bo
 }
 
 export function syncSequenceUI(): void {
-  for (const id of SHUFFLE_CONTROLS) drawLook(id, shuffleLook(state.shuffleEnabled));
+  for (const id of SHUFFLE_CONTROLS) drawLook(id, shuffleLook(playOrder.shuffleEnabled));
   const look = repeatLook(playOrder.repeatMode);
   for (const id of REPEAT_CONTROLS) drawLook(id, look)?.setAttribute('data-repeat', look.repeat);
 }
@@ -138,5 +154,5 @@ export function rowIndexOf(control: Element | null | undefined): number | null {
 
 /** A place chosen for a track that was never loaded (not in the catalogue) must not stick to a later choice. */
 export function forgetChosenPlace(): void {
-  playOrder.chosenIndex = null;
+  playOrder = withoutChosenPlace(playOrder);
 }

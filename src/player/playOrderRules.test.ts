@@ -8,11 +8,16 @@ import {
   parsePlayerPreferences,
   previousAction,
   previousTrackIdInContext,
+  rebuildShuffleOrder,
   repeatLook,
-  setShuffle,
   shuffleLook,
   shuffledFrom,
   shuffleOrderIsStale,
+  withoutChosenPlace,
+  withPreferences,
+  withRepeatMode,
+  withShuffle,
+  type OrderStep,
   type PlayOrderState,
   type RepeatMode,
 } from './playOrderRules';
@@ -22,33 +27,43 @@ const keepOrder = () => 0.999;
 /** Swaps every index with 0: [a, b, c, d] becomes [b, c, d, a]. */
 const rotate = () => 0;
 
-/** A page in miniature: a list, the track chosen, and the rules deciding what comes next. */
+/** A page in miniature: a list, the track chosen, and the rules deciding what comes next; it keeps the record each rule answers. */
 function player(list: string[], options: { repeat?: RepeatMode; shuffle?: boolean; random?: () => number } = {}) {
-  const order: PlayOrderState = { ...initialPlayOrder(), repeatMode: options.repeat ?? 'off' };
+  let order: PlayOrderState = withRepeatMode(initialPlayOrder(), options.repeat ?? 'off');
   const random = options.random ?? keepOrder;
   let current: string | null = null;
-  let shuffle = false;
-  const context = () => ({ list, current, shuffle, random });
+  const context = () => ({ list, current, random });
   const choose = (id: string | null, rowIndex: number | null = null) => {
     if (id === null) return null;
     current = id;
-    noteTrackStarted(order, id, context(), rowIndex);
+    order = noteTrackStarted(order, id, context(), rowIndex);
     return id;
   };
+  const take = (step: OrderStep) => {
+    order = step.order;
+    return step.id;
+  };
   return {
-    order,
+    get order() {
+      return order;
+    },
+    set order(next: PlayOrderState) {
+      order = next;
+    },
     choose,
+    take,
     start(id: string, rowIndex: number | null = null) {
       choose(id, rowIndex);
-      if (options.shuffle) shuffle = setShuffle(order, true, list, current, random);
+      if (options.shuffle) order = withShuffle(order, true, list, current, random);
     },
     shuffleOn() {
-      shuffle = setShuffle(order, true, list, current, random);
+      order = withShuffle(order, true, list, current, random);
     },
-    next: (ended = false) => choose(nextTrackIdInContext(order, context(), ended)),
+    next: (ended = false) => choose(take(nextTrackIdInContext(order, context(), ended))),
     previous: (position = 0) => {
-      const action = previousAction(order, context(), position);
-      return action.restart ? 'restart' : choose(action.id);
+      const step = previousAction(order, context(), position);
+      order = step.order;
+      return step.action.restart ? 'restart' : choose(step.action.id);
     },
     history: () => order.playbackHistory.map((entry) => entry.id),
     get current() {
@@ -117,7 +132,7 @@ describe('next and previous at the ends of the list', () => {
   ])('Previous within 3 s on the first track, repeat %s: %s', (repeat, expected) => {
     const p = player(['a', 'b', 'c'], { repeat });
     p.start('a');
-    const action = previousAction(p.order, { list: ['a', 'b', 'c'], current: 'a' }, 2);
+    const { action } = previousAction(p.order, { list: ['a', 'b', 'c'], current: 'a' }, 2);
     expect(action.restart ? 'restart' : action.id ?? 'restart').toBe(expected);
   });
 
@@ -130,15 +145,15 @@ describe('next and previous at the ends of the list', () => {
 
   it('an empty list gives nothing either way', () => {
     const order = initialPlayOrder();
-    expect(nextTrackIdInContext(order, { list: [], current: 'a', shuffle: false }, false)).toBeNull();
-    expect(previousTrackIdInContext(order, { list: [], current: 'a' })).toBeNull();
+    expect(nextTrackIdInContext(order, { list: [], current: 'a' }, false).id).toBeNull();
+    expect(previousTrackIdInContext(order, { list: [], current: 'a' }).id).toBeNull();
   });
 
   it('nothing chosen, or a track of another list: Next plays the first, Previous has nothing', () => {
     const order = initialPlayOrder();
-    expect(nextTrackIdInContext(order, { list: ['a', 'b'], current: null, shuffle: false }, false)).toBe('a');
-    expect(nextTrackIdInContext(order, { list: ['a', 'b'], current: 'z', shuffle: false }, false)).toBe('a');
-    expect(previousTrackIdInContext(initialPlayOrder(), { list: ['a', 'b'], current: 'z' })).toBeNull();
+    expect(nextTrackIdInContext(order, { list: ['a', 'b'], current: null }, false).id).toBe('a');
+    expect(nextTrackIdInContext(order, { list: ['a', 'b'], current: 'z' }, false).id).toBe('a');
+    expect(previousTrackIdInContext(initialPlayOrder(), { list: ['a', 'b'], current: 'z' }).id).toBeNull();
   });
 });
 
@@ -151,7 +166,7 @@ describe('previousAction', () => {
   ])('at %s restarts: %s', (position, restart) => {
     const p = player(['a', 'b']);
     p.start('b');
-    expect(previousAction(p.order, { list: ['a', 'b'], current: 'b' }, position).restart).toBe(restart);
+    expect(previousAction(p.order, { list: ['a', 'b'], current: 'b' }, position).action.restart).toBe(restart);
   });
 });
 
@@ -177,9 +192,9 @@ describe('a list holding one id twice', () => {
     const p = player(list);
     p.start('X');
     p.next();
-    const id = nextTrackIdInContext(p.order, { list, current: 'Y', shuffle: false }, false)!;
-    noteTrackStarted(p.order, id, { list, shuffle: false }, 0);
-    expect(nextTrackIdInContext(p.order, { list, current: 'X', shuffle: false }, false)).toBe('Z');
+    const id = p.take(nextTrackIdInContext(p.order, { list, current: 'Y' }, false))!;
+    p.order = noteTrackStarted(p.order, id, { list }, 0);
+    expect(nextTrackIdInContext(p.order, { list, current: 'X' }, false).id).toBe('Z');
   });
 
   it('Previous back to the second occurrence carries on from there', () => {
@@ -195,7 +210,7 @@ describe('a list holding one id twice', () => {
   it('falls back to the first occurrence once the kept place names another id', () => {
     const p = player(['X', 'Y', 'X', 'Z']);
     p.start('X', 2);
-    p.order.playingIndex = 1;
+    p.order = { ...p.order, playingIndex: 1 };
     expect(p.next()).toBe('Y');
   });
 });
@@ -211,18 +226,16 @@ describe('shuffle', () => {
   });
 
   it('turned off empties the walk; on again makes a new one', () => {
-    const order = initialPlayOrder();
-    setShuffle(order, true, ['a', 'b', 'c'], 'b', keepOrder);
-    expect(order.shuffleOrder).toEqual(['b', 'a', 'c']);
-    setShuffle(order, false, ['a', 'b', 'c'], 'b');
-    expect([order.shuffleOrder, order.shuffleCursor]).toEqual([[], -1]);
-    setShuffle(order, true, ['a', 'b', 'c'], 'b', rotate);
+    let order = withShuffle(initialPlayOrder(), true, ['a', 'b', 'c'], 'b', keepOrder);
+    expect([order.shuffleEnabled, order.shuffleOrder]).toEqual([true, ['b', 'a', 'c']]);
+    order = withShuffle(order, false, ['a', 'b', 'c'], 'b');
+    expect([order.shuffleEnabled, order.shuffleOrder, order.shuffleCursor]).toEqual([false, [], -1]);
+    order = withShuffle(order, true, ['a', 'b', 'c'], 'b', rotate);
     expect(order.shuffleOrder).toEqual(['b', 'c', 'a']);
   });
 
   it('an empty list gives an empty walk and cursor -1', () => {
-    const order = initialPlayOrder();
-    setShuffle(order, true, [], null);
+    const order = withShuffle(initialPlayOrder(), true, [], null);
     expect([order.shuffleOrder, order.shuffleCursor]).toEqual([[], -1]);
   });
 
@@ -249,9 +262,9 @@ describe('shuffle', () => {
     const p = player(['a', 'b'], { shuffle: true });
     p.start('a');
     const other = ['c', 'd', 'e'];
-    noteTrackStarted(p.order, 'd', { list: other, shuffle: true, random: keepOrder });
-    expect(p.order.shuffleOrder).toEqual(['d', 'c', 'e']);
-    expect(p.order.shuffleCursor).toBe(0);
+    const order = noteTrackStarted(p.order, 'd', { list: other, random: keepOrder });
+    expect(order.shuffleOrder).toEqual(['d', 'c', 'e']);
+    expect(order.shuffleCursor).toBe(0);
   });
 });
 
@@ -281,18 +294,70 @@ describe('the play history', () => {
   });
 
   it('Previous follows what was played, from whatever list', () => {
-    const order = initialPlayOrder();
-    noteTrackStarted(order, 'z', { list: ['z'], shuffle: false });
-    noteTrackStarted(order, 'a', { list: ['a', 'b'], shuffle: false });
-    expect(previousTrackIdInContext(order, { list: ['a', 'b'], current: 'a' })).toBe('z');
+    const order = noteTrackStarted(noteTrackStarted(initialPlayOrder(), 'z', { list: ['z'] }), 'a', { list: ['a', 'b'] });
+    expect(previousTrackIdInContext(order, { list: ['a', 'b'], current: 'a' }).id).toBe('z');
   });
 
   it('a newly listed collection: Next plays its first; Previous with a short history has nothing', () => {
-    const order = initialPlayOrder();
-    noteTrackStarted(order, 'z', { list: ['z'], shuffle: false });
-    const context = { list: ['a', 'b'], current: 'z', shuffle: false };
-    expect(previousTrackIdInContext(order, context)).toBeNull();
-    expect(nextTrackIdInContext(order, context, false)).toBe('a');
+    const order = noteTrackStarted(initialPlayOrder(), 'z', { list: ['z'] });
+    const context = { list: ['a', 'b'], current: 'z' };
+    expect(previousTrackIdInContext(order, context).id).toBeNull();
+    expect(nextTrackIdInContext(order, context, false).id).toBe('a');
+  });
+});
+
+describe('every rule answers a new record and leaves the one it was given as it was', () => {
+  function frozen<T>(value: T): T {
+    if (typeof value === 'object' && value !== null) {
+      for (const inner of Object.values(value)) frozen(inner);
+      Object.freeze(value);
+    }
+    return value;
+  }
+  /** Shuffle on, a walk in the middle, two tracks heard and a place chosen: every field a rule may change is set. */
+  const given = () =>
+    frozen<PlayOrderState>({
+      shuffleEnabled: true,
+      repeatMode: 'all',
+      shuffleOrder: ['b', 'a', 'c'],
+      shuffleCursor: 1,
+      playbackHistory: [
+        { id: 'b', index: 1 },
+        { id: 'a', index: 0 },
+      ],
+      playingIndex: 0,
+      chosenIndex: 2,
+    });
+  const list = ['a', 'b', 'c'];
+  const context = { list, current: 'a', random: keepOrder };
+
+  it.each<[string, (order: PlayOrderState) => unknown]>([
+    ['noteTrackStarted', (order) => noteTrackStarted(order, 'c', context)],
+    ['noteTrackStarted, the same track again', (order) => noteTrackStarted(order, 'a', context, 0)],
+    ['noteTrackStarted, stepping back', (order) => noteTrackStarted(order, 'b', context)],
+    ['nextTrackIdInContext in the walk', (order) => nextTrackIdInContext(order, context, false)],
+    ['nextTrackIdInContext at the end of the walk', (order) => nextTrackIdInContext(order, { ...context, current: 'c' }, false)],
+    ['nextTrackIdInContext in the list', (order) => nextTrackIdInContext({ ...order, shuffleEnabled: false }, context, false)],
+    ['nextTrackIdInContext, repeat one', (order) => nextTrackIdInContext({ ...order, repeatMode: 'one' }, context, true)],
+    ['previousTrackIdInContext', (order) => previousTrackIdInContext(order, context)],
+    ['previousAction', (order) => previousAction(order, context, 0)],
+    ['withShuffle on', (order) => withShuffle(order, true, list, 'a', keepOrder)],
+    ['withShuffle off', (order) => withShuffle(order, false, list, 'a')],
+    ['rebuildShuffleOrder', (order) => rebuildShuffleOrder(order, list, 'c', keepOrder)],
+    ['withRepeatMode', (order) => withRepeatMode(order, 'one')],
+    ['withPreferences', (order) => withPreferences(order, { shuffle: false, repeat: 'off' })],
+    ['withoutChosenPlace', (order) => withoutChosenPlace(order)],
+  ])('%s', (_name, rule) => {
+    const order = given();
+    expect(() => rule(order)).not.toThrow();
+    expect(order).toEqual(given());
+  });
+
+  it('the record answered carries the change', () => {
+    expect(withPreferences(given(), { shuffle: false, repeat: 'one' })).toMatchObject({ shuffleEnabled: false, repeatMode: 'one', shuffleOrder: ['b', 'a', 'c'] });
+    expect(withoutChosenPlace(given()).chosenIndex).toBeNull();
+    expect(nextTrackIdInContext({ ...given(), shuffleEnabled: false }, context, false)).toEqual({ order: { ...given(), shuffleEnabled: false, chosenIndex: 1 }, id: 'b' });
+    expect(previousTrackIdInContext(given(), context)).toEqual({ order: { ...given(), chosenIndex: 1 }, id: 'b' });
   });
 });
 

@@ -1,5 +1,6 @@
 // What plays next and what Previous goes back to: shuffle, repeat and the play history, over the
-// list being played. Pure rules over one record; the page keeps the record and the list.
+// list being played. Pure rules over one record: each answers the record that follows, and the
+// page keeps the record and the list.
 
 export const REPEAT_MODES = ['off', 'all', 'one'] as const;
 export type RepeatMode = (typeof REPEAT_MODES)[number];
@@ -14,26 +15,27 @@ export const REPEAT_LABELS: Record<RepeatMode, string> = {
 
 /** One chosen track: its id, and the place in the list it was chosen at when that is known. */
 export interface HistoryEntry {
-  id: string;
-  index: number | null;
+  readonly id: string;
+  readonly index: number | null;
 }
 
-/** The order's own record; whether shuffle is on is the page's, and comes with each decision. */
+/** The order's own record. Every rule takes it read-only and answers the record that follows. */
 export interface PlayOrderState {
-  repeatMode: RepeatMode;
+  readonly shuffleEnabled: boolean;
+  readonly repeatMode: RepeatMode;
   /** The shuffled walk over the list. */
-  shuffleOrder: string[];
+  readonly shuffleOrder: readonly string[];
   /** Index in the walk of the track being played; -1 while the walk is empty. */
-  shuffleCursor: number;
+  readonly shuffleCursor: number;
   /** Oldest first, at most MAX_HISTORY. */
-  playbackHistory: HistoryEntry[];
+  readonly playbackHistory: readonly HistoryEntry[];
   /**
    * The list index of the entry being played. A list may hold one id twice, so the id alone does
    * not say which entry plays; the first occurrence is only the fallback.
    */
-  playingIndex: number | null;
+  readonly playingIndex: number | null;
   /** The list index next or previous chose, waiting for its track to be noted. */
-  chosenIndex: number | null;
+  readonly chosenIndex: number | null;
 }
 
 /** The list being played and the track to step from, read afresh for every decision. */
@@ -41,12 +43,18 @@ export interface PlayContext {
   list: readonly string[];
   /** The track last chosen, also while its address is still on its way; null when none. */
   current: string | null;
-  shuffle: boolean;
   random?: () => number;
+}
+
+/** A decision: the id to play (null for none) and the record it leaves. */
+export interface OrderStep {
+  order: PlayOrderState;
+  id: string | null;
 }
 
 export function initialPlayOrder(): PlayOrderState {
   return {
+    shuffleEnabled: false,
     repeatMode: 'off',
     shuffleOrder: [],
     shuffleCursor: -1,
@@ -68,6 +76,20 @@ export function nextRepeatMode(mode: RepeatMode): RepeatMode {
   return REPEAT_MODES[(REPEAT_MODES.indexOf(mode) + 1) % REPEAT_MODES.length];
 }
 
+export function withRepeatMode(order: PlayOrderState, mode: RepeatMode): PlayOrderState {
+  return { ...order, repeatMode: mode };
+}
+
+/** The stored preferences applied: shuffle and repeat as kept, the walk as it is. */
+export function withPreferences(order: PlayOrderState, { shuffle, repeat }: Pick<PlayerPreferences, 'shuffle' | 'repeat'>): PlayOrderState {
+  return { ...order, shuffleEnabled: shuffle, repeatMode: repeat };
+}
+
+/** A place chosen for a track that was never loaded must not stick to a later choice. */
+export function withoutChosenPlace(order: PlayOrderState): PlayOrderState {
+  return order.chosenIndex === null ? order : { ...order, chosenIndex: null };
+}
+
 /** A Fisher-Yates shuffle of a copy; a leading id found further in is moved to the front. */
 export function shuffledFrom(ids: readonly string[], leading: string | null = null, random: () => number = Math.random): string[] {
   const order = [...ids];
@@ -85,9 +107,10 @@ export function shuffledFrom(ids: readonly string[], leading: string | null = nu
   return order;
 }
 
-export function rebuildShuffleOrder(order: PlayOrderState, list: readonly string[], leading: string | null, random?: () => number): void {
-  order.shuffleOrder = shuffledFrom(list, leading, random);
-  order.shuffleCursor = order.shuffleOrder.length > 0 ? 0 : -1;
+/** A fresh walk over the list led by `leading`; its cursor on the first place, or -1 for an empty list. */
+export function rebuildShuffleOrder(order: PlayOrderState, list: readonly string[], leading: string | null, random?: () => number): PlayOrderState {
+  const walk = shuffledFrom(list, leading, random);
+  return { ...order, shuffleOrder: walk, shuffleCursor: walk.length > 0 ? 0 : -1 };
 }
 
 /** The walk no longer describes the list: another length, or an id of the list it lacks. */
@@ -98,13 +121,9 @@ export function shuffleOrderIsStale(walk: readonly string[], list: readonly stri
 }
 
 /** Shuffle turned on lays a fresh walk led by the track playing; turned off, the walk is emptied. */
-export function setShuffle(order: PlayOrderState, on: boolean, list: readonly string[], loaded: string | null, random?: () => number): boolean {
-  if (on) rebuildShuffleOrder(order, list, loaded, random);
-  else {
-    order.shuffleOrder = [];
-    order.shuffleCursor = -1;
-  }
-  return on;
+export function withShuffle(order: PlayOrderState, on: boolean, list: readonly string[], loaded: string | null, random?: () => number): PlayOrderState {
+  if (on) return rebuildShuffleOrder({ ...order, shuffleEnabled: true }, list, loaded, random);
+  return { ...order, shuffleEnabled: false, shuffleOrder: [], shuffleCursor: -1 };
 }
 
 const namesAt = (list: readonly string[], index: number | null, id: string): index is number =>
@@ -134,90 +153,83 @@ function chosenPlace(order: PlayOrderState, list: readonly string[], id: string,
   return null;
 }
 
+/** The history once `id` was chosen at `index`: stepping back consumes it rather than adding to it. */
+function historyWith(history: readonly HistoryEntry[], id: string, index: number | null): readonly HistoryEntry[] {
+  if (history.length >= 2 && history[history.length - 2].id === id) return [...history.slice(0, -2), { id, index }];
+  const grown = [...history, { id, index }];
+  return grown.length > MAX_HISTORY ? grown.slice(1) : grown;
+}
+
+/** With shuffle on, the walk follows the chosen track: rebuilt when stale, else its cursor moved to it. */
+function walkFollowing(order: PlayOrderState, id: string, list: readonly string[], random?: () => number): PlayOrderState {
+  if (shuffleOrderIsStale(order.shuffleOrder, list)) return rebuildShuffleOrder(order, list, id, random);
+  if (namesAt(order.shuffleOrder, order.shuffleCursor, id) || !order.shuffleOrder.includes(id)) return order;
+  return { ...order, shuffleCursor: order.shuffleOrder.indexOf(id) };
+}
+
 /** Records a chosen track. `rowIndex` is the list place of the row whose control came with it, when one did. */
-export function noteTrackStarted(order: PlayOrderState, id: string, { list, shuffle, random }: Omit<PlayContext, 'current'>, rowIndex: number | null = null): void {
-  if (!id) return;
-  order.playingIndex = chosenPlace(order, list, id, rowIndex);
-  order.chosenIndex = null;
-  const index = order.playingIndex;
+export function noteTrackStarted(order: PlayOrderState, id: string, { list, random }: Omit<PlayContext, 'current'>, rowIndex: number | null = null): PlayOrderState {
+  if (!id) return order;
+  const index = chosenPlace(order, list, id, rowIndex);
   const history = order.playbackHistory;
-  const last = history[history.length - 1];
-  if (last?.id === id) {
-    last.index = index;
-    return;
-  }
-  // Stepping back consumes the history rather than adding to it.
-  if (history.length >= 2 && history[history.length - 2].id === id) {
-    history.pop();
-    history[history.length - 1].index = index;
-  } else {
-    history.push({ id, index });
-    if (history.length > MAX_HISTORY) history.shift();
-  }
-  if (!shuffle) return;
-  if (shuffleOrderIsStale(order.shuffleOrder, list)) rebuildShuffleOrder(order, list, id, random);
-  else if (!namesAt(order.shuffleOrder, order.shuffleCursor, id) && order.shuffleOrder.includes(id)) order.shuffleCursor = order.shuffleOrder.indexOf(id);
+  const placed = { ...order, playingIndex: index, chosenIndex: null };
+  // The same track again only learns its place: the walk's cursor stays where it is.
+  if (history[history.length - 1]?.id === id) return { ...placed, playbackHistory: [...history.slice(0, -1), { id, index }] };
+  const noted = { ...placed, playbackHistory: historyWith(history, id, index) };
+  return noted.shuffleEnabled ? walkFollowing(noted, id, list, random) : noted;
 }
 
-function choose(order: PlayOrderState, list: readonly string[], index: number): string {
-  order.chosenIndex = index;
-  return list[index];
+function choose(order: PlayOrderState, list: readonly string[], index: number): OrderStep {
+  return { order: { ...order, chosenIndex: index }, id: list[index] };
 }
 
-function nextInWalk(order: PlayOrderState, { list, current, random }: PlayContext): string | null {
-  if (order.shuffleOrder.length === 0 || shuffleOrderIsStale(order.shuffleOrder, list)) rebuildShuffleOrder(order, list, current, random);
+function nextInWalk(given: PlayOrderState, { list, current, random }: PlayContext): OrderStep {
+  const rebuild = given.shuffleOrder.length === 0 || shuffleOrderIsStale(given.shuffleOrder, list);
+  const order = rebuild ? rebuildShuffleOrder(given, list, current, random) : given;
   const at = walkIndexOf(order, current);
   const from = at >= 0 ? at : order.shuffleCursor;
-  if (from + 1 < order.shuffleOrder.length) {
-    order.shuffleCursor = from + 1;
-    return order.shuffleOrder[order.shuffleCursor];
-  }
-  if (order.repeatMode !== 'all') return null;
+  if (from + 1 < order.shuffleOrder.length) return { order: { ...order, shuffleCursor: from + 1 }, id: order.shuffleOrder[from + 1] };
+  if (order.repeatMode !== 'all') return { order, id: null };
   const walk = shuffledFrom(list, null, random);
   // A fresh round never opens with the track just heard, unless it is the only one.
   if (walk.length > 1 && walk[0] === current) walk.push(walk.shift()!);
-  order.shuffleOrder = walk;
-  order.shuffleCursor = 0;
-  return walk[0];
+  return { order: { ...order, shuffleOrder: walk, shuffleCursor: 0 }, id: walk[0] };
 }
 
 /** The id to play next, or null; `ended` when the track finished by itself. */
-export function nextTrackIdInContext(order: PlayOrderState, context: PlayContext, ended: boolean): string | null {
+export function nextTrackIdInContext(order: PlayOrderState, context: PlayContext, ended: boolean): OrderStep {
   const { list, current } = context;
-  if (list.length === 0) return null;
-  if (ended && order.repeatMode === 'one' && current !== null) {
-    order.chosenIndex = order.playingIndex;
-    return current;
-  }
-  if (context.shuffle) return nextInWalk(order, context);
+  if (list.length === 0) return { order, id: null };
+  if (ended && order.repeatMode === 'one' && current !== null) return { order: { ...order, chosenIndex: order.playingIndex }, id: current };
+  if (order.shuffleEnabled) return nextInWalk(order, context);
   const at = listIndexOf(order, list, current);
   if (at < 0) return choose(order, list, 0);
   if (at + 1 < list.length) return choose(order, list, at + 1);
-  return order.repeatMode === 'all' ? choose(order, list, 0) : null;
+  return order.repeatMode === 'all' ? choose(order, list, 0) : { order, id: null };
 }
 
 /** The id to go back to, or null: what was played before, else the place before in the list. */
-export function previousTrackIdInContext(order: PlayOrderState, { list, current }: Pick<PlayContext, 'list' | 'current'>): string | null {
+export function previousTrackIdInContext(order: PlayOrderState, { list, current }: Pick<PlayContext, 'list' | 'current'>): OrderStep {
   const history = order.playbackHistory;
   if (history.length >= 2) {
     const before = history[history.length - 2];
-    order.chosenIndex = before.index;
-    return before.id;
+    return { order: { ...order, chosenIndex: before.index }, id: before.id };
   }
-  if (list.length === 0) return null;
+  if (list.length === 0) return { order, id: null };
   const at = listIndexOf(order, list, current);
   if (at > 0) return choose(order, list, at - 1);
   if (at === 0 && order.repeatMode === 'all') return choose(order, list, list.length - 1);
-  return null;
+  return { order, id: null };
 }
 
 export type PreviousAction = { restart: true } | { restart: false; id: string | null };
 
 /** More than three seconds in restarts the track; otherwise Previous goes back. Shuffle plays no part. */
-export function previousAction(order: PlayOrderState, context: Pick<PlayContext, 'list' | 'current'>, position: unknown): PreviousAction {
+export function previousAction(order: PlayOrderState, context: Pick<PlayContext, 'list' | 'current'>, position: unknown): { order: PlayOrderState; action: PreviousAction } {
   const seconds = typeof position === 'number' && !Number.isNaN(position) ? position : 0;
-  if (seconds > RESTART_THRESHOLD_SECONDS) return { restart: true };
-  return { restart: false, id: previousTrackIdInContext(order, context) };
+  if (seconds > RESTART_THRESHOLD_SECONDS) return { order, action: { restart: true } };
+  const step = previousTrackIdInContext(order, context);
+  return { order: step.order, action: { restart: false, id: step.id } };
 }
 
 export interface PlayerPreferences {

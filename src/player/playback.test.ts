@@ -17,7 +17,7 @@ import {
   startAudioPlayback,
   togglePlayback,
 } from './playback';
-import { state } from './state';
+import { arrangeLibrary, clearCurrentTrack, endTrackLoad, putLibraryTrack, setCurrentLibButton, setEngine, setNetworkAvailable, state } from './state';
 import { FakeEngine } from './testing/fakeEngine';
 
 function track(id: string, extra: Partial<Track> = {}): Track {
@@ -46,10 +46,10 @@ const trackUrl = vi.fn<(id: string) => Promise<string | null>>();
 beforeEach(() => {
   document.body.innerHTML = '<button id="play" aria-label="Play"><img src="img/play.svg"></button>';
   engine = new FakeEngine();
-  state.engine = engine;
-  state.networkAvailable = true;
+  setEngine(engine);
+  setNetworkAvailable(true);
   for (const item of [track('global:1'), track('global:2'), track('local:file'), track('local:own', { streamUrl: 'https://cdn.example/own.mp3' })]) {
-    state.libraryTracks.set(item.id, item);
+    putLibraryTrack(item.id, item);
   }
   window.brelvaneCatalog = { resolveStreamUrl } as unknown as typeof window.brelvaneCatalog;
   window.brelvaneBrowserLibrary = { supported: () => true, trackUrl } as unknown as typeof window.brelvaneBrowserLibrary;
@@ -62,8 +62,11 @@ afterEach(() => {
   delete window.brelvaneCatalog;
   delete window.brelvaneBrowserLibrary;
   delete window.brelvaneMediaAdapter;
-  state.libraryTracks.clear();
-  Object.assign(state, { engine: null, currentPlayingTrack: null, currentPlayingAlbum: null, currentPlayingSourceFolder: null, trackLoad: null, currentLibButton: null });
+  arrangeLibrary(null, { localMusicAllowed: false });
+  setEngine(null);
+  clearCurrentTrack();
+  if (state.trackLoad) endTrackLoad(state.trackLoad);
+  setCurrentLibButton(null);
 });
 
 describe('where a non-published track\'s address comes from', () => {
@@ -154,7 +157,7 @@ describe('playmusic', () => {
 
 describe('signing a published track', () => {
   it('offline, nothing is asked and the listener is told', () => {
-    state.networkAvailable = false;
+    setNetworkAvailable(false);
     playmusic('global:1');
     expect(resolveStreamUrl).not.toHaveBeenCalled();
     expect(toastText()).toBe(CONNECT_TO_PLAY);
@@ -265,7 +268,7 @@ describe('starting and toggling', () => {
     await flush();
     await togglePlayback();
     expect(engine.paused).toBe(true);
-    state.currentPlayingTrack = null;
+    clearCurrentTrack();
     clearEngineSource(engine);
     const play = vi.spyOn(engine, 'play');
     await togglePlayback();

@@ -3,15 +3,24 @@
 // Every answer that arrives later is used only while its track is still the one chosen.
 import type { SigningFailure } from '../library';
 import type { Track } from '../types/catalog';
+import { showToast } from '../ui';
 import { isOnline, noteNetworkOutcome } from './connection';
 import { failureText, looksLikeNetworkFailure } from './connectionRules';
 import { clearEngineSource, engineHasSource, engineLoadFailed, isAudioPlaying } from './engine';
 import { getLibraryTrack } from './libraryModel';
-import { showToast } from './messages';
 import { getCatalogClient } from './pageModules';
 import { findLibButtonByTrack, syncPlaybackUI } from './playbackDrawing';
 import { addressAnswer, isInterruptedPlay, type AddressAnswer } from './playbackRules';
-import { state, type FolderKey, type TrackLoad } from './state';
+import {
+  beginTrackLoad,
+  endTrackLoad,
+  playLoadWhenItArrives,
+  setCurrentLibButton,
+  setCurrentTrack,
+  setResumeAppliedFor,
+  state,
+} from './state';
+import type { FolderKey } from './modelRecords';
 
 export const NOT_IN_CATALOGUE = 'This track is no longer in your catalogue. Refresh to update.';
 export const CONNECT_TO_PLAY = 'Connect to the internet to play published songs';
@@ -79,27 +88,10 @@ function tell(listeners: ReadonlySet<ChosenListener>, trackId: string, track: Tr
   for (const listener of [...listeners]) listener(trackId, track, control);
 }
 
-function becomeCurrent(trackId: string, sourceFolder: FolderKey | null): void {
-  state.currentPlayingTrack = trackId;
-  state.currentPlayingSourceFolder = sourceFolder || state.currentFolder;
-  state.currentPlayingAlbum = state.currentFolder;
-  state.playbackFailureFor = null;
-}
-
 function drawChosen(trackId: string, libButton: HTMLElement | null): void {
   // Drawing every control again also puts every other row back on Play.
-  state.currentLibButton = libButton ?? findLibButtonByTrack(trackId);
+  setCurrentLibButton(libButton ?? findLibButtonByTrack(trackId));
   syncPlaybackUI();
-}
-
-function beginLoad(trackId: string, pause: boolean): TrackLoad {
-  const load = { trackId, pause };
-  state.trackLoad = load;
-  return load;
-}
-
-function endLoad(load: TrackLoad): void {
-  if (state.trackLoad === load) state.trackLoad = null;
 }
 
 /** Asks the engine to play; a refusal is logged and absorbed, an interrupted request is neither. */
@@ -146,13 +138,13 @@ export async function playGlobalTrack(trackId: string, pause: boolean, isRetry =
   const client = getCatalogClient();
   if (!client) return;
   if (!isOnline()) return tellLoadFailed(CONNECT_TO_PLAY);
-  const load = beginLoad(trackId, pause);
+  const load = beginTrackLoad(trackId, pause);
   const failure: { why?: SigningFailure } = {};
   let url: string | null;
   try {
     url = await client.resolveStreamUrl(trackId, { refresh: isRetry, onFailure: (why) => (failure.why = why) });
   } catch (error) {
-    endLoad(load);
+    endTrackLoad(load);
     // Only the message: the failure of a signing request may carry the address it was for.
     console.error('Could not resolve this track:', failureText(error));
     if (looksLikeNetworkFailure(error)) {
@@ -162,7 +154,7 @@ export async function playGlobalTrack(trackId: string, pause: boolean, isRetry =
     if (!isRetry) return playGlobalTrack(trackId, load.pause, true, handedOver);
     return tellLoadFailed(NOT_AVAILABLE);
   }
-  endLoad(load);
+  endTrackLoad(load);
   if (!url) return failure.why ? signingFailed(failure.why) : undefined;
   if (state.currentPlayingTrack !== trackId) return;
   noteNetworkOutcome(true);
@@ -171,15 +163,15 @@ export async function playGlobalTrack(trackId: string, pause: boolean, isRetry =
 
 /** Loads a device track once its file is open; an empty or late answer is dropped without a word. */
 export async function playDeviceTrack(trackId: string, pending: PromiseLike<unknown>, pause: boolean): Promise<void> {
-  const load = beginLoad(trackId, pause);
+  const load = beginTrackLoad(trackId, pause);
   let answer: unknown;
   try {
     answer = await pending;
   } catch {
-    endLoad(load);
+    endTrackLoad(load);
     return tellLoadFailed(FILE_NOT_OPENED);
   }
-  endLoad(load);
+  endTrackLoad(load);
   if (typeof answer !== 'string' || answer === '' || state.currentPlayingTrack !== trackId) return;
   return loadAddress(answer, load.pause);
 }
@@ -219,10 +211,10 @@ export function playmusic(trackId: unknown, libButton: HTMLElement | null = null
     showToast(NOT_IN_CATALOGUE);
     return;
   }
-  becomeCurrent(trackId, sourceFolder);
+  setCurrentTrack(trackId, sourceFolder);
   tell(loadingListeners, trackId, track, libButton);
   const handedOver = loadTrackAddress(track, pause);
-  state.resumeAppliedFor = null;
+  setResumeAppliedFor(null);
   tell(chosenListeners, trackId, track, libButton);
   drawChosen(trackId, libButton);
   if (!pause && handedOver && engineHasSource()) void startAudioPlayback();
@@ -236,8 +228,8 @@ export function playmusic(trackId: unknown, libButton: HTMLElement | null = null
 export function adoptLoadedTrack(trackId: string): boolean {
   const track = getLibraryTrack(trackId);
   if (!track) return false;
-  becomeCurrent(trackId, null);
-  state.resumeAppliedFor = trackId;
+  setCurrentTrack(trackId, null);
+  setResumeAppliedFor(trackId);
   tell(loadingListeners, trackId, track, null);
   tell(chosenListeners, trackId, track, null);
   drawChosen(trackId, null);
@@ -264,7 +256,7 @@ export async function togglePlayback(): Promise<void> {
     return;
   }
   if (state.trackLoad?.trackId === chosen) {
-    state.trackLoad.pause = false;
+    playLoadWhenItArrives();
     return;
   }
   playmusic(chosen, state.currentLibButton, false, state.currentPlayingSourceFolder);

@@ -1,7 +1,8 @@
 // Every play/pause control drawn from the engine alone, against the page's markers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bindPlaybackStateEvents, findLibButtonByTrack, syncPlaybackUI } from './playbackDrawing';
-import { state, type PlaybackEngine } from './state';
+import { clearCurrentTrack, setCurrentLibButton, setCurrentTrack, setEngine, setOpenCollection, state } from './state';
+import type { PlaybackEngine } from './modelRecords';
 
 class FakeEngine extends EventTarget implements PlaybackEngine {
   src = '';
@@ -25,6 +26,12 @@ const card = (folder: string) => `<div class="cardcontainer" data-folder="${fold
 
 let engine: FakeEngine;
 
+/** The track chosen from the collection open then, which becomes the album playing. */
+function chosenFrom(folder: string, trackId: string): void {
+  setOpenCollection(folder);
+  setCurrentTrack(trackId, null);
+}
+
 beforeEach(() => {
   document.body.innerHTML = `
     <button id="play" aria-label="Play" data-player-play><img src="img/play.svg" alt=""></button>
@@ -35,19 +42,16 @@ beforeEach(() => {
     <section id="albumDetail"><button id="albumDetailPlay" class="album-detail-play" aria-label="Play" data-folder="library/global-album:1"></button>
       <ol>${detailRow('global:a')}${detailRow('global:c')}</ol></section>`;
   engine = new FakeEngine();
-  state.engine = engine;
-  state.currentPlayingTrack = 'global:a';
-  state.currentPlayingAlbum = 'library/global-album:1';
-  state.currentFolder = 'library/global-album:1';
-  state.currentLibButton = null;
+  setEngine(engine);
+  chosenFrom('library/global-album:1', 'global:a');
+  setCurrentLibButton(null);
 });
 
 afterEach(() => {
-  state.engine = null;
-  state.currentPlayingTrack = null;
-  state.currentPlayingAlbum = null;
-  state.currentFolder = null;
-  state.currentLibButton = null;
+  setEngine(null);
+  clearCurrentTrack();
+  setOpenCollection(null);
+  setCurrentLibButton(null);
 });
 
 function drawn() {
@@ -107,7 +111,7 @@ describe('syncPlaybackUI', () => {
   it('the detail of another album than the one playing keeps its Play, while its row of the playing track is marked', () => {
     engine.src = 'https://cdn.example/a.mp3';
     engine.paused = false;
-    state.currentPlayingAlbum = 'library/global-album:2';
+    chosenFrom('library/global-album:2', 'global:a');
     syncPlaybackUI();
     const shown = drawn();
     expect(shown.detailPlay).toEqual(['Play', false]);
@@ -118,8 +122,8 @@ describe('syncPlaybackUI', () => {
   it('with no row of the track on screen, the control kept for it is drawn', () => {
     const kept = document.createElement('img');
     kept.className = 'kept';
-    state.currentLibButton = kept;
-    state.currentPlayingTrack = 'global:z';
+    setCurrentLibButton(kept);
+    setCurrentTrack('global:z', null);
     engine.src = 'https://cdn.example/z.mp3';
     engine.paused = false;
     syncPlaybackUI();
@@ -132,7 +136,7 @@ describe('syncPlaybackUI', () => {
     engine.src = 'https://cdn.example/a.mp3';
     engine.paused = false;
     syncPlaybackUI();
-    state.currentPlayingTrack = 'global:b';
+    setCurrentTrack('global:b', null);
     syncPlaybackUI();
     expect(drawn().rows).toEqual(['Play', 'Pause']);
     expect(drawn().detailRows).toEqual([['album-track', 'false'], ['album-track', 'false']]);
@@ -143,8 +147,7 @@ describe('syncPlaybackUI', () => {
     syncPlaybackUI();
     expect(drawn().rows).toEqual(['Play', 'Pause', 'Play']);
     expect(drawn().cards).toEqual([['cardcontainer now-playing', 'Pause'], ['cardcontainer', 'Play']]);
-    state.currentPlayingTrack = 'global:c';
-    state.currentPlayingAlbum = 'library/global-album:2';
+    chosenFrom('library/global-album:2', 'global:c');
     syncPlaybackUI();
     expect(drawn()).toMatchObject({
       rows: ['Play', 'Play', 'Pause'],

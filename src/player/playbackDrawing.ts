@@ -1,9 +1,9 @@
 // Every play/pause control of the page, drawn in one place from the engine alone. A click only asks
 // the engine for something; what the controls show follows from what the engine then reports.
+import { childrenMatching, setAttributeIfChanged } from '../ui';
 import { basePath } from './basePath';
 import { engineHasSource, getCurrentEncodedTrack, isAudioPlaying } from './engine';
-import { childrenMatching, setAttributeIfChanged } from './markup';
-import { state } from './state';
+import { setCurrentLibButton, state } from './state';
 
 export const PLAY_LABEL = 'Play';
 export const PAUSE_LABEL = 'Pause';
@@ -204,7 +204,7 @@ export function syncPlaybackUI(): void {
   const controls = controlsIn([sidebar, detail], getCurrentEncodedTrack());
   if (controls.length > 0) {
     for (const control of controls) drawTrackControl(control, playing);
-    state.currentLibButton = controls[0];
+    setCurrentLibButton(controls[0]);
   } else if (state.currentLibButton) {
     drawTrackControl(state.currentLibButton, playing);
   }

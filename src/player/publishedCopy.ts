@@ -1,7 +1,7 @@
 // Keeping the published half of each fresh catalogue read on this device for the next visit.
 import type { CatalogCache } from '../library';
 import { isPublished } from './catalogFingerprint';
-import { state } from './state';
+import { setRenderedCatalogFingerprint, state } from './state';
 
 /** At the latest this long after a read, the copy is written even if the page never goes idle. */
 export const WRITE_WITHIN_MS = 2000;
@@ -19,7 +19,7 @@ export function rememberPublishedCatalogue(albums: unknown[], tracks: unknown[])
   if (status?.available === false) return;
   const published = { albums: albums.filter(isPublished), tracks: tracks.filter(isPublished) };
   if (published.albums.length === 0 && published.tracks.length === 0 && status?.available !== true) return;
-  state.renderedCatalogFingerprint = cache.fingerprint(published.albums, published.tracks);
+  setRenderedCatalogFingerprint(cache.fingerprint(published.albums, published.tracks));
   whenIdle(() => void cache.write(published).catch(() => undefined));
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyResumePosition, loadTrackProgress, positions, rememberProgress, resumePositionFor } from './savedPositions';
-import { state } from './state';
+import { clearCurrentTrack, setCurrentTrack, setEngine, setResumeAppliedFor } from './state';
 import { engineAt } from './testing/fakeEngine';
 
 const client = {
@@ -14,16 +14,16 @@ beforeEach(() => {
   vi.setSystemTime(Date.UTC(2025, 0, 1));
   positions.trackProgress = new Map();
   positions.lastProgressSaveAt = 0;
-  state.currentPlayingTrack = 't';
-  state.resumeAppliedFor = null;
+  setCurrentTrack('t', null);
+  setResumeAppliedFor(null);
   window.brelvaneCatalog = client as unknown as Window['brelvaneCatalog'];
   vi.clearAllMocks();
 });
 afterEach(() => {
   vi.useRealTimers();
   window.brelvaneCatalog = undefined;
-  state.engine = null;
-  state.currentPlayingTrack = null;
+  setEngine(null);
+  clearCurrentTrack();
 });
 
 describe('loadTrackProgress', () => {
@@ -48,14 +48,14 @@ describe('loadTrackProgress', () => {
 
 describe('rememberProgress', () => {
   it('keeps the page\'s copy in step and hands the raw position to the client', () => {
-    state.engine = engineAt('blob:a', 42.5, 200);
+    setEngine(engineAt('blob:a', 42.5, 200));
     expect(rememberProgress({ force: true })).toBe(true);
     expect(positions.trackProgress.get('t')).toEqual({ position: 42.5, duration: 200, updatedAt: '2025-01-01T00:00:00.000Z' });
     expect(client.savePlaybackProgress).toHaveBeenCalledWith('t', 42.5, 200);
   });
 
   it('an unforced save waits 7 s after the last one', () => {
-    state.engine = engineAt('blob:a', 30, 200);
+    setEngine(engineAt('blob:a', 30, 200));
     expect(rememberProgress()).toBe(true);
     vi.setSystemTime(Date.now() + 6999);
     expect(rememberProgress()).toBe(false);
@@ -66,14 +66,14 @@ describe('rememberProgress', () => {
 
   it('a position near the end forgets the track here, but the client still gets it', () => {
     positions.trackProgress.set('t', { position: 60, duration: 200, updatedAt: '' });
-    state.engine = engineAt('blob:a', 200, 200);
+    setEngine(engineAt('blob:a', 200, 200));
     rememberProgress({ force: true });
     expect(positions.trackProgress.has('t')).toBe(false);
     expect(client.savePlaybackProgress).toHaveBeenCalledWith('t', 200, 200);
   });
 
   it('leaving the page uses the closing save', () => {
-    state.engine = engineAt('blob:a', 70, Number.NaN);
+    setEngine(engineAt('blob:a', 70, Number.NaN));
     rememberProgress({ force: true, onExit: true });
     expect(client.savePlaybackProgressOnExit).toHaveBeenCalledWith('t', 70, null);
     expect(client.savePlaybackProgress).not.toHaveBeenCalled();
@@ -81,7 +81,7 @@ describe('rememberProgress', () => {
 
   it('saves nothing while the engine holds no source, so a track still on its way keeps its place', () => {
     positions.trackProgress.set('t', { position: 120, duration: 180, updatedAt: '' });
-    state.engine = engineAt(null);
+    setEngine(engineAt(null));
     expect(rememberProgress({ force: true, onExit: true })).toBe(false);
     expect(resumePositionFor('t')).toBe(120);
     expect(client.savePlaybackProgressOnExit).not.toHaveBeenCalled();
@@ -89,14 +89,14 @@ describe('rememberProgress', () => {
 
   it('a failing save is silent', async () => {
     client.savePlaybackProgress.mockRejectedValueOnce(new Error('500'));
-    state.engine = engineAt('blob:a', 30, 200);
+    setEngine(engineAt('blob:a', 30, 200));
     expect(rememberProgress({ force: true })).toBe(true);
     await Promise.resolve();
   });
 
   it('without a current track nothing happens', () => {
-    state.currentPlayingTrack = null;
-    state.engine = engineAt('blob:a', 30, 200);
+    clearCurrentTrack();
+    setEngine(engineAt('blob:a', 30, 200));
     expect(rememberProgress({ force: true })).toBe(false);
   });
 });
@@ -106,7 +106,7 @@ describe('applyResumePosition', () => {
 
   it('moves at once when the length is known, once per choice, and never starts playback', () => {
     const engine = engineAt('blob:a', 0, 180);
-    state.engine = engine;
+    setEngine(engine);
     applyResumePosition('t');
     expect(engine.currentTime).toBe(120);
     engine.currentTime = 10;
@@ -117,9 +117,9 @@ describe('applyResumePosition', () => {
 
   it('waits for the metadata, and drops the move when another track was chosen meanwhile', () => {
     const engine = engineAt(null);
-    state.engine = engine;
+    setEngine(engine);
     applyResumePosition('t');
-    state.currentPlayingTrack = 'other';
+    setCurrentTrack('other', null);
     engine.duration = 180;
     engine.dispatchEvent(new Event('loadedmetadata'));
     expect(engine.currentTime).toBe(0);
@@ -128,7 +128,7 @@ describe('applyResumePosition', () => {
   it('a position beyond the length the metadata reports is not applied', () => {
     positions.trackProgress.set('t', { position: 120, duration: null, updatedAt: '' });
     const engine = engineAt(null);
-    state.engine = engine;
+    setEngine(engine);
     applyResumePosition('t');
     engine.duration = 30;
     engine.dispatchEvent(new Event('loadedmetadata'));
@@ -138,7 +138,7 @@ describe('applyResumePosition', () => {
   it('a seek the engine refuses is ignored', () => {
     const engine = engineAt('blob:a', 0, 180);
     Object.defineProperty(engine, 'currentTime', { set: () => { throw new Error('refused'); }, get: () => 0 });
-    state.engine = engine;
+    setEngine(engine);
     expect(() => applyResumePosition('t')).not.toThrow();
   });
 });

@@ -9,7 +9,7 @@ import {
   resumePositionFrom,
   type ProgressEntry,
 } from './progressRules';
-import { state } from './state';
+import { setResumeAppliedFor, state } from './state';
 
 export interface ProgressOptions {
   force?: boolean;
@@ -84,7 +84,7 @@ export function resumePositionFor(trackId: string): number {
 export function applyResumePosition(trackId: string): void {
   if (!trackId || state.resumeAppliedFor === trackId) return;
   const position = resumePositionFor(trackId);
-  state.resumeAppliedFor = trackId;
+  setResumeAppliedFor(trackId);
   const engine = state.engine;
   if (position === 0 || !engine) return;
   const move = () => {

@@ -1,74 +1,12 @@
-// The main page's library model and player state, which every screen reads. State that one
-// feature owns (navigation, search, the card menus, covers) lives in that feature's module.
-import type { CatalogSources, Track } from '../types/catalog';
+// The main page's library model and player state, which every screen reads and only the named
+// operations below change: the record is published read-only, so one search for an operation
+// shows every change of its fields. State that one feature owns (navigation, search, the card
+// menus, covers, the play order) lives in that feature's module.
+import type { CatalogSources, SourceStatus, Track } from '../types/catalog';
 import type { SongEntry } from '../library';
-import type { NativePlayerState, PlaybackMetadata } from '../platform';
-
-/** The key of one collection: "library/<album id>", "user_albums/…", "__liked_songs__", "playlist/<id>", … */
-export type FolderKey = string;
-
-/** How the page describes one collection. */
-export interface AlbumInfo {
-  title: string;
-  artist: string;
-  description: string;
-  cover: string;
-  isSystemCollection?: boolean;
-  hasArtwork?: boolean;
-  artworkVersion?: string | null;
-  albumId?: string;
-  source?: string;
-  globalTitle?: string;
-  globalArtist?: string;
-  globalDescription?: string;
-  globalCover?: string;
-  hasLocalEdits?: boolean;
-  localEdits?: unknown;
-  isPinned?: boolean;
-  isUserAlbum?: boolean;
-  isLikedAlbum?: boolean;
-  isPlaylist?: boolean;
-  playlistId?: string;
-  isRecentlyPlayed?: boolean;
-  isPersonalCollection?: boolean;
-}
-
-/** The one thing the page plays through: the audio element, or the Android shell's engine. */
-export interface PlaybackEngine {
-  src: string;
-  currentTime: number;
-  readonly duration: number;
-  readonly paused: boolean;
-  readonly ended: boolean;
-  volume: number;
-  play(): Promise<void> | void;
-  pause(): void;
-  addEventListener(type: string, listener: (event: Event) => void, options?: boolean | AddEventListenerOptions): void;
-  removeEventListener?(type: string, listener: (event: Event) => void): void;
-  getAttribute(name: string): string | null;
-  removeAttribute(name: string): void;
-  /** The audio element's reload; after the source is removed it is what really stops the sound. */
-  load?(): void;
-  isNativeEngine?: boolean;
-  stop?(): void;
-  /** The Android engine's notification: the track's words and picture, given before its address. */
-  setMetadata?(metadata?: PlaybackMetadata | null): void;
-  /** The notification's and headset's next, previous and close, passed back to the page. */
-  onCommand?: ((command: string) => void) | null;
-  /** Takes over what the native player still holds after the page was reloaded. */
-  adopt?(): Promise<NativePlayerState | null>;
-}
-
-/** The collections of the library: which songs each lists, how each is described, and the songs. */
-export interface LibraryModel {
-  /** Keys keep the order in which each collection was first put in; that order carries meaning. */
-  predefinedSongs: Map<FolderKey, string[]>;
-  albumInfo: Map<FolderKey, AlbumInfo>;
-  /** Published album key → the ids this listener added to it on the local server. */
-  albumTrackAdditions: Map<FolderKey, string[]>;
-  /** Track id → its first record in the arranged catalogue. */
-  libraryTracks: Map<string, Track>;
-}
+import { arrangeCatalog, type ArrangeOptions, type CatalogData } from './catalogArrangement';
+import { ensureLocalMusicIn, LOCAL_MUSIC_FOLDER } from './localMusic';
+import type { AlbumInfo, FolderKey, LibraryModel, PlaybackEngine } from './modelRecords';
 
 /** A track's address on its way to the engine; `pause` may be lifted while it travels. */
 export interface TrackLoad {
@@ -76,7 +14,7 @@ export interface TrackLoad {
   pause: boolean;
 }
 
-export interface PageState extends LibraryModel {
+interface PageState extends LibraryModel {
   catalogSources: CatalogSources;
   /** The one playback engine; published as `currentsong`. */
   engine: PlaybackEngine | null;
@@ -98,8 +36,6 @@ export interface PageState extends LibraryModel {
   resumeAppliedFor: string | null;
   /** The page's one belief about the connection. */
   networkAvailable: boolean;
-  /** Read by a card's and the detail's Play when choosing the first song. */
-  shuffleEnabled: boolean;
   /** The last volume above 0, given back by unmuting. */
   lastVolume: number;
   /** The device half's fingerprint of what is on screen. */
@@ -110,9 +46,25 @@ export interface PageState extends LibraryModel {
   catalogueReadFailed: boolean;
 }
 
+/** The collections as every screen reads them. */
+export interface LibraryView {
+  readonly predefinedSongs: ReadonlyMap<FolderKey, readonly string[]>;
+  readonly albumInfo: ReadonlyMap<FolderKey, Readonly<AlbumInfo>>;
+  readonly albumTrackAdditions: ReadonlyMap<FolderKey, readonly string[]>;
+  readonly libraryTracks: ReadonlyMap<string, Readonly<Track>>;
+}
+
+/** The page model as every screen reads it; the fields are those of the record above. */
+export interface PageView extends LibraryView, Readonly<Omit<PageState, keyof LibraryModel | 'catalogSources' | 'songs' | 'currentSongsMeta' | 'trackLoad'>> {
+  readonly catalogSources: { readonly local: Readonly<SourceStatus>; readonly global: Readonly<SourceStatus> };
+  readonly songs: readonly string[];
+  readonly currentSongsMeta: readonly Readonly<SongEntry>[];
+  readonly trackLoad: Readonly<TrackLoad> | null;
+}
+
 const UNAVAILABLE = { available: false, trackCount: 0, error: null };
 
-export const state: PageState = {
+const model: PageState = {
   predefinedSongs: new Map(),
   albumInfo: new Map(),
   albumTrackAdditions: new Map(),
@@ -132,9 +84,203 @@ export const state: PageState = {
   resumeAppliedFor: null,
   // Only the platform saying "offline" makes the page start offline.
   networkAvailable: typeof navigator === 'undefined' || navigator.onLine !== false,
-  shuffleEnabled: false,
   lastVolume: 0.5,
   renderedLocalFingerprint: null,
   renderedCatalogFingerprint: null,
   catalogueReadFailed: false,
 };
+
+export const state: PageView = model;
+
+/**
+ * The very maps the page-wide names publish (`predefinedSongs`, `albumInfo`, …), which the page's
+ * other scripts may change as the design lets them. For the page's composition only: nothing in
+ * this bundle writes through them.
+ */
+export function publishedLibraryMaps(): LibraryModel {
+  return model;
+}
+
+// The collections
+
+/**
+ * Told the key of the collection that was put in, described again or taken out, null when the
+ * whole library was arranged again: what shows the collections follows their changes here.
+ */
+export type CollectionsListener = (key: FolderKey | null) => void;
+const collectionsListeners = new Set<CollectionsListener>();
+
+/** Answers the unsubscribe. */
+export function onCollectionsChanged(listener: CollectionsListener): () => void {
+  collectionsListeners.add(listener);
+  return () => collectionsListeners.delete(listener);
+}
+
+function tellCollectionsChanged(key: FolderKey | null): void {
+  for (const listener of [...collectionsListeners]) listener(key);
+}
+
+/** Replaces every collection with the arrangement of this catalogue; answers how many items were left out. */
+export function arrangeLibrary(catalog: CatalogData | null | undefined, options: ArrangeOptions): number {
+  const leftOut = arrangeCatalog(model, catalog, options);
+  tellCollectionsChanged(null);
+  return leftOut;
+}
+
+/** Puts a collection in (after the others when it is new) with its songs and its description. */
+export function putCollection(key: FolderKey, ids: string[], info: AlbumInfo): void {
+  model.predefinedSongs.set(key, ids);
+  model.albumInfo.set(key, info);
+  tellCollectionsChanged(key);
+}
+
+export function setCollectionSongs(key: FolderKey, ids: string[]): void {
+  model.predefinedSongs.set(key, ids);
+  tellCollectionsChanged(key);
+}
+
+export function describeCollection(key: FolderKey, info: AlbumInfo): void {
+  model.albumInfo.set(key, info);
+  tellCollectionsChanged(key);
+}
+
+/** Marks a described collection pinned or not; answers whether there was one to mark. */
+export function setCollectionPinned(key: FolderKey, pinned: boolean): boolean {
+  const info = model.albumInfo.get(key);
+  if (!info) return false;
+  info.isPinned = pinned;
+  tellCollectionsChanged(key);
+  return true;
+}
+
+export function forgetCollection(key: FolderKey): void {
+  model.predefinedSongs.delete(key);
+  model.albumInfo.delete(key);
+  tellCollectionsChanged(key);
+}
+
+/** Files an empty Local Music last when the library has none; answers whether it did. */
+export function ensureLocalMusicCollection(): boolean {
+  const added = ensureLocalMusicIn(model);
+  if (added) tellCollectionsChanged(LOCAL_MUSIC_FOLDER);
+  return added;
+}
+
+export function putLibraryTrack(id: string, record: Track): void {
+  model.libraryTracks.set(id, record);
+}
+
+/** Takes out the track's record, only while it is still this one. */
+export function forgetLibraryTrack(id: string, record: Readonly<Track>): void {
+  if (model.libraryTracks.get(id) === record) model.libraryTracks.delete(id);
+}
+
+// The open collection and the list being played
+
+export function setOpenCollection(key: FolderKey | null): void {
+  model.currentFolder = key;
+}
+
+/** The open collection's songs become the list being played. */
+export function setListing(entries: SongEntry[]): void {
+  model.songs = entries.map((entry) => entry.track);
+  model.currentSongsMeta = entries;
+}
+
+/** Runs `run` with `list` as the list being played, then puts the list back as it was. */
+export function withListBeingPlayed(list: string[], run: () => unknown): void {
+  const listNow = model.songs;
+  model.songs = list;
+  try {
+    run();
+  } finally {
+    model.songs = listNow;
+  }
+}
+
+/** The control that plays or pauses the current track. */
+export function setCurrentLibButton(control: HTMLElement | null): void {
+  model.currentLibButton = control;
+}
+
+// The current track and its load
+
+export function setEngine(engine: PlaybackEngine | null): void {
+  model.engine = engine;
+}
+
+/** The chosen track becomes the current one, played as part of the open collection; `playmusic` then tells `onTrackChosen`. */
+export function setCurrentTrack(trackId: string, sourceFolder: FolderKey | null): void {
+  model.currentPlayingTrack = trackId;
+  model.currentPlayingSourceFolder = sourceFolder || model.currentFolder;
+  model.currentPlayingAlbum = model.currentFolder;
+  model.playbackFailureFor = null;
+}
+
+/** No track is current, as when the player stops on an empty collection. */
+export function clearCurrentTrack(): void {
+  model.currentPlayingAlbum = null;
+  model.currentPlayingSourceFolder = null;
+  model.currentPlayingTrack = null;
+}
+
+/** The address asked for the track is on its way; the record answered is the one to end. */
+export function beginTrackLoad(trackId: string, pause: boolean): Readonly<TrackLoad> {
+  const load = { trackId, pause };
+  model.trackLoad = load;
+  return load;
+}
+
+export function endTrackLoad(load: Readonly<TrackLoad>): void {
+  if (model.trackLoad === load) model.trackLoad = null;
+}
+
+/** The track on its way starts as soon as its address arrives. */
+export function playLoadWhenItArrives(): void {
+  if (model.trackLoad) model.trackLoad.pause = false;
+}
+
+export function setResumeAppliedFor(trackId: string | null): void {
+  model.resumeAppliedFor = trackId;
+}
+
+export function notePlaybackFailureFor(trackId: string): void {
+  model.playbackFailureFor = trackId;
+}
+
+export function beginGlobalRetry(trackId: string): void {
+  model.globalRetryFor = trackId;
+}
+
+/** Ends the retry of this track; a retry of another goes on. */
+export function endGlobalRetry(trackId: string): void {
+  if (model.globalRetryFor === trackId) model.globalRetryFor = null;
+}
+
+// The catalogue and the connection
+
+export function setCatalogSources(sources: CatalogSources): void {
+  model.catalogSources = sources;
+}
+
+export function setCatalogueReadFailed(failed: boolean): void {
+  model.catalogueReadFailed = failed;
+}
+
+export function setRenderedLocalFingerprint(fingerprint: string | null): void {
+  model.renderedLocalFingerprint = fingerprint;
+}
+
+export function setRenderedCatalogFingerprint(fingerprint: string | null): void {
+  model.renderedCatalogFingerprint = fingerprint;
+}
+
+export function setNetworkAvailable(online: boolean): void {
+  model.networkAvailable = online;
+}
+
+// The volume
+
+export function setLastVolume(volume: number): void {
+  model.lastVolume = volume;
+}

@@ -2,16 +2,16 @@
 // kind, or when storage refuses to be read.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../session';
+import { initializeTheme } from '../ui';
 import { applyCatalogData, folderToOpen } from './libraryModel';
 import { LOCAL_MUSIC_FOLDER } from './localMusic';
-import { state } from './state';
-import { initializeTheme } from './theme';
+import { arrangeLibrary, setCollectionSongs, state } from './state';
 
 beforeEach(() => {
   localStorage.clear();
-  state.predefinedSongs.clear();
-  state.predefinedSongs.set('library/global-album:1', ['global:1']);
-  state.predefinedSongs.set('user_albums/road_1700000000000', []);
+  arrangeLibrary(null, { localMusicAllowed: false });
+  setCollectionSongs('library/global-album:1', ['global:1']);
+  setCollectionSongs('user_albums/road_1700000000000', []);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -32,7 +32,7 @@ describe('lastFolder', () => {
   });
 
   it('opens nothing in an empty library', () => {
-    state.predefinedSongs.clear();
+    arrangeLibrary(null, { localMusicAllowed: false });
     localStorage.setItem('lastFolder', 'library/global-album:1');
     expect(folderToOpen()).toBeNull();
   });

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Track } from '../types/catalog';
-import { playOrder } from './playOrder';
+import { playOrder, setRepeatMode } from './playOrder';
 import { initialPlayOrder } from './playOrderRules';
 import { positions } from './savedPositions';
-import { state } from './state';
+import { arrangeLibrary, clearCurrentTrack, putLibraryTrack, setCurrentTrack, setEngine, setLastVolume, setListing, setOpenCollection, state } from './state';
 import { engineAt, type FakeEngine } from './testing/fakeEngine';
 import { drawSeekbar, initSeekbars, renderPlaybarTrack, updateProgressUI } from './playbar';
 import { playNextTrack, playPreviousTrack } from './transport';
 import { closeVolumePopover, initVolumePopover, setPlayerVolume, syncVolumeUI, toggleMute, volumePopoverIsOpen } from './volume';
+import { listingOf } from '../../tools/standins/playbackEngine';
 
 const PLAYBAR = `
   <div class="songinfo"><div id="playbarTitle"></div><div id="playbarArtist"></div></div>
@@ -32,16 +33,20 @@ let engine: FakeEngine;
 beforeEach(() => {
   document.body.innerHTML = PLAYBAR;
   engine = engineAt('blob:a', 0, 30);
-  state.engine = engine;
+  setEngine(engine);
   Object.assign(playOrder, initialPlayOrder());
-  Object.assign(state, { shuffleEnabled: false, lastVolume: 0.5, songs: ['a', 'b', 'c'], currentSongsMeta: [], currentFolder: 'library/x', currentPlayingTrack: 'a' });
-  state.libraryTracks = new Map(['a', 'b', 'c'].map((id) => [id, track(id)]));
+  setLastVolume(0.5);
+  setListing(listingOf(['a', 'b', 'c'], 'library/x'));
+  setOpenCollection('library/x');
+  setCurrentTrack('a', null);
+  arrangeLibrary(null, { localMusicAllowed: false });
+  for (const id of ['a', 'b', 'c']) putLibraryTrack(id, track(id));
   positions.trackProgress = new Map();
   localStorage.clear();
 });
 afterEach(() => {
-  state.engine = null;
-  state.currentPlayingTrack = null;
+  setEngine(null);
+  clearCurrentTrack();
   document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
@@ -128,13 +133,13 @@ describe('seek bar keys', () => {
 
 describe('next and previous', () => {
   it('Next on the last track with repeat off changes nothing but a redraw', () => {
-    state.currentPlayingTrack = 'c';
+    setCurrentTrack('c', null);
     expect(playNextTrack(false)).toBe(false);
     expect(state.currentPlayingTrack).toBe('c');
   });
 
   it('repeat one at a natural end starts the same track again from 0', async () => {
-    playOrder.repeatMode = 'one';
+    setRepeatMode('one');
     engine.currentTime = 30;
     expect(playNextTrack(true)).toBe(true);
     await Promise.resolve();
@@ -187,7 +192,7 @@ describe('the volume', () => {
     expect(document.getElementById('volumeMute')!.getAttribute('aria-label')).toBe('Unmute');
     expect(toggleMute()).toBe(0.8);
     engine.volume = 0;
-    state.lastVolume = 0;
+    setLastVolume(0);
     expect(toggleMute()).toBe(0.5);
   });
 

@@ -1,6 +1,6 @@
 // The albums a signed-in listener made in this browser, as the page holds them for this visit.
 import { writeStored } from '../session';
-import type { AlbumInfo, FolderKey } from './state';
+import type { AlbumInfo, FolderKey } from './modelRecords';
 
 export interface UserAlbum {
   /** The album's track ids, in order: exactly what the album lists. */

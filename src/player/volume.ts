@@ -1,7 +1,7 @@
 // The one volume: every slider, the volume buttons, mute and the popover where the slider is not beside the button.
 import { basePath } from './basePath';
 import { savePlayerPreferences } from './playOrder';
-import { state } from './state';
+import { setLastVolume, state } from './state';
 import { muteTarget, volumeButtonLabel, volumeFrom } from './transportRules';
 
 const iconFor = (volume: number) => `${basePath}img/${volume === 0 ? 'mute' : 'volume'}.svg`;
@@ -46,7 +46,7 @@ export function setPlayerVolume(value: unknown): number {
       // A volume the engine refuses is ignored.
     }
   }
-  if (volume > 0) state.lastVolume = volume;
+  if (volume > 0) setLastVolume(volume);
   syncVolumeUI();
   savePlayerPreferences();
   return volume;
@@ -54,7 +54,7 @@ export function setPlayerVolume(value: unknown): number {
 
 export function toggleMute(): number {
   const target = muteTarget(state.engine?.volume ?? 0, state.lastVolume);
-  state.lastVolume = target.lastVolume;
+  setLastVolume(target.lastVolume);
   return setPlayerVolume(target.volume);
 }
 

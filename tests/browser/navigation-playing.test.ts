@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumMissing } from './support/chromium';
+import { playDrawn } from './support/playback';
 import { detailRows, folderTitled, openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
@@ -26,8 +27,7 @@ function drawn(page: Page, trackId: string) {
   }, trackId);
 }
 
-const playingFor = (page: Page, track: string) =>
-  page.waitForFunction((id) => window.getCurrentEncodedTrack() === id && window.isAudioPlaying() && window.currentsong!.currentTime > 0.2, track, { timeout: 10_000 });
+const playingFor = (page: Page, track: string) => playDrawn(page, track, { after: 0.2 });
 
 describe.skipIf(chromiumMissing)('playing from the album detail', () => {
   let site: TestSite;

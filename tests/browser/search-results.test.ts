@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEARCH_DELAY_MS } from '../../src/browsing/searchFieldRules';
 import { chromiumMissing } from './support/chromium';
+import { playDrawn } from './support/playback';
 import { detailShown, folderTitled, openPlayer, views, type PlayerPage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
@@ -204,7 +205,7 @@ describe.skipIf(chromiumMissing)('the header search', () => {
     await typeQuery(page, 'crosswalk');
     const crosswalk = (await page.getAttribute('#searchResults .search-result-item.song', 'data-file'))!;
     await page.click('#searchResults .search-result-item.song');
-    await page.waitForFunction((id) => window.getCurrentEncodedTrack() === id && window.isAudioPlaying(), crosswalk, { timeout: 10_000 });
+    await playDrawn(page, crosswalk);
     expect(await page.evaluate(() => [window.currentFolder, document.getElementById('searchResults')!.classList.contains('active'), (document.getElementById('searchInput') as HTMLInputElement).value])).toEqual([trams, false, '']);
     expect(await page.$eval(`.songslist li[data-track="${crosswalk}"] .libPlayButton`, (control) => control.getAttribute('aria-label'))).toBe('Pause');
 
@@ -212,7 +213,7 @@ describe.skipIf(chromiumMissing)('the header search', () => {
     await typeQuery(page, 'last tram');
     const lastTram = (await page.getAttribute('#searchResults .search-result-item.song', 'data-file'))!;
     await page.click('#searchResults .search-result-item.song');
-    await page.waitForFunction((id) => window.getCurrentEncodedTrack() === id && window.isAudioPlaying(), lastTram, { timeout: 10_000 });
+    await playDrawn(page, lastTram);
     expect(await page.evaluate(() => (document.querySelector('.songslist li') as HTMLElement & { __kept?: boolean }).__kept)).toBe(true);
     await page.evaluate(() => window.togglePlayback());
   });

@@ -2,6 +2,7 @@
 // with its notification calls, recording what the page asked of it in order.
 import type { NativePlayerState, PlaybackMetadata } from '../../src/platform';
 import type { PlaybackEngine } from '../../src/player';
+import type { SongEntry } from '../../src/library';
 import type { Track } from '../../src/types/catalog';
 
 export class EngineStandIn extends EventTarget implements PlaybackEngine {
@@ -93,6 +94,11 @@ export function trackRecord(id: string, extra: Partial<Track> = {}): Track {
     metadata: {},
     ...extra,
   };
+}
+
+/** The rows a listing of these ids gives (`setListing`), each played from `sourceFolder`. */
+export function listingOf(ids: readonly string[], sourceFolder = ''): SongEntry[] {
+  return ids.map((track) => ({ track, sourceFolder, isUserAdded: false }));
 }
 
 export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -32,6 +32,19 @@ export function pauseDrawn(page: Page): Promise<unknown> {
   return page.waitForFunction(() => window.currentsong!.paused && document.getElementById('play')?.getAttribute('aria-label') === 'Play');
 }
 
+/**
+ * The track loaded and playing, and the engine's play event (a moment after `paused` turns false)
+ * drawn on the playbar, so every other control has been drawn with it.
+ */
+export function playDrawn(page: Page, trackId: string, options: { after?: number; timeout?: number } = {}): Promise<unknown> {
+  return page.waitForFunction(
+    ([id, after]) =>
+      window.getCurrentEncodedTrack() === id && window.isAudioPlaying() && window.currentsong!.currentTime > after && document.getElementById('play')?.getAttribute('aria-label') === 'Pause',
+    [trackId, options.after ?? 0] as const,
+    { timeout: options.timeout ?? 10_000 },
+  );
+}
+
 export interface ControlLabels {
   playbar: string | null;
   nowPlaying: string | null;

@@ -1,0 +1,11 @@
+// The page shell's public entry: markup helpers, toasts and questions, loading placeholders, the
+// sidebar drawer, the opening screen, the colour theme and the user menu. Nothing here knows the player.
+export { childrenMatching, elementWithText, escapeHTML, rowsFragment, setAttributeIfChanged } from './markup';
+export { chooseFromList, confirmAction, dialogIsAsking, holdDialogOpen, showNotification, showToast } from './messages';
+export { markBusy, skeletonBlock } from './placeholderBlock';
+export { closeSidebar, closeSidebarOnMobile, openSidebar, updateSidebarActive, wireSidebarDrawer } from './sidebar';
+export { hideSplash, isFirstRun, splashReached } from './splash';
+export type { SplashStep } from './splashRules';
+export { applyTheme, initializeTheme, toggleTheme, wireThemeToggle } from './theme';
+export { themeFrom } from './bootDecision';
+export { closeUserMenu, initUserMenu } from './userMenu';
