@@ -2,7 +2,8 @@
 export { closeAlbumDetail, initAlbumDetail, openAlbumDetail, redrawOpenAlbumDetail, renderAlbumDetail } from './albumDetail';
 export { refreshAlbumCards, setLibraryView } from './albumGrid';
 export { clearArtwork, COVER_NOT_SAVED, paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
-export { readCatalogueAtStartup, recheckFailedCatalogue } from './catalogueStart';
+export { readCatalogueAtStartup } from './catalogueStart';
+export { askAgainWhileCatalogueFails, askCatalogueAgain } from './catalogueRetry';
 export { initCardMenuPlacement, listenForCardMenuClosing } from './cardMenus';
 export { initCardSizeToggle } from './cardSize';
 export { adoptNativePlayback, initMediaSession, nativeArtworkUrl, updateMediaSessionMetadata, type TransportActions } from './mediaSession';

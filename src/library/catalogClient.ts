@@ -12,6 +12,7 @@ import { serverHoldUntil, usableUntil } from './holdTimes';
 import { artworkKeyFor, createArtworkKeeper, type ArtworkKeeper } from './keptArtwork';
 import { PROGRESS_KEY, parseStoredProgress, type StoredProgressMap } from './progressStore';
 import { addressFor, retriesAsPlain, successBody } from './requestRules';
+import { answerWithin } from './answerWithin';
 import { storagePath } from './rowMapping';
 import { carriesBearer } from '../session';
 
@@ -95,10 +96,17 @@ function helperOrigin(): string {
   return window.brelvaneDeployment?.localHelperOrigin() ?? '';
 }
 
-/** A catalogue answer whose items are no list says nothing about the library: a failure, not an empty one. */
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A catalogue answer whose items are no list of records says nothing about the library: a failure,
+ * not an empty one. It carries the success status it came with, since the server did answer.
+ */
 function listingOrFailure(answer: unknown): CatalogListing {
-  const items = (answer as { items?: unknown } | null)?.items;
-  if (!Array.isArray(items)) throw new Error(NOT_A_LISTING);
+  const items = isRecord(answer) ? (answer as { items?: unknown }).items : undefined;
+  if (!Array.isArray(items) || !items.every(isRecord)) throw new CatalogRequestError(NOT_A_LISTING, 200);
   return answer as CatalogListing;
 }
 
@@ -229,7 +237,7 @@ export class CatalogClient {
     return this._shared(address, async () => {
       if (this._published()) return this._fromCloud(kind);
       try {
-        return listingOrFailure(await this._request(address));
+        return listingOrFailure(await answerWithin((signal) => this._request(address, { signal })));
       } catch (error) {
         // No such route: the pages are served without the local server.
         if (statusOf(error) === 404) return this._fromCloud(kind);

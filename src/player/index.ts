@@ -31,7 +31,8 @@ export {
 } from './state';
 export type { AlbumInfo, FolderKey, PlaybackEngine } from './modelRecords';
 export { basePath, defaultCoverSrc } from './basePath';
-export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, showDeviceHalfOnly } from './libraryModel';
+export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueOutcome, onCatalogueRead, showDeviceHalfOnly, type CatalogueOutcomeListener } from './libraryModel';
+export { retryWait, type CatalogueFailureKind } from './catalogueRetryRules';
 export {
   albumPriority,
   isPersonalFolder,

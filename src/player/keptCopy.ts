@@ -1,13 +1,13 @@
 // Drawing the library at once from what this device keeps, then checking the real catalogue
 // quietly: nothing is redrawn unless the fingerprint of either half moved.
-import type { HeldSnapshot } from '../library';
+import { isTimeout, type HeldSnapshot } from '../library';
 import type { CatalogSources, SourceStatus } from '../types/catalog';
 import { deviceFingerprint, isPublished, localFingerprint } from './catalogFingerprint';
 import { noteNetworkOutcome } from './connection';
 import { failureText, looksLikeNetworkFailure } from './connectionRules';
 import { debugLog } from '../session';
 import { libraryScreens } from './libraryScreens';
-import { applyCatalogData, arrangeFreshCatalogue } from './libraryModel';
+import { applyCatalogData, arrangeFreshCatalogue, listedItems, noteCatalogueOutcome } from './libraryModel';
 import { getCatalogClient, getPlatform } from './pageModules';
 import { applyPersonalState, keptCopyStatus, personalStateFrom } from './personalOverlay';
 import { getCatalogCache } from './publishedCopy';
@@ -98,22 +98,27 @@ export async function revalidateCatalog(): Promise<boolean> {
   const client = getCatalogClient();
   if (!cache || !client) return false;
   let answers: [Listing | null, Listing | null];
+  let albums: unknown[];
+  let tracks: unknown[];
   try {
     answers = await Promise.all([client.getAlbums(), client.getTracks()]);
+    albums = listedItems(answers[0]);
+    tracks = listedItems(answers[1]);
   } catch (error) {
     console.warn(CHECK_FAILED, failureText(error));
-    if (looksLikeNetworkFailure(error)) noteNetworkOutcome(false);
+    // A read that did not answer in time says nothing certain about the connection.
+    if (looksLikeNetworkFailure(error) && !isTimeout(error)) noteNetworkOutcome(false);
+    noteCatalogueOutcome(error);
     return false;
   }
   const [albumsAnswer, tracksAnswer] = answers;
   const sources = tracksAnswer?.sources ?? albumsAnswer?.sources;
+  noteCatalogueOutcome();
   if (sources?.global?.available === false) {
     console.warn(PUBLISHED_UNAVAILABLE);
     return false;
   }
   noteNetworkOutcome(true);
-  const albums = listOf(albumsAnswer?.items);
-  const tracks = listOf(tracksAnswer?.items);
   const published = cache.fingerprint(albums.filter(isPublished), tracks.filter(isPublished));
   const device = deviceFingerprint(albums, tracks);
   if (published === state.renderedCatalogFingerprint && device === state.renderedLocalFingerprint) {
