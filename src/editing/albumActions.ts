@@ -1,12 +1,12 @@
 // Deleting and pinning a collection. Pins and removed catalogue albums are kept by this browser; a
 // playlist is deleted where it is kept, and deleting Liked Songs unlikes every liked song.
 import { navForgetAlbum, refreshAlbumCards } from '../browsing';
-import { forgetCollection, OUT_OF_ROOM_MESSAGE, saveUserAlbums, setCollectionPinned, state, userAlbums, type FolderKey } from '../player';
+import { forgetCollection, OUT_OF_ROOM_MESSAGE, setCollectionPinned, state, userAlbums, type FolderKey } from '../player';
 import { showNotification, showToast } from '../ui';
 import { deletionKind, isSystemCollection, likedClearedMessage } from './albumRules';
 import { isShown, wireDialogClosing } from './dialogShell';
 import { forgetLikedSongsConfig, getPersonal, refreshPersonalViews } from './personalCollections';
-import { readDeletedAlbums, readPinnedAlbums, writeDeletedAlbums, writePinnedAlbums } from './userAlbumOverlays';
+import { readDeletedAlbums, readPinnedAlbums, saveUserAlbums, writeDeletedAlbums, writePinnedAlbums } from './userAlbumOverlays';
 
 export const SYSTEM_COLLECTION_REFUSAL = 'Local Music follows the music on this device';
 

@@ -5,7 +5,6 @@ import {
   forgetCollection,
   getCatalogClient,
   requireAccount,
-  saveUserAlbums,
   state,
   userAlbums,
   type FolderKey,
@@ -29,7 +28,7 @@ import {
 } from './backupRules';
 import { wireDialogClosing } from './dialogShell';
 import { getPersonal, refreshPersonalViews } from './personalCollections';
-import { layInUserAlbum, loadUserAlbums, readPinnedAlbums, writePinnedAlbums } from './userAlbumOverlays';
+import { layInUserAlbum, loadUserAlbums, readPinnedAlbums, saveUserAlbums, writePinnedAlbums } from './userAlbumOverlays';
 
 /** A failure whose message is written for the listener. */
 class ListenerMessage extends Error {
@@ -110,7 +109,8 @@ export async function updateBackupStats(): Promise<void> {
     const tiles: [string, number][] = [
       ['statLikedSongs', stats.likedsongs],
       ['statUserSongs', stats.usersongs],
-      ['statUserAlbums', stats.userAlbums],
+      // The signed-in listener's own albums; the database's count is of every account of this browser.
+      ['statUserAlbums', userAlbums.size],
       ['statPlaylists', stats.userplaylists],
     ];
     for (const [id, count] of tiles) {

@@ -1,6 +1,7 @@
 // Doing one thing to the songs selected in the Local Music manager: like or unlike them, or add them
 // to a playlist or an album of one's own. One song at a time; one refusal never stops the rest.
-import { isValidFolder, requireAccount, saveUserAlbums, setCollectionSongs, state, userAlbums, type FolderKey } from '../player';
+import { isValidFolder, requireAccount, setCollectionSongs, state, userAlbums, type FolderKey } from '../player';
+import { saveUserAlbums } from './userAlbumOverlays';
 import { chooseFromList, showNotification, showToast } from '../ui';
 import { getsongs, refreshAlbumCards } from '../browsing';
 import { getPersonal, refreshPersonalViews } from './personalCollections';

@@ -10,8 +10,6 @@ import {
   isSignedIn,
   loadSongsConfig,
   requireAccount,
-  SAVE_FAILED_ALERT,
-  saveUserAlbums,
   state,
   userAlbums,
   type AlbumInfo,
@@ -25,7 +23,7 @@ import { coverParts, wireCoverPicker, type CoverPicker } from './coverPicker';
 import { NAME_MISSING } from './createAlbum';
 import { fieldText, isShown, setField, wireDialogClosing } from './dialogShell';
 import { getPersonal, likedSongsConfig, refreshPersonalViews, saveLikedSongsConfig, setLikedSongsConfig } from './personalCollections';
-import { readEditedAlbums, writeEditedAlbums } from './userAlbumOverlays';
+import { readEditedAlbums, SAVE_FAILED_ALERT, saveUserAlbums, writeEditedAlbums } from './userAlbumOverlays';
 
 export const PERSONALISE_SIGN_IN = 'Sign in to personalise this album';
 export const PUBLISHED_SCOPE_NOTE = 'Changes are saved only for you on this device.';

@@ -5,6 +5,7 @@ export {
   checkAndCreateLikedSongsAlbum,
   checkAndUpdateLikeButton,
   createPlaylist,
+  forgetPersonalCollections,
   getPersonal,
   heldOnlyByCollections,
   isTrackLiked,
@@ -29,7 +30,7 @@ export {
   saveEditedAlbum,
   savePersonalAlbumEdits,
 } from './editAlbum';
-export { loadUserAlbums } from './userAlbumOverlays';
+export { loadUserAlbums, saveUserAlbums } from './userAlbumOverlays';
 export { initLibraryManagement } from './libraryManagement';
 export { initBackupRestore } from './backup';
 export { addTrackToAlbumLocally, albumHasTrack, libraryFolderForTrack, refreshAfterAlbumChange } from './albumMembership';

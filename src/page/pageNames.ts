@@ -20,6 +20,7 @@ import {
   loadUserAlbums,
   openCreateAlbumModal,
   refreshPersonalViews,
+  saveUserAlbums,
   toggleTrackLike,
 } from '../editing';
 import {
@@ -81,7 +82,6 @@ import {
   trackDisplayArtist,
   trackDisplayTitle,
   updateProgressUI,
-  saveUserAlbums,
   userAlbums,
   volumePopoverElement,
   volumePopoverIsOpen,

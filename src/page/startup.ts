@@ -63,8 +63,8 @@ import {
   type TransportActions,
 } from '../browsing';
 import {
-  applyPersonalCollections,
   checkAndCreateLikedSongsAlbum,
+  forgetPersonalCollections,
   getPersonal,
   heldOnlyByCollections,
   initCreateAlbum,
@@ -127,10 +127,7 @@ async function readPersonalLibrary(): Promise<void> {
 
 /** What a change of account redraws, in the order account gating runs them. */
 const accountChangeSteps: AccountChangeSteps = {
-  forgetPersonalLibrary() {
-    getPersonal()?.clear();
-    applyPersonalCollections();
-  },
+  forgetPersonalLibrary: forgetPersonalCollections,
   loadUserAlbums,
   loadSongsConfig,
   async loadPersonalLibrary() {

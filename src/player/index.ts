@@ -74,7 +74,8 @@ export {
   type DeviceScanState,
 } from './deviceScanState';
 export { artworkReferenceFrom, generateAlbumId } from './userAlbumRules';
-export { SAVE_FAILED_ALERT, saveUserAlbums, userAlbums, type UserAlbum } from './userAlbums';
+export { userAlbums, type UserAlbum } from './userAlbums';
+export { signedInAccount } from './signedInAccount';
 export {
   applyAccountGating,
   initAccountGating,
