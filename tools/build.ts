@@ -10,7 +10,7 @@ import { AndroidPackageError, carryAndroidPackage } from './androidPackage';
 import { drawIcon, ICON_FILES } from './icons/appIcons';
 import { injectPageHead } from './pageHead';
 import { BACKEND_LIBRARY, builtModules, injectPageScripts, missingEntries } from './pageScripts';
-import { renderServiceWorker } from './serviceWorker';
+import { writeServiceWorker } from './serviceWorker';
 
 export interface BuildOptions {
   outDir?: string;
@@ -85,7 +85,6 @@ export async function buildSite({ outDir = 'dist', published = false, env = proc
   await Promise.all([writePages(outDir, settings), bundleModules(outDir), copyBackendLibrary(outDir), writeIcons(outDir)]);
   const androidApp = await carryAndroidPackage(outDir, env, buildInfo.version);
   if (androidApp) buildInfo.androidApp = androidApp;
-  await writeFile(path.join(outDir, 'service-worker.js'), renderServiceWorker(buildInfo.commit ?? 'unknown'));
   const configured = Boolean(settings.supabaseUrl && settings.supabaseAnonKey);
   await writeFile(path.join(outDir, 'config.json'), `${JSON.stringify({ ...settings, configured }, null, 2)}\n`);
   await writeFile(path.join(outDir, 'build-info.json'), `${JSON.stringify(buildInfo, null, 2)}\n`);
@@ -94,6 +93,7 @@ export async function buildSite({ outDir = 'dist', published = false, env = proc
     await mkdir(path.join(outDir, 'settings'), { recursive: true });
     await writeFile(path.join(outDir, 'settings/config.js'), renderSettingsScript(settings, buildInfo));
   }
+  await writeServiceWorker(outDir, buildInfo.commit ?? 'unknown');
   return buildInfo;
 }
 

@@ -30,8 +30,9 @@ export const PAGE_SCRIPTS: Record<string, PageModule[]> = {
     built('platform/desktopNative.js'), built('platform/platform.js'),
     AUTH, DELETE_ACCOUNT,
     built('library/cloudCatalog.js'), built('library/browserLibrary.js'),
-    built('platform/androidPlayback.js'), built('library/nativeLibrary.js'),
-    built('platform/androidNative.js'), built('platform/iosNative.js'),
+    // The phone's folder library after the phone shells: it hands them its factory.
+    built('platform/androidPlayback.js'),
+    built('platform/androidNative.js'), built('platform/iosNative.js'), built('library/nativeLibrary.js'),
     built('library/libraryClient.js'), built('library/catalogCache.js'),
     built('library/catalogClient.js'), built('library/personalClient.js'),
     built('library/libraryDB.js'),

@@ -5,10 +5,10 @@ import { serveStatic } from './standins/staticFiles';
 import { startDevBackend, type DevBackend } from './standins/devBackend';
 import { seedDemoCatalog } from './standins/demoCatalog';
 import { createAdminGate } from './standins/adminGate';
+import { HOST, portFrom, printMail, stopOnSignal } from './serving';
 
-const HOST = '127.0.0.1';
-const port = Number(process.env.PORT ?? 8080);
-const devBackendPort = Number(process.env.DEV_BACKEND_PORT ?? 54321);
+const port = portFrom('PORT', 8080);
+const devBackendPort = portFrom('DEV_BACKEND_PORT', 54321);
 
 type Gate = ReturnType<typeof createAdminGate>;
 
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   let backend: DevBackend | null = null;
   const env = { ...process.env };
   if (!ownBackend) {
-    backend = await startDevBackend({ port: devBackendPort, host: HOST, adminEmail: process.env.DEV_ADMIN_EMAIL });
+    backend = await startDevBackend({ port: devBackendPort, host: HOST, adminEmail: process.env.DEV_ADMIN_EMAIL, printMail });
     seedDemoCatalog(backend);
     env.SUPABASE_URL = backend.url;
     env.SUPABASE_ANON_KEY = backend.anonKey;
@@ -55,16 +55,14 @@ async function main(): Promise<void> {
   const address = `http://${HOST}:${port}`;
   console.log(
     backend
-      ? `Brelvane is at ${address}, with the development backend at ${backend.url} and its demo catalogue (set SUPABASE_URL and SUPABASE_ANON_KEY to use your own project).`
-      : `Brelvane is at ${address}, using the backend project at ${env.SUPABASE_URL}.`,
+      ? `Brelvane is at ${address}, with the development backend at ${backend.url} and its demo catalogue (set SUPABASE_URL and SUPABASE_ANON_KEY to use your own project); Ctrl+C stops it all.`
+      : `Brelvane is at ${address}, using the backend project at ${env.SUPABASE_URL}; Ctrl+C stops it.`,
   );
-  const stop = () => {
+  stopOnSignal(async () => {
+    site.closeAllConnections();
     site.close();
-    void backend?.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+    await backend?.close();
+  });
 }
 
 main().catch((error: unknown) => {

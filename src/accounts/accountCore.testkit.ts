@@ -2,6 +2,7 @@
 // the session, the backend client's three ways of answering, and the page's address are set by the test.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { vi } from 'vitest';
+import { nativeShellAdapter, type ShellScope } from '../platform';
 import type { AuthCore, AuthScope, AuthSession, Profile } from '../session';
 import { createDeployment } from '../settings';
 
@@ -44,7 +45,7 @@ export function createAccountCore(options: { published?: boolean; href?: string 
     localStorage: window.localStorage,
     sessionStorage: window.sessionStorage,
     brelvaneDeployment: createDeployment(() => ({ deployment: published ? 'cloudflare' : 'local', supabaseUrl: 'https://backend.example', supabaseAnonKey: 'anon' })),
-  } as unknown as AuthScope;
+  } as unknown as AuthScope & ShellScope;
   let withClient = true;
   const profiles = new Map<string, Profile>();
   const core = {
@@ -52,6 +53,8 @@ export function createAccountCore(options: { published?: boolean; href?: string 
     state: { adminAnswer: { userId: null, verified: null }, adminClickWired: false, adminLinkHandled: false },
     currentSession: () => session,
     cachedProfileFor: () => null,
+    // The shells a test puts on the scope are found as the page's start-up would find them.
+    nativeShell: () => nativeShellAdapter(scope),
     members: {
       getSession: vi.fn(async () => session),
       tryGetClient: vi.fn(async () => (withClient ? client : null)),

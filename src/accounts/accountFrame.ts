@@ -1,7 +1,7 @@
 // The frame the four account pages share: the theme toggle, the alert box, the field marks, the
 // busy button, the password show/hide buttons and the strength meter, and the page's start.
 import { wireThemeToggle } from '../ui';
-import type { BrelvaneAuth, AuthResult } from '../session';
+import { getAuth, type AuthResult, type BrelvaneAuth } from '../session';
 import { strengthView } from './accountFormRules';
 
 export const THROWN_FAILURE = 'An error occurred. Please try again.';
@@ -12,7 +12,7 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 
 /** The session module; its absence is a failure of whatever needed it. */
 export function sessionModule(): BrelvaneAuth {
-  const auth = window.brelvaneAuth;
+  const auth = getAuth();
   if (!auth) throw new Error('The session module is not on this page.');
   return auth;
 }

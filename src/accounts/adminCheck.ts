@@ -1,7 +1,8 @@
 // Whether the signed-in account is an administrator, and entering the dashboard in the way that fits
 // the running copy. The answer only decides whether the entry is offered: the gate checks again.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type AuthCore, type AdminAnswer, errorText, inNativeShell, nativeShellAdapter } from '../session';
+import { type AuthCore, type AdminAnswer, errorText, inNativeShell } from '../session';
+import { isPublishedCopy } from '../settings';
 import { debugInfo } from './headerHelpers';
 import { addressWithout, procedureAnswer, queryValue, rowAnswer, type AdminWay, type WayOutcome } from './adminRules';
 
@@ -140,12 +141,12 @@ export function createAdminParts(core: AuthCore): AdminParts {
   async function enterAdmin(): Promise<boolean> {
     debug('[admin-enter] function');
     debug(`[admin-enter] target: ${DASHBOARD_ROUTE}`);
-    if (!scope.brelvaneDeployment?.isPublished()) {
+    if (!isPublishedCopy(scope)) {
       navigate(LOCAL_DASHBOARD);
       return true;
     }
-    if (inNativeShell(scope)) {
-      const adapter = nativeShellAdapter(scope);
+    const adapter = core.nativeShell();
+    if (inNativeShell(scope, adapter)) {
       if (adapter && typeof adapter.openAdmin === 'function') return (await adapter.openAdmin(members.siteUrlFor('/?admin=enter'))) === true;
       console.warn('Could not open the admin dashboard: this app cannot show it.');
       return false;
@@ -162,7 +163,7 @@ export function createAdminParts(core: AuthCore): AdminParts {
   }
 
   function maybeEnterAdminFromLink(): void {
-    if (state.adminLinkHandled || inNativeShell(scope)) return;
+    if (state.adminLinkHandled || inNativeShell(scope, core.nativeShell())) return;
     state.adminLinkHandled = true;
     const address = currentAddress();
     if (!address || queryValue(address.search, 'admin') !== 'enter') return;

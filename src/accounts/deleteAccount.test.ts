@@ -15,7 +15,7 @@ function world(options: { client?: boolean; session?: AuthSession | null; answer
     getSession: vi.fn(async () => (options.session === undefined ? session : options.session)),
     signOut: vi.fn(async () => ({ success: true })),
   };
-  const scope: DeleteScope = { brelvaneAuth: auth };
+  const scope = { brelvaneAuth: auth } as unknown as DeleteScope;
   return { invoke, auth, deletion: createDeleteAccount(scope) };
 }
 

@@ -1,6 +1,6 @@
 // brelvaneDeleteAccount: the one way any page asks for the signed-in account to be deleted. The
 // backend's function deletes the account whose token calls it; no account id is ever sent.
-import type { BrelvaneAuth } from '../session';
+import { getAuth, type AuthModuleScope } from '../session';
 import {
   CONFIRMATION,
   confirms,
@@ -25,9 +25,8 @@ export interface BrelvaneDeleteAccount {
   _readable(error: unknown): string;
 }
 
-export interface DeleteScope {
-  brelvaneAuth?: Pick<BrelvaneAuth, 'tryGetClient' | 'getSession' | 'signOut'>;
-}
+/** The page as deletion sees it; of the session module it uses `tryGetClient`, `getSession` and `signOut`. */
+export type DeleteScope = AuthModuleScope;
 
 const refused = (error: string): DeleteResult => ({ success: false, error });
 
@@ -38,7 +37,7 @@ function reportFailure(error: unknown): DeleteResult {
 
 export function createDeleteAccount(scope: DeleteScope): BrelvaneDeleteAccount {
   async function deleteAccount(): Promise<DeleteResult> {
-    const auth = scope.brelvaneAuth;
+    const auth = getAuth(scope);
     if (!auth) return refused(DELETION_UNAVAILABLE_HERE);
     try {
       const client = await auth.tryGetClient();

@@ -1,5 +1,6 @@
 // The delete-account page: exactly one of four sections at a time, and the deletion itself left
 // to the shared deletion client.
+import { getAuth } from '../session';
 import { byId, whenParsed } from './accountFrame';
 import { deleteWhenConfirmed, refreshDeletionButton, type DeletionControls } from './deletionControls';
 
@@ -34,7 +35,7 @@ function deleted(): void {
 }
 
 async function start(): Promise<void> {
-  const auth = window.brelvaneAuth;
+  const auth = getAuth();
   if (!auth) {
     showSection('accountSignedOut');
     sayMessage(MODULE_MISSING, 'error');

@@ -1,4 +1,5 @@
 // The forgot-password page: asks for a reset link, then offers to send it again.
+import { getAuth } from '../session';
 import { validateEmail } from './accountFormRules';
 import { askBackend, byId, check, clearMarksOnInput, fieldValue, onSubmit, readyOrConfigProblem, sessionModule, showSuccessView, whenParsed, wireAccountFrame } from './accountFrame';
 
@@ -60,7 +61,7 @@ resendLink?.addEventListener('click', (event) => {
 });
 
 whenParsed(async () => {
-  const auth = window.brelvaneAuth;
+  const auth = getAuth();
   if (!auth) return;
   if (await readyOrConfigProblem(auth)) {
     const button = byId<HTMLButtonElement>('submitBtn');

@@ -1,6 +1,7 @@
 // The header's session display and user menu, drawn from the session the module holds. Drawing is
 // decoration only: nothing shown here grants anything.
 import { type AuthCore, type AuthSession } from '../session';
+import { focusOutOf } from '../ui';
 import { DASHBOARD_ICON, debugInfo, findDashboardItem, setDisplay, writeLibraryTitle } from './headerHelpers';
 import { DASHBOARD_ROUTE, type AdminParts } from './adminCheck';
 import { displayNameFor } from './adminRules';
@@ -30,6 +31,7 @@ export function roleElement(doc: Document, role: Role): HTMLElement | null {
 
 /** Puts the user menu away: both markers and the button's expanded state. */
 export function closeMenuMarks(doc: Document): void {
+  focusOutOf(doc.getElementById('userDropdown'), doc.getElementById('userMenuBtn'));
   doc.getElementById('userMenu')?.classList.remove('open');
   doc.getElementById('userDropdown')?.classList.remove('active');
   doc.getElementById('userMenuBtn')?.setAttribute('aria-expanded', 'false');

@@ -1,4 +1,5 @@
 // Leaving an account page for the application: once, without a Back entry to the form.
+import { getAuth } from '../session';
 import { returnPageFor } from './accountFormRules';
 import { readyOrConfigProblem } from './accountFrame';
 
@@ -7,7 +8,7 @@ export const LEAVE_CHECK_MS = 1200;
 /** The application's root as the session module answers it, else "/". */
 export function homeAddress(): string {
   try {
-    return window.brelvaneAuth?.homeUrl?.() || '/';
+    return getAuth()?.homeUrl?.() || '/';
   } catch {
     return '/';
   }
@@ -44,7 +45,7 @@ export function appLeaver(options: { honourNext: boolean }): () => void {
 
 /** The start check of the sign-in and sign-up pages: a visitor who has a session is sent on. */
 export async function leaveWhenSignedIn(leave: () => void): Promise<void> {
-  const auth = window.brelvaneAuth;
+  const auth = getAuth();
   if (!auth) return;
   if (await readyOrConfigProblem(auth)) return;
   if (await auth.getSession()) leave();

@@ -1,42 +1,37 @@
 // The main page's account script, last of its scripts: it starts the header, keeps it in step with
 // every sign-in and sign-out, and owns the profile and delete-account dialogs.
-import { holdDialogOpen } from '../ui';
-import type { AuthSession } from '../session';
+import { keepFocusIn, letFocusOut, type FocusHoldOptions } from '../ui';
+import { getLibraryClient, getLibraryDB } from '../library';
+import { getAuth, type AuthSession } from '../session';
 import { byId, whenParsed } from './accountFrame';
 import { deleteWhenConfirmed, refreshDeletionButton, type DeletionControls } from './deletionControls';
 import { closeMenuMarks } from './header';
 import { homeAddress } from './leaveForApp';
 import { countText, memberSince } from './profileRules';
 
-/** The local server's library listing, when the page has one. */
-interface LibraryListing {
-  getTracks(): Promise<{ total?: unknown }>;
-  getAlbums(): Promise<{ total?: unknown }>;
-}
+/** What the counters read of the local server's listings. */
+type Listing = { total?: unknown } | null;
 
 const EMPTY_FIELD = '-';
 const EMPTY_COUNT = '0';
 
 /** The account whose details the profile dialog holds, so that nobody else's are ever shown. */
 let profileFilledFor: string | null = null;
-const releases = new Map<HTMLElement, () => void>();
 
 function setText(id: string, text: string): void {
   const element = byId(id);
   if (element) element.textContent = text;
 }
 
-function showDialog(dialog: HTMLElement): void {
+function showDialog(dialog: HTMLElement, focus?: FocusHoldOptions): void {
   dialog.classList.remove('hidden');
   document.body.style.overflow = 'hidden';
-  releases.get(dialog)?.();
-  releases.set(dialog, holdDialogOpen(dialog));
+  keepFocusIn(dialog, focus);
 }
 
 function hideDialog(dialog: HTMLElement): void {
   dialog.classList.add('hidden');
-  releases.get(dialog)?.();
-  releases.delete(dialog);
+  letFocusOut(dialog);
   if (!document.querySelector('#profileModal:not(.hidden), #deleteAccountModal:not(.hidden)')) document.body.style.overflow = '';
 }
 
@@ -56,12 +51,12 @@ interface Counts {
 /** All three reads, one after another; any failure means no counter is written. */
 async function readCounts(): Promise<Counts | null> {
   try {
-    const database = window.LibraryDB;
-    const library = (window as unknown as { brelvaneLibrary?: LibraryListing }).brelvaneLibrary;
+    const database = getLibraryDB();
+    const library = getLibraryClient();
     if (!database || !library) throw new Error('The library is not available on this page.');
     const stats = await database.getLibraryStats();
-    const tracks = await library.getTracks();
-    const albums = await library.getAlbums();
+    const tracks = (await library.getTracks()) as Listing;
+    const albums = (await library.getAlbums()) as Listing;
     return { songs: countText(tracks?.total), albums: countText(albums?.total), liked: countText(stats?.likedsongs) };
   } catch (error) {
     console.error('Error loading library stats:', error instanceof Error ? error.message : error);
@@ -75,7 +70,7 @@ function resetProfileFields(): void {
 }
 
 async function openProfileModal(): Promise<void> {
-  const auth = window.brelvaneAuth;
+  const auth = getAuth();
   const dialog = byId('profileModal');
   if (!auth || !dialog) return;
   const session = await auth.getSession();
@@ -120,9 +115,8 @@ function openDeleteModal(): void {
   const dialog = byId('deleteAccountModal');
   if (!dialog) return;
   closeProfileModal();
-  showDialog(dialog);
   emptyDeleteDialog();
-  byId('deleteAccountWord')?.focus();
+  showDialog(dialog, { initial: byId('deleteAccountWord') });
 }
 
 function closeDeleteModal(): void {
@@ -164,7 +158,7 @@ function wireDialogs(): void {
 }
 
 async function start(): Promise<void> {
-  const auth = window.brelvaneAuth;
+  const auth = getAuth();
   if (!auth) return;
   await auth.ready();
   auth.initAuthUI?.();

@@ -1,4 +1,5 @@
 // The reset-password page: a new password, only for a session that a reset link just made.
+import { getAuth } from '../session';
 import { passwordLongEnough } from './accountFormRules';
 import { askBackend, byId, check, clearMarksOnInput, fieldValue, onSubmit, readyOrConfigProblem, showAlert, showSuccessView, THROWN_FAILURE, updatePasswordStrength, whenParsed, wireAccountFrame } from './accountFrame';
 import { recoveryLinkOpened } from './recoveryWait';
@@ -21,7 +22,7 @@ onSubmit('resetForm', async () => {
 });
 
 whenParsed(async () => {
-  const auth = window.brelvaneAuth;
+  const auth = getAuth();
   if (!auth) {
     showAlert(THROWN_FAILURE, 'error');
     return;

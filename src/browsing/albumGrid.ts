@@ -14,7 +14,7 @@ import {
   togglePlayback,
   UNREACHABLE_LINE,
 } from '../player';
-import { markBusy, rowsFragment } from '../ui';
+import { markBusy, replaceChildrenKeepingFocus, rowsFragment } from '../ui';
 import { libraryViewOf, type LibraryView } from './libraryViews';
 import { browsingActions } from './pageActions';
 import { albumCardArtist, gridOrder, localCollectionStatus, undescribedAlbumInfo } from './albumGridRules';
@@ -26,6 +26,7 @@ import { cardMenuActionOf } from './cardMenuRules';
 import { cardMenuAction, cardMenuReachable, closeAllMenus, missingCardMenuActions, openCardMenuAt, toggleCardMenu, trackOpenCardMenu } from './cardMenus';
 import { startListedCollection } from './collectionStart';
 
+import { getLongPress } from './pageObjects';
 import { getsongs } from './trackList';
 
 const CREATE_SIGN_IN = 'Sign in to create your own albums';
@@ -77,9 +78,9 @@ export async function refreshAlbumCards(): Promise<void> {
   if (!grid) return;
   // Parsed away from the page, then swapped in in one step: no frame shows an empty grid.
   const cards = rowsFragment(grid, gridHTML());
-  // An open menu goes with its card.
+  // An open menu goes with its card; a focus on a card stays on the same card, or the one now in its place.
   trackOpenCardMenu(null, null);
-  grid.replaceChildren(cards);
+  replaceChildrenKeepingFocus(grid, cards);
   revealWhenNear<HTMLElement>(grid, '.cardcontainer[data-folder]', paintCardCover, CARDS_PER_WATCH);
   markBusy(grid, false);
   if (document.body.classList.contains(LOCAL_MUSIC_UNAVAILABLE)) markLocalMusicUnavailable();
@@ -163,7 +164,7 @@ export function bindAlbumCardEvents(): void {
   const grid = gridElement();
   if (!grid || grid.dataset.bound === 'yes') return;
   grid.dataset.bound = 'yes';
-  window.brelvaneLongPress?.bind(grid, {
+  getLongPress()?.bind(grid, {
     selector: '.cardcontainer',
     accept: acceptsLongPress,
     onLongPress: (card, point) => openCardMenuAt(card.querySelector<HTMLElement>('.card-menu-btn'), point),

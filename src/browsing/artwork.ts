@@ -1,12 +1,12 @@
 // Putting covers on image elements: the default first, the resolved picture when it arrives and
 // only for the latest request of that element, one fresh try after a picture fails, then the
 // default for good. Also the repaint of covers still on the default, and a listener's own cover.
+import { getCatalogClient } from '../library';
 import {
   type AlbumInfo,
   basePath,
   defaultCoverSrc,
   type FolderKey,
-  getCatalogClient,
   libraryFolderForAlbum,
   state,
 } from '../player';

@@ -3,6 +3,7 @@
 // the player bar, following it while the page scrolls, and closed on an outside click, Escape or a
 // choice.
 import type { FolderKey } from '../player';
+import { enterMenu, leaveMenu } from '../ui';
 import { CARD_MENU_ACTIONS, type CardMenuAction } from './cardMenuRules';
 import { cardMenuPosition, menuAnchor, type Box, type MenuPoint } from './menuPlacement';
 import { browsingActions } from './pageActions';
@@ -49,6 +50,7 @@ export function trackOpenCardMenu(button: HTMLElement | null, dropdown: HTMLElem
 }
 
 function markClosed(dropdown: HTMLElement): void {
+  leaveMenu(dropdown);
   dropdown.classList.add('hidden');
   if (openCardMenu?.dropdown === dropdown) trackOpenCardMenu(null, null);
   const block = dropdown.closest('.card-menu');
@@ -100,7 +102,11 @@ export function placeCardMenu(button: HTMLElement | null | undefined, dropdown: 
   if (placed.maxHeight !== null) dropdown.style.maxHeight = `${placed.maxHeight}px`;
 }
 
-export function toggleCardMenu(button: HTMLElement, point?: MenuPoint | null): void {
+/**
+ * Opens the button's menu with the focus on its first option, or closes it. The focus goes back to
+ * `returnTo` when the menu closes: the button, or the card it was opened from.
+ */
+export function toggleCardMenu(button: HTMLElement, point?: MenuPoint | null, returnTo: HTMLElement = button): void {
   const parts = partsOf(button);
   if (!parts) return;
   const { block, dropdown } = parts;
@@ -112,6 +118,7 @@ export function toggleCardMenu(button: HTMLElement, point?: MenuPoint | null): v
     // Shown first: a hidden menu cannot be measured.
     placeCardMenu(button, dropdown, point ?? null);
     trackOpenCardMenu(button, dropdown, point ?? null);
+    enterMenu(dropdown, returnTo, () => closeAllMenus());
   } else {
     trackOpenCardMenu(null, null);
   }
@@ -122,6 +129,14 @@ export function openCardMenuAt(button: HTMLElement | null | undefined, point?: M
   const parts = partsOf(button);
   if (!button || !parts || !parts.dropdown.classList.contains('hidden')) return;
   toggleCardMenu(button, point ?? null);
+}
+
+/** Opens the menu of the card holding `element` (a card, or anything on it) from the keyboard; the focus comes back to `element`. */
+export function openCardMenuFrom(element: HTMLElement): void {
+  const button = element.closest('.cardcontainer')?.querySelector<HTMLElement>('.card-menu-btn');
+  const parts = partsOf(button);
+  if (!button || !parts || !parts.dropdown.classList.contains('hidden')) return;
+  toggleCardMenu(button, null, element);
 }
 
 /**
@@ -155,13 +170,15 @@ export function initCardMenuPlacement(): void {
   document.addEventListener('scroll', followOpenMenu, { capture: true, passive: true });
 }
 
+/** A focus inside the menu goes back where the menu was opened from; from anywhere else, to the menu's button. */
 function closeOnEscape(event: KeyboardEvent): void {
   if (event.key !== 'Escape') return;
   const open = document.querySelector<HTMLElement>(OPEN_MENUS);
   if (!open) return;
   const button = open.closest('.card-menu')?.querySelector<HTMLElement>('.card-menu-btn');
+  const focusInside = open.contains(document.activeElement);
   closeAllMenus();
-  button?.focus();
+  if (!focusInside) button?.focus();
 }
 
 /** The page's outside click and Escape; the menu button's and the options' clicks stop before this. */

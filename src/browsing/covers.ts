@@ -1,6 +1,7 @@
 // The cover helpers every screen paints with: signing a published cover on demand, the default
 // cover on an image element, and the numbering of paint requests.
-import { basePath, defaultCoverSrc, getCatalogClient } from '../player';
+import { getCatalogClient } from '../library';
+import { basePath, defaultCoverSrc } from '../player';
 import { DEFAULT_COVER_SRC } from '../types/catalog';
 import { displayableArtworkUrl, type ArtworkKind, type CoverClient } from './coverAddress';
 

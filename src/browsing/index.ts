@@ -4,7 +4,7 @@ export { refreshAlbumCards, setLibraryView } from './albumGrid';
 export { clearArtwork, COVER_NOT_SAVED, paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
 export { readCatalogueAtStartup } from './catalogueStart';
 export { askAgainWhileCatalogueFails, askCatalogueAgain } from './catalogueRetry';
-export { initCardMenuPlacement, listenForCardMenuClosing } from './cardMenus';
+export { initCardMenuPlacement, listenForCardMenuClosing, openCardMenuFrom } from './cardMenus';
 export { initCardSizeToggle } from './cardSize';
 export { adoptNativePlayback, initMediaSession, nativeArtworkUrl, updateMediaSessionMetadata, type TransportActions } from './mediaSession';
 export { closeNowPlaying, initNowPlaying, isNowPlayingOpen, nowPlayingOverlay, openNowPlaying, renderNowPlaying, type NowPlayingActions } from './nowPlaying';

@@ -1,9 +1,9 @@
 // The lock screen, the media notification and the media keys. Inside the Android shell the native
 // player's own session is the one shown and the browser's is left alone, so the two never disagree;
 // elsewhere the browser's session is used when there is one. Its buttons do what the page's do.
+import { getCatalogClient } from '../library';
 import {
   adoptLoadedTrack,
-  getCatalogClient,
   getLibraryTrack,
   isAudioPlaying,
   libraryFolderForAlbum,

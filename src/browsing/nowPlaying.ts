@@ -1,6 +1,7 @@
 // Now Playing: the playbar's content across the whole window, over the main page. Opening and
 // closing never touch the audio; opening pushes one history entry so that Back closes it.
 import { getLibraryTrack, state, syncPlaybackUI, trackDisplayArtist, trackDisplayTitle, togglePlayback } from '../player';
+import { keepFocusIn, letFocusOut } from '../ui';
 import { paintTrackArtwork } from './artwork';
 import { takeArtworkToken } from './covers';
 import { playbackContextName } from './playbackContext';
@@ -104,7 +105,7 @@ export function openNowPlaying(): void {
   } catch {
     // Without the entry, Back simply leaves the page as it would have.
   }
-  byId('closeNowPlaying')?.focus();
+  keepFocusIn(overlay, { initial: byId('closeNowPlaying'), returnTo: byId('expandPlayer') });
 }
 
 /** A close that comes from the back step passes `fromHistory`, so the history is never stepped twice. */
@@ -114,7 +115,7 @@ export function closeNowPlaying({ fromHistory = false }: { fromHistory?: boolean
   open = false;
   drawOpenState(overlay);
   clearLargePicture();
-  byId('expandPlayer')?.focus();
+  letFocusOut(overlay);
   if (!fromHistory && viewStateIsCurrent()) history.back();
 }
 

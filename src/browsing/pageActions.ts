@@ -14,6 +14,8 @@ export interface ContextSong {
 
 export interface BrowsingActions {
   showContextMenu(event: Event, song: ContextSong): void;
+  /** The song menu opened from the keyboard beside a row (or its button); the focus comes back to it. */
+  openSongMenuFrom(element: HTMLElement, song: ContextSong): void;
   isTrackLiked(trackId: string): boolean;
   checkAndUpdateLikeButton(): void;
   isSignedIn(): boolean;

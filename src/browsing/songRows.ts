@@ -6,6 +6,7 @@ import { getCurrentEncodedTrack, PLAY_LABEL, playmusic, playPauseIconSrc, setCur
 import { childrenMatching, escapeHTML, rowsFragment } from '../ui';
 import { fallBackToDefaultCover } from './artwork';
 import { revealRowsWhenNear } from './lazyPictures';
+import { getLongPress } from './pageObjects';
 import { browsingActions, type ContextSong } from './pageActions';
 import { showBoundedCover } from './covers';
 import { trackArtworkSrc } from './trackArtwork';
@@ -115,5 +116,5 @@ export function bindSongMenus(list: HTMLElement, buttonSelector: string, options
     event.stopPropagation();
     open(button, event);
   });
-  if (options.hold) window.brelvaneLongPress?.bind(list, { selector: buttonSelector, onLongPress: (button, _point, event) => open(button, event) });
+  if (options.hold) getLongPress()?.bind(list, { selector: buttonSelector, onLongPress: (button, _point, event) => open(button, event) });
 }

@@ -1,5 +1,5 @@
 // The sidebar's track list: the songs of the open collection, which are also the list being played.
-import type { SongEntry } from '../library';
+import { getLibraryDB, type SongEntry } from '../library';
 import {
   defaultCoverSrc,
   type FolderKey,
@@ -27,7 +27,7 @@ function trackListElement(): HTMLUListElement | null {
 
 async function entriesFor(folder: FolderKey, ids: readonly string[]): Promise<SongEntry[]> {
   if (isPersonalFolder(folder)) return personalEntries(folder, ids);
-  const db = window.LibraryDB;
+  const db = getLibraryDB();
   const effective = db ? await db.getEffectiveSongsForAlbum(folder, ids) : entriesWithoutDatabase(folder, ids);
   return effective.allSongs;
 }

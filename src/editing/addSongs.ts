@@ -1,10 +1,9 @@
 // The add-songs dialog: songs of the library, or files of this device sent to the local server,
 // put into the collection the sidebar lists.
 import { getsongs, refreshAlbumCards } from '../browsing';
-import { statusOf } from '../library';
+import { getCatalogClient, getPersonal, getLibraryDB, statusOf } from '../library';
 import {
   albumPriority,
-  getCatalogClient,
   LIKED_SONGS_FOLDER,
   loadSongsConfig,
   requireAccount,
@@ -24,9 +23,8 @@ import {
   refusalToast,
   takeDeviceFiles,
 } from './addSongsRules';
-import { addTrackToAlbumLocally, libraryDatabase, libraryFolderForTrack } from './albumMembership';
-import { wireDialogClosing } from './dialogShell';
-import { getPersonal } from './personalCollections';
+import { addTrackToAlbumLocally, libraryFolderForTrack } from './albumMembership';
+import { hideModal, showModal, wireDialogClosing } from './dialogShell';
 
 interface ChosenSong {
   sourceFolder: FolderKey;
@@ -67,7 +65,7 @@ async function putInTarget(target: FolderKey, trackId: string, sourceFolder?: Fo
 export async function albumTrackIds(folder: FolderKey): Promise<string[]> {
   let memberships: string[] = [];
   try {
-    memberships = (await libraryDatabase()?.getUserSongsForAlbum(folder))?.map((record) => record.track) ?? [];
+    memberships = (await getLibraryDB()?.getUserSongsForAlbum(folder))?.map((record) => record.track) ?? [];
   } catch {
     memberships = [];
   }
@@ -281,11 +279,12 @@ export function showAddSongsModal(target: FolderKey): void {
   if (search) search.value = '';
   fillSourceChoice(target);
   void populateAddSongsList(target, 'all');
-  modal.classList.remove('hidden');
+  showModal(modal);
 }
 
 export function hideAddSongsModal(): void {
-  byId('addSongsModal')?.classList.add('hidden');
+  const modal = byId('addSongsModal');
+  if (modal) hideModal(modal);
   selectedSongsToAdd.clear();
   deviceFilesToImport = [];
   renderDeviceFilesList();

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { CatalogRequestError } from '../library';
 import type { AlbumInfo } from '../player';
 import { settle, STUB_ACCOUNT } from './editing.testkit';
-import { readAccountValue } from '../session/accountValues';
+import { readAccountValue } from '../session';
 
 const page = vi.hoisted(() => ({ signedIn: true, catalogue: 0, grid: 0, listed: [] as string[] }));
 const browsing = vi.hoisted(() => ({ forgotten: [] as string[], uploads: [] as Array<{ resolve(url: string): void; reject(error: Error): void }> }));

@@ -4,8 +4,9 @@ import { navForgetAlbum, refreshAlbumCards } from '../browsing';
 import { forgetCollection, OUT_OF_ROOM_MESSAGE, setCollectionPinned, state, userAlbums, type FolderKey } from '../player';
 import { showNotification, showToast } from '../ui';
 import { deletionKind, isSystemCollection, likedClearedMessage } from './albumRules';
-import { isShown, wireDialogClosing } from './dialogShell';
-import { forgetLikedSongsConfig, getPersonal, refreshPersonalViews } from './personalCollections';
+import { hideModal, isShown, showModal, wireDialogClosing } from './dialogShell';
+import { getPersonal } from '../library';
+import { forgetLikedSongsConfig, refreshPersonalViews } from './personalCollections';
 import { readDeletedAlbums, readPinnedAlbums, saveUserAlbums, writeDeletedAlbums, writePinnedAlbums } from './userAlbumOverlays';
 
 export const SYSTEM_COLLECTION_REFUSAL = 'Local Music follows the music on this device';
@@ -23,7 +24,8 @@ function listForChange(read: () => FolderKey[]): FolderKey[] {
 }
 
 export function closeDeleteConfirmation(): void {
-  dialog()?.classList.add('hidden');
+  const modal = dialog();
+  if (modal) hideModal(modal);
 }
 
 export function showDeleteConfirmation(folder: FolderKey): void {
@@ -34,7 +36,8 @@ export function showDeleteConfirmation(folder: FolderKey): void {
   if (name) name.textContent = info.title;
   const button = confirmButton();
   if (button) button.dataset.folder = folder;
-  modal.classList.remove('hidden');
+  // The way out that deletes nothing takes the focus first.
+  showModal(modal, { initial: document.getElementById('cancelDelete') });
 }
 
 async function deletePlaylist(folder: FolderKey, playlistId: string, title: string): Promise<void> {

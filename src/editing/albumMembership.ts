@@ -2,13 +2,9 @@
 // local server for a published album, in this browser's library database for any other, nowhere
 // for Local Music.
 import { getsongs, refreshAlbumCards } from '../browsing';
-import type { LibraryDB } from '../library';
-import { getCatalogClient, getLibraryTrack, libraryFolderForAlbum, loadSongsConfig, state, type FolderKey } from '../player';
+import { getCatalogClient, getLibraryDB } from '../library';
+import { getLibraryTrack, libraryFolderForAlbum, loadSongsConfig, state, type FolderKey } from '../player';
 import { isPublishedAlbum } from './songMenuRules';
-
-export function libraryDatabase(): LibraryDB | null {
-  return window.LibraryDB ?? null;
-}
 
 /** The key of the track's own catalogue album, or null for a track the model does not know. */
 export function libraryFolderForTrack(trackId: string): FolderKey | null {
@@ -20,7 +16,7 @@ export function libraryFolderForTrack(trackId: string): FolderKey | null {
 export async function albumHasTrack(albumFolder: FolderKey, trackId: string): Promise<boolean> {
   if (state.predefinedSongs.get(albumFolder)?.includes(trackId)) return true;
   if (state.albumTrackAdditions.get(albumFolder)?.includes(trackId)) return true;
-  return (await libraryDatabase()?.isSongInAlbum(albumFolder, trackId)) === true;
+  return (await getLibraryDB()?.isSongInAlbum(albumFolder, trackId)) === true;
 }
 
 export async function addTrackToAlbumLocally(target: FolderKey, trackId: string, sourceFolder?: FolderKey | null): Promise<void> {
@@ -33,7 +29,7 @@ export async function addTrackToAlbumLocally(target: FolderKey, trackId: string,
     await client.addTrackToAlbum(info!.albumId!, trackId);
     return;
   }
-  const db = libraryDatabase();
+  const db = getLibraryDB();
   if (!db) throw new Error('The library database is not open');
   await db.addSongToAlbum(target, sourceFolder || libraryFolderForTrack(trackId) || target, trackId);
 }

@@ -1,9 +1,9 @@
 // The Backup & Restore dialog: the library's counts, a backup written by the local server with this
 // browser's albums added, a restore checked here and merged there, and clearing this browser's data.
 import { getsongs, refreshAlbumCards } from '../browsing';
+import { getCatalogClient, getPersonal, getLibraryDB } from '../library';
 import {
   forgetCollection,
-  getCatalogClient,
   requireAccount,
   state,
   userAlbums,
@@ -12,7 +12,6 @@ import {
 import { showToast } from '../ui';
 import { debugLog } from '../session';
 import { isPublishedCopy } from '../settings';
-import { libraryDatabase } from './albumMembership';
 import {
   BACKUP_UNAVAILABLE,
   backupFileName,
@@ -26,8 +25,8 @@ import {
   summaryText,
   type RestoreSummary,
 } from './backupRules';
-import { wireDialogClosing } from './dialogShell';
-import { getPersonal, refreshPersonalViews } from './personalCollections';
+import { hideModal, showModal, wireDialogClosing } from './dialogShell';
+import { refreshPersonalViews } from './personalCollections';
 import { layInUserAlbum, loadUserAlbums, readPinnedAlbums, saveUserAlbums, writePinnedAlbums } from './userAlbumOverlays';
 
 /** A failure whose message is written for the listener. */
@@ -59,12 +58,12 @@ function backupClient() {
 export async function requestLibraryBackup(): Promise<unknown> {
   const client = backupClient();
   const albums = localAlbumsForBackup(state.albumInfo, (folder) => state.predefinedSongs.get(folder));
-  return client._request(`/api/catalog/backup?localAlbums=${encodeURIComponent(JSON.stringify(albums))}`);
+  return client.request(`/api/catalog/backup?localAlbums=${encodeURIComponent(JSON.stringify(albums))}`);
 }
 
 export async function restoreLibraryBackup(document: unknown): Promise<unknown> {
   const client = backupClient();
-  return client._request('/api/catalog/backup', {
+  return client.request('/api/catalog/backup', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(document),
@@ -103,7 +102,7 @@ export function showImportSummary(summary: RestoreSummary | null | undefined): v
 
 export async function updateBackupStats(): Promise<void> {
   try {
-    const db = libraryDatabase();
+    const db = getLibraryDB();
     if (!db) throw new Error('The library database is not open');
     const stats = await db.getLibraryStats();
     const tiles: [string, number][] = [
@@ -233,7 +232,7 @@ async function clearAllData(): Promise<void> {
   if (!window.confirm(CLEAR_FIRST_QUESTION)) return;
   if (!window.confirm(CLEAR_SECOND_QUESTION)) return;
   try {
-    const db = libraryDatabase();
+    const db = getLibraryDB();
     if (!db) throw new Error('The library database is not open');
     await db.clearAll(true);
     for (const folder of userAlbums.keys()) forgetCollection(folder);
@@ -268,7 +267,8 @@ function wireImportArea(): void {
 }
 
 function closeBackupModal(): void {
-  byId('backupModal')?.classList.add('hidden');
+  const modal = byId('backupModal');
+  if (modal) hideModal(modal);
   resetImportState();
 }
 
@@ -279,7 +279,7 @@ export function initBackupRestore(): void {
   wired = true;
   button.addEventListener('click', async () => {
     await updateBackupStats();
-    modal.classList.remove('hidden');
+    showModal(modal);
   });
   wireDialogClosing(modal, ['closeBackupModal'], closeBackupModal);
   byId('exportBackupBtn')?.addEventListener('click', () => void exportBackup());

@@ -4,7 +4,8 @@ import { isValidFolder, requireAccount, setCollectionSongs, state, userAlbums, t
 import { saveUserAlbums } from './userAlbumOverlays';
 import { chooseFromList, showNotification, showToast } from '../ui';
 import { getsongs, refreshAlbumCards } from '../browsing';
-import { getPersonal, refreshPersonalViews } from './personalCollections';
+import { getPersonal } from '../library';
+import { refreshPersonalViews } from './personalCollections';
 import { localManager, renderLocalTracks } from './localManager';
 import { addSongsTitle, songsAddedLine } from './localManagerRules';
 

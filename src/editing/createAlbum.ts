@@ -7,7 +7,7 @@ import { showNotification } from '../ui';
 import { DEFAULT_USER_ALBUM_DESCRIPTION } from './albumRules';
 import { layInUserAlbum } from './userAlbumOverlays';
 import { coverParts, wireCoverPicker, type CoverPicker } from './coverPicker';
-import { fieldText, isShown, wireDialogClosing } from './dialogShell';
+import { fieldText, hideModal, isShown, showModal, wireDialogClosing } from './dialogShell';
 
 export const CREATE_SIGN_IN = 'Sign in to create your own albums';
 export const NAME_MISSING = 'Please enter an album name.';
@@ -52,7 +52,7 @@ export function initCreateAlbum(): void {
     });
   }
   const close = () => {
-    modal.classList.add('hidden');
+    hideModal(modal);
     document.body.classList.remove('modal-open');
     form.reset();
     resetCover();
@@ -60,9 +60,8 @@ export function initCreateAlbum(): void {
   openDialog = () => {
     form.reset();
     resetCover();
-    modal.classList.remove('hidden');
+    showModal(modal);
     document.body.classList.add('modal-open');
-    document.getElementById('albumName')?.focus();
   };
   wireDialogClosing(modal, ['closeModal', 'cancelCreate'], close);
   document.getElementById('createAlbumBtn')?.addEventListener('click', openCreateAlbumModal);

@@ -1,5 +1,7 @@
 // Finding the music on this device: the one-time question, the menu entry, starting a scan and
 // following it with its progress panel, and the folder road of a published copy.
+import { getCatalogClient, getFolderLibrary, type FolderLibrary } from '../library';
+import { getPlatform } from '../platform';
 import {
   DEVICE_SCAN_DONE_VISIBLE_MS,
   DEVICE_SCAN_POLL_MS,
@@ -7,8 +9,6 @@ import {
   deviceScan,
   deviceScanChanges,
   ensureLocalMusicCollection,
-  getCatalogClient,
-  getPlatform,
   isAudioPlaying,
   localMusicPermission,
   markLocalMusicAvailable,
@@ -23,7 +23,6 @@ import {
 import { closeUserMenu, showToast } from '../ui';
 import { isPublishedCopy } from '../settings';
 import { refreshAlbumCards } from '../browsing';
-import type { FolderLibrary } from '../library';
 import type { DeviceScanReport } from '../types/catalog';
 import { folderChosenLine, quietScanLine, scanMenuLabel, scanPanelOf, type ScanRecord } from './deviceScanRules';
 import { isPickerClosed, messageOfFailure } from './pickerRules';
@@ -54,7 +53,7 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 /** A published copy's folder library, when its browser can hand folders over. */
 export function getBrowserLibrary(): DeviceFolderLibrary | null {
   if (!isPublishedCopy()) return null;
-  const library = window.brelvaneBrowserLibrary as DeviceFolderLibrary | undefined;
+  const library = getFolderLibrary() as DeviceFolderLibrary | null;
   try {
     return library && typeof library.supported === 'function' && library.supported() === true ? library : null;
   } catch {

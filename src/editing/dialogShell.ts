@@ -1,9 +1,21 @@
-// What the album dialogs share: shown and hidden by the class `hidden`, closed by their close
-// buttons, their backdrop and Escape.
-import { dialogIsAsking } from '../ui';
+// What the album dialogs share: shown and hidden by the class `hidden`, holding the focus while
+// shown, closed by their close buttons, their backdrop and Escape.
+import { dialogIsAsking, keepFocusIn, letFocusOut, type FocusHoldOptions } from '../ui';
 
 export function isShown(modal: HTMLElement): boolean {
   return !modal.classList.contains('hidden');
+}
+
+/** Shows the dialog with the focus inside it until `hideModal`. */
+export function showModal(modal: HTMLElement, focus?: FocusHoldOptions): void {
+  modal.classList.remove('hidden');
+  keepFocusIn(modal, focus);
+}
+
+/** Hides the dialog; the focus goes back to what opened it. */
+export function hideModal(modal: HTMLElement): void {
+  modal.classList.add('hidden');
+  letFocusOut(modal);
 }
 
 /**

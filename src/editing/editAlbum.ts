@@ -2,11 +2,10 @@
 // where that kind of collection is kept. A published album's change is this account's override on
 // the local server; the published album itself never changes.
 import { paintAlbumArtwork, refreshAlbumCards, stableArtworkReference } from '../browsing';
-import { statusOf } from '../library';
+import { getCatalogClient, getPersonal, statusOf } from '../library';
 import {
   artworkReferenceFrom,
   describeCollection,
-  getCatalogClient,
   isSignedIn,
   loadSongsConfig,
   requireAccount,
@@ -21,8 +20,8 @@ import { editKind, isSystemCollection, overrideBody, overriddenInfo, type AlbumE
 import { SYSTEM_COLLECTION_REFUSAL } from './albumActions';
 import { coverParts, wireCoverPicker, type CoverPicker } from './coverPicker';
 import { NAME_MISSING } from './createAlbum';
-import { fieldText, isShown, setField, wireDialogClosing } from './dialogShell';
-import { getPersonal, likedSongsConfig, refreshPersonalViews, saveLikedSongsConfig, setLikedSongsConfig } from './personalCollections';
+import { fieldText, hideModal, isShown, setField, showModal, wireDialogClosing } from './dialogShell';
+import { likedSongsConfig, refreshPersonalViews, saveLikedSongsConfig, setLikedSongsConfig } from './personalCollections';
 import { readEditedAlbums, SAVE_FAILED_ALERT, saveUserAlbums, writeEditedAlbums } from './userAlbumOverlays';
 
 export const PERSONALISE_SIGN_IN = 'Sign in to personalise this album';
@@ -64,7 +63,7 @@ export function closeEditAlbumModal(): void {
   if (!dialog) return;
   dialog.form.reset();
   delete dialog.form.dataset.folder;
-  dialog.modal.classList.add('hidden');
+  hideModal(dialog.modal);
   resetCoverChoice(dialog);
 }
 
@@ -91,7 +90,7 @@ export async function openEditAlbumModal(folder: FolderKey): Promise<void> {
   setScopeNote(published);
   resetCoverChoice(dialog);
   showSavedCover(dialog, folder, published);
-  dialog.modal.classList.remove('hidden');
+  showModal(dialog.modal);
 }
 
 function coverForModel(cover: string | null): string {

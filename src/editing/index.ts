@@ -6,7 +6,6 @@ export {
   checkAndUpdateLikeButton,
   createPlaylist,
   forgetPersonalCollections,
-  getPersonal,
   heldOnlyByCollections,
   isTrackLiked,
   listAfterAccountChange,
@@ -34,7 +33,7 @@ export { loadUserAlbums, saveUserAlbums } from './userAlbumOverlays';
 export { initLibraryManagement } from './libraryManagement';
 export { initBackupRestore } from './backup';
 export { addTrackToAlbumLocally, albumHasTrack, libraryFolderForTrack, refreshAfterAlbumChange } from './albumMembership';
-export { handleRemoveFromAlbum, hideContextMenu, showContextMenu } from './songMenu';
+export { handleRemoveFromAlbum, hideContextMenu, openSongMenuFrom, showContextMenu } from './songMenu';
 export { getBrowserLibrary, initDeviceMusicScan, initDeviceScanControls, startDeviceScan } from './deviceScan';
 export { openLocalManager } from './localManager';
 export { initLocalMusicManager } from './localManagerControls';

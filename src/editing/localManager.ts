@@ -1,9 +1,8 @@
 // The Local Music manager: how the device's library is doing, where Brelvane looks, the songs on
 // this device, those of one's collections that are not, and songs that look like copies.
+import { getPlatform } from '../platform';
 import {
   formatDuration,
-  getCatalogClient,
-  getPlatform,
   isSignedIn,
   LOCAL_MUSIC_FOLDER,
   playmusic,
@@ -15,17 +14,16 @@ import {
   confirmAction,
   elementWithText,
   escapeHTML,
-  holdDialogOpen,
   markBusy,
   rowsFragment,
   showNotification,
   showToast,
 } from '../ui';
 import { showSkeletonIn, skeletonLocalTrackRow, skeletonLocationRow, skeletonTile } from '../browsing';
-import { isUsablePathId, type CollectionTrack } from '../library';
+import { type CollectionTrack, getCatalogClient, getPersonal, isUsablePathId } from '../library';
 import type { Track } from '../types/catalog';
+import { hideModal, showModal } from './dialogShell';
 import { getBrowserLibrary, syncChooseFilesButton } from './deviceScan';
-import { getPersonal } from './personalCollections';
 import { trackWindow, type TrackWindow } from './localTrackWindow';
 import {
   describeWhen,
@@ -82,7 +80,6 @@ export const localManager: LocalManagerState = {
 const HEALTH_TILES = 4;
 const LOCATION_ROWS = 3;
 const TRACK_ROWS = 6;
-let releaseDialog: (() => void) | null = null;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -323,8 +320,8 @@ export async function refreshLocalManager(): Promise<void> {
   localManager.tracks = deviceTracks();
   localManager.unavailable = unavailableCollectionTracks();
   const [health, duplicates] = await Promise.all([
-    readQuietly(() => client._request('/api/library/health')),
-    readQuietly(() => client._request('/api/library/duplicates')),
+    readQuietly(() => client.request('/api/library/health')),
+    readQuietly(() => client.request('/api/library/duplicates')),
   ]);
   localManager.health = healthOf(health);
   localManager.locations = locationsOf(localManager.health);
@@ -338,8 +335,8 @@ export async function openLocalManager(): Promise<void> {
   const modal = byId('localManagerModal');
   if (!modal) return;
   localManager.open = true;
-  modal.classList.remove('hidden');
-  releaseDialog ??= holdDialogOpen(modal);
+  // Its first stop: a first field far down the dialog would scroll its health out of view.
+  showModal(modal, { initial: byId('closeLocalManager') });
   await refreshLocalManager();
 }
 
@@ -357,9 +354,8 @@ export function setSelectMode(selecting: boolean): void {
 export function closeLocalManager(): void {
   localManager.open = false;
   setSelectMode(false);
-  byId('localManagerModal')?.classList.add('hidden');
-  releaseDialog?.();
-  releaseDialog = null;
+  const modal = byId('localManagerModal');
+  if (modal) hideModal(modal);
 }
 
 // Presses
@@ -388,7 +384,7 @@ function setForgetButton(button: HTMLButtonElement, working: boolean): void {
 async function forgetPlace(place: MusicLocation): Promise<void> {
   const library = getBrowserLibrary();
   if (library) await library.forget(place.id);
-  else await getCatalogClient()!._request(`/api/library/locations/${encodePlaceId(place.id)}`, { method: 'DELETE' });
+  else await getCatalogClient()!.request(`/api/library/locations/${encodePlaceId(place.id)}`, { method: 'DELETE' });
 }
 
 /** A place id as one path component; one that would name another route is refused unsent. */

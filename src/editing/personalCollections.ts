@@ -1,7 +1,7 @@
 // The listener's own collections laid into the page's library model (Liked Songs, the playlists,
 // Recently Played), the hearts, and the redraws that keep the page in step with the personal library.
 import { getsongs, listCollectionOrEmpty, refreshAlbumCards } from '../browsing';
-import { idOf, messageOf, statusOf, type CollectionTrack, type MissingTrack, type PersonalClient } from '../library';
+import { getPersonal, idOf, messageOf, statusOf, type CollectionTrack, type MissingTrack } from '../library';
 import {
   artworkReferenceFrom,
   engineHasSource,
@@ -35,10 +35,6 @@ let lastNotedPlay: string | null = null;
 let likeButtonWired = false;
 /** The track records the last lay-in put into `libraryTracks`, thrown away by the next one. */
 const collectionRecords = new Map<string, Track>();
-
-export function getPersonal(): PersonalClient | null {
-  return window.brelvanePersonal ?? null;
-}
 
 export function isTrackLiked(trackId: string): boolean {
   return getPersonal()?.isLiked(trackId) === true;

@@ -122,3 +122,34 @@ describe('Remove from Album', () => {
     expect(toast()).toBe('Sign in to change your library');
   });
 });
+
+describe('the menu opened from the keyboard', () => {
+  beforeEach(() => {
+    // The test page lays nothing out: everything outside a hidden element counts as laid out.
+    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(function (this: HTMLElement) {
+      return (this.closest('.hidden') ? [] : [{}]) as unknown as DOMRectList;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  const entry = () => (document.activeElement as HTMLElement).dataset.action;
+
+  it('stands under the row, takes the focus on its first entry, and gives it back to the row on Escape', () => {
+    document.body.insertAdjacentHTML('beforeend', '<ul><li id="row" tabindex="0"></li></ul>');
+    const row = document.getElementById('row')!;
+    vi.spyOn(row, 'getBoundingClientRect').mockReturnValue({ left: 40, bottom: 120 } as DOMRect);
+    row.focus();
+    menu.openSongMenuFrom(row, { folder: PUBLISHED, track: 'global:a', sourceFolder: PUBLISHED, isUserAdded: false });
+    const shown = document.getElementById('songContextMenu')!;
+    expect([shown.classList.contains('hidden'), shown.style.left, shown.style.top]).toEqual([false, '40px', '120px']);
+    expect(entry()).toBe('like');
+    press('ArrowDown');
+    expect(entry()).toBe('addToAlbum');
+    press('End');
+    expect(entry()).toBe('removeFromAlbum');
+    press('Escape');
+    expect(shown.classList.contains('hidden')).toBe(true);
+    expect(document.activeElement).toBe(row);
+  });
+});

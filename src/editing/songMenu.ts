@@ -1,9 +1,8 @@
 // The song menu of every song row, the add-to-album dialog it opens, and "Remove from Album".
 import { albumCoverIfAny, showBoundedCover, type ContextSong } from '../browsing';
-import { statusOf } from '../library';
+import { getCatalogClient, getPersonal, getLibraryDB, statusOf } from '../library';
 import {
   defaultCoverSrc,
-  getCatalogClient,
   getLibraryTrack,
   isPersonalFolder,
   requireAccount,
@@ -12,10 +11,10 @@ import {
   type AlbumInfo,
   type FolderKey,
 } from '../player';
-import { escapeHTML, showToast } from '../ui';
-import { addTrackToAlbumLocally, albumHasTrack, libraryDatabase, refreshAfterAlbumChange } from './albumMembership';
-import { wireDialogClosing } from './dialogShell';
-import { getPersonal, isTrackLiked, refreshPersonalViews, removeFromPersonalCollection, toggleTrackLike } from './personalCollections';
+import { enterMenu, escapeHTML, leaveMenu, showToast } from '../ui';
+import { addTrackToAlbumLocally, albumHasTrack, refreshAfterAlbumChange } from './albumMembership';
+import { hideModal, showModal, wireDialogClosing } from './dialogShell';
+import { isTrackLiked, refreshPersonalViews, removeFromPersonalCollection, toggleTrackLike } from './personalCollections';
 import {
   albumKindLabel,
   menuPosition,
@@ -50,17 +49,18 @@ export function writeLikeMenuItem(item: Element | null, liked: boolean): void {
 }
 
 export function hideContextMenu(): void {
-  contextMenu()?.classList.add('hidden');
+  const menu = contextMenu();
+  if (menu) leaveMenu(menu);
+  menu?.classList.add('hidden');
   currentContextSong = null;
 }
 
-export function showContextMenu(event: Event, song: ContextSong): void {
-  event.preventDefault();
-  event.stopPropagation();
-  const menu = contextMenu();
-  if (!menu) return;
+type MenuPointer = Parameters<typeof menuPosition>[0];
+
+/** Shows the menu for the song at the pointer, the focus on its first entry until it closes. */
+function openMenuFor(menu: HTMLElement, song: ContextSong, pointer: MenuPointer, returnTo: HTMLElement | null): void {
   currentContextSong = song;
-  const { left, top } = menuPosition(event as MouseEvent & TouchEvent, window.innerWidth, window.innerHeight);
+  const { left, top } = menuPosition(pointer, window.innerWidth, window.innerHeight);
   menu.style.left = `${left}px`;
   menu.style.top = `${top}px`;
   writeLikeMenuItem(menuItem('like'), isTrackLiked(song.track));
@@ -69,6 +69,28 @@ export function showContextMenu(event: Event, song: ContextSong): void {
   const removable = Boolean(song.folder) && !state.albumInfo.get(song.folder!)?.isRecentlyPlayed;
   if (remove) remove.style.display = removable ? 'flex' : 'none';
   menu.classList.remove('hidden');
+  enterMenu(menu, returnTo, hideContextMenu);
+}
+
+/** What asked for the menu, to take the focus back when it closes. */
+function askingControl(event: Event): HTMLElement | null {
+  const control = event.target instanceof Element ? event.target.closest<HTMLElement>('button, [tabindex]') : null;
+  return control ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
+}
+
+export function showContextMenu(event: Event, song: ContextSong): void {
+  event.preventDefault();
+  event.stopPropagation();
+  const menu = contextMenu();
+  if (menu) openMenuFor(menu, song, event as MouseEvent & TouchEvent, askingControl(event));
+}
+
+/** Opens the menu under `element` (a row, or its button) from the keyboard; the focus comes back to `element`. */
+export function openSongMenuFrom(element: HTMLElement, song: ContextSong): void {
+  const menu = contextMenu();
+  if (!menu) return;
+  const box = element.getBoundingClientRect();
+  openMenuFor(menu, song, { clientX: Math.max(1, box.left), clientY: Math.max(1, box.bottom) }, element);
 }
 
 async function runMenuAction(action: string | undefined, song: ContextSong): Promise<void> {
@@ -107,7 +129,7 @@ async function removalOf(song: ContextSong & { folder: FolderKey }): Promise<Rem
     info,
     isPersonal: isPersonalFolder(song.folder),
     addedOnServer: state.albumTrackAdditions.get(song.folder)?.includes(song.track) === true,
-    memberHere: (await libraryDatabase()?.isSongInAlbum(song.folder, song.track)) === true,
+    memberHere: (await getLibraryDB()?.isSongInAlbum(song.folder, song.track)) === true,
     trackSource: getLibraryTrack(song.track)?.source ?? null,
   });
 }
@@ -115,7 +137,7 @@ async function removalOf(song: ContextSong & { folder: FolderKey }): Promise<Rem
 /** Runs one removal; false when it could not be made (the page then has nothing to redraw). */
 async function removeAs(removal: Exclude<Removal, 'none' | 'personal'>, folder: FolderKey, trackId: string): Promise<boolean> {
   const client = getCatalogClient();
-  const db = libraryDatabase();
+  const db = getLibraryDB();
   if (removal === 'publishedAddition') {
     if (!client) return false;
     await client.removeTrackFromAlbum(state.albumInfo.get(folder)!.albumId!, trackId);
@@ -253,11 +275,12 @@ export function showAddToAlbumModal(song: ContextSong): void {
   if (search) search.value = '';
   // A failed membership read stops the filling at that row and goes to the page's failure handler.
   void populateAlbumsList({ ...song });
-  modal.classList.remove('hidden');
+  showModal(modal);
 }
 
 export function hideAddToAlbumModal(): void {
-  document.getElementById('addToAlbumModal')?.classList.add('hidden');
+  const modal = document.getElementById('addToAlbumModal');
+  if (modal) hideModal(modal);
 }
 
 export function initAddToAlbumModal(): void {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserAlbum } from '../player';
-import { readAccountValue } from '../session/accountValues';
+import { readAccountValue } from '../session';
 
 const { page } = vi.hoisted(() => ({ page: { signedIn: true, catalogue: 0, grid: 0, listed: [] as string[] } }));
 vi.mock('../player', async (original) => (await import('./editing.testkit')).stubbedPlayer(await original(), page));

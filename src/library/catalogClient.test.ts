@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_COVER_SRC } from '../types/catalog';
 import { CatalogClient, CLOUD_UNREACHABLE } from './catalogClient';
 import { READ_ANSWER_MS } from './answerWithin';
+import { CloudCatalog } from './cloudCatalog';
 import { ARTWORK_CACHE, artworkKeyFor } from './keptArtwork';
 import { PROGRESS_KEY } from './progressStore';
 import { catalogWorld, deviceTracks, json, leaveWorld, TOKEN, type CatalogWorld } from './testing/catalogWorld';
@@ -58,7 +59,7 @@ describe('sending', () => {
 
   it.each([['POST'], ['PUT'], ['DELETE']])('a %s that could not be sent is never sent twice', async (method) => {
     world.answer(`${method} /api/catalog/recent`, new TypeError('Failed to fetch'));
-    await expect(client._request('/api/catalog/recent', { method, body: '{}' })).rejects.toThrow('Failed to fetch');
+    await expect(client.request('/api/catalog/recent', { method, body: '{}' })).rejects.toThrow('Failed to fetch');
     expect(world.sent).toHaveLength(1);
   });
 
@@ -67,7 +68,7 @@ describe('sending', () => {
       throw new Error('not ready');
     });
     world.answer('POST /api/catalog/liked', json({ liked: true }));
-    expect(await client._request('/api/catalog/liked', { method: 'POST' })).toEqual({ liked: true });
+    expect(await client.request('/api/catalog/liked', { method: 'POST' })).toEqual({ liked: true });
     expect(world.sent.map((r) => r.authorized)).toEqual([false]);
   });
 
@@ -93,7 +94,7 @@ describe('sending', () => {
     ['an empty 200', () => new Response('', { status: 200 }), null],
   ])('%s answers null', async (_name, answer, expected) => {
     world.answer('DELETE /api/catalog/recent', answer);
-    expect(await client._request('/api/catalog/recent', { method: 'DELETE' })).toBe(expected);
+    expect(await client.request('/api/catalog/recent', { method: 'DELETE' })).toBe(expected);
   });
 
   it('a success that is not JSON fails without a status', async () => {
@@ -122,7 +123,7 @@ describe('sending', () => {
     [true, {}, '/api/catalog/progress', '/api/catalog/progress'],
   ])('published %s with %j sends %s to %s', async (published, settings, address, target) => {
     if (published) world.publish(settings);
-    await client._fetch(address);
+    await client.request(address).catch(() => undefined);
     expect(world.sent[0].url).toBe(target);
   });
 });
@@ -248,7 +249,9 @@ describe('the catalogue on a published copy', () => {
   it('without the reader class or the session module fails with 503', async () => {
     window.BrelvaneCloudCatalog = undefined;
     await expect(client.getAlbums()).rejects.toMatchObject({ status: 503 });
-    expect(client._cloudPromise).toBeUndefined();
+    // Nothing of the failed attempt is kept: once the class is there, the next read has its reader.
+    window.BrelvaneCloudCatalog = CloudCatalog;
+    expect((await client.getAlbums()).items).toHaveLength(3);
   });
 
   it('a backend refusal fails the read with its status; the device half is not answered either', async () => {

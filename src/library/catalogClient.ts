@@ -1,7 +1,7 @@
 // brelvaneCatalog: the one door to library data that does not live in the browser. A locally run
 // copy asks the local server; a published copy reads the backend through the published-catalogue
 // reader and joins the device half from the folder library, in the shapes the server answers.
-import { isPublishedCopy } from '../settings';
+import { getDeployment, isPublishedCopy } from '../settings';
 import { encodePathId, isUsablePathId } from './addressPaths';
 import { CatalogRequestError, requestFailure, statusOf } from './catalogErrors';
 import { EMPTY_DEVICE, publishedListing, publishedLocalCatalog, type CatalogueKind } from './catalogListing';
@@ -14,7 +14,8 @@ import { PROGRESS_KEY, parseStoredProgress, type StoredProgressMap } from './pro
 import { addressFor, retriesAsPlain, successBody } from './requestRules';
 import { answerWithin } from './answerWithin';
 import { storagePath } from './rowMapping';
-import { carriesBearer } from '../session';
+import { carriesBearer, getAuth } from '../session';
+import { getCloudCatalogReader, getFolderLibrary } from './pageObjects';
 
 export const DEFAULT_BASE = '/api/catalog';
 export const CLOUD_UNREACHABLE = 'The published catalogue is not reachable from here.';
@@ -89,11 +90,11 @@ function pageAddress(): string {
 }
 
 function sessionModule(): SessionMembers | null {
-  return (window.brelvaneAuth as unknown as SessionMembers | undefined) ?? null;
+  return getAuth() as SessionMembers | null;
 }
 
 function helperOrigin(): string {
-  return window.brelvaneDeployment?.localHelperOrigin() ?? '';
+  return getDeployment()?.localHelperOrigin() ?? '';
 }
 
 function isRecord(value: unknown): boolean {
@@ -147,10 +148,10 @@ export class CatalogClient {
   fetchImpl: FetchLike | null;
   mediaCache = new Map<string, HeldAddress>();
   pending = new Map<string, Promise<unknown>>();
-  _cloud?: CloudCatalog;
-  _cloudPromise?: Promise<CloudCatalog | null>;
-  _artworkPaths?: Map<string, string>;
-  _kept: ArtworkKeeper = createArtworkKeeper();
+  #cloud?: CloudCatalog;
+  #cloudPromise?: Promise<CloudCatalog | null>;
+  #artworkPaths?: Map<string, string>;
+  #kept: ArtworkKeeper = createArtworkKeeper();
 
   constructor(options: CatalogClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? DEFAULT_BASE;
@@ -160,7 +161,7 @@ export class CatalogClient {
   // Requests
 
   /** Identical reads in flight share one answer; nothing is kept once it settles. */
-  _shared<T>(key: string, start: () => Promise<T>): Promise<T> {
+  #shared<T>(key: string, start: () => Promise<T>): Promise<T> {
     const inFlight = this.pending.get(key);
     if (inFlight) return inFlight as Promise<T>;
     const answer = start();
@@ -172,12 +173,12 @@ export class CatalogClient {
     return answer;
   }
 
-  _addressed(address: string): string {
-    return addressFor(address, this._published(), helperOrigin());
+  #addressed(address: string): string {
+    return addressFor(address, this.#published(), helperOrigin());
   }
 
-  async _fetch(address: string, options: RequestInit = {}): Promise<Response> {
-    const target = this._addressed(address);
+  async #fetch(address: string, options: RequestInit = {}): Promise<Response> {
+    const target = this.#addressed(address);
     if (this.fetchImpl) return this.fetchImpl(target, options);
     // The session module attaches the bearer token only for our own origin and the local helper.
     const session = sessionModule();
@@ -197,14 +198,18 @@ export class CatalogClient {
     }
   }
 
-  async _request<T = unknown>(address: string, options: RequestInit = {}): Promise<T> {
-    const response = await this._fetch(address, options);
+  /**
+   * Sends as every read and write of this client does (through the session where it may carry the
+   * token, a read once more plainly) and answers the body, or fails with the answer's status.
+   */
+  async request<T = unknown>(address: string, options: RequestInit = {}): Promise<T> {
+    const response = await this.#fetch(address, options);
     if (response.ok) return successBody(await response.text()) as T;
     const body = await response.text().catch(() => '');
     throw requestFailure(response.status, body);
   }
 
-  _query(options?: QueryOptions): string {
+  #query(options?: QueryOptions): string {
     if (!options) return '';
     const query = new URLSearchParams();
     for (const [name, value] of Object.entries(options)) {
@@ -215,55 +220,55 @@ export class CatalogClient {
   }
 
   getStatus(): Promise<unknown> {
-    return this._request(`${this.baseUrl}/status`);
+    return this.request(`${this.baseUrl}/status`);
   }
 
   getArtists(): Promise<unknown> {
-    return this._request(`${this.baseUrl}/artists`);
+    return this.request(`${this.baseUrl}/artists`);
   }
 
   async getTrack(id: string): Promise<unknown> {
-    return this._request(`${this.baseUrl}/tracks/${encodePathId(id)}`);
+    return this.request(`${this.baseUrl}/tracks/${encodePathId(id)}`);
   }
 
   // The catalogue and its two sources
 
-  _published(): boolean {
+  #published(): boolean {
     return isPublishedCopy();
   }
 
-  _catalogue(kind: CatalogueKind, options?: QueryOptions): Promise<CatalogListing> {
-    const address = `${this.baseUrl}/${kind}${this._query(options)}`;
-    return this._shared(address, async () => {
-      if (this._published()) return this._fromCloud(kind);
+  #catalogue(kind: CatalogueKind, options?: QueryOptions): Promise<CatalogListing> {
+    const address = `${this.baseUrl}/${kind}${this.#query(options)}`;
+    return this.#shared(address, async () => {
+      if (this.#published()) return this.#fromCloud(kind);
       try {
-        return listingOrFailure(await answerWithin((signal) => this._request(address, { signal })));
+        return listingOrFailure(await answerWithin((signal) => this.request(address, { signal })));
       } catch (error) {
         // No such route: the pages are served without the local server.
-        if (statusOf(error) === 404) return this._fromCloud(kind);
+        if (statusOf(error) === 404) return this.#fromCloud(kind);
         throw error;
       }
     });
   }
 
   getTracks(options?: QueryOptions): Promise<CatalogListing<Track>> {
-    return this._catalogue('tracks', options) as Promise<CatalogListing<Track>>;
+    return this.#catalogue('tracks', options) as Promise<CatalogListing<Track>>;
   }
 
   getAlbums(options?: QueryOptions): Promise<CatalogListing<Album>> {
-    return this._catalogue('albums', options) as Promise<CatalogListing<Album>>;
+    return this.#catalogue('albums', options) as Promise<CatalogListing<Album>>;
   }
 
-  async _fromCloud(kind: CatalogueKind): Promise<CatalogListing> {
-    const reader = await this._cloudCatalogue();
+  async #fromCloud(kind: CatalogueKind): Promise<CatalogListing> {
+    const reader = await this.#cloudCatalogue();
     if (!reader) throw new CatalogRequestError(CLOUD_UNREACHABLE, 503);
-    const [published, library] = await Promise.all([reader.read(), this._browserLibrary()]);
+    const [published, library] = await Promise.all([reader.read(), this.#browserLibrary()]);
     return publishedListing(kind, deviceCatalogue(library), library !== null, published);
   }
 
   /** The running folder library once loaded, or null; never fails. */
-  async _browserLibrary(): Promise<FolderLibrary | null> {
-    const library = window.brelvaneBrowserLibrary;
+  async #browserLibrary(): Promise<FolderLibrary | null> {
+    const library = getFolderLibrary();
     try {
       if (!library?.supported()) return null;
       await library.load();
@@ -274,42 +279,42 @@ export class CatalogClient {
   }
 
   async getLocalCatalog(): Promise<LocalCatalog> {
-    if (this._published()) {
-      const library = await this._browserLibrary();
+    if (this.#published()) {
+      const library = await this.#browserLibrary();
       return publishedLocalCatalog(deviceCatalogue(library), library !== null);
     }
     const address = `${this.baseUrl}/local`;
-    return this._shared(address, () => this._request<LocalCatalog>(address));
+    return this.#shared(address, () => this.request<LocalCatalog>(address));
   }
 
   /** The reader, made once per page; null (and tried again next time) while no backend client exists. */
-  _cloudCatalogue(): Promise<CloudCatalog | null> {
-    if (this._cloudPromise) return this._cloudPromise;
+  #cloudCatalogue(): Promise<CloudCatalog | null> {
+    if (this.#cloudPromise) return this.#cloudPromise;
     const session = sessionModule();
-    const Reader = window.BrelvaneCloudCatalog;
+    const Reader = getCloudCatalogReader();
     if (typeof session?.tryGetClient !== 'function' || !Reader) return Promise.resolve(null);
     const making = Promise.resolve()
       .then(() => session.tryGetClient!())
       .catch(() => null)
       .then((client) => {
         if (!client) {
-          if (this._cloudPromise === making) this._cloudPromise = undefined;
+          if (this.#cloudPromise === making) this.#cloudPromise = undefined;
           return null;
         }
-        this._cloud = new Reader({ client });
-        return this._cloud;
+        this.#cloud = new Reader({ client });
+        return this.#cloud;
       });
-    this._cloudPromise = making;
+    this.#cloudPromise = making;
     return making;
   }
 
   cloudCatalogue(): CloudCatalog | null {
-    return this._cloud ?? null;
+    return this.#cloud ?? null;
   }
 
   // Stream and cover addresses
 
-  _heldUrl(key: string): string | null {
+  #heldUrl(key: string): string | null {
     const held = this.mediaCache.get(key);
     if (!held) return null;
     if (held.expiresAt > Date.now()) return held.url;
@@ -318,25 +323,25 @@ export class CatalogClient {
   }
 
   /** Holds an address until `until`; one that is already spent replaces and drops what was held. */
-  _hold(key: string, url: string, until: number | null): void {
+  #hold(key: string, url: string, until: number | null): void {
     if (until === null || until <= Date.now()) this.mediaCache.delete(key);
     else this.mediaCache.set(key, { url, expiresAt: until });
   }
 
   // Held until a minute before this signature's own expiry: a reused signature may be older than the request.
-  _holdSigned(key: string, signed: SignedAddress): string {
-    this._hold(key, signed.url, usableUntil(signed.expiresAt));
+  #holdSigned(key: string, signed: SignedAddress): string {
+    this.#hold(key, signed.url, usableUntil(signed.expiresAt));
     return signed.url;
   }
 
-  _holdAnswer(key: string, answer: unknown): string | null {
+  #holdAnswer(key: string, answer: unknown): string | null {
     const url = urlOf(answer);
-    if (url !== null) this._hold(key, url, serverHoldUntil(Date.now(), expiresInOf(answer)));
+    if (url !== null) this.#hold(key, url, serverHoldUntil(Date.now(), expiresInOf(answer)));
     return url;
   }
 
   /** The reader already in use answers in the server's shape, with the life its signature has left. */
-  async _readerAnswer(id: string, kind: MediaKind, onFailure?: SigningFailureListener): Promise<{ url: string; expiresIn: number } | null> {
+  async #readerAnswer(id: string, kind: MediaKind, onFailure?: SigningFailureListener): Promise<{ url: string; expiresIn: number } | null> {
     const signed = await this.cloudCatalogue()?.resolveSigned(id, kind, onFailure);
     return signed ? { url: signed.url, expiresIn: (signed.expiresAt - Date.now()) / 1000 } : null;
   }
@@ -345,34 +350,34 @@ export class CatalogClient {
     const key = `stream:${id}`;
     if (options.refresh) {
       this.mediaCache.delete(key);
-      this._cloud?.forgetSigned(id);
+      this.#cloud?.forgetSigned(id);
     }
-    const held = this._heldUrl(key);
+    const held = this.#heldUrl(key);
     if (held) return held;
     if (!isUsablePathId(id)) return null;
-    if (this._published()) return this._signedStream(key, id, options.onFailure);
+    if (this.#published()) return this.#signedStream(key, id, options.onFailure);
     let answer: unknown;
     try {
-      answer = await this._request(`${this.baseUrl}/tracks/${encodePathId(id)}/stream`);
+      answer = await this.request(`${this.baseUrl}/tracks/${encodePathId(id)}/stream`);
     } catch (error) {
       if (statusOf(error) !== 404) throw error;
-      answer = await this._readerAnswer(id, 'audio', options.onFailure);
+      answer = await this.#readerAnswer(id, 'audio', options.onFailure);
     }
-    return this._holdAnswer(key, answer);
+    return this.#holdAnswer(key, answer);
   }
 
-  async _signedStream(key: string, id: string, onFailure?: SigningFailureListener): Promise<string | null> {
+  async #signedStream(key: string, id: string, onFailure?: SigningFailureListener): Promise<string | null> {
     try {
-      const reader = await this._cloudCatalogue();
+      const reader = await this.#cloudCatalogue();
       const signed = reader ? await reader.resolveSigned(id, 'audio', onFailure) : null;
-      return signed ? this._holdSigned(key, signed) : null;
+      return signed ? this.#holdSigned(key, signed) : null;
     } catch {
       return null;
     }
   }
 
   artworkImageUrl(id: string, options: ArtworkOptions = {}): string | null {
-    if (!id || this._cloud || this._published() || !isUsablePathId(id)) return null;
+    if (!id || this.#cloud || this.#published() || !isUsablePathId(id)) return null;
     const address = `${this.baseUrl}/${routeOf(options.kind)}/${encodePathId(id)}/artwork/image`;
     return options.version ? `${address}?v=${encodeURIComponent(options.version)}` : address;
   }
@@ -382,47 +387,47 @@ export class CatalogClient {
     const key = `artwork:${id}:${options.version || 'current'}`;
     try {
       // Painted once already: fetching a huge picture again would cost its whole size every time.
-      if (this._kept.isTooLarge(artworkKeyFor(id, options.version))) return fallback;
-      const held = this._heldUrl(key);
+      if (this.#kept.isTooLarge(artworkKeyFor(id, options.version))) return fallback;
+      const held = this.#heldUrl(key);
       if (held) return held;
       if (!isUsablePathId(id)) return fallback;
       // Pictures of one item painted at once (its card and the playbar) share one signing.
-      const resolve = this._published() ? () => this._publishedArtwork(key, id, options.version) : () => this._servedArtwork(key, id, options.kind);
-      return (await this._shared(key, resolve)) ?? fallback;
+      const resolve = this.#published() ? () => this.#publishedArtwork(key, id, options.version) : () => this.#servedArtwork(key, id, options.kind);
+      return (await this.#shared(key, resolve)) ?? fallback;
     } catch {
       return fallback;
     }
   }
 
-  async _publishedArtwork(key: string, id: string, version: string | null | undefined): Promise<string | null> {
+  async #publishedArtwork(key: string, id: string, version: string | null | undefined): Promise<string | null> {
     const keptKey = artworkKeyFor(id, version);
-    const kept = await this._kept.keptArtwork(keptKey, id);
+    const kept = await this.#kept.keptArtwork(keptKey, id);
     if (kept) return kept;
-    const reader = await this._cloudCatalogue();
+    const reader = await this.#cloudCatalogue();
     if (!reader) return null;
-    const path = this._artworkPaths?.get(id);
+    const path = this.#artworkPaths?.get(id);
     if (path) reader.learn([{ id, metadata: { artworkPath: path } }]);
     const signed = await reader.resolveSigned(id, 'artwork');
     if (!signed) return null;
-    void this._kept.keepArtwork(keptKey, id, signed.url);
-    return this._holdSigned(key, signed);
+    void this.#kept.keepArtwork(keptKey, id, signed.url);
+    return this.#holdSigned(key, signed);
   }
 
-  async _servedArtwork(key: string, id: string, kind: string | undefined): Promise<string | null> {
+  async #servedArtwork(key: string, id: string, kind: string | undefined): Promise<string | null> {
     let answer: unknown;
     try {
-      answer = await this._request(`${this.baseUrl}/${routeOf(kind)}/${encodePathId(id)}/artwork`);
+      answer = await this.request(`${this.baseUrl}/${routeOf(kind)}/${encodePathId(id)}/artwork`);
     } catch (error) {
       if (statusOf(error) !== 404) {
         this.mediaCache.delete(key);
         return null;
       }
-      answer = await this._readerAnswer(id, 'artwork');
+      answer = await this.#readerAnswer(id, 'artwork');
     }
-    return this._holdAnswer(key, answer);
+    return this.#holdAnswer(key, answer);
   }
 
-  _forgetHeldArtwork(id: string): void {
+  #forgetHeldArtwork(id: string): void {
     const exact = `artwork:${id}`;
     for (const key of [...this.mediaCache.keys()]) {
       if (key === exact || key.startsWith(`${exact}:`)) this.mediaCache.delete(key);
@@ -431,30 +436,30 @@ export class CatalogClient {
 
   /** Drops everything held for an item's cover after a painted picture failed to load. */
   forgetArtwork(id: string): void {
-    this._forgetHeldArtwork(id);
-    this._cloud?.forgetSigned(id);
-    this._kept.releaseKeptArtwork(id);
+    this.#forgetHeldArtwork(id);
+    this.#cloud?.forgetSigned(id);
+    this.#kept.releaseKeptArtwork(id);
   }
 
   forgetMedia(id: string): void {
     this.mediaCache.delete(`stream:${id}`);
-    this._forgetHeldArtwork(id);
+    this.#forgetHeldArtwork(id);
   }
 
   /** Notes the cover paths of a drawn catalogue, so the first cover asked for can be signed at once. */
   rememberArtworkPaths(items: readonly PathCarrier[] | null | undefined): void {
-    if (!this._published() || !Array.isArray(items) || items.length === 0) return;
-    this._artworkPaths ??= new Map();
+    if (!this.#published() || !Array.isArray(items) || items.length === 0) return;
+    this.#artworkPaths ??= new Map();
     for (const item of items) {
       const path = storagePath(item?.metadata?.artworkPath);
-      if (typeof item?.id === 'string' && path !== null) this._artworkPaths.set(item.id, path);
+      if (typeof item?.id === 'string' && path !== null) this.#artworkPaths.set(item.id, path);
     }
-    void this._cloudCatalogue().then((reader) => reader?.learn(items));
+    void this.#cloudCatalogue().then((reader) => reader?.learn(items));
   }
 
   /** Whether an in-memory address is one this client made for a cover and still holds. */
   ownsObjectUrl(address: unknown): boolean {
-    return this._kept.ownsObjectUrl(address);
+    return this.#kept.ownsObjectUrl(address);
   }
 
   /**
@@ -462,22 +467,22 @@ export class CatalogClient {
    * client holds; null when it is too large, no picture or unreadable. Never fails.
    */
   coverPicture(address: unknown): Promise<string | null> {
-    return typeof address === 'string' ? this._kept.pictureAt(address) : Promise.resolve(null);
+    return typeof address === 'string' ? this.#kept.pictureAt(address) : Promise.resolve(null);
   }
 
   /** The object address already held for a cover address, or null; asks nothing. */
   heldCoverPicture(address: unknown): string | null {
-    return typeof address === 'string' ? this._kept.heldPicture(address) : null;
+    return typeof address === 'string' ? this.#kept.heldPicture(address) : null;
   }
 
   // Positions, and what belongs to one listener
 
-  _progressAddress(): string {
+  #progressAddress(): string {
     return `${this.baseUrl}/progress`;
   }
 
   /** The positions kept in this browser; an empty map when nothing usable is stored. Never fails. */
-  _localProgress(): StoredProgressMap {
+  #localProgress(): StoredProgressMap {
     try {
       return parseStoredProgress(pageStorage()?.getItem(PROGRESS_KEY) ?? null);
     } catch {
@@ -486,8 +491,8 @@ export class CatalogClient {
   }
 
   /** Writes one entry exactly as given; answers whether it was kept. */
-  _rememberLocally(id: string, position: unknown, duration: unknown): boolean {
-    const map = this._localProgress();
+  #rememberLocally(id: string, position: unknown, duration: unknown): boolean {
+    const map = this.#localProgress();
     if (!id) return false;
     map[id] = { position, duration, at: Date.now() };
     try {
@@ -501,13 +506,13 @@ export class CatalogClient {
   }
 
   async getPlaybackProgress(): Promise<PlaybackProgress> {
-    if (this._published()) return { trackProgress: this._localProgress() };
-    return this._request<PlaybackProgress>(this._progressAddress());
+    if (this.#published()) return { trackProgress: this.#localProgress() };
+    return this.request<PlaybackProgress>(this.#progressAddress());
   }
 
   async savePlaybackProgress(id: string, position: unknown, duration: unknown): Promise<unknown> {
-    if (this._published()) return { saved: this._rememberLocally(id, position, duration) };
-    return this._request(this._progressAddress(), jsonRequest('PUT', { id, position, duration }));
+    if (this.#published()) return { saved: this.#rememberLocally(id, position, duration) };
+    return this.request(this.#progressAddress(), jsonRequest('PUT', { id, position, duration }));
   }
 
   /**
@@ -516,11 +521,11 @@ export class CatalogClient {
    * page. Nothing waits for the answer.
    */
   savePlaybackProgressOnExit(id: string, position: unknown, duration: unknown): boolean {
-    if (this._published()) return this._rememberLocally(id, position, duration);
-    const target = this._addressed(this._progressAddress());
+    if (this.#published()) return this.#rememberLocally(id, position, duration);
+    const target = this.#addressed(this.#progressAddress());
     const request: RequestInit = { ...jsonRequest('PUT', { id, position, duration }), keepalive: true };
     try {
-      const sent = this.fetchImpl ? this.fetchImpl(target, request) : fetch(target, this._withHeldBearer(target, request));
+      const sent = this.fetchImpl ? this.fetchImpl(target, request) : fetch(target, this.#withHeldBearer(target, request));
       void Promise.resolve(sent).catch(() => undefined);
       return true;
     } catch {
@@ -528,56 +533,56 @@ export class CatalogClient {
     }
   }
 
-  _withHeldBearer(target: string, request: RequestInit): RequestInit {
+  #withHeldBearer(target: string, request: RequestInit): RequestInit {
     const headers = new Headers(request.headers);
     const token = sessionModule()?.heldAccessToken?.() ?? null;
     if (token && carriesBearer(target, pageAddress(), helperOrigin())) headers.set('Authorization', `Bearer ${token}`);
     return { ...request, headers, credentials: 'same-origin' };
   }
 
-  _idPath(...ids: unknown[]): string {
+  #idPath(...ids: unknown[]): string {
     return ids.map(encodePathId).join('/');
   }
 
-  async _send(method: string, address: string, body?: unknown): Promise<unknown> {
-    return this._request(address, body === undefined ? { method } : jsonRequest(method, body));
+  async #send(method: string, address: string, body?: unknown): Promise<unknown> {
+    return this.request(address, body === undefined ? { method } : jsonRequest(method, body));
   }
 
   hide(id: string): Promise<unknown> {
-    return this._send('POST', `${this.baseUrl}/hidden`, { id });
+    return this.#send('POST', `${this.baseUrl}/hidden`, { id });
   }
 
   restore(id: string): Promise<unknown> {
-    return this._send('POST', `${this.baseUrl}/hidden/restore`, { id });
+    return this.#send('POST', `${this.baseUrl}/hidden/restore`, { id });
   }
 
   getHidden(): Promise<unknown> {
-    return this._request(`${this.baseUrl}/hidden`);
+    return this.request(`${this.baseUrl}/hidden`);
   }
 
   async addTrackToAlbum(albumId: string, trackId: string): Promise<unknown> {
-    return this._send('POST', `${this.baseUrl}/albums/${this._idPath(albumId)}/tracks`, { id: trackId });
+    return this.#send('POST', `${this.baseUrl}/albums/${this.#idPath(albumId)}/tracks`, { id: trackId });
   }
 
   async removeTrackFromAlbum(albumId: string, trackId: string): Promise<unknown> {
-    return this._send('DELETE', `${this.baseUrl}/albums/${this._idPath(albumId)}/tracks/${this._idPath(trackId)}`);
+    return this.#send('DELETE', `${this.baseUrl}/albums/${this.#idPath(albumId)}/tracks/${this.#idPath(trackId)}`);
   }
 
   async setAlbumOverride(albumId: string, override?: unknown): Promise<unknown> {
-    return this._send('PUT', `${this.baseUrl}/overrides/${this._idPath(albumId)}`, override ?? {});
+    return this.#send('PUT', `${this.baseUrl}/overrides/${this.#idPath(albumId)}`, override ?? {});
   }
 
   async clearAlbumOverride(albumId: string): Promise<unknown> {
-    return this._send('DELETE', `${this.baseUrl}/overrides/${this._idPath(albumId)}`);
+    return this.#send('DELETE', `${this.baseUrl}/overrides/${this.#idPath(albumId)}`);
   }
 
   getAlbumOverrides(): Promise<unknown> {
-    return this._request(`${this.baseUrl}/overrides`);
+    return this.request(`${this.baseUrl}/overrides`);
   }
 
   importDeviceTrack(file: ImportFile): Promise<unknown> {
     const name = encodeURIComponent(file.name || 'track');
-    return this._request(`/api/library/imports?name=${name}`, {
+    return this.request(`/api/library/imports?name=${name}`, {
       method: 'POST',
       headers: { 'Content-Type': file.type || 'application/octet-stream' },
       body: file,
@@ -585,42 +590,42 @@ export class CatalogClient {
   }
 
   startDeviceScan(options: { mode?: unknown } = {}): Promise<unknown> {
-    return this._send('POST', options.mode === 'full' ? '/api/library/scan?mode=full' : '/api/library/scan');
+    return this.#send('POST', options.mode === 'full' ? '/api/library/scan?mode=full' : '/api/library/scan');
   }
 
   getDeviceScanStatus(options: ScanStatusOptions = {}): Promise<unknown> {
     const query = options.playing === undefined ? '' : `?playing=${options.playing === true ? 'true' : 'false'}`;
-    return this._request(`/api/library/scan${query}`);
+    return this.request(`/api/library/scan${query}`);
   }
 
   cancelDeviceScan(): Promise<unknown> {
-    return this._send('DELETE', '/api/library/scan');
+    return this.#send('DELETE', '/api/library/scan');
   }
 
   // Administrator writes of the published catalogue; the server refuses them for anybody else
 
   createGlobalAlbum(album: unknown): Promise<unknown> {
-    return this._send('POST', `${this.baseUrl}/admin/albums`, album);
+    return this.#send('POST', `${this.baseUrl}/admin/albums`, album);
   }
 
   createGlobalTrack(track: unknown): Promise<unknown> {
-    return this._send('POST', `${this.baseUrl}/admin/tracks`, track);
+    return this.#send('POST', `${this.baseUrl}/admin/tracks`, track);
   }
 
   async updateGlobalTrack(trackId: string, patch: unknown): Promise<unknown> {
-    return this._send('PATCH', `${this.baseUrl}/admin/tracks/${this._idPath(trackId)}`, patch);
+    return this.#send('PATCH', `${this.baseUrl}/admin/tracks/${this.#idPath(trackId)}`, patch);
   }
 
   async updateGlobalAlbum(albumId: string, patch: unknown): Promise<unknown> {
-    return this._send('PATCH', `${this.baseUrl}/albums/${this._idPath(albumId)}`, patch);
+    return this.#send('PATCH', `${this.baseUrl}/albums/${this.#idPath(albumId)}`, patch);
   }
 
   async deleteGlobalTrack(trackId: string): Promise<unknown> {
-    return this._send('DELETE', `${this.baseUrl}/tracks/${this._idPath(trackId)}`);
+    return this.#send('DELETE', `${this.baseUrl}/tracks/${this.#idPath(trackId)}`);
   }
 
   async deleteGlobalAlbum(albumId: string): Promise<unknown> {
-    return this._send('DELETE', `${this.baseUrl}/albums/${this._idPath(albumId)}`);
+    return this.#send('DELETE', `${this.baseUrl}/albums/${this.#idPath(albumId)}`);
   }
 }
 

@@ -1,7 +1,7 @@
 // What both folder libraries share: their constants, stored records, answers, the Local Music
 // album and the rules of a scan. The browser folder library and the phone apps' one import it.
 import { PADDING, type SongValues } from './audioTags';
-import { LOCAL_MUSIC_ALBUM_ID, LOCAL_MUSIC_TITLE, UNKNOWN_ARTIST, type Album, type DeviceCatalogue, type Track } from '../types/catalog';
+import { AUDIO, LOCAL_MUSIC_ALBUM_ID, LOCAL_MUSIC_TITLE, UNKNOWN_ARTIST, type Album, type DeviceCatalogue, type Track } from '../types/catalog';
 import { extensionOf, firstText, fromFileName } from './fileNames';
 
 export const DB_VERSION = 1;
@@ -9,7 +9,6 @@ export const FOLDERS = 'folders';
 export const TRACKS = 'tracks';
 export const FOLDER_ID_INDEX = 'folderId';
 export const LOCAL_MUSIC_ARTIST = 'On this device';
-export const AUDIO: readonly string[] = ['mp3', 'flac', 'wav', 'm4a', 'aac', 'ogg', 'opus'];
 export const MAX_DEPTH = 8;
 export const MAX_FILES = 5000;
 export const SKIP: readonly string[] = ['node_modules', '$recycle.bin', 'system volume information', '.git', '.brelvane'];

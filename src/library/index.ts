@@ -1,5 +1,5 @@
-// What the other layers may use of the library data: the shapes of its page-wide objects, the
-// records of the library database and the small pure rules the page shares with it.
+// What the other layers may use of the library data: the shapes of its page-wide objects and
+// their accessors, the records of the library database and the small pure rules the page shares with it.
 export type { CatalogClient } from './catalogClient';
 export { createCatalogCache, type CatalogCache } from './catalogCache';
 export type { HeldSnapshot } from './catalogSnapshot';
@@ -16,3 +16,4 @@ export { PersonalClient } from './personalClient';
 export { idOf, messageOf, type CollectionTrack, type MissingTrack, type Playlist } from './personalRecords';
 export { isUsablePathId } from './addressPaths';
 export type { FolderLibrary, FolderRefreshSummary, FolderScanSummary, MusicFolder } from './deviceLibrary';
+export { getCatalogCache, getCatalogClient, getFolderLibrary, getLibraryClient, getLibraryDB, getPersonal } from './pageObjects';

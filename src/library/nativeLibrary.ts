@@ -2,8 +2,8 @@
 // on iOS, songs) in the system's picker; the shell's MusicFolders plugin lists and tags the files,
 // and this library keeps the same index as the browser's, in each app's own database.
 import { songValues, type TagValues } from './audioTags';
-import { LOCAL_MUSIC_ALBUM_ID, type DeviceCatalogue } from '../types/catalog';
-import { afterScan, asTrack, emptyRefreshSummary, loadOnce, AUDIO, deviceCatalogue, deviceTrackId, deviceTrackRow, isAudioName, keepsRow, musicFolderOf, refreshFolders, scanSummary, type DeviceTrack, type DeviceTrackRecord, type FolderLibrary, type FolderRefreshSummary, type FolderScanSummary } from './deviceLibrary';
+import { AUDIO, LOCAL_MUSIC_ALBUM_ID, type DeviceCatalogue } from '../types/catalog';
+import { afterScan, asTrack, emptyRefreshSummary, loadOnce, deviceCatalogue, deviceTrackId, deviceTrackRow, isAudioName, keepsRow, musicFolderOf, refreshFolders, scanSummary, type DeviceTrack, type DeviceTrackRecord, type FolderLibrary, type FolderRefreshSummary, type FolderScanSummary } from './deviceLibrary';
 import { createDeviceStore } from './deviceStore';
 import { extensionOf, firstText, nativeFromFileName } from './fileNames';
 import type { NativeLibraryFactory, NativeLibraryOptions } from '../types/shells';

@@ -163,10 +163,10 @@ describe('the requests', () => {
 
 describe('sending without a request function', () => {
   it('goes through the catalogue client when there is one', async () => {
-    const _request = vi.fn(async () => ({ liked: true }));
-    window.brelvaneCatalog = { _request } as unknown as Window['brelvaneCatalog'];
+    const request = vi.fn(async () => ({ liked: true }));
+    window.brelvaneCatalog = { request } as unknown as Window['brelvaneCatalog'];
     expect(await new PersonalClient().toggleLike('global:a')).toBe(true);
-    expect(_request).toHaveBeenCalledWith('/api/catalog/liked', expect.objectContaining({ method: 'POST' }));
+    expect(request).toHaveBeenCalledWith('/api/catalog/liked', expect.objectContaining({ method: 'POST' }));
   });
 
   it('otherwise sends a plain same-origin request, and a failing status carries it', async () => {

@@ -1,5 +1,7 @@
 // brelvanePersonal: the signed-in listener's likes, playlists and Recently Played, held in memory
 // while somebody is signed in and kept by the local server. Every heart reads it and hears from it.
+import { getDeployment } from '../settings';
+import { getCatalogClient } from './pageObjects';
 import { CatalogRequestError } from './catalogErrors';
 import {
   addTrackBody,
@@ -63,7 +65,7 @@ export class PersonalClient {
   // Sending
 
   _published(): boolean {
-    const deployment = window.brelvaneDeployment;
+    const deployment = getDeployment();
     return typeof deployment?.isPublished === 'function' && deployment.isPublished() === true;
   }
 
@@ -71,8 +73,8 @@ export class PersonalClient {
     if (this._published()) throw new PublishedCopyError();
     const address = this.baseUrl + path;
     if (this.request) return this.request(address, settings);
-    const catalog = window.brelvaneCatalog;
-    if (typeof catalog?._request === 'function') return catalog._request(address, settings);
+    const catalog = getCatalogClient();
+    if (typeof catalog?.request === 'function') return catalog.request(address, settings);
     return plainRequest(address, settings);
   }
 

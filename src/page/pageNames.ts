@@ -1,13 +1,11 @@
 // The page-wide names of the main page script, for the shells, the other modules and the tests.
 // Every page-wide operation and value of the main page is published here, and only here.
-import type { SongEntry } from '../library';
 import type { CatalogSources, Track } from '../types/catalog';
 import {
   addTrackToAlbumLocally,
   albumHasTrack,
   checkAndUpdateLikeButton,
   getBrowserLibrary,
-  getPersonal,
   handleRemoveFromAlbum,
   initLibraryManagement,
   libraryFolderForTrack,
@@ -23,6 +21,8 @@ import {
   saveUserAlbums,
   toggleTrackLike,
 } from '../editing';
+import { getCatalogCache, getCatalogClient, getPersonal, type SongEntry } from '../library';
+import { getPlatform } from '../platform';
 import {
   albumPriority,
   applyAccountGating,
@@ -39,11 +39,8 @@ import {
   ensureLocalMusicCollection,
   findLibButtonByTrack,
   formatDuration,
-  getCatalogCache,
-  getCatalogClient,
   getCurrentEncodedTrack,
   getLibraryTrack,
-  getPlatform,
   globalAlbumUuid,
   isAudioPlaying,
   isOnline,

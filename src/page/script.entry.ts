@@ -25,6 +25,7 @@ import {
   openEditAlbumModal,
   refreshPersonalViews,
   resetPersonalAlbumEdits,
+  openSongMenuFrom,
   showContextMenu,
   showDeleteConfirmation,
   togglePinAlbum,
@@ -56,11 +57,13 @@ import {
 import { publishPageNames } from './pageNames';
 import { startPage } from './startup';
 
-setEngine(createPlaybackEngine());
+const engine = createPlaybackEngine();
+setEngine(engine);
 bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
 takeBrowsingActions({
   showContextMenu,
+  openSongMenuFrom,
   isTrackLiked,
   checkAndUpdateLikeButton,
   isSignedIn,
@@ -93,6 +96,10 @@ onTrackChosen(() => updateProgressUI());
 onTrackChosen((trackId) => applyResumePosition(trackId));
 onTrackChosen((trackId, _track, control) => noteTrackStarted(trackId, rowIndexOf(control)));
 onTrackChosen(renderNowPlaying);
+// The hearts are drawn for the loaded track: at once when its address was at hand, and again when a
+// published song's signed address arrives after the choice.
+onTrackChosen(() => checkAndUpdateLikeButton());
+engine.addEventListener('loadedmetadata', () => checkAndUpdateLikeButton());
 // The Android engine loads with the words it was last given: the lock screen's go before the address.
 onTrackLoading(updateMediaSessionMetadata);
 // The album detail's line about published songs needing a connection may have become true or false.

@@ -62,10 +62,10 @@ import {
   type NowPlayingActions,
   type TransportActions,
 } from '../browsing';
+import { getFolderLibrary, getLibraryDB, getPersonal } from '../library';
 import {
   checkAndCreateLikedSongsAlbum,
   forgetPersonalCollections,
-  getPersonal,
   heldOnlyByCollections,
   initCreateAlbum,
   initDeleteConfirmModal,
@@ -101,14 +101,14 @@ export interface StartupStep {
  * one per database: the folder library's own read starts here and the catalogue read joins it.
  */
 async function openStorage(): Promise<void> {
-  void window.brelvaneBrowserLibrary?.load().catch(() => undefined);
+  void getFolderLibrary()?.load().catch(() => undefined);
   startReadingCopy();
   await openLibraryDatabase();
 }
 
 /** The library database cannot stop the start-up: the page carries on without memberships and removals. */
 async function openLibraryDatabase(): Promise<void> {
-  const db = window.LibraryDB;
+  const db = getLibraryDB();
   if (!db) {
     debugLog('Start-up: no library database on this page; going on without it');
     return;

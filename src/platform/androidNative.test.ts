@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { NativeLibraryOptions } from '../types/shells';
+import type { NativeLibraryFactory, NativeLibraryOptions } from '../types/shells';
 import { createAndroidShell, startAndroidShell, type AndroidScope } from './androidNative';
 import { fakeBridge, listeningPlugin } from './fakeBridge.testkit';
 
@@ -8,17 +8,15 @@ const FOLDER_ABILITIES = ['canChooseDirectory', 'canPersistFolderAccess', 'canSc
 function page(bridge: AndroidScope['BrelvaneShellBridge'], extra: Partial<AndroidScope> = {}) {
   const made: NativeLibraryOptions[] = [];
   const library = { supported: () => true };
-  const browserLibrary = { supported: () => true, kind: 'browser' };
+  const factory: NativeLibraryFactory = { create: (options) => (made.push(options), library) };
   const scope: AndroidScope = {
     BrelvaneShellBridge: bridge,
     document,
     history: { state: null, back: vi.fn() },
     location: { replace: vi.fn() },
-    brelvaneBrowserLibrary: browserLibrary,
-    brelvaneNativeLibrary: { create: (options) => (made.push(options), library), AUDIO: ['mp3', 'flac', 'wav', 'm4a', 'aac', 'ogg', 'opus'] },
     ...extra,
   };
-  return { scope, made, library, browserLibrary };
+  return { scope, made, library, factory };
 }
 
 afterEach(() => {
@@ -34,12 +32,12 @@ describe('recognising the Android app', () => {
     ['the iOS app', fakeBridge('ios', { MusicFolders: {} })],
     ['a bridge whose question throws', { isNativePlatform: () => { throw new Error('gone'); }, getPlatform: () => 'android' }],
   ])('%s: not Android, every ability no, the browser library kept, no listener', (_case, bridge) => {
-    const { scope, browserLibrary, made } = page(bridge);
+    const { scope, factory, made } = page(bridge);
     const shell = createAndroidShell(scope);
     startAndroidShell(scope, shell);
     expect(shell.isAndroid()).toBe(false);
     expect(Object.values(shell.adapter.capabilities()).every((yes) => yes === false)).toBe(true);
-    expect(scope.brelvaneBrowserLibrary).toBe(browserLibrary);
+    expect(shell.takeNativeLibrary(factory)).toBeNull();
     // The library is made on every platform, but reaches no plugin outside the app.
     expect(shell.library).not.toBeNull();
     expect(made[0].dbName).toBe('brelvane-android-library');
@@ -47,37 +45,38 @@ describe('recognising the Android app', () => {
   });
 
   it('with MusicFolders and MediaSession: the folder abilities, background audio and media controls; never files, reveal or share', () => {
-    const { scope, library } = page(fakeBridge('android', { MusicFolders: {}, MediaSession: {}, BrelvaneMedia: {} }));
+    const { scope, library, factory } = page(fakeBridge('android', { MusicFolders: {}, MediaSession: {}, BrelvaneMedia: {} }));
     const shell = createAndroidShell(scope);
     startAndroidShell(scope, shell);
     expect(shell.adapter.capabilities()).toEqual({
       canChooseDirectory: true, canChooseFiles: false, canPersistFolderAccess: true, canScanManagedFolders: true, canReadLocalAudio: true,
       canUseNativeFilesystem: true, canUseBackgroundAudio: true, canUseMediaControls: true, canRevealFile: false, canShareFile: false,
     });
-    expect(scope.brelvaneBrowserLibrary).toBe(library);
+    expect(shell.takeNativeLibrary(factory)).toBe(library);
   });
 
   it('without MusicFolders the folder abilities are no and the browser library stays; BrelvaneMedia alone is no media control', () => {
-    const { scope, browserLibrary } = page(fakeBridge('android', { BrelvaneMedia: {} }));
+    const { scope, factory } = page(fakeBridge('android', { BrelvaneMedia: {} }));
     const shell = createAndroidShell(scope);
     startAndroidShell(scope, shell);
     const abilities = shell.adapter.capabilities();
     for (const ability of FOLDER_ABILITIES) expect(abilities[ability]).toBe(false);
     expect(abilities.canUseMediaControls).toBe(false);
-    expect(scope.brelvaneBrowserLibrary).toBe(browserLibrary);
+    expect(shell.takeNativeLibrary(factory)).toBeNull();
   });
 
   it('reads local audio only while the bridge converts device addresses', () => {
-    const { scope, made } = page(fakeBridge('android', { MusicFolders: {} }, { toPageUrl: undefined }));
+    const { scope, made, factory } = page(fakeBridge('android', { MusicFolders: {} }, { toPageUrl: undefined }));
     const shell = createAndroidShell(scope);
+    shell.takeNativeLibrary(factory);
     expect(shell.adapter.capabilities().canReadLocalAudio).toBe(false);
     expect(made[0].fileUrl!('content://x/y')).toBeNull();
   });
 
   it('hands the library the plugin, the bridge\'s conversion and the seven formats', () => {
     const folders = {};
-    const { scope, made } = page(fakeBridge('android', { MusicFolders: folders }));
-    createAndroidShell(scope);
+    const { scope, made, factory } = page(fakeBridge('android', { MusicFolders: folders }));
+    createAndroidShell(scope).takeNativeLibrary(factory);
     expect(made[0].plugin()).toBe(folders);
     expect(made[0].fileUrl!('content://a/b')).toBe('https://app.test/_shell_content_/a/b');
     expect(made[0].formats!()).toEqual(['mp3', 'flac', 'wav', 'm4a', 'aac', 'ogg', 'opus']);
@@ -182,8 +181,8 @@ describe('e-mail links', () => {
     expect(browser.openInWebView).toHaveBeenCalledWith({ url: 'https://site.test/?admin=enter', options: shell.ADMIN_VIEW_OPTIONS });
   });
 
-  it('falls back to its own formats without the factory, and has no library', () => {
-    const { scope } = page(undefined, { brelvaneNativeLibrary: undefined });
+  it('has its own formats, and no library until the factory is handed over', () => {
+    const { scope } = page(undefined);
     const shell = createAndroidShell(scope);
     expect(shell.library).toBeNull();
     expect(shell.AUDIO).toEqual(['mp3', 'flac', 'wav', 'm4a', 'aac', 'ogg', 'opus']);

@@ -1,23 +1,23 @@
 // brelvaneAndroid: whether the page runs inside the Android app and what its shell offers; inside
-// the app it puts the phone's folders in place, answers Back and follows the e-mail links.
+// the app it offers the phone's folders in place of the browser's, answers Back and follows the
+// e-mail links.
 import { APP_CALLBACKS } from '../session';
-import type { NativeAdapter, ShellAdapter, ShellFolderLibrary } from '../types/shells';
+import { AUDIO } from '../types/catalog';
+import type { NativeAdapter, NativeLibraryFactory, ShellAdapter, ShellFolderLibrary } from '../types/shells';
 import { backStep, overlayOpen, type BackAnswer } from './backStep';
 import { callPlugin, offers, pluginOf, runsOn } from './phoneBridge';
 import { nativeAdapterClass } from './nativeAdapter';
 import { adminViewOptions, openInAppAdmin } from './phoneLinks';
-import { APP, callbackLinks, IN_APP_BROWSER, makeNativeLibrary, phoneCapabilities, swapFolderLibrary, type PhoneScope } from './phoneShell';
+import { APP, callbackLinks, IN_APP_BROWSER, libraryInPlaceOfBrowser, makeNativeLibrary, phoneCapabilities, type PhoneScope } from './phoneShell';
 
 export const DB_NAME = 'brelvane-android-library';
 export const AUTH_CALLBACK = APP_CALLBACKS.android;
 export const ADMIN_VIEW_OPTIONS = adminViewOptions(false);
-const FALLBACK_AUDIO: readonly string[] = ['mp3', 'flac', 'wav', 'm4a', 'aac', 'ogg', 'opus'];
 const MEDIA_SESSION = 'MediaSession';
 
 export interface AndroidScope extends PhoneScope {
   document: Document;
   history: Pick<History, 'state' | 'back'>;
-  brelvaneNativeLibrary?: PhoneScope['brelvaneNativeLibrary'] & { AUDIO?: readonly string[] };
 }
 
 export interface BrelvaneAndroid extends ShellAdapter {
@@ -25,6 +25,7 @@ export interface BrelvaneAndroid extends ShellAdapter {
   adapter: NativeAdapter;
   AndroidNativeAdapter: new () => NativeAdapter;
   library: ShellFolderLibrary | null;
+  takeNativeLibrary(factory: NativeLibraryFactory): ShellFolderLibrary | null;
   handleBack(doc?: Document): BackAnswer;
   overlayOpen(doc?: Document | null): boolean;
   authCallbackUrl(pagePath: string): string;
@@ -38,15 +39,12 @@ export interface BrelvaneAndroid extends ShellAdapter {
 export function createAndroidShell(scope: AndroidScope): BrelvaneAndroid {
   const isAndroid = () => runsOn(scope, 'android');
   const plugin = (name: string) => pluginOf(scope, 'android', name);
-  const factoryAudio = scope.brelvaneNativeLibrary?.AUDIO;
-  const AUDIO = Array.isArray(factoryAudio) ? factoryAudio : FALLBACK_AUDIO;
 
   const AndroidNativeAdapter = nativeAdapterClass('android-native', isAndroid, () =>
     // "MediaSession" is only looked for; the engine plays through BrelvaneMedia, which does not count here.
     phoneCapabilities(scope, 'android', { chooseFiles: false, media: plugin(MEDIA_SESSION) !== null }),
   );
 
-  const library = makeNativeLibrary(scope, 'android', { dbName: DB_NAME, formats: () => AUDIO });
   const links = callbackLinks(scope, 'android', AUTH_CALLBACK);
 
   const minimize = () => {
@@ -58,7 +56,11 @@ export function createAndroidShell(scope: AndroidScope): BrelvaneAndroid {
     isAndroid,
     adapter: new AndroidNativeAdapter(),
     AndroidNativeAdapter,
-    library,
+    library: null,
+    takeNativeLibrary(factory) {
+      shell.library = makeNativeLibrary(scope, 'android', factory, { dbName: DB_NAME, formats: () => AUDIO });
+      return libraryInPlaceOfBrowser(scope, 'android', shell.library);
+    },
     handleBack: (doc = scope.document) => backStep(doc, { history: scope.history, minimize }),
     overlayOpen: (doc) => overlayOpen(doc),
     ...links,
@@ -70,10 +72,9 @@ export function createAndroidShell(scope: AndroidScope): BrelvaneAndroid {
   return shell;
 }
 
-/** Inside the app only: the library swap and the two App listeners. */
+/** Inside the app only: the two App listeners. */
 export function startAndroidShell(scope: AndroidScope, shell: BrelvaneAndroid): void {
   if (!shell.isAndroid()) return;
-  swapFolderLibrary(scope, 'android', shell.library);
   const app = pluginOf(scope, 'android', APP);
   if (!offers(app, 'addListener')) return;
   const listen = (event: string, handler: (data: Record<string, unknown> | undefined) => void) =>
@@ -84,4 +85,11 @@ export function startAndroidShell(scope: AndroidScope, shell: BrelvaneAndroid): 
   listen('appUrlOpen', (data) => {
     shell.handleAuthCallback(data?.url);
   });
+}
+
+declare global {
+  interface Window {
+    /** As the other modules see any shell. */
+    brelvaneAndroid?: ShellAdapter;
+  }
 }

@@ -369,3 +369,11 @@ export function createAndroidPlayback(scope: PlaybackScope) {
     PLUGIN,
   };
 }
+
+export type BrelvaneAndroidPlayback = ReturnType<typeof createAndroidPlayback>;
+
+declare global {
+  interface Window {
+    brelvaneAndroidPlayback?: BrelvaneAndroidPlayback;
+  }
+}

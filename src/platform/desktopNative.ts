@@ -80,3 +80,10 @@ export function createDesktopShell(scope: DesktopScope): BrelvaneDesktop {
 
   return { isDesktop, openAdmin, offers, adapter: new DesktopNativeAdapter(), DesktopNativeAdapter, COMMANDS };
 }
+
+declare global {
+  interface Window {
+    /** As the other modules see any shell. */
+    brelvaneDesktop?: ShellAdapter;
+  }
+}

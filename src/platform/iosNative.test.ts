@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { NativeLibraryOptions } from '../types/shells';
+import type { NativeLibraryFactory, NativeLibraryOptions } from '../types/shells';
 import { fakeBridge, listeningPlugin } from './fakeBridge.testkit';
 import { playableFormats } from './iosFormats';
 import { createIOSShell, LAUNCH_LINK_KEY, startIOSShell, type IOSScope } from './iosNative';
@@ -7,16 +7,14 @@ import { createIOSShell, LAUNCH_LINK_KEY, startIOSShell, type IOSScope } from '.
 function page(bridge: IOSScope['BrelvaneShellBridge'], answers: Record<string, string> = {}, storage: IOSScope['sessionStorage'] = sessionStorage) {
   const made: NativeLibraryOptions[] = [];
   const library = { supported: () => true };
-  const browserLibrary = { supported: () => true };
+  const factory: NativeLibraryFactory = { create: (options) => (made.push(options), library) };
   const scope: IOSScope = {
     BrelvaneShellBridge: bridge,
     document: { createElement: () => ({ canPlayType: (type: string) => answers[type] ?? '' }) },
     sessionStorage: storage,
     location: { replace: vi.fn() },
-    brelvaneBrowserLibrary: browserLibrary,
-    brelvaneNativeLibrary: { create: (options) => (made.push(options), library) },
   };
-  return { scope, made, library, browserLibrary };
+  return { scope, made, library, factory };
 }
 
 afterEach(() => {
@@ -43,8 +41,8 @@ describe('playable formats', () => {
 
   it('the library probes at each use', () => {
     const answers: Record<string, string> = {};
-    const { scope, made } = page(undefined, answers);
-    createIOSShell(scope);
+    const { scope, made, factory } = page(undefined, answers);
+    createIOSShell(scope).takeNativeLibrary(factory);
     expect(made[0].dbName).toBe('brelvane-ios-library');
     expect(made[0].formats!()).not.toContain('flac');
     answers['audio/flac'] = 'maybe';
@@ -55,12 +53,12 @@ describe('playable formats', () => {
 describe('recognising the iOS app', () => {
   it('outside it: no, every ability no, the browser library kept, no launch-link check', () => {
     const getLaunchUrl = vi.fn();
-    const { scope, browserLibrary } = page(fakeBridge('android', { MusicFolders: {}, App: { getLaunchUrl } }));
+    const { scope, factory } = page(fakeBridge('android', { MusicFolders: {}, App: { getLaunchUrl } }));
     const shell = createIOSShell(scope);
     startIOSShell(scope, shell);
     expect(shell.isIOS()).toBe(false);
     expect(Object.values(shell.adapter.capabilities()).every((yes) => yes === false)).toBe(true);
-    expect(scope.brelvaneBrowserLibrary).toBe(browserLibrary);
+    expect(shell.takeNativeLibrary(factory)).toBeNull();
     expect(getLaunchUrl).not.toHaveBeenCalled();
     expect(shell.library).not.toBeNull();
   });
@@ -69,14 +67,14 @@ describe('recognising the iOS app', () => {
     ['with pickFiles', { pickFiles: () => {} }, true],
     ['without pickFiles', {}, false],
   ])('MusicFolders %s: folder abilities yes, choosing files %s, never background audio or media controls', (_case, folders, files) => {
-    const { scope, library } = page(fakeBridge('ios', { MusicFolders: folders, MediaSession: {} }));
+    const { scope, library, factory } = page(fakeBridge('ios', { MusicFolders: folders, MediaSession: {} }));
     const shell = createIOSShell(scope);
     startIOSShell(scope, shell);
     expect(shell.adapter.capabilities()).toEqual({
       canChooseDirectory: true, canChooseFiles: files, canPersistFolderAccess: true, canScanManagedFolders: true, canReadLocalAudio: true,
       canUseNativeFilesystem: true, canUseBackgroundAudio: false, canUseMediaControls: false, canRevealFile: false, canShareFile: false,
     });
-    expect(scope.brelvaneBrowserLibrary).toBe(library);
+    expect(shell.takeNativeLibrary(factory)).toBe(library);
   });
 });
 

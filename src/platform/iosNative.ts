@@ -1,12 +1,12 @@
 // brelvaneIOS: whether the page runs inside the iOS app and what its shell offers; inside the app
-// it puts the phone's folders in place and follows e-mail links, the launch link once a session.
+// it offers the phone's folders in place of the browser's and follows e-mail links, the launch link once a session.
 import { APP_CALLBACKS, STORED } from '../session';
-import type { NativeAdapter, ShellAdapter, ShellFolderLibrary } from '../types/shells';
+import type { NativeAdapter, NativeLibraryFactory, ShellAdapter, ShellFolderLibrary } from '../types/shells';
 import { ALWAYS_PLAYABLE, playableFormats, type Player } from './iosFormats';
 import { callPlugin, offers, pluginOf, runsOn } from './phoneBridge';
 import { nativeAdapterClass } from './nativeAdapter';
 import { adminViewOptions, openInAppAdmin } from './phoneLinks';
-import { APP, callbackLinks, IN_APP_BROWSER, makeNativeLibrary, MUSIC_FOLDERS, phoneCapabilities, swapFolderLibrary, type PhoneScope } from './phoneShell';
+import { APP, callbackLinks, IN_APP_BROWSER, libraryInPlaceOfBrowser, makeNativeLibrary, MUSIC_FOLDERS, phoneCapabilities, type PhoneScope } from './phoneShell';
 
 export const DB_NAME = 'brelvane-ios-library';
 export const AUTH_CALLBACK = APP_CALLBACKS.ios;
@@ -23,6 +23,7 @@ export interface BrelvaneIOS extends ShellAdapter {
   adapter: NativeAdapter;
   IOSNativeAdapter: new () => NativeAdapter;
   library: ShellFolderLibrary | null;
+  takeNativeLibrary(factory: NativeLibraryFactory): ShellFolderLibrary | null;
   formats(): string[];
   authCallbackUrl(pagePath: string): string;
   handleAuthCallback(openedUrl: unknown): boolean;
@@ -75,11 +76,15 @@ export function createIOSShell(scope: IOSScope): BrelvaneIOS {
     }
   }
 
-  return {
+  const shell: BrelvaneIOS = {
     isIOS,
     adapter: new IOSNativeAdapter(),
     IOSNativeAdapter,
-    library: makeNativeLibrary(scope, 'ios', { dbName: DB_NAME, formats }),
+    library: null,
+    takeNativeLibrary(factory) {
+      shell.library = makeNativeLibrary(scope, 'ios', factory, { dbName: DB_NAME, formats });
+      return libraryInPlaceOfBrowser(scope, 'ios', shell.library);
+    },
     formats,
     ...links,
     followLaunchLink,
@@ -88,12 +93,12 @@ export function createIOSShell(scope: IOSScope): BrelvaneIOS {
     AUTH_CALLBACK,
     ALWAYS_PLAYABLE,
   };
+  return shell;
 }
 
-/** Inside the app only: the library swap, the link listener and the launch link. */
+/** Inside the app only: the link listener and the launch link. */
 export function startIOSShell(scope: IOSScope, shell: BrelvaneIOS): void {
   if (!shell.isIOS()) return;
-  swapFolderLibrary(scope, 'ios', shell.library);
   const app = pluginOf(scope, 'ios', APP);
   if (offers(app, 'addListener')) {
     callPlugin(app, 'addListener', 'appUrlOpen', (data: Record<string, unknown> | undefined) => {
@@ -101,4 +106,11 @@ export function startIOSShell(scope: IOSScope, shell: BrelvaneIOS): void {
     }).catch(() => {});
   }
   void shell.followLaunchLink(app);
+}
+
+declare global {
+  interface Window {
+    /** As the other modules see any shell. */
+    brelvaneIOS?: ShellAdapter;
+  }
 }

@@ -1,5 +1,5 @@
-// What the Android and iOS adapters share: their native folder library, its swap for the browser's,
-// and following a callback link.
+// What the Android and iOS adapters share: their native folder library, when it stands in for the
+// browser's, and following a callback link.
 import { phoneCallbackUrl } from '../session';
 import type { NativeLibraryFactory, ShellCapabilities, ShellFolderLibrary } from '../types/shells';
 import { offersPageUrls, pageUrlOf, pluginOf, type BridgeScope, type PhonePlatform } from './phoneBridge';
@@ -10,8 +10,6 @@ export const APP = 'App';
 export const IN_APP_BROWSER = 'InAppBrowser';
 
 export interface PhoneScope extends BridgeScope {
-  brelvaneNativeLibrary?: NativeLibraryFactory;
-  brelvaneBrowserLibrary?: unknown;
   location: { replace(url: string): void };
 }
 
@@ -20,10 +18,12 @@ export interface PhoneLibrarySetup {
   formats: () => readonly string[];
 }
 
-/** Made on every platform when the factory is loaded; it only reaches the plugin inside the app. */
-export function makeNativeLibrary(scope: PhoneScope, platform: PhonePlatform, { dbName, formats }: PhoneLibrarySetup): ShellFolderLibrary | null {
-  const factory = scope.brelvaneNativeLibrary;
-  if (!factory || typeof factory.create !== 'function') return null;
+/**
+ * Made on every platform from the factory the library layer hands over once the shells are on the
+ * page; it only reaches the plugin inside the app.
+ */
+export function makeNativeLibrary(scope: PhoneScope, platform: PhonePlatform, factory: NativeLibraryFactory, { dbName, formats }: PhoneLibrarySetup): ShellFolderLibrary | null {
+  if (typeof factory?.create !== 'function') return null;
   return factory.create({
     dbName,
     plugin: () => pluginOf(scope, platform, MUSIC_FOLDERS),
@@ -32,9 +32,9 @@ export function makeNativeLibrary(scope: PhoneScope, platform: PhonePlatform, { 
   });
 }
 
-/** Inside the app with its folder plugin, everything that finds the device's music gets the phone's. */
-export function swapFolderLibrary(scope: PhoneScope, platform: PhonePlatform, library: ShellFolderLibrary | null): void {
-  if (library && pluginOf(scope, platform, MUSIC_FOLDERS)) scope.brelvaneBrowserLibrary = library;
+/** Inside the app with its folder plugin, everything that finds the device's music is to get the phone's: the answer is it, else null. */
+export function libraryInPlaceOfBrowser(scope: PhoneScope, platform: PhonePlatform, library: ShellFolderLibrary | null): ShellFolderLibrary | null {
+  return library && pluginOf(scope, platform, MUSIC_FOLDERS) ? library : null;
 }
 
 /** The phone shells' abilities: the folder ones follow MusicFolders; the two shells differ only in files and media. */

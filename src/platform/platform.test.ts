@@ -18,7 +18,7 @@ interface PageOptions {
   /** What the local-network permission answers; "throws" for a browser that does not know it. */
   access?: PermissionState | 'throws';
   online?: boolean;
-  shells?: Partial<Pick<PlatformScope, 'brelvaneDesktop' | 'brelvaneAndroid' | 'brelvaneIOS' | 'brelvaneBrowserLibrary'>>;
+  shells?: Partial<Pick<PlatformScope, 'brelvaneDesktop' | 'brelvaneAndroid' | 'brelvaneIOS'>> & { brelvaneBrowserLibrary?: { supported(): boolean } };
 }
 
 interface Sent {
@@ -50,6 +50,7 @@ function makePage({ published = false, access = 'granted', online = true, shells
     ...shells,
   } as unknown as PlatformScope;
   const platform = createPlatform(scope);
+  platform.takeFolderPicker(() => shells.brelvaneBrowserLibrary?.supported() === true);
   const heard: CapabilityState[] = [];
   return {
     platform,

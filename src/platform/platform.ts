@@ -1,7 +1,6 @@
 // brelvanePlatform: what this installation can do, and the watch for the local helper.
 import type { LocalCatalog } from '../types/catalog';
-import { isPublishedCopy, type BrelvaneDeployment } from '../settings';
-import type { ShellAdapter } from '../types/shells';
+import { getDeployment, isPublishedCopy, type DeploymentScope } from '../settings';
 import { answerLifetime, backoffFor, countFailure, RETRY_CEILING, RETRY_FLOOR } from './backoff';
 import {
   applyCapabilityChanges,
@@ -13,19 +12,15 @@ import {
 } from './capabilityRecord';
 import { helperBaseUrl, helperTrackAddress, isOtherOrigin, lookPlan, reportLine, TIMEOUTS, worthRetrying } from './helperRules';
 import { reduceLocalMusicFeatures, type FeatureSources, type LocalMusicFeatures } from './localMusicFeatures';
+import { getAndroidShell, getDesktopShell, getIOSShell, type ShellScope } from './pageObjects';
 
 /** What the platform reads of the page: the browser's surfaces and the page-wide names before it. */
-export interface PlatformScope {
+export interface PlatformScope extends DeploymentScope, ShellScope {
   fetch: typeof fetch;
   navigator: Pick<Navigator, 'onLine'> & { permissions?: Pick<Permissions, 'query'>; mediaSession?: unknown };
   document: Pick<Document, 'visibilityState'> & Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
   location: Pick<Location, 'origin'>;
   addEventListener: EventTarget['addEventListener'];
-  brelvaneDeployment?: BrelvaneDeployment;
-  brelvaneDesktop?: ShellAdapter;
-  brelvaneAndroid?: ShellAdapter;
-  brelvaneIOS?: ShellAdapter;
-  brelvaneBrowserLibrary?: { supported?(): boolean };
 }
 
 export interface LookOptions {
@@ -141,7 +136,7 @@ export class LocalHelperAdapter implements LocalAdapter {
     private readonly record: Capabilities,
     options: { baseUrl?: string } = {},
   ) {
-    this.baseUrl = helperBaseUrl(options.baseUrl ?? scope.brelvaneDeployment?.localHelperOrigin() ?? '');
+    this.baseUrl = helperBaseUrl(options.baseUrl ?? getDeployment(scope)?.localHelperOrigin() ?? '');
   }
 
   detectLocalCapability(options: LookOptions = {}): Promise<boolean> {
@@ -297,7 +292,8 @@ export class NoLocalAdapter implements LocalAdapter {
 }
 
 function phoneShell(scope: PlatformScope): FeatureSources['phone'] {
-  const { brelvaneAndroid: android, brelvaneIOS: ios } = scope;
+  const android = getAndroidShell(scope);
+  const ios = getIOSShell(scope);
   if (android?.isAndroid?.()) return { shell: 'android', abilities: android.adapter.capabilities() };
   if (ios?.isIOS?.()) return { shell: 'ios', abilities: ios.adapter.capabilities() };
   return null;
@@ -307,6 +303,8 @@ export class Platform {
   readonly local: LocalHelperAdapter;
   readonly nothing = new NoLocalAdapter();
   decided: LocalAdapter | null = null;
+  /** Whether the page's folder library can take folders; the library layer above hands it in. */
+  private folderPicker: () => boolean = () => false;
 
   constructor(
     private readonly scope: PlatformScope,
@@ -342,13 +340,18 @@ export class Platform {
     return this.record.onChange(listener);
   }
 
+  /** Taken once the folder library is on the page; asked afresh each time, as the phone apps swap theirs in. */
+  takeFolderPicker(usable: () => boolean): void {
+    this.folderPicker = usable;
+  }
+
   localMusicFeatures(): LocalMusicFeatures {
     const { scope } = this;
-    const desktop = scope.brelvaneDesktop;
+    const desktop = getDesktopShell(scope);
     return reduceLocalMusicFeatures({
       desktop: desktop?.isDesktop?.() ? desktop.adapter.capabilities() : null,
       phone: phoneShell(scope),
-      picker: scope.brelvaneBrowserLibrary?.supported?.() === true,
+      picker: this.folderPicker(),
       helper: this.local.available === true,
       browserMediaSession: 'mediaSession' in scope.navigator,
     });

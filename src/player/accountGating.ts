@@ -1,7 +1,7 @@
 // Account gating: the page's one flag for "somebody is signed in", the controls a guest cannot
 // use, and the gate of every personal action. It follows the account itself, not only whether there
 // is one, so one person's collections never stay on screen for the next.
-import type { AuthSession } from '../session';
+import { getAuth, type AuthSession } from '../session';
 import { setAttributeIfChanged, showToast } from '../ui';
 import { noteSignedInAccount } from './signedInAccount';
 import { userAlbums } from './userAlbums';
@@ -90,7 +90,7 @@ function followAccount(steps: AccountChangeSteps, session: AuthSession | null): 
 }
 
 export async function initAccountGating(steps: AccountChangeSteps): Promise<void> {
-  const auth = window.brelvaneAuth;
+  const auth = getAuth();
   if (!auth) {
     hasAccount = false;
     applyAccountGating();

@@ -1,5 +1,5 @@
 // Registers the offline worker, so that the application's own files open without the network.
-import { nativeShellAdapter } from '../session';
+import { nativeShellAdapter } from '../platform';
 import { failureText } from './connectionRules';
 
 /** At the site root whatever the page's base path, so that its scope is the whole site. */

@@ -11,16 +11,17 @@ afterEach(() => {
 
 describe('createPlaybackEngine', () => {
   it('makes an audio element at half volume where the Android engine is not available', () => {
-    window.brelvaneAndroidPlayback = { available: () => false, create: vi.fn() };
+    const android = { available: () => false, create: vi.fn() };
+    window.brelvaneAndroidPlayback = android as unknown as Window['brelvaneAndroidPlayback'];
     const engine = createPlaybackEngine();
     expect(engine).toBeInstanceOf(HTMLAudioElement);
     expect(engine.volume).toBe(0.5);
-    expect(window.brelvaneAndroidPlayback.create).not.toHaveBeenCalled();
+    expect(android.create).not.toHaveBeenCalled();
   });
 
   it('takes the Android shell\'s engine when it is available', () => {
     const native = { volume: 1, isNativeEngine: true } as unknown as PlaybackEngine;
-    window.brelvaneAndroidPlayback = { available: () => true, create: () => native };
+    window.brelvaneAndroidPlayback = { available: () => true, create: () => native } as unknown as Window['brelvaneAndroidPlayback'];
     expect(createPlaybackEngine()).toBe(native);
     expect(native.volume).toBe(0.5);
   });

@@ -1,25 +1,14 @@
 // The page's one playback engine, and what every control reads from it.
+import { getAndroidPlayback } from '../platform';
 import type { PlaybackEngine } from './modelRecords';
 import { state } from './state';
-
-/** The Android shell's native engine, when the shell offers one. */
-export interface AndroidPlaybackModule {
-  available(): boolean;
-  create(): PlaybackEngine;
-}
-
-declare global {
-  interface Window {
-    brelvaneAndroidPlayback?: AndroidPlaybackModule;
-  }
-}
 
 export const STARTING_VOLUME = 0.5;
 
 /** Chosen once: the Android shell's engine where it is available, else an audio element. */
 export function createPlaybackEngine(win: Window = window): PlaybackEngine {
-  const android = win.brelvaneAndroidPlayback;
-  const engine = android?.available() ? android.create() : win.document.createElement('audio');
+  const android = getAndroidPlayback(win);
+  const engine: PlaybackEngine = android?.available() ? android.create() : win.document.createElement('audio');
   engine.volume = STARTING_VOLUME;
   return engine;
 }

@@ -60,7 +60,7 @@ export {
   scheduleCatalogRevalidation,
   startReadingCopy,
 } from './keptCopy';
-export { getCatalogCache, rememberPublishedCatalogue } from './publishedCopy';
+export { rememberPublishedCatalogue } from './publishedCopy';
 export { applyAlbumOverrideLocally, applyPersonalState, attachPersonalTracksLocally, globalAlbumUuid, personalStateFrom } from './personalOverlay';
 export { useLibraryScreens } from './libraryScreens';
 export { refreshAfterDeviceChange, refreshLibraryQuietly } from './deviceRefresh';
@@ -138,4 +138,3 @@ export {
 export { initAppShellCache } from './appShellCache';
 export { initErrorBoundary } from './errorBoundary';
 
-export { getCatalogClient, getPlatform } from './pageModules';

@@ -1,6 +1,5 @@
 // Drawing the library at once from what this device keeps, then checking the real catalogue
 // quietly: nothing is redrawn unless the fingerprint of either half moved.
-import { isTimeout, type HeldSnapshot } from '../library';
 import type { CatalogSources, SourceStatus } from '../types/catalog';
 import { deviceFingerprint, isPublished, localFingerprint } from './catalogFingerprint';
 import { noteNetworkOutcome } from './connection';
@@ -8,9 +7,9 @@ import { failureText, looksLikeNetworkFailure } from './connectionRules';
 import { debugLog } from '../session';
 import { libraryScreens } from './libraryScreens';
 import { applyCatalogData, arrangeFreshCatalogue, listedItems, noteCatalogueOutcome } from './libraryModel';
-import { getCatalogClient, getPlatform } from './pageModules';
+import { getCatalogCache, getCatalogClient, isTimeout, type HeldSnapshot } from '../library';
+import { getPlatform } from '../platform';
 import { applyPersonalState, keptCopyStatus, personalStateFrom } from './personalOverlay';
-import { getCatalogCache } from './publishedCopy';
 import { setCatalogSources, setRenderedCatalogFingerprint, setRenderedLocalFingerprint, state } from './state';
 
 export const DEVICE_UNREADABLE = 'This device could not be read from the copy; loading the catalogue instead.';

@@ -2,7 +2,7 @@
 // watch, and the note the Local Music manager shows when there is no local helper at all.
 import { elementWithText, markBusy, showToast } from '../ui';
 import { failureText } from './connectionRules';
-import { getPlatform } from './pageModules';
+import { getPlatform } from '../platform';
 
 export const UNREACHABLE_LINE = 'Not reachable from here';
 export const HELPER_MISSING_TITLE = 'Brelvane is not running on this device, so the music on it cannot be read.';

@@ -1,8 +1,7 @@
 // The Local Music collection that the page keeps once the device agreed to be searched.
-import type { LocalMusicState } from '../platform';
 import { readStored, writeStored } from '../session';
 import { LOCAL_MUSIC_ALBUM_ID, LOCAL_MUSIC_TITLE } from '../types/catalog';
-import { getPlatform } from './pageModules';
+import { getPlatform, type LocalMusicState } from '../platform';
 import type { AlbumInfo, LibraryModel } from './modelRecords';
 
 export const LOCAL_MUSIC_FOLDER = `library/${LOCAL_MUSIC_ALBUM_ID}`;

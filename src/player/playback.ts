@@ -1,14 +1,14 @@
 // Playing one track of either half of the library through the one engine. A published track is
 // signed on demand; any other comes from the media adapter, its own address, or its folder library.
 // Every answer that arrives later is used only while its track is still the one chosen.
-import type { SigningFailure } from '../library';
 import type { Track } from '../types/catalog';
 import { showToast } from '../ui';
 import { isOnline, noteNetworkOutcome } from './connection';
 import { failureText, looksLikeNetworkFailure } from './connectionRules';
 import { clearEngineSource, engineHasSource, engineLoadFailed, isAudioPlaying } from './engine';
 import { getLibraryTrack } from './libraryModel';
-import { getCatalogClient } from './pageModules';
+import { getCatalogClient, getFolderLibrary, type SigningFailure } from '../library';
+import { getMediaAdapter } from './pageObjects';
 import { findLibButtonByTrack, syncPlaybackUI } from './playbackDrawing';
 import { addressAnswer, isInterruptedPlay, type AddressAnswer } from './playbackRules';
 import {
@@ -39,10 +39,6 @@ declare global {
   }
 }
 
-export function getMediaAdapter(): MediaAdapter | null {
-  return window.brelvaneMediaAdapter ?? null;
-}
-
 /** A non-published track's address: the media adapter first, then its own address, else its folder library. */
 export function resolveLocalStreamUrl(track: Track): AddressAnswer {
   const adapter = getMediaAdapter();
@@ -50,7 +46,7 @@ export function resolveLocalStreamUrl(track: Track): AddressAnswer {
     const answer = addressAnswer(adapter.resolveStreamUrl(track));
     if (answer.kind !== 'none') return answer;
   }
-  const library = window.brelvaneBrowserLibrary;
+  const library = getFolderLibrary();
   if (!track.streamUrl && library?.supported() && track.id) return addressAnswer(library.trackUrl(track.id));
   return addressAnswer(track.streamUrl);
 }

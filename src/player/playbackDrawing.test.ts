@@ -22,7 +22,10 @@ class FakeEngine extends EventTarget implements PlaybackEngine {
 const row = (track: string, extra = '') => `<li class="libcard" data-track="${track}" ${extra}><img class="libPlayButton" src="img/play.svg" alt="Play song"></li>`;
 const detailRow = (track: string) =>
   `<li class="album-track" data-track="${track}"><button class="album-track-play" aria-label="Play"><img class="libPlayButton" alt="Play" src="img/play.svg"></button></li>`;
-const card = (folder: string) => `<div class="cardcontainer" data-folder="${folder}"><div class="card"><button class="play" aria-label="Play"><svg></svg></button></div></div>`;
+const card = (folder: string) =>
+  `<div class="cardcontainer" data-folder="${folder}"><div class="card"><div class="waveform-indicator" role="img" aria-label="Now playing"></div><button class="play" aria-label="Play"><svg></svg></button></div></div>`;
+/** Whether the first card's "Now playing" marker is announced. */
+const markerAnnounced = () => document.querySelector('.waveform-indicator')!.getAttribute('aria-hidden') !== 'true';
 
 let engine: FakeEngine;
 
@@ -85,6 +88,7 @@ describe('syncPlaybackUI', () => {
       overlay: 'now-playing hidden',
     });
     expect(state.currentLibButton).toBe(findLibButtonByTrack('global:a'));
+    expect(markerAnnounced()).toBe(true);
     expect(document.querySelectorAll('.album-track .libPlayButton')[0].getAttribute('aria-label')).toBe('Pause');
   });
 
@@ -95,6 +99,8 @@ describe('syncPlaybackUI', () => {
     expect(shown.playbar).toEqual(['Play']);
     expect(shown.rows).toEqual(['Play', 'Play']);
     expect(shown.cards[0]).toEqual(['cardcontainer now-playing paused', 'Play']);
+    // On screen, but it says "Now playing" only while something plays.
+    expect(markerAnnounced()).toBe(false);
     expect(shown.detailRows[0]).toEqual(['album-track is-current', 'true']);
     expect(shown.detailPlay).toEqual(['Play', false]);
   });

@@ -159,6 +159,9 @@ function updateNowPlayingAlbum(playing: boolean): void {
   card.classList.add('now-playing');
   card.classList.toggle('paused', !playing);
   drawCardControl(card, playing);
+  // The marker stays on screen while paused, but says "Now playing" only while something plays.
+  const marker = card.querySelector('.waveform-indicator');
+  if (marker) setAttributeIfChanged(marker, 'aria-hidden', String(!playing));
 }
 
 function drawDetailRow(row: Element, current: boolean, playing: boolean): void {

@@ -1,14 +1,10 @@
 // Keeping the published half of each fresh catalogue read on this device for the next visit.
-import type { CatalogCache } from '../library';
+import { getCatalogCache } from '../library';
 import { isPublished } from './catalogFingerprint';
 import { setRenderedCatalogFingerprint, state } from './state';
 
 /** At the latest this long after a read, the copy is written even if the page never goes idle. */
 export const WRITE_WITHIN_MS = 2000;
-
-export function getCatalogCache(): CatalogCache | null {
-  return window.brelvaneCatalogCache ?? null;
-}
 
 /** After every full read and every re-check that found a change; the write is never waited for. */
 export function rememberPublishedCatalogue(albums: unknown[], tracks: unknown[]): void {

@@ -1,5 +1,6 @@
 // brelvanePwa: how the application is displayed, the install offer, the Android package offer,
 // the update notice and the lasting offline word in the header. It reads nothing of the library.
+import { getAndroidShell, getDesktopShell, getIOSShell } from '../platform';
 import { bridgePlatform, STORED } from '../session';
 import type { BuildInfo } from '../types/records';
 import type { ShellAdapter } from '../types/shells';
@@ -63,7 +64,7 @@ function asks(question: () => unknown): boolean {
   }
 }
 
-function shellSays(adapter: ShellAdapter | undefined, detect: 'isDesktop' | 'isAndroid' | 'isIOS'): boolean {
+function shellSays(adapter: ShellAdapter | null, detect: 'isDesktop' | 'isAndroid' | 'isIOS'): boolean {
   return asks(() => adapter?.[detect]?.());
 }
 
@@ -85,10 +86,10 @@ export function createPwa(win: Window = window): BrelvanePwa {
   let lastCheckAt = 0;
   const byId = (id: string) => doc.getElementById(id);
 
-  const inDesktop = () => shellSays(win.brelvaneDesktop, 'isDesktop');
+  const inDesktop = () => shellSays(getDesktopShell(win), 'isDesktop');
   // Every page inside a phone app has the bridge, also one that loads no adapter.
-  const inAndroid = () => shellSays(win.brelvaneAndroid, 'isAndroid') || bridgePlatform(win) === 'android';
-  const inIOS = () => shellSays(win.brelvaneIOS, 'isIOS') || bridgePlatform(win) === 'ios';
+  const inAndroid = () => shellSays(getAndroidShell(win), 'isAndroid') || bridgePlatform(win) === 'android';
+  const inIOS = () => shellSays(getIOSShell(win), 'isIOS') || bridgePlatform(win) === 'ios';
   const inShell = () => inDesktop() || inAndroid() || inIOS();
 
   const displayMode = (): DisplayMode =>

@@ -1,7 +1,7 @@
 // Where the listener stopped in each track. The page keeps its own copy for the visit and hands
 // every save to the catalogue client; applying a position moves the playhead and never starts playback.
 import { engineHasSource } from './engine';
-import { getCatalogClient } from './pageModules';
+import { getCatalogClient } from '../library';
 import {
   keptEntryFor,
   progressMapFrom,

@@ -16,7 +16,7 @@ import { purgeLegacyAuthStorage } from './authStorage';
 import { removeKey } from './storage';
 import { errorText } from './errorText';
 import { SIGNED_OUT, type Session, type SessionScope } from './session';
-import { authRedirectFor } from './siteAddresses';
+import { authRedirectFor, type ShellLookup } from './siteAddresses';
 
 export const RECOVERY_STEP_MS = 200;
 export const RECOVERY_DEFAULT_LIMIT_MS = 5000;
@@ -48,7 +48,7 @@ async function guarded(consoleWords: string, run: () => Promise<AuthResult>): Pr
   }
 }
 
-export function createAccountOperations(scope: SessionScope, session: Session, clients: ClientAccess): AccountOperations {
+export function createAccountOperations(scope: SessionScope, session: Session, clients: ClientAccess, nativeShell: ShellLookup): AccountOperations {
   /** Runs `work` with the client, or answers the configuration failure when there is none. */
   async function withClient(work: (client: SupabaseClient) => Promise<AuthResult>): Promise<AuthResult> {
     const client = await clients.tryGetClient();
@@ -63,7 +63,7 @@ export function createAccountOperations(scope: SessionScope, session: Session, c
         const { data, error } = await client.auth.signUp({
           email,
           password,
-          options: { data: { username }, emailRedirectTo: authRedirectFor(scope, '/signin.html') },
+          options: { data: { username }, emailRedirectTo: authRedirectFor(scope, nativeShell(), '/signin.html') },
         });
         if (error) return backendFailure(error);
         // Without a session the account waits for its e-mail confirmation and nobody is signed in.
@@ -119,7 +119,7 @@ export function createAccountOperations(scope: SessionScope, session: Session, c
     return guarded('Password reset exception:', () =>
       withClient(async (client) => {
         const { error } = await client.auth.resetPasswordForEmail(email, {
-          redirectTo: authRedirectFor(scope, '/reset-password.html'),
+          redirectTo: authRedirectFor(scope, nativeShell(), '/reset-password.html'),
         });
         return error ? backendFailure(error) : { success: true };
       }),

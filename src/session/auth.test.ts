@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuth, startAuthModule, type AuthScope } from './auth';
 import type { AuthSession } from './authRecords';
+import { NO_SHELL } from './siteAddresses';
 import { LEGACY_AUTH_KEYS, STORED } from './storage';
 import { createFakeClient, scopeWith, sessionFor, type FakeClient } from './fakeClient.testkit';
 
@@ -25,8 +26,7 @@ async function startPage(fake: FakeClient, session: AuthSession | null, override
   fake.hold(session);
   const scope = scopeWith(fake, overrides);
   const renderAuthUI = vi.fn(async () => undefined);
-  const auth = createAuth(scope);
-  scope.brelvaneAuth = { ...auth, renderAuthUI };
+  const auth = createAuth(scope, () => ({ renderAuthUI }));
   await auth.ready();
   return { auth, scope, renderAuthUI };
 }
@@ -60,7 +60,7 @@ describe('the published object', () => {
         seenByReport = LEGACY_AUTH_KEYS.map((key) => localStorage.getItem(key));
         throw new Error('no history');
       },
-    }));
+    }), NO_SHELL);
     expect(seenByReport).toEqual([null, null, null]);
     expect(warn).toHaveBeenCalledWith('Could not report the refused dashboard visit:', 'no history');
     warn.mockRestore();
@@ -145,9 +145,8 @@ describe('the session and its listeners', () => {
   it('without a client, ready draws the guest header and answers null', async () => {
     const scope = scopeWith(null);
     const renderAuthUI = vi.fn(async () => undefined);
-    scope.brelvaneAuth = { renderAuthUI };
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(createAuth(scope).ready()).resolves.toBeNull();
+    await expect(createAuth(scope, () => ({ renderAuthUI })).ready()).resolves.toBeNull();
     expect(renderAuthUI).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,8 +6,9 @@ import type { AuthSession, Profile } from './authRecords';
 import { purgeLegacyAuthStorage } from './authStorage';
 import { loadPublicConfig, SDK_MISSING } from './configSources';
 import { errorText } from './errorText';
+import { getDeployment } from '../settings';
 import { createSession, type AccountState, type Session, type SessionScope } from './session';
-import { homeUrl, siteUrlFor } from './siteAddresses';
+import { homeUrl, NO_SHELL, siteUrlFor, type ShellLookup } from './siteAddresses';
 
 /** The header and administrator members; each is there only once the code that defines it is. */
 export interface AccountParts {
@@ -38,6 +39,7 @@ export interface AuthCore {
   currentSession(): AuthSession | null;
   cachedProfileFor(accountId: string): Profile | null;
   members: Omit<BrelvaneAuth, keyof AccountParts>;
+  nativeShell: ShellLookup;
 }
 
 export type AccountPartsFactory = (core: AuthCore) => AccountParts;
@@ -55,17 +57,19 @@ function optional<K extends keyof AccountParts>(name: K, parts: AccountParts): P
   return parts[name] ? ({ [name]: parts[name] } as Pick<AccountParts, K>) : {};
 }
 
-function buildAuth(scope: AuthScope, accountParts?: AccountPartsFactory): BuiltAuth {
+function buildAuth(scope: AuthScope, accountParts: AccountPartsFactory | undefined, nativeShell: ShellLookup): BuiltAuth {
   let configError: string | null = null;
   let clientPromise: Promise<SupabaseClient> | null = null;
+  // Made once the members exist; the session calls the header's members only when events arrive.
+  let parts: AccountParts = {};
   const getConfigError = () => configError;
-  const session = createSession(scope, tryGetClient);
-  const operations = createAccountOperations(scope, session, { tryGetClient, getConfigError });
+  const session = createSession(scope, tryGetClient, { header: () => parts, nativeShell });
+  const operations = createAccountOperations(scope, session, { tryGetClient, getConfigError }, nativeShell);
 
   async function startClient(): Promise<SupabaseClient> {
     const library = scope.supabase;
     if (!library || typeof library.createClient !== 'function') throw new Error(SDK_MISSING);
-    const settings = await loadPublicConfig((input, init) => scope.fetch(input, init), scope.brelvaneDeployment);
+    const settings = await loadPublicConfig((input, init) => scope.fetch(input, init), getDeployment(scope));
     const client = library.createClient(settings.url, settings.anonKey, {
       auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: true },
     });
@@ -108,15 +112,16 @@ function buildAuth(scope: AuthScope, accountParts?: AccountPartsFactory): BuiltA
     onAuthChange: session.onAuthChange,
     requireSession: session.requireSession,
     clearProfileCache: session.clearProfileCache,
-    homeUrl: () => homeUrl(scope),
+    homeUrl: () => homeUrl(scope, nativeShell()),
     siteUrlFor: (path: string) => siteUrlFor(scope, path),
   };
-  const parts = accountParts?.({
+  parts = accountParts?.({
     scope,
     state: session.state,
     currentSession: session.currentSession,
     cachedProfileFor: session.cachedProfileFor,
     members,
+    nativeShell,
   }) ?? {};
 
   const auth: BrelvaneAuth = {
@@ -150,8 +155,9 @@ function buildAuth(scope: AuthScope, accountParts?: AccountPartsFactory): BuiltA
   return { auth, parts };
 }
 
-export function createAuth(scope: AuthScope, accountParts?: AccountPartsFactory): BrelvaneAuth {
-  return buildAuth(scope, accountParts).auth;
+/** `nativeShell` finds the app the page runs in; a page outside every app needs none. */
+export function createAuth(scope: AuthScope, accountParts?: AccountPartsFactory, nativeShell: ShellLookup = NO_SHELL): BrelvaneAuth {
+  return buildAuth(scope, accountParts, nativeShell).auth;
 }
 
 /** The module's own start-up of the client, once the document has been parsed. */
@@ -168,8 +174,8 @@ export function startClientWhenParsed(auth: BrelvaneAuth, doc: Document): void {
  * before anything could read them, the report of a denied dashboard visit, the client's start-up
  * arranged. The caller then publishes the answer.
  */
-export function startAuthModule(scope: AuthScope, doc: Document, accountParts?: AccountPartsFactory): BrelvaneAuth {
-  const { auth, parts } = buildAuth(scope, accountParts);
+export function startAuthModule(scope: AuthScope, doc: Document, accountParts: AccountPartsFactory, nativeShell: ShellLookup): BrelvaneAuth {
+  const { auth, parts } = buildAuth(scope, accountParts, nativeShell);
   purgeLegacyAuthStorage(scope);
   try {
     parts.reportAdminDenial?.();

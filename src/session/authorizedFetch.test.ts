@@ -34,8 +34,7 @@ async function signedInPage() {
     brelvaneDeployment: createDeployment(() => ({ deployment: 'cloudflare', supabaseUrl: 'https://backend.example', supabaseAnonKey: 'anon' })),
     supabase: { createClient: () => fake.client },
   } as unknown as AuthScope;
-  const auth = createAuth(scope);
-  scope.brelvaneAuth = { ...auth, renderAuthUI: vi.fn(async () => undefined) };
+  const auth = createAuth(scope, () => ({ renderAuthUI: vi.fn(async () => undefined) }));
   await auth.ready();
   return { auth, scope };
 }

@@ -6,7 +6,7 @@ export const CONFIG_URL = '/api/config';
 export const STATIC_CONFIG_URL = 'config.json';
 export const START_HINT =
   'If you are running Brelvane yourself, stop any other server on this port (a code editor\'s live-preview server, ' +
-  'or an older copy of the server script started by hand), start the server with npm start, ' +
+  'or an older copy of the server script started by hand), start the server with npm run start:local, ' +
   'and open the address it prints - http://127.0.0.1:3000 by default.';
 export const CONFIG_UNAVAILABLE = `Authentication is unavailable: the app configuration could not be loaded. ${START_HINT}`;
 export const SDK_MISSING = 'The Supabase SDK did not load. Check your network connection and reload.';
@@ -60,7 +60,7 @@ export async function tryConfigSource(fetcher: Fetcher, url: string, init: Reque
   }
 }
 
-export async function loadPublicConfig(fetcher: Fetcher, deployment: BrelvaneDeployment | undefined): Promise<SupabasePair> {
+export async function loadPublicConfig(fetcher: Fetcher, deployment: BrelvaneDeployment | null | undefined): Promise<SupabasePair> {
   if (deployment?.isPublished()) {
     const carried = deployment.supabase();
     if (carried) return carried;

@@ -16,7 +16,8 @@ import { errorText } from './errorText';
 import { hasLinkError, withoutLinkError } from './linkErrors';
 import { createListenerSet } from './sessionListeners';
 import { SESSION_LOOKUP_BOUND_MS, settleWithin, stillValid } from './sessionBounds';
-import { appUrlFor, homeUrl, type AddressScope } from './siteAddresses';
+import { getDeployment } from '../settings';
+import { appUrlFor, homeUrl, type AddressScope, type ShellLookup } from './siteAddresses';
 
 export const INITIAL_SESSION = 'INITIAL_SESSION';
 export const CURRENT = 'CURRENT';
@@ -29,13 +30,19 @@ export interface HeaderMembers {
   isAdmin?(options?: { refresh?: boolean; retried?: boolean }): Promise<boolean>;
 }
 
+/** What the layers above hand the session at start-up. */
+export interface SessionHooks {
+  /** The header and administrator members, once the accounts layer has made them. */
+  header(): HeaderMembers;
+  nativeShell: ShellLookup;
+}
+
 /** The page as the session sees it; on a page this is the window itself. */
 export type SessionScope = StorageScope &
   AddressScope & {
     fetch: typeof fetch;
     location?: { origin: string; href: string; replace?(url: string): void } | null;
     history?: Pick<History, 'state' | 'replaceState'>;
-    brelvaneAuth?: HeaderMembers;
   };
 
 /** State the header and administrator code keeps in this module. */
@@ -102,7 +109,7 @@ function createSignal<T>(): Signal<T> {
   return { promise, settle };
 }
 
-export function createSession(scope: SessionScope, tryGetClient: ClientSource): Session {
+export function createSession(scope: SessionScope, tryGetClient: ClientSource, hooks: SessionHooks): Session {
   let current: AuthSession | null = null;
   let sessionReady: Signal<AuthSession | null> | null = null;
   let recoveryMode = false;
@@ -122,14 +129,14 @@ export function createSession(scope: SessionScope, tryGetClient: ClientSource): 
 
   function helperOrigin(): string {
     try {
-      return scope.brelvaneDeployment?.localHelperOrigin() ?? '';
+      return getDeployment(scope)?.localHelperOrigin() ?? '';
     } catch {
       return '';
     }
   }
 
   function drawHeader(): void {
-    const header = scope.brelvaneAuth;
+    const header = hooks.header();
     if (typeof header?.renderAuthUI !== 'function') return;
     const reportFailure = (error: unknown) => console.error('Auth header failed:', errorText(error));
     try {
@@ -321,7 +328,7 @@ export function createSession(scope: SessionScope, tryGetClient: ClientSource): 
 
   /** Without the administrator check nobody can be confirmed as one. */
   async function confirmedAdmin(): Promise<boolean> {
-    const header = scope.brelvaneAuth;
+    const header = hooks.header();
     if (typeof header?.isAdmin !== 'function') return false;
     return (await header.isAdmin()) === true;
   }
@@ -330,11 +337,11 @@ export function createSession(scope: SessionScope, tryGetClient: ClientSource): 
     await ready();
     const session = await getSession();
     if (!session) {
-      replaceLocation(options.redirectTo ?? appUrlFor(scope, '/signin.html'));
+      replaceLocation(options.redirectTo ?? appUrlFor(scope, hooks.nativeShell(), '/signin.html'));
       return null;
     }
     if (options.admin && !(await confirmedAdmin())) {
-      replaceLocation(options.deniedRedirectTo ?? homeUrl(scope));
+      replaceLocation(options.deniedRedirectTo ?? homeUrl(scope, hooks.nativeShell()));
       return null;
     }
     return session;

@@ -20,7 +20,7 @@ describe('site addresses', () => {
     ['a page without a location', { location: null }, '/', '/?admin=enter'],
     ['inside the desktop shell', { location: page, brelvaneDeployment: published('https://brelvane.example'), __BRELVANE_DESKTOP_BRIDGE__: true }, 'http://127.0.0.1:8080/', 'https://brelvane.example/?admin=enter'],
   ])('%s', (_name, scope, home, admin) => {
-    expect(homeUrl(scope)).toBe(home);
+    expect(homeUrl(scope, null)).toBe(home);
     expect(siteUrlFor(scope, '/?admin=enter')).toBe(admin);
   });
 
@@ -30,33 +30,33 @@ describe('site addresses', () => {
 
   it('keeps addresses inside the running copy only inside a shell', () => {
     const scope = { location: page, brelvaneDeployment: published('https://brelvane.example') };
-    expect(appUrlFor(scope, '/signin.html')).toBe('https://brelvane.example/signin.html');
-    expect(appUrlFor({ ...scope, BrelvaneShellBridge: phone('android') }, '/signin.html')).toBe('http://127.0.0.1:8080/signin.html');
+    expect(appUrlFor(scope, null, '/signin.html')).toBe('https://brelvane.example/signin.html');
+    expect(appUrlFor({ ...scope, BrelvaneShellBridge: phone('android') }, null, '/signin.html')).toBe('http://127.0.0.1:8080/signin.html');
+    expect(appUrlFor(scope, adapter('isIOS'), '/signin.html')).toBe('http://127.0.0.1:8080/signin.html');
   });
 });
 
 describe('e-mail return addresses and shell detection', () => {
   const site = { location: page, brelvaneDeployment: published('https://brelvane.example') };
-  it.each<[string, AddressScope, string, string]>([
-    ['the Android bridge without an adapter', { ...site, BrelvaneShellBridge: phone('android') }, '/signin.html', 'app.brelvane.android://auth/callback?next=%2Fsignin.html'],
-    ['the iOS bridge', { ...site, BrelvaneShellBridge: phone('ios') }, '/reset-password.html', 'app.brelvane.ios://auth/callback?next=%2Freset-password.html'],
-    ['a page outside the callback pages', { ...site, BrelvaneShellBridge: phone('android') }, '/about.html', 'app.brelvane.android://auth/callback?next=%2F'],
-    ['a bridge that is not native', { ...site, BrelvaneShellBridge: phone('android', false) }, '/signin.html', 'https://brelvane.example/signin.html'],
-    ['an unknown platform', { ...site, BrelvaneShellBridge: phone('web') }, '/signin.html', 'https://brelvane.example/signin.html'],
-    ['a bridge that throws', { ...site, BrelvaneShellBridge: { isNativePlatform: () => { throw new Error('x'); } } }, '/signin.html', 'https://brelvane.example/signin.html'],
-    ['the adapter answers first', { ...site, BrelvaneShellBridge: phone('android'), brelvaneAndroid: adapter('isAndroid', { authCallbackUrl: (p) => `adapter:${p}` }) }, '/signin.html', 'adapter:/signin.html'],
-    ['the desktop shell returns to the published site', { ...site, brelvaneDesktop: adapter('isDesktop') }, '/signin.html', 'https://brelvane.example/signin.html'],
-  ])('%s', (_name, scope, pagePath, expected) => {
-    expect(authRedirectFor(scope, pagePath)).toBe(expected);
+  it.each<[string, AddressScope, ShellAdapter | null, string, string]>([
+    ['the Android bridge without an adapter', { ...site, BrelvaneShellBridge: phone('android') }, null, '/signin.html', 'app.brelvane.android://auth/callback?next=%2Fsignin.html'],
+    ['the iOS bridge', { ...site, BrelvaneShellBridge: phone('ios') }, null, '/reset-password.html', 'app.brelvane.ios://auth/callback?next=%2Freset-password.html'],
+    ['a page outside the callback pages', { ...site, BrelvaneShellBridge: phone('android') }, null, '/about.html', 'app.brelvane.android://auth/callback?next=%2F'],
+    ['a bridge that is not native', { ...site, BrelvaneShellBridge: phone('android', false) }, null, '/signin.html', 'https://brelvane.example/signin.html'],
+    ['an unknown platform', { ...site, BrelvaneShellBridge: phone('web') }, null, '/signin.html', 'https://brelvane.example/signin.html'],
+    ['a bridge that throws', { ...site, BrelvaneShellBridge: { isNativePlatform: () => { throw new Error('x'); } } }, null, '/signin.html', 'https://brelvane.example/signin.html'],
+    ['the adapter answers first', { ...site, BrelvaneShellBridge: phone('android') }, adapter('isAndroid', { authCallbackUrl: (p) => `adapter:${p}` }), '/signin.html', 'adapter:/signin.html'],
+    ['the desktop shell returns to the published site', site, adapter('isDesktop'), '/signin.html', 'https://brelvane.example/signin.html'],
+  ])('%s', (_name, scope, found, pagePath, expected) => {
+    expect(authRedirectFor(scope, found, pagePath)).toBe(expected);
   });
 
-  it.each<[string, AddressScope, boolean]>([
-    ['a plain browser', { location: page }, false],
-    ['a detected adapter', { location: page, brelvaneIOS: adapter('isIOS') }, true],
-    ['an adapter whose detection says no', { location: page, brelvaneIOS: { ...adapter('isIOS'), isIOS: () => false } }, false],
-    ['a phone bridge', { location: page, BrelvaneShellBridge: phone('ios') }, true],
-    ['the desktop bridge marker', { location: page, __BRELVANE_DESKTOP_BRIDGE__: {} }, true],
-  ])('%s is inside a native shell: %s', (_name, scope, expected) => {
-    expect(inNativeShell(scope)).toBe(expected);
+  it.each<[string, AddressScope, ShellAdapter | null, boolean]>([
+    ['a plain browser', { location: page }, null, false],
+    ['a found adapter', { location: page }, adapter('isIOS'), true],
+    ['a phone bridge', { location: page, BrelvaneShellBridge: phone('ios') }, null, true],
+    ['the desktop bridge marker', { location: page, __BRELVANE_DESKTOP_BRIDGE__: {} }, null, true],
+  ])('%s is inside a native shell: %s', (_name, scope, found, expected) => {
+    expect(inNativeShell(scope, found)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 // Where the application's addresses point: the published site, the running copy, or a phone app.
-import type { BrelvaneDeployment } from '../settings';
+import { getDeployment, type DeploymentScope } from '../settings';
 import type { PhoneBridge, ShellAdapter } from '../types/shells';
 
 export const APP_CALLBACKS: Record<'android' | 'ios', string> = {
@@ -10,24 +10,19 @@ export const APP_CALLBACKS: Record<'android' | 'ios', string> = {
 export const CALLBACK_PAGES = ['/', '/signin.html', '/reset-password.html'];
 
 /** What the address rules look at; on a page this is the window itself. */
-export interface AddressScope {
+export interface AddressScope extends DeploymentScope {
   location?: { origin: string } | null;
-  brelvaneDeployment?: BrelvaneDeployment;
-  brelvaneDesktop?: ShellAdapter;
-  brelvaneAndroid?: ShellAdapter;
-  brelvaneIOS?: ShellAdapter;
   BrelvaneShellBridge?: PhoneBridge;
   __BRELVANE_DESKTOP_BRIDGE__?: unknown;
 }
 
-function answersYes(question: (() => boolean) | undefined, owner: unknown): boolean {
-  if (typeof question !== 'function') return false;
-  try {
-    return question.call(owner) === true;
-  } catch {
-    return false;
-  }
-}
+/**
+ * The adapter of the app the page runs in, or null: the shells belong to the platform layer above,
+ * which hands its look-up to the session module at start-up.
+ */
+export type ShellLookup = () => ShellAdapter | null;
+
+export const NO_SHELL: ShellLookup = () => null;
 
 function pageOrigin(scope: AddressScope): string {
   try {
@@ -46,7 +41,7 @@ function resolveAgainst(path: string, origin: string): string {
 }
 
 export function siteOrigin(scope: AddressScope): string {
-  const published = scope.brelvaneDeployment?.siteUrl() ?? null;
+  const published = getDeployment(scope)?.siteUrl() ?? null;
   if (published) {
     try {
       return new URL(published).origin;
@@ -73,26 +68,19 @@ export function bridgePlatform(scope: AddressScope): 'android' | 'ios' | null {
   }
 }
 
-export function nativeShellAdapter(scope: AddressScope): ShellAdapter | null {
-  const { brelvaneIOS: ios, brelvaneAndroid: android, brelvaneDesktop: desktop } = scope;
-  if (ios && answersYes(ios.isIOS, ios)) return ios;
-  if (android && answersYes(android.isAndroid, android)) return android;
-  if (desktop && answersYes(desktop.isDesktop, desktop)) return desktop;
-  return null;
+/** `adapter` is the one the shell look-up found. */
+export function inNativeShell(scope: AddressScope, adapter: ShellAdapter | null): boolean {
+  return adapter !== null || bridgePlatform(scope) !== null || Boolean(scope.__BRELVANE_DESKTOP_BRIDGE__);
 }
 
-export function inNativeShell(scope: AddressScope): boolean {
-  return nativeShellAdapter(scope) !== null || bridgePlatform(scope) !== null || Boolean(scope.__BRELVANE_DESKTOP_BRIDGE__);
-}
-
-export function appUrlFor(scope: AddressScope, path: string): string {
+export function appUrlFor(scope: AddressScope, adapter: ShellAdapter | null, path: string): string {
   const origin = pageOrigin(scope);
-  if (inNativeShell(scope) && origin) return resolveAgainst(path, origin);
+  if (inNativeShell(scope, adapter) && origin) return resolveAgainst(path, origin);
   return siteUrlFor(scope, path);
 }
 
-export function homeUrl(scope: AddressScope): string {
-  return inNativeShell(scope) ? appUrlFor(scope, '/') : siteUrlFor(scope, '/');
+export function homeUrl(scope: AddressScope, adapter: ShellAdapter | null): string {
+  return inNativeShell(scope, adapter) ? appUrlFor(scope, adapter, '/') : siteUrlFor(scope, '/');
 }
 
 export function phoneCallbackUrl(platform: 'android' | 'ios', pagePath: string): string {
@@ -100,8 +88,7 @@ export function phoneCallbackUrl(platform: 'android' | 'ios', pagePath: string):
   return `${APP_CALLBACKS[platform]}?next=${encodeURIComponent(next)}`;
 }
 
-export function authRedirectFor(scope: AddressScope, pagePath: string): string {
-  const adapter = nativeShellAdapter(scope);
+export function authRedirectFor(scope: AddressScope, adapter: ShellAdapter | null, pagePath: string): string {
   if (adapter && typeof adapter.authCallbackUrl === 'function') return adapter.authCallbackUrl(pagePath);
   const platform = bridgePlatform(scope);
   if (platform) return phoneCallbackUrl(platform, pagePath);

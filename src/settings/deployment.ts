@@ -1,5 +1,6 @@
 // brelvaneDeployment: which kind of copy this is, decided from what the build wrote.
 import type { BuildSettings, DeploymentSummary, SupabasePair } from '../types/records';
+import { getDeployment, type DeploymentScope } from './pageObjects';
 
 export const LOCAL_HELPER_ORIGIN = 'http://127.0.0.1:3000';
 
@@ -55,8 +56,8 @@ export function createDeployment(readSettings: SettingsReader): BrelvaneDeployme
 }
 
 /** The one test of the kind of copy, through the page-wide deployment; false on a page without it. */
-export function isPublishedCopy(scope: { brelvaneDeployment?: BrelvaneDeployment } = window): boolean {
-  return scope.brelvaneDeployment?.isPublished() === true;
+export function isPublishedCopy(scope: DeploymentScope = window): boolean {
+  return getDeployment(scope)?.isPublished() === true;
 }
 
 declare global {

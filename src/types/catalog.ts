@@ -111,6 +111,8 @@ export const LOCAL_MUSIC_TITLE = 'Local Music';
 export const UNKNOWN_ARTIST = 'Unknown Artist';
 /** The default cover, relative to the page's base path. */
 export const DEFAULT_COVER_SRC = 'img/music.svg';
+/** The file name endings the folder libraries take for songs, and the Android app's formats. */
+export const AUDIO: readonly string[] = ['mp3', 'flac', 'wav', 'm4a', 'aac', 'ogg', 'opus'];
 
 /** The local server's answer about a device scan. */
 export interface DeviceScanReport {

@@ -2,7 +2,7 @@
 // backend's client library put on the page. A module that publishes a name declares it beside its
 // own code with `declare global`.
 import type { BuildInfo, BuildSettings } from './records';
-import type { ShellAdapter, PhoneBridge } from './shells';
+import type { PhoneBridge } from './shells';
 
 interface SupabaseLibrary {
   createClient: typeof import('@supabase/supabase-js').createClient;
@@ -18,10 +18,11 @@ declare global {
     supabase?: SupabaseLibrary;
     /** The phone shells' bridge. */
     BrelvaneShellBridge?: PhoneBridge;
-    brelvaneDesktop?: ShellAdapter;
-    brelvaneAndroid?: ShellAdapter;
-    brelvaneIOS?: ShellAdapter;
   }
 }
 
-export {};
+/**
+ * What a page-wide name holds once published. The accessors take their types from the declarations
+ * on `Window`, so that they import nothing of their own layer.
+ */
+export type Published<K extends keyof Window> = NonNullable<Window[K]>;

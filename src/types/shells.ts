@@ -29,6 +29,11 @@ export interface ShellAdapter {
   authCallbackUrl?(pagePath: string): string;
   handleAuthCallback?(openedUrl: string): unknown;
   library?: ShellFolderLibrary | null;
+  /**
+   * A phone shell makes its folder library from the factory the library layer hands over at start-up,
+   * and answers it when it is to stand in for the browser's (inside the app with its folder plugin).
+   */
+  takeNativeLibrary?(factory: NativeLibraryFactory): ShellFolderLibrary | null;
 }
 
 /** What the shells know of a folder library: the rest of its shape is the library's own. */

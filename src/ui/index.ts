@@ -1,7 +1,9 @@
 // The page shell's public entry: markup helpers, toasts and questions, loading placeholders, the
 // sidebar drawer, the opening screen, the colour theme and the user menu. Nothing here knows the player.
 export { childrenMatching, elementWithText, escapeHTML, rowsFragment, setAttributeIfChanged } from './markup';
-export { chooseFromList, confirmAction, dialogIsAsking, holdDialogOpen, showNotification, showToast } from './messages';
+export { chooseFromList, confirmAction, dialogIsAsking, showNotification, showToast } from './messages';
+export { enterMenu, focusOutOf, holdDialogOpen, keepFocusIn, leaveMenu, letFocusOut, type FocusHoldOptions } from './focusHolds';
+export { replaceChildrenKeepingFocus } from './focusSpots';
 export { markBusy, skeletonBlock } from './placeholderBlock';
 export { closeSidebar, closeSidebarOnMobile, openSidebar, updateSidebarActive, wireSidebarDrawer } from './sidebar';
 export { hideSplash, isFirstRun, splashReached } from './splash';

@@ -1,4 +1,5 @@
 // The page's toasts and its own modal questions.
+import { keepFocusIn, letFocusOut } from './focusHolds';
 import { elementWithText } from './markup';
 
 export const TOAST_MS = 2500;
@@ -33,41 +34,6 @@ export function showToast(message: string, duration = TOAST_MS): void {
 
 export function showNotification(message: string): void {
   showToast(message, NOTIFICATION_MS);
-}
-
-const FOCUS_STOPS = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
-function focusStops(dialog: HTMLElement): HTMLElement[] {
-  return [...dialog.querySelectorAll<HTMLElement>(FOCUS_STOPS)].filter(
-    (stop) => !(stop as HTMLButtonElement).disabled && stop.getClientRects().length > 0,
-  );
-}
-
-/** Puts every other open dialog beyond reach and keeps Tab inside this one, until released. */
-export function holdDialogOpen(dialog: HTMLElement): () => void {
-  const covered = [...document.querySelectorAll<HTMLElement>('.modal:not(.hidden)')].filter(
-    (other) => other !== dialog && !other.contains(dialog),
-  );
-  for (const other of covered) other.inert = true;
-  const keepTabInside = (event: KeyboardEvent) => {
-    if (event.key !== 'Tab') return;
-    const stops = focusStops(dialog);
-    if (stops.length === 0) return;
-    const first = stops[0];
-    const last = stops[stops.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-  document.addEventListener('keydown', keepTabInside, true);
-  return () => {
-    document.removeEventListener('keydown', keepTabInside, true);
-    for (const other of covered) other.inert = false;
-  };
 }
 
 /** True while any question dialog is shown, so a dialog's own Escape leaves it to the question. */
@@ -114,9 +80,8 @@ function setShown(element: HTMLElement | null, shown: boolean): void {
  * out ends in the same clean-up; Escape is taken before any other handler and goes no further.
  */
 function ask<T>(parts: AskParts, no: T, wire: (answer: (value: T) => void, signal: AbortSignal) => void, focus: HTMLElement | null): Promise<T> {
-  const returnFocusTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   parts.modal.classList.remove('hidden');
-  const release = holdDialogOpen(parts.modal);
+  keepFocusIn(parts.modal, { initial: focus });
   const listening = new AbortController();
   const { signal } = listening;
   return new Promise<T>((resolve) => {
@@ -124,9 +89,8 @@ function ask<T>(parts: AskParts, no: T, wire: (answer: (value: T) => void, signa
       parts.modal.classList.add('hidden');
       setShown(parts.options, false);
       setShown(parts.confirm, true);
-      release();
       listening.abort();
-      if (returnFocusTo?.isConnected) returnFocusTo.focus();
+      letFocusOut(parts.modal);
       resolve(value);
     };
     for (const dismiss of [parts.cancel, parts.close, parts.backdrop]) {
@@ -143,7 +107,6 @@ function ask<T>(parts: AskParts, no: T, wire: (answer: (value: T) => void, signa
       { capture: true, signal },
     );
     wire(answer, signal);
-    focus?.focus();
   });
 }
 

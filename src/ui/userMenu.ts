@@ -1,4 +1,6 @@
-// Opening and closing the header's user menu; its entries belong to the account code.
+// Opening and closing the header's user menu; its entries belong to the account code. An open menu
+// holds the focus on its entries, and the focus goes back to the button when it closes.
+import { enterMenu, leaveMenu } from './focusHolds';
 
 function menuParts(): { menu: HTMLElement; button: HTMLElement } | null {
   const menu = document.getElementById('userMenu');
@@ -7,8 +9,12 @@ function menuParts(): { menu: HTMLElement; button: HTMLElement } | null {
 }
 
 function setMenuOpen(open: boolean): void {
+  const dropdown = document.getElementById('userDropdown');
+  if (!open && dropdown) leaveMenu(dropdown);
   document.getElementById('userMenu')?.classList.toggle('open', open);
-  document.getElementById('userMenuBtn')?.setAttribute('aria-expanded', String(open));
+  const button = document.getElementById('userMenuBtn');
+  button?.setAttribute('aria-expanded', String(open));
+  if (open && dropdown) enterMenu(dropdown, button, closeUserMenu);
 }
 
 /** Also takes the account code's own mark off the dropdown, so the two marks never drift apart. */

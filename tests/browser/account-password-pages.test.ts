@@ -7,10 +7,13 @@ const EXPIRED = 'This reset link is invalid or has expired. Please request a new
 
 describe.skipIf(chromiumMissing)('the forgot-password and reset-password pages', () => {
   let site: TestSite;
+  /** The mail lines the development backend writes to the console of `npm start`. */
+  let printed: string[];
   afterEach(async () => site?.close());
 
   async function start(): Promise<TestSite> {
-    site = await startSite({ published: true, demo: false });
+    printed = [];
+    site = await startSite({ published: true, demo: false, backend: { printMail: (line) => printed.push(line) } });
     site.backend.createUser('ann@example.com', 'secret-1');
     return site;
   }
@@ -77,7 +80,10 @@ describe.skipIf(chromiumMissing)('the forgot-password and reset-password pages',
       const { page } = await site.open('/forgot-password.html');
       await submitWith(page, { email: 'ann@example.com' });
       await page.waitForFunction(() => document.getElementById('successView')!.classList.contains('visible'));
-      return { page, link: site.backend.mail.at(-1)!.link };
+      // Followed from the console line, as a person trying the reset under `npm start` would.
+      const line = printed.at(-1)!;
+      expect(line).toMatch(/^Development backend: mail to ann@example\.com to reset the password: http:\/\/\S+$/);
+      return { page, link: line.slice(line.lastIndexOf(' ') + 1) };
     }
 
     it('a reset link enables the form; the new password is set and signs in', async () => {

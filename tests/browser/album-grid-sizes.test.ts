@@ -31,12 +31,15 @@ describe.skipIf(chromiumMissing)('card sizes and placeholders', () => {
     site = await startSite({ published: true });
     const { page } = await openPlayer(site);
     await page.setViewportSize({ width: 1280, height: 800 });
-    expect(await page.getAttribute('#cardSizeBtn', 'aria-label')).toBe('Change card size');
+    // Its name is its own and holds the size it shows.
+    const named = (size: string) => page.getByRole('button', { name: `Change card size: ${size}`, exact: true }).count();
+    expect(await named('Medium')).toBe(1);
     expect(await sizeShown(page)).toMatchObject({ classes: [], label: 'Medium', icon: 4, stored: null, narrowest: '168px', title: '15px' });
 
     const medium = (await sizeShown(page)).columns;
     await page.click('#cardSizeBtn');
     expect(await sizeShown(page)).toMatchObject({ classes: ['cards-large'], label: 'Large', icon: 2, stored: 'large', narrowest: '232px', title: '17px' });
+    expect(await named('Large')).toBe(1);
     expect((await sizeShown(page)).columns).toBeLessThan(medium);
     await page.click('#cardSizeBtn');
     expect(await sizeShown(page)).toMatchObject({ classes: ['cards-small'], label: 'Small', icon: 9, stored: 'small', narrowest: '128px', title: '13px' });

@@ -4,8 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { renderSettingsScript } from '../../src/settings/config';
 import type { BuildInfo } from '../../src/types/records';
-import { renderServiceWorker } from '../../tools/serviceWorker';
+import { CACHE_PREFIX } from '../../tools/offlineWorker/rules';
+import { describeBuild, renderServiceWorker } from '../../tools/serviceWorker';
 import { chromiumMissing } from './support/chromium';
+import { testSiteDir } from './support/paths';
 import { openWidePage } from './support/playerPage';
 import { enterPhoneShell } from './support/shellBridge';
 import { startSite, type TestSite } from './support/site';
@@ -155,16 +157,23 @@ describe.skipIf(chromiumMissing)('the installed-app shell in a tab', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a fresh visit\'s first worker shows nothing; a later takeover shows the notice', async () => {
+  it('a fresh visit\'s first worker shows nothing; a later takeover shows the notice and replaces the kept build', async () => {
     site = await startSite();
     const page = await openPage(site);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
     expect(await page.$('#updateNotice')).toBeNull();
-    const worker = renderServiceWorker('next-build');
+    const keptBuilds = () => page.evaluate(async (prefix) => (await caches.keys()).filter((name) => name.startsWith(prefix)), CACHE_PREFIX);
+    const first = await keptBuilds();
+    expect(first).toHaveLength(1);
+    const next = await describeBuild(testSiteDir(), 'next-build');
+    const worker = await renderServiceWorker(next, 'next-build');
     site.server.files.set('/service-worker.js', { body: new TextEncoder().encode(worker), contentType: 'text/javascript' });
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     await page.waitForSelector('#updateNotice', { timeout: 15_000 });
     expect(await page.textContent('#updateNotice .update-notice-action')).toBe('Reload');
+    expect(first).not.toEqual([next.cache]);
+    // The page hears of the takeover as the worker activates, before its activation has dropped the old build.
+    await expect.poll(keptBuilds).toEqual([next.cache]);
   });
 
   it('makes the offline pill once, shows it offline and hides it online', async () => {

@@ -85,6 +85,8 @@ describe.skipIf(chromiumMissing)('the song menu on collections of one’s own', 
       playlists: [{ id: 'p1', title: 'Road trip', trackIds: [first, second, first] }],
     }));
     const [twice, once] = catalogue.publishedTracks;
+    // The device's first question stands over the last rows at the window's bottom right.
+    await page.click('#deviceScanLater');
     await page.evaluate((key) => window.openAlbumDetail(key), PLAYLIST);
     await page.waitForFunction(() => document.querySelectorAll('#albumDetailTracks .album-track').length === 3);
     const positions = () => page.$$eval('#albumDetailTracks .album-track', (rows) => rows.map((row) => `${row.getAttribute('data-track')}@${row.getAttribute('data-position')}`));
@@ -94,13 +96,14 @@ describe.skipIf(chromiumMissing)('the song menu on collections of one’s own', 
     const box = (await secondCopy.boundingBox())!;
     await secondCopy.click();
     // At the pointer, kept 220 px from the window's right edge: the button stands at the row's far end.
+    // The pointer's whole pixel is the event's, which drops the fraction of a click between pixels.
     const menu = await page.evaluate(() => {
       const element = document.getElementById('songContextMenu')!;
       return { left: element.style.left, top: element.style.top, rightmost: window.innerWidth - 220 };
     });
     expect(menu).toEqual({
-      left: `${Math.min(Math.round(box.x + box.width / 2), menu.rightmost)}px`,
-      top: `${Math.round(box.y + box.height / 2)}px`,
+      left: `${Math.min(Math.floor(box.x + box.width / 2), menu.rightmost)}px`,
+      top: `${Math.floor(box.y + box.height / 2)}px`,
       rightmost: menu.rightmost,
     });
     await chooseEntry(page, 'removeFromAlbum');

@@ -27,7 +27,7 @@ describe.skipIf(chromiumMissing)('the song menu', () => {
     return opened;
   }
 
-  it('opens at the pointer, stays on Escape, closes on a click outside and moves to another song', async () => {
+  it('opens at the pointer, closes on Escape with the focus back on its button, closes on a click outside and moves to another song', async () => {
     const { page, pageErrors } = await signedIn();
     await listCollection(page, catalogue.publishedFolder);
     const [first, second] = catalogue.publishedTracks;
@@ -36,7 +36,8 @@ describe.skipIf(chromiumMissing)('the song menu', () => {
     expect(await menuShown(page)).toBe(true);
     expect(await menuAt(page)).toEqual({ left: `${Math.round(box.x + box.width / 2)}px`, top: `${Math.round(box.y + box.height / 2)}px` });
     await page.keyboard.press('Escape');
-    expect(await menuShown(page)).toBe(true);
+    expect(await menuShown(page)).toBe(false);
+    expect(await rowButton(page, first).evaluate((button) => button === document.activeElement)).toBe(true);
     // The open menu stands over the next rows; a click made from the keyboard opens it at the corner.
     await rowButton(page, second).dispatchEvent('click');
     expect([await menuShown(page), await menuAt(page)]).toEqual([true, { left: '0px', top: '0px' }]);

@@ -9,13 +9,16 @@ import { startDevBackend, type DevBackend } from '../../tools/standins/devBacken
 
 const PAGE = 'http://127.0.0.1:8080';
 let backend: DevBackend;
+/** What the backend wrote for a console, as `npm start` shows it. */
+const printed: string[] = [];
 
 beforeAll(async () => {
-  backend = await startDevBackend();
+  backend = await startDevBackend({ printMail: (line) => printed.push(line) });
 });
 afterEach(() => {
   vi.useRealTimers();
   backend.reset();
+  printed.length = 0;
 });
 afterAll(() => backend.close());
 
@@ -194,6 +197,7 @@ describe('accounts', () => {
     expect([early.error?.code, early.error?.message]).toEqual(['email_not_confirmed', 'Email not confirmed']);
 
     expect(backend.mail).toEqual([{ to: 'trin@example.com', type: 'signup', link: expect.stringContaining(`${backend.url}/auth/v1/verify?token=`) }]);
+    expect(printed).toEqual([`Development backend: mail to trin@example.com to confirm the sign-up: ${backend.mail[0].link}`]);
     const { location, fragment } = await followLink(backend.mail[0].link);
     expect(location.startsWith(`${PAGE}/signin.html#access_token=`)).toBe(true);
     expect([fragment.get('type'), fragment.get('token_type'), fragment.get('expires_in')]).toEqual(['signup', 'bearer', '3600']);
@@ -257,8 +261,10 @@ describe('accounts', () => {
     expect(backend.mail).toEqual([]);
     await client().auth.resetPasswordForEmail('oracle@example.com', { redirectTo: `${PAGE}/reset-password.html` });
     expect(backend.mail).toEqual([{ to: 'oracle@example.com', type: 'recovery', link: expect.stringContaining('type=recovery') }]);
+    // The console line is enough to finish the reset: its link is the mail's, and nothing else of it is secret.
+    expect(printed).toEqual([`Development backend: mail to oracle@example.com to reset the password: ${backend.mail[0].link}`]);
 
-    const { location, fragment } = await followLink(backend.mail[0].link);
+    const { location, fragment } = await followLink(printed[0].slice(printed[0].lastIndexOf(' ') + 1));
     expect(location.startsWith(`${PAGE}/reset-password.html#`)).toBe(true);
     expect(fragment.get('type')).toBe('recovery');
     const account = client();

@@ -73,14 +73,14 @@ describe('backups', () => {
     const albums = [{ folder: 'user_albums/a_1', title: 'A', trackIds: Array.from({ length: 900 }, (_, n) => `global:${'x'.repeat(20)}${n}`) }];
     const address = `/api/catalog/backup?localAlbums=${encodeURIComponent(JSON.stringify(albums))}`;
     expect(address.length).toBeGreaterThan(16 * 1024);
-    const document = (await clientFor(ada)._request(`${standIns.server.origin}${address}`)) as Record<string, { localAlbums: unknown; likedTrackIds: unknown }>;
+    const document = (await clientFor(ada).request(`${standIns.server.origin}${address}`)) as Record<string, { localAlbums: unknown; likedTrackIds: unknown }>;
     expect(document).toMatchObject({ format: 'brelvane-backup', library: { likedTrackIds: [SONG.id], localAlbums: albums } });
   });
 
   it('merges a restore and answers the albums and the summary; another format is refused with an error', async () => {
     const ada = await token('ada@example.com');
     const send = (body: unknown) =>
-      clientFor(ada)._request(`${standIns.server.origin}/api/catalog/backup`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      clientFor(ada).request(`${standIns.server.origin}/api/catalog/backup`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     const album = { folder: 'user_albums/a_1', title: 'A', trackIds: [SONG.id, 'global:gone'] };
     const answer = await send({ format: 'brelvane-backup', library: { likedTrackIds: [OTHER.id], playlists: [{ title: 'P', trackIds: [SONG.id] }], localAlbums: [album] } });
     expect(answer).toEqual({

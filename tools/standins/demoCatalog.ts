@@ -83,50 +83,71 @@ const DEMO_ALBUMS: DemoAlbum[] = [
 const PUBLISHED_AT = '2024-05-01T09:00:00+00:00';
 const encoder = new TextEncoder();
 
-export function seedDemoCatalog(backend: DevBackend): void {
+/** One stored file of the demo: a cover in `catalog-artwork` or a song in `catalog-audio`. */
+export interface DemoObject {
+  bucket: 'catalog-artwork' | 'catalog-audio';
+  path: string;
+  body: Uint8Array;
+  contentType: string;
+}
+
+/** The demo as the backend holds it: the rows of the two published tables and their stored files. */
+export interface DemoContent {
+  albumRows: Record<string, unknown>[];
+  trackRows: Record<string, unknown>[];
+  objects: DemoObject[];
+}
+
+export function demoContent(): DemoContent {
+  const content: DemoContent = { albumRows: [], trackRows: [], objects: [] };
   DEMO_ALBUMS.forEach((album, albumIndex) => {
     const albumId = demoId(`album:${album.slug}`);
     const artworkPath = `albums/${album.slug}/cover.svg`;
-    backend.putObject('catalog-artwork', artworkPath, encoder.encode(makeCoverSvg(album.title, albumIndex)), 'image/svg+xml');
-    backend.insertRows('catalog_albums', [
-      {
-        id: albumId,
-        title: album.title,
-        artist: album.artist,
+    content.objects.push(svgObject(artworkPath, makeCoverSvg(album.title, albumIndex)));
+    content.albumRows.push({
+      id: albumId,
+      title: album.title,
+      artist: album.artist,
+      album_artist: album.artist,
+      description: album.description,
+      artwork_path: artworkPath,
+      created_at: PUBLISHED_AT,
+      updated_at: PUBLISHED_AT,
+    });
+    album.tracks.forEach((track, trackIndex) => {
+      const number = trackIndex + 1;
+      const fileStem = `albums/${album.slug}/${String(number).padStart(2, '0')}-${slugOf(track.title)}`;
+      content.objects.push({ bucket: 'catalog-audio', path: `${fileStem}.wav`, body: makeWav({ seconds: track.seconds, notes: track.notes }), contentType: 'audio/wav' });
+      if (track.ownCover) content.objects.push(svgObject(`${fileStem}.svg`, makeCoverSvg(track.title, albumIndex + 2)));
+      content.trackRows.push({
+        id: demoId(`track:${album.slug}:${number}`),
+        album_id: albumId,
+        title: track.title,
+        artist: track.artist ?? album.artist,
         album_artist: album.artist,
-        description: album.description,
-        artwork_path: artworkPath,
+        track_number: number,
+        disc_number: 1,
+        duration: track.seconds,
+        mime_type: 'audio/wav',
+        audio_path: `${fileStem}.wav`,
+        artwork_path: track.ownCover ? `${fileStem}.svg` : null,
         created_at: PUBLISHED_AT,
         updated_at: PUBLISHED_AT,
-      },
-    ]);
-    backend.insertRows(
-      'catalog_tracks',
-      album.tracks.map((track, trackIndex) => {
-        const number = trackIndex + 1;
-        const fileStem = `albums/${album.slug}/${String(number).padStart(2, '0')}-${slugOf(track.title)}`;
-        backend.putObject('catalog-audio', `${fileStem}.wav`, makeWav({ seconds: track.seconds, notes: track.notes }), 'audio/wav');
-        if (track.ownCover) {
-          backend.putObject('catalog-artwork', `${fileStem}.svg`, encoder.encode(makeCoverSvg(track.title, albumIndex + 2)), 'image/svg+xml');
-        }
-        return {
-          id: demoId(`track:${album.slug}:${number}`),
-          album_id: albumId,
-          title: track.title,
-          artist: track.artist ?? album.artist,
-          album_artist: album.artist,
-          track_number: number,
-          disc_number: 1,
-          duration: track.seconds,
-          mime_type: 'audio/wav',
-          audio_path: `${fileStem}.wav`,
-          artwork_path: track.ownCover ? `${fileStem}.svg` : null,
-          created_at: PUBLISHED_AT,
-          updated_at: PUBLISHED_AT,
-        };
-      }),
-    );
+      });
+    });
   });
+  return content;
+}
+
+export function seedDemoCatalog(backend: DevBackend): void {
+  const { albumRows, trackRows, objects } = demoContent();
+  for (const { bucket, path, body, contentType } of objects) backend.putObject(bucket, path, body, contentType);
+  backend.insertRows('catalog_albums', albumRows);
+  backend.insertRows('catalog_tracks', trackRows);
+}
+
+function svgObject(path: string, svg: string): DemoObject {
+  return { bucket: 'catalog-artwork', path, body: encoder.encode(svg), contentType: 'image/svg+xml' };
 }
 
 /** Object names keep to [a-z0-9-]. */

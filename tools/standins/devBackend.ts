@@ -27,6 +27,8 @@ export interface DevBackendOptions {
   accessTokenSeconds?: number;
   /** The account that signs up with this address becomes an administrator. */
   adminEmail?: string;
+  /** Each mail "sent" is also written here as one line with its link, so that a person can follow it. */
+  printMail?: (line: string) => void;
 }
 
 export interface SeenBackendRequest {
@@ -81,7 +83,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     accessTokenSeconds: options.accessTokenSeconds ?? DEFAULT_ACCESS_TOKEN_SECONDS,
     adminEmail: options.adminEmail?.trim().toLowerCase() || null,
   };
-  const state = emptyState(options.anonKey ?? publishableKey(), { ...startingSettings });
+  const state = emptyState(options.anonKey ?? publishableKey(), { ...startingSettings }, options.printMail ?? null);
   const requests: SeenBackendRequest[] = [];
   const switches: Switches = { delay: new Map(), failNext: new Map(), tableReads: createTableReadGate() };
   const httpServer = createServer((req, res) => {
@@ -140,7 +142,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   };
 }
 
-function emptyState(anonKey: string, settings: BackendSettings): BackendState {
+function emptyState(anonKey: string, settings: BackendSettings, printMail: BackendState['printMail']): BackendState {
   const state: BackendState = {
     url: '',
     anonKey,
@@ -152,6 +154,7 @@ function emptyState(anonKey: string, settings: BackendSettings): BackendState {
     tables: new Map(),
     objects: new Map(),
     mail: [],
+    printMail,
     isAdminForms: new Map(),
   };
   clearState(state, settings);

@@ -7,6 +7,7 @@ import {
   nowIso,
   type BackendState,
   type EmailLinkType,
+  type Mail,
   type PasswordHash,
   type SessionRecord,
   type SignInMethod,
@@ -360,7 +361,16 @@ function mailLink(state: BackendState, user: UserRecord, type: EmailLinkType, re
   link.searchParams.set('token', token);
   link.searchParams.set('type', type);
   if (redirectTo) link.searchParams.set('redirect_to', redirectTo);
-  state.mail.push({ to: user.email, type, link: link.href });
+  const mail: Mail = { to: user.email, type, link: link.href };
+  state.mail.push(mail);
+  state.printMail?.(mailLine(mail));
+}
+
+const MAIL_PURPOSES: Record<EmailLinkType, string> = { signup: 'confirm the sign-up', recovery: 'reset the password' };
+
+/** One console line per mail: whom it is for, what it does, and its link, which is all it carries. */
+function mailLine(mail: Mail): string {
+  return `Development backend: mail to ${mail.to} to ${MAIL_PURPOSES[mail.type]}: ${mail.link}`;
 }
 
 function userWithLink(state: BackendState, type: EmailLinkType, token: string): UserRecord | null {

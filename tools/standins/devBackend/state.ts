@@ -88,6 +88,8 @@ export interface BackendState {
   tables: Map<string, Row[]>;
   objects: Map<string, Map<string, StoredObject>>;
   mail: Mail[];
+  /** Told of each mail as one line, for a console; none in tests that read `mail`. */
+  printMail: ((line: string) => void) | null;
   isAdminForms: Map<IsAdminForm, IsAdminSwitch>;
 }
 
