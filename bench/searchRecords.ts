@@ -1,11 +1,11 @@
 // A generated library for the search benchmark: the same seed always gives the same albums and
 // songs, in the shape of the page's library model (collections, their records, the songs).
 import type { Track } from '../src/types/catalog';
-import type { AlbumInfo } from '../src/player/modelRecords';
-import { trackDisplayTitle } from '../src/player/libraryRules';
 import { albumCardArtist } from '../src/browsing/albumGridRules';
 import { stableArtworkReference } from '../src/browsing/coverAddress';
 import type { SearchIndexSources } from '../src/browsing/searchIndex';
+import type { AlbumInfo } from '../src/types/modelRecords';
+import { trackDisplayTitle } from '../src/library';
 
 export interface BenchLibrary {
   predefinedSongs: Map<string, string[]>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AlbumInfo } from '../player';
 import { albumCardHTML, type CardMarkupContext, cardMenuHTML } from './albumCardMarkup';
 import type { CardMenuAction } from './cardMenuRules';
+import type { AlbumInfo } from '../types/modelRecords';
 
 const HOSTILE = `"><img src=x onerror="alert(1)">&amp;'`;
 const context = (menusGated: boolean, missing: CardMenuAction[] = []): CardMarkupContext => ({ menusGated, missingActions: new Set(missing) });

@@ -2,9 +2,10 @@
 // escapeHTML: one parse costs the browser far less than building or cloning thousands of cards
 // node by node. The icons of the menu button, the options and the Play control are drawn by the
 // style sheet, so that a card holds no SVG to parse.
-import { type AlbumInfo, type FolderKey, LIKED_SONGS_FOLDER } from '../player';
 import { escapeHTML } from '../ui';
 import { ALBUM_MENU_LABEL, cardMenuOptions, type CardMenuAction, SYSTEM_MENU_LABEL } from './cardMenuRules';
+import type { AlbumInfo } from '../types/modelRecords';
+import { type FolderKey, LIKED_SONGS_FOLDER } from '../types/catalog';
 
 /** What is the same for every card of one drawing. */
 export interface CardMarkupContext {

@@ -1,20 +1,14 @@
 // The album detail view: one collection on its own, with its cover, facts, actions and one row per
 // song. It is a second drawing of the collection's listing: `getsongs` lists the collection once
 // and draws this view from that listing whenever the view shows it.
-import type { SongEntry } from '../library';
+import { type SongEntry, formatDuration, trackDisplayArtist, trackDisplayTitle } from '../library';
 import {
-  type AlbumInfo,
-  type FolderKey,
-  formatDuration,
   getCurrentEncodedTrack,
-  isOnline,
   state,
   syncPlaybackUI,
   togglePlayback,
-  trackDisplayArtist,
-  trackDisplayTitle,
 } from '../player';
-import { escapeHTML, showToast } from '../ui';
+import { escapeHTML, showToast, isOnline } from '../ui';
 import { albumDetailArtistLine, albumDetailFacts, albumDetailHasActions, albumDetailKind, albumDetailTitle, albumNeedsConnection, SONGS_NOTICE_EMPTY, SONGS_NOTICE_OFFLINE, SONGS_NOTICE_OFFLINE_EMPTY, totalDurationOf } from './albumDetailRules';
 import { albumEntry, libraryEntry } from './navigationRules';
 import { navigateTo, navigationState } from './navigation';
@@ -23,6 +17,8 @@ import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML
 import { albumCardArtist } from './albumGridRules';
 import { paintAlbumArtwork } from './artwork';
 import { startListedCollection } from './collectionStart';
+import type { AlbumInfo } from '../types/modelRecords';
+import type { FolderKey } from '../types/catalog';
 
 export function albumDetailSection(): HTMLElement | null {
   return document.getElementById('albumDetail');

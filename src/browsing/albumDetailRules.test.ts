@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AlbumInfo } from '../player';
 import { albumDetailArtistLine, albumDetailFacts, albumDetailHasActions, albumDetailKind, albumDetailTitle, albumNeedsConnection, formatTotalDuration, totalDurationOf } from './albumDetailRules';
+import type { AlbumInfo } from '../types/modelRecords';
 
 const info = (fields: Partial<AlbumInfo> = {}): AlbumInfo => ({ title: '', artist: '', description: '', cover: '', ...fields });
 

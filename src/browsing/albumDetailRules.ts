@@ -1,7 +1,8 @@
 // What the album detail view says about one collection: its kind, its artist line, its facts.
 import { knownDuration } from '../library';
-import type { AlbumInfo, FolderKey } from '../player';
 import { folderName, songCountText } from './albumGridRules';
+import type { AlbumInfo } from '../types/modelRecords';
+import type { FolderKey } from '../types/catalog';
 
 export const SONGS_NOTICE_OFFLINE_EMPTY = 'Connect to the internet to load this album’s songs.';
 export const SONGS_NOTICE_EMPTY = 'There is nothing in this album yet.';

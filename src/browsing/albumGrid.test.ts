@@ -11,9 +11,8 @@ import {
   setOpenCollection,
   setShuffleEnabled,
   state,
-  type AlbumInfo,
-  type PlaybackEngine,
 } from '../player';
+import type { AlbumInfo, PlaybackEngine } from '../types/modelRecords';
 
 const { getsongs, openAlbumDetail, playmusic, togglePlayback } = vi.hoisted(() => ({
   getsongs: vi.fn(async (_folder: string): Promise<string[]> => []),

@@ -2,19 +2,14 @@
 // last, parsed from one string away from the page and swapped in at once; one click listener on
 // the grid serves every card it will ever hold.
 import {
-  type AlbumInfo,
   clearCurrentTrack,
   clearEngineSource,
   engineHasSource,
-  type FolderKey,
-  LOCAL_MUSIC_UNAVAILABLE,
-  markLocalMusicUnavailable,
   state,
   syncPlaybackUI,
   togglePlayback,
-  UNREACHABLE_LINE,
 } from '../player';
-import { markBusy, replaceChildrenKeepingFocus, rowsFragment } from '../ui';
+import { LOCAL_MUSIC_UNAVAILABLE, markBusy, markLocalMusicUnavailable, replaceChildrenKeepingFocus, rowsFragment, UNREACHABLE_LINE } from '../ui';
 import { libraryViewOf, type LibraryView } from './libraryViews';
 import { browsingActions } from './pageActions';
 import { albumCardArtist, gridOrder, localCollectionStatus, undescribedAlbumInfo } from './albumGridRules';
@@ -28,6 +23,8 @@ import { startListedCollection } from './collectionStart';
 
 import { getLongPress } from './pageObjects';
 import { getsongs } from './trackList';
+import type { AlbumInfo } from '../types/modelRecords';
+import type { FolderKey } from '../types/catalog';
 
 const CREATE_SIGN_IN = 'Sign in to create your own albums';
 const EMPTY_COLLECTION_LINE = 'No songs in this album';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AlbumInfo } from '../player';
 import { albumCardArtist, belongsToLibraryView, gridOrder, localCollectionStatus, undescribedAlbumInfo } from './albumGridRules';
+import type { AlbumInfo } from '../types/modelRecords';
 
 const base = { artist: '', description: '', cover: '' };
 const published = (title: string, extra: Partial<AlbumInfo> = {}): AlbumInfo => ({ ...base, title, source: 'global', ...extra });

@@ -1,7 +1,9 @@
 // The album grid's rules: which collections a view admits, their fixed order, and the line under
 // each card's title.
 import type { LibraryView } from './libraryViews';
-import { type AlbumInfo, albumPriority, type FolderKey, LIKED_SONGS_FOLDER } from '../player';
+import { albumPriority } from '../player';
+import type { AlbumInfo } from '../types/modelRecords';
+import { type FolderKey, LIKED_SONGS_FOLDER } from '../types/catalog';
 
 export type InfoOf = (folder: FolderKey) => AlbumInfo | undefined;
 

@@ -3,11 +3,6 @@
 // default for good. Also the repaint of covers still on the default, and a listener's own cover.
 import { getCatalogClient } from '../library';
 import {
-  type AlbumInfo,
-  basePath,
-  defaultCoverSrc,
-  type FolderKey,
-  libraryFolderForAlbum,
   state,
 } from '../player';
 import { isPublishedCopy } from '../settings';
@@ -15,6 +10,9 @@ import { boundedCover, showDefaultArtwork, takeArtworkToken } from './covers';
 import { resolveArtworkWith, type ResolveRequest } from './artworkResolver';
 import { displayableArtworkUrl } from './coverAddress';
 import { createTaskQueue } from './taskQueue';
+import type { AlbumInfo } from '../types/modelRecords';
+import { basePath, defaultCoverSrc } from '../ui';
+import { type FolderKey, libraryFolderForAlbum } from '../types/catalog';
 
 export type ArtworkResolver = () => Promise<string | null> | string | null;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AlbumInfo } from '../player';
 import { resolveArtworkWith, type ArtworkTrack, type ResolverSources } from './artworkResolver';
+import type { AlbumInfo } from '../types/modelRecords';
 
 const SIGNED = 'https://backend.test/storage/v1/object/sign/catalog-artwork/c.svg?token=t';
 const ALBUM = 'global-album:a1';

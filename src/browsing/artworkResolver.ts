@@ -2,8 +2,9 @@
 // (a same-origin image address, else signed), the album's, then the first song of the album that
 // carries one. Only signing waits; everything else is decided at once.
 import { signArtwork, type SigningClient } from './covers';
-import { type AlbumInfo, type FolderKey, libraryFolderForAlbum } from '../player';
 import { firstTrackArtwork, publishedArtworkUrl, usableArtworkUrl, type ArtworkKind, type CoverModel } from './coverAddress';
+import type { AlbumInfo } from '../types/modelRecords';
+import { type FolderKey, libraryFolderForAlbum } from '../types/catalog';
 
 export interface ResolveRequest {
   trackId?: string | null;

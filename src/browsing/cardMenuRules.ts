@@ -1,5 +1,5 @@
 // Which options a card's menu offers, and which action a chosen option runs.
-import type { AlbumInfo } from '../player';
+import type { AlbumInfo } from '../types/modelRecords';
 
 export type CardMenuAction = 'manage' | 'edit' | 'reset' | 'pin' | 'delete';
 

@@ -2,11 +2,11 @@
 // a long press or the context-menu gesture, placed beside the card inside the window and clear of
 // the player bar, following it while the page scrolls, and closed on an outside click, Escape or a
 // choice.
-import type { FolderKey } from '../player';
 import { enterMenu, leaveMenu } from '../ui';
 import { CARD_MENU_ACTIONS, type CardMenuAction } from './cardMenuRules';
 import { cardMenuPosition, menuAnchor, type Box, type MenuPoint } from './menuPlacement';
 import { browsingActions } from './pageActions';
+import type { FolderKey } from '../types/catalog';
 
 export interface OpenCardMenu {
   button: HTMLElement;

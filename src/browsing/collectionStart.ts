@@ -1,7 +1,8 @@
 // Starting a collection that has just been listed, from its card or its detail view: at its first
 // song, or at a random one with shuffle on, from the folder the listing plays that song from.
-import { findLibButtonByTrack, type FolderKey, isShuffleEnabled, playmusic, state } from '../player';
+import { findLibButtonByTrack, isShuffleEnabled, playmusic, state } from '../player';
 import { browsingActions } from './pageActions';
+import type { FolderKey } from '../types/catalog';
 
 function firstSongOf(ids: readonly string[]): string {
   if (!isShuffleEnabled()) return ids[0];

@@ -1,6 +1,6 @@
 // Which cover values an image element may load, which may be written down, and the covers that
 // can be shown at once. Nothing here asks anyone anything or touches the page.
-import { basePath as pageBasePath, defaultCoverSrc } from '../player';
+import { basePath as pageBasePath, defaultCoverSrc } from '../ui';
 
 export type ArtworkKind = 'album' | 'track';
 

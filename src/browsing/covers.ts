@@ -1,9 +1,9 @@
 // The cover helpers every screen paints with: signing a published cover on demand, the default
 // cover on an image element, and the numbering of paint requests.
 import { getCatalogClient } from '../library';
-import { basePath, defaultCoverSrc } from '../player';
 import { DEFAULT_COVER_SRC } from '../types/catalog';
 import { displayableArtworkUrl, type ArtworkKind, type CoverClient } from './coverAddress';
+import { basePath, defaultCoverSrc } from '../ui';
 
 /** The parts of the catalogue client that signing uses. */
 export interface SigningClient extends CoverClient {

@@ -6,17 +6,16 @@ import {
   adoptLoadedTrack,
   getLibraryTrack,
   isAudioPlaying,
-  libraryFolderForAlbum,
   startAudioPlayback,
   state,
   syncPlaybackUI,
-  type FolderKey,
-  type PlaybackEngine,
 } from '../player';
-import type { PlaybackMetadata } from '../platform';
 import { artworkCandidates, fetchableByShell, playbackWords } from './mediaSessionRules';
 import { playbackContextName } from './playbackContext';
 import { trackArtworkSrc } from './trackArtwork';
+import { libraryFolderForAlbum, type FolderKey } from '../types/catalog';
+import type { PlaybackEngine } from '../types/modelRecords';
+import type { PlaybackMetadata } from '../types/shells';
 
 /** The transport operations the session's buttons stand for; one not given is not offered. */
 export interface TransportActions {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Track } from '../types/catalog';
-import type { AlbumInfo } from '../player';
 import { artworkCandidates, fetchableByShell, playbackWords } from './mediaSessionRules';
+import type { AlbumInfo } from '../types/modelRecords';
 
 function track(extra: Partial<Track> = {}): Track {
   return { id: 't1', source: 'global', title: 'Song', artist: 'Ada', albumArtist: 'Ada', album: null, albumId: null, duration: null, artworkUrl: null, streamUrl: null, metadata: {}, ...extra };

@@ -1,7 +1,8 @@
 // What the lock screen and the media notification say about a track, and which pictures the
 // Android shell can fetch by itself.
-import type { Track } from '../types/catalog';
-import { trackDisplayArtist, trackDisplayTitle, type AlbumInfo, type FolderKey } from '../player';
+import type { Track, FolderKey } from '../types/catalog';
+import { trackDisplayArtist, trackDisplayTitle } from '../library';
+import type { AlbumInfo } from '../types/modelRecords';
 
 export interface PlaybackWords {
   title: string;

@@ -1,12 +1,12 @@
 // The page's own Back and Forward through the views it has shown during this visit. This is the
 // only code that shows or hides the library or the album detail, so the two are never on screen
 // together; the browser's history is never read or written here.
-import type { FolderKey } from '../player';
 import { takeArtworkToken } from './covers';
 import { albumDetailSection } from './albumDetail';
 import { hideSearchResults } from './searchResults';
 import { collectionOf, navCanGoBack, navCanGoForward, navCurrentEntry, navSameEntry, startHistory, steppedBy, withEntry, withoutCollection, type NavEntry, type NavHistory } from './navigationRules';
 import { getsongs } from './trackList';
+import type { FolderKey } from '../types/catalog';
 
 /** Navigation's own state; never stored. */
 export const navigationState = {

@@ -1,6 +1,6 @@
 // The in-app history of views: the library, or one collection's detail. Pure: the page holds the
 // entries and the position, and asks these rules how they change.
-import type { FolderKey } from '../player';
+import type { FolderKey } from '../types/catalog';
 
 export const NAV_LIBRARY = 'library';
 export const NAV_ALBUM = 'album';

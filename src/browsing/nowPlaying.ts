@@ -1,10 +1,11 @@
 // Now Playing: the playbar's content across the whole window, over the main page. Opening and
 // closing never touch the audio; opening pushes one history entry so that Back closes it.
-import { getLibraryTrack, state, syncPlaybackUI, trackDisplayArtist, trackDisplayTitle, togglePlayback } from '../player';
+import { getLibraryTrack, state, syncPlaybackUI, togglePlayback } from '../player';
 import { keepFocusIn, letFocusOut } from '../ui';
 import { paintTrackArtwork } from './artwork';
 import { takeArtworkToken } from './covers';
 import { playbackContextName } from './playbackContext';
+import { trackDisplayArtist, trackDisplayTitle } from '../library';
 
 export const NOTHING_PLAYING = 'Nothing playing';
 const VIEW_STATE = { brelvaneView: 'nowPlaying' } as const;

@@ -1,7 +1,7 @@
 // What the screens ask of operations above them (editing, accounts) or not built yet. The page's
 // start-up hands in the ones that exist; a control the screens draw for an action that was not
 // given is left out or disabled, never drawn as a control that does nothing.
-import type { FolderKey } from '../player';
+import type { FolderKey } from '../types/catalog';
 
 /** What a song row hands to the song menu. */
 export interface ContextSong {

@@ -1,5 +1,6 @@
 // The name of the collection a track is played from, as the lock screen and Now Playing show it.
-import { state, type FolderKey, type PageView } from '../player';
+import { state, type PageView } from '../player';
+import type { FolderKey } from '../types/catalog';
 
 /** The collection's own title, else the current track's album, else nothing. */
 export function playbackContextName(folder: FolderKey | null | undefined, model: Pick<PageView, 'albumInfo' | 'libraryTracks' | 'currentPlayingTrack'> = state): string {

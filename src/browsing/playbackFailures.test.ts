@@ -11,10 +11,10 @@ import {
   setCurrentLibButton,
   setEngine,
   setListing,
-  setNetworkAvailable,
   SONG_NOT_PLAYED,
   state,
 } from '../player';
+import { noteNetworkOutcome } from '../ui';
 import { EngineStandIn, listingOf, trackRecord } from '../../tools/standins/playbackEngine';
 import { watchPlaybackFailures, type DeviceCheck } from './playbackFailures';
 
@@ -45,7 +45,7 @@ beforeEach(() => {
       .join('')}</ul></div>`;
   engine = new EngineStandIn();
   setEngine(engine);
-  setNetworkAvailable(true);
+  noteNetworkOutcome(true);
   for (const id of ['local:a', 'local:b', 'local:c']) putLibraryTrack(id, trackRecord(id, { streamUrl: `https://device.example/${id}.wav` }));
   putLibraryTrack('global:p', trackRecord('global:p'));
   putLibraryTrack('global:q', trackRecord('global:q'));

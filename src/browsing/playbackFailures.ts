@@ -14,11 +14,11 @@ import {
   state,
   syncPlaybackUI,
   withListBeingPlayed,
-  type PlaybackEngine,
 } from '../player';
 import { showToast } from '../ui';
 import type { Track } from '../types/catalog';
 import { listToMoveOnFrom, mayResignAgain, type Resigning } from './playbackFailureRules';
+import type { PlaybackEngine } from '../types/modelRecords';
 
 /** What the quiet device check needs of the layers above and of the play order. */
 export interface DeviceCheck {

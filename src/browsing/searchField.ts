@@ -1,7 +1,7 @@
 // The header's search field: the index kept over the page's library model, one search per pause in
 // typing, and the keys, the clear button, focus and clicks outside. Searching sends no request
 // and reads no storage.
-import { getLibraryTrack, state, trackDisplayTitle } from '../player';
+import { getLibraryTrack, state } from '../player';
 import { albumCardArtist } from './albumGridRules';
 import { stableArtworkReference } from './coverAddress';
 import { createSearchTimer, selectedIndexAfterKey } from './searchFieldRules';
@@ -24,6 +24,7 @@ import {
   showSearchResults,
   updateSelectedResult,
 } from './searchResults';
+import { trackDisplayTitle } from '../library';
 
 const sources: SearchIndexSources = {
   predefinedSongs: state.predefinedSongs,

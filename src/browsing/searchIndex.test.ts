@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Track } from '../types/catalog';
-import type { AlbumInfo } from '../player';
 import { rankByFullScan, rankingOf } from './searchFullScan.testkit';
 import { normalizeForSearch } from './searchNormalize';
 import {
@@ -12,6 +11,7 @@ import {
   type SearchIndex,
   type SearchIndexSources,
 } from './searchIndex';
+import type { AlbumInfo } from '../types/modelRecords';
 
 const track = (id: string, fields: Partial<Track> & { missing?: boolean } = {}): Track => ({
   id, source: 'global', title: id, artist: '', albumArtist: '', album: null, albumId: null,

@@ -1,8 +1,7 @@
 // The search index over the library model: every collection, every song listed in one, and every
 // artist those songs name, each with its text already normalised; and one search over it, ranked
 // and cut per kind. Pure: the page hands in the model and its display rules.
-import { type Track, UNKNOWN_ARTIST } from '../types/catalog';
-import type { AlbumInfo, FolderKey } from '../player';
+import { type Track, UNKNOWN_ARTIST, type FolderKey } from '../types/catalog';
 import { folderName } from './albumGridRules';
 import { highlightMatch } from './searchHighlight';
 import { bestOfLayers, type AddedText, type MatchLayers } from './searchLayers';
@@ -10,6 +9,7 @@ import { HaystackMatcher, type ScoredMatch } from './searchMatcher';
 import { EntryTexts, songHaystack } from './searchEntryTexts';
 import { normalizeForSearch, searchWords, wordsToMark } from './searchNormalize';
 import { TextWordsBuilder } from './searchTexts';
+import type { AlbumInfo } from '../types/modelRecords';
 
 /** Albums and playlists share these places. */
 export const MAX_ALBUM_RESULTS = 4;

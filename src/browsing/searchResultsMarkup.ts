@@ -1,7 +1,6 @@
 // The markup of the search results list: its sections and rows. Every text passes through
 // `escapeHTML`; the title line is the result's `matchedText`, which the highlighting escaped already.
-import { basePath as pageBasePath, defaultCoverSrc } from '../player';
-import { escapeHTML } from '../ui';
+import { escapeHTML, basePath as pageBasePath, defaultCoverSrc } from '../ui';
 import { songCountText } from './albumGridRules';
 import { albumCoverSrcNow, usableArtworkUrl, type HeldCover } from './coverAddress';
 import type { AlbumSearchResult, ArtistSearchResult, SearchResults, SongSearchResult } from './searchIndex';

@@ -1,6 +1,6 @@
 // The rows a collection lists.
 import { type EffectiveSongs, effectiveSongs, type SongEntry } from '../library';
-import type { FolderKey } from '../player';
+import type { FolderKey } from '../types/catalog';
 
 /** A personal collection lists exactly its stored order, repeats kept, each row knowing its place. */
 export function personalEntries(folder: FolderKey, ids: readonly string[]): SongEntry[] {

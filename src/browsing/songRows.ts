@@ -2,7 +2,7 @@
 // built as one string per list with every text through escapeHTML; its picture, given only near the
 // screen; playing, pausing or resuming its song; and handing the song menu the song it stands for.
 import type { SongEntry } from '../library';
-import { getCurrentEncodedTrack, PLAY_LABEL, playmusic, playPauseIconSrc, setCurrentLibButton, state, togglePlayback, type FolderKey } from '../player';
+import { getCurrentEncodedTrack, PLAY_LABEL, playmusic, playPauseIconSrc, setCurrentLibButton, state, togglePlayback } from '../player';
 import { childrenMatching, escapeHTML, rowsFragment } from '../ui';
 import { fallBackToDefaultCover } from './artwork';
 import { revealRowsWhenNear } from './lazyPictures';
@@ -10,6 +10,7 @@ import { getLongPress } from './pageObjects';
 import { browsingActions, type ContextSong } from './pageActions';
 import { showBoundedCover } from './covers';
 import { trackArtworkSrc } from './trackArtwork';
+import type { FolderKey } from '../types/catalog';
 
 const SONG_ROW = 'li[data-track]';
 

@@ -1,14 +1,12 @@
 // The picture a song shows at once, in order of what it actually has. A published cover that still
 // has to be signed is never the answer here: the painter asks for it and swaps it in.
 import {
-  type AlbumInfo,
-  basePath as pageBasePath,
-  defaultCoverSrc,
-  type FolderKey,
-  libraryFolderForAlbum,
   state,
 } from '../player';
 import { albumCoverIfAny, usableArtworkUrl } from './coverAddress';
+import type { AlbumInfo } from '../types/modelRecords';
+import { basePath as pageBasePath, defaultCoverSrc } from '../ui';
+import { type FolderKey, libraryFolderForAlbum } from '../types/catalog';
 
 export interface ArtworkModel {
   libraryTracks: ReadonlyMap<string, { artworkUrl?: string | null; albumId?: string | null }>;

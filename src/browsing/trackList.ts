@@ -1,24 +1,20 @@
 // The sidebar's track list: the songs of the open collection, which are also the list being played.
-import { getLibraryDB, type SongEntry } from '../library';
+import { getLibraryDB, type SongEntry, trackDisplayArtist, trackDisplayTitle } from '../library';
 import {
-  defaultCoverSrc,
-  type FolderKey,
-  isPersonalFolder,
   setCurrentLibButton,
   setListing,
   setOpenCollection,
   state,
   syncPlaybackUI,
-  trackDisplayArtist,
-  trackDisplayTitle,
 } from '../player';
-import { closeSidebarOnMobile, elementWithText, escapeHTML } from '../ui';
+import { closeSidebarOnMobile, elementWithText, escapeHTML, defaultCoverSrc } from '../ui';
 import { writeStored } from '../session';
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
 import { drawAlbumDetail } from './albumDetail';
 import { navigationState } from './navigation';
 import { browsingActions } from './pageActions';
 import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, rowsOf, songRowDataHTML } from './songRows';
+import { type FolderKey, isPersonalFolder } from '../types/catalog';
 
 
 function trackListElement(): HTMLUListElement | null {

@@ -1,19 +1,15 @@
 // The add-songs dialog: songs of the library, or files of this device sent to the local server,
 // put into the collection the sidebar lists.
 import { getsongs, refreshAlbumCards } from '../browsing';
-import { getCatalogClient, getPersonal, getLibraryDB, statusOf } from '../library';
+import { getCatalogClient, getPersonal, getLibraryDB, statusOf, trackDisplayArtist, trackDisplayTitle } from '../library';
 import {
   albumPriority,
-  LIKED_SONGS_FOLDER,
   loadSongsConfig,
   requireAccount,
   state,
-  trackDisplayArtist,
-  trackDisplayTitle,
-  type FolderKey,
 } from '../player';
 import { elementWithText, showToast } from '../ui';
-import type { Track } from '../types/catalog';
+import { type Track, LIKED_SONGS_FOLDER, type FolderKey } from '../types/catalog';
 import {
   addedToast,
   confirmLabel,

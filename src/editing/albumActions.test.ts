@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CatalogRequestError } from '../library';
-import type { AlbumInfo } from '../player';
 import { settle, STUB_ACCOUNT } from './editing.testkit';
 import { readAccountValue } from '../session';
+import type { AlbumInfo } from '../types/modelRecords';
 
 const page = vi.hoisted(() => ({ signedIn: true, catalogue: 0, grid: 0, listed: [] as string[] }));
 const browsing = vi.hoisted(() => ({ forgotten: [] as string[], uploads: [] as Array<{ resolve(url: string): void; reject(error: Error): void }> }));

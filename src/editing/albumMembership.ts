@@ -3,8 +3,9 @@
 // for Local Music.
 import { getsongs, refreshAlbumCards } from '../browsing';
 import { getCatalogClient, getLibraryDB } from '../library';
-import { getLibraryTrack, libraryFolderForAlbum, loadSongsConfig, state, type FolderKey } from '../player';
+import { getLibraryTrack, loadSongsConfig, state } from '../player';
 import { isPublishedAlbum } from './songMenuRules';
+import { libraryFolderForAlbum, type FolderKey } from '../types/catalog';
 
 /** The key of the track's own catalogue album, or null for a track the model does not know. */
 export function libraryFolderForTrack(trackId: string): FolderKey | null {

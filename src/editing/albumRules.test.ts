@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { AlbumInfo } from '../player';
 import {
   coverRefusal,
   deletionKind,
@@ -16,6 +15,7 @@ import {
   UnreadableValue,
   withoutSystemKeys,
 } from './albumRules';
+import type { AlbumInfo } from '../types/modelRecords';
 
 const HEX = '0123456789abcdef0123456789abcdef';
 const info = (extra: Partial<AlbumInfo> = {}): AlbumInfo => ({ title: 'T', artist: 'A', description: 'D', cover: 'c.png', ...extra });

@@ -2,8 +2,9 @@
 // the three overlays (pins, removals, edits), what kind of collection an action meets, the checks
 // of a chosen cover, the body of a published album's override and how an override is shown.
 import { STORED } from '../session';
-import type { AlbumInfo, FolderKey, UserAlbum } from '../player';
 import { isSystemFolder, LIKED_SONGS_FOLDER } from './personalCollectionRules';
+import type { AlbumInfo, UserAlbum } from '../types/modelRecords';
+import type { FolderKey } from '../types/catalog';
 
 export const PINNED_ALBUMS_KEY = STORED.pinnedAlbums.key;
 export const DELETED_ALBUMS_KEY = STORED.deletedAlbums.key;

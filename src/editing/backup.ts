@@ -7,7 +7,6 @@ import {
   requireAccount,
   state,
   userAlbums,
-  type FolderKey,
 } from '../player';
 import { showToast } from '../ui';
 import { debugLog } from '../session';
@@ -28,6 +27,7 @@ import {
 import { hideModal, showModal, wireDialogClosing } from './dialogShell';
 import { refreshPersonalViews } from './personalCollections';
 import { layInUserAlbum, loadUserAlbums, readPinnedAlbums, saveUserAlbums, writePinnedAlbums } from './userAlbumOverlays';
+import type { FolderKey } from '../types/catalog';
 
 /** A failure whose message is written for the listener. */
 class ListenerMessage extends Error {

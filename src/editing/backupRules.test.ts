@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AlbumInfo } from '../player';
 import { backupFileName, backupNameAccepted, localAlbumsForBackup, parseBackupText, previewText, restorableAlbum, summaryText } from './backupRules';
+import type { AlbumInfo } from '../types/modelRecords';
 
 describe('the backup file', () => {
   it('is named after the UTC date of the export', () => {

@@ -1,7 +1,8 @@
 // The backup dialog's rules: the file's name and checks, the albums sent and taken back, and what
 // the listener is told.
-import type { AlbumInfo, FolderKey, UserAlbum } from '../player';
 import { artworkReferenceFrom } from '../player';
+import type { AlbumInfo, UserAlbum } from '../types/modelRecords';
+import type { FolderKey } from '../types/catalog';
 
 export const BACKUP_FORMAT = 'brelvane-backup';
 export const MAX_BACKUP_BYTES = 8 * 1024 * 1024;

@@ -1,6 +1,6 @@
 // Doing one thing to the songs selected in the Local Music manager: like or unlike them, or add them
 // to a playlist or an album of one's own. One song at a time; one refusal never stops the rest.
-import { isValidFolder, requireAccount, setCollectionSongs, state, userAlbums, type FolderKey } from '../player';
+import { requireAccount, setCollectionSongs, state, userAlbums } from '../player';
 import { saveUserAlbums } from './userAlbumOverlays';
 import { chooseFromList, showNotification, showToast } from '../ui';
 import { getsongs, refreshAlbumCards } from '../browsing';
@@ -8,6 +8,7 @@ import { getPersonal } from '../library';
 import { refreshPersonalViews } from './personalCollections';
 import { localManager, renderLocalTracks } from './localManager';
 import { addSongsTitle, songsAddedLine } from './localManagerRules';
+import { isValidFolder, type FolderKey } from '../types/catalog';
 
 const NOTHING_CHOSEN = 'Choose some songs first';
 

@@ -1,13 +1,14 @@
 // The create-album dialog: a name, a description and an optional cover make a new, empty user
 // album in this browser.
 import { refreshAlbumCards } from '../browsing';
-import { generateAlbumId, requireAccount, userAlbums, type UserAlbum } from '../player';
+import { generateAlbumId, requireAccount, userAlbums } from '../player';
 import { saveUserAlbums } from './userAlbumOverlays';
 import { showNotification } from '../ui';
 import { DEFAULT_USER_ALBUM_DESCRIPTION } from './albumRules';
 import { layInUserAlbum } from './userAlbumOverlays';
 import { coverParts, wireCoverPicker, type CoverPicker } from './coverPicker';
 import { fieldText, hideModal, isShown, showModal, wireDialogClosing } from './dialogShell';
+import type { UserAlbum } from '../types/modelRecords';
 
 export const CREATE_SIGN_IN = 'Sign in to create your own albums';
 export const NAME_MISSING = 'Please enter an album name.';

@@ -3,29 +3,22 @@
 import { getCatalogClient, getFolderLibrary, type FolderLibrary } from '../library';
 import { getPlatform } from '../platform';
 import {
-  DEVICE_SCAN_DONE_VISIBLE_MS,
-  DEVICE_SCAN_POLL_MS,
-  DEVICE_SCAN_TOAST_MS,
-  deviceScan,
-  deviceScanChanges,
   ensureLocalMusicCollection,
   isAudioPlaying,
   localMusicPermission,
-  markLocalMusicAvailable,
-  markLocalMusicUnavailable,
-  numberOf,
   platformSaysLocalMusic,
   refreshAfterDeviceChange,
   refreshLibraryQuietly,
   rememberLocalMusicPermission,
-  stopWatchingDeviceScan,
 } from '../player';
-import { closeUserMenu, showToast } from '../ui';
+import { closeUserMenu, showToast, markLocalMusicAvailable, markLocalMusicUnavailable } from '../ui';
 import { isPublishedCopy } from '../settings';
 import { refreshAlbumCards } from '../browsing';
 import type { DeviceScanReport } from '../types/catalog';
 import { folderChosenLine, quietScanLine, scanMenuLabel, scanPanelOf, type ScanRecord } from './deviceScanRules';
 import { isPickerClosed, messageOfFailure } from './pickerRules';
+import { DEVICE_SCAN_DONE_VISIBLE_MS, DEVICE_SCAN_POLL_MS, DEVICE_SCAN_TOAST_MS, deviceScan, stopWatchingDeviceScan } from './deviceScanState';
+import { deviceScanChanges, numberOf } from './deviceScanCounts';
 
 const ALLOWED = 'allowed';
 /** More than this between two library reloads while a scan runs. */

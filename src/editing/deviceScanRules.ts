@@ -1,7 +1,7 @@
 // The texts of a device scan: its progress panel, the menu entry, and what is said at the end of a
 // scan or a folder choice.
-import { countOf, numberOf } from '../player';
 import type { DeviceScanReport } from '../types/catalog';
+import { countOf, numberOf } from './deviceScanCounts';
 
 export type ScanRecord = NonNullable<DeviceScanReport['scan']>;
 

@@ -11,9 +11,6 @@ import {
   requireAccount,
   state,
   userAlbums,
-  type AlbumInfo,
-  type FolderKey,
-  type UserAlbum,
 } from '../player';
 import { showNotification, showToast } from '../ui';
 import { editKind, isSystemCollection, overrideBody, overriddenInfo, type AlbumEdit, type StoredOverride } from './albumRules';
@@ -23,6 +20,8 @@ import { NAME_MISSING } from './createAlbum';
 import { fieldText, hideModal, isShown, setField, showModal, wireDialogClosing } from './dialogShell';
 import { likedSongsConfig, refreshPersonalViews, saveLikedSongsConfig, setLikedSongsConfig } from './personalCollections';
 import { readEditedAlbums, SAVE_FAILED_ALERT, saveUserAlbums, writeEditedAlbums } from './userAlbumOverlays';
+import type { AlbumInfo, UserAlbum } from '../types/modelRecords';
+import type { FolderKey } from '../types/catalog';
 
 export const PERSONALISE_SIGN_IN = 'Sign in to personalise this album';
 export const PUBLISHED_SCOPE_NOTE = 'Changes are saved only for you on this device.';

@@ -35,5 +35,7 @@ export { initBackupRestore } from './backup';
 export { addTrackToAlbumLocally, albumHasTrack, libraryFolderForTrack, refreshAfterAlbumChange } from './albumMembership';
 export { handleRemoveFromAlbum, hideContextMenu, openSongMenuFrom, showContextMenu } from './songMenu';
 export { getBrowserLibrary, initDeviceMusicScan, initDeviceScanControls, startDeviceScan } from './deviceScan';
+export { deviceScan, stopWatchingDeviceScan, type DeviceScanState } from './deviceScanState';
+export { countOf, deviceScanChanges, numberOf } from './deviceScanCounts';
 export { openLocalManager } from './localManager';
 export { initLocalMusicManager } from './localManagerControls';

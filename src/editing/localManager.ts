@@ -2,12 +2,9 @@
 // this device, those of one's collections that are not, and songs that look like copies.
 import { getPlatform } from '../platform';
 import {
-  formatDuration,
   isSignedIn,
-  LOCAL_MUSIC_FOLDER,
   playmusic,
   refreshAfterDeviceChange,
-  renderLocalHelperMissing,
   state,
 } from '../player';
 import {
@@ -18,10 +15,11 @@ import {
   rowsFragment,
   showNotification,
   showToast,
+  renderLocalHelperMissing,
 } from '../ui';
 import { showSkeletonIn, skeletonLocalTrackRow, skeletonLocationRow, skeletonTile } from '../browsing';
-import { type CollectionTrack, getCatalogClient, getPersonal, isUsablePathId } from '../library';
-import type { Track } from '../types/catalog';
+import { type CollectionTrack, formatDuration, getCatalogClient, getPersonal, isUsablePathId } from '../library';
+import { LOCAL_MUSIC_FOLDER, type Track } from '../types/catalog';
 import { hideModal, showModal } from './dialogShell';
 import { getBrowserLibrary, syncChooseFilesButton } from './deviceScan';
 import { trackWindow, type TrackWindow } from './localTrackWindow';

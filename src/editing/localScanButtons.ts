@@ -1,12 +1,13 @@
 // The Local Music manager's scan buttons and their state line: on the folder road a rescan chooses
 // a folder and a check rereads the folders handed over; on the server road both start a scan.
 import { getCatalogClient } from '../library';
-import { markLocalMusicAvailable, numberOf, platformSaysLocalMusic, refreshAfterDeviceChange } from '../player';
-import { showNotification, showToast } from '../ui';
+import { platformSaysLocalMusic, refreshAfterDeviceChange } from '../player';
+import { showNotification, showToast, markLocalMusicAvailable } from '../ui';
 import { addedLine, changesLine, filesAddedLine, reconnectLine } from './deviceScanRules';
 import { getBrowserLibrary, libraryCanChooseFiles, startDeviceScan, updateScanMenuLabel } from './deviceScan';
 import { refreshLocalManager } from './localManager';
 import { isPickerClosed, messageOfFailure } from './pickerRules';
+import { numberOf } from './deviceScanCounts';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { isPersonalFolder } from '../player';
 import {
   collectionShape,
   isSystemFolder,
@@ -10,6 +9,7 @@ import {
   playlistIdFromFolder,
   playlistInfo,
 } from './personalCollectionRules';
+import { isPersonalFolder } from '../types/catalog';
 
 describe('collection keys', () => {
   it.each<[unknown, boolean, boolean]>([

@@ -1,7 +1,7 @@
 // The rules of the listener's own collections: their keys, their records, the placeholder of a song
 // that cannot be found, and the shape that decides whether the album grid must be rebuilt.
-import type { Track } from '../types/catalog';
-import { LIBRARY_ALBUM_PREFIX, LIKED_SONGS_FOLDER, PLAYLIST_PREFIX, RECENTLY_PLAYED_FOLDER, type AlbumInfo, type FolderKey } from '../player';
+import { type Track, LIBRARY_ALBUM_PREFIX, LIKED_SONGS_FOLDER, PLAYLIST_PREFIX, RECENTLY_PLAYED_FOLDER, type FolderKey } from '../types/catalog';
+import type { AlbumInfo } from '../types/modelRecords';
 
 export { LIKED_SONGS_FOLDER, RECENTLY_PLAYED_FOLDER };
 export const PLAYLIST_FOLDER_PREFIX = PLAYLIST_PREFIX;

@@ -8,19 +8,17 @@ import {
   forgetCollection,
   forgetLibraryTrack,
   getCurrentEncodedTrack,
-  isPersonalFolder,
   isSignedIn,
   putCollection,
   putLibraryTrack,
   requireAccount,
   state,
-  type AlbumInfo,
-  type FolderKey,
 } from '../player';
 import { showNotification, showToast } from '../ui';
 import { readLikedSongsValue, writeLikedSongsValue } from './userAlbumOverlays';
-import type { Track } from '../types/catalog';
+import { type Track, isPersonalFolder, type FolderKey } from '../types/catalog';
 import { collectionShape, likedSongsInfo, parseLikedSongsConfig, placeholderTrack, playlistFolderFor, playlistInfo, recentlyPlayedInfo, LIKED_SONGS_FOLDER, RECENTLY_PLAYED_FOLDER, type CollectionInfo, type LikedSongsAlbumConfig } from './personalCollectionRules';
+import type { AlbumInfo } from '../types/modelRecords';
 
 export const LIKE_SIGN_IN = 'Sign in to like songs';
 export const LIKE_FAILED = 'Could not save that. Try again.';

@@ -1,17 +1,12 @@
 // The song menu of every song row, the add-to-album dialog it opens, and "Remove from Album".
 import { albumCoverIfAny, showBoundedCover, type ContextSong } from '../browsing';
-import { getCatalogClient, getPersonal, getLibraryDB, statusOf } from '../library';
+import { getCatalogClient, getPersonal, getLibraryDB, statusOf, trackDisplayTitle } from '../library';
 import {
-  defaultCoverSrc,
   getLibraryTrack,
-  isPersonalFolder,
   requireAccount,
   state,
-  trackDisplayTitle,
-  type AlbumInfo,
-  type FolderKey,
 } from '../player';
-import { enterMenu, escapeHTML, leaveMenu, showToast } from '../ui';
+import { defaultCoverSrc, enterMenu, escapeHTML, leaveMenu, showToast } from '../ui';
 import { addTrackToAlbumLocally, albumHasTrack, refreshAfterAlbumChange } from './albumMembership';
 import { hideModal, showModal, wireDialogClosing } from './dialogShell';
 import { isTrackLiked, refreshPersonalViews, removeFromPersonalCollection, toggleTrackLike } from './personalCollections';
@@ -24,6 +19,8 @@ import {
   takesSongsFromDialog,
   type Removal,
 } from './songMenuRules';
+import { isPersonalFolder, type FolderKey } from '../types/catalog';
+import type { AlbumInfo } from '../types/modelRecords';
 
 export const CHANGE_SIGN_IN = 'Sign in to change your library';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AlbumInfo } from '../player';
 import { albumKindLabel, menuPosition, removalFor, takesSongsFromDialog, type RemovalFacts } from './songMenuRules';
+import type { AlbumInfo } from '../types/modelRecords';
 
 const info = (extra: Partial<AlbumInfo> = {}): AlbumInfo => ({ title: 'T', artist: '', description: '', cover: '', ...extra });
 const PUBLISHED = info({ source: 'global', albumId: 'global-album:1' });

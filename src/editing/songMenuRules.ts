@@ -1,6 +1,7 @@
 // The song menu's rules: where it stands, which collections the add-to-album list offers, and what
 // "Remove from Album" means for a song's place in a collection.
-import type { AlbumInfo, FolderKey } from '../player';
+import type { AlbumInfo } from '../types/modelRecords';
+import type { FolderKey } from '../types/catalog';
 
 /** Room kept beside a menu at least 200 px wide, and below it. */
 export const MENU_RESERVE_X = 220;

@@ -1,7 +1,7 @@
 // This browser's own albums and its three overlays (pins, removed catalogue albums, edits), kept
 // for each account apart and laid over the page's library model for the one signed in here, and
 // the stored lists the album actions write.
-import { describeCollection, forgetCollection, isSignedIn, putCollection, setCollectionPinned, signedInAccount, state, userAlbums, type FolderKey, type UserAlbum } from '../player';
+import { describeCollection, forgetCollection, isSignedIn, putCollection, setCollectionPinned, signedInAccount, state, userAlbums } from '../player';
 import { readAccountStored, writeAccountStored, type AccountStoredName } from '../session';
 import {
   DELETED_ALBUMS_KEY,
@@ -14,6 +14,8 @@ import {
   withoutSystemKeys,
   type AlbumEdit,
 } from './albumRules';
+import type { FolderKey } from '../types/catalog';
+import type { UserAlbum } from '../types/modelRecords';
 
 /** Each step stands alone: one unreadable value neither empties the albums nor stops the others. */
 function step(run: () => void): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { UserAlbum } from '../player';
+import type { UserAlbum } from '../types/modelRecords';
 import { readAccountValue } from '../session';
 
 const { page } = vi.hoisted(() => ({ page: { signedIn: true, catalogue: 0, grid: 0, listed: [] as string[] } }));

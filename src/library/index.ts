@@ -7,6 +7,8 @@ export { asRecord, type PlainRecord } from './plainRecords';
 export { ALBUM_ID_PREFIX } from './rowMapping';
 export type { SigningFailure } from './cloudCatalog';
 export { knownDuration } from './durations';
+export { formatDuration, secondsToMinutesSeconds } from './durationText';
+export { trackDisplayArtist, trackDisplayTitle } from './trackDisplay';
 export { createLibraryDB, type LibraryDB } from './libraryDB';
 export { effectiveSongs } from './libraryDB.effectiveSongs';
 export type { EffectiveSongs, SongEntry } from './libraryDB.records';

@@ -1,6 +1,6 @@
 // The page-wide names of the main page script, for the shells, the other modules and the tests.
 // Every page-wide operation and value of the main page is published here, and only here.
-import type { CatalogSources, Track } from '../types/catalog';
+import { type CatalogSources, type Track, isPersonalFolder, isValidFolder, libraryFolderForAlbum, type FolderKey } from '../types/catalog';
 import {
   addTrackToAlbumLocally,
   albumHasTrack,
@@ -20,8 +20,14 @@ import {
   refreshPersonalViews,
   saveUserAlbums,
   toggleTrackLike,
+  countOf,
+  deviceScan,
+  deviceScanChanges,
+  numberOf,
+  stopWatchingDeviceScan,
+  type DeviceScanState,
 } from '../editing';
-import { getCatalogCache, getCatalogClient, getPersonal, type SongEntry } from '../library';
+import { getCatalogCache, getCatalogClient, getPersonal, type SongEntry, formatDuration, trackDisplayArtist, trackDisplayTitle } from '../library';
 import { getPlatform } from '../platform';
 import {
   albumPriority,
@@ -30,32 +36,20 @@ import {
   applyCatalogData,
   applyPersonalState,
   attachPersonalTracksLocally,
-  basePath,
   catalogRevalidationInFlight,
   contextTrackIds,
-  countOf,
-  deviceScan,
-  deviceScanChanges,
   ensureLocalMusicCollection,
   findLibButtonByTrack,
-  formatDuration,
   getCurrentEncodedTrack,
   getLibraryTrack,
   globalAlbumUuid,
   isAudioPlaying,
-  isOnline,
-  isPersonalFolder,
   isShuffleEnabled,
   isSignedIn,
-  isValidFolder,
-  libraryFolderForAlbum,
   loadCatalogFromCache,
   loadSongsConfig,
   localFingerprint,
   localMusicPermission,
-  looksLikeNetworkFailure,
-  noteNetworkOutcome,
-  numberOf,
   personalStateFrom,
   platformSaysLocalMusic,
   playmusic,
@@ -71,23 +65,15 @@ import {
   setPlayerVolume,
   shuffledFrom,
   state,
-  stopWatchingDeviceScan,
   syncPlaybackUI,
   toggleMute,
   toggleShuffle,
   togglePlayback,
-  trackDisplayArtist,
-  trackDisplayTitle,
   updateProgressUI,
   userAlbums,
   volumePopoverElement,
   volumePopoverIsOpen,
   volumeSliderIsBeside,
-  type AlbumInfo,
-  type DeviceScanState,
-  type FolderKey,
-  type PlaybackEngine,
-  type UserAlbum,
   refreshAfterDeviceChange,
 } from '../player';
 import {
@@ -109,6 +95,10 @@ import {
   splashReached,
   toggleTheme,
   updateSidebarActive,
+  basePath,
+  isOnline,
+  looksLikeNetworkFailure,
+  noteNetworkOutcome,
 } from '../ui';
 import {
   bindLibraryItemEvents,
@@ -149,6 +139,7 @@ import {
 } from '../browsing';
 import { debugLog } from '../session';
 import { isPublishedCopy } from '../settings';
+import type { AlbumInfo, PlaybackEngine, UserAlbum } from '../types/modelRecords';
 
 /** Operations published under their own names. */
 const operations = {

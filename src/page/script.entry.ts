@@ -38,7 +38,6 @@ import {
   isSignedIn,
   noteTrackStarted,
   onCatalogueRead,
-  onConnectionChange,
   onLeavingTrack,
   onTrackChosen,
   onTrackLoading,
@@ -56,6 +55,7 @@ import {
 } from '../player';
 import { publishPageNames } from './pageNames';
 import { startPage } from './startup';
+import { onConnectionChange } from '../ui';
 
 const engine = createPlaybackEngine();
 setEngine(engine);

@@ -1,8 +1,9 @@
 // `main`'s order and its engine listeners; the steps themselves are shown working by the browser tests.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { applyCatalogData, clearCurrentTrack, putLibraryTrack, setCurrentLibButton, setEngine, setListing, state, type PlaybackEngine } from '../player';
+import { applyCatalogData, clearCurrentTrack, putLibraryTrack, setCurrentLibButton, setEngine, setListing, state } from '../player';
 import { flush, listingOf, NativeEngineStandIn, trackRecord } from '../../tools/standins/playbackEngine';
 import { main, STARTUP_STEPS, wireEngineListeners } from './startup';
+import type { PlaybackEngine } from '../types/modelRecords';
 
 const { rememberProgress, playNextTrack } = vi.hoisted(() => ({ rememberProgress: vi.fn(), playNextTrack: vi.fn() }));
 vi.mock('../player', async (original) => ({ ...(await original<object>()), rememberProgress, playNextTrack }));

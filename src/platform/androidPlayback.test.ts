@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AndroidPlaybackEngine, createAndroidPlayback, type NativePlayerState } from './androidPlayback';
+import { AndroidPlaybackEngine, createAndroidPlayback } from './androidPlayback';
 import { fakeBridge } from './fakeBridge.testkit';
 import { nativeUri } from './nativeUri';
+import type { NativePlayerState } from '../types/shells';
 
 const ORIGIN = 'https://app.test';
 

@@ -3,28 +3,11 @@
 // it and mirrors what it reports, behind the same surface as the page's audio element.
 import { callPlugin, offers, pluginOf, runsOn, type BridgeScope } from './phoneBridge';
 import { nativeUri } from './nativeUri';
+import type { NativePlayerState, PlaybackMetadata } from '../types/shells';
 
 export const PLUGIN = 'BrelvaneMedia';
 const PLAYBACK_FAILED = 'Playback failed';
 const NATIVE_EVENTS = ['playbackState', 'ready', 'positionChanged', 'ended', 'playbackError', 'mediaCommand'] as const;
-
-/** What the native player reports; any field may be missing, and one of the wrong kind is ignored. */
-export interface NativePlayerState {
-  mediaId?: unknown;
-  position?: unknown;
-  duration?: unknown;
-  playing?: unknown;
-  message?: unknown;
-  command?: unknown;
-}
-
-export interface PlaybackMetadata {
-  mediaId?: string;
-  title?: string;
-  artist?: string;
-  album?: string;
-  artwork?: string;
-}
 
 type EngineListener = (event: Event) => void;
 

@@ -2,6 +2,5 @@
 // the accessors of its page-wide objects and which app the page runs in.
 export type { CapabilityState, Platform } from './platform';
 export type { LocalMusicState } from './capabilityRecord';
-export type { NativePlayerState, PlaybackMetadata } from './androidPlayback';
 export { getAndroidPlayback, getAndroidShell, getDesktopShell, getIOSShell, getPlatform, type ShellScope } from './pageObjects';
 export { nativeShellAdapter } from './nativeShell';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { arrangeCatalog } from './catalogArrangement';
-import { LOCAL_MUSIC_FOLDER } from './localMusic';
-import type { LibraryModel } from './modelRecords';
+import { LOCAL_MUSIC_FOLDER } from '../types/catalog';
+import type { LibraryModel } from '../types/modelRecords';
 
 function emptyModel(): LibraryModel {
   return { predefinedSongs: new Map(), albumInfo: new Map(), albumTrackAdditions: new Map(), libraryTracks: new Map() };

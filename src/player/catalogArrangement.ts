@@ -1,10 +1,10 @@
 // Arranging one catalogue answer into the page's collections. Runs in one pass without yielding,
 // so no handler ever sees a half-built model.
-import type { CatalogSources, Track } from '../types/catalog';
+import { type CatalogSources, type Track, libraryFolderForAlbum, type FolderKey } from '../types/catalog';
 import { asRecord as record } from '../library';
 import { ensureLocalMusicIn } from './localMusic';
-import { libraryFolderForAlbum, MISSING_ALBUM_ID } from './libraryRules';
-import type { AlbumInfo, FolderKey, LibraryModel } from './modelRecords';
+import { MISSING_ALBUM_ID } from './libraryRules';
+import type { AlbumInfo, LibraryModel } from '../types/modelRecords';
 
 export interface CatalogData {
   albums?: unknown[] | null;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPlaybackEngine, engineLoadFailed, getCurrentEncodedTrack, isAudioPlaying } from './engine';
-import type { PlaybackEngine } from './modelRecords';
 import { clearCurrentTrack, setCurrentTrack, setEngine } from './state';
+import type { PlaybackEngine } from '../types/modelRecords';
 
 afterEach(() => {
   delete window.brelvaneAndroidPlayback;

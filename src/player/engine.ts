@@ -1,7 +1,7 @@
 // The page's one playback engine, and what every control reads from it.
 import { getAndroidPlayback } from '../platform';
-import type { PlaybackEngine } from './modelRecords';
 import { state } from './state';
+import type { PlaybackEngine } from '../types/modelRecords';
 
 export const STARTING_VOLUME = 0.5;
 

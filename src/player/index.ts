@@ -25,32 +25,12 @@ export {
   notePlaybackFailureFor,
   beginGlobalRetry,
   endGlobalRetry,
-  // The connection
-  setNetworkAvailable,
   type PageView,
 } from './state';
-export type { AlbumInfo, FolderKey, PlaybackEngine } from './modelRecords';
-export { basePath, defaultCoverSrc } from './basePath';
 export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueOutcome, onCatalogueRead, showDeviceHalfOnly, type CatalogueOutcomeListener } from './libraryModel';
 export { retryWait, type CatalogueFailureKind } from './catalogueRetryRules';
-export {
-  albumPriority,
-  isPersonalFolder,
-  isValidFolder,
-  libraryFolderForAlbum,
-  LIBRARY_ALBUM_PREFIX,
-  LIKED_SONGS_FOLDER,
-  PLAYLIST_PREFIX,
-  RECENTLY_PLAYED_FOLDER,
-  trackDisplayArtist,
-  trackDisplayTitle,
-} from './libraryRules';
-export {
-  LOCAL_MUSIC_FOLDER,
-  localMusicPermission,
-  platformSaysLocalMusic,
-  rememberLocalMusicPermission,
-} from './localMusic';
+export { albumPriority } from './libraryRules';
+export { localMusicPermission, platformSaysLocalMusic, rememberLocalMusicPermission } from './localMusic';
 export { localFingerprint } from './catalogFingerprint';
 export {
   catalogRevalidationInFlight,
@@ -64,17 +44,8 @@ export { rememberPublishedCatalogue } from './publishedCopy';
 export { applyAlbumOverrideLocally, applyPersonalState, attachPersonalTracksLocally, globalAlbumUuid, personalStateFrom } from './personalOverlay';
 export { useLibraryScreens } from './libraryScreens';
 export { refreshAfterDeviceChange, refreshLibraryQuietly } from './deviceRefresh';
-export { countOf, deviceScanChanges, numberOf } from './deviceScanRules';
-export {
-  DEVICE_SCAN_DONE_VISIBLE_MS,
-  DEVICE_SCAN_POLL_MS,
-  DEVICE_SCAN_TOAST_MS,
-  deviceScan,
-  stopWatchingDeviceScan,
-  type DeviceScanState,
-} from './deviceScanState';
 export { artworkReferenceFrom, generateAlbumId } from './userAlbumRules';
-export { userAlbums, type UserAlbum } from './userAlbums';
+export { userAlbums } from './userAlbums';
 export { signedInAccount } from './signedInAccount';
 export {
   applyAccountGating,
@@ -98,7 +69,6 @@ export {
 } from './playback';
 export { bindPlaybackStateEvents, controlsForTrack, findLibButtonByTrack, PLAY_LABEL, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
 export { initKeyboardMap, PLAYER_KEY_ACTIONS, type KeyActions } from './keyboard';
-export { formatDuration } from './durationText';
 export {
   contextTrackIds,
   cycleRepeatMode,
@@ -124,17 +94,3 @@ export {
   volumePopoverIsOpen,
   volumeSliderIsBeside,
 } from './volume';
-
-export { initOfflineState, isOnline, noteNetworkOutcome, onConnectionChange } from './connection';
-export { looksLikeNetworkFailure, OUT_OF_ROOM_MESSAGE } from './connectionRules';
-export {
-  LOCAL_MUSIC_UNAVAILABLE,
-  markLocalMusicAvailable,
-  markLocalMusicUnavailable,
-  renderLocalHelperMissing,
-  UNREACHABLE_LINE,
-  watchLocalHelper,
-} from './localHelperNotice';
-export { initAppShellCache } from './appShellCache';
-export { initErrorBoundary } from './errorBoundary';
-

@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createCatalogCache, ReadTimeoutError, type CatalogCache, type CatalogClient } from '../library';
+import { isOnline, noteNetworkOutcome } from '../ui';
 import { localFingerprint } from './catalogFingerprint';
 import { catalogRevalidationInFlight, loadCatalogFromCache, redrawAfterCatalogChange, scheduleCatalogRevalidation } from './keptCopy';
 import { useLibraryScreens, type LibraryScreens } from './libraryScreens';
@@ -11,7 +12,6 @@ import {
   setCatalogSources,
   setCollectionSongs,
   setListing,
-  setNetworkAvailable,
   setOpenCollection,
   setRenderedCatalogFingerprint,
   setRenderedLocalFingerprint,
@@ -178,17 +178,17 @@ describe('scheduleCatalogRevalidation', () => {
     ['does not answer in time', new ReadTimeoutError(), true, 'connection'],
   ])('when the read %s: keeps the screen, warns, notes the failure, and believes the connection accordingly', async (_name, failure, stillOnline, kind) => {
     await drawnFromCopy();
-    setNetworkAvailable(true);
+    noteNetworkOutcome(true);
     const heard: unknown[] = [];
     unsubscribe.push(onCatalogueOutcome((outcome) => void heard.push(outcome)));
     client.getAlbums.mockRejectedValue(failure);
     client.getTracks.mockResolvedValue(listing(tracks));
     expect(await scheduleCatalogRevalidation()).toBe(false);
     expect(warn).toHaveBeenCalledWith('Could not check the catalogue; keeping what is on screen:', failure.message);
-    expect(state.networkAvailable).toBe(stillOnline);
+    expect(isOnline()).toBe(stillOnline);
     expect([heard, state.catalogueFailure]).toEqual([[kind], kind]);
     expect(state.predefinedSongs.size).toBe(2);
-    setNetworkAvailable(true);
+    noteNetworkOutcome(true);
   });
 
   it.each([

@@ -2,8 +2,6 @@
 // quietly: nothing is redrawn unless the fingerprint of either half moved.
 import type { CatalogSources, SourceStatus } from '../types/catalog';
 import { deviceFingerprint, isPublished, localFingerprint } from './catalogFingerprint';
-import { noteNetworkOutcome } from './connection';
-import { failureText, looksLikeNetworkFailure } from './connectionRules';
 import { debugLog } from '../session';
 import { libraryScreens } from './libraryScreens';
 import { applyCatalogData, arrangeFreshCatalogue, listedItems, noteCatalogueOutcome } from './libraryModel';
@@ -11,6 +9,7 @@ import { getCatalogCache, getCatalogClient, isTimeout, type HeldSnapshot } from 
 import { getPlatform } from '../platform';
 import { applyPersonalState, keptCopyStatus, personalStateFrom } from './personalOverlay';
 import { setCatalogSources, setRenderedCatalogFingerprint, setRenderedLocalFingerprint, state } from './state';
+import { noteNetworkOutcome, failureText, looksLikeNetworkFailure } from '../ui';
 
 export const DEVICE_UNREADABLE = 'This device could not be read from the copy; loading the catalogue instead.';
 export const CHECK_FAILED = 'Could not check the catalogue; keeping what is on screen:';

@@ -1,12 +1,10 @@
 // Reading the whole catalogue into the library model, and the look-ups on it.
-import type { Track } from '../types/catalog';
+import { type Track, isValidFolder, type FolderKey } from '../types/catalog';
 import type { CatalogData } from './catalogArrangement';
 import { deviceFingerprint, localFingerprint } from './catalogFingerprint';
-import { isValidFolder } from './libraryRules';
 import { LOCAL_MUSIC_ALLOWED, localMusicPermission } from './localMusic';
 import { getCatalogClient } from '../library';
 import { getPlatform } from '../platform';
-import type { FolderKey } from './modelRecords';
 import { failureKind, type CatalogueFailureKind } from './catalogueRetryRules';
 import { arrangeLibrary, setCatalogSources, setCatalogueFailure, setCatalogueReadFailed, setRenderedLocalFingerprint, state } from './state';
 import { debugLog, readStored } from '../session';

@@ -1,6 +1,6 @@
 // What the player's library code asks of the screens drawn above it: the page's composition hands
 // them over at start-up, so this layer never reaches up for them. Until then each does nothing.
-import type { FolderKey } from './modelRecords';
+import type { FolderKey } from '../types/catalog';
 
 export interface LibraryScreens {
   refreshAlbumCards(): Promise<unknown>;

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../platform';
-import { deviceScan, stopWatchingDeviceScan } from './deviceScanState';
 import { localMusicPermission, platformSaysLocalMusic, rememberLocalMusicPermission } from './localMusic';
 
 afterEach(() => {
@@ -34,19 +33,5 @@ describe('platformSaysLocalMusic', () => {
     window.brelvanePlatform = { setLocalMusic } as unknown as Platform;
     expect(platformSaysLocalMusic('unavailable')).toBe(true);
     expect(setLocalMusic).toHaveBeenCalledWith('unavailable');
-  });
-});
-
-describe('stopWatchingDeviceScan', () => {
-  it('stops the running poll once, and does nothing without one', () => {
-    vi.useFakeTimers();
-    const poll = vi.fn();
-    deviceScan.deviceScanTimer = window.setInterval(poll, 1200);
-    stopWatchingDeviceScan();
-    stopWatchingDeviceScan();
-    vi.advanceTimersByTime(5000);
-    expect(poll).not.toHaveBeenCalled();
-    expect(deviceScan.deviceScanTimer).toBeNull();
-    vi.useRealTimers();
   });
 });

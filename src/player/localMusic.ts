@@ -1,10 +1,9 @@
 // The Local Music collection that the page keeps once the device agreed to be searched.
 import { readStored, writeStored } from '../session';
-import { LOCAL_MUSIC_ALBUM_ID, LOCAL_MUSIC_TITLE } from '../types/catalog';
+import { LOCAL_MUSIC_ALBUM_ID, LOCAL_MUSIC_FOLDER, LOCAL_MUSIC_TITLE } from '../types/catalog';
 import { getPlatform, type LocalMusicState } from '../platform';
-import type { AlbumInfo, LibraryModel } from './modelRecords';
+import type { AlbumInfo, LibraryModel } from '../types/modelRecords';
 
-export const LOCAL_MUSIC_FOLDER = `library/${LOCAL_MUSIC_ALBUM_ID}`;
 /** The one value ever stored: somebody agreed to the device being searched. No refusal is stored. */
 export const LOCAL_MUSIC_ALLOWED = 'allowed';
 

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SigningFailure } from '../library';
 import type { Track } from '../types/catalog';
+import { isOnline, noteNetworkOutcome } from '../ui';
 import { clearEngineSource, isAudioPlaying } from './engine';
 import {
   CONNECT_TO_PLAY,
@@ -17,7 +18,7 @@ import {
   startAudioPlayback,
   togglePlayback,
 } from './playback';
-import { arrangeLibrary, clearCurrentTrack, endTrackLoad, putLibraryTrack, setCurrentLibButton, setEngine, setNetworkAvailable, state } from './state';
+import { arrangeLibrary, clearCurrentTrack, endTrackLoad, putLibraryTrack, setCurrentLibButton, setEngine, state } from './state';
 import { FakeEngine } from './testing/fakeEngine';
 
 function track(id: string, extra: Partial<Track> = {}): Track {
@@ -47,7 +48,7 @@ beforeEach(() => {
   document.body.innerHTML = '<button id="play" aria-label="Play"><img src="img/play.svg"></button>';
   engine = new FakeEngine();
   setEngine(engine);
-  setNetworkAvailable(true);
+  noteNetworkOutcome(true);
   for (const item of [track('global:1'), track('global:2'), track('local:file'), track('local:own', { streamUrl: 'https://cdn.example/own.mp3' })]) {
     putLibraryTrack(item.id, item);
   }
@@ -157,7 +158,7 @@ describe('playmusic', () => {
 
 describe('signing a published track', () => {
   it('offline, nothing is asked and the listener is told', () => {
-    setNetworkAvailable(false);
+    noteNetworkOutcome(false);
     playmusic('global:1');
     expect(resolveStreamUrl).not.toHaveBeenCalled();
     expect(toastText()).toBe(CONNECT_TO_PLAY);
@@ -169,7 +170,7 @@ describe('signing a published track', () => {
     playmusic('global:1');
     await flush();
     expect(resolveStreamUrl).toHaveBeenCalledTimes(1);
-    expect(state.networkAvailable).toBe(false);
+    expect(isOnline()).toBe(false);
     expect(toastText()).toBe(CONNECT_TO_PLAY);
     expect(error).toHaveBeenCalledWith('Could not resolve this track:', 'Failed to fetch');
   });
@@ -185,7 +186,7 @@ describe('signing a published track', () => {
       ['global:1', true],
     ]);
     expect(toastText()).toBe(NOT_AVAILABLE);
-    expect(state.networkAvailable).toBe(true);
+    expect(isOnline()).toBe(true);
   });
 
   it.each([
@@ -200,7 +201,7 @@ describe('signing a published track', () => {
     await flush();
     expect(resolveStreamUrl).toHaveBeenCalledTimes(1);
     expect(toastText()).toBe(message);
-    expect(state.networkAvailable).toBe(online);
+    expect(isOnline()).toBe(online);
     expect(engine.getAttribute('src')).toBeNull();
   });
 

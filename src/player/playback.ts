@@ -1,10 +1,8 @@
 // Playing one track of either half of the library through the one engine. A published track is
 // signed on demand; any other comes from the media adapter, its own address, or its folder library.
 // Every answer that arrives later is used only while its track is still the one chosen.
-import type { Track } from '../types/catalog';
-import { showToast } from '../ui';
-import { isOnline, noteNetworkOutcome } from './connection';
-import { failureText, looksLikeNetworkFailure } from './connectionRules';
+import type { Track, FolderKey } from '../types/catalog';
+import { showToast, isOnline, noteNetworkOutcome, failureText, looksLikeNetworkFailure } from '../ui';
 import { clearEngineSource, engineHasSource, engineLoadFailed, isAudioPlaying } from './engine';
 import { getLibraryTrack } from './libraryModel';
 import { getCatalogClient, getFolderLibrary, type SigningFailure } from '../library';
@@ -20,7 +18,6 @@ import {
   setResumeAppliedFor,
   state,
 } from './state';
-import type { FolderKey } from './modelRecords';
 
 export const NOT_IN_CATALOGUE = 'This track is no longer in your catalogue. Refresh to update.';
 export const CONNECT_TO_PLAY = 'Connect to the internet to play published songs';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bindPlaybackStateEvents, findLibButtonByTrack, syncPlaybackUI } from './playbackDrawing';
 import { clearCurrentTrack, setCurrentLibButton, setCurrentTrack, setEngine, setOpenCollection, state } from './state';
-import type { PlaybackEngine } from './modelRecords';
+import type { PlaybackEngine } from '../types/modelRecords';
 
 class FakeEngine extends EventTarget implements PlaybackEngine {
   src = '';

@@ -1,7 +1,6 @@
 // Every play/pause control of the page, drawn in one place from the engine alone. A click only asks
 // the engine for something; what the controls show follows from what the engine then reports.
-import { childrenMatching, setAttributeIfChanged } from '../ui';
-import { basePath } from './basePath';
+import { childrenMatching, setAttributeIfChanged, basePath } from '../ui';
 import { engineHasSource, getCurrentEncodedTrack, isAudioPlaying } from './engine';
 import { setCurrentLibButton, state } from './state';
 

@@ -1,9 +1,9 @@
 // The playbar's track line, the progress wherever it is shown, and both seek bars.
 import type { Track } from '../types/catalog';
-import { formatDuration, secondsToMinutesSeconds } from './durationText';
 import { rememberProgress } from './savedPositions';
 import { state } from './state';
 import { fractionAt, knownLength, progressFigures, seekKey, seekTarget } from './transportRules';
+import { formatDuration, secondsToMinutesSeconds } from '../library';
 
 const UNKNOWN_ARTIST = 'Unknown Artist';
 

@@ -19,8 +19,8 @@ import {
   state,
   withListBeingPlayed,
 } from './state';
-import { LOCAL_MUSIC_FOLDER } from './localMusic';
 import { listingOf, trackRecord } from '../../tools/standins/playbackEngine';
+import { LOCAL_MUSIC_FOLDER } from '../types/catalog';
 
 const info = (title: string) => ({ title, artist: '', description: '', cover: '' });
 const told = vi.fn();

@@ -1,13 +1,13 @@
 // The main page's library model and player state, which every screen reads and only the named
 // operations below change: the record is published read-only, so one search for an operation
 // shows every change of its fields. State that one feature owns (navigation, search, the card
-// menus, covers, the play order) lives in that feature's module.
-import type { CatalogSources, SourceStatus, Track } from '../types/catalog';
+// menus, covers, the play order, the connection) lives in that feature's module.
+import { LOCAL_MUSIC_FOLDER, type CatalogSources, type FolderKey, type SourceStatus, type Track } from '../types/catalog';
 import type { SongEntry } from '../library';
 import { arrangeCatalog, type ArrangeOptions, type CatalogData } from './catalogArrangement';
-import { ensureLocalMusicIn, LOCAL_MUSIC_FOLDER } from './localMusic';
+import { ensureLocalMusicIn } from './localMusic';
 import type { CatalogueFailureKind } from './catalogueRetryRules';
-import type { AlbumInfo, FolderKey, LibraryModel, PlaybackEngine } from './modelRecords';
+import type { AlbumInfo, LibraryModel, PlaybackEngine } from '../types/modelRecords';
 
 /** A track's address on its way to the engine; `pause` may be lifted while it travels. */
 export interface TrackLoad {
@@ -35,8 +35,6 @@ interface PageState extends LibraryModel {
   trackLoad: TrackLoad | null;
   /** The track whose remembered position was applied; cleared whenever a track is chosen. */
   resumeAppliedFor: string | null;
-  /** The page's one belief about the connection. */
-  networkAvailable: boolean;
   /** The last volume above 0, given back by unmuting. */
   lastVolume: number;
   /** The device half's fingerprint of what is on screen. */
@@ -85,8 +83,6 @@ const model: PageState = {
   globalRetryFor: null,
   trackLoad: null,
   resumeAppliedFor: null,
-  // Only the platform saying "offline" makes the page start offline.
-  networkAvailable: typeof navigator === 'undefined' || navigator.onLine !== false,
   lastVolume: 0.5,
   renderedLocalFingerprint: null,
   renderedCatalogFingerprint: null,
@@ -261,7 +257,7 @@ export function endGlobalRetry(trackId: string): void {
   if (model.globalRetryFor === trackId) model.globalRetryFor = null;
 }
 
-// The catalogue and the connection
+// The catalogue
 
 export function setCatalogSources(sources: CatalogSources): void {
   model.catalogSources = sources;
@@ -281,10 +277,6 @@ export function setRenderedLocalFingerprint(fingerprint: string | null): void {
 
 export function setRenderedCatalogFingerprint(fingerprint: string | null): void {
   model.renderedCatalogFingerprint = fingerprint;
-}
-
-export function setNetworkAvailable(online: boolean): void {
-  model.networkAvailable = online;
 }
 
 // The volume

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../session';
 import { initializeTheme } from '../ui';
 import { applyCatalogData, folderToOpen } from './libraryModel';
-import { LOCAL_MUSIC_FOLDER } from './localMusic';
 import { arrangeLibrary, setCollectionSongs, state } from './state';
+import { LOCAL_MUSIC_FOLDER } from '../types/catalog';
 
 beforeEach(() => {
   localStorage.clear();

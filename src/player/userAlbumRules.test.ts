@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { artworkReferenceFrom, generateAlbumId } from './userAlbumRules';
-import { isValidFolder } from './libraryRules';
+import { isValidFolder } from '../types/catalog';
 
 const AT = 1_700_000_000_000;
 

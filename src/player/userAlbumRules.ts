@@ -1,7 +1,6 @@
 // The two rules of the user-album store: the key of a new album, and the cover reference that is
 // sent or backed up in place of the address this machine serves the picture under.
-import { USER_ALBUM_PREFIX } from './libraryRules';
-import type { FolderKey } from './modelRecords';
+import { USER_ALBUM_PREFIX, type FolderKey } from '../types/catalog';
 
 /** How much of the name a new album's key keeps. */
 export const ALBUM_ID_NAME_LENGTH = 30;

@@ -1,8 +1,8 @@
 // The one volume: every slider, the volume buttons, mute and the popover where the slider is not beside the button.
-import { basePath } from './basePath';
 import { savePlayerPreferences } from './playOrder';
 import { setLastVolume, state } from './state';
 import { muteTarget, volumeButtonLabel, volumeFrom } from './transportRules';
+import { basePath } from '../ui';
 
 const iconFor = (volume: number) => `${basePath}img/${volume === 0 ? 'mute' : 'volume'}.svg`;
 

@@ -114,6 +114,40 @@ export const DEFAULT_COVER_SRC = 'img/music.svg';
 /** The file name endings the folder libraries take for songs, and the Android app's formats. */
 export const AUDIO: readonly string[] = ['mp3', 'flac', 'wav', 'm4a', 'aac', 'ogg', 'opus'];
 
+// The keys of the collections, and the rules that read nothing but a key.
+
+/** The key of one collection: "library/<album id>", "user_albums/…", "__liked_songs__", "playlist/<id>", … */
+export type FolderKey = string;
+
+export const LIBRARY_ALBUM_PREFIX = 'library/';
+export const USER_ALBUM_PREFIX = 'user_albums/';
+export const LIKED_SONGS_FOLDER = '__liked_songs__';
+export const RECENTLY_PLAYED_FOLDER = 'system:recently-played';
+export const PLAYLIST_PREFIX = 'playlist/';
+/** The Local Music collection's key. */
+export const LOCAL_MUSIC_FOLDER: FolderKey = `${LIBRARY_ALBUM_PREFIX}${LOCAL_MUSIC_ALBUM_ID}`;
+
+export function libraryFolderForAlbum(albumId: string): FolderKey {
+  return `${LIBRARY_ALBUM_PREFIX}${albumId}`;
+}
+
+/** Only catalogue albums and user albums may be reopened from storage, and never a path trick. */
+export function isValidFolder(value: unknown): value is FolderKey {
+  return (
+    typeof value === 'string' &&
+    (value.startsWith(LIBRARY_ALBUM_PREFIX) || value.startsWith(USER_ALBUM_PREFIX)) &&
+    !value.includes('..') &&
+    !value.includes('//')
+  );
+}
+
+/** Liked Songs, Recently Played and the playlists list their songs in their own order, repeats kept. */
+export function isPersonalFolder(folder: unknown): boolean {
+  if (typeof folder !== 'string') return false;
+  return folder === LIKED_SONGS_FOLDER || folder === RECENTLY_PLAYED_FOLDER || folder.startsWith(PLAYLIST_PREFIX);
+}
+
+
 /** The local server's answer about a device scan. */
 export interface DeviceScanReport {
   running: boolean;

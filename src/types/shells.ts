@@ -64,3 +64,23 @@ export interface PhoneBridge {
   /** A device file address made into one the page can load, on the page's own origin. */
   toPageUrl?(address: string): string;
 }
+
+// The Android shell's native player, as its engine reports it and as the player describes a track to it.
+
+/** What the native player reports; any field may be missing, and one of the wrong kind is ignored. */
+export interface NativePlayerState {
+  mediaId?: unknown;
+  position?: unknown;
+  duration?: unknown;
+  playing?: unknown;
+  message?: unknown;
+  command?: unknown;
+}
+
+export interface PlaybackMetadata {
+  mediaId?: string;
+  title?: string;
+  artist?: string;
+  album?: string;
+  artwork?: string;
+}

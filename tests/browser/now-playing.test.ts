@@ -38,7 +38,8 @@ describe.skipIf(chromiumMissing)('Now Playing', () => {
 
   async function open(seed: (catalogue: LocalCopyCatalogue) => void = () => {}): Promise<Page> {
     site = await startSite({ chromiumArgs: AUTOPLAY_ALLOWED });
-    catalogue = seedLocalCopy(site, makeWav({ seconds: 4, notes: [440, 550, 660, 770] }), mediaPath);
+    // Long enough that no song ends while a slow machine walks through the closings, which would count as an interruption.
+    catalogue = seedLocalCopy(site, makeWav({ seconds: 60, sampleRate: 8000, notes: [440, 550, 660, 770] }), mediaPath);
     seed(catalogue);
     const { page } = await openPlayer(site);
     return page;

@@ -1,9 +1,9 @@
 // A stand-in playback engine for the player's unit tests: an audio element's surface, or the Android engine's
 // with its notification calls, recording what the page asked of it in order.
-import type { NativePlayerState, PlaybackMetadata } from '../../src/platform';
-import type { PlaybackEngine } from '../../src/player';
 import type { SongEntry } from '../../src/library';
 import type { Track } from '../../src/types/catalog';
+import type { NativePlayerState, PlaybackMetadata } from '../../src/types/shells';
+import type { PlaybackEngine } from '../../src/types/modelRecords';
 
 export class EngineStandIn extends EventTarget implements PlaybackEngine {
   private source = '';

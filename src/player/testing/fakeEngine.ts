@@ -1,7 +1,7 @@
 // A stand-in for the one playback engine: it keeps its source in the attribute as the audio element
 // does, and plays, pauses and refuses as a test says.
 import { vi } from 'vitest';
-import type { PlaybackEngine } from '../modelRecords';
+import type { PlaybackEngine } from '../../types/modelRecords';
 
 export class FakeEngine extends EventTarget implements PlaybackEngine {
   private source = '';

@@ -1,5 +1,5 @@
 // How a song's length and the elapsed time are written.
-import { knownDuration } from '../library';
+import { knownDuration } from './durations';
 
 /** Shown for a length that is not known yet. */
 export const UNKNOWN_DURATION = '—:—';

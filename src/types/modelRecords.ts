@@ -1,10 +1,7 @@
-// The shapes the page model holds: a collection's key and description, the collections
-// themselves, and the one engine everything plays through.
-import type { Track } from '../types/catalog';
-import type { NativePlayerState, PlaybackMetadata } from '../platform';
-
-/** The key of one collection: "library/<album id>", "user_albums/…", "__liked_songs__", "playlist/<id>", … */
-export type FolderKey = string;
+// The shapes the page model holds: a collection's description, the collections themselves, the
+// one engine everything plays through, and the albums a listener made in this browser.
+import type { FolderKey, Track } from './catalog';
+import type { NativePlayerState, PlaybackMetadata } from './shells';
 
 /** How the page describes one collection. */
 export interface AlbumInfo {
@@ -68,3 +65,12 @@ export interface LibraryModel {
   /** Track id → its first record in the arranged catalogue. */
   libraryTracks: Map<string, Track>;
 }
+
+export interface UserAlbum {
+  /** The album's track ids, in order: exactly what the album lists. */
+  files: string[];
+  /** `cover` is a local cover address ("/api/library/artwork/" + id) or null, never a picture. */
+  info: Partial<Omit<AlbumInfo, 'cover'>> & { title: string; description: string; cover: string | null; isUserAlbum: true };
+}
+
+export type UserAlbumStore = Map<FolderKey, UserAlbum>;

@@ -1,6 +1,8 @@
 // Local Music out of reach and back: the marks on the page, following the platform's local-helper
 // watch, and the note the Local Music manager shows when there is no local helper at all.
-import { elementWithText, markBusy, showToast } from '../ui';
+import { elementWithText } from './markup';
+import { showToast } from './messages';
+import { markBusy } from './placeholderBlock';
 import { failureText } from './connectionRules';
 import { getPlatform } from '../platform';
 

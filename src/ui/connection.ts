@@ -1,12 +1,13 @@
 // The page's one belief about the connection: fed by the platform's online and offline events and by
 // the outcome of the requests that matter, and announced in one place, once per change.
-import { showToast } from '../ui';
 import { connectionAfterOutcome } from './connectionRules';
-import { setNetworkAvailable, state } from './state';
+import { showToast } from './messages';
 
 export const BACK_ONLINE = 'Back online';
 export const WENT_OFFLINE = 'Offline. Music on this device keeps playing; published songs need a connection.';
 
+// Only the platform saying "offline" makes the page start offline.
+let networkAvailable = typeof navigator === 'undefined' || navigator.onLine !== false;
 let announceConnection: ((online: boolean) => void) | null = null;
 
 export type ConnectionListener = (online: boolean) => void;
@@ -19,24 +20,24 @@ export function onConnectionChange(listener: ConnectionListener): () => void {
 }
 
 export function isOnline(): boolean {
-  return state.networkAvailable;
+  return networkAvailable;
 }
 
 /** A caller reports no only for a failure that never reached a server; a refusal is an answer. */
 export function noteNetworkOutcome(reachable: boolean): void {
-  const next = connectionAfterOutcome(Boolean(reachable), state.networkAvailable, navigator.onLine);
+  const next = connectionAfterOutcome(Boolean(reachable), networkAvailable, navigator.onLine);
   if (next === null) return;
   if (announceConnection) announceConnection(next);
-  else setNetworkAvailable(next);
+  else networkAvailable = next;
 }
 
 function markOffline(): void {
-  document.body.classList.toggle('is-offline', !state.networkAvailable);
+  document.body.classList.toggle('is-offline', !networkAvailable);
 }
 
 function connectionChanged(online: boolean): void {
-  if (online === state.networkAvailable) return;
-  setNetworkAvailable(online);
+  if (online === networkAvailable) return;
+  networkAvailable = online;
   markOffline();
   showToast(online ? BACK_ONLINE : WENT_OFFLINE);
   for (const listener of [...connectionListeners]) listener(online);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countOf, deviceScanChanges, numberOf } from './deviceScanRules';
+import { countOf, deviceScanChanges, numberOf } from './deviceScanCounts';
 
 describe('numberOf', () => {
   it.each([

@@ -1,6 +1,6 @@
 // The last listener for failures that nothing handled: the details go to the console, and the
 // listener is told only of a lost connection or a full store, at most once in 30 seconds.
-import { showToast } from '../ui';
+import { showToast } from './messages';
 import { boundaryMayTell, boundaryMessage, failureText } from './connectionRules';
 
 let installed = false;
