@@ -7,6 +7,8 @@ export interface SlowBody {
   declaredBytes: number;
   /** Sent in chunks with no length given, so the reader only finds out by reading. */
   undeclared: boolean;
+  /** What the body begins with (the start of a picture, say); white space follows it. */
+  first: Uint8Array;
   contentType: string;
   /** Bytes written per step, and the wait between steps (a step also waits for the socket to drain). */
   chunkBytes: number;
@@ -18,10 +20,15 @@ export interface SlowBody {
   ended: number;
 }
 
-export function slowBody(declaredBytes: number, contentType: string, pace: { chunkBytes?: number; everyMs?: number; undeclared?: boolean } = {}): SlowBody {
+export function slowBody(
+  declaredBytes: number,
+  contentType: string,
+  pace: { chunkBytes?: number; everyMs?: number; undeclared?: boolean; first?: Uint8Array } = {},
+): SlowBody {
   return {
     declaredBytes,
     undeclared: pace.undeclared ?? false,
+    first: pace.first ?? new Uint8Array(0),
     contentType,
     chunkBytes: pace.chunkBytes ?? 64 * 1024,
     everyMs: pace.everyMs ?? 2,
@@ -36,8 +43,11 @@ export function sendSlowly(res: ServerResponse, body: SlowBody, headers: Record<
   body.answers += 1;
   const length = body.undeclared ? {} : { 'Content-Length': String(body.declaredBytes) };
   res.writeHead(200, { ...headers, 'Content-Type': body.contentType, ...length });
-  const chunk = new Uint8Array(body.chunkBytes);
-  let left = body.declaredBytes;
+  // White space after the start: a picture whose end never comes, not one that is broken at once.
+  const chunk = new Uint8Array(body.chunkBytes).fill(0x20);
+  let left = body.declaredBytes - body.first.length;
+  body.sent += body.first.length;
+  res.write(body.first);
   let stopped = false;
   res.once('close', () => {
     stopped = true;
