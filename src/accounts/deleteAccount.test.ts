@@ -28,6 +28,7 @@ describe('deleteAccount', () => {
     expect(invoke).toHaveBeenCalledTimes(1);
     expect(invoke).toHaveBeenCalledWith(FUNCTION_NAME, { body: {} });
     expect(auth.signOut).toHaveBeenCalledTimes(1);
+    expect(auth.signOut).toHaveBeenCalledWith({ accountGone: true });
   });
 
   it('answers success even when the sign-out fails, since the account is gone', async () => {

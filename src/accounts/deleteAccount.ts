@@ -48,9 +48,9 @@ export function createDeleteAccount(scope: DeleteScope): BrelvaneDeleteAccount {
     } catch (error) {
       return reportFailure(error);
     }
-    // The account is gone whatever the sign-out answers; the session module drops its state anyway.
+    // The account is gone: the backend would refuse its token, so the session is only forgotten here.
     try {
-      await auth.signOut();
+      await auth.signOut({ accountGone: true });
     } catch {
       // Nothing to undo.
     }

@@ -7,6 +7,8 @@ export const SERVICE_UNREACHABLE = 'Could not reach the account service. Check y
 export const SESSION_EXPIRED = 'Your session has expired. Sign in again to delete your account.';
 export const DELETION_UNAVAILABLE_NOW = 'Account deletion is unavailable right now. Please try again later.';
 export const DELETION_FAILED = 'Your account could not be deleted right now. Please try again.';
+/** Said by the page the player opens afresh after its account was deleted. */
+export const ACCOUNT_DELETED = 'Your account has been deleted';
 
 /** Case and surrounding blanks do not matter; anything added or split does. */
 export function confirms(typed: unknown): boolean {

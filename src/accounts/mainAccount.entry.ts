@@ -1,9 +1,11 @@
 // The main page's account script, last of its scripts: it starts the header, keeps it in step with
 // every sign-in and sign-out, and owns the profile and delete-account dialogs.
-import { keepFocusIn, letFocusOut, type FocusHoldOptions } from '../ui';
+import { isPublishedCopy } from '../settings';
+import { keepFocusIn, letFocusOut, showNotification, type FocusHoldOptions } from '../ui';
 import { getLibraryClient, getLibraryDB } from '../library';
-import { getAuth, type AuthSession } from '../session';
+import { getAuth, takeTabStored, writeTabStored, type AuthSession } from '../session';
 import { byId, whenParsed } from './accountFrame';
+import { ACCOUNT_DELETED } from './deleteAccountRules';
 import { deleteWhenConfirmed, refreshDeletionButton, type DeletionControls } from './deletionControls';
 import { closeMenuMarks } from './header';
 import { homeAddress } from './leaveForApp';
@@ -50,6 +52,8 @@ interface Counts {
 
 /** All three reads, one after another; any failure means no counter is written. */
 async function readCounts(): Promise<Counts | null> {
+  // A published copy's own origin serves no library listing: nothing is asked that must fail.
+  if (isPublishedCopy()) return null;
   try {
     const database = getLibraryDB();
     const library = getLibraryClient();
@@ -126,9 +130,10 @@ function closeDeleteModal(): void {
   emptyDeleteDialog();
 }
 
-/** The deletion client has already signed out: the application opens afresh as a guest. */
+/** The deletion client has already signed out: the application opens afresh as a guest, and says why. */
 function deleted(): void {
   closeDeleteModal();
+  writeTabStored('accountDeleted', '1');
   window.location.replace(homeAddress());
 }
 
@@ -163,6 +168,7 @@ async function start(): Promise<void> {
   await auth.ready();
   auth.initAuthUI?.();
   wireDialogs();
+  if (takeTabStored('accountDeleted') !== null) showNotification(ACCOUNT_DELETED);
   // Returns at once: the drawing defers its own reads, so nothing here awaits a client call.
   auth.onAuthChange((_session: AuthSession | null) => {
     void auth.renderAuthUI?.();

@@ -138,6 +138,11 @@ export function redrawOpenAlbumDetail(): void {
   if (open !== null) renderAlbumDetail(open);
 }
 
+/** The open detail drawn again when it shows this collection, after the collection itself changed. */
+export function redrawAlbumDetailOf(folder: FolderKey): void {
+  if (navigationState.albumDetailFolder === folder) renderAlbumDetail(folder);
+}
+
 /** One function shared by every row's listener: a long list makes no closure per row. */
 function onDetailRowClick(this: HTMLElement, event: MouseEvent): void {
   if ((event.target as Element).closest('.album-track-menu')) return;

@@ -1,5 +1,5 @@
 // The screens' public entry: what the page's composition wires and publishes.
-export { closeAlbumDetail, initAlbumDetail, openAlbumDetail, redrawOpenAlbumDetail, renderAlbumDetail } from './albumDetail';
+export { closeAlbumDetail, initAlbumDetail, openAlbumDetail, redrawAlbumDetailOf, redrawOpenAlbumDetail, renderAlbumDetail } from './albumDetail';
 export { refreshAlbumCards, setLibraryView } from './albumGrid';
 export { clearArtwork, COVER_NOT_SAVED, paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
 export { readCatalogueAtStartup } from './catalogueStart';

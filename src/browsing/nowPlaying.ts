@@ -36,9 +36,12 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-function setText(id: string, text: string): void {
+/** A line cut to one row by the style sheet carries its whole text as its tooltip. */
+function setLine(id: string, text: string): void {
   const element = byId(id);
-  if (element) element.textContent = text;
+  if (!element) return;
+  element.textContent = text;
+  element.title = text;
 }
 
 function largePicture(): HTMLImageElement | null {
@@ -72,9 +75,9 @@ export function renderNowPlaying(): void {
   const trackId = state.currentPlayingTrack;
   const track = trackId ? getLibraryTrack(trackId) : undefined;
   const title = trackId ? trackDisplayTitle(trackId, track) : NOTHING_PLAYING;
-  setText('nowPlayingTitle', title);
-  setText('nowPlayingArtist', trackId ? trackDisplayArtist(track) : '');
-  setText('nowPlayingContext', trackId ? playbackContextName(state.currentPlayingAlbum) : '');
+  setLine('nowPlayingTitle', title);
+  setLine('nowPlayingArtist', trackId ? trackDisplayArtist(track) : '');
+  setLine('nowPlayingContext', trackId ? playbackContextName(state.currentPlayingAlbum) : '');
   if (!open) {
     clearLargePicture();
     return;

@@ -1,7 +1,7 @@
 // The edit dialog: the name, description and cover of any collection a listener may change, kept
 // where that kind of collection is kept. A published album's change is this account's override on
 // the local server; the published album itself never changes.
-import { paintAlbumArtwork, refreshAlbumCards, stableArtworkReference } from '../browsing';
+import { paintAlbumArtwork, redrawAlbumDetailOf, refreshAlbumCards, stableArtworkReference } from '../browsing';
 import { getCatalogClient, getPersonal, statusOf } from '../library';
 import {
   artworkReferenceFrom,
@@ -101,9 +101,10 @@ function restoreInfo(folder: FolderKey, previous: AlbumInfo): void {
   if (state.albumInfo.has(folder)) describeCollection(folder, previous);
 }
 
-function closeAndTell(name: string): void {
+function closeAndTell(folder: FolderKey, name: string): void {
   closeEditAlbumModal();
   void refreshAlbumCards();
+  redrawAlbumDetailOf(folder);
   showNotification(`Album "${name}" updated.`);
 }
 
@@ -124,6 +125,7 @@ async function savePlaylist(folder: FolderKey, info: AlbumInfo, previous: AlbumI
   }
   closeEditAlbumModal();
   await refreshPersonalViews();
+  redrawAlbumDetailOf(folder);
   showNotification(`Playlist "${info.title}" updated.`);
 }
 
@@ -137,7 +139,7 @@ function saveLikedSongs(folder: FolderKey, info: AlbumInfo, previous: AlbumInfo,
     window.alert(SAVE_FAILED_ALERT);
     return;
   }
-  closeAndTell(info.title);
+  closeAndTell(folder, info.title);
 }
 
 function saveUserAlbum(folder: FolderKey, info: AlbumInfo, previous: AlbumInfo): void {
@@ -153,7 +155,7 @@ function saveUserAlbum(folder: FolderKey, info: AlbumInfo, previous: AlbumInfo):
     restoreInfo(folder, previous);
     return;
   }
-  closeAndTell(info.title);
+  closeAndTell(folder, info.title);
 }
 
 function saveCatalogueEdit(folder: FolderKey, info: AlbumInfo, previous: AlbumInfo): void {
@@ -170,7 +172,7 @@ function saveCatalogueEdit(folder: FolderKey, info: AlbumInfo, previous: AlbumIn
     window.alert(SAVE_FAILED_ALERT);
     return;
   }
-  closeAndTell(info.title);
+  closeAndTell(folder, info.title);
 }
 
 export async function saveEditedAlbum(folder: FolderKey, newName: string, newDescription: string, newCover?: NewCover): Promise<void> {
@@ -215,6 +217,7 @@ export async function savePersonalAlbumEdits(
   applyPersonalAlbumEdits(folder, (answer as { override?: StoredOverride } | null)?.override ?? null);
   closeEditAlbumModal();
   await refreshAlbumCards();
+  redrawAlbumDetailOf(folder);
   showNotification('Saved for you on this device.');
 }
 
@@ -238,6 +241,7 @@ export async function resetPersonalAlbumEdits(folder: FolderKey): Promise<void> 
   // The read lays the user albums and the personal collections in again before anything is drawn.
   await loadSongsConfig();
   await refreshAlbumCards();
+  redrawAlbumDetailOf(folder);
   showToast('Your changes to this album were removed');
 }
 

@@ -4,7 +4,6 @@ import { getsongs, listCollectionOrEmpty, refreshAlbumCards } from '../browsing'
 import { getPersonal, idOf, messageOf, statusOf, type CollectionTrack, type MissingTrack } from '../library';
 import {
   artworkReferenceFrom,
-  engineHasSource,
   forgetCollection,
   forgetLibraryTrack,
   getCurrentEncodedTrack,
@@ -223,12 +222,16 @@ export function updateLikeButtonState(liked: boolean): void {
   }
 }
 
-function loadedTrack(): string | null {
-  return engineHasSource() ? getCurrentEncodedTrack() : null;
+/**
+ * The hearts stand for the song the playbar names: the one chosen, also while its address is on
+ * its way, so that they are never left showing the song before it, nor like it.
+ */
+function chosenTrack(): string | null {
+  return state.currentPlayingTrack;
 }
 
 export function checkAndUpdateLikeButton(): void {
-  const trackId = loadedTrack();
+  const trackId = chosenTrack();
   if (trackId) updateLikeButtonState(isTrackLiked(trackId));
 }
 
@@ -261,7 +264,7 @@ export function initLikeButton(): void {
   if (!heart) return;
   likeButtonWired = true;
   heart.addEventListener('click', () => {
-    const trackId = loadedTrack();
+    const trackId = chosenTrack();
     if (trackId) void toggleTrackLike(trackId);
   });
 }

@@ -6,6 +6,7 @@ import {
   requireAccount,
   state,
 } from '../player';
+import { isPublishedCopy } from '../settings';
 import { defaultCoverSrc, enterMenu, escapeHTML, leaveMenu, showToast } from '../ui';
 import { addTrackToAlbumLocally, albumHasTrack, refreshAfterAlbumChange } from './albumMembership';
 import { hideModal, showModal, wireDialogClosing } from './dialogShell';
@@ -184,8 +185,9 @@ interface Candidate {
 }
 
 function candidates(): Candidate[] {
+  const publishedCopy = isPublishedCopy();
   return [...state.albumInfo]
-    .filter(([, info]) => takesSongsFromDialog(info))
+    .filter(([, info]) => takesSongsFromDialog(info, publishedCopy))
     .map(([folder, info]) => ({ folder, info }));
 }
 

@@ -27,13 +27,18 @@ describe('the add-to-album list', () => {
   });
 
   it.each([
-    { extra: { isLikedAlbum: true }, takes: false },
-    { extra: { isRecentlyPlayed: true }, takes: false },
-    { extra: { isSystemCollection: true }, takes: false },
-    { extra: { isPlaylist: true }, takes: true },
-    { extra: {}, takes: true },
-  ])('$extra takes songs: $takes', ({ extra, takes }) => {
-    expect(takesSongsFromDialog(info(extra))).toBe(takes);
+    { extra: { isLikedAlbum: true }, takes: false, published: false },
+    { extra: { isRecentlyPlayed: true }, takes: false, published: false },
+    { extra: { isSystemCollection: true }, takes: false, published: false },
+    { extra: { isPlaylist: true }, takes: true, published: false },
+    { extra: { source: 'global', albumId: 'global-album:1' }, takes: true, published: false },
+    { extra: {}, takes: true, published: false },
+    { extra: { isPlaylist: true }, takes: false, published: true },
+    { extra: { source: 'global', albumId: 'global-album:1' }, takes: false, published: true },
+    { extra: { isUserAlbum: true }, takes: true, published: true },
+    { extra: { source: 'local' }, takes: true, published: true },
+  ])('$extra takes songs: $takes (published copy: $published)', ({ extra, takes, published }) => {
+    expect(takesSongsFromDialog(info(extra), published)).toBe(takes);
   });
 });
 

@@ -33,9 +33,13 @@ export function albumKindLabel(folder: FolderKey, info: Pick<AlbumInfo, 'isPlayl
   return folder.startsWith('user_albums/') ? 'Your Album' : 'Album';
 }
 
-/** Liked Songs, Recently Played and Local Music take no songs from the add-to-album list. */
-export function takesSongsFromDialog(info: AlbumInfo): boolean {
-  return !info.isLikedAlbum && !info.isRecentlyPlayed && !info.isSystemCollection;
+/**
+ * Liked Songs, Recently Played and Local Music take no songs from the add-to-album list; nor, on a
+ * published copy, do published albums and playlists, which are kept by a local server it has not.
+ */
+export function takesSongsFromDialog(info: AlbumInfo, publishedCopy: boolean): boolean {
+  if (info.isLikedAlbum || info.isRecentlyPlayed || info.isSystemCollection) return false;
+  return !publishedCopy || !(info.isPlaylist || isPublishedAlbum(info));
 }
 
 export type Removal = 'none' | 'personal' | 'publishedAddition' | 'membership' | 'hide' | 'mark';

@@ -1,7 +1,7 @@
 // Rows of the published tables mapped into the catalogue's records, with their defaults and ids.
 import { artworkVersionOf } from './artworkVersion';
 import { knownDuration } from './durations';
-import { type PublishedAlbum, type PublishedArtwork, type PublishedCatalogue, type PublishedTrack, UNKNOWN_ARTIST } from '../types/catalog';
+import { type PublishedAlbum, type PublishedArtwork, type PublishedCatalogue, type PublishedTrack, UNKNOWN_ARTIST, UNTITLED_ALBUM } from '../types/catalog';
 
 export const ALBUM_ID_PREFIX = 'global-album:';
 export const TRACK_ID_PREFIX = 'global:';
@@ -74,7 +74,7 @@ function publishedItem(id: string, row: Row, untitled: string): { id: string; so
 function albumOf(row: Row, rowId: string): PublishedAlbum {
   const artist = clean(row.artist);
   return {
-    ...publishedItem(toAlbumId(rowId), row, 'Untitled Album'),
+    ...publishedItem(toAlbumId(rowId), row, UNTITLED_ALBUM),
     artist,
     albumArtist: clean(row.album_artist) ?? artist ?? UNKNOWN_ARTIST,
     description: clean(row.description),

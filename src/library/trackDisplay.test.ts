@@ -9,6 +9,7 @@ describe('trackDisplayTitle', () => {
     ['its own title', 'a', track({ title: 'Blue Hour' }), 'Blue Hour'],
     ['the file name for "Unknown Album"', 'a', track({ title: 'Unknown Album', metadata: { fileName: 'my_track__final-mix.mp3' } }), 'my track final mix'],
     ['the file name for no title', 'a', track({ metadata: { fileName: 'side-a.tape.flac' } }), 'side a.tape'],
+    ['the file name for a blank title', 'a', track({ title: '   ', metadata: { fileName: 'side-b.mp3' } }), 'side b'],
     ['the file name kept whole without an extension', 'a', track({ metadata: { fileName: 'demo' } }), 'demo'],
     ['the decoded id without title or file name', 'a%20b', track({}), 'a b'],
     ['the raw id when decoding fails', 'x%E0%A4', track({}), 'x%E0%A4'],
@@ -25,6 +26,7 @@ describe('trackDisplayArtist', () => {
     ['a song not in the library', undefined, ''],
     ['its artist', track({ artist: 'Nadia' }), 'Nadia'],
     ['"Unknown Artist" for none', track({ artist: '' }), 'Unknown Artist'],
+    ['"Unknown Artist" for a blank one', track({ artist: ' \t ' }), 'Unknown Artist'],
     ['"Unknown Artist" for a wrong type', track({ artist: null as unknown as string }), 'Unknown Artist'],
   ])('%s', (_name, value, artist) => {
     expect(trackDisplayArtist(value)).toBe(artist);

@@ -1,8 +1,9 @@
 // How a song's title and artist are shown when its tags leave them out.
-import { type Track, UNKNOWN_ARTIST } from '../types/catalog';
+import { type Track, UNKNOWN_ALBUM, UNKNOWN_ARTIST } from '../types/catalog';
 
+/** A text that shows something: a blank one names nothing. */
 function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
 function decodedOrRaw(id: string): string {
@@ -20,7 +21,7 @@ export function titleFromFileName(fileName: string): string {
 
 export function trackDisplayTitle(trackId: string, track: Track | null | undefined): string {
   const title = nonEmptyText(track?.title);
-  if (title !== null && title !== 'Unknown Album') return title;
+  if (title !== null && title !== UNKNOWN_ALBUM) return title;
   const fileName = nonEmptyText(track?.metadata?.fileName);
   if (fileName !== null) return titleFromFileName(fileName);
   return decodedOrRaw(String(trackId));

@@ -57,8 +57,7 @@ import { publishPageNames } from './pageNames';
 import { startPage } from './startup';
 import { onConnectionChange } from '../ui';
 
-const engine = createPlaybackEngine();
-setEngine(engine);
+setEngine(createPlaybackEngine());
 bindPlaybackStateEvents();
 // Each operation of BrowsingActions is handed in here as it lands.
 takeBrowsingActions({
@@ -96,10 +95,8 @@ onTrackChosen(() => updateProgressUI());
 onTrackChosen((trackId) => applyResumePosition(trackId));
 onTrackChosen((trackId, _track, control) => noteTrackStarted(trackId, rowIndexOf(control)));
 onTrackChosen(renderNowPlaying);
-// The hearts are drawn for the loaded track: at once when its address was at hand, and again when a
-// published song's signed address arrives after the choice.
+// The hearts are drawn for the song chosen, at once, whether or not its address is at hand.
 onTrackChosen(() => checkAndUpdateLikeButton());
-engine.addEventListener('loadedmetadata', () => checkAndUpdateLikeButton());
 // The Android engine loads with the words it was last given: the lock screen's go before the address.
 onTrackLoading(updateMediaSessionMetadata);
 // The album detail's line about published songs needing a connection may have become true or false.

@@ -84,9 +84,28 @@ describe('arrangeCatalog', () => {
     const bareTrack = { id: 'global:2' };
     arrangeCatalog(model, { albums: [bare, null, 7, { title: 'no id' }], tracks: [bareTrack, { id: '' }, 'x'] }, { localMusicAllowed: false });
     expect([...model.predefinedSongs]).toEqual([['library/global-album:2', []], ['library/no-album', ['global:2']]]);
-    expect(model.albumInfo.get('library/global-album:2')).toMatchObject({ title: '', artist: '', description: '', cover: '', artworkVersion: null, globalTitle: '' });
+    expect(model.albumInfo.get('library/global-album:2')).toMatchObject({ title: 'Untitled Album', artist: '', description: '', cover: '', artworkVersion: null, globalTitle: '' });
     expect(model.albumInfo.get('library/global-album:2')).not.toHaveProperty('hasArtwork');
-    expect(model.albumInfo.get('library/no-album')).toMatchObject({ title: '', artist: '', cover: '' });
+    expect(model.albumInfo.get('library/no-album')).toMatchObject({ title: 'Unknown Album', artist: '', cover: '' });
+  });
+
+  it.each([
+    ['its own album text', { album: 'Stray', albumArtist: 'Y', artist: 'X' }, { title: 'Stray', artist: 'Y' }],
+    ['no album text', { album: null, albumArtist: '', artist: 'X' }, { title: 'Unknown Album', artist: 'X' }],
+    ['a blank album text', { album: '   ', artist: 'X' }, { title: 'Unknown Album', artist: 'X' }],
+    ['no album and no artist', {}, { title: 'Unknown Album', artist: '' }],
+  ])('names an album whose row is missing from the song: %s', (_case, fields, named) => {
+    for (const albumId of ['global-album:gone', null]) {
+      const model = emptyModel();
+      arrangeCatalog(model, { albums: [], tracks: [{ id: 'global:5', source: 'global', title: 'Song', albumId, ...fields }] }, { localMusicAllowed: false });
+      expect([...model.albumInfo.values()]).toEqual([expect.objectContaining(named)]);
+    }
+  });
+
+  it('titles an album record without a title, or with a blank one, "Untitled Album"', () => {
+    const model = emptyModel();
+    arrangeCatalog(model, { albums: [{ ...published, title: '  ' }, { ...published, id: 'global-album:3', title: 7 }], tracks: [] }, { localMusicAllowed: false });
+    expect([...model.albumInfo.values()].map((info) => info.title)).toEqual(['Untitled Album', 'Untitled Album']);
   });
 
   it('copes with a catalogue that is missing or not made of lists', () => {

@@ -1,6 +1,6 @@
 // Arranging one catalogue answer into the page's collections. Runs in one pass without yielding,
 // so no handler ever sees a half-built model.
-import { type CatalogSources, type Track, libraryFolderForAlbum, type FolderKey } from '../types/catalog';
+import { type CatalogSources, type Track, libraryFolderForAlbum, type FolderKey, UNKNOWN_ALBUM, UNTITLED_ALBUM } from '../types/catalog';
 import { asRecord as record } from '../library';
 import { ensureLocalMusicIn } from './localMusic';
 import { MISSING_ALBUM_ID } from './libraryRules';
@@ -34,11 +34,16 @@ function firstText(...values: unknown[]): string {
   return '';
 }
 
+/** A name to draw a card and a title from: never an empty or blank text. */
+function nameOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+}
+
 export function albumInfoFromAlbum(album: Item & { id: string }): AlbumInfo {
   const metadata = record(album.metadata);
   const published = record(album.published);
   const info: AlbumInfo = {
-    title: text(album.title),
+    title: nameOr(album.title, UNTITLED_ALBUM),
     artist: firstText(album.artist, album.albumArtist),
     isSystemCollection: album.system === true,
     description: text(album.description),
@@ -57,11 +62,14 @@ export function albumInfoFromAlbum(album: Item & { id: string }): AlbumInfo {
   return info;
 }
 
-/** An album no album record describes, as its first track names it. */
+/**
+ * An album no album record describes (its row is missing, or the song names none), as its first
+ * track names it: by the song's own album text, else as an unknown album of the song's artist.
+ */
 export function albumInfoFromTrack(track: Item, albumId: string): AlbumInfo {
   return {
-    title: text(track.album),
-    artist: text(track.albumArtist),
+    title: nameOr(track.album, UNKNOWN_ALBUM),
+    artist: firstText(track.albumArtist, track.artist),
     description: '',
     cover: text(track.artworkUrl),
     albumId,

@@ -258,6 +258,47 @@ describe('shuffle', () => {
     expect(p.next(ended)).toBe(expected);
   });
 
+  it('a song the listener chooses leads a fresh walk: Next plays every other song of the list once, then nothing', () => {
+    const list = ['s1', 's2', 's3', 's4', 's5', 's6'];
+    for (let round = 0; round < 20; round += 1) {
+      const p = player(list, { shuffle: true, random: Math.random });
+      p.start('s1');
+      p.choose('s3');
+      expect(p.order.shuffleOrder[0]).toBe('s3');
+      const heard = [p.current];
+      for (let step = 0; step < 5; step += 1) heard.push(p.next());
+      expect([...heard].sort()).toEqual(list);
+      expect(p.next()).toBeNull();
+    }
+  });
+
+  it('a song the order chose only moves the cursor: the walk stays as it was laid', () => {
+    const p = player(['a', 'b', 'c', 'd'], { shuffle: true, random: rotate });
+    p.start('a');
+    const walk = p.order.shuffleOrder;
+    expect(p.next()).toBe(walk[1]);
+    expect(p.next(true)).toBe(walk[2]);
+    expect(p.previous()).toBe(walk[1]);
+    expect([p.order.shuffleOrder, p.order.shuffleCursor]).toEqual([walk, 1]);
+  });
+
+  it.each([
+    ['shuffle turned on with nothing chosen', null],
+    ['a walk laid while a song of another list plays', 'z'],
+  ])('%s starts before its first place, so Next plays every song of the list', (_name, current) => {
+    const list = ['a', 'b', 'c'];
+    let order = withShuffle(initialPlayOrder(), true, list, current, rotate);
+    expect(order.shuffleCursor).toBe(-1);
+    const heard: (string | null)[] = [];
+    for (let step = 0; step < 4; step += 1) {
+      const next = nextTrackIdInContext(order, { list, current: heard.at(-1) ?? current, random: rotate }, false);
+      order = next.id === null ? next.order : noteTrackStarted(next.order, next.id, { list, random: rotate });
+      heard.push(next.id);
+    }
+    expect(heard).toEqual([...order.shuffleOrder, null]);
+    expect([...heard.slice(0, 3)].sort()).toEqual(list);
+  });
+
   it('a walk gone stale after another list is listed is rebuilt led by the track chosen', () => {
     const p = player(['a', 'b'], { shuffle: true });
     p.start('a');
@@ -327,6 +368,7 @@ describe('every rule answers a new record and leaves the one it was given as it 
       ],
       playingIndex: 0,
       chosenIndex: 2,
+      orderChoice: 'c',
     });
   const list = ['a', 'b', 'c'];
   const context = { list, current: 'a', random: keepOrder };
@@ -355,9 +397,9 @@ describe('every rule answers a new record and leaves the one it was given as it 
 
   it('the record answered carries the change', () => {
     expect(withPreferences(given(), { shuffle: false, repeat: 'one' })).toMatchObject({ shuffleEnabled: false, repeatMode: 'one', shuffleOrder: ['b', 'a', 'c'] });
-    expect(withoutChosenPlace(given()).chosenIndex).toBeNull();
-    expect(nextTrackIdInContext({ ...given(), shuffleEnabled: false }, context, false)).toEqual({ order: { ...given(), shuffleEnabled: false, chosenIndex: 1 }, id: 'b' });
-    expect(previousTrackIdInContext(given(), context)).toEqual({ order: { ...given(), chosenIndex: 1 }, id: 'b' });
+    expect(withoutChosenPlace(given())).toMatchObject({ chosenIndex: null, orderChoice: null });
+    expect(nextTrackIdInContext({ ...given(), shuffleEnabled: false }, context, false)).toEqual({ order: { ...given(), shuffleEnabled: false, chosenIndex: 1, orderChoice: 'b' }, id: 'b' });
+    expect(previousTrackIdInContext(given(), context)).toEqual({ order: { ...given(), chosenIndex: 1, orderChoice: 'b' }, id: 'b' });
   });
 });
 

@@ -36,6 +36,11 @@ export interface PlayOrderState {
   readonly playingIndex: number | null;
   /** The list index next or previous chose, waiting for its track to be noted. */
   readonly chosenIndex: number | null;
+  /**
+   * The track next, previous or a natural end chose, waiting for it to be noted; any other track
+   * noted is the listener's own choice, which leads a fresh walk.
+   */
+  readonly orderChoice: string | null;
 }
 
 /** The list being played and the track to step from, read afresh for every decision. */
@@ -61,6 +66,7 @@ export function initialPlayOrder(): PlayOrderState {
     playbackHistory: [],
     playingIndex: null,
     chosenIndex: null,
+    orderChoice: null,
   };
 }
 
@@ -85,9 +91,9 @@ export function withPreferences(order: PlayOrderState, { shuffle, repeat }: Pick
   return { ...order, shuffleEnabled: shuffle, repeatMode: repeat };
 }
 
-/** A place chosen for a track that was never loaded must not stick to a later choice. */
+/** A place or track chosen for a track that was never loaded must not stick to a later choice. */
 export function withoutChosenPlace(order: PlayOrderState): PlayOrderState {
-  return order.chosenIndex === null ? order : { ...order, chosenIndex: null };
+  return order.chosenIndex === null && order.orderChoice === null ? order : { ...order, chosenIndex: null, orderChoice: null };
 }
 
 /** A Fisher-Yates shuffle of a copy; a leading id found further in is moved to the front. */
@@ -107,10 +113,13 @@ export function shuffledFrom(ids: readonly string[], leading: string | null = nu
   return order;
 }
 
-/** A fresh walk over the list led by `leading`; its cursor on the first place, or -1 for an empty list. */
+/**
+ * A fresh walk over the list led by `leading`; its cursor on the leader, or before the first place
+ * (-1) when the walk has none, so that the next step plays the walk's first song rather than skip it.
+ */
 export function rebuildShuffleOrder(order: PlayOrderState, list: readonly string[], leading: string | null, random?: () => number): PlayOrderState {
   const walk = shuffledFrom(list, leading, random);
-  return { ...order, shuffleOrder: walk, shuffleCursor: walk.length > 0 ? 0 : -1 };
+  return { ...order, shuffleOrder: walk, shuffleCursor: leading !== null && walk[0] === leading ? 0 : -1 };
 }
 
 /** The walk no longer describes the list: another length, or an id of the list it lacks. */
@@ -167,16 +176,27 @@ function walkFollowing(order: PlayOrderState, id: string, list: readonly string[
   return { ...order, shuffleCursor: order.shuffleOrder.indexOf(id) };
 }
 
-/** Records a chosen track. `rowIndex` is the list place of the row whose control came with it, when one did. */
+/**
+ * Records a chosen track. `rowIndex` is the list place of the row whose control came with it, when
+ * one did. With shuffle on, a track the order itself chose moves the walk's cursor to it; one the
+ * listener chose leads a fresh walk, so that every other song of the list follows it once.
+ */
 export function noteTrackStarted(order: PlayOrderState, id: string, { list, random }: Omit<PlayContext, 'current'>, rowIndex: number | null = null): PlayOrderState {
   if (!id) return order;
   const index = chosenPlace(order, list, id, rowIndex);
   const history = order.playbackHistory;
-  const placed = { ...order, playingIndex: index, chosenIndex: null };
+  const listenerChose = order.orderChoice !== id;
+  const placed = { ...order, playingIndex: index, chosenIndex: null, orderChoice: null };
   // The same track again only learns its place: the walk's cursor stays where it is.
   if (history[history.length - 1]?.id === id) return { ...placed, playbackHistory: [...history.slice(0, -1), { id, index }] };
   const noted = { ...placed, playbackHistory: historyWith(history, id, index) };
-  return noted.shuffleEnabled ? walkFollowing(noted, id, list, random) : noted;
+  if (!noted.shuffleEnabled) return noted;
+  return listenerChose ? rebuildShuffleOrder(noted, list, id, random) : walkFollowing(noted, id, list, random);
+}
+
+/** A step that plays a track names it as the order's own choice until it is noted. */
+function chosenByOrder(step: OrderStep): OrderStep {
+  return step.id === null ? step : { order: { ...step.order, orderChoice: step.id }, id: step.id };
 }
 
 function choose(order: PlayOrderState, list: readonly string[], index: number): OrderStep {
@@ -198,6 +218,10 @@ function nextInWalk(given: PlayOrderState, { list, current, random }: PlayContex
 
 /** The id to play next, or null; `ended` when the track finished by itself. */
 export function nextTrackIdInContext(order: PlayOrderState, context: PlayContext, ended: boolean): OrderStep {
+  return chosenByOrder(nextStep(order, context, ended));
+}
+
+function nextStep(order: PlayOrderState, context: PlayContext, ended: boolean): OrderStep {
   const { list, current } = context;
   if (list.length === 0) return { order, id: null };
   if (ended && order.repeatMode === 'one' && current !== null) return { order: { ...order, chosenIndex: order.playingIndex }, id: current };
@@ -209,7 +233,11 @@ export function nextTrackIdInContext(order: PlayOrderState, context: PlayContext
 }
 
 /** The id to go back to, or null: what was played before, else the place before in the list. */
-export function previousTrackIdInContext(order: PlayOrderState, { list, current }: Pick<PlayContext, 'list' | 'current'>): OrderStep {
+export function previousTrackIdInContext(order: PlayOrderState, context: Pick<PlayContext, 'list' | 'current'>): OrderStep {
+  return chosenByOrder(previousStep(order, context));
+}
+
+function previousStep(order: PlayOrderState, { list, current }: Pick<PlayContext, 'list' | 'current'>): OrderStep {
   const history = order.playbackHistory;
   if (history.length >= 2) {
     const before = history[history.length - 2];

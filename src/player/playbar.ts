@@ -3,9 +3,7 @@ import type { Track } from '../types/catalog';
 import { rememberProgress } from './savedPositions';
 import { state } from './state';
 import { fractionAt, knownLength, progressFigures, seekKey, seekTarget } from './transportRules';
-import { formatDuration, secondsToMinutesSeconds } from '../library';
-
-const UNKNOWN_ARTIST = 'Unknown Artist';
+import { formatDuration, secondsToMinutesSeconds, trackDisplayArtist } from '../library';
 
 /** How a track's picture is painted: the screens above the player know the covers. */
 export type TrackArtworkPainter = (image: HTMLImageElement, trackId: string, folder: string | null) => void;
@@ -23,7 +21,8 @@ export function renderPlaybarTrack(trackId: string, track: Track | null | undefi
   const title = document.getElementById('playbarTitle');
   if (title) title.textContent = track?.title ?? '';
   const artist = document.getElementById('playbarArtist');
-  if (artist) artist.textContent = !track?.artist || track.artist === UNKNOWN_ARTIST ? '' : track.artist;
+  // Named as every other screen names the song, so a song without an artist reads "Unknown Artist".
+  if (artist) artist.textContent = trackDisplayArtist(track);
   const picture = document.getElementById('playbarArtwork');
   if (!(picture instanceof HTMLImageElement)) return;
   picture.alt = '';

@@ -54,8 +54,9 @@ afterEach(() => {
 describe('renderPlaybarTrack', () => {
   it.each([
     ['an artist', 'Mira Vale', 'Mira Vale'],
-    ['"Unknown Artist"', 'Unknown Artist', ''],
-    ['no artist', '', ''],
+    ['"Unknown Artist"', 'Unknown Artist', 'Unknown Artist'],
+    ['no artist', '', 'Unknown Artist'],
+    ['a blank artist', '  ', 'Unknown Artist'],
   ])('writes the title and %s', (_name, artist, shown) => {
     renderPlaybarTrack('a', track('a', { title: 'Low <b>Tide</b>', artist }));
     expect(document.getElementById('playbarTitle')!.textContent).toBe('Low <b>Tide</b>');

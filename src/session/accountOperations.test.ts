@@ -156,6 +156,24 @@ describe('signing out', () => {
   });
 });
 
+describe('signing out an account the backend no longer has', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('asks the backend nothing, removes the client\'s keys and applies the sign-out here', async () => {
+    const fake = createFakeClient();
+    fake.hold(sessionFor('a'));
+    const auth = createAuth(scopeWith(fake));
+    await auth.ready();
+    for (const suffix of ['', '-code-verifier', '-user']) localStorage.setItem(`sb-test-auth-token${suffix}`, 'kept');
+    const events: string[] = [];
+    auth.onAuthChange((_session, event) => events.push(event));
+    await expect(auth.signOut({ accountGone: true })).resolves.toEqual({ success: true });
+    expect(fake.auth.signOut).not.toHaveBeenCalled();
+    expect(Object.keys(localStorage)).toEqual([]);
+    expect(events).toEqual(['CURRENT', 'SIGNED_OUT']);
+  });
+});
+
 describe('waiting for the session of a reset link', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

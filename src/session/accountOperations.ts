@@ -21,10 +21,15 @@ import { authRedirectFor, type ShellLookup } from './siteAddresses';
 export const RECOVERY_STEP_MS = 200;
 export const RECOVERY_DEFAULT_LIMIT_MS = 5000;
 
+export interface SignOutOptions {
+  /** The backend no longer has the account: its session is forgotten here without a request it would refuse. */
+  accountGone?: boolean;
+}
+
 export interface AccountOperations {
   signUp(email: string, password: string, username: string): Promise<AuthResult>;
   signIn(email: string, password: string): Promise<AuthResult>;
-  signOut(): Promise<AuthResult>;
+  signOut(options?: SignOutOptions): Promise<AuthResult>;
   resetPassword(email: string): Promise<AuthResult>;
   updatePassword(password: string): Promise<AuthResult>;
   waitForRecoverySession(limitMs?: number): Promise<AuthSession | null>;
@@ -87,9 +92,18 @@ export function createAccountOperations(scope: SessionScope, session: Session, c
     );
   }
 
+  /** The client's own keys removed and the sign-out applied here, without the client. */
+  function dropClientSession(client: SupabaseClient): void {
+    const storageKey = (client.auth as unknown as { storageKey?: unknown }).storageKey;
+    if (typeof storageKey === 'string' && storageKey !== '') {
+      for (const key of [storageKey, `${storageKey}-code-verifier`, `${storageKey}-user`]) removeKey(scope, key);
+    }
+    if (session.currentSession()) session.applySession(null, SIGNED_OUT);
+  }
+
   /**
    * Signs this device out only (not every device of the account). When the client cannot, it keeps
-   * the session in its storage and tells nobody, so its keys are removed and the sign-out applied here.
+   * the session in its storage and tells nobody, so the session is dropped here.
    */
   async function endClientSession(client: SupabaseClient): Promise<void> {
     try {
@@ -99,16 +113,13 @@ export function createAccountOperations(scope: SessionScope, session: Session, c
     } catch (error) {
       console.error('Signout exception:', errorText(error));
     }
-    const storageKey = (client.auth as unknown as { storageKey?: unknown }).storageKey;
-    if (typeof storageKey === 'string' && storageKey !== '') {
-      for (const key of [storageKey, `${storageKey}-code-verifier`, `${storageKey}-user`]) removeKey(scope, key);
-    }
-    if (session.currentSession()) session.applySession(null, SIGNED_OUT);
+    dropClientSession(client);
   }
 
-  async function signOut(): Promise<AuthResult> {
+  async function signOut({ accountGone = false }: SignOutOptions = {}): Promise<AuthResult> {
     const client = await clients.tryGetClient();
-    if (client) await endClientSession(client);
+    if (client && accountGone) dropClientSession(client);
+    else if (client) await endClientSession(client);
     session.clearProfileCache();
     purgeLegacyAuthStorage(scope);
     session.forgetSession();

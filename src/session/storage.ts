@@ -43,6 +43,8 @@ export const STORED = {
   editedAlbums: { key: 'quorvel_edited_albums', fallback: null },
   /** In session storage: the iOS launch link was followed in this web view; not yet. */
   iosLaunchLinkHandled: { key: 'brelvane_ios_launch_link_handled', fallback: null },
+  /** In session storage: this tab deleted its account, and the page it opens next says so once; not. */
+  accountDeleted: { key: 'brelvane_account_deleted', fallback: null },
   /** Per account: Liked Songs as first described. */
   likedSongsAlbumConfig: { key: 'likedSongsAlbumConfig', fallback: null },
 } as const satisfies Record<string, StoredValue>;
@@ -133,6 +135,30 @@ export function readAccountStored(name: AccountStoredName, account: string, scop
 export function writeAccountStored(name: AccountStoredName, account: string, value: string | null, scope: StorageScope = pageScope()): boolean {
   const { key } = STORED[name];
   return writeKey(scope, key, withAccountValue(readKey(scope, key), account, value));
+}
+
+/** One of our values kept for this tab only, in session storage; answers whether it was kept. */
+export function writeTabStored(name: StoredName, value: string, scope: StorageScope = pageScope()): boolean {
+  try {
+    const storage = storageIn(scope, 'sessionStorage');
+    if (!storage) return false;
+    storage.setItem(STORED[name].key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** One of our values kept for this tab only, taken out as it is read so that it is acted on once. */
+export function takeTabStored(name: StoredName, scope: StorageScope = pageScope()): string | null {
+  try {
+    const storage = storageIn(scope, 'sessionStorage');
+    const value = storage?.getItem(STORED[name].key) ?? null;
+    if (value !== null) storage?.removeItem(STORED[name].key);
+    return value;
+  } catch {
+    return null;
+  }
 }
 
 /** Progress notes behind the debug switch. Callers never pass a token, cookie, key or path. */

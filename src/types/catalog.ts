@@ -109,6 +109,10 @@ export const LOCAL_MUSIC_ALBUM_ID = 'system:local-music';
 export const LOCAL_MUSIC_TITLE = 'Local Music';
 /** The artist a song or album without one is shown and filed under. */
 export const UNKNOWN_ARTIST = 'Unknown Artist';
+/** The title of an album record that carries none. */
+export const UNTITLED_ALBUM = 'Untitled Album';
+/** The album a song is filed under when no album record describes it and it names none itself. */
+export const UNKNOWN_ALBUM = 'Unknown Album';
 /** The default cover, relative to the page's base path. */
 export const DEFAULT_COVER_SRC = 'img/music.svg';
 /** The file name endings the folder libraries take for songs, and the Android app's formats. */

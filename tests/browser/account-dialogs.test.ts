@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { holdSession } from './support/accountPages';
 import { chromiumMissing } from './support/chromium';
+import { toastSaying } from './support/personal';
 import { pastOpeningScreen } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
@@ -17,10 +18,13 @@ describe.skipIf(chromiumMissing)('the profile and delete-account dialogs of the 
   let site: TestSite;
   afterEach(async () => site?.close());
 
-  /** The player, signed in as Ann, whose account was made on January 5, 2026. */
-  async function signedInPlayer(): Promise<{ page: Page; consoleLines: string[] }> {
-    site = await startSite({ published: true, demo: false });
-    // A published copy's static host has no library routes, so the profile's counters cannot be read.
+  /**
+   * The player, signed in as Ann, whose account was made on January 5, 2026; by default a published
+   * copy, else a locally run one whose library reads fail.
+   */
+  async function signedInPlayer(published = true): Promise<{ page: Page; consoleLines: string[] }> {
+    site = await startSite({ published: published || undefined, demo: false });
+    // No library route answers here: a published copy must not ask for the counters, a locally run one finds the reads failing.
     for (const route of ['GET /api/library/tracks', 'GET /api/library/albums']) site.server.routes.set(route, () => ({ status: 404, body: 'Not found' }));
     await pastOpeningScreen(site.context);
     site.backend.createUser('ann@example.com', 'secret-1', { username: 'Ann' });
@@ -48,7 +52,7 @@ describe.skipIf(chromiumMissing)('the profile and delete-account dialogs of the 
     await waitShown(page, 'profileModal');
   }
 
-  it('fills the profile with the menu put away, keeps the counters when the library reads fail, and closes four ways', async () => {
+  it('fills the profile with the menu put away, asks a published copy\'s host for no counters, and closes four ways', async () => {
     const { page, consoleLines } = await signedInPlayer();
     await openProfile(page);
     const fields = await page.evaluate(() =>
@@ -58,7 +62,8 @@ describe.skipIf(chromiumMissing)('the profile and delete-account dialogs of the 
     );
     expect(fields).toEqual(['Ann', 'ann@example.com', 'January 5, 2026', '0', '0', '0']);
     expect(await page.evaluate(() => document.getElementById('userMenu')!.classList.contains('open'))).toBe(false);
-    expect(consoleLines.some((line) => line.startsWith('Error loading library stats:'))).toBe(true);
+    expect(site.server.apiRequests('/api/library/')).toEqual([]);
+    expect(consoleLines.filter((line) => line.startsWith('Error loading library stats:') || line.includes('404'))).toEqual([]);
     expect(await page.evaluate(() => document.body.style.overflow)).toBe('hidden');
 
     await page.click('#profileModalClose');
@@ -76,7 +81,7 @@ describe.skipIf(chromiumMissing)('the profile and delete-account dialogs of the 
   });
 
   it('a fill that ends after the account changed never opens the dialog', async () => {
-    const { page, consoleLines } = await signedInPlayer();
+    const { page, consoleLines } = await signedInPlayer(false);
     await page.evaluate(() => localStorage.removeItem('brelvane_profile_cache'));
     site.backend.delay.set('/rest/v1/profiles', 1500);
     const profileRead = page.waitForResponse((response) => response.url().includes('/rest/v1/profiles'));
@@ -174,5 +179,12 @@ describe.skipIf(chromiumMissing)('the profile and delete-account dialogs of the 
     expect(bodies).toEqual(['{}']);
     expect(site.backend.rows('profiles')).toEqual([]);
     expect(await page.evaluate(async () => (await window.brelvaneAuth!.getSession()) === null)).toBe(true);
+    // Signed out on this device only, without a request the backend would refuse, and told so once.
+    expect(site.backend.requests.filter((seen) => seen.path.startsWith('/auth/v1/logout'))).toEqual([]);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('sb-')))).toEqual([]);
+    await toastSaying(page, 'Your account has been deleted');
+    await page.reload();
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('signInBtn')!).display !== 'none');
+    expect(await page.$$eval('.toast-notification', (toasts) => toasts.map((toast) => toast.textContent))).not.toContain('Your account has been deleted');
   });
 });

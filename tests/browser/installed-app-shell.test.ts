@@ -188,5 +188,7 @@ describe.skipIf(chromiumMissing)('the installed-app shell in a tab', () => {
     await site.context.setOffline(true);
     await page.waitForSelector('#connectionStatus', { state: 'visible' });
     expect(await page.$$eval('#connectionStatus', (pills) => pills.map((pill) => pill.textContent))).toEqual(['Offline - music on this device still plays']);
+    // As it reads on the screen, the blank before the dash kept.
+    expect(await page.evaluate(() => document.getElementById('connectionStatus')!.innerText)).toBe('Offline - music on this device still plays');
   });
 });

@@ -15,11 +15,27 @@ const ARTIST = 'W'.repeat(10_000);
 const DESCRIPTION = Array.from({ length: 2000 }, (_, i) => `word${i}`).join(' ');
 const SONG = 'S'.repeat(10_000);
 
-function seed(site: TestSite): void {
-  site.backend.insertRows('catalog_albums', [{ id: ALBUM_ROW, title: TITLE, artist: ARTIST, album_artist: ARTIST, description: DESCRIPTION, artwork_path: null, created_at: AT, updated_at: AT }]);
+const TRACK = 'global:00000000-0000-4000-8000-00000000b001';
+/** Names of words that wrap, as a tag or a catalogue may carry. */
+const wordy = (word: string, length: number) => `${word} `.repeat(Math.ceil(length / (word.length + 1))).slice(0, length).trim();
+
+function seed(site: TestSite, names = { title: TITLE, artist: ARTIST, song: SONG }): void {
+  site.backend.insertRows('catalog_albums', [{ id: ALBUM_ROW, title: names.title, artist: names.artist, album_artist: names.artist, description: DESCRIPTION, artwork_path: null, created_at: AT, updated_at: AT }]);
   site.backend.insertRows('catalog_tracks', [
-    { id: '00000000-0000-4000-8000-00000000b001', album_id: ALBUM_ROW, title: SONG, artist: ARTIST, album_artist: ARTIST, track_number: 1, disc_number: 1, duration: 60, mime_type: 'audio/wav', audio_path: 'songs/long.wav', artwork_path: null, created_at: AT, updated_at: AT },
+    { id: TRACK.slice('global:'.length), album_id: ALBUM_ROW, title: names.song, artist: names.artist, album_artist: names.artist, track_number: 1, disc_number: 1, duration: 60, mime_type: 'audio/wav', audio_path: 'songs/long.wav', artwork_path: null, created_at: AT, updated_at: AT },
   ]);
+}
+
+/** Where Now Playing's lines and its Close button stand, and the tooltips of the lines. */
+function nowPlayingLines(page: Page) {
+  return page.evaluate(() => {
+    const line = (id: string) => {
+      const element = document.getElementById(id)!;
+      const { top, bottom, height } = element.getBoundingClientRect();
+      return { top, bottom, height, tip: element.title };
+    };
+    return { close: line('closeNowPlaying'), context: line('nowPlayingContext'), title: line('nowPlayingTitle'), artist: line('nowPlayingArtist') };
+  });
 }
 
 /** Every element that scrolls sideways, and every view wider than the window, by its id or class. */
@@ -83,6 +99,26 @@ describe.skipIf(chromiumMissing)('very long names', () => {
     expect(await sidewaysOverflow(page)).toEqual([]);
     await page.setViewportSize({ width: 390, height: 844 });
     expect(await sidewaysOverflow(page)).toEqual([]);
+  });
+
+  it('Now Playing keeps each line to one row, with the whole name in its tooltip, and Close on the screen', async () => {
+    const names = { title: wordy('Album', 1000), artist: wordy('Wrapping Artist', 2800), song: wordy('Song', 1000) };
+    site = await startSite({ published: true, demo: false });
+    seed(site, names);
+    const { page } = await openPlayer(site);
+    await page.evaluate((folder) => window.getsongs(folder), FOLDER);
+    await page.evaluate((id) => window.playmusic(id, null, true), TRACK);
+    await page.click('#expandPlayer');
+    await page.waitForSelector('#nowPlayingOverlay.is-open');
+    for (const [width, height] of [[1600, 900], [390, 844], [844, 390]]) {
+      await page.setViewportSize({ width, height });
+      const lines = await nowPlayingLines(page);
+      expect(lines.close.top, `Close at ${width} × ${height}`).toBeGreaterThanOrEqual(0);
+      expect(lines.close.bottom).toBeLessThanOrEqual(height);
+      for (const name of ['context', 'title', 'artist'] as const) expect(lines[name].height, `${name} at ${width} × ${height}`).toBeLessThan(40);
+    }
+    const lines = await nowPlayingLines(page);
+    expect([lines.context.tip, lines.title.tip, lines.artist.tip]).toEqual([names.title, names.song, names.artist]);
   });
 
   it('search marks only the shown start of a long title, and answers a keystroke at once', async () => {

@@ -189,7 +189,7 @@ describe.skipIf(chromiumMissing)('the library model and the track list', () => {
     });
     const { page } = await site.open('/');
     await listedFor(page, 'library/global-album:bare');
-    expect(await collections(page)).toEqual([{ key: 'library/global-album:bare', title: '', priority: 1, songs: 2 }]);
+    expect(await collections(page)).toEqual([{ key: 'library/global-album:bare', title: 'Untitled Album', priority: 1, songs: 2 }]);
     expect((await rows(page)).map((row) => [row.title, row.artist])).toEqual([
       ['global:one', 'Unknown Artist'],
       ['global:two', 'Unknown Artist'],

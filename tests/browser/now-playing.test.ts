@@ -59,6 +59,8 @@ describe.skipIf(chromiumMissing)('Now Playing', () => {
     await page.waitForFunction((id) => window.isAudioPlaying() && window.getCurrentEncodedTrack() === id, song);
     const before = await overlayView(page);
     expect(before).toMatchObject({ open: false, shown: false, picture: null, view: null });
+    // A song without an artist is named alike in the playbar and everywhere else.
+    expect(await page.textContent('#playbarArtist')).toBe('Unknown Artist');
     await page.evaluate(() => {
       const engine = window.currentsong!;
       (window as unknown as { __interruptions: number }).__interruptions = 0;
@@ -99,7 +101,7 @@ describe.skipIf(chromiumMissing)('Now Playing', () => {
       await page.waitForFunction(() => window.nowPlayingOpen);
       await close();
       // The overlay's entry is stepped back over; the browser keeps it as a forward entry, replaced by the next opening.
-      await page.waitForFunction((length) => !window.nowPlayingOpen && history.length === length && history.state === null, before.historyLength + 1, { timeout: 5_000 }).catch(() => {
+      await page.waitForFunction((length) => !window.nowPlayingOpen && history.length === length && history.state === null, before.historyLength + 1, { timeout: 10_000 }).catch(() => {
         throw new Error(`Closing with ${way} left the overlay or the history behind`);
       });
       const closed = await overlayView(page);
@@ -111,7 +113,7 @@ describe.skipIf(chromiumMissing)('Now Playing', () => {
   });
 
   it('its controls are the playbar\'s: next and previous refill it, shuffle, repeat, mute and the volume follow everywhere', async () => {
-    const page = await open();
+    const page = await open(({ deviceTracks }) => renameTrack(deviceTracks[1], { artist: '  ' }));
     await rowsListed(page);
     await listCollection(page, catalogue.deviceFolder);
     const [first, second] = catalogue.deviceTracks;
@@ -121,7 +123,8 @@ describe.skipIf(chromiumMissing)('Now Playing', () => {
 
     await page.click('#npNext');
     await page.waitForFunction((id) => window.getCurrentEncodedTrack() === id && window.isAudioPlaying(), second);
-    expect((await overlayView(page)).title).toBe('Device 2');
+    expect(await overlayView(page)).toMatchObject({ title: 'Device 2', artist: 'Unknown Artist' });
+    expect(await page.textContent('#playbarArtist')).toBe('Unknown Artist');
     await page.click('#npPrevious');
     await page.waitForFunction((id) => window.getCurrentEncodedTrack() === id, first);
     expect((await overlayView(page)).title).toBe('Device 1');

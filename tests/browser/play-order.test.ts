@@ -4,7 +4,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
 import { AUDIO_SIGNING, holdSignings, loadedWithLength, seedLongAlbum, setTime, transport, type LongAlbum } from './support/longAlbum';
-import { AUTOPLAY_ALLOWED, rowsListed } from './support/playback';
+import { AUTOPLAY_ALLOWED, clickRow, rowsListed } from './support/playback';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
@@ -15,9 +15,9 @@ describe.skipIf(chromiumMissing)('the play order', () => {
   let album: LongAlbum;
   afterEach(async () => site?.close());
 
-  async function open(seedPrefs?: string): Promise<Page> {
+  async function open(seedPrefs?: string, songs?: number): Promise<Page> {
     site = await startSite({ published: true, demo: false, chromiumArgs: AUTOPLAY_ALLOWED });
-    album = seedLongAlbum(site.backend);
+    album = seedLongAlbum(site.backend, songs);
     if (seedPrefs !== undefined) {
       // Only the first load finds the record as the test wrote it; a reload reads what the page kept.
       await site.context.addInitScript(([key, text]) => {
@@ -133,6 +133,26 @@ describe.skipIf(chromiumMissing)('the play order', () => {
     for (let i = 0; i < 3; i += 1) {
       await page.click('#next');
       await page.waitForFunction((before) => window.currentPlayingTrack !== before, heard.at(-1));
+      heard.push((await transport(page)).current!);
+    }
+    expect([...heard].sort()).toEqual([...album.tracks].sort());
+    await nowPlaying(page, heard.at(-1)!);
+    await page.click('#next');
+    expect((await transport(page)).current).toBe(heard.at(-1));
+  });
+
+  it('a song chosen while shuffle is on leads a fresh walk: Next plays every other song once, then nothing', async () => {
+    const page = await open(undefined, 6);
+    await page.click('#shuffle');
+    const third = album.tracks[2];
+    await clickRow(page, third);
+    await nowPlaying(page, third);
+    const heard = [third];
+    for (let i = 0; i < 5; i += 1) {
+      await page.click('#next');
+      await page.waitForFunction((before) => window.currentPlayingTrack !== before, heard.at(-1), { timeout: 10_000 }).catch(() => {
+        throw new Error(`Next played nothing after ${heard.length} of ${album.tracks.length} songs`);
+      });
       heard.push((await transport(page)).current!);
     }
     expect([...heard].sort()).toEqual([...album.tracks].sort());

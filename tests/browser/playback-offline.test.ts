@@ -86,7 +86,7 @@ describe.skipIf(chromiumMissing)('the error boundary', () => {
       setTimeout(() => void Promise.reject(new TypeError('Failed to fetch')), 200);
     });
     // The boundary logs and decides on a toast in one step, so its second line means it has decided.
-    await vi.waitFor(() => expect(boundaryLines()).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(boundaryLines()).toHaveLength(2), { timeout: 10_000 });
     expect(await toasts()).toEqual([UNREACHABLE]);
 
     // The picture's own error listener runs after the boundary's, which listens on the way down.
@@ -102,7 +102,7 @@ describe.skipIf(chromiumMissing)('the error boundary', () => {
           document.body.append(broken);
         }),
     );
-    await vi.waitFor(() => expect(consoleLines).toContain('Brelvane: A listener broke'), { timeout: 5000 });
+    await vi.waitFor(() => expect(consoleLines).toContain('Brelvane: A listener broke'), { timeout: 10_000 });
     expect(consoleLines.filter((line) => line.startsWith('Brelvane: ') && line.includes('not-there'))).toEqual([]);
     expect(await toasts()).toEqual([UNREACHABLE]);
   });

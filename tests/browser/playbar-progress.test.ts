@@ -38,7 +38,7 @@ describe.skipIf(chromiumMissing)('the playbar', () => {
     await clickRow(page, album.tracks[1]);
     await expect.poll(() => held.length).toBe(1);
     const waiting = await transport(page);
-    expect(waiting).toMatchObject({ title: 'Walk 2', artist: '', length: '—:—', elapsed: '00:00', spoken: '00:00 / —:—', hairline: '0%' });
+    expect(waiting).toMatchObject({ title: 'Walk 2', artist: 'Unknown Artist', length: '—:—', elapsed: '00:00', spoken: '00:00 / —:—', hairline: '0%' });
     expect(waiting.bars).toEqual([
       { now: '0', text: '00:00 of —:—', fill: '0%' },
       { now: '0', text: '00:00 of —:—', fill: '0%' },

@@ -201,7 +201,7 @@ describe.skipIf(chromiumMissing)('saved positions on a locally run copy', () => 
 
     const putsBefore = site.server.apiRequests('/api/catalog/progress').filter((seen) => seen.method === 'PUT').length;
     await hidePage(page);
-    await expect.poll(() => site.server.apiRequests('/api/catalog/progress').filter((seen) => seen.method === 'PUT').length, { timeout: 5000 }).toBe(putsBefore + 1);
+    await expect.poll(() => site.server.apiRequests('/api/catalog/progress').filter((seen) => seen.method === 'PUT').length).toBe(putsBefore + 1);
     const exit = site.server.apiRequests('/api/catalog/progress').filter((seen) => seen.method === 'PUT').at(-1)!;
     expect(exit.headers.authorization).toMatch(/^Bearer /);
     expect(JSON.parse(exit.body!)).toMatchObject({ id: second, duration: LONG_SECONDS });
@@ -211,7 +211,7 @@ describe.skipIf(chromiumMissing)('saved positions on a locally run copy', () => 
     const puts = () => site.server.apiRequests('/api/catalog/progress').filter((seen) => seen.method === 'PUT');
     const beforeLeaving = puts().length;
     await page.goto('about:blank');
-    await expect.poll(() => puts().length, { timeout: 5000 }).toBeGreaterThan(beforeLeaving);
+    await expect.poll(() => puts().length).toBeGreaterThan(beforeLeaving);
     expect(puts().at(-1)!.headers.authorization).toMatch(/^Bearer /);
     expect([...site.server.progress.keys()]).toEqual([ada.id]);
   });

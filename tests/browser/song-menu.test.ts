@@ -1,11 +1,12 @@
 // The song menu, the add-to-album dialog and Remove from Album on a signed-in locally run copy,
-// against the local-server stand-in.
+// against the local-server stand-in, and the dialog's choice of albums on a published copy.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumMissing } from './support/chromium';
-import { listCollection, type LocalCopyCatalogue } from './support/playback';
-import type { PlayerPage } from './support/playerPage';
-import { openSignedInLocalCopy, signOut, toastSaying } from './support/personal';
+import { createdAlbum } from './support/albums';
+import { listCollection, listedTracks, rowsListed, type LocalCopyCatalogue } from './support/playback';
+import { folderTitled, openPlayer, type PlayerPage } from './support/playerPage';
+import { openSignedInLocalCopy, signedInBeforeOpening, signOut, toastSaying } from './support/personal';
 import { startSite, type TestSite } from './support/site';
 import { chooseEntry, menuShown, rowButton } from './support/songMenu';
 
@@ -119,6 +120,25 @@ describe.skipIf(chromiumMissing)('the song menu', () => {
       [catalogue.deviceFolder, catalogue.deviceTracks[1]],
     );
     await toastSaying(page, 'Sign in to change your library');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('on a published copy offers only the albums this browser keeps, never a published album its host cannot change', async () => {
+    site = await startSite({ published: true });
+    await signedInBeforeOpening(site);
+    const { page, pageErrors } = await openPlayer(site);
+    await rowsListed(page);
+    const own = await createdAlbum(page, 'Stays');
+    const trams = await folderTitled(page, 'Neon Tramlines');
+    await listCollection(page, trams);
+    const [song] = await listedTracks(page);
+    await rowButton(page, song).click();
+    await chooseEntry(page, 'addToAlbum');
+    await page.waitForSelector(`#albumsList .album-list-item[data-folder="${own}"]`);
+    expect(await page.$$eval('#albumsList .album-list-item', (rows) => rows.map((row) => row.getAttribute('data-folder')))).toEqual([own]);
+    await page.locator(`#albumsList [data-folder="${own}"]`).click();
+    await toastSaying(page, 'Added to Stays');
+    expect(site.server.apiRequests('/api/catalog/albums/')).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 });
