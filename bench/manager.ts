@@ -1,23 +1,24 @@
-// npm run bench:manager: in headless Chromium, how long the Local Music manager takes to open over
-// 10,000 device songs, the median and 95th-percentile redraw for one search keystroke, one change
-// of sort and one step of scrolling its song list, each until the next painted frame, with the
-// longest main-thread task seen; then the same with the sidebar behind the dialog listing nothing;
-// beside them the floor of the same run, 10,000 bare rows put into a blank page in one step.
-// BENCH_PROFILE=<folder> writes a CPU profile of each part.
-import { benchContext, longestTaskText, measureFloor, openStartedPage, printFigure, profiled, serveBenchSite, serveFloorPage, summary, type TimedRuns, withinMs } from './support';
+// npm run bench:manager: in headless Chromium, the Local Music manager over 10,000 device songs:
+// opening it, and redrawing its song list for one search keystroke, one change of sort and one
+// step of scrolling it. Each is held against the floor of the same run, 5,000 bare rows put into a
+// blank page in one step: the time to the first painted frame that shows the list's rows, and the
+// longest main-thread task from the call until the list settled. BENCH_PROFILE=<folder> writes a
+// CPU profile of each part, BENCH_TRACE=<folder> the browser's trace.
+import { benchContext, measureFloor, openStartedPage, printDrawing, profiled, serveBenchSite, serveFloorPage, tracedDrawings } from './support';
 import { launchChromium } from '../tests/browser/support/chromium';
 
 const SITE_DIR = '.cache/bench-manager-site';
 const SONGS = 10_000;
+const FLOOR_ROWS = 5000;
 const OPENINGS = 5;
 const KEYSTROKES = 'alpha tune 12';
 const SORTS = ['artist', 'duration', 'added', 'fileName', 'title'];
-const SORT_ROUNDS = 4;
-const SCROLL_STEPS = 40;
-const FLOOR_RUNS = 3;
+const SORT_ROUNDS = 2;
+const SCROLL_STEPS = 20;
+const FLOOR_RUNS = 5;
 const VIEWPORT = { width: 1600, height: 900 };
-const OPEN_GOAL_MS = 300;
-const REDRAW_GOAL_MS = 100;
+const FIRST_ROWS_GOAL = 0.3;
+const TASK_GOAL = 0.15;
 
 function catalogue() {
   const tracks = Array.from({ length: SONGS }, (_, index) => ({
@@ -37,18 +38,7 @@ function catalogue() {
   return { albums: [album], tracks, local: null };
 }
 
-/** Times of one kind of redraw until the next painted frame, the script's share, and the longest task. */
-function percentile(values: readonly number[], p: number): number {
-  const ordered = [...values].sort((a, b) => a - b);
-  return ordered[Math.min(ordered.length - 1, Math.ceil((p / 100) * ordered.length) - 1)];
-}
-
-const spread = (values: readonly number[]) => `median ${percentile(values, 50).toFixed(1)} ms, 95th percentile ${percentile(values, 95).toFixed(1)} ms`;
-
-function printRedraws(work: string, redraws: TimedRuns): void {
-  printFigure(withinMs(`${work} (${redraws.times.length}), 95th percentile until the next painted frame`, percentile(redraws.times, 95), REDRAW_GOAL_MS, redraws.longestTask));
-  console.log(`    ${spread(redraws.times)}; of which the script: ${spread(redraws.workTimes)}`);
-}
+type Redraw = 'typed' | 'sorted' | 'scrolled';
 
 async function run(): Promise<void> {
   const server = await serveBenchSite(SITE_DIR);
@@ -61,54 +51,63 @@ async function run(): Promise<void> {
     const page = await openStartedPage(context, server.url);
     await page.waitForFunction((count) => window.libraryTracks.size >= count, SONGS, { timeout: 120_000 });
     const opened = await profiled(page, 'manager-open', () =>
-      page.evaluate((runs) => window.__timedRuns!(runs, () => document.getElementById('closeLocalManager')!.click(), () => window.openLocalManager()), OPENINGS),
+      tracedDrawings(browser, page, (settleMs) =>
+        page.evaluate(
+          ({ runs, settleMs }) =>
+            window.__timedDrawings!(
+              runs,
+              () => {
+                document.getElementById('closeLocalManager')!.click();
+                // Each opening timed until its own rows show, not those kept from the last one.
+                document.getElementById('localTracks')!.replaceChildren();
+              },
+              () => window.openLocalManager(),
+              () => document.querySelector('#localTracks > li.local-track') !== null,
+              settleMs,
+            ),
+          { runs: OPENINGS, settleMs },
+        ),
+      ),
     );
-    // Each redraw is one input or change event, as typing and choosing give them.
-    const redraw = (kind: 'typed' | 'sorted' | 'scrolled', steps: readonly string[]) =>
-      page.evaluate(({ kind, steps }) => {
-        const search = document.getElementById('localSearch') as HTMLInputElement;
-        const sort = document.getElementById('localSort') as HTMLSelectElement;
-        const scroller = document.querySelector('#localManagerModal .modal-content')!;
-        const act = (step: string) => {
-          if (kind === 'typed') {
-            search.value = step;
-            search.dispatchEvent(new Event('input'));
-          } else if (kind === 'sorted') {
-            sort.value = step;
-            sort.dispatchEvent(new Event('change'));
-          } else {
-            scroller.scrollTop = Number(step) * (scroller.scrollHeight - scroller.clientHeight);
-            scroller.dispatchEvent(new Event('scroll'));
-          }
-        };
-        let next = 0;
-        return window.__timedRuns!(steps.length, () => undefined, () => act(steps[next++]));
-      }, { kind, steps });
-    const redraws = async (name: string) => {
-      const typed = await profiled(page, `manager-search${name}`, () => redraw('typed', [...KEYSTROKES].map((_, at) => KEYSTROKES.slice(0, at + 1))));
-      await redraw('typed', ['']);
-      const sorted = await profiled(page, `manager-sort${name}`, () => redraw('sorted', Array.from({ length: SORT_ROUNDS }, () => SORTS).flat()));
-      const scrolled = await profiled(page, `manager-scroll${name}`, () => redraw('scrolled', Array.from({ length: SCROLL_STEPS }, (_, step) => String((step + 1) / SCROLL_STEPS))));
-      await redraw('scrolled', ['0']);
-      return { typed, sorted, scrolled };
-    };
-    const listing = await redraws('');
+    // Each redraw is one input, change or scroll event, as typing, choosing and scrolling give them.
+    const redraw = (kind: Redraw, steps: readonly string[]) =>
+      tracedDrawings(browser, page, (settleMs) =>
+        page.evaluate(
+          ({ kind, steps, settleMs }) => {
+            const search = document.getElementById('localSearch') as HTMLInputElement;
+            const sort = document.getElementById('localSort') as HTMLSelectElement;
+            const scroller = document.querySelector('#localManagerModal .modal-content')!;
+            let next = 0;
+            const act = () => {
+              const step = steps[next++];
+              if (kind === 'typed') {
+                search.value = step;
+                search.dispatchEvent(new Event('input'));
+              } else if (kind === 'sorted') {
+                sort.value = step;
+                sort.dispatchEvent(new Event('change'));
+              } else {
+                scroller.scrollTop = Number(step) * (scroller.scrollHeight - scroller.clientHeight);
+                scroller.dispatchEvent(new Event('scroll'));
+              }
+            };
+            return window.__timedDrawings!(steps.length, () => undefined, act, () => document.querySelector('#localTracks > li.local-track') !== null, settleMs);
+          },
+          { kind, steps, settleMs },
+        ),
+      );
+    const typed = await profiled(page, 'manager-search', () => redraw('typed', [...KEYSTROKES].map((_, at) => KEYSTROKES.slice(0, at + 1))));
+    await redraw('typed', ['']);
+    const sorted = await profiled(page, 'manager-sort', () => redraw('sorted', Array.from({ length: SORT_ROUNDS }, () => SORTS).flat()));
+    const scrolled = await profiled(page, 'manager-scroll', () => redraw('scrolled', Array.from({ length: SCROLL_STEPS }, (_, step) => String((step + 1) / SCROLL_STEPS))));
     const drawn = await page.evaluate(() => document.querySelectorAll('#localTracks > li.local-track').length);
-    // The same with the sidebar behind the dialog listing nothing: what its own 10,000 rows cost each frame.
-    await page.evaluate(() => window.getsongs('library/nothing-here'));
-    const bare = await redraws('-bare-sidebar');
-    const floor = await measureFloor(await context.newPage(), server.url, 'rows', SONGS, FLOOR_RUNS);
-    const songs = SONGS.toLocaleString('en-US');
-    console.log(`Headless Chromium ${browser.version()}; floor: ${songs} bare rows in a blank page in one step, ${floor.toFixed(0)} ms (median of ${FLOOR_RUNS})`);
-    printFigure(withinMs(`open the Local Music manager over ${songs} device songs until painted`, percentile(opened.times, 50), OPEN_GOAL_MS, opened.longestTask));
-    console.log(`    ${summary(opened.times)}; the call itself: ${summary(opened.workTimes)}; ${drawn} rows drawn`);
-    printRedraws('redraw per search keystroke', listing.typed);
-    printRedraws('redraw per change of sort', listing.sorted);
-    printRedraws(`scroll the song list from top to bottom in ${SCROLL_STEPS} steps`, listing.scrolled);
-    console.log('The same with the sidebar listing nothing behind the dialog:');
-    for (const [work, figures] of [['search keystroke', bare.typed], ['change of sort', bare.sorted], ['scroll step', bare.scrolled]] as const) {
-      console.log(`    per ${work}: ${spread(figures.times)}; longest task ${longestTaskText(figures.longestTask)}`);
-    }
+    const floor = await measureFloor(await context.newPage(), server.url, 'rows', FLOOR_ROWS, FLOOR_RUNS);
+    const count = (value: number) => value.toLocaleString('en-US');
+    console.log(`Headless Chromium ${browser.version()}; floor: ${count(FLOOR_ROWS)} bare rows in a blank page in one step, ${floor.toFixed(0)} ms (median of ${FLOOR_RUNS})`);
+    printDrawing(`open the Local Music manager over ${count(SONGS)} device songs (${opened.firstRows.length} openings)`, opened, floor, FIRST_ROWS_GOAL, TASK_GOAL);
+    printDrawing(`redraw the song list per search keystroke (${typed.firstRows.length})`, typed, floor, FIRST_ROWS_GOAL, TASK_GOAL);
+    printDrawing(`redraw the song list per change of sort (${sorted.firstRows.length})`, sorted, floor, FIRST_ROWS_GOAL, TASK_GOAL);
+    printDrawing(`scroll the song list from top to bottom in ${SCROLL_STEPS} steps, ${drawn} rows in the page at the end`, scrolled, floor, FIRST_ROWS_GOAL, TASK_GOAL);
   } finally {
     await browser.close();
     await server.close();

@@ -104,6 +104,30 @@ export const LONG_TASK_WATCH = `(() => {
     }
     return { times, workTimes, longestTask };
   };
+  // Each run marked for the trace from the call until the list has settled (bench:drawn:<n>:from/to),
+  // and timed until the first painted frame whose rows the page says show.
+  window.__timedDrawings = async (runs, before, work, shown, settleMs) => {
+    const firstRows = [];
+    const workTimes = [];
+    for (let i = 0; i < runs; i += 1) {
+      await before();
+      await frame();
+      performance.mark('bench:drawn:' + i + ':from');
+      const started = performance.now();
+      const answered = Promise.resolve(work()).then(() => workTimes.push(performance.now() - started));
+      // A frame is painted after its animation callbacks: the one that saw the rows is timed at the next.
+      await new Promise((resolve) => {
+        const look = () => requestAnimationFrame(shown() ? () => resolve() : look);
+        look();
+      });
+      firstRows.push(performance.now() - started);
+      await answered;
+      await frame();
+      await new Promise((resolve) => setTimeout(resolve, settleMs));
+      performance.mark('bench:drawn:' + i + ':to');
+    }
+    return { firstRows, workTimes };
+  };
 })();`;
 
 /** Runs of one piece of work: until the next painted frame, until the call answered, and the longest task seen. */
@@ -113,11 +137,84 @@ export interface TimedRuns {
   longestTask: number;
 }
 
+/** Runs of one drawing: until the first painted frame showing its first rows, and until the call answered. */
+export interface TimedDrawings {
+  firstRows: number[];
+  workTimes: number[];
+}
+
 declare global {
   interface Window {
     __longestTask?: (from: number, to: number) => number;
     __timedRuns?: (runs: number, before: () => unknown, work: () => unknown) => Promise<TimedRuns>;
+    __timedDrawings?: (runs: number, before: () => unknown, work: () => unknown, shown: () => boolean, settleMs: number) => Promise<TimedDrawings>;
   }
+}
+
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/**
+ * The longest task of the page's main thread from each run's call until its list settled, from the
+ * browser's own trace: the long-task observer sees nothing under 50 ms, and the goals lie about there.
+ */
+function longestTracedTasks(events: readonly TraceEvent[]): number[] {
+  const marks = new Map<string, TraceEvent>();
+  for (const event of events) if (event.name.startsWith('bench:drawn:') && event.cat?.includes('blink.user_timing')) marks.set(event.name, event);
+  const longest: number[] = [];
+  for (let run = 0; marks.has(`bench:drawn:${run}:from`) && marks.has(`bench:drawn:${run}:to`); run += 1) {
+    const from = marks.get(`bench:drawn:${run}:from`)!;
+    const to = marks.get(`bench:drawn:${run}:to`)!;
+    let most = 0;
+    for (const event of events) {
+      if (event.ph !== 'X' || !TASK_NAMES.has(event.name) || event.pid !== from.pid || event.tid !== from.tid) continue;
+      if (event.ts + (event.dur ?? 0) > from.ts && event.ts < to.ts) most = Math.max(most, (event.dur ?? 0) / 1000);
+    }
+    longest.push(most);
+  }
+  return longest;
+}
+
+/** Timed drawings with the longest main-thread task of each run, read from a trace of the browser. */
+export interface TracedDrawings extends TimedDrawings {
+  longestTasks: number[];
+}
+
+/** How long a list is given after the call to settle: anything left for later (slices, observers, pictures) runs in it. */
+const SETTLE_MS = 300;
+
+let traces = 0;
+
+/**
+ * Runs drawings in the page under the browser's tracing: `drawings` calls `__timedDrawings` there
+ * with the settling time it is given. With BENCH_TRACE set to a folder, the trace is written there
+ * as `drawings-<n>.json` (open it in the browser's performance panel).
+ */
+export async function tracedDrawings(browser: Browser, page: Page, drawings: (settleMs: number) => Promise<TimedDrawings>): Promise<TracedDrawings> {
+  await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'] });
+  let timed: TimedDrawings;
+  let trace: Buffer;
+  try {
+    timed = await drawings(SETTLE_MS);
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const folder = process.env.BENCH_TRACE;
+  if (folder) {
+    await mkdir(folder, { recursive: true });
+    await writeFile(path.join(folder, `drawings-${(traces += 1)}.json`), trace);
+  }
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  return { ...timed, longestTasks: longestTracedTasks(traceEvents) };
 }
 
 /** Bare rows (an `li` with two texts) or bare cards (a box with two texts). */
@@ -191,6 +288,20 @@ export function printFigure({ work, figure, goal, met, longestTask }: FigureLine
   console.log(`${work}`);
   console.log(`    ${figure}   goal ${goal}: ${met ? 'met' : 'NOT MET'}`);
   if (longestTask !== undefined) console.log(`    longest main-thread task: ${longestTaskText(longestTask)}`);
+}
+
+/**
+ * A drawing held against the floor of the same run: its first rows painted within `firstRowsGoal`
+ * of it, and no main-thread task from the call until it settled over `taskGoal` of it.
+ */
+export function printDrawing(work: string, drawings: TracedDrawings, floorMs: number, firstRowsGoal: number, taskGoal: number): void {
+  const first = median(drawings.firstRows);
+  const task = Math.max(0, ...drawings.longestTasks);
+  const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+  console.log(work);
+  console.log(`    first rows painted: ${summary(drawings.firstRows)}, ${(first / floorMs).toFixed(2)}× the floor   goal ≤ ${firstRowsGoal}× the floor: ${verdict(first / floorMs <= firstRowsGoal)}`);
+  console.log(`    longest main-thread task until settled: ${ms(task)}, ${(task / floorMs).toFixed(2)}× the floor   goal ≤ ${taskGoal}× the floor: ${verdict(task / floorMs <= taskGoal)}`);
+  console.log(`    the call itself: ${summary(drawings.workTimes)}; longest task of each run: ${drawings.longestTasks.map((value) => ms(value)).join(', ')}`);
 }
 
 /** A time held against the floor of the same run. */

@@ -13,7 +13,7 @@ import { albumDetailArtistLine, albumDetailFacts, albumDetailHasActions, albumDe
 import { albumEntry, libraryEntry } from './navigationRules';
 import { navigateTo, navigationState } from './navigation';
 import { browsingActions } from './pageActions';
-import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, rowsOf, songRowDataHTML } from './songRows';
+import { rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, songListIn, songRowDataHTML, type SongList } from './songRows';
 import { albumCardArtist } from './albumGridRules';
 import { paintAlbumArtwork } from './artwork';
 import { startListedCollection } from './collectionStart';
@@ -49,24 +49,28 @@ function textInto(element: Element | null, text: string, withTooltip = false): v
   if (withTooltip) (element as HTMLElement).title = text;
 }
 
-/** The markup of one song of the listing; every text passes through escapeHTML. Its picture gets its source when near. */
-function trackRowHTML(entry: SongEntry, number: number, folder: FolderKey, parts: { play: string; menu: string }): string {
+/**
+ * The markup of one song of the listing; every text passes through escapeHTML. Its picture gets
+ * its source as it is put into the page; its play button is named by the picture it holds.
+ */
+function trackRowHTML(entry: SongEntry, number: number, folder: FolderKey, menu: string): string {
   const track = state.libraryTracks.get(entry.track);
   const classes = ['album-track'];
   if (browsingActions().isTrackLiked?.(entry.track)) classes.push('liked');
   if ((track as { missing?: unknown } | undefined)?.missing) classes.push('is-unavailable');
-  const title = escapeHTML(trackDisplayTitle(entry.track, track));
+  const shownTitle = trackDisplayTitle(entry.track, track);
+  const title = escapeHTML(shownTitle);
   const artist = escapeHTML(trackDisplayArtist(track));
   return (
     `<li class="${classes.join(' ')}"${songRowDataHTML(entry, entry.sourceFolder || folder)} data-like-track="${escapeHTML(entry.track)}"` +
     (Number.isInteger(entry.position) ? ` data-position="${entry.position}"` : '') +
     // Built as the playback drawing leaves a row that is not the current one.
     ` aria-current="false"><span class="album-track-index">${number}</span>` +
-    `<div class="album-track-artwork">${rowPictureHTML('album-track-art', 48)}${parts.play}</div>` +
+    `<div class="album-track-artwork">${rowPictureHTML('album-track-art', 48)}<button type="button" class="album-track-play" tabindex="-1">${rowPlayImageHTML(shownTitle)}</button></div>` +
     `<div class="album-track-text"><span class="album-track-title" title="${title}">${title}</span><span class="album-track-artist" title="${artist}">${artist}</span></div>` +
     `<span class="album-track-source">${escapeHTML(typeof track?.album === 'string' ? track.album : '')}</span>` +
     `<span class="album-track-duration">${escapeHTML(formatDuration(track?.duration))}</span>` +
-    parts.menu +
+    menu +
     '</li>'
   );
 }
@@ -115,20 +119,15 @@ export function drawAlbumDetail(folder: FolderKey): boolean {
   const info = state.albumInfo.get(folder);
   const rows: readonly SongEntry[] = Array.isArray(state.currentSongsMeta) ? state.currentSongsMeta : [];
   drawHeader(folder, info, rows);
-  const list = detailElement('albumDetailTracks');
-  if (!list) return false;
+  const songs = detailSongs();
+  if (!songs) return false;
   const needsConnection = albumNeedsConnection(info, isOnline());
   if (rows.length === 0) {
-    list.replaceChildren(noticeItem(needsConnection ? SONGS_NOTICE_OFFLINE_EMPTY : SONGS_NOTICE_EMPTY));
+    songs.show([noticeItem(needsConnection ? SONGS_NOTICE_OFFLINE_EMPTY : SONGS_NOTICE_EMPTY)]);
     return false;
   }
-  const parts = {
-    play: `<button type="button" class="album-track-play" aria-label="Play">${rowPlayImageHTML()}</button>`,
-    menu: rowMenuButtonHTML('album-track-menu'),
-  };
-  const rowsHTML = rows.map((entry, at) => trackRowHTML(entry, at + 1, folder, parts)).join('');
-  drawSongRows(list, rowsHTML, { selector: '.album-track-art', folder }, needsConnection ? noticeItem(SONGS_NOTICE_OFFLINE) : undefined);
-  bindAlbumDetailTrackEvents();
+  const menu = rowMenuButtonHTML('album-track-menu');
+  songs.draw(rows, folder, (entry, index) => trackRowHTML(entry, index + 1, folder, menu), needsConnection ? [noticeItem(SONGS_NOTICE_OFFLINE)] : []);
   return true;
 }
 
@@ -143,18 +142,22 @@ export function redrawAlbumDetailOf(folder: FolderKey): void {
   if (navigationState.albumDetailFolder === folder) renderAlbumDetail(folder);
 }
 
-/** One function shared by every row's listener: a long list makes no closure per row. */
-function onDetailRowClick(this: HTMLElement, event: MouseEvent): void {
-  if ((event.target as Element).closest('.album-track-menu')) return;
-  playRow(this, navigationState.albumDetailFolder);
+/** The detail's rows: one listener for them all, one tab stop, and only the rows near the view drawn. */
+function detailSongs(): SongList | null {
+  const list = detailElement('albumDetailTracks');
+  if (!list) return null;
+  return songListIn(list, {
+    kind: 'detail',
+    picture: '.album-track-art',
+    menuButton: '.album-track-menu',
+    pitch: 60,
+    listFolder: () => navigationState.albumDetailFolder,
+  });
 }
 
-/** Each row gets its own listener after every drawing; the song menu listens on the list. */
+/** The rows' clicks, keys and menus are handled by the list itself, bound once: rows come and go as it scrolls. */
 export function bindAlbumDetailTrackEvents(): void {
-  const list = detailElement('albumDetailTracks');
-  if (!list) return;
-  for (const row of rowsOf(list, '.album-track')) row.addEventListener('click', onDetailRowClick);
-  bindSongMenus(list, '.album-track-menu', { listFolder: () => navigationState.albumDetailFolder });
+  detailSongs();
 }
 
 /** Plays, pauses or resumes the collection; a fresh start begins at its first (or a random) song. */

@@ -25,4 +25,4 @@ export { initSearch, performSearch } from './searchField';
 export { hideSearchResults } from './searchResults';
 export { initSidebarNav } from './sidebarItems';
 export { trackArtworkSrc } from './trackArtwork';
-export { bindLibraryItemEvents, bindSongMenuEvents, emptyLibraryCard, getsongs, listCollectionOrEmpty, showEmptyLibraryState } from './trackList';
+export { bindLibraryItemEvents, bindSongMenuEvents, emptyLibraryCard, emptyTrackList, getsongs, listCollectionOrEmpty, showEmptyLibraryState } from './trackList';

@@ -17,6 +17,7 @@ import {
 import { noteNetworkOutcome } from '../ui';
 import { EngineStandIn, listingOf, trackRecord } from '../../tools/standins/playbackEngine';
 import { watchPlaybackFailures, type DeviceCheck } from './playbackFailures';
+import { songListIn } from './songRows';
 
 const resolveStreamUrl = vi.fn<(id: string, options?: { refresh?: boolean }) => Promise<string | null>>();
 let engine: EngineStandIn;
@@ -39,10 +40,13 @@ beforeEach(() => {
   // Each test a day apart, so that no earlier signing counts.
   day += 1;
   vi.setSystemTime(Date.UTC(2026, 0, day));
-  document.body.innerHTML = `<button id="play" aria-label="Play"><img alt=""></button>
-    <div class="songslist"><ul>${['local:a', 'local:b', 'local:c', 'global:p']
-      .map((id) => `<li class="libcard" data-track="${id}"><img class="libPlayButton" alt=""></li>`)
-      .join('')}</ul></div>`;
+  document.body.innerHTML = `<button id="play" aria-label="Play"><img alt=""></button><div class="songslist"><ul></ul></div>`;
+  const listed = ['local:a', 'local:b', 'local:c', 'global:p'].map((track) => ({ track, sourceFolder: 'library/system:local-music', isUserAdded: false }));
+  songListIn(document.querySelector('.songslist ul')!, { kind: 'sidebar', picture: '.song-icon', menuButton: '.song-menu-btn', pitch: 56, listFolder: () => null }).draw(
+    listed,
+    'library/system:local-music',
+    (entry) => `<li class="libcard" data-track="${entry.track}"><img class="libPlayButton" alt="Play" aria-label="Play"></li>`,
+  );
   engine = new EngineStandIn();
   setEngine(engine);
   noteNetworkOutcome(true);

@@ -4,7 +4,6 @@
 // the device. Nothing is ever taken out of anybody's collections.
 import {
   beginGlobalRetry,
-  controlsForTrack,
   endGlobalRetry,
   getLibraryTrack,
   notePlaybackFailureFor,
@@ -18,6 +17,7 @@ import {
 import { showToast } from '../ui';
 import type { Track } from '../types/catalog';
 import { listToMoveOnFrom, mayResignAgain, type Resigning } from './playbackFailureRules';
+import { markTrackUnavailable } from './songRows';
 import type { PlaybackEngine } from '../types/modelRecords';
 
 /** What the quiet device check needs of the layers above and of the play order. */
@@ -29,8 +29,6 @@ export interface DeviceCheck {
   /** A song the library holds only because a playlist, a like or Recently Played names it. */
   heldOnlyByCollections?(trackId: string): boolean;
 }
-
-export const UNAVAILABLE_CLASS = 'is-unavailable';
 
 let lastResigning: Resigning | null = null;
 
@@ -135,7 +133,7 @@ export async function handlePlaybackFailure(check: DeviceCheck): Promise<void> {
   if (!trackId) return;
   const track = libraryRecord(trackId, check);
   if (track?.source === 'global') return;
-  for (const control of controlsForTrack(trackId)) control.closest('li')?.classList.add(UNAVAILABLE_CLASS);
+  markTrackUnavailable(trackId);
   if (state.playbackFailureFor === trackId) return;
   notePlaybackFailureFor(trackId);
   syncPlaybackUI();

@@ -5,7 +5,7 @@ import { openAlbumDetail } from './albumDetail';
 import { fallBackToDefaultCover, paintAlbumArtwork } from './artwork';
 import { heldCover, showBoundedCover } from './covers';
 import type { SearchIndex, SearchResult, SearchResults } from './searchIndex';
-import { hasResults, noResultsHTML, searchResultsHTML } from './searchResultsMarkup';
+import { hasResults, noResultsHTML, RESULTS_LIST_ID, searchResultsHTML } from './searchResultsMarkup';
 import { getsongs } from './trackList';
 
 /** The search's own state; never stored. */
@@ -22,8 +22,30 @@ export function searchResultsElement(): HTMLElement | null {
   return document.getElementById('searchResults');
 }
 
+export function searchInput(): HTMLInputElement | null {
+  return document.getElementById('searchInput') as HTMLInputElement | null;
+}
+
+/**
+ * The field is a combo box whose list box is the rows of the last search: expanded while they
+ * show, and naming the selected row as its active descendant, so that a screen reader follows the
+ * arrows while the focus stays in the field.
+ */
+function drawFieldState(rows: readonly HTMLElement[]): void {
+  const input = searchInput();
+  if (!input) return;
+  const shown = searchResultsElement()?.classList.contains('active') === true && document.getElementById(RESULTS_LIST_ID) !== null;
+  input.setAttribute('aria-expanded', String(shown));
+  if (shown) input.setAttribute('aria-controls', RESULTS_LIST_ID);
+  else input.removeAttribute('aria-controls');
+  const selected = shown ? rows[searchState.selectedResultIndex] : undefined;
+  if (selected?.id) input.setAttribute('aria-activedescendant', selected.id);
+  else input.removeAttribute('aria-activedescendant');
+}
+
 export function showSearchResults(): void {
   searchResultsElement()?.classList.add('active');
+  drawFieldState(resultRows());
 }
 
 /** Hiding keeps the content, for focus to show again; the selection is always dropped, drawn too. */
@@ -38,6 +60,7 @@ export function showSearchLoading(): void {
   if (!list) return;
   list.innerHTML = '<div class="search-loading"><div class="search-loading-spinner" aria-hidden="true"></div>Searching...</div>';
   list.classList.add('active');
+  drawFieldState([]);
 }
 
 export function resultRows(list: ParentNode | null = searchResultsElement()): HTMLElement[] {
@@ -48,8 +71,10 @@ export function updateSelectedResult(rows: readonly HTMLElement[] = resultRows()
   rows.forEach((row, at) => {
     const selected = at === searchState.selectedResultIndex;
     row.classList.toggle('selected', selected);
+    row.setAttribute('aria-selected', String(selected));
     if (selected) row.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
   });
+  drawFieldState(rows);
 }
 
 export function displaySearchResults(results: SearchResults, query: string): void {
@@ -58,11 +83,15 @@ export function displaySearchResults(results: SearchResults, query: string): voi
   if (!hasResults(results)) {
     list.innerHTML = noResultsHTML(query);
     list.classList.add('active');
+    drawFieldState([]);
     return;
   }
   list.innerHTML = searchResultsHTML(results, heldCover);
   list.classList.add('active');
+  // Each row named, so that the field can say which one is chosen.
+  resultRows(list).forEach((row, at) => (row.id = `searchResult${at}`));
   bindSearchResultEvents();
+  drawFieldState(resultRows(list));
 }
 
 /** A song plays in the collection it was found in, which is listed first when it is not the open one. */
@@ -71,10 +100,6 @@ async function playSongResult(row: HTMLElement): Promise<void> {
   const track = row.dataset.file ?? '';
   if (state.currentFolder !== folder) await getsongs(folder);
   playmusic(track, findLibButtonByTrack(track), false, row.dataset.sourceFolder || folder);
-}
-
-export function searchInput(): HTMLInputElement | null {
-  return document.getElementById('searchInput') as HTMLInputElement | null;
 }
 
 /** Empties the field, hides its clear button and the results. */

@@ -1,5 +1,7 @@
 // The markup of the search results list: its sections and rows. Every text passes through
 // `escapeHTML`; the title line is the result's `matchedText`, which the highlighting escaped already.
+// The rows are the options of a list box the search field controls: the field keeps the focus and
+// names the chosen row as its active descendant (searchResults.ts), so the keys reach every row.
 import { escapeHTML, basePath as pageBasePath, defaultCoverSrc } from '../ui';
 import { songCountText } from './albumGridRules';
 import { albumCoverSrcNow, usableArtworkUrl, type HeldCover } from './coverAddress';
@@ -32,7 +34,7 @@ function row(parts: RowParts): string {
   const pictureClass = parts.pictureClass ? ` ${parts.pictureClass}` : '';
   const detail = parts.detail === '' ? '' : `<span class="search-result-detail">${escapeHTML(parts.detail)}</span>`;
   return (
-    `<div class="search-result-item ${parts.kind}"${dataAttributes(parts.data)}>` +
+    `<div class="search-result-item ${parts.kind}" role="option" aria-selected="false"${dataAttributes(parts.data)}>` +
     `<img class="search-result-image${pictureClass}" src="${escapeHTML(parts.picture)}" alt="${escapeHTML(parts.pictureAlt)}" width="40" height="40">` +
     '<div class="search-result-info">' +
     `<div class="search-result-title">${parts.title}</div>` +
@@ -85,8 +87,14 @@ export function createSongResultHTML(result: SongSearchResult, held: HeldCover =
   });
 }
 
+/** The id of the list box of one search's rows, which the search field controls. */
+export const RESULTS_LIST_ID = 'searchResultsList';
+
+/** A section is a group of options named by its header. */
 function section(header: string, rows: string[]): string {
-  return rows.length === 0 ? '' : `<div class="search-results-header">${header}</div>${rows.join('')}`;
+  if (rows.length === 0) return '';
+  const id = `searchResults${header}`;
+  return `<div role="group" aria-labelledby="${id}"><div class="search-results-header" id="${id}" role="presentation">${header}</div>${rows.join('')}</div>`;
 }
 
 /** The rows of one search in their sections: albums, playlists, artists, songs. */
@@ -94,10 +102,12 @@ export function searchResultsHTML(results: SearchResults, held: HeldCover = none
   const albums = results.albums.filter((result) => !result.isPlaylist);
   const playlists = results.albums.filter((result) => result.isPlaylist);
   return (
+    `<div id="${RESULTS_LIST_ID}" role="listbox" aria-label="Search results">` +
     section('Albums', albums.map((result) => createAlbumResultHTML(result, held, basePath))) +
     section('Playlists', playlists.map((result) => createAlbumResultHTML(result, held, basePath))) +
     section('Artists', results.artists.map((result) => createArtistResultHTML(result, basePath))) +
-    section('Songs', results.songs.map((result) => createSongResultHTML(result, held, basePath)))
+    section('Songs', results.songs.map((result) => createSongResultHTML(result, held, basePath))) +
+    '</div>'
   );
 }
 

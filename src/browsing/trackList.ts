@@ -7,18 +7,31 @@ import {
   state,
   syncPlaybackUI,
 } from '../player';
-import { closeSidebarOnMobile, elementWithText, escapeHTML, defaultCoverSrc } from '../ui';
+import { closeSidebarOnMobile, defaultCoverSrc, elementWithText, escapeHTML, rowsFragment } from '../ui';
 import { writeStored } from '../session';
 import { entriesWithoutDatabase, personalEntries } from './songEntries';
 import { drawAlbumDetail } from './albumDetail';
 import { navigationState } from './navigation';
 import { browsingActions } from './pageActions';
-import { bindSongMenus, drawSongRows, playRow, rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, rowsOf, songRowDataHTML } from './songRows';
+import { rowMenuButtonHTML, rowPictureHTML, rowPlayImageHTML, songListIn, songRowDataHTML, type SongList } from './songRows';
 import { type FolderKey, isPersonalFolder } from '../types/catalog';
-
 
 function trackListElement(): HTMLUListElement | null {
   return document.querySelector<HTMLUListElement>('.songslist ul');
+}
+
+/** The sidebar's list: one listener for its rows, one tab stop, and only the rows near its view drawn. */
+function sidebarSongs(list = trackListElement()): SongList | null {
+  if (!list) return null;
+  return songListIn(list, {
+    kind: 'sidebar',
+    picture: '.song-icon',
+    menuButton: '.song-menu-btn',
+    pitch: 56,
+    listFolder: () => state.currentFolder,
+    beforePlay: closeSidebarOnMobile,
+    hold: true,
+  });
 }
 
 async function entriesFor(folder: FolderKey, ids: readonly string[]): Promise<SongEntry[]> {
@@ -79,52 +92,49 @@ export function refreshCatalogueFailureNotice(): void {
 }
 
 export function showEmptyLibraryState(): void {
-  const list = trackListElement();
-  if (!list) return;
-  list.replaceChildren(
+  sidebarSongs()?.show([
     state.catalogueReadFailed
       ? catalogueFailureNotice()
       : libraryNotice('no-songs-message', 'Your music library is empty', 'Add audio files to your music folder, then rescan the library'),
-  );
+  ]);
 }
 
-/** The markup of one row; every text passes through escapeHTML. Its picture gets its source when near (`drawSongRows`). */
-function songRowHTML(entry: SongEntry, playAndMenu: string): string {
+/** Empties the list, its rows and what it says alike. */
+export function emptyTrackList(): void {
+  sidebarSongs()?.show([]);
+}
+
+/** The markup of one row; every text passes through escapeHTML. Its picture gets its source as it is put into the page. */
+function songRowHTML(entry: SongEntry, menu: string): string {
   const track = state.libraryTracks.get(entry.track);
-  const title = escapeHTML(trackDisplayTitle(entry.track, track));
+  const shownTitle = trackDisplayTitle(entry.track, track);
+  const title = escapeHTML(shownTitle);
   const artist = escapeHTML(trackDisplayArtist(track));
   return (
     `<li class="libcard"${songRowDataHTML(entry, entry.sourceFolder)}>` +
     rowPictureHTML('song-icon', 40) +
     `<div class="musicinfo"><div class="song-title" title="${title}">${title}${entry.isUserAdded ? '<span class="user-added-badge">Added</span>' : ''}</div>` +
     `<div class="song-artist" title="${artist}">${artist}</div></div>` +
-    playAndMenu +
+    rowPlayImageHTML(shownTitle) +
+    menu +
     '</li>'
   );
 }
 
-function emptyRowFor(folder: FolderKey): string {
-  return state.albumInfo.get(folder)?.isSystemCollection
+function emptyRowFor(folder: FolderKey, list: HTMLElement): Node[] {
+  const markup = state.albumInfo.get(folder)?.isSystemCollection
     ? emptyLibraryCard('No local songs found', 'Music on this device will appear here')
     : emptyLibraryCard('No songs', 'This album is empty');
+  return [...rowsFragment(list, markup).childNodes];
 }
 
-const SONG_ROW = 'li.libcard[data-track]';
-
-/** One function shared by every row's listener: a long list makes no closure per row. */
-function onSongRowClick(this: HTMLLIElement, event: MouseEvent): void {
-  if ((event.target as Element).closest('.song-menu-btn')) return;
-  closeSidebarOnMobile();
-  playRow(this, state.currentFolder);
+/** The rows' clicks, keys and menus are handled by the list itself, bound once: rows come and go as it scrolls. */
+export function bindLibraryItemEvents(): void {
+  sidebarSongs();
 }
 
-export function bindLibraryItemEvents(list = trackListElement()): void {
-  if (!list) return;
-  for (const row of rowsOf<HTMLLIElement>(list, SONG_ROW)) row.addEventListener('click', onSongRowClick);
-}
-
-export function bindSongMenuEvents(list = trackListElement()): void {
-  if (list) bindSongMenus(list, '.song-menu-btn', { listFolder: () => state.currentFolder, hold: true });
+export function bindSongMenuEvents(): void {
+  sidebarSongs();
 }
 
 let latestListing = 0;
@@ -144,16 +154,15 @@ export async function getsongs(folder: FolderKey): Promise<readonly string[]> {
   if (listing !== latestListing) return entries.map((entry) => entry.track);
 
   setListing(entries);
-  if (entries.length === 0) {
-    list.innerHTML = emptyRowFor(folder);
-  } else {
-    const playAndMenu = rowPlayImageHTML() + rowMenuButtonHTML('song-menu-btn');
-    drawSongRows(list, entries.map((entry) => songRowHTML(entry, playAndMenu)).join(''), { selector: '.song-icon', folder });
-    bindLibraryItemEvents(list);
-    bindSongMenuEvents(list);
-  }
   // The device half listed while the catalogue could not be read: the failure is said above it.
-  if (state.catalogueReadFailed) list.prepend(catalogueFailureNotice());
+  const lead = state.catalogueReadFailed ? [catalogueFailureNotice()] : [];
+  const songsList = sidebarSongs(list)!;
+  if (entries.length === 0) {
+    songsList.show([...lead, ...emptyRowFor(folder, list)]);
+  } else {
+    const menu = rowMenuButtonHTML('song-menu-btn');
+    songsList.draw(entries, folder, (entry) => songRowHTML(entry, menu), lead);
+  }
   setCurrentLibButton(null);
   if (navigationState.albumDetailFolder === folder) drawAlbumDetail(folder);
   syncPlaybackUI();

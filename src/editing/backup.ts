@@ -1,6 +1,6 @@
 // The Backup & Restore dialog: the library's counts, a backup written by the local server with this
 // browser's albums added, a restore checked here and merged there, and clearing this browser's data.
-import { getsongs, refreshAlbumCards } from '../browsing';
+import { emptyTrackList, getsongs, refreshAlbumCards } from '../browsing';
 import { getCatalogClient, getPersonal, getLibraryDB } from '../library';
 import {
   forgetCollection,
@@ -241,7 +241,7 @@ async function clearAllData(): Promise<void> {
     loadUserAlbums();
     await updateBackupStats();
     await refreshAlbumCards();
-    document.querySelector('.songslist ul')?.replaceChildren();
+    emptyTrackList();
   } catch (error) {
     console.error('Clear failed:', error);
     showToast('Failed to clear data');

@@ -8,13 +8,16 @@ import {
   state,
 } from '../player';
 import {
+  bindRowKeys,
   confirmAction,
   elementWithText,
   escapeHTML,
   markBusy,
   rowsFragment,
+  rowWindowOf,
   showNotification,
   showToast,
+  type RowWindow,
   renderLocalHelperMissing,
 } from '../ui';
 import { showSkeletonIn, skeletonLocalTrackRow, skeletonLocationRow, skeletonTile } from '../browsing';
@@ -22,7 +25,6 @@ import { type CollectionTrack, formatDuration, getCatalogClient, getPersonal, is
 import { LOCAL_MUSIC_FOLDER, type Track } from '../types/catalog';
 import { hideModal, showModal } from './dialogShell';
 import { getBrowserLibrary, syncChooseFilesButton } from './deviceScan';
-import { trackWindow, type TrackWindow } from './localTrackWindow';
 import {
   describeWhen,
   duplicateGroups,
@@ -166,16 +168,15 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The row is the list's stop for the keyboard, where Space ticks it as a press does. */
 function tickHTML(title: string, selected: boolean): string {
-  return `<input type="checkbox" class="local-track-select"${selected ? ' checked' : ''} aria-label="${escapeHTML(`Select ${title || 'this song'}`)}">`;
+  return `<input type="checkbox" class="local-track-select" tabindex="-1"${selected ? ' checked' : ''} aria-label="${escapeHTML(`Select ${title || 'this song'}`)}">`;
 }
 
 interface TrackRowOptions {
   unavailable?: boolean;
   /** The selection to tick from (rows that can be ticked are drawn with one). */
   selected?: ReadonlySet<string>;
-  /** The row's place in a list drawn only in part: 1-based, and of how many. */
-  position?: { at: number; of: number };
 }
 
 /** The markup of one song row; every text passes through escapeHTML. */
@@ -186,23 +187,26 @@ function localTrackRow(track: CollectionTrack, options: TrackRowOptions = {}): s
   const fileName = song.metadata ? fileNameOf(song as Track) : '';
   const tick = localManager.selecting && !unavailable ? tickHTML(title, options.selected?.has(track.id) === true) : '';
   const meta = unavailable ? 'Not on this device' : [textOf(song.artist), fileName].filter(Boolean).join(' · ');
-  const position = options.position ? ` aria-posinset="${options.position.at}" aria-setsize="${options.position.of}"` : '';
-  return `<li class="${unavailable ? 'local-track is-unavailable' : 'local-track'}" data-track="${escapeHTML(String(track.id ?? ''))}"${position}>`
+  return `<li class="${unavailable ? 'local-track is-unavailable' : 'local-track'}" data-track="${escapeHTML(String(track.id ?? ''))}">`
     + `<span class="local-track-cell">${tick}</span><div class="local-row-text"><span class="local-track-title">${escapeHTML(title || fileName || 'Unknown')}</span>`
     + `<span class="local-track-meta">${escapeHTML(meta)}</span></div><span class="local-track-length">${escapeHTML(unavailable ? '' : formatDuration(song.duration))}</span></li>`;
 }
 
-let songList: { list: HTMLElement; rows: TrackWindow } | null = null;
+const keyedLists = new WeakSet<HTMLElement>();
 
-function songWindow(list: HTMLElement): TrackWindow {
-  if (songList?.list !== list) songList = { list, rows: trackWindow(list) };
-  return songList.rows;
+/**
+ * Ten thousand songs would cost every keystroke and change of sort the building, style, layout and
+ * paint of ten thousand rows: the list draws only those near its view, and has one tab stop.
+ */
+function songWindow(list: HTMLElement): RowWindow {
+  const made = rowWindowOf(list);
+  if (!keyedLists.has(list)) {
+    keyedLists.add(list);
+    bindRowKeys(made, { activate: pressLocalRow });
+  }
+  return made;
 }
 
-/** A scroll or resize while the manager is open draws the songs that came near the view. */
-export function followLocalTracks(): void {
-  if (localManager.open) songList?.rows.follow();
-}
 
 export function renderLocalTracks(): void {
   const count = byId('localSelectionCount');
@@ -215,8 +219,7 @@ export function renderLocalTracks(): void {
     return;
   }
   const selected = new Set(localManager.selected);
-  const of = shown.length;
-  songWindow(list).draw({ count: of, rowHTML: (index) => localTrackRow(shown[index], { selected, position: { at: index + 1, of } }) });
+  songWindow(list).draw({ count: shown.length, rowHTML: (index) => localTrackRow(shown[index], { selected }), keyOf: (index) => shown[index].id });
 }
 
 export function renderLocalUnavailable(): void {
@@ -360,7 +363,12 @@ export function closeLocalManager(): void {
 
 export function onLocalTrackClick(event: Event): void {
   const row = (event.target as Element | null)?.closest?.<HTMLElement>('.local-track');
-  if (!row || row.classList.contains('is-unavailable')) return;
+  if (row) pressLocalRow(row);
+}
+
+/** A press on a song row, by pointer or key: select mode ticks it, otherwise the manager closes and it plays. */
+function pressLocalRow(row: HTMLElement): void {
+  if (row.classList.contains('is-unavailable')) return;
   const id = row.dataset.track;
   if (!id) return;
   if (localManager.selecting) {

@@ -4,7 +4,6 @@ import { closeUserMenu, dialogIsAsking } from '../ui';
 import { bulkAddToAlbum, bulkAddToPlaylist, bulkLike } from './bulkActions';
 import {
   closeLocalManager,
-  followLocalTracks,
   localManager,
   onLocalLocationClick,
   onLocalTrackClick,
@@ -65,8 +64,5 @@ export function initLocalMusicManager(): void {
   onClick('localChooseFilesBtn', chooseBrowserFiles);
   onClick('localCancelScanBtn', cancelLocalScan);
   byId('localTracks')?.addEventListener('click', onLocalTrackClick);
-  // Scroll events do not bubble: caught on the way down, from whichever box scrolls the list.
-  document.addEventListener('scroll', followLocalTracks, { capture: true, passive: true });
-  window.addEventListener('resize', followLocalTracks);
   byId('localLocations')?.addEventListener('click', (event) => void onLocalLocationClick(event));
 }

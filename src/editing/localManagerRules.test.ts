@@ -8,7 +8,6 @@ import {
   forgetQuestion,
   orderKeepingVisibleTracks,
   placeMeta,
-  rowWindow,
   selectAllOf,
   unavailableTracks,
   visibleLocalTracks,
@@ -137,31 +136,5 @@ describe('the texts of places, questions and duplicates', () => {
   it('lists identical groups before probable ones and ignores what is not a group', () => {
     expect(duplicateGroups({ probable: [{ title: 'p' }], identical: [{ title: 'i' }, null] })).toEqual([{ title: 'i' }, { title: 'p' }]);
     expect(duplicateGroups(null)).toEqual([]);
-  });
-});
-
-describe('rowWindow', () => {
-  // 50-pixel rows; a margin of 20 rows each side, in blocks of 10.
-  it.each([
-    ['no rows', 0, 0, 900, { from: 0, to: 0 }],
-    ['a short list, all of it', 5, 0, 900, { from: 0, to: 5 }],
-    ['the top of a long list', 10_000, 0, 900, { from: 0, to: 40 }],
-    ['a list starting below the view', 10_000, -400, 500, { from: 0, to: 30 }],
-    ['a list far below the view still draws its first rows', 10_000, -5000, -4100, { from: 0, to: 20 }],
-    ['the middle', 10_000, 250_000, 250_900, { from: 4980, to: 5040 }],
-    ['a few pixels further keeps the window', 10_000, 250_040, 250_940, { from: 4980, to: 5040 }],
-    ['the end', 10_000, 499_100, 500_000, { from: 9960, to: 10_000 }],
-    ['scrolled past the end, the last rows', 100, 9000, 9900, { from: 80, to: 100 }],
-  ])('%s', (_, count, top, bottom, expected) => {
-    expect(rowWindow(count, 50, top, bottom)).toEqual(expected);
-  });
-
-  it('always covers every visible row', () => {
-    for (let top = 0; top < 20_000; top += 137) {
-      const { from, to } = rowWindow(1000, 56, top, top + 700);
-      expect(from * 56).toBeLessThanOrEqual(top);
-      expect(Math.min(1000, Math.ceil((top + 700) / 56))).toBeLessThanOrEqual(to);
-      expect(to).toBeLessThanOrEqual(1000);
-    }
   });
 });

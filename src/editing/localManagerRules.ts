@@ -159,28 +159,3 @@ export function addSongsTitle(count: number): string {
 export function songsAddedLine(count: number): string {
   return count === 1 ? '1 song added' : `${count} songs added`;
 }
-
-/** The rows of a long list that are drawn: `from` up to but not including `to`. */
-export interface RowWindow {
-  from: number;
-  to: number;
-}
-
-/** How many rows beyond the visible ones are drawn on each side, and the step the window moves in. */
-const WINDOW_MARGIN_ROWS = 20;
-const WINDOW_BLOCK_ROWS = 10;
-
-/**
- * The rows to draw of a list of `count` rows `pitch` pixels apart, `top` to `bottom` of it being
- * visible (pixels from the list's top): those and a margin each side, moved in whole blocks so a
- * small scroll keeps the same window.
- */
-export function rowWindow(count: number, pitch: number, top: number, bottom: number): RowWindow {
-  if (count <= 0) return { from: 0, to: 0 };
-  const within = (row: number, low: number) => Math.min(count, Math.max(low, row));
-  const first = within(Math.floor(top / pitch), 0);
-  const last = within(Math.ceil(bottom / pitch), first);
-  const from = Math.floor(Math.max(0, first - WINDOW_MARGIN_ROWS) / WINDOW_BLOCK_ROWS) * WINDOW_BLOCK_ROWS;
-  const to = Math.ceil((last + WINDOW_MARGIN_ROWS) / WINDOW_BLOCK_ROWS) * WINDOW_BLOCK_ROWS;
-  return { from, to: Math.min(count, to) };
-}

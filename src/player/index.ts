@@ -67,7 +67,9 @@ export {
   startAudioPlayback,
   togglePlayback,
 } from './playback';
-export { bindPlaybackStateEvents, controlsForTrack, findLibButtonByTrack, PLAY_LABEL, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
+export { bindPlaybackStateEvents, findLibButtonByTrack, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
+export { provideTrackRows } from './trackRows';
+export { playControlLabel, PLAYS_ATTRIBUTE } from './playLabel';
 export { initKeyboardMap, PLAYER_KEY_ACTIONS, type KeyActions } from './keyboard';
 export {
   contextTrackIds,

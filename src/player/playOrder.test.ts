@@ -80,13 +80,14 @@ describe('syncSequenceUI', () => {
 });
 
 describe('rowIndexOf', () => {
-  it('answers the place of a sidebar row, and of an album detail row only while the detail shows the list', () => {
+  it('answers the place a row carries in its list, of an album detail row only while the detail shows the list', () => {
+    // A long list has only the rows near its view in the page: the 4,001st row may be its first child.
     document.body.innerHTML =
-      '<div class="songslist"><ul><li data-track="x"><img class="libPlayButton"></li><li data-track="x"><img class="libPlayButton"></li></ul></div>' +
-      '<ol><li class="album-track" data-track="x"><img class="libPlayButton"></li><li class="album-track" data-track="x"><img class="libPlayButton"></li></ol>' +
+      '<div class="songslist"><ul><li data-track="x" aria-posinset="4001"><img class="libPlayButton"></li><li data-track="x" aria-posinset="4002"><img class="libPlayButton"></li><li data-track="z"><img class="libPlayButton"></li></ul></div>' +
+      '<ol><li class="album-track" data-track="x" aria-posinset="1"><img class="libPlayButton"></li><li class="album-track" data-track="x" aria-posinset="2"><img class="libPlayButton"></li></ol>' +
       '<button id="albumDetailPlay" data-folder="library/y"></button>';
-    const [, second, , detailSecond] = document.querySelectorAll('.libPlayButton');
-    expect(rowIndexOf(second)).toBe(1);
+    const [first, second, placeless, , detailSecond] = document.querySelectorAll('.libPlayButton');
+    expect([rowIndexOf(first), rowIndexOf(second), rowIndexOf(placeless)]).toEqual([4000, 4001, null]);
     expect(rowIndexOf(detailSecond)).toBeNull();
     document.getElementById('albumDetailPlay')!.dataset.folder = 'library/x';
     expect(rowIndexOf(detailSecond)).toBe(1);

@@ -143,13 +143,13 @@ function detailListsCurrentFolder(): boolean {
 /** The place in the list being played of the row whose control was pressed, when that row lists it. */
 export function rowIndexOf(control: Element | null | undefined): number | null {
   const row = control?.closest<HTMLElement>('li[data-track]');
-  if (!row?.parentElement) return null;
+  if (!row) return null;
   const sidebar = row.closest('.songslist') !== null;
   const detailOfList = row.classList.contains('album-track') && detailListsCurrentFolder();
   if (!sidebar && !detailOfList) return null;
-  const rows = [...row.parentElement.querySelectorAll(':scope > li[data-track]')];
-  const index = rows.indexOf(row);
-  return index >= 0 ? index : null;
+  // A long list keeps only the rows near its view in the page: each row carries its place.
+  const index = Number(row.getAttribute('aria-posinset')) - 1;
+  return Number.isInteger(index) && index >= 0 ? index : null;
 }
 
 /** A place chosen for a track that was never loaded (not in the catalogue) must not stick to a later choice. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bindPlaybackStateEvents, findLibButtonByTrack, syncPlaybackUI } from './playbackDrawing';
 import { clearCurrentTrack, setCurrentLibButton, setCurrentTrack, setEngine, setOpenCollection, state } from './state';
 import type { PlaybackEngine } from '../types/modelRecords';
+import { provideTrackRows, type TrackRows } from './trackRows';
 
 class FakeEngine extends EventTarget implements PlaybackEngine {
   src = '';
@@ -19,15 +20,23 @@ class FakeEngine extends EventTarget implements PlaybackEngine {
   };
 }
 
-const row = (track: string, extra = '') => `<li class="libcard" data-track="${track}" ${extra}><img class="libPlayButton" src="img/play.svg" alt="Play song"></li>`;
+// Rows as the lists build them: showing Play, not current.
+const row = (track: string) => `<li class="libcard" data-track="${track}"><img class="libPlayButton" src="img/play.svg" alt="Play" aria-label="Play"></li>`;
 const detailRow = (track: string) =>
-  `<li class="album-track" data-track="${track}"><button class="album-track-play" aria-label="Play"><img class="libPlayButton" alt="Play" src="img/play.svg"></button></li>`;
+  `<li class="album-track" data-track="${track}" aria-current="false"><button class="album-track-play"><img class="libPlayButton" alt="Play" aria-label="Play" src="img/play.svg"></button></li>`;
 const card = (folder: string) =>
   `<div class="cardcontainer" data-folder="${folder}"><div class="card"><div class="waveform-indicator" role="img" aria-label="Now playing"></div><button class="play" aria-label="Play"><svg></svg></button></div></div>`;
 /** Whether the first card's "Now playing" marker is announced. */
 const markerAnnounced = () => document.querySelector('.waveform-indicator')!.getAttribute('aria-hidden') !== 'true';
 
 let engine: FakeEngine;
+
+/** Stands in for a list that hands over the rows of a track (here all its rows are in the page). */
+const rowsIn = (selector: string): TrackRows => ({
+  rowsOfTrack: (track) => [...document.querySelectorAll<HTMLElement>(selector)].filter((row) => row.dataset.track === track),
+});
+provideTrackRows('sidebar', rowsIn('.songslist li'));
+provideTrackRows('detail', rowsIn('#albumDetail .album-track'));
 
 /** The track chosen from the collection open then, which becomes the album playing. */
 function chosenFrom(folder: string, trackId: string): void {
@@ -167,6 +176,19 @@ describe('syncPlaybackUI', () => {
       detailRows: [['album-track', 'false'], ['album-track', 'false']],
       cards: [['cardcontainer', 'Play'], ['cardcontainer', 'Play']],
     });
+  });
+
+  it('names what a row control plays: "Pause Last Tram" while it plays, "Play Last Tram" after', () => {
+    document.querySelector('.songslist ul')!.innerHTML = '<li class="libcard" data-track="global:a"><img class="libPlayButton" src="img/play.svg" alt="Play Last Tram" aria-label="Play Last Tram" data-plays="Last Tram"></li>';
+    engine.src = 'https://cdn.example/a.mp3';
+    engine.paused = false;
+    syncPlaybackUI();
+    const control = document.querySelector('.songslist .libPlayButton')!;
+    expect([control.getAttribute('aria-label'), control.getAttribute('alt')]).toEqual(['Pause Last Tram', 'Pause Last Tram']);
+    expect(drawn().playbar).toEqual(['Pause']);
+    engine.paused = true;
+    syncPlaybackUI();
+    expect([control.getAttribute('aria-label'), control.getAttribute('alt')]).toEqual(['Play Last Tram', 'Play Last Tram']);
   });
 
   it('follows the engine on its state events, once bound', () => {

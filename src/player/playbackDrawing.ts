@@ -1,16 +1,13 @@
 // Every play/pause control of the page, drawn in one place from the engine alone. A click only asks
 // the engine for something; what the controls show follows from what the engine then reports.
-import { childrenMatching, setAttributeIfChanged, basePath } from '../ui';
+import { basePath, setAttributeIfChanged } from '../ui';
 import { engineHasSource, getCurrentEncodedTrack, isAudioPlaying } from './engine';
+import { labelOfControl, playControlLabel } from './playLabel';
 import { setCurrentLibButton, state } from './state';
-
-export const PLAY_LABEL = 'Play';
-export const PAUSE_LABEL = 'Pause';
+import { rowsOfTrackIn } from './trackRows';
 
 /** The engine events after which every control is drawn again; no buffering or stall event, so a stall never flickers. */
 export const STATE_EVENTS = ['play', 'playing', 'pause', 'ended', 'emptied', 'error'] as const;
-
-const labelFor = (playing: boolean) => (playing ? PAUSE_LABEL : PLAY_LABEL);
 
 /** The icon of an image play control; rows are built showing Play. */
 export function playPauseIconSrc(playing: boolean): string {
@@ -19,7 +16,7 @@ export function playPauseIconSrc(playing: boolean): string {
 
 export function renderPlayPauseIcon(control: Element | null | undefined, playing: boolean): void {
   if (!control) return;
-  const label = labelFor(playing);
+  const label = labelOfControl(control, playing);
   const image = control instanceof HTMLImageElement ? control : control.querySelector('img');
   if (image) {
     setAttributeIfChanged(image, 'src', playPauseIconSrc(playing));
@@ -31,32 +28,17 @@ export function renderPlayPauseIcon(control: Element | null | undefined, playing
 
 /**
  * What this module last drew as Pause or as current, so that drawing again resets only those rather
- * than searching a page of thousands of rows and cards. A list drawn again wholesale is walked whole
- * once, which also covers rows built otherwise than as Play and not current.
+ * than searching a page of thousands of rows and cards. Rows are always built showing Play and not
+ * current, and their lists hand over the rows of a track, so no list is ever walked.
  */
 const drawnAsPause = new Set<Element>();
 let markedCard: Element | null = null;
-let currentDetailRows: Element[] = [];
+let currentDetailRows: readonly HTMLElement[] = [];
 let playerControls: Element[] = [];
-/** The first child each list had when last walked whole: another one means the list was drawn again. */
-const walkedLists = new WeakMap<Element, Element | null>();
 
-/** Answers once per drawing of the list whether it is new since the last walk. */
-function drawnAgain(list: Element | null): boolean {
-  if (!list) return false;
-  const first = list.firstElementChild;
-  if (walkedLists.get(list) === first) return false;
-  walkedLists.set(list, first);
-  return true;
-}
-
-/** A control already labelled Play was drawn as Play. */
-const NOT_DRAWN_AS_PLAY = `:not([aria-label="${PLAY_LABEL}"])`;
-
-function resetLibButtons(newLists: readonly Element[]): void {
+function resetLibButtons(): void {
   for (const control of drawnAsPause) renderPlayPauseIcon(control, false);
   drawnAsPause.clear();
-  for (const list of newLists) for (const control of list.querySelectorAll(`.libPlayButton${NOT_DRAWN_AS_PLAY}`)) renderPlayPauseIcon(control, false);
 }
 
 function drawTrackControl(control: HTMLElement, playing: boolean): void {
@@ -64,63 +46,9 @@ function drawTrackControl(control: HTMLElement, playing: boolean): void {
   if (playing && control.classList.contains('libPlayButton')) drawnAsPause.add(control);
 }
 
-/** A list of song rows: its rows are its children, so their contents are never searched. */
-interface RowList {
-  list: Element;
-  row: string;
-}
-
-/** The list is found from its first row. */
-function rowListIn(root: Element | null, row: string): RowList | null {
-  const list = root?.querySelector(row)?.parentElement;
-  return list ? { list, row } : null;
-}
-
-const sidebarList = () => rowListIn(document.querySelector('.songslist'), 'li[data-track]');
-const detailList = () => rowListIn(document.getElementById('albumDetail'), '.album-track');
-
-function rowsOf(rows: RowList | null): Element[] {
-  return rows ? childrenMatching(rows.list, rows.row) : [];
-}
-
-/** A list's rows by track, kept while the list holds the same first child and as many children. */
-interface TrackIndex {
-  first: Element | null;
-  count: number;
-  byTrack: Map<string, Element[]>;
-}
-
-const trackIndexes = new WeakMap<Element, TrackIndex>();
-
-function trackIndexOf(rows: RowList): Map<string, Element[]> {
-  const { list } = rows;
-  const kept = trackIndexes.get(list);
-  if (kept && kept.first === list.firstElementChild && kept.count === list.childElementCount) return kept.byTrack;
-  const byTrack = new Map<string, Element[]>();
-  for (const row of rowsOf(rows)) {
-    const track = row.getAttribute('data-track') ?? '';
-    const same = byTrack.get(track);
-    if (same) same.push(row);
-    else byTrack.set(track, [row]);
-  }
-  trackIndexes.set(list, { first: list.firstElementChild, count: list.childElementCount, byTrack });
-  return byTrack;
-}
-
-function rowsOfTrack(rows: RowList | null, trackId: string): Element[] {
-  if (!rows) return [];
-  return (trackIndexOf(rows).get(trackId) ?? []).filter((row) => row.parentElement === rows.list);
-}
-
 /** The first play control of each row standing for the track: the sidebar list's rows, then the album detail's. */
 export function controlsForTrack(trackId: string | null | undefined): HTMLElement[] {
-  return controlsIn([sidebarList(), detailList()], trackId);
-}
-
-function controlsIn(lists: readonly (RowList | null)[], trackId: string | null | undefined): HTMLElement[] {
-  if (!trackId) return [];
-  return lists
-    .flatMap((rows) => rowsOfTrack(rows, trackId))
+  return [...rowsOfTrackIn('sidebar', trackId), ...rowsOfTrackIn('detail', trackId)]
     .map((row) => row.querySelector<HTMLElement>('.libPlayButton'))
     .filter((control): control is HTMLElement => control !== null);
 }
@@ -132,7 +60,7 @@ export function findLibButtonByTrack(trackId: string | null | undefined): HTMLEl
 /** The style sheet draws a card's control from its label, so a card holds no icon of its own. */
 function drawCardControl(card: Element, playing: boolean): void {
   const control = card.querySelector('.play');
-  if (control) setAttributeIfChanged(control, 'aria-label', labelFor(playing));
+  if (control) setAttributeIfChanged(control, 'aria-label', labelOfControl(control, playing));
 }
 
 /** The grid's card of the collection; the one marked last is found again without walking the grid. */
@@ -169,12 +97,10 @@ function drawDetailRow(row: Element, current: boolean, playing: boolean): void {
   setAttributeIfChanged(row, 'aria-current', String(current));
 }
 
-/** A new drawing of the detail's rows is walked whole once; after that only the rows drawn current change. */
-function syncAlbumDetailUI(playing: boolean, rows: RowList | null, newDrawing: boolean): void {
-  const loaded = getCurrentEncodedTrack();
-  const current = loaded === null ? [] : rowsOfTrack(rows, loaded);
-  const reset = newDrawing ? rowsOf(rows) : currentDetailRows;
-  for (const row of reset) if (!current.includes(row)) drawDetailRow(row, false, playing);
+/** Only the rows drawn current before and those current now change. */
+function syncAlbumDetailUI(playing: boolean): void {
+  const current = rowsOfTrackIn('detail', getCurrentEncodedTrack());
+  for (const row of currentDetailRows) if (!current.includes(row)) drawDetailRow(row, false, playing);
   for (const row of current) drawDetailRow(row, true, playing);
   currentDetailRows = current;
   const button = document.getElementById('albumDetailPlay');
@@ -183,7 +109,7 @@ function syncAlbumDetailUI(playing: boolean, rows: RowList | null, newDrawing: b
   const showsPause = playing && folder !== '' && folder === state.currentPlayingAlbum;
   // The button holds both drawings; its class shows one of them.
   button.classList.toggle('is-playing', showsPause);
-  setAttributeIfChanged(button, 'aria-label', labelFor(showsPause));
+  setAttributeIfChanged(button, 'aria-label', playControlLabel(showsPause));
 }
 
 /** The playbar's and Now Playing's controls stand in the page from the start: searched again only once one has gone. */
@@ -198,12 +124,8 @@ export function syncPlaybackUI(): void {
   const playing = isAudioPlaying();
   renderPlayPauseIcon(document.getElementById('play'), playing);
   for (const control of playerPlayControls()) renderPlayPauseIcon(control, playing);
-  const sidebar = sidebarList();
-  const detail = detailList();
-  const newSidebar = drawnAgain(sidebar?.list ?? null);
-  const newDetail = drawnAgain(detail?.list ?? null);
-  resetLibButtons([newSidebar ? sidebar : null, newDetail ? detail : null].flatMap((rows) => (rows ? [rows.list] : [])));
-  const controls = controlsIn([sidebar, detail], getCurrentEncodedTrack());
+  resetLibButtons();
+  const controls = controlsForTrack(getCurrentEncodedTrack());
   if (controls.length > 0) {
     for (const control of controls) drawTrackControl(control, playing);
     setCurrentLibButton(controls[0]);
@@ -211,7 +133,7 @@ export function syncPlaybackUI(): void {
     drawTrackControl(state.currentLibButton, playing);
   }
   updateNowPlayingAlbum(playing);
-  syncAlbumDetailUI(playing, detail, newDetail);
+  syncAlbumDetailUI(playing);
 }
 
 /** Bound once, right after the engine is made, so that the very first track is already followed. */

@@ -26,3 +26,5 @@ export {
   UNREACHABLE_LINE,
   watchLocalHelper,
 } from './localHelperNotice';
+export { rowWindowOf, type RowSource, type RowWindow, type RowWindowOptions } from './rowWindow';
+export { bindRowKeys, type RowKeyActions } from './rowKeys';

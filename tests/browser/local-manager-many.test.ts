@@ -144,7 +144,7 @@ describe.skipIf(chromiumMissing)('the Local Music manager over 10,000 songs', ()
     expect((await everyRow(page)).map(([, track]) => track)).toEqual(found.map(id));
   }, 120_000);
 
-  it('selects every listed song with "Select all", those not drawn too, and keeps the focus on the tick pressed', async () => {
+  it('selects every listed song with "Select all", those not drawn too, keeps the focus on the tick pressed and ticks the next row by keyboard', async () => {
     await page.click('#localSelectToggle');
     await page.click('#localSelectAll');
     expect(await page.textContent('#localSelectionCount')).toBe('10000 selected');
@@ -156,15 +156,20 @@ describe.skipIf(chromiumMissing)('the Local Music manager over 10,000 songs', ()
 
     const middle = await drawnRows(page);
     const [place, first] = middle[Math.floor(middle.length / 2)];
-    const focused = () => page.evaluate(() => [document.activeElement?.closest('li')?.getAttribute('data-track'), (document.activeElement as HTMLInputElement).checked]);
+    const focused = () =>
+      page.evaluate(() => {
+        const row = document.activeElement?.closest('li');
+        return [row?.getAttribute('data-track'), document.activeElement === row ? 'row' : document.activeElement?.className, row?.querySelector<HTMLInputElement>('.local-track-select')?.checked];
+      });
     await page.focus(`#localTracks li[data-track="${first}"] .local-track-select`);
     await page.keyboard.press('Space');
     expect(await page.textContent('#localSelectionCount')).toBe('1 selected');
-    expect(await focused()).toEqual([first, true]);
-    await page.keyboard.press('Tab');
+    expect(await focused()).toEqual([first, 'local-track-select', true]);
+    // The list is one stop for Tab: the arrows move to the next row, and Space ticks it as a press does.
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Space');
     expect(await page.textContent('#localSelectionCount')).toBe('2 selected');
     const next = (await drawnRows(page)).find(([at]) => at === place + 1)!;
-    expect(await focused()).toEqual([next[1], true]);
+    expect(await focused()).toEqual([next[1], 'row', true]);
   }, 120_000);
 });

@@ -1,8 +1,11 @@
-// Long lists: a 5,000-song album in the track list and 2,000 cards in the grid are drawn whole at
-// once, and each picture gets its source as its row or card comes into view, never before it is near.
+// Long lists: a 5,000-song album in the track list and the album detail draws only the rows near
+// the view, whole and in order wherever either is scrolled, and 2,000 cards in the grid; each
+// picture gets its source as its row or card comes into view, never before it is near.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCoverSvg } from '../../tools/audio/cover';
+import { makeWav } from '../../tools/audio/wav';
+import { mediaPath } from '../../tools/standins/localServer';
 import { countCoverRequests } from './support/albumGrid';
 import { chromiumMissing } from './support/chromium';
 import { openPlayer } from './support/playerPage';
@@ -18,6 +21,8 @@ const FAILING_CARD = 1200;
 const SCROLL_STOPS = 12;
 
 const svg = (title: string) => ({ body: new TextEncoder().encode(makeCoverSvg(title, 0)), contentType: 'image/svg+xml' });
+const songId = (index: number) => `global:${String(index).padStart(8, '0')}-long`;
+const songTitle = (index: number) => `<b>Song ${index}</b> & "more"`;
 const songCover = (index: number) => (index === FAILING_SONG ? MISSING_COVER : `/covers/song-${index % 40}.svg`);
 const cardCover = (index: number) => (index === FAILING_CARD ? MISSING_COVER : `/covers/album-${index}.svg`);
 
@@ -27,9 +32,9 @@ function album(id: string, index: number, fields: Record<string, unknown> = {}) 
 
 function bigAlbumCatalogue() {
   const tracks = Array.from({ length: SONGS }, (_, index) => ({
-    id: `global:${String(index).padStart(8, '0')}-long`,
+    id: songId(index),
     source: 'global',
-    title: `<b>Song ${index}</b> & "more"`,
+    title: songTitle(index),
     artist: `Artist <i>${index % 7}</i>`,
     albumArtist: 'Long Lister',
     album: 'The Long Album',
@@ -78,34 +83,96 @@ function visiblePicturesHaveSources(page: Page, scroller: string, item: string, 
     .then((answer) => answer.jsonValue());
 }
 
+/** A row of a song list as it shows: its place, track, title, title tip, artist and the label of its play control. */
+interface ShownRow {
+  at: number;
+  of: number;
+  track: string;
+  title: string;
+  tip: string | null;
+  artist: string;
+  play: string | null;
+}
+
+/**
+ * Scrolls the list's scroller from top to bottom a view at a time and reads the rows under points
+ * all across the view at each stop, as soon as the scroll is told (as the browser tells it before
+ * painting the frame): a point of the list's view with no row under it is a blank band. Answers
+ * the rows seen, by place, and the blanks.
+ */
+function scrollWholeList(page: Page, scroller: string, row: { selector: string; title: string; artist: string }): Promise<{ rows: ShownRow[]; blanks: number; stops: number }> {
+  return page.evaluate(
+    ({ scroller, row }) => {
+      const box = document.querySelector<HTMLElement>(scroller)!;
+      const list = box.querySelector('ul, ol')!;
+      const seen = new Map<number, ShownRow>();
+      let blanks = 0;
+      let stops = 0;
+      const end = box.scrollHeight - box.clientHeight;
+      for (let top = 0; ; top += box.clientHeight - 20) {
+        box.scrollTop = Math.min(top, end);
+        box.dispatchEvent(new Event('scroll'));
+        stops += 1;
+        const view = box.getBoundingClientRect();
+        const rows = list.getBoundingClientRect();
+        const x = (rows.left + rows.right) / 2;
+        for (let y = Math.max(view.top, rows.top) + 2; y < Math.min(view.bottom, rows.bottom) - 2; y += 28) {
+          const item = document.elementFromPoint(x, y)?.closest<HTMLElement>(row.selector);
+          if (!item) {
+            blanks += 1;
+            continue;
+          }
+          const title = item.querySelector(row.title)!;
+          seen.set(Number(item.getAttribute('aria-posinset')), {
+            at: Number(item.getAttribute('aria-posinset')),
+            of: Number(item.getAttribute('aria-setsize')),
+            track: item.dataset.track!,
+            title: title.firstChild?.textContent ?? '',
+            tip: title.getAttribute('title'),
+            artist: item.querySelector(row.artist)!.textContent!,
+            play: item.querySelector('.libPlayButton')!.getAttribute('aria-label'),
+          });
+        }
+        if (top >= end) break;
+      }
+      return { rows: [...seen.values()].sort((a, b) => a.at - b.at), blanks, stops };
+    },
+    { scroller, row },
+  );
+}
+
 describe.skipIf(chromiumMissing)('long lists', () => {
   let site: TestSite;
   afterEach(async () => site?.close());
 
-  it('lists a 5,000-song album whole, in order and escaped, at the moment getsongs answers', async () => {
+  it('lists a 5,000-song album in the sidebar and the detail beside it: scrolled top to bottom, every row shows in order, escaped, and never a blank band', { timeout: 180_000 }, async () => {
     site = await startSite();
     site.server.catalog = bigAlbumCatalogue();
     const { page, pageErrors } = await openPlayer(site);
-    const listed = await page.evaluate(async (folder) => {
-      const ids = await window.getsongs(folder);
-      const rows = [...document.querySelectorAll<HTMLElement>('.songslist ul > li')];
-      return {
-        ids,
-        tracks: rows.map((row) => row.dataset.track),
-        titles: rows.map((row) => row.querySelector('.song-title')!.textContent),
-        tips: rows.map((row) => row.querySelector('.song-title')!.getAttribute('title')),
-        artists: rows.map((row) => row.querySelector('.song-artist')!.textContent),
-        markup: rows.filter((row) => row.querySelector('.musicinfo b, .musicinfo i')).length,
-        played: rows.filter((row) => row.querySelector('img.libPlayButton')?.getAttribute('src') === 'img/play.svg').length,
-      };
-    }, `library/${BIG_ALBUM}`);
-    const expected = Array.from({ length: SONGS }, (_, index) => `global:${String(index).padStart(8, '0')}-long`);
+    const folder = `library/${BIG_ALBUM}`;
+    const listed = await page.evaluate(async (key) => {
+      const ids = await window.getsongs(key);
+      return { ids, inPage: document.querySelectorAll('.songslist li.libcard[data-track]').length };
+    }, folder);
+    const expected = Array.from({ length: SONGS }, (_, index) => songId(index));
     expect(listed.ids).toEqual(expected);
-    expect(listed.tracks).toEqual(expected);
-    expect(listed.titles).toEqual(expected.map((_, index) => `<b>Song ${index}</b> & "more"`));
-    expect(listed.tips).toEqual(listed.titles);
-    expect(listed.artists).toEqual(expected.map((_, index) => `Artist <i>${index % 7}</i>`));
-    expect([listed.markup, listed.played]).toEqual([0, SONGS]);
+    // Only the rows near the view are in the page.
+    expect(listed.inPage).toBeLessThan(100);
+
+    const row = (index: number): ShownRow => ({ at: index + 1, of: SONGS, track: songId(index), title: songTitle(index), tip: songTitle(index), artist: `Artist <i>${index % 7}</i>`, play: `Play ${songTitle(index)}` });
+    const sidebar = await scrollWholeList(page, '.songslist', { selector: 'li.libcard[data-track]', title: '.song-title', artist: '.song-artist' });
+    expect(sidebar.blanks).toBe(0);
+    expect(sidebar.rows).toEqual(expected.map((_, index) => row(index)));
+    expect(await page.locator('.songslist .musicinfo b, .songslist .musicinfo i').count()).toBe(0);
+
+    // The detail at 1600 px stands beside the list: both lists are drawn for the one listing.
+    await page.evaluate((key) => window.openAlbumDetail(key), folder);
+    await page.waitForFunction((key) => window.albumDetailFolder === key && document.querySelector('#albumDetail.is-open .album-track'), folder);
+    const detail = await scrollWholeList(page, '#albumDetail', { selector: 'li.album-track', title: '.album-track-title', artist: '.album-track-artist' });
+    expect(detail.blanks).toBe(0);
+    expect(detail.rows).toEqual(expected.map((_, index) => row(index)));
+    expect(await page.$$eval('#albumDetailTracks .album-track', (items) => items.every((item) => item.querySelector('.album-track-index')!.textContent === item.getAttribute('aria-posinset')))).toBe(true);
+    expect(await page.locator('.songslist li.libcard[data-track]').count()).toBeLessThan(100);
     expect(pageErrors).toEqual([]);
   });
 
@@ -119,16 +186,77 @@ describe.skipIf(chromiumMissing)('long lists', () => {
     const scroller = '.songslist';
     const rows = '.songslist ul > li.libcard[data-track]';
     await visiblePicturesHaveSources(page, scroller, rows, '.song-icon');
-    // Rows far below the visible part have no picture yet.
-    expect(await page.$$eval(rows, (items) => items.slice(1000).filter((row) => row.querySelector('img.song-icon')!.hasAttribute('src')).length)).toBe(0);
+    // Rows far below the visible part are not in the page, so no picture of theirs is asked for.
+    expect(await page.locator(rows).count()).toBeLessThan(100);
     expect(requests(MISSING_COVER)).toBe(0);
 
     await scrollThrough(page, scroller, SCROLL_STOPS, async () => void (await visiblePicturesHaveSources(page, scroller, rows, '.song-icon')));
-    await page.$eval(`${rows}:nth-child(${FAILING_SONG + 1})`, (row) => row.scrollIntoView());
-    await page.waitForFunction((at) => document.querySelector(`.songslist ul > li:nth-child(${at}) .song-icon`)!.getAttribute('src') === 'img/music.svg', FAILING_SONG + 1);
-    const failing = await page.$eval(`${rows}:nth-child(${FAILING_SONG + 1}) .song-icon`, (image) => image.getAttribute('src'));
-    expect(failing).toBe('img/music.svg');
+    const failingRow = `${rows}[aria-posinset="${FAILING_SONG + 1}"]`;
+    await page.$eval(scroller, (list, at) => (list.scrollTop = (at - 3) * 56), FAILING_SONG);
+    await page.waitForFunction((row) => document.querySelector(`${row} .song-icon`)?.getAttribute('src') === 'img/music.svg', failingRow);
     expect(requests(MISSING_COVER)).toBe(1);
+  });
+
+  it('marks the playing song on its row drawn later, and plays the row a click lands on while the window moves, keeping the row under the pointer', { timeout: 120_000 }, async () => {
+    site = await startSite();
+    site.server.catalog = bigAlbumCatalogue();
+    for (const index of [2, 3000]) site.server.files.set(mediaPath('tracks', songId(index), 'stream'), { body: makeWav({ seconds: 30, sampleRate: 8000 }), contentType: 'audio/wav' });
+    const { page, pageErrors } = await openPlayer(site);
+    const folder = `library/${BIG_ALBUM}`;
+    await page.evaluate((key) => window.getsongs(key), folder);
+    await page.evaluate((key) => window.openAlbumDetail(key), folder);
+    await page.waitForFunction((key) => window.albumDetailFolder === key && document.querySelector('#albumDetail.is-open .album-track'), folder);
+    const playing = (index: number) => page.waitForFunction((id) => window.getCurrentEncodedTrack() === id && window.isAudioPlaying(), songId(index), { timeout: 15_000 });
+
+    // Song 3000 plays while no row of it is in the page; the rows drawn as it comes into view carry its marks.
+    await page.click(`.songslist li.libcard[aria-posinset="3"]`);
+    await playing(2);
+    await page.evaluate(([id, key]) => window.playmusic(id, null, false, key), [songId(3000), folder] as const);
+    await playing(3000);
+    expect(await page.locator(`[data-track="${songId(3000)}"]`).count()).toBe(0);
+    // Each list scrolled to where the song's row stands: its place times the rows' height below the list's top.
+    for (const [scroller, pitch] of [['.songslist', 56], ['#albumDetail', 60]] as const) {
+      await page.$eval(scroller, (box, [at, height]) => {
+        const list = box.querySelector('ul, ol')!;
+        box.scrollTop += list.getBoundingClientRect().top - box.getBoundingClientRect().top + at * height;
+      }, [2998, pitch] as const);
+    }
+    await page.waitForFunction((id) => document.querySelectorAll(`.songslist [data-track="${id}"], #albumDetailTracks [data-track="${id}"]`).length === 2, songId(3000));
+    const marks = await page.evaluate((id) => {
+      const sidebar = document.querySelector(`.songslist [data-track="${id}"]`)!;
+      const detail = document.querySelector(`#albumDetailTracks [data-track="${id}"]`)!;
+      return {
+        sidebar: sidebar.querySelector('.libPlayButton')!.getAttribute('aria-label'),
+        detail: [detail.className, detail.getAttribute('aria-current'), detail.querySelector('.libPlayButton')!.getAttribute('aria-label')],
+        current: document.querySelectorAll('#albumDetailTracks [aria-current="true"]').length,
+        pause: document.querySelectorAll('.libPlayButton[aria-label^="Pause"]').length,
+      };
+    }, songId(3000));
+    expect(marks).toEqual({
+      sidebar: `Pause ${songTitle(3000)}`,
+      detail: ['album-track is-current is-playing', 'true', `Pause ${songTitle(3000)}`],
+      current: 1,
+      pause: 2,
+    });
+
+    // The wheel moves the window; a row it keeps is the same element, and a click right away plays the row under it.
+    const box = (await page.locator('.songslist').boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + 200 };
+    await page.mouse.move(point.x, point.y);
+    await page.evaluate(({ x, y }) => ((document.elementFromPoint(x, y)!.closest('li') as HTMLElement & { kept?: boolean }).kept = true), point);
+    await page.mouse.wheel(0, 56);
+    await page.waitForFunction(({ x, y }) => !(document.elementFromPoint(x, y)!.closest('li') as HTMLElement & { kept?: boolean }).kept, point);
+    expect(await page.evaluate(() => [...document.querySelectorAll('.songslist li')].some((row) => (row as HTMLElement & { kept?: boolean }).kept))).toBe(true);
+    await page.evaluate(() => {
+      document.addEventListener('pointerdown', (event) => ((window as unknown as { pressed?: string }).pressed = (event.target as Element).closest<HTMLElement>('li[data-track]')?.dataset.track), { capture: true, once: true });
+    });
+    await page.mouse.wheel(0, 4000);
+    await page.mouse.click(point.x, point.y);
+    const pressed = await page.evaluate(() => (window as unknown as { pressed?: string }).pressed);
+    expect(pressed).toMatch(/^global:\d{8}-long$/);
+    expect(pressed).not.toBe(songId(3000));
+    await page.waitForFunction((id) => window.currentPlayingTrack === id, pressed);
+    expect(pageErrors).toEqual([]);
   });
 
   it('paints every card that comes into view as the grid scrolls, and asks for no cover of a card never near the screen', { timeout: 180_000 }, async () => {

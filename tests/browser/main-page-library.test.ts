@@ -99,8 +99,8 @@ describe.skipIf(chromiumMissing)('the library model and the track list', () => {
       expect(row.track).toMatch(/^local:[0-9a-f]{64}$/);
       expect(row.sourceFolder).toBe(LOCAL_MUSIC);
       expect(row.userAdded).toBeNull();
-      // Built as "Play song"; the playback drawing then labels every row control from the engine.
-      expect(row.play).toEqual({ alt: 'Play', src: 'img/play.svg' });
+      // Built as Play, named with the song it plays; the playback drawing then labels every row control from the engine.
+      expect(row.play).toEqual({ alt: `Play ${row.title}`, src: 'img/play.svg' });
       expect(row.menu).toBe('More options');
       expect(row.images).toBe(0);
     }

@@ -125,19 +125,19 @@ describe.skipIf(chromiumMissing)('the album detail and the in-app history', () =
     expect(await header()).toEqual(['Album', 'gone_1700000000000', '', '0 songs', '']);
     expect(await page.evaluate(() => ['albumDetailLike', 'albumDetailOptions'].map((id) => document.getElementById(id)!.classList.contains('hidden')))).toEqual([false, false]);
 
-    // A long collection's rows get their pictures as they come near the visible part of the view.
+    // A long collection's rows are drawn, with their pictures, as they come near the visible part of the view.
     await page.evaluate(() => {
       const ids = Array.from({ length: 400 }, (_, i) => `global:long-${i}`);
       for (const id of ids) window.libraryTracks.set(id, { id, source: 'global', title: id, artist: 'Long', albumArtist: '', album: 'Long', albumId: null, duration: 60, artworkUrl: null, streamUrl: null, metadata: {} });
       window.predefinedSongs.set('user_albums/long_1700000000000', ids);
     });
     await page.evaluate(() => window.openAlbumDetail('user_albums/long_1700000000000'));
-    const art = (n: number) => page.$eval(`#albumDetailTracks .album-track:nth-child(${n}) .album-track-art`, (image) => image.getAttribute('src'));
+    const art = (n: number) => page.$eval('#albumDetailTracks', (list, at) => list.querySelector(`.album-track[aria-posinset="${at}"] .album-track-art`)?.getAttribute('src') ?? 'not in the page', n);
     await page.waitForFunction(() => document.querySelector('#albumDetailTracks .album-track .album-track-art')!.hasAttribute('src'));
-    expect([await art(1), await art(400)]).toEqual(['img/music.svg', null]);
-    await page.$eval('#albumDetailTracks .album-track:nth-child(400)', (row) => row.scrollIntoView());
-    await page.waitForFunction(() => document.querySelector('#albumDetailTracks .album-track:nth-child(400) .album-track-art')!.hasAttribute('src'));
-    expect(await art(400)).toBe('img/music.svg');
+    expect([await art(1), await art(400)]).toEqual(['img/music.svg', 'not in the page']);
+    await page.$eval('#albumDetail', (detail) => (detail.scrollTop = detail.scrollHeight));
+    await page.waitForFunction(() => document.querySelector('#albumDetailTracks .album-track[aria-posinset="400"] .album-track-art')?.hasAttribute('src'));
+    expect([await art(400), await art(1)]).toEqual(['img/music.svg', 'not in the page']);
 
     // A guest is asked to sign in for Like and Options.
     for (const [button, toast] of [['#albumDetailLike', 'Sign in to save albums'], ['#albumDetailOptions', 'Sign in to change your albums']]) {

@@ -46,10 +46,10 @@ describe.skipIf(chromiumMissing)('playing from the album detail', () => {
     expect(await drawn(page, crosswalk.track!)).toEqual({
       loaded: crosswalk.track,
       playing: true,
-      detailRow: [true, true, 'true', 'Pause'],
+      detailRow: [true, true, 'true', `Pause ${crosswalk.title}`],
       currentRows: 1,
       otherRowsNotCurrent: true,
-      sidebarRow: 'Pause',
+      sidebarRow: `Pause ${crosswalk.title}`,
       playbar: 'Pause',
       detailPlay: ['Pause', true],
     });
@@ -58,7 +58,7 @@ describe.skipIf(chromiumMissing)('playing from the album detail', () => {
     // The same row again pauses it; the detail's Play resumes this collection.
     await page.click(`#albumDetailTracks .album-track[data-track="${crosswalk.track}"] .album-track-title`);
     await page.waitForFunction(() => !window.isAudioPlaying());
-    expect(await drawn(page, crosswalk.track!)).toMatchObject({ loaded: crosswalk.track, detailRow: [true, false, 'true', 'Play'], sidebarRow: 'Play', playbar: 'Play', detailPlay: ['Play', false] });
+    expect(await drawn(page, crosswalk.track!)).toMatchObject({ loaded: crosswalk.track, detailRow: [true, false, 'true', `Play ${crosswalk.title}`], sidebarRow: `Play ${crosswalk.title}`, playbar: 'Play', detailPlay: ['Play', false] });
     await page.click('#albumDetailPlay');
     await playingFor(page, crosswalk.track!);
     expect((await drawn(page, crosswalk.track!)).detailPlay).toEqual(['Pause', true]);
@@ -74,7 +74,7 @@ describe.skipIf(chromiumMissing)('playing from the album detail', () => {
     expect(await page.evaluate(() => [window.getCurrentEncodedTrack(), window.isAudioPlaying()])).toEqual([crosswalk.track, true]);
     await page.click('#albumDetailPlay');
     await playingFor(page, seedlings.track!);
-    expect(await drawn(page, seedlings.track!)).toMatchObject({ detailRow: [true, true, 'true', 'Pause'], sidebarRow: 'Pause', detailPlay: ['Pause', true] });
+    expect(await drawn(page, seedlings.track!)).toMatchObject({ detailRow: [true, true, 'true', `Pause ${seedlings.title}`], sidebarRow: `Pause ${seedlings.title}`, detailPlay: ['Pause', true] });
     expect(pageErrors).toEqual([]);
   });
 });

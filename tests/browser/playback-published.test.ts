@@ -55,7 +55,7 @@ describe.skipIf(chromiumMissing)('playing a published track', () => {
       expect(await controlLabels(page, second, folder)).toEqual({
         playbar: 'Pause',
         nowPlaying: 'Pause',
-        rows: ['Pause'],
+        rows: ['Pause <song>'],
         card: { label: 'Pause', nowPlaying: true, paused: false },
       });
       // The Now Playing overlay's own style must not reach a card marked now-playing.
@@ -66,7 +66,7 @@ describe.skipIf(chromiumMissing)('playing a published track', () => {
       expect(await controlLabels(page, second, folder)).toEqual({
         playbar: 'Play',
         nowPlaying: 'Play',
-        rows: ['Play'],
+        rows: ['Play <song>'],
         card: { label: 'Play', nowPlaying: true, paused: true },
       });
       expect(await controlsShowingPause(page)).toBe(0);

@@ -66,9 +66,9 @@ function shown(page: Page) {
     const list = document.getElementById('searchResults')!;
     const sections: Record<string, string[]> = {};
     let header = '';
-    for (const child of list.children) {
+    for (const child of list.querySelectorAll('.search-results-header, .search-result-item')) {
       if (child.classList.contains('search-results-header')) sections[(header = child.textContent!)] = [];
-      else if (child.classList.contains('search-result-item')) sections[header].push(child.querySelector('.search-result-title')!.textContent!);
+      else sections[header].push(child.querySelector('.search-result-title')!.textContent!);
     }
     return { active: list.classList.contains('active'), sections, none: list.querySelector('.no-results-text')?.textContent ?? null };
   });
@@ -207,7 +207,7 @@ describe.skipIf(chromiumMissing)('the header search', () => {
     await page.click('#searchResults .search-result-item.song');
     await playDrawn(page, crosswalk);
     expect(await page.evaluate(() => [window.currentFolder, document.getElementById('searchResults')!.classList.contains('active'), (document.getElementById('searchInput') as HTMLInputElement).value])).toEqual([trams, false, '']);
-    expect(await page.$eval(`.songslist li[data-track="${crosswalk}"] .libPlayButton`, (control) => control.getAttribute('aria-label'))).toBe('Pause');
+    expect(await page.$eval(`.songslist li[data-track="${crosswalk}"] .libPlayButton`, (control) => control.getAttribute('aria-label'))).toBe('Pause Crosswalk');
 
     await page.evaluate(() => ((document.querySelector('.songslist li') as HTMLElement & { __kept?: boolean }).__kept = true));
     await typeQuery(page, 'last tram');

@@ -48,7 +48,7 @@ export function playDrawn(page: Page, trackId: string, options: { after?: number
 export interface ControlLabels {
   playbar: string | null;
   nowPlaying: string | null;
-  /** The label of each row control of the track, in the sidebar list. */
+  /** The label of each row control of the track, in the sidebar list, the row's title written <song>. */
   rows: (string | null)[];
   card: { label: string | null; nowPlaying: boolean; paused: boolean } | null;
 }
@@ -60,9 +60,13 @@ export function controlLabels(page: Page, trackId: string, folder: string): Prom
     return {
       playbar: document.getElementById('play')?.getAttribute('aria-label') ?? null,
       nowPlaying: document.getElementById('npPlay')?.getAttribute('aria-label') ?? null,
+      // A row's control names its song: "Pause <song>" when it names the row's own title.
       rows: [...document.querySelectorAll<HTMLElement>('.songslist li[data-track]')]
         .filter((row) => row.dataset.track === track)
-        .map((row) => row.querySelector('.libPlayButton')?.getAttribute('aria-label') ?? null),
+        .map((row) => {
+          const title = row.querySelector('.song-title')?.firstChild?.textContent ?? '';
+          return row.querySelector('.libPlayButton')?.getAttribute('aria-label')?.replace(` ${title}`, ' <song>') ?? null;
+        }),
       card: card
         ? {
             label: card.querySelector('.play')?.getAttribute('aria-label') ?? null,
@@ -74,9 +78,9 @@ export function controlLabels(page: Page, trackId: string, folder: string): Prom
   }, [trackId, folder] as const);
 }
 
-/** Every play/pause control of the page that shows Pause. */
+/** Every play/pause control of the page that shows Pause, those that name what they play too. */
 export function controlsShowingPause(page: Page): Promise<number> {
-  return page.evaluate(() => document.querySelectorAll('[aria-label="Pause"]').length);
+  return page.evaluate(() => document.querySelectorAll('[aria-label="Pause"], [aria-label^="Pause "]').length);
 }
 
 /** The collection's card when the grid drew one, else a card of the grid's shape put in for the drawing to find. */
