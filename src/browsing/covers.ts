@@ -87,13 +87,17 @@ export async function boundedCover(address: string): Promise<string | null> {
   }
 }
 
-/** Shows the default cover until the picture was read within the limit, then the picture, while the element still wants it. */
-export function showBoundedCover(image: HTMLImageElement, address: string): void {
+/**
+ * Shows the default cover until the picture was read within the limit, then the picture, while the
+ * element still wants it. Answers false when the picture cannot be shown (too large, no picture,
+ * unreadable).
+ */
+export async function showBoundedCover(image: HTMLImageElement, address: string): Promise<boolean> {
   image.dataset.coverWanted = address;
   const now = heldCover(address);
   image.src = now ?? defaultCoverSrc();
-  if (now) return;
-  void boundedCover(address).then((picture) => {
-    if (picture && image.dataset.coverWanted === address) image.src = picture;
-  });
+  if (now) return true;
+  const picture = await boundedCover(address);
+  if (picture && image.dataset.coverWanted === address) image.src = picture;
+  return picture !== null;
 }

@@ -127,7 +127,7 @@ export function bindSearchResultEvents(): void {
     // The painter has its own fallback; every other picture falls back to the default cover once.
     if (picture && info) paintAlbumArtwork(picture, info, row.dataset.folder ?? '');
     else if (picture) fallBackToDefaultCover(picture);
-    if (picture && !info && row.dataset.cover) showBoundedCover(picture, row.dataset.cover);
+    if (picture && !info && row.dataset.cover) void showBoundedCover(picture, row.dataset.cover);
     row.addEventListener('click', () => void chooseRow(row));
     row.addEventListener('pointerenter', () => {
       searchState.selectedResultIndex = at;

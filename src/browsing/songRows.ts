@@ -118,7 +118,9 @@ function givePicture(picture: HTMLImageElement, source: string): void {
   }
   picture.addEventListener('error', () => failedPictures.add(source), { once: true });
   fallBackToDefaultCover(picture);
-  showBoundedCover(picture, source);
+  void showBoundedCover(picture, source).then((shown) => {
+    if (!shown) failedPictures.add(source);
+  });
 }
 
 function rowKey(entry: SongEntry | undefined): string {

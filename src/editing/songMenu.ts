@@ -205,7 +205,7 @@ function albumRow(candidate: Candidate, added: boolean): HTMLButtonElement {
     `<span class="album-list-item-type">${escapeHTML(albumKindLabel(folder, info))}</span></span>`;
   const cover = row.querySelector('img')!;
   cover.addEventListener('error', () => (cover.src = defaultCoverSrc()), { once: true });
-  showBoundedCover(cover, albumCoverIfAny(info) ?? defaultCoverSrc());
+  void showBoundedCover(cover, albumCoverIfAny(info) ?? defaultCoverSrc());
   return row;
 }
 

@@ -193,7 +193,6 @@ describe('the catalogue on a locally run copy', () => {
     ['a list alone', []],
     ['a record without items', { total: 0 }],
     ['items that are no list', { total: 1, items: { id: 'x' } }],
-    ['items that are not records', { total: 2, items: [{ id: 'x' }, 'y'] }],
     ['null', null],
   ])('a 200 whose body is %s fails as an answer of the server, never as an empty library', async (_name, body) => {
     world.answer('GET /api/catalog/albums', json(body));

@@ -97,17 +97,14 @@ function helperOrigin(): string {
   return getDeployment()?.localHelperOrigin() ?? '';
 }
 
-function isRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
- * A catalogue answer whose items are no list of records says nothing about the library: a failure,
- * not an empty one. It carries the success status it came with, since the server did answer.
+ * A catalogue answer whose items are no list says nothing about the library: a failure, not an
+ * empty one. It carries the success status it came with, since the server did answer. Entries that
+ * are not records are left for the arrangement to pass over.
  */
 function listingOrFailure(answer: unknown): CatalogListing {
-  const items = isRecord(answer) ? (answer as { items?: unknown }).items : undefined;
-  if (!Array.isArray(items) || !items.every(isRecord)) throw new CatalogRequestError(NOT_A_LISTING, 200);
+  const items = typeof answer === 'object' && answer !== null ? (answer as { items?: unknown }).items : undefined;
+  if (!Array.isArray(items)) throw new CatalogRequestError(NOT_A_LISTING, 200);
   return answer as CatalogListing;
 }
 
