@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeWav } from '../../tools/audio/wav';
 import { mediaPath } from '../../tools/standins/localServer';
 import { chromiumMissing } from './support/chromium';
+import { loadedWithLength } from './support/longAlbum';
 import { AUTOPLAY_ALLOWED, clickRow, listCollection, rowsListed, seedLocalCopy } from './support/playback';
 import { accountWith, cardDrawn, signInAs } from './support/personal';
 import { openPlayer } from './support/playerPage';
@@ -36,7 +37,8 @@ describe.skipIf(chromiumMissing)('the hearts of the song that plays', () => {
 
   it('are drawn for each song chosen, at once, and like the song they are drawn for', async () => {
     site = await startSite({ chromiumArgs: AUTOPLAY_ALLOWED });
-    const catalogue = seedLocalCopy(site, makeWav({ seconds: 4 }), mediaPath);
+    // Long enough that no song ends by itself on a slow machine: the test ends one on purpose.
+    const catalogue = seedLocalCopy(site, makeWav({ seconds: 60, sampleRate: 8000 }), mediaPath);
     const [device1, device2, device3] = catalogue.deviceTracks;
     const [published1, published2] = catalogue.publishedTracks;
     const { page, pageErrors } = await openPlayer(site);
@@ -53,6 +55,7 @@ describe.skipIf(chromiumMissing)('the hearts of the song that plays', () => {
     await chosen(page, device2);
     expect(await hearts(page)).toEqual(drawnFor('Device 2', false));
     // The end of a song chooses the next one.
+    await loadedWithLength(page, device2);
     await page.evaluate(() => (window.currentsong!.currentTime = window.currentsong!.duration - 0.1));
     await chosen(page, device3);
     expect(await hearts(page)).toEqual(drawnFor('Device 3', true));
