@@ -1,12 +1,13 @@
 // The main page script: makes the one engine and follows it, hands the layers the operations they
 // take at start-up, publishes the page's names, then starts the page.
 import {
+  askAgainWhileCatalogueFails,
+  askCatalogueAgain,
   getsongs,
   listCollectionOrEmpty,
   closeNowPlaying,
   listenForCardMenuClosing,
   paintTrackArtwork,
-  recheckFailedCatalogue,
   redrawOpenAlbumDetail,
   refreshAlbumCards,
   repaintMissingArtwork,
@@ -45,10 +46,8 @@ import {
   renderPlaybarTrack,
   requireAccount,
   rowIndexOf,
-  scheduleCatalogRevalidation,
   setEngine,
   shuffledFrom,
-  state,
   takeTrackArtworkPainter,
   toggleShuffle,
   updateProgressUI,
@@ -106,8 +105,10 @@ onConnectionChange(redrawOpenAlbumDetail);
 // was drawn is checked quietly, and the check joins one already running, so a connection that comes
 // and goes makes no chain of them.
 onConnectionChange((online) => {
-  if (online) void (state.catalogueReadFailed ? recheckFailedCatalogue() : scheduleCatalogRevalidation());
+  if (online) void askCatalogueAgain();
 });
+// While it is failed, the catalogue is asked again by itself, with a growing wait.
+askAgainWhileCatalogueFails();
 // What the kept copy and the device refreshes redraw.
 useLibraryScreens({ refreshAlbumCards, getsongs, listCollectionOrEmpty, repaintMissingArtwork, refreshPersonalViews });
 onCatalogueRead(rememberPublishedCatalogue);

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeCoverSvg } from '../../tools/audio/cover';
 import { makeWav } from '../../tools/audio/wav';
 import { mediaPath } from '../../tools/standins/localServer';
-import { countImageRequests } from './support/albumGrid';
+import { countCoverRequests } from './support/albumGrid';
 import { chromiumMissing } from './support/chromium';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
@@ -180,7 +180,7 @@ describe.skipIf(chromiumMissing)('long lists', () => {
     site = await startSite();
     site.server.catalog = bigAlbumCatalogue();
     for (let index = 0; index < 40; index += 1) site.server.files.set(`/covers/song-${index}.svg`, svg(`Song ${index}`));
-    const requests = countImageRequests(site.context);
+    const requests = countCoverRequests(site.context);
     const { page } = await openPlayer(site);
     await page.evaluate((folder) => window.getsongs(folder), `library/${BIG_ALBUM}`);
     const scroller = '.songslist';
@@ -263,7 +263,7 @@ describe.skipIf(chromiumMissing)('long lists', () => {
     site = await startSite();
     site.server.catalog = manyAlbumsCatalogue();
     for (let index = 0; index < CARDS; index += 1) if (index !== FAILING_CARD) site.server.files.set(cardCover(index), svg(`Album ${index}`));
-    const requests = countImageRequests(site.context);
+    const requests = countCoverRequests(site.context);
     const { page } = await openPlayer(site);
     const scroller = '.cardsarea';
     const cards = '.cardsarea > .cardcontainer[data-folder]';
