@@ -36,11 +36,11 @@ function localSettingsFromEnv(env: Record<string, string | undefined>): BuildSet
   return { ...settings, deployment: 'local' };
 }
 
-async function writePages(outDir: string, siteUrl: string | undefined): Promise<void> {
+async function writePages(outDir: string, settings: BuildSettings): Promise<void> {
   for (const name of await readdir(outDir)) {
     if (!name.endsWith('.html')) continue;
     const file = path.join(outDir, name);
-    await writeFile(file, injectPageScripts(injectPageHead(await readFile(file, 'utf8'), siteUrl)));
+    await writeFile(file, injectPageScripts(injectPageHead(await readFile(file, 'utf8'), settings)));
   }
 }
 
@@ -82,7 +82,7 @@ export async function buildSite({ outDir = 'dist', published = false, env = proc
   const buildInfo: BuildInfo = { commit: gitCommit(), builtAt: new Date().toISOString(), version: await packageVersion() };
   await rm(outDir, { recursive: true, force: true });
   await cp('public', outDir, { recursive: true });
-  await Promise.all([writePages(outDir, settings.publicSiteUrl), bundleModules(outDir), copyBackendLibrary(outDir), writeIcons(outDir)]);
+  await Promise.all([writePages(outDir, settings), bundleModules(outDir), copyBackendLibrary(outDir), writeIcons(outDir)]);
   const androidApp = await carryAndroidPackage(outDir, env, buildInfo.version);
   if (androidApp) buildInfo.androidApp = androidApp;
   const configured = Boolean(settings.supabaseUrl && settings.supabaseAnonKey);

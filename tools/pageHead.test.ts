@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY, injectPageHead, renderPageCard, renderSiteCard, SITE_CARDS } from './pageHead';
+import { contentSecurityPolicy, injectPageHead, renderPageCard, renderSiteCard, SITE_CARDS } from './pageHead';
 import { injectPageScripts } from './pageScripts';
 
 const PAGE = '<head><!-- brelvane:csp --><!-- brelvane:site-card about --></head>';
 
 describe('the site card written from PUBLIC_SITE_URL', () => {
   it('puts the canonical and card addresses and the record on the published origin', () => {
-    const head = injectPageHead(PAGE, 'https://music.example/some/path');
+    const head = injectPageHead(PAGE, { publicSiteUrl: 'https://music.example/some/path' });
     expect(head).toContain('<link rel="canonical" href="https://music.example/about.html">');
     expect(head).toContain('<meta property="og:url" content="https://music.example/about.html">');
     expect(head).toContain('<meta name="twitter:image" content="https://music.example/favicons/favicon-512x512.png">');
@@ -15,14 +15,14 @@ describe('the site card written from PUBLIC_SITE_URL', () => {
   });
 
   it('gives the player its application record', () => {
-    const head = injectPageHead('<!-- brelvane:site-card player -->', 'https://music.example');
+    const head = injectPageHead('<!-- brelvane:site-card player -->', { publicSiteUrl: 'https://music.example' });
     expect(head).toContain('<link rel="canonical" href="https://music.example/">');
     const record = JSON.parse(/<script type="application\/ld\+json">(.*)<\/script>/.exec(head)![1]);
     expect(record).toMatchObject({ '@type': 'WebApplication', url: 'https://music.example/', applicationCategory: 'MultimediaApplication' });
   });
 
   it.each([undefined, '', 'not an address'])('leaves them all out for the site address %j', (siteUrl) => {
-    const head = injectPageHead(PAGE, siteUrl);
+    const head = injectPageHead(PAGE, { publicSiteUrl: siteUrl });
     expect(head).not.toMatch(/canonical|og:url|og:image|twitter:image|ld\+json/);
     expect(head).toContain('Content-Security-Policy');
   });
@@ -38,28 +38,62 @@ describe('the site card written from PUBLIC_SITE_URL', () => {
 
   it("writes an information page's description and sharing title with or without a site address, escaped", () => {
     for (const siteUrl of [undefined, 'https://music.example']) {
-      const head = injectPageHead('<!-- brelvane:page-card developer -->', siteUrl);
+      const head = injectPageHead('<!-- brelvane:page-card developer -->', { publicSiteUrl: siteUrl });
       expect(head).toContain('<meta name="description" content="Who builds Brelvane, and how to get in touch.">');
       expect(head).toContain('<meta property="og:title" content="The developer behind Brelvane">');
       expect(head).toContain('<meta name="twitter:description" content="Who builds Brelvane, and how to get in touch.">');
     }
     const card = renderPageCard({ ...SITE_CARDS.about, name: 'A "quoted" <name>' });
     expect(card).toContain('<meta property="og:title" content="A &quot;quoted&quot; &lt;name&gt;">');
-    expect(() => injectPageHead('<!-- brelvane:page-card nowhere -->', undefined)).toThrow(/nowhere/);
+    expect(() => injectPageHead('<!-- brelvane:page-card nowhere -->', {})).toThrow(/nowhere/);
   });
 
   it('loads the shared style sheets where the page asks', () => {
-    expect(injectPageHead('<!-- brelvane:styles --><link rel="stylesheet" href="auth.css">', undefined)).toBe(
+    expect(injectPageHead('<!-- brelvane:styles --><link rel="stylesheet" href="auth.css">', {})).toBe(
       '<link rel="stylesheet" href="style.css">\n    <link rel="stylesheet" href="utlity.css"><link rel="stylesheet" href="auth.css">',
     );
   });
 
   it('writes one policy that lets scripts come only from our own origin', () => {
-    expect(injectPageHead('<!-- brelvane:csp -->', undefined)).toBe(
-      `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">`,
+    expect(injectPageHead('<!-- brelvane:csp -->', {})).toBe(
+      `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy({})}">`,
     );
-    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self';");
-    expect(() => injectPageHead('<!-- brelvane:site-card nowhere -->', undefined)).toThrow(/nowhere/);
+    expect(contentSecurityPolicy({})).toContain("script-src 'self';");
+    expect(() => injectPageHead('<!-- brelvane:site-card nowhere -->', {})).toThrow(/nowhere/);
+  });
+});
+
+describe('the policy of each kind of build', () => {
+  const directive = (policy: string, name: string) => policy.split('; ').find((part) => part.startsWith(`${name} `));
+  const published = { deployment: 'cloudflare', supabaseUrl: 'https://abc.supabase.co', supabaseAnonKey: 'sb_publishable_x' };
+
+  it.each<[string, object, Record<string, string>]>([
+    ['a published copy names its backend, its sockets and the local helper', published, {
+      'img-src': "img-src 'self' data: blob: https://abc.supabase.co http://127.0.0.1:3000 http://localhost:3000",
+      'media-src': "media-src 'self' blob: https://abc.supabase.co http://127.0.0.1:3000 http://localhost:3000",
+      'connect-src': "connect-src 'self' https://abc.supabase.co wss://abc.supabase.co http://127.0.0.1:3000 http://localhost:3000 ipc: http://ipc.localhost",
+    }],
+    ['a published copy on a loopback backend talks to it unencrypted', { ...published, supabaseUrl: 'http://127.0.0.1:54321/' }, {
+      'connect-src': "connect-src 'self' http://127.0.0.1:54321 ws://127.0.0.1:54321 http://127.0.0.1:3000 http://localhost:3000 ipc: http://ipc.localhost",
+    }],
+    ['a published copy whose settings name another helper', { ...published, localHelperOrigin: 'http://localhost:4100' }, {
+      'media-src': "media-src 'self' blob: https://abc.supabase.co http://localhost:4100 http://127.0.0.1:4100",
+    }],
+    ['a published copy built without a backend names none', { deployment: 'cloudflare' }, {
+      'img-src': "img-src 'self' data: blob: http://127.0.0.1:3000 http://localhost:3000",
+      'connect-src': "connect-src 'self' http://127.0.0.1:3000 http://localhost:3000 ipc: http://ipc.localhost",
+    }],
+    ['a locally run copy learns its backend at run time', { deployment: 'local', supabaseUrl: 'https://abc.supabase.co' }, {
+      'img-src': "img-src 'self' data: blob: https: http://127.0.0.1:* http://localhost:*",
+      'connect-src': "connect-src 'self' https: wss: http://127.0.0.1:* http://localhost:* ws://127.0.0.1:* ws://localhost:* ipc: http://ipc.localhost",
+    }],
+  ])('%s', (_name, settings, expected) => {
+    const policy = contentSecurityPolicy(settings);
+    for (const [name, value] of Object.entries(expected)) expect(directive(policy, name)).toBe(value);
+  });
+
+  it('a published policy allows no scheme or port wholesale', () => {
+    expect(contentSecurityPolicy(published)).not.toMatch(/ (https|wss|http|ws):(;| |$)|:\*/);
   });
 });
 

@@ -1,22 +1,72 @@
 // What the build writes into the pages' heads: the one content-security policy, and the addresses
 // and records that name the published site (left out when the build has no site address).
+import { createDeployment, type BrelvaneDeployment } from '../src/settings';
 import { scriptJson } from '../src/settings/config';
+import type { BuildSettings } from '../src/types/records';
 
-/** Only our own origin runs code; the hosts beyond it are the deployment's backend and the local helper. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self' data:",
-  "img-src 'self' data: blob: https: http://127.0.0.1:* http://localhost:*",
-  "media-src 'self' blob: https: http://127.0.0.1:* http://localhost:*",
-  "connect-src 'self' https: wss: http://127.0.0.1:* http://localhost:* ws://127.0.0.1:* ws://localhost:* ipc: http://ipc.localhost",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
+/** The desktop shell's two IPC origins. */
+const DESKTOP_IPC = ['ipc:', 'http://ipc.localhost'];
+
+/**
+ * What a locally run copy may reach: it learns its backend project from its own server at run time,
+ * and its server and helper may answer on any loopback port, so the build cannot name them.
+ */
+const RUN_TIME_HOSTS = {
+  media: ['https:', 'http://127.0.0.1:*', 'http://localhost:*'],
+  connect: ['https:', 'wss:', 'http://127.0.0.1:*', 'http://localhost:*', 'ws://127.0.0.1:*', 'ws://localhost:*'],
+};
+
+function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The local helper's origin and its twin under the other loopback name. */
+function helperOrigins(helper: string): string[] {
+  const origin = originOf(helper);
+  if (!origin) return [];
+  const url = new URL(origin);
+  const twin = { '127.0.0.1': 'localhost', localhost: '127.0.0.1' }[url.hostname];
+  if (!twin) return [origin];
+  url.hostname = twin;
+  return [origin, url.origin];
+}
+
+/**
+ * A published copy knows its backend from its settings: the project's origin (its storage answers
+ * there too) and its sockets, and the local helper; nothing else beyond our own origin.
+ */
+function publishedHosts(deployment: BrelvaneDeployment): typeof RUN_TIME_HOSTS {
+  const backend = originOf(deployment.supabase()?.url ?? '');
+  const sockets = backend ? backend.replace(/^http/, 'ws') : null;
+  const helper = helperOrigins(deployment.localHelperOrigin());
+  const named = (...origins: (string | null)[]) => origins.filter((origin): origin is string => origin !== null);
+  return { media: [...named(backend), ...helper], connect: [...named(backend, sockets), ...helper] };
+}
+
+/** The one content-security policy of a build: only our own origin runs code. */
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  const deployment = createDeployment(() => settings);
+  const hosts = deployment.isPublished() ? publishedHosts(deployment) : RUN_TIME_HOSTS;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    ["img-src 'self' data: blob:", ...hosts.media].join(' '),
+    ["media-src 'self' blob:", ...hosts.media].join(' '),
+    ["connect-src 'self'", ...hosts.connect, ...DESKTOP_IPC].join(' '),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
 
 export interface SiteCard {
   path: string;
@@ -155,9 +205,11 @@ const SITE_ICONS = [
  * `<!-- brelvane:styles -->`, `<!-- brelvane:site-icons -->`, `<!-- brelvane:page-card NAME -->` and
  * `<!-- brelvane:site-card NAME -->`.
  */
-export function injectPageHead(html: string, siteUrl: string | undefined): string {
+export function injectPageHead(html: string, settings: BuildSettings): string {
+  const siteUrl = settings.publicSiteUrl;
+  const policy = escapeAttribute(contentSecurityPolicy(settings));
   return html
-    .replace(/<!-- brelvane:csp -->/g, `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(CONTENT_SECURITY_POLICY)}">`)
+    .replace(/<!-- brelvane:csp -->/g, `<meta http-equiv="Content-Security-Policy" content="${policy}">`)
     .replace(/<!-- brelvane:page-meta -->/g, PAGE_META)
     .replace(/<!-- brelvane:styles -->/g, SHARED_STYLES)
     .replace(/<!-- brelvane:site-icons -->/g, SITE_ICONS)

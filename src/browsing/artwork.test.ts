@@ -24,6 +24,7 @@ function picturesLoaded(): void {
 afterEach(async () => {
   picturesLoaded();
   await settled();
+  delete window.brelvaneCatalog;
 });
 
 function fail(element: HTMLImageElement): void {
@@ -38,13 +39,44 @@ const painted = (element: HTMLImageElement) => ({
 
 const DEFAULT = { src: 'img/music.svg', state: 'default', url: '' };
 
+/** The object address the stand-in client gives a picture it read within the cover limit. */
+const read = (address: string) => `blob:read/${address}`;
+const tooLarge = 'https://cdn.test/huge.jpg';
+const coverPicture = vi.fn(async (address: string) => (address === tooLarge ? null : read(address)));
+
+function standInClient(more: Record<string, unknown> = {}): void {
+  window.brelvaneCatalog = {
+    coverPicture,
+    heldCoverPicture: () => null,
+    ownsObjectUrl: (address: unknown) => typeof address === 'string' && address.startsWith('blob:read/'),
+    ...more,
+  } as unknown as typeof window.brelvaneCatalog;
+}
+
+beforeEach(() => {
+  coverPicture.mockClear();
+  standInClient();
+});
+
 describe('paintResolvedArtwork', () => {
   it('puts the default up at once and the resolved picture when it arrives', async () => {
     const element = image();
     paintResolvedArtwork(element, async () => A);
     expect(painted(element)).toEqual(DEFAULT);
     await settled();
-    expect(painted(element)).toEqual({ src: A, state: 'resolved', url: A });
+    expect(painted(element)).toEqual({ src: read(A), state: 'resolved', url: read(A) });
+    expect(coverPicture).toHaveBeenCalledWith(A);
+  });
+
+  it('never gives the element the address itself: without a client, or past the cover limit, the default stays', async () => {
+    const element = image();
+    paintResolvedArtwork(element, async () => tooLarge);
+    await settled();
+    expect(painted(element)).toEqual(DEFAULT);
+    delete window.brelvaneCatalog;
+    paintResolvedArtwork(element, async () => A);
+    await settled();
+    expect(painted(element)).toEqual(DEFAULT);
   });
 
   it('after a failed picture forgets it, tries once more, and keeps the default after a second failure', async () => {
@@ -58,7 +90,7 @@ describe('paintResolvedArtwork', () => {
     expect(painted(element)).toEqual(DEFAULT);
     expect(forget).toHaveBeenCalledTimes(1);
     await settled();
-    expect(painted(element)).toEqual({ src: B, state: 'resolved', url: B });
+    expect(painted(element)).toEqual({ src: read(B), state: 'resolved', url: read(B) });
     expect(element.dataset.artworkRetried).toBe('yes');
     fail(element);
     await settled();
@@ -88,7 +120,7 @@ describe('paintResolvedArtwork', () => {
     await settled();
     answerFirst(A);
     await settled();
-    expect(painted(element)).toEqual({ src: B, state: 'resolved', url: B });
+    expect(painted(element)).toEqual({ src: read(B), state: 'resolved', url: read(B) });
     // A new request takes the retry back.
     fail(element);
     await settled();
@@ -170,7 +202,7 @@ describe('covers loaded a few at a time', () => {
 describe('the catalogue client on the page', () => {
   const forgetArtwork = vi.fn();
   beforeEach(() => {
-    window.brelvaneCatalog = { forgetArtwork, ownsObjectUrl: (address: unknown) => address === 'blob:kept' } as unknown as typeof window.brelvaneCatalog;
+    standInClient({ forgetArtwork, ownsObjectUrl: (address: unknown) => address === 'blob:kept' });
   });
   afterEach(() => {
     delete window.brelvaneCatalog;
@@ -185,6 +217,7 @@ describe('the catalogue client on the page', () => {
     paintResolvedArtwork(element, async () => 'blob:kept');
     await settled();
     expect(painted(element).src).toBe('blob:kept');
+    expect(coverPicture).not.toHaveBeenCalled();
   });
 
   it('forgets the song and the album, never an album without an id', () => {
@@ -205,7 +238,7 @@ describe('the catalogue client on the page', () => {
       '<div class="cardcontainer" data-folder="library/unknown"><img data-artwork-state="default"></div>';
     expect(await repaintMissingArtwork()).toBe(1);
     await settled();
-    expect(document.querySelector('[data-folder="library/a"] img')?.getAttribute('src')).toBe('/api/library/artwork/x');
+    expect(document.querySelector('[data-folder="library/a"] img')?.getAttribute('src')).toBe(read('/api/library/artwork/x'));
     document.body.replaceChildren();
     expect(await repaintMissingArtwork()).toBe(0);
   });

@@ -6,7 +6,7 @@ import {
   state,
 } from '../player';
 import { isPublishedCopy } from '../settings';
-import { showDefaultArtwork, takeArtworkToken } from './covers';
+import { boundedCover, showDefaultArtwork, takeArtworkToken } from './covers';
 import { resolveArtworkWith, type ResolveRequest } from './artworkResolver';
 import { displayableArtworkUrl } from './coverAddress';
 import { createTaskQueue } from './taskQueue';
@@ -45,10 +45,13 @@ async function askResolver(image: HTMLImageElement, token: string, resolver: Art
   }
   if (!ownsElement(image, token)) return;
   const shown = displayableArtworkUrl(answer, getCatalogClient(), basePath);
-  if (!shown || shown === failed) return;
+  if (!shown) return;
+  // The element gets the picture only once it was read within the cover limit, never the address.
+  const picture = await boundedCover(shown);
+  if (!picture || picture === failed || !ownsElement(image, token)) return;
   image.dataset.artworkState = 'resolved';
-  image.dataset.artworkUrl = shown;
-  image.src = shown;
+  image.dataset.artworkUrl = picture;
+  image.src = picture;
 }
 
 function onPictureFailed(image: HTMLImageElement, token: string, resolver: ArtworkResolver, forget?: () => void): void {

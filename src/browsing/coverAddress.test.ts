@@ -110,13 +110,15 @@ describe('covers shown at once', () => {
     [{ cover: 'javascript:alert(1)' }, '/player/img/music.svg'],
     [{ cover: '/api/library/artwork/abc' }, '/api/library/artwork/abc'],
     [{ cover: 'covers/a.jpg' }, '/player/covers/a.jpg'],
-  ])('albumCoverSrcNow(%j) → %j', (info, expected) => {
-    expect(albumCoverSrcNow(info, SUB)).toBe(expected);
+  ])('albumCoverIfAny(%j) → %j', (info, expected) => {
     expect(albumCoverIfAny(info, SUB)).toBe(expected.endsWith('music.svg') ? null : expected);
+    // Shown at once only as the picture already read; the address itself never goes on an element.
+    expect(albumCoverSrcNow(info, (address) => `blob:held/${address}`, SUB)).toBe(expected.endsWith('music.svg') ? expected : `blob:held/${expected}`);
+    expect(albumCoverSrcNow(info, () => null, SUB)).toBe('/player/img/music.svg');
   });
 
   it('the default cover sits at the site root without a sub-path', () => {
-    expect(albumCoverSrcNow(null, '')).toBe('img/music.svg');
+    expect(albumCoverSrcNow(null, () => null, '')).toBe('img/music.svg');
   });
 });
 

@@ -76,9 +76,16 @@ export function albumCoverIfAny(info: { cover?: unknown } | null | undefined, ba
   return usableArtworkUrl(info?.cover, basePath);
 }
 
-/** The cover to show at once: the album's usable cover, else the default; never empty. */
-export function albumCoverSrcNow(info: { cover?: unknown } | null | undefined, basePath: string = pageBasePath): string {
-  return albumCoverIfAny(info, basePath) ?? defaultCoverSrc(basePath);
+/** Which picture is already read for a cover address, if any (the client holds it). */
+export type HeldCover = (address: string) => string | null;
+
+/**
+ * The cover to show at once: the album's usable cover when its picture is already held, else the
+ * default; never empty, and never an address an element would still have to read.
+ */
+export function albumCoverSrcNow(info: { cover?: unknown } | null | undefined, held: HeldCover, basePath: string = pageBasePath): string {
+  const cover = albumCoverIfAny(info, basePath);
+  return (cover === null ? null : held(cover)) ?? defaultCoverSrc(basePath);
 }
 
 /** The client's same-origin picture address of a published item, when it makes one; sends nothing. */

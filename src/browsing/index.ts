@@ -2,7 +2,8 @@
 export { closeAlbumDetail, initAlbumDetail, openAlbumDetail, redrawAlbumDetailOf, redrawOpenAlbumDetail, renderAlbumDetail } from './albumDetail';
 export { albumCardOf, refreshAlbumCards, setLibraryView } from './albumGrid';
 export { clearArtwork, COVER_NOT_SAVED, paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
-export { readCatalogueAtStartup, recheckFailedCatalogue } from './catalogueStart';
+export { readCatalogueAtStartup } from './catalogueStart';
+export { askAgainWhileCatalogueFails, askCatalogueAgain } from './catalogueRetry';
 export { initCardMenuPlacement, listenForCardMenuClosing, openCardMenuFrom } from './cardMenus';
 export { initCardSizeToggle } from './cardSize';
 export { adoptNativePlayback, initMediaSession, nativeArtworkUrl, updateMediaSessionMetadata, type TransportActions } from './mediaSession';
@@ -15,7 +16,8 @@ export {
   watchPlaybackFailures,
   type DeviceCheck,
 } from './playbackFailures';
-export { albumCoverSrcNow, stableArtworkReference } from './coverAddress';
+export { albumCoverIfAny, stableArtworkReference } from './coverAddress';
+export { showBoundedCover } from './covers';
 export { initNavigation, navForgetAlbum, navigateTo, navigationState } from './navigation';
 export { takeBrowsingActions, type BrowsingActions, type ContextSong } from './pageActions';
 export { showLibrarySkeleton, showSkeletonIn, skeletonLocalTrackRow, skeletonLocationRow, skeletonTile } from './placeholders';

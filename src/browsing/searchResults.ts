@@ -3,6 +3,7 @@
 import { findLibButtonByTrack, playmusic, state } from '../player';
 import { openAlbumDetail } from './albumDetail';
 import { fallBackToDefaultCover, paintAlbumArtwork } from './artwork';
+import { heldCover, showBoundedCover } from './covers';
 import type { SearchIndex, SearchResult, SearchResults } from './searchIndex';
 import { hasResults, noResultsHTML, RESULTS_LIST_ID, searchResultsHTML } from './searchResultsMarkup';
 import { getsongs } from './trackList';
@@ -85,7 +86,7 @@ export function displaySearchResults(results: SearchResults, query: string): voi
     drawFieldState([]);
     return;
   }
-  list.innerHTML = searchResultsHTML(results);
+  list.innerHTML = searchResultsHTML(results, heldCover);
   list.classList.add('active');
   // Each row named, so that the field can say which one is chosen.
   resultRows(list).forEach((row, at) => (row.id = `searchResult${at}`));
@@ -126,6 +127,7 @@ export function bindSearchResultEvents(): void {
     // The painter has its own fallback; every other picture falls back to the default cover once.
     if (picture && info) paintAlbumArtwork(picture, info, row.dataset.folder ?? '');
     else if (picture) fallBackToDefaultCover(picture);
+    if (picture && !info && row.dataset.cover) void showBoundedCover(picture, row.dataset.cover);
     row.addEventListener('click', () => void chooseRow(row));
     row.addEventListener('pointerenter', () => {
       searchState.selectedResultIndex = at;

@@ -14,6 +14,7 @@ const song = (title: string, fields: Partial<SongSearchResult> = {}): SongSearch
   matchedText: highlightMatch(title, []), sourceFolder: 'library/a', ...fields,
 });
 const none: SearchResults = { albums: [], songs: [], artists: [] };
+const held = (address: string) => (address === '/api/catalog/albums/1/artwork/image?v=2' ? 'blob:held/1' : null);
 
 function drawn(markup: string): HTMLElement {
   const list = document.createElement('div');
@@ -38,21 +39,23 @@ describe('the results list markup', () => {
       searchResultsHTML({
         albums: [album('Mix', { isPlaylist: true, artist: 'Playlist' }), album('Tape', { artist: 'Ada', cover: '/api/catalog/albums/1/artwork/image?v=2' })],
         artists: [artist('Ada', 1), artist('Bo', 1000)],
-        songs: [song('One', { cover: 'file:///C:/x.jpg', sourceFolder: '' })],
-      }, ''),
+        songs: [song('One', { cover: 'file:///C:/x.jpg', sourceFolder: '' }), song('Two', { cover: '/api/catalog/tracks/2/artwork/image' })],
+      }, held, ''),
     );
     expect([...list.querySelectorAll('.search-results-header')].map((header) => header.textContent)).toEqual(['Albums', 'Playlists', 'Artists', 'Songs']);
     expect(rowsOf(list)).toEqual([
-      { classes: 'search-result-item album', data: { type: 'album', folder: 'library/Tape' }, title: 'Tape', meta: ['Album', 'Ada'], picture: ['/api/catalog/albums/1/artwork/image?v=2', 'Tape', 'search-result-image'], play: true },
+      { classes: 'search-result-item album', data: { type: 'album', folder: 'library/Tape' }, title: 'Tape', meta: ['Album', 'Ada'], picture: ['blob:held/1', 'Tape', 'search-result-image'], play: true },
       { classes: 'search-result-item album', data: { type: 'album', folder: 'library/Mix' }, title: 'Mix', meta: ['Album', 'Playlist'], picture: ['img/music.svg', 'Mix', 'search-result-image'], play: true },
       { classes: 'search-result-item artist', data: { type: 'artist', folder: 'library/a' }, title: 'Ada', meta: ['Artist', '1 song'], picture: ['img/music.svg', '', 'search-result-image invert'], play: false },
       { classes: 'search-result-item artist', data: { type: 'artist', folder: 'library/a' }, title: 'Bo', meta: ['Artist', '1000 songs'], picture: ['img/music.svg', '', 'search-result-image invert'], play: false },
       { classes: 'search-result-item song', data: { type: 'song', folder: 'library/a', file: 'global:One', sourceFolder: 'library/a' }, title: 'One', meta: ['Song', 'Tape'], picture: ['img/music.svg', 'One', 'search-result-image'], play: true },
+      // A cover not read yet is named for the row to read within the limit; the element shows the default meanwhile.
+      { classes: 'search-result-item song', data: { type: 'song', folder: 'library/a', file: 'global:Two', sourceFolder: 'library/a', cover: '/api/catalog/tracks/2/artwork/image' }, title: 'Two', meta: ['Song', 'Tape'], picture: ['img/music.svg', 'Two', 'search-result-image'], play: true },
     ]);
   });
 
   it('leaves out empty sections and an empty artist line', () => {
-    const list = drawn(searchResultsHTML({ ...none, albums: [album('Solo')] }, ''));
+    const list = drawn(searchResultsHTML({ ...none, albums: [album('Solo')] }, held, ''));
     expect([...list.querySelectorAll('.search-results-header')].map((header) => header.textContent)).toEqual(['Albums']);
     expect(rowsOf(list)[0].meta).toEqual(['Album']);
   });
@@ -65,7 +68,7 @@ describe('the results list markup', () => {
         albums: [album(title, { folder: key, artist: '<i>me</i>', matchedText: highlightMatch(title, ['b', '&amp;']) })],
         artists: [],
         songs: [song(title, { album: '&lt;x&gt;', file: '"><script>', matchedText: highlightMatch(title, ['quoted']) })],
-      }, ''),
+      }, held, ''),
     );
     expect(list.querySelectorAll('img')).toHaveLength(2);
     expect(list.querySelectorAll('b, i, script')).toHaveLength(0);

@@ -4,14 +4,17 @@
 // names the chosen row as its active descendant (searchResults.ts), so the keys reach every row.
 import { escapeHTML, basePath as pageBasePath, defaultCoverSrc } from '../ui';
 import { songCountText } from './albumGridRules';
-import { albumCoverSrcNow, usableArtworkUrl } from './coverAddress';
+import { albumCoverSrcNow, usableArtworkUrl, type HeldCover } from './coverAddress';
 import type { AlbumSearchResult, ArtistSearchResult, SearchResults, SongSearchResult } from './searchIndex';
+
+const noneHeld: HeldCover = () => null;
 
 const PLAY_GLYPH = '<span class="search-result-play" aria-hidden="true">▶</span>';
 
 interface RowParts {
   kind: 'album' | 'artist' | 'song';
   data: Record<string, string>;
+  /** What the row shows at once; a cover still to be read is named in `data` (`cover`). */
   picture: string;
   pictureAlt: string;
   pictureClass?: string;
@@ -43,11 +46,11 @@ function row(parts: RowParts): string {
 }
 
 /** An album or a playlist; both are tagged "Album". */
-export function createAlbumResultHTML(result: AlbumSearchResult, basePath: string = pageBasePath): string {
+export function createAlbumResultHTML(result: AlbumSearchResult, held: HeldCover = noneHeld, basePath: string = pageBasePath): string {
   return row({
     kind: 'album',
     data: { type: 'album', folder: result.folder },
-    picture: albumCoverSrcNow(result, basePath),
+    picture: albumCoverSrcNow(result, held, basePath),
     pictureAlt: result.title,
     title: result.matchedText,
     tag: 'Album',
@@ -70,11 +73,12 @@ export function createArtistResultHTML(result: ArtistSearchResult, basePath: str
   });
 }
 
-export function createSongResultHTML(result: SongSearchResult, basePath: string = pageBasePath): string {
+export function createSongResultHTML(result: SongSearchResult, held: HeldCover = noneHeld, basePath: string = pageBasePath): string {
+  const cover = usableArtworkUrl(result.cover, basePath);
   return row({
     kind: 'song',
-    data: { type: 'song', folder: result.folder, file: result.file, 'source-folder': result.sourceFolder || result.folder },
-    picture: usableArtworkUrl(result.cover, basePath) ?? defaultCoverSrc(basePath),
+    data: { type: 'song', folder: result.folder, file: result.file, 'source-folder': result.sourceFolder || result.folder, ...(cover ? { cover } : {}) },
+    picture: (cover === null ? null : held(cover)) ?? defaultCoverSrc(basePath),
     pictureAlt: result.title,
     title: result.matchedText,
     tag: 'Song',
@@ -94,15 +98,15 @@ function section(header: string, rows: string[]): string {
 }
 
 /** The rows of one search in their sections: albums, playlists, artists, songs. */
-export function searchResultsHTML(results: SearchResults, basePath: string = pageBasePath): string {
+export function searchResultsHTML(results: SearchResults, held: HeldCover = noneHeld, basePath: string = pageBasePath): string {
   const albums = results.albums.filter((result) => !result.isPlaylist);
   const playlists = results.albums.filter((result) => result.isPlaylist);
   return (
     `<div id="${RESULTS_LIST_ID}" role="listbox" aria-label="Search results">` +
-    section('Albums', albums.map((result) => createAlbumResultHTML(result, basePath))) +
-    section('Playlists', playlists.map((result) => createAlbumResultHTML(result, basePath))) +
+    section('Albums', albums.map((result) => createAlbumResultHTML(result, held, basePath))) +
+    section('Playlists', playlists.map((result) => createAlbumResultHTML(result, held, basePath))) +
     section('Artists', results.artists.map((result) => createArtistResultHTML(result, basePath))) +
-    section('Songs', results.songs.map((result) => createSongResultHTML(result, basePath))) +
+    section('Songs', results.songs.map((result) => createSongResultHTML(result, held, basePath))) +
     '</div>'
   );
 }

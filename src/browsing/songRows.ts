@@ -19,6 +19,7 @@ import { bindRowKeys, defaultCoverSrc, escapeHTML, rowWindowOf, type RowWindow }
 import { fallBackToDefaultCover } from './artwork';
 import { getLongPress } from './pageObjects';
 import { browsingActions, type ContextSong } from './pageActions';
+import { showBoundedCover } from './covers';
 import { trackArtworkSrc } from './trackArtwork';
 import type { FolderKey } from '../types/catalog';
 
@@ -117,7 +118,9 @@ function givePicture(picture: HTMLImageElement, source: string): void {
   }
   picture.addEventListener('error', () => failedPictures.add(source), { once: true });
   fallBackToDefaultCover(picture);
-  picture.src = source;
+  void showBoundedCover(picture, source).then((shown) => {
+    if (!shown) failedPictures.add(source);
+  });
 }
 
 function rowKey(entry: SongEntry | undefined): string {

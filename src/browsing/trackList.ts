@@ -52,7 +52,10 @@ export function emptyLibraryCard(primary: string, secondary: string): string {
 }
 
 export const CATALOGUE_FAILURE_TITLE = 'The music catalogue could not be loaded';
+/** Said when the browser is offline, the request could not be made or nothing answered in time. */
 export const CATALOGUE_FAILURE_HINT = 'Check your connection. Brelvane will try again when it is back.';
+/** Said when the catalogue gave an answer: an error, or something that is no catalogue. */
+export const CATALOGUE_ANSWERED_HINT = 'The catalogue answered with an error. Brelvane will try again shortly.';
 
 /** Lists the collection; with none to list, empties the list being played and shows the empty-library notice. */
 export async function listCollectionOrEmpty(folder: FolderKey | null | undefined): Promise<void> {
@@ -78,7 +81,14 @@ function libraryNotice(className: string, title: string, hint: string): HTMLLIEl
 
 /** Said while the catalogue could not be read: an empty list then would tell the listener to add files, which will not help. */
 function catalogueFailureNotice(): HTMLLIElement {
-  return libraryNotice('no-songs-message catalogue-failure', CATALOGUE_FAILURE_TITLE, CATALOGUE_FAILURE_HINT);
+  const hint = state.catalogueFailure === 'answered' ? CATALOGUE_ANSWERED_HINT : CATALOGUE_FAILURE_HINT;
+  return libraryNotice('no-songs-message catalogue-failure', CATALOGUE_FAILURE_TITLE, hint);
+}
+
+/** The failure notice on screen says the latest failure's kind (a read may fail after the notice went up). */
+export function refreshCatalogueFailureNotice(): void {
+  if (!state.catalogueReadFailed) return;
+  for (const notice of document.querySelectorAll('.catalogue-failure')) notice.replaceWith(catalogueFailureNotice());
 }
 
 export function showEmptyLibraryState(): void {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CatalogRequestError } from '../library';
-import { settle } from './editing.testkit';
+import { settle, STUB_ACCOUNT } from './editing.testkit';
+import { readAccountValue } from '../session';
 import type { AlbumInfo } from '../types/modelRecords';
 
 const page = vi.hoisted(() => ({ signedIn: true, catalogue: 0, grid: 0, listed: [] as string[] }));
@@ -27,7 +28,8 @@ let edit: typeof import('./editAlbum');
 /** The page's own markup, without its head, so no style sheet or script is fetched. */
 const PAGE_BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync(resolve(__dirname, '../../public/index.html'), 'utf8'))![1];
 const HEX = '0123456789abcdef0123456789abcdef';
-const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
+/** The signed-in account's value under a key; an older value seeded bare is that account's once read. */
+const stored = (key: string) => JSON.parse(readAccountValue(localStorage.getItem(key), STUB_ACCOUNT).text ?? 'null');
 const toast = () => document.querySelector('.toast-notification')?.textContent ?? document.body.dataset.toast ?? null;
 const album = (title: string, files: string[] = []) => ({ files, info: { title, description: 'd', cover: null, isUserAlbum: true as const } });
 const catalogueInfo = (title: string, extra: Partial<AlbumInfo> = {}): AlbumInfo => ({ title, artist: 'A', description: 'D', cover: '', ...extra });
@@ -128,7 +130,7 @@ describe('loadUserAlbums', () => {
     expect(logged.mock.calls.map((call) => call[0])).toEqual(['Error loading user albums:', 'Error loading user albums:']);
     expect(player.state.albumInfo.get('user_albums/a_1')?.title).toBe('Edited');
     player.userAlbums.set('user_albums/c_3', album('C'));
-    player.saveUserAlbums();
+    overlays.saveUserAlbums();
     expect(Object.keys(stored('quorvel_user_albums'))).toEqual(['user_albums/a_1', 'user_albums/c_3']);
   });
 });
@@ -215,7 +217,7 @@ describe('deleting and pinning', () => {
   it('names the album as text and keeps a user album when storage refuses', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     player.userAlbums.set('user_albums/x_1', album('<img src=x onerror=alert(1)>'));
-    player.saveUserAlbums();
+    overlays.saveUserAlbums();
     player.describeCollection('user_albums/x_1', { ...catalogueInfo('<img src=x onerror=alert(1)>'), isUserAlbum: true });
     actions.showDeleteConfirmation('user_albums/x_1');
     expect(document.getElementById('deleteAlbumName')!.textContent).toBe('<img src=x onerror=alert(1)>');

@@ -1,13 +1,13 @@
 // Deleting and pinning a collection. Pins and removed catalogue albums are kept by this browser; a
 // playlist is deleted where it is kept, and deleting Liked Songs unlikes every liked song.
 import { navForgetAlbum, refreshAlbumCards } from '../browsing';
-import { forgetCollection, saveUserAlbums, setCollectionPinned, state, userAlbums } from '../player';
+import { forgetCollection, setCollectionPinned, state, userAlbums } from '../player';
 import { showNotification, showToast, OUT_OF_ROOM_MESSAGE } from '../ui';
 import { deletionKind, isSystemCollection, likedClearedMessage } from './albumRules';
 import { hideModal, isShown, showModal, wireDialogClosing } from './dialogShell';
 import { getPersonal } from '../library';
 import { forgetLikedSongsConfig, refreshPersonalViews } from './personalCollections';
-import { readDeletedAlbums, readPinnedAlbums, writeDeletedAlbums, writePinnedAlbums } from './userAlbumOverlays';
+import { readDeletedAlbums, readPinnedAlbums, saveUserAlbums, writeDeletedAlbums, writePinnedAlbums } from './userAlbumOverlays';
 import type { FolderKey } from '../types/catalog';
 
 export const SYSTEM_COLLECTION_REFUSAL = 'Local Music follows the music on this device';

@@ -5,7 +5,6 @@ import { getCatalogClient, getPersonal, getLibraryDB } from '../library';
 import {
   forgetCollection,
   requireAccount,
-  saveUserAlbums,
   state,
   userAlbums,
 } from '../player';
@@ -27,7 +26,7 @@ import {
 } from './backupRules';
 import { hideModal, showModal, wireDialogClosing } from './dialogShell';
 import { refreshPersonalViews } from './personalCollections';
-import { layInUserAlbum, loadUserAlbums, readPinnedAlbums, writePinnedAlbums } from './userAlbumOverlays';
+import { layInUserAlbum, loadUserAlbums, readPinnedAlbums, saveUserAlbums, writePinnedAlbums } from './userAlbumOverlays';
 import type { FolderKey } from '../types/catalog';
 
 /** A failure whose message is written for the listener. */
@@ -109,7 +108,8 @@ export async function updateBackupStats(): Promise<void> {
     const tiles: [string, number][] = [
       ['statLikedSongs', stats.likedsongs],
       ['statUserSongs', stats.usersongs],
-      ['statUserAlbums', stats.userAlbums],
+      // The signed-in listener's own albums; the database's count is of every account of this browser.
+      ['statUserAlbums', userAlbums.size],
       ['statPlaylists', stats.userplaylists],
     ];
     for (const [id, count] of tiles) {

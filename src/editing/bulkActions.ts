@@ -1,6 +1,7 @@
 // Doing one thing to the songs selected in the Local Music manager: like or unlike them, or add them
 // to a playlist or an album of one's own. One song at a time; one refusal never stops the rest.
-import { requireAccount, saveUserAlbums, setCollectionSongs, state, userAlbums } from '../player';
+import { requireAccount, setCollectionSongs, state, userAlbums } from '../player';
+import { saveUserAlbums } from './userAlbumOverlays';
 import { chooseFromList, showNotification, showToast } from '../ui';
 import { getsongs, refreshAlbumCards } from '../browsing';
 import { getPersonal } from '../library';

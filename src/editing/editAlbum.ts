@@ -9,8 +9,6 @@ import {
   isSignedIn,
   loadSongsConfig,
   requireAccount,
-  SAVE_FAILED_ALERT,
-  saveUserAlbums,
   state,
   userAlbums,
 } from '../player';
@@ -21,7 +19,7 @@ import { coverParts, wireCoverPicker, type CoverPicker } from './coverPicker';
 import { NAME_MISSING } from './createAlbum';
 import { fieldText, hideModal, isShown, setField, showModal, wireDialogClosing } from './dialogShell';
 import { likedSongsConfig, refreshPersonalViews, saveLikedSongsConfig, setLikedSongsConfig } from './personalCollections';
-import { readEditedAlbums, writeEditedAlbums } from './userAlbumOverlays';
+import { readEditedAlbums, SAVE_FAILED_ALERT, saveUserAlbums, writeEditedAlbums } from './userAlbumOverlays';
 import type { AlbumInfo, UserAlbum } from '../types/modelRecords';
 import type { FolderKey } from '../types/catalog';
 

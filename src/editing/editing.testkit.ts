@@ -12,6 +12,9 @@ export interface PageStubs {
   listed: string[];
 }
 
+/** The account a signed-in stub page is. */
+export const STUB_ACCOUNT = 'account-a';
+
 export function freshStubs(): PageStubs {
   return { signedIn: true, catalogue: 0, grid: 0, listed: [] };
 }
@@ -21,6 +24,7 @@ export function stubbedPlayer(real: typeof Player, page: PageStubs, extra: Parti
   return {
     ...real,
     isSignedIn: () => page.signedIn,
+    signedInAccount: () => (page.signedIn ? STUB_ACCOUNT : null),
     requireAccount: (message?: string) => {
       if (page.signedIn) return true;
       document.body.dataset.toast = message ?? 'Sign in to use this';

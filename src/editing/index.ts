@@ -5,6 +5,7 @@ export {
   checkAndCreateLikedSongsAlbum,
   checkAndUpdateLikeButton,
   createPlaylist,
+  forgetPersonalCollections,
   heldOnlyByCollections,
   isTrackLiked,
   listAfterAccountChange,
@@ -28,7 +29,7 @@ export {
   saveEditedAlbum,
   savePersonalAlbumEdits,
 } from './editAlbum';
-export { loadUserAlbums } from './userAlbumOverlays';
+export { loadUserAlbums, saveUserAlbums } from './userAlbumOverlays';
 export { initLibraryManagement } from './libraryManagement';
 export { initBackupRestore } from './backup';
 export { addTrackToAlbumLocally, albumHasTrack, libraryFolderForTrack, refreshAfterAlbumChange } from './albumMembership';

@@ -3,7 +3,7 @@ import type { Track } from '../types/catalog';
 import { CatalogRequestError, PersonalClient } from '../library';
 import type { BrelvaneDeployment } from '../settings';
 
-import { freshStubs } from './editing.testkit';
+import { freshStubs, STUB_ACCOUNT } from './editing.testkit';
 
 const page = vi.hoisted(() => ({ signedIn: true, catalogue: 0, grid: 0, listed: [] as string[], empty: 0 }));
 
@@ -132,6 +132,19 @@ describe('laying the collections in', () => {
     await loaded(libraryState([song('global:a')]));
     await collections.checkAndCreateLikedSongsAlbum();
     expect(state.albumInfo.get('__liked_songs__')?.title).toBe(title);
+  });
+
+  it('the presentation belongs to the account that chose it: the next account sees its own, a guest none', async () => {
+    localStorage.setItem('likedSongsAlbumConfig', JSON.stringify({ accounts: { [STUB_ACCOUNT]: { title: 'Faves' }, other: { title: 'Theirs' } } }));
+    await loaded(libraryState([song('global:a')]));
+    await collections.checkAndCreateLikedSongsAlbum();
+    expect(state.albumInfo.get('__liked_songs__')?.title).toBe('Faves');
+    // Another account signs in on this browser: nothing held for the first one stays.
+    collections.forgetPersonalCollections();
+    expect(collections.likedSongsConfig()).toBeNull();
+    page.signedIn = false;
+    collections.initLikedSongsAlbum();
+    expect(collections.likedSongsConfig()).toBeNull();
   });
 });
 

@@ -14,7 +14,7 @@ import {
   state,
 } from '../player';
 import { showNotification, showToast } from '../ui';
-import { readStored, removeStored, writeStored } from '../session';
+import { readLikedSongsValue, writeLikedSongsValue } from './userAlbumOverlays';
 import { type Track, isPersonalFolder, type FolderKey } from '../types/catalog';
 import { collectionShape, likedSongsInfo, parseLikedSongsConfig, placeholderTrack, playlistFolderFor, playlistInfo, recentlyPlayedInfo, LIKED_SONGS_FOLDER, RECENTLY_PLAYED_FOLDER, type CollectionInfo, type LikedSongsAlbumConfig } from './personalCollectionRules';
 import type { AlbumInfo } from '../types/modelRecords';
@@ -87,13 +87,14 @@ export function applyPersonalCollections(): void {
   if (recent.length > 0) layIn(RECENTLY_PLAYED_FOLDER, recent, recentlyPlayedInfo());
 }
 
+/** The signed-in account's presentation of Liked Songs; a guest has none. */
 export function initLikedSongsAlbum(): void {
-  likedSongsAlbumConfig = parseLikedSongsConfig(readStored('likedSongsAlbumConfig'));
+  likedSongsAlbumConfig = parseLikedSongsConfig(readLikedSongsValue());
 }
 
 /** Answers whether the browser kept it. */
 export function saveLikedSongsConfig(): boolean {
-  return likedSongsAlbumConfig !== null && writeStored('likedSongsAlbumConfig', JSON.stringify(likedSongsAlbumConfig));
+  return likedSongsAlbumConfig !== null && writeLikedSongsValue(JSON.stringify(likedSongsAlbumConfig));
 }
 
 export function likedSongsConfig(): LikedSongsAlbumConfig | null {
@@ -107,7 +108,17 @@ export function setLikedSongsConfig(config: LikedSongsAlbumConfig | null): void 
 /** Liked Songs deleted: its name and cover go too, here and in storage. */
 export function forgetLikedSongsConfig(): void {
   likedSongsAlbumConfig = null;
-  removeStored('likedSongsAlbumConfig');
+  writeLikedSongsValue(null);
+}
+
+/**
+ * Everything personal held for the account that was signed in goes before anything is drawn for the
+ * next: its personal library, its presentation of Liked Songs, and its collections in the model.
+ */
+export function forgetPersonalCollections(): void {
+  getPersonal()?.clear();
+  likedSongsAlbumConfig = null;
+  applyPersonalCollections();
 }
 
 export async function checkAndCreateLikedSongsAlbum(): Promise<void> {

@@ -1,5 +1,5 @@
 // The song menu of every song row, the add-to-album dialog it opens, and "Remove from Album".
-import { albumCoverSrcNow, type ContextSong } from '../browsing';
+import { albumCoverIfAny, showBoundedCover, type ContextSong } from '../browsing';
 import { getCatalogClient, getPersonal, getLibraryDB, statusOf, trackDisplayTitle } from '../library';
 import {
   getLibraryTrack,
@@ -200,11 +200,12 @@ function albumRow(candidate: Candidate, added: boolean): HTMLButtonElement {
   row.classList.toggle('added', added);
   const name = info.title ?? '';
   row.innerHTML =
-    `<img class="album-list-item-cover" width="40" height="40" src="${escapeHTML(albumCoverSrcNow(info))}" alt="${escapeHTML(name)}">` +
+    `<img class="album-list-item-cover" width="40" height="40" alt="${escapeHTML(name)}">` +
     `<span class="album-list-item-text"><span class="album-list-item-name">${escapeHTML(name)}</span>` +
     `<span class="album-list-item-type">${escapeHTML(albumKindLabel(folder, info))}</span></span>`;
   const cover = row.querySelector('img')!;
   cover.addEventListener('error', () => (cover.src = defaultCoverSrc()), { once: true });
+  void showBoundedCover(cover, albumCoverIfAny(info) ?? defaultCoverSrc());
   return row;
 }
 

@@ -1,8 +1,8 @@
-// This browser's own albums and its three overlays (pins, removed catalogue albums, edits), laid
-// over the page's library model for whoever is signed in here, and the stored lists the album
-// actions write.
-import { describeCollection, forgetCollection, isSignedIn, putCollection, setCollectionPinned, state, userAlbums } from '../player';
-import { readStored, writeStored } from '../session';
+// This browser's own albums and its three overlays (pins, removed catalogue albums, edits), kept
+// for each account apart and laid over the page's library model for the one signed in here, and
+// the stored lists the album actions write.
+import { describeCollection, forgetCollection, isSignedIn, putCollection, setCollectionPinned, signedInAccount, state, userAlbums } from '../player';
+import { readAccountStored, writeAccountStored, type AccountStoredName } from '../session';
 import {
   DELETED_ALBUMS_KEY,
   PINNED_ALBUMS_KEY,
@@ -26,28 +26,62 @@ function step(run: () => void): void {
   }
 }
 
+/** The signed-in account's value, read and written for it alone; a guest has none and keeps none. */
+function readOwn(name: AccountStoredName): string | null {
+  const account = signedInAccount();
+  return account === null ? null : readAccountStored(name, account);
+}
+
+function writeOwn(name: AccountStoredName, value: string | null): boolean {
+  const account = signedInAccount();
+  return account !== null && writeAccountStored(name, account, value);
+}
+
+export const SAVE_FAILED_ALERT = 'Failed to save album. Storage might be full.';
+
+/**
+ * Writes the signed-in account's whole map of albums; answers whether the browser kept it. A
+ * caller whose change was refused puts the map and the model back, so nothing shows what the next
+ * visit would not find.
+ */
+export function saveUserAlbums(): boolean {
+  if (writeOwn('userAlbums', JSON.stringify(Object.fromEntries(userAlbums)))) return true;
+  console.error('Error saving user albums:', new Error('The browser did not keep the albums'));
+  window.alert(SAVE_FAILED_ALERT);
+  return false;
+}
+
 export function readPinnedAlbums(): FolderKey[] {
-  return parseKeyList(PINNED_ALBUMS_KEY, readStored('pinnedAlbums'));
+  return parseKeyList(PINNED_ALBUMS_KEY, readOwn('pinnedAlbums'));
 }
 
 export function readDeletedAlbums(): FolderKey[] {
-  return parseKeyList(DELETED_ALBUMS_KEY, readStored('deletedAlbums'));
+  return parseKeyList(DELETED_ALBUMS_KEY, readOwn('deletedAlbums'));
 }
 
 export function readEditedAlbums(): Map<FolderKey, AlbumEdit> {
-  return parseEdits(readStored('editedAlbums'));
+  return parseEdits(readOwn('editedAlbums'));
 }
 
 export function writePinnedAlbums(keys: readonly FolderKey[]): boolean {
-  return writeStored('pinnedAlbums', JSON.stringify(keys));
+  return writeOwn('pinnedAlbums', JSON.stringify(keys));
 }
 
 export function writeDeletedAlbums(keys: readonly FolderKey[]): boolean {
-  return writeStored('deletedAlbums', JSON.stringify(keys));
+  return writeOwn('deletedAlbums', JSON.stringify(keys));
 }
 
 export function writeEditedAlbums(edits: ReadonlyMap<FolderKey, AlbumEdit>): boolean {
-  return writeStored('editedAlbums', JSON.stringify(Object.fromEntries(edits)));
+  return writeOwn('editedAlbums', JSON.stringify(Object.fromEntries(edits)));
+}
+
+export function readLikedSongsValue(): string | null {
+  return readOwn('likedSongsAlbumConfig');
+}
+
+/** Null removes it. */
+export function writeLikedSongsValue(value: string | null): boolean {
+  return writeOwn('likedSongsAlbumConfig', value);
 }
 
 /** One of this browser's albums put into the library model as its collection. */
@@ -57,7 +91,7 @@ export function layInUserAlbum(folder: FolderKey, album: UserAlbum): void {
 }
 
 function fileUserAlbums(): void {
-  const stored = parseUserAlbums(readStored('userAlbums'));
+  const stored = parseUserAlbums(readOwn('userAlbums'));
   if (stored === null) return;
   userAlbums.clear();
   for (const [folder, album] of stored) {

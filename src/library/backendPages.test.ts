@@ -1,12 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { BackendReadError, isRefusal, readAllPages, type TableAnswer } from './backendPages';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { READ_ANSWER_MS, ReadTimeoutError } from './answerWithin';
+import { BackendReadError, isRefusal, NOT_A_LIST, readAllPages, type TableAnswer } from './backendPages';
+
+const row = (n: number) => ({ id: n });
 
 function pagedTable(count: number, cap = 1000) {
   const asked: [number, number][] = [];
   const page = async (from: number, to: number): Promise<TableAnswer> => {
     asked.push([from, to]);
     const end = Math.min(to + 1, from + cap, count);
-    return { data: Array.from({ length: Math.max(0, end - from) }, (_, i) => from + i), error: null, status: 200 };
+    return { data: Array.from({ length: Math.max(0, end - from) }, (_, i) => row(from + i)), error: null, status: 200 };
   };
   return { page, asked };
 }
@@ -21,11 +24,26 @@ describe('readAllPages', () => {
     const { page, asked } = pagedTable(count);
     const rows = await readAllPages(page);
     expect(asked).toEqual(pages);
-    expect(rows).toEqual(Array.from({ length: count }, (_, i) => i));
+    expect(rows).toEqual(Array.from({ length: count }, (_, i) => row(i)));
   });
 
-  it('a missing data list counts as an empty page', async () => {
-    expect(await readAllPages(async () => ({ data: null, error: null }))).toEqual([]);
+  // What the client gives for a 200 with no body, "null", a record, a list of other things, and a
+  // body that is no JSON (HTML, or cut short): none of it says the catalogue is empty.
+  it.each<[string, TableAnswer]>([
+    ['no body', { data: null, error: null, status: 200 }],
+    ['a 404 without a body, which the client turns into 204', { data: null, error: null, status: 204 }],
+    ['a record', { data: {} as unknown as unknown[], error: null, status: 200 }],
+    ['a list of other things', { data: [row(1), 2, 'x', null, [3]], error: null, status: 200 }],
+    ['a body that is no JSON', { data: null, error: { message: '<html><body>Bad gateway</body></html>' }, status: 200 }],
+  ])('%s fails the read as an answer, with its status', async (_name, answer) => {
+    const error = await readAllPages(async () => answer).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackendReadError);
+    expect(error).toMatchObject({ message: NOT_A_LIST, status: answer.status });
+    expect(isRefusal(error)).toBe(true);
+  });
+
+  it('an empty list is an empty table', async () => {
+    expect(await readAllPages(async () => ({ data: [], error: null, status: 200 }))).toEqual([]);
   });
 
   it('an error answer fails with its status and code', async () => {
@@ -45,7 +63,7 @@ describe('readAllPages', () => {
   });
 
   describe('a failing page', () => {
-    const good = (from: number, to: number): TableAnswer => ({ data: Array.from({ length: Math.min(to + 1, 1500) - from }, (_, i) => from + i), error: null, status: 200 });
+    const good = (from: number, to: number): TableAnswer => ({ data: Array.from({ length: Math.min(to + 1, 1500) - from }, (_, i) => row(from + i)), error: null, status: 200 });
     const failures: [string, () => TableAnswer | Promise<never>][] = [
       ['an error answer', () => ({ data: null, status: 500, error: { message: 'boom' } })],
       ['a body that is not a list', () => ({ data: { rows: [] } as unknown as unknown[], error: null, status: 200 })],
@@ -72,10 +90,24 @@ describe('readAllPages', () => {
       expect(asked).toEqual([0, 1000, 1000]);
     });
 
-    it('a body that is not a list fails with no status, as a read that could not be understood', async () => {
-      const error = await readAllPages(async () => ({ data: 'text' as unknown as unknown[], error: null, status: 200 })).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(BackendReadError);
-      expect(error).not.toHaveProperty('status');
+  });
+
+  describe('a page that does not answer in time', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('is given up with its request aborted, and not asked again at once', async () => {
+      vi.useFakeTimers();
+      const signals: AbortSignal[] = [];
+      const read = readAllPages((_from, _to, signal) => {
+        signals.push(signal);
+        return new Promise<TableAnswer>(() => undefined);
+      }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(READ_ANSWER_MS - 1);
+      expect(signals.map((signal) => signal.aborted)).toEqual([false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await read).toBeInstanceOf(ReadTimeoutError);
+      expect(await read).not.toHaveProperty('status');
+      expect(signals.map((signal) => signal.aborted)).toEqual([true]);
     });
   });
 });

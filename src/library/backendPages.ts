@@ -1,8 +1,10 @@
 // Table reads in pages: the backend answers at most its max-rows setting (1,000 rows by default)
-// per request, so a read goes on page by page until one comes back short.
+// per request, so a read goes on page by page until one comes back short. Only a list of rows is
+// an answer: anything else (no body, null, a record, a list of other things) fails the read.
+import { answerWithin, isTimeout } from './answerWithin';
 
 export const PAGE_SIZE = 1000;
-const NOT_A_LIST = 'The published catalogue answered something other than a list of rows.';
+export const NOT_A_LIST = 'The published catalogue answered something other than a list of rows.';
 
 /** The error value of a table answer, as the backend's client gives it. */
 export interface BackendErrorValue {
@@ -43,22 +45,38 @@ export function isRefusal(error: unknown): boolean {
   return error instanceof BackendReadError && error.status !== undefined;
 }
 
-/** A page of rows: an answer with an error, or whose data is there but no list, is a failure. */
+function isRow(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function succeeded(status: number | undefined): boolean {
+  return typeof status === 'number' && status >= 200 && status < 300;
+}
+
+/**
+ * A page of rows. An error answer fails with it; a success whose body is no list of rows (none, null,
+ * a record, other things, or no JSON at all, which the client gives as an error holding the body)
+ * fails as an answer that says nothing about the catalogue, with the status it came with.
+ */
 function rowsOf(answer: TableAnswer): unknown[] {
-  if (answer.error) throw new BackendReadError(answer);
-  if (answer.data === null || answer.data === undefined) return [];
-  if (!Array.isArray(answer.data)) throw new BackendReadError({ data: null, error: { message: NOT_A_LIST } });
+  if (answer.error && !succeeded(answer.status)) throw new BackendReadError(answer);
+  if (answer.error || !Array.isArray(answer.data) || !answer.data.every(isRow)) {
+    throw new BackendReadError({ data: null, status: answer.status, error: { message: NOT_A_LIST } });
+  }
   return answer.data;
 }
 
-type PageRead = (from: number, to: number) => PromiseLike<TableAnswer>;
+type PageRead = (from: number, to: number, signal: AbortSignal) => PromiseLike<TableAnswer>;
 
 // A read is a GET, so asking a failing page once more is safe; a second failure fails the read.
+// A page that did not answer in time is not asked again at once: that would only double the wait.
 async function readPage(page: PageRead, from: number, to: number): Promise<unknown[]> {
+  const ask = () => answerWithin((signal) => page(from, to, signal));
   try {
-    return rowsOf(await page(from, to));
-  } catch {
-    return rowsOf(await page(from, to));
+    return rowsOf(await ask());
+  } catch (error) {
+    if (isTimeout(error)) throw error;
+    return rowsOf(await ask());
   }
 }
 

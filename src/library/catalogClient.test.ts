@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_COVER_SRC } from '../types/catalog';
 import { CatalogClient, CLOUD_UNREACHABLE } from './catalogClient';
+import { READ_ANSWER_MS } from './answerWithin';
 import { CloudCatalog } from './cloudCatalog';
 import { ARTWORK_CACHE, artworkKeyFor } from './keptArtwork';
 import { PROGRESS_KEY } from './progressStore';
@@ -193,11 +194,24 @@ describe('the catalogue on a locally run copy', () => {
     ['a record without items', { total: 0 }],
     ['items that are no list', { total: 1, items: { id: 'x' } }],
     ['null', null],
-  ])('a 200 whose body is %s fails without a status, never as an empty library', async (_name, body) => {
+  ])('a 200 whose body is %s fails as an answer of the server, never as an empty library', async (_name, body) => {
     world.answer('GET /api/catalog/albums', json(body));
     const failure = await client.getAlbums().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect(failure).not.toHaveProperty('status');
+    expect(failure).toMatchObject({ message: 'The catalogue answered something other than a list.', status: 200 });
+  });
+
+  it('a listing that does not answer in time is given up, and the next read asks afresh', async () => {
+    vi.useFakeTimers();
+    try {
+      world.answer('GET /api/catalog/albums', () => new Promise<Response>(() => undefined), json({ total: 0, items: [] }));
+      const hung = client.getAlbums().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(READ_ANSWER_MS);
+      expect(await hung).toMatchObject({ name: 'ReadTimeoutError' });
+      expect((world.sent.at(-1)!.init.signal as AbortSignal).aborted).toBe(true);
+      expect(await client.getAlbums()).toEqual({ total: 0, items: [] });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('getLocalCatalog answers the server, and a 404 is a failure', async () => {

@@ -12,6 +12,7 @@ import { serverHoldUntil, usableUntil } from './holdTimes';
 import { artworkKeyFor, createArtworkKeeper, type ArtworkKeeper } from './keptArtwork';
 import { PROGRESS_KEY, parseStoredProgress, type StoredProgressMap } from './progressStore';
 import { addressFor, retriesAsPlain, successBody } from './requestRules';
+import { answerWithin } from './answerWithin';
 import { storagePath } from './rowMapping';
 import { carriesBearer, getAuth } from '../session';
 import { getCloudCatalogReader, getFolderLibrary } from './pageObjects';
@@ -96,10 +97,14 @@ function helperOrigin(): string {
   return getDeployment()?.localHelperOrigin() ?? '';
 }
 
-/** A catalogue answer whose items are no list says nothing about the library: a failure, not an empty one. */
+/**
+ * A catalogue answer whose items are no list says nothing about the library: a failure, not an
+ * empty one. It carries the success status it came with, since the server did answer. Entries that
+ * are not records are left for the arrangement to pass over.
+ */
 function listingOrFailure(answer: unknown): CatalogListing {
-  const items = (answer as { items?: unknown } | null)?.items;
-  if (!Array.isArray(items)) throw new Error(NOT_A_LISTING);
+  const items = typeof answer === 'object' && answer !== null ? (answer as { items?: unknown }).items : undefined;
+  if (!Array.isArray(items)) throw new CatalogRequestError(NOT_A_LISTING, 200);
   return answer as CatalogListing;
 }
 
@@ -234,7 +239,7 @@ export class CatalogClient {
     return this.#shared(address, async () => {
       if (this.#published()) return this.#fromCloud(kind);
       try {
-        return listingOrFailure(await this.request(address));
+        return listingOrFailure(await answerWithin((signal) => this.request(address, { signal })));
       } catch (error) {
         // No such route: the pages are served without the local server.
         if (statusOf(error) === 404) return this.#fromCloud(kind);
@@ -449,9 +454,22 @@ export class CatalogClient {
     void this.#cloudCatalogue().then((reader) => reader?.learn(items));
   }
 
-  /** Whether an in-memory address is one this client made for a kept cover and still holds. */
+  /** Whether an in-memory address is one this client made for a cover and still holds. */
   ownsObjectUrl(address: unknown): boolean {
     return this.#kept.ownsObjectUrl(address);
+  }
+
+  /**
+   * The picture at a cover address, read no further than the cover limit, as an object address this
+   * client holds; null when it is too large, no picture or unreadable. Never fails.
+   */
+  coverPicture(address: unknown): Promise<string | null> {
+    return typeof address === 'string' ? this.#kept.pictureAt(address) : Promise.resolve(null);
+  }
+
+  /** The object address already held for a cover address, or null; asks nothing. */
+  heldCoverPicture(address: unknown): string | null {
+    return typeof address === 'string' ? this.#kept.heldPicture(address) : null;
   }
 
   // Positions, and what belongs to one listener

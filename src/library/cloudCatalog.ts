@@ -23,6 +23,7 @@ interface OrderOptions {
 export interface TableQuery extends PromiseLike<TableAnswer> {
   order(column: string, options?: OrderOptions): TableQuery;
   range(from: number, to: number): TableQuery;
+  abortSignal(signal: AbortSignal): TableQuery;
 }
 
 export interface SignedUrlAnswer {
@@ -245,10 +246,10 @@ export class CloudCatalog {
   }
 
   _readTable(client: BackendClient, table: string, columns: string, order: Order): Promise<unknown[]> {
-    return readAllPages((from, to) => {
+    return readAllPages((from, to, signal) => {
       let query = client.from(table).select(columns);
       for (const [column, options] of order) query = query.order(column, options);
-      return query.range(from, to);
+      return query.range(from, to).abortSignal(signal);
     });
   }
 

@@ -13,6 +13,7 @@ export { createLibraryDB, type LibraryDB } from './libraryDB';
 export { effectiveSongs } from './libraryDB.effectiveSongs';
 export type { EffectiveSongs, SongEntry } from './libraryDB.records';
 export { CatalogRequestError, statusOf } from './catalogErrors';
+export { isTimeout, ReadTimeoutError } from './answerWithin';
 export { PersonalClient } from './personalClient';
 export { idOf, messageOf, type CollectionTrack, type MissingTrack, type Playlist } from './personalRecords';
 export { isUsablePathId } from './addressPaths';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ARTWORK_CACHE, ARTWORK_KEY_BASE, artworkKeyFor, artworkKeyPrefix, createArtworkKeeper, KEPT_COVER_LIMIT_BYTES, type ArtworkKeeper } from './keptArtwork';
+import { ARTWORK_CACHE, ARTWORK_KEY_BASE, artworkKeyFor, artworkKeyPrefix, createArtworkKeeper, HELD_PICTURE_BYTES, KEPT_COVER_LIMIT_BYTES, type ArtworkKeeper } from './keptArtwork';
 import { fakeCacheStorage, type FakeCacheStorage } from './testing/fakeCacheStorage';
 
 const SIGNED = 'https://storage.test/catalog-artwork/art/a.jpg?token=secret';
@@ -151,6 +151,58 @@ describe('the artwork keeper', () => {
       expect(await keeper.keepArtwork(keyA, 'global:2', SIGNED)).toBe(true);
       expect((await caches.stores.get(ARTWORK_CACHE)!.get(keyA)!.arrayBuffer()).byteLength).toBe(KEPT_COVER_LIMIT_BYTES);
       expect(keeper.isTooLarge(keyA)).toBe(false);
+    });
+  });
+
+  describe('pictures read for painting', () => {
+    it('are read once within the limit and held as object addresses the keeper owns; keeping the same address shares the read', async () => {
+      const [painted] = await Promise.all([keeper.pictureAt(SIGNED), keeper.keepArtwork(keyA, 'global:2', SIGNED)]);
+      expect(painted).toMatch(/^blob:/);
+      expect(keeper.ownsObjectUrl(painted)).toBe(true);
+      expect([await keeper.pictureAt(SIGNED), keeper.heldPicture(SIGNED)]).toEqual([painted, painted]);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect(stored()).toEqual([keyA]);
+    });
+
+    it('past the limit: null, and the address is never read again in this page', async () => {
+      fetchMock.mockImplementation(async () => new Response(new Uint8Array(16), { headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(1024 ** 3) } }));
+      expect(await keeper.pictureAt(SIGNED)).toBeNull();
+      expect(await keeper.pictureAt(SIGNED)).toBeNull();
+      expect(await keeper.keepArtwork(keyA, 'global:2', SIGNED)).toBe(false);
+      expect(keeper.isTooLarge(keyA)).toBe(true);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a text answer', () => picture('text/html')],
+      ['a refusal', () => picture('image/png', PNG, 404)],
+      ['a failed fetch', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ])('%s gives null and may be read again', async (_name, answer) => {
+      fetchMock.mockImplementation(answer as () => Promise<Response>);
+      expect(await keeper.pictureAt(SIGNED)).toBeNull();
+      fetchMock.mockImplementation(async () => picture());
+      expect(await keeper.pictureAt(SIGNED)).toMatch(/^blob:/);
+    });
+
+    it.each([['data:image/png;base64,AAAA'], ['blob:http://localhost/x'], ['']])('%j is never read', async (address) => {
+      expect(await keeper.pictureAt(address)).toBeNull();
+      expect(fetchMock).not.toHaveBeenCalled();
+    });
+
+    it('are held up to a total size: the least recently shown gives way and its address is revoked', async () => {
+      fetchMock.mockImplementation(async () => picture('image/png', new Uint8Array(KEPT_COVER_LIMIT_BYTES)));
+      const revoked = vi.spyOn(URL, 'revokeObjectURL');
+      const fitting = HELD_PICTURE_BYTES / KEPT_COVER_LIMIT_BYTES;
+      const addresses = Array.from({ length: fitting + 1 }, (_, i) => `https://storage.test/${i}`);
+      const held: (string | null)[] = [];
+      for (const address of addresses.slice(0, fitting)) held.push(await keeper.pictureAt(address));
+      // The first is shown again, so the second is now the least recently shown.
+      expect(keeper.heldPicture(addresses[0])).toBe(held[0]);
+      expect(revoked).not.toHaveBeenCalled();
+      await keeper.pictureAt(addresses[fitting]);
+      expect(revoked.mock.calls).toEqual([[held[1]]]);
+      expect([keeper.ownsObjectUrl(held[0]), keeper.ownsObjectUrl(held[1]), keeper.heldPicture(addresses[1])]).toEqual([true, false, null]);
+      revoked.mockRestore();
     });
   });
 

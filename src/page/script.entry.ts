@@ -2,12 +2,13 @@
 // take at start-up, publishes the page's names, then starts the page.
 import {
   albumCardOf,
+  askAgainWhileCatalogueFails,
+  askCatalogueAgain,
   getsongs,
   listCollectionOrEmpty,
   closeNowPlaying,
   listenForCardMenuClosing,
   paintTrackArtwork,
-  recheckFailedCatalogue,
   redrawOpenAlbumDetail,
   refreshAlbumCards,
   repaintMissingArtwork,
@@ -46,10 +47,8 @@ import {
   renderPlaybarTrack,
   requireAccount,
   rowIndexOf,
-  scheduleCatalogRevalidation,
   setEngine,
   shuffledFrom,
-  state,
   takeAlbumCardLookup,
   takeTrackArtworkPainter,
   toggleShuffle,
@@ -110,8 +109,10 @@ onConnectionChange(redrawOpenAlbumDetail);
 // was drawn is checked quietly, and the check joins one already running, so a connection that comes
 // and goes makes no chain of them.
 onConnectionChange((online) => {
-  if (online) void (state.catalogueReadFailed ? recheckFailedCatalogue() : scheduleCatalogRevalidation());
+  if (online) void askCatalogueAgain();
 });
+// While it is failed, the catalogue is asked again by itself, with a growing wait.
+askAgainWhileCatalogueFails();
 // What the kept copy and the device refreshes redraw.
 useLibraryScreens({ refreshAlbumCards, getsongs, listCollectionOrEmpty, repaintMissingArtwork, refreshPersonalViews });
 onCatalogueRead(rememberPublishedCatalogue);

@@ -64,8 +64,8 @@ import {
 } from '../browsing';
 import { getFolderLibrary, getLibraryDB, getPersonal } from '../library';
 import {
-  applyPersonalCollections,
   checkAndCreateLikedSongsAlbum,
+  forgetPersonalCollections,
   heldOnlyByCollections,
   initCreateAlbum,
   initDeleteConfirmModal,
@@ -127,10 +127,7 @@ async function readPersonalLibrary(): Promise<void> {
 
 /** What a change of account redraws, in the order account gating runs them. */
 const accountChangeSteps: AccountChangeSteps = {
-  forgetPersonalLibrary() {
-    getPersonal()?.clear();
-    applyPersonalCollections();
-  },
+  forgetPersonalLibrary: forgetPersonalCollections,
   loadUserAlbums,
   loadSongsConfig,
   async loadPersonalLibrary() {

@@ -3,6 +3,7 @@
 // is one, so one person's collections never stay on screen for the next.
 import { getAuth, type AuthSession } from '../session';
 import { setAttributeIfChanged, showToast } from '../ui';
+import { noteSignedInAccount } from './signedInAccount';
 import { userAlbums } from './userAlbums';
 
 export const SIGN_IN_MESSAGE = 'Sign in to use this';
@@ -18,7 +19,7 @@ export const GATED_CONTROLS = [
 
 /** What a change of account redraws; the page hands these in, since they live above this layer. */
 export interface AccountChangeSteps {
-  /** Empties the personal library and takes every personal collection out of the model. */
+  /** Empties the personal library, forgets the Liked Songs presentation held, and takes every personal collection out of the model. */
   forgetPersonalLibrary(): void;
   loadUserAlbums(): void;
   loadSongsConfig(): Promise<unknown>;
@@ -64,8 +65,8 @@ export function applyAccountGating(): void {
 
 /** Steps 4 to 9 of a change of account; what plays and the device's music are left alone. */
 async function redrawForAccount(steps: AccountChangeSteps): Promise<void> {
-  // This browser's albums belong to whoever is signed in here; a guest keeps none in memory.
-  if (!hasAccount) userAlbums.clear();
+  // This browser's albums are kept for each account apart: nothing of the last one stays in memory.
+  userAlbums.clear();
   steps.loadUserAlbums();
   await steps.loadSongsConfig();
   if (hasAccount) await steps.loadPersonalLibrary();
@@ -80,6 +81,7 @@ function followAccount(steps: AccountChangeSteps, session: AuthSession | null): 
   if (account === appliedAccount) return;
   appliedAccount = account;
   hasAccount = account !== null;
+  noteSignedInAccount(account);
   applyAccountGating();
   steps.forgetPersonalLibrary();
   // The session module calls this from inside the backend client's own callback, which must not
@@ -98,6 +100,7 @@ export async function initAccountGating(steps: AccountChangeSteps): Promise<void
   const session = await auth.getSession();
   appliedAccount = accountOf(session);
   hasAccount = appliedAccount !== null;
+  noteSignedInAccount(appliedAccount);
   applyAccountGating();
   auth.onAuthChange((next) => followAccount(steps, next));
 }

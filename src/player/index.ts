@@ -27,7 +27,8 @@ export {
   endGlobalRetry,
   type PageView,
 } from './state';
-export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueRead, showDeviceHalfOnly } from './libraryModel';
+export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueOutcome, onCatalogueRead, showDeviceHalfOnly, type CatalogueOutcomeListener } from './libraryModel';
+export { retryWait, type CatalogueFailureKind } from './catalogueRetryRules';
 export { albumPriority } from './libraryRules';
 export { localMusicPermission, platformSaysLocalMusic, rememberLocalMusicPermission } from './localMusic';
 export { localFingerprint } from './catalogFingerprint';
@@ -44,7 +45,8 @@ export { applyAlbumOverrideLocally, applyPersonalState, attachPersonalTracksLoca
 export { useLibraryScreens } from './libraryScreens';
 export { refreshAfterDeviceChange, refreshLibraryQuietly } from './deviceRefresh';
 export { artworkReferenceFrom, generateAlbumId } from './userAlbumRules';
-export { SAVE_FAILED_ALERT, saveUserAlbums, userAlbums } from './userAlbums';
+export { userAlbums } from './userAlbums';
+export { signedInAccount } from './signedInAccount';
 export {
   applyAccountGating,
   initAccountGating,

@@ -1,11 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { createCatalogCache, type CatalogCache, type CatalogClient } from '../library';
+import { createCatalogCache, ReadTimeoutError, type CatalogCache, type CatalogClient } from '../library';
 import { isOnline, noteNetworkOutcome } from '../ui';
 import { localFingerprint } from './catalogFingerprint';
 import { catalogRevalidationInFlight, loadCatalogFromCache, redrawAfterCatalogChange, scheduleCatalogRevalidation } from './keptCopy';
 import { useLibraryScreens, type LibraryScreens } from './libraryScreens';
-import { onCatalogueRead } from './libraryModel';
+import { onCatalogueOutcome, onCatalogueRead } from './libraryModel';
 import { rememberPublishedCatalogue } from './publishedCopy';
 import {
   arrangeLibrary,
@@ -183,18 +183,47 @@ describe('scheduleCatalogRevalidation', () => {
   });
 
   it.each([
-    ['fails without a status', Object.assign(new TypeError('Failed to fetch'), {}), false],
-    ['is refused', Object.assign(new Error('Failure injected'), { status: 500 }), true],
-  ])('when the read %s: keeps the screen, warns, and believes the connection accordingly', async (_name, failure, stillOnline) => {
+    ['fails without a status', Object.assign(new TypeError('Failed to fetch'), {}), false, 'connection'],
+    ['is refused', Object.assign(new Error('Failure injected'), { status: 500 }), true, 'answered'],
+    ['does not answer in time', new ReadTimeoutError(), true, 'connection'],
+  ])('when the read %s: keeps the screen, warns, notes the failure, and believes the connection accordingly', async (_name, failure, stillOnline, kind) => {
     await drawnFromCopy();
     noteNetworkOutcome(true);
+    const heard: unknown[] = [];
+    unsubscribe.push(onCatalogueOutcome((outcome) => void heard.push(outcome)));
     client.getAlbums.mockRejectedValue(failure);
     client.getTracks.mockResolvedValue(listing(tracks));
     expect(await scheduleCatalogRevalidation()).toBe(false);
     expect(warn).toHaveBeenCalledWith('Could not check the catalogue; keeping what is on screen:', failure.message);
     expect(isOnline()).toBe(stillOnline);
+    expect([heard, state.catalogueFailure]).toEqual([[kind], kind]);
     expect(state.predefinedSongs.size).toBe(2);
     noteNetworkOutcome(true);
+  });
+
+  it.each([
+    ['no answer', null],
+    ['items that are no list', { total: 0, items: null }],
+  ])('a listing with %s is a failed check: nothing is arranged, kept or redrawn', async (_name, answer) => {
+    await drawnFromCopy();
+    const before = state.renderedCatalogFingerprint;
+    client.getAlbums.mockResolvedValue(answer);
+    client.getTracks.mockResolvedValue(listing(tracks));
+    const write = vi.spyOn(cache, 'write');
+    expect(await scheduleCatalogRevalidation()).toBe(false);
+    expect(warn).toHaveBeenCalledWith('Could not check the catalogue; keeping what is on screen:', 'The catalogue answered something other than a listing.');
+    expect([state.renderedCatalogFingerprint, state.predefinedSongs.size, state.catalogueFailure]).toEqual([before, 2, 'answered']);
+    expect(write).not.toHaveBeenCalled();
+    expect(screens.refreshAlbumCards).not.toHaveBeenCalled();
+  });
+
+  it('a check that succeeds clears the failure', async () => {
+    await drawnFromCopy();
+    client.getAlbums.mockRejectedValue(Object.assign(new Error('down'), { status: 502 }));
+    await scheduleCatalogRevalidation();
+    serve(albums, tracks);
+    await scheduleCatalogRevalidation();
+    expect(state.catalogueFailure).toBeNull();
   });
 
   it('keeps the copy and the screen when the published half answers unavailable', async () => {

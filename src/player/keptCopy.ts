@@ -4,8 +4,8 @@ import type { CatalogSources, SourceStatus } from '../types/catalog';
 import { deviceFingerprint, isPublished, localFingerprint } from './catalogFingerprint';
 import { debugLog } from '../session';
 import { libraryScreens } from './libraryScreens';
-import { applyCatalogData, arrangeFreshCatalogue } from './libraryModel';
-import { getCatalogCache, getCatalogClient, type HeldSnapshot } from '../library';
+import { applyCatalogData, arrangeFreshCatalogue, listedItems, noteCatalogueOutcome } from './libraryModel';
+import { getCatalogCache, getCatalogClient, isTimeout, type HeldSnapshot } from '../library';
 import { getPlatform } from '../platform';
 import { applyPersonalState, keptCopyStatus, personalStateFrom } from './personalOverlay';
 import { setCatalogSources, setRenderedCatalogFingerprint, setRenderedLocalFingerprint, state } from './state';
@@ -96,22 +96,27 @@ export async function revalidateCatalog(): Promise<boolean> {
   const client = getCatalogClient();
   if (!cache || !client) return false;
   let answers: [Listing | null, Listing | null];
+  let albums: unknown[];
+  let tracks: unknown[];
   try {
     answers = await Promise.all([client.getAlbums(), client.getTracks()]);
+    albums = listedItems(answers[0]);
+    tracks = listedItems(answers[1]);
   } catch (error) {
     console.warn(CHECK_FAILED, failureText(error));
-    if (looksLikeNetworkFailure(error)) noteNetworkOutcome(false);
+    // A read that did not answer in time says nothing certain about the connection.
+    if (looksLikeNetworkFailure(error) && !isTimeout(error)) noteNetworkOutcome(false);
+    noteCatalogueOutcome(error);
     return false;
   }
   const [albumsAnswer, tracksAnswer] = answers;
   const sources = tracksAnswer?.sources ?? albumsAnswer?.sources;
+  noteCatalogueOutcome();
   if (sources?.global?.available === false) {
     console.warn(PUBLISHED_UNAVAILABLE);
     return false;
   }
   noteNetworkOutcome(true);
-  const albums = listOf(albumsAnswer?.items);
-  const tracks = listOf(tracksAnswer?.items);
   const published = cache.fingerprint(albums.filter(isPublished), tracks.filter(isPublished));
   const device = deviceFingerprint(albums, tracks);
   if (published === state.renderedCatalogFingerprint && device === state.renderedLocalFingerprint) {

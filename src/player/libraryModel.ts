@@ -5,7 +5,8 @@ import { deviceFingerprint, localFingerprint } from './catalogFingerprint';
 import { LOCAL_MUSIC_ALLOWED, localMusicPermission } from './localMusic';
 import { getCatalogClient } from '../library';
 import { getPlatform } from '../platform';
-import { arrangeLibrary, setCatalogSources, setCatalogueReadFailed, setRenderedLocalFingerprint, state } from './state';
+import { failureKind, type CatalogueFailureKind } from './catalogueRetryRules';
+import { arrangeLibrary, setCatalogSources, setCatalogueFailure, setCatalogueReadFailed, setRenderedLocalFingerprint, state } from './state';
 import { debugLog, readStored } from '../session';
 
 export function getLibraryTrack(trackId: string): Track | null {
@@ -50,6 +51,31 @@ export function arrangeFreshCatalogue(catalog: { albums: unknown[]; tracks: unkn
   for (const listener of [...catalogueReadListeners]) listener(catalog.albums, catalog.tracks);
 }
 
+export const NOT_A_LISTING = 'The catalogue answered something other than a listing.';
+
+/** A listing's items; an answer without a list of them is a failed read of an answering catalogue, never an empty one. */
+export function listedItems(answer: { items?: unknown } | null | undefined): unknown[] {
+  if (!Array.isArray(answer?.items)) throw Object.assign(new Error(NOT_A_LISTING), { status: 200 });
+  return answer.items;
+}
+
+/** Told after every read or check of the catalogue: how it failed, or null when it succeeded. */
+export type CatalogueOutcomeListener = (failure: CatalogueFailureKind | null) => void;
+const catalogueOutcomeListeners = new Set<CatalogueOutcomeListener>();
+
+/** Answers the unsubscribe. */
+export function onCatalogueOutcome(listener: CatalogueOutcomeListener): () => void {
+  catalogueOutcomeListeners.add(listener);
+  return () => catalogueOutcomeListeners.delete(listener);
+}
+
+/** A read or check succeeded (no failure given), or failed with this failure. */
+export function noteCatalogueOutcome(...failed: [] | [failure: unknown]): void {
+  const failure = failed.length === 0 ? null : failureKind(failed[0], navigator.onLine !== false);
+  setCatalogueFailure(failure);
+  for (const listener of [...catalogueOutcomeListeners]) listener(failure);
+}
+
 export async function loadSongsConfig(): Promise<boolean> {
   const client = getCatalogClient();
   if (!client) {
@@ -58,13 +84,14 @@ export async function loadSongsConfig(): Promise<boolean> {
   }
   try {
     const [albumsAnswer, tracksAnswer] = await Promise.all([client.getAlbums(), client.getTracks()]);
-    const albums: unknown[] = albumsAnswer?.items ?? [];
-    const tracks: unknown[] = tracksAnswer?.items ?? [];
+    const albums = listedItems(albumsAnswer);
+    const tracks = listedItems(tracksAnswer);
     const sources = tracksAnswer?.sources ?? albumsAnswer?.sources;
     arrangeFreshCatalogue({ albums, tracks, sources });
     getPlatform()?.setCloudCatalogue?.(sources?.global?.available === false ? 'unavailable' : 'available');
     setRenderedLocalFingerprint(deviceFingerprint(albums, tracks));
     setCatalogueReadFailed(false);
+    noteCatalogueOutcome();
     debugLog(
       'Loaded catalogue:',
       `${state.predefinedSongs.size} collections,`,
@@ -76,6 +103,7 @@ export async function loadSongsConfig(): Promise<boolean> {
   } catch (error) {
     console.error('Could not load the music catalogue:', error);
     getPlatform()?.setCloudCatalogue?.('unavailable');
+    noteCatalogueOutcome(error);
     return false;
   }
 }

@@ -6,6 +6,7 @@ import { LOCAL_MUSIC_FOLDER, type CatalogSources, type FolderKey, type SourceSta
 import type { SongEntry } from '../library';
 import { arrangeCatalog, type ArrangeOptions, type CatalogData } from './catalogArrangement';
 import { ensureLocalMusicIn } from './localMusic';
+import type { CatalogueFailureKind } from './catalogueRetryRules';
 import type { AlbumInfo, LibraryModel, PlaybackEngine } from '../types/modelRecords';
 
 /** A track's address on its way to the engine; `pause` may be lifted while it travels. */
@@ -42,6 +43,8 @@ interface PageState extends LibraryModel {
   renderedCatalogFingerprint: string | null;
   /** The last read of the whole catalogue failed or ran out of time: the library on screen is the device half only. */
   catalogueReadFailed: boolean;
+  /** How the last read or check of the catalogue failed, while no later one succeeded; null once one did. */
+  catalogueFailure: CatalogueFailureKind | null;
 }
 
 /** The collections as every screen reads them. */
@@ -84,6 +87,7 @@ const model: PageState = {
   renderedLocalFingerprint: null,
   renderedCatalogFingerprint: null,
   catalogueReadFailed: false,
+  catalogueFailure: null,
 };
 
 export const state: PageView = model;
@@ -261,6 +265,10 @@ export function setCatalogSources(sources: CatalogSources): void {
 
 export function setCatalogueReadFailed(failed: boolean): void {
   model.catalogueReadFailed = failed;
+}
+
+export function setCatalogueFailure(failure: CatalogueFailureKind | null): void {
+  model.catalogueFailure = failure;
 }
 
 export function setRenderedLocalFingerprint(fingerprint: string | null): void {

@@ -1,20 +1,5 @@
 // The albums a signed-in listener made in this browser, as the page holds them for this visit.
-import { writeStored } from '../session';
 import type { UserAlbumStore } from '../types/modelRecords';
 
-/** The signed-in listener's albums made in this browser, as kept under "quorvel_user_albums". */
+/** The signed-in listener's albums made in this browser, as kept for its account under "quorvel_user_albums". */
 export const userAlbums: UserAlbumStore = new Map();
-
-export const SAVE_FAILED_ALERT = 'Failed to save album. Storage might be full.';
-
-/**
- * Answers whether the browser kept the whole map; a caller whose change was refused puts the map
- * and the model back, so nothing shows what the next visit would not find.
- */
-export function saveUserAlbums(): boolean {
-  const stored = JSON.stringify(Object.fromEntries(userAlbums));
-  if (writeStored('userAlbums', stored)) return true;
-  console.error('Error saving user albums:', new Error('The browser did not keep the albums'));
-  window.alert(SAVE_FAILED_ALERT);
-  return false;
-}

@@ -195,14 +195,15 @@ describe('authorised requests', () => {
 
   const sent = (scope: AuthScope) => {
     const [input, init] = vi.mocked(scope.fetch).mock.calls.at(-1)!;
-    return { input, authorization: new Headers(init?.headers).get('Authorization'), credentials: init?.credentials };
+    const request = input as Request;
+    return { address: request.url, authorization: new Headers(init?.headers).get('Authorization'), credentials: init?.credentials };
   };
 
   it('replaces a caller\'s header, sends same-origin credentials, and no token to a foreign origin', async () => {
     const { auth, scope } = await startPage(createFakeClient(), sessionFor('a'));
     const callerInit: RequestInit = { headers: { authorization: 'Bearer caller' }, credentials: 'include' };
     await auth.authorizedFetch('/api/catalog/me', callerInit);
-    expect(sent(scope)).toEqual({ input: '/api/catalog/me', authorization: 'Bearer token-a', credentials: 'same-origin' });
+    expect(sent(scope)).toEqual({ address: `${window.location.origin}/api/catalog/me`, authorization: 'Bearer token-a', credentials: 'same-origin' });
     expect(callerInit).toEqual({ headers: { authorization: 'Bearer caller' }, credentials: 'include' });
     await auth.authorizedFetch('https://elsewhere.example/api', { headers: { Accept: 'application/json' } });
     expect(sent(scope)).toMatchObject({ authorization: null, credentials: 'same-origin' });
@@ -239,12 +240,13 @@ describe('authorised requests', () => {
       expect(sent(scope).authorization).toBe(expected);
     });
 
-    it("keeps a Request's own headers and method", async () => {
+    it("keeps a Request's own headers, method and body", async () => {
       const { auth, scope } = await startPage(createFakeClient(), sessionFor('a'));
       const request = new Request(own, { method: 'PUT', headers: { 'X-Kind': 'mine' }, body: 'x' });
       await auth.authorizedFetch(request);
       const [input, init] = vi.mocked(scope.fetch).mock.calls.at(-1)!;
       expect([(input as Request).method, init?.method, new Headers(init?.headers).get('X-Kind')]).toEqual(['PUT', undefined, 'mine']);
+      expect(await (input as Request).text()).toBe('x');
       expect(sent(scope)).toMatchObject({ authorization: 'Bearer token-a', credentials: 'same-origin' });
     });
   });

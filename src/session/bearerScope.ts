@@ -24,9 +24,3 @@ export function carriesBearer(target: string, pageAddress: string, helperOrigin:
   if (destination === originOf(pageAddress)) return true;
   return helperOrigin !== '' && destination === originOf(helperOrigin);
 }
-
-/** The address a fetch input goes to: a text address as given, a `URL`'s or a `Request`'s own. */
-export function fetchAddress(input: RequestInfo | URL): string {
-  if (typeof input === 'string') return input;
-  return 'href' in input ? input.href : input.url;
-}

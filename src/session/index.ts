@@ -6,7 +6,8 @@ export { getAuth, type AuthModuleScope } from './pageObjects';
 export { settleWithin, type Bounded } from './sessionBounds';
 export { APP_CALLBACKS, bridgePlatform, CALLBACK_PAGES, phoneCallbackUrl, type ShellLookup } from './siteAddresses';
 export { carriesBearer } from './bearerScope';
-export { debugLog, readKey, readStored, removeKey, removeStored, STORED, takeTabStored, writeStored, writeTabStored, type StorageScope, type StoredName } from './storage';
+export { debugLog, readAccountStored, readKey, readStored, removeKey, removeStored, STORED, takeTabStored, writeAccountStored, writeStored, writeTabStored, type AccountStoredName, type StorageScope, type StoredName } from './storage';
+export { everyAccountValue, readAccountValue } from './accountValues';
 // The accounts layer builds the header and administrator members on the session's core.
 export { startAuthModule, type AccountPartsFactory, type AuthCore, type AuthScope } from './auth';
 export type { AdminAnswer, AuthListener, AuthResult, AuthSession, AuthUser, Profile } from './authRecords';

@@ -10,7 +10,7 @@ import {
   writeProfileCache,
 } from './authStorage';
 import type { StorageScope } from './storage';
-import { carriesBearer, fetchAddress } from './bearerScope';
+import { carriesBearer } from './bearerScope';
 import { profileFor, fallbackName, rowUsername } from './displayProfile';
 import { errorText } from './errorText';
 import { hasLinkError, withoutLinkError } from './linkErrors';
@@ -274,13 +274,15 @@ export function createSession(scope: SessionScope, tryGetClient: ClientSource, h
   }
 
   async function authorizedFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
-    // Headers given with the call replace a Request's own, as fetch itself does.
-    const headers = new Headers(init.headers ?? (typeof input === 'object' && 'headers' in input ? input.headers : undefined));
-    if (carriesBearer(fetchAddress(input), pageAddress(), helperOrigin())) {
+    // The input is read once, as fetch reads it, and what was read is what is sent: an object whose
+    // `href` or `url` answers one address while it would send to another cannot steer the token.
+    const request = new Request(input, init);
+    const headers = new Headers(request.headers);
+    if (carriesBearer(request.url, pageAddress(), helperOrigin())) {
       const token = await boundedAccessToken();
       if (token) headers.set('Authorization', `Bearer ${token}`);
     }
-    return scope.fetch(input, { ...init, headers, credentials: 'same-origin' });
+    return scope.fetch(request, { headers, credentials: 'same-origin' });
   }
 
   /** The profile read under way, so that a drawing of the header and a sign-in share it. */

@@ -1,6 +1,7 @@
 // The one way every module reads and writes key-value storage, and every key the program keeps,
 // each with what a missing or unreadable value stands for. Storage that cannot be reached (blocked,
 // full, or throwing on access) is carried on without: a read gives the fallback, a write keeps nothing.
+import { readAccountValue, withAccountValue } from './accountValues';
 
 export interface StorageScope {
   localStorage?: Storage;
@@ -32,19 +33,19 @@ export const STORED = {
   /** The collection listed last; none opens the first. */
   lastFolder: { key: 'lastFolder', fallback: null },
   cardSize: { key: 'cardSize', fallback: 'medium' },
-  /** The listener's albums made in this browser; none. */
+  /** Per account: the albums it made in this browser; none. */
   userAlbums: { key: 'quorvel_user_albums', fallback: null },
-  /** Nothing pinned. */
+  /** Per account: nothing pinned. */
   pinnedAlbums: { key: 'quorvel_pinned_albums', fallback: null },
-  /** Nothing deleted. */
+  /** Per account: nothing deleted. */
   deletedAlbums: { key: 'quorvel_deleted_albums', fallback: null },
-  /** Nothing edited. */
+  /** Per account: nothing edited. */
   editedAlbums: { key: 'quorvel_edited_albums', fallback: null },
   /** In session storage: the iOS launch link was followed in this web view; not yet. */
   iosLaunchLinkHandled: { key: 'brelvane_ios_launch_link_handled', fallback: null },
   /** In session storage: this tab deleted its account, and the page it opens next says so once; not. */
   accountDeleted: { key: 'brelvane_account_deleted', fallback: null },
-  /** Liked Songs as first described. */
+  /** Per account: Liked Songs as first described. */
   likedSongsAlbumConfig: { key: 'likedSongsAlbumConfig', fallback: null },
 } as const satisfies Record<string, StoredValue>;
 
@@ -114,6 +115,26 @@ export function writeStored(name: StoredName, value: string, scope: StorageScope
 
 export function removeStored(name: StoredName, scope: StorageScope = pageScope()): void {
   removeKey(scope, STORED[name].key);
+}
+
+/** The values kept for each account apart, inside their one key (see `accountValues.ts`). */
+export type AccountStoredName = 'userAlbums' | 'pinnedAlbums' | 'deletedAlbums' | 'editedAlbums' | 'likedSongsAlbumConfig';
+
+/**
+ * One account's value as text, else the fallback. A value an older version kept for nobody in
+ * particular goes to the first account that reads it, and is written back as that account's.
+ */
+export function readAccountStored(name: AccountStoredName, account: string, scope: StorageScope = pageScope()): string | null {
+  const { key } = STORED[name];
+  const { text, rewritten } = readAccountValue(readKey(scope, key), account);
+  if (rewritten !== null) writeKey(scope, key, rewritten);
+  return text ?? STORED[name].fallback;
+}
+
+/** Writes one account's value, or removes it for null; the other accounts' values stay as they are. */
+export function writeAccountStored(name: AccountStoredName, account: string, value: string | null, scope: StorageScope = pageScope()): boolean {
+  const { key } = STORED[name];
+  return writeKey(scope, key, withAccountValue(readKey(scope, key), account, value));
 }
 
 /** One of our values kept for this tab only, in session storage; answers whether it was kept. */

@@ -89,10 +89,12 @@ describe.skipIf(chromiumMissing)('editing albums', () => {
     await toastSaying(page, 'Saved for you on this device.');
     const reference = JSON.parse(site.server.apiRequests('/api/catalog/overrides/')[0].body!).artworkReference as string;
     expect(reference).toMatch(/^[0-9a-f]{32}$/);
+    // The card shows the stored picture, read from its address within the cover limit.
     await page.waitForFunction(
-      ([key, ref]) => document.querySelector(`.cardsarea > [data-folder="${CSS.escape(key)}"] img`)?.getAttribute('src')?.endsWith(`/api/library/artwork/${ref}`),
-      [folder, reference],
+      (key) => document.querySelector(`.cardsarea > [data-folder="${CSS.escape(key)}"] img`)?.getAttribute('src')?.startsWith('blob:'),
+      folder,
     );
+    expect(site.server.requests.some((seen) => seen.method === 'GET' && seen.path === `/api/library/artwork/${reference}`)).toBe(true);
 
     await editCard(page, folder, 'Harbour', '');
     await waitForRequests(site, '/api/catalog/overrides/', 2);

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCoverSvg } from '../../tools/audio/cover';
 import { chromiumMissing } from './support/chromium';
-import { coversSettled, countImageRequests, drawnCards, imageSources, recordImageSources } from './support/albumGrid';
+import { coversSettled, countCoverRequests, drawnCards, imageSources, recordImageSources } from './support/albumGrid';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
@@ -46,12 +46,13 @@ describe.skipIf(chromiumMissing)('covers and titles the grid does not trust', ()
       local: null,
     };
     await recordImageSources(site.context);
-    const requestsFor = countImageRequests(site.context);
+    const requestsFor = countCoverRequests(site.context);
     const { page, pageErrors } = await openPlayer(site);
     const covers = await coversSettled(page);
     expect(covers).toHaveLength(Object.keys(UNUSABLE).length + 4);
 
-    expect(covers.find((cover) => cover.folder === 'library/local-album:good')).toMatchObject({ state: 'resolved', src: '/covers/good.svg', loaded: true });
+    expect(covers.find((cover) => cover.folder === 'library/local-album:good')).toMatchObject({ state: 'resolved', src: expect.stringMatching(/^blob:/), loaded: true });
+    expect(requestsFor('/covers/good.svg')).toBe(1);
     expect(covers.filter((cover) => cover.folder !== 'library/local-album:good').every((cover) => cover.state === 'default' && cover.src === 'img/music.svg')).toBe(true);
     for (const path of ['/covers/missing.svg', '/covers/garbage.svg']) {
       expect(requestsFor(path)).toBeGreaterThanOrEqual(1);

@@ -3,7 +3,7 @@
 // will not load, Play on each card, and a card opening its songs.
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumMissing } from './support/chromium';
-import { cardCovers, coversSettled, countImageRequests, drawnCards } from './support/albumGrid';
+import { cardCovers, coversSettled, countCoverRequests, drawnCards } from './support/albumGrid';
 import { AUTOPLAY_ALLOWED, engineState } from './support/playback';
 import { folderTitled, openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
@@ -18,6 +18,10 @@ const coverPath = (slug: string) => `/storage/v1/object/sign/catalog-artwork/alb
 
 function coverSignings(site: TestSite): string[] {
   return site.backend.requests.filter((request) => request.method === 'POST' && request.path.startsWith('/storage/v1/object/sign/catalog-artwork/')).map((request) => request.path);
+}
+
+function coverDownloads(site: TestSite): string[] {
+  return site.backend.requests.filter((request) => request.method === 'GET' && request.path.startsWith('/storage/v1/object/sign/catalog-artwork/')).map((request) => request.path);
 }
 
 function card(folder: string, part = '') {
@@ -35,11 +39,10 @@ describe.skipIf(chromiumMissing)('the album grid', () => {
     expect((await drawnCards(page)).map(({ title, line }) => [title, line])).toEqual([...DEMO.map(({ title, artist }) => [title, artist]), ['Create Album', 'Add your own music collection']]);
     expect(await page.getAttribute('.cardsarea', 'aria-busy')).toBe('false');
     expect(covers).toHaveLength(4);
-    covers.forEach((cover, at) => {
-      expect(cover).toMatchObject({ state: 'resolved', loaded: true });
-      expect(new URL(cover.src!).pathname).toBe(coverPath(DEMO[at].slug));
-    });
+    // Each picture is read within the cover limit and shown from memory: signed once, downloaded once.
+    for (const cover of covers) expect(cover).toMatchObject({ state: 'resolved', loaded: true, src: expect.stringMatching(/^blob:/) });
     expect(coverSignings(site).sort()).toEqual(DEMO.map(({ slug }) => coverPath(slug)).sort());
+    expect(coverDownloads(site).sort()).toEqual(DEMO.map(({ slug }) => coverPath(slug)).sort());
     // A guest is offered no album of their own.
     expect(await page.isVisible('.create-album-card')).toBe(false);
 
@@ -144,7 +147,7 @@ describe.skipIf(chromiumMissing)('the album grid', () => {
     site.backend.failNext.set(coverPath('harbour-lanterns'), 500);
     await site.context.route(`**${coverPath('neon-tramlines')}?*`, (route) => route.fulfill({ status: 404, body: 'Not found' }));
     await site.context.route(`**${coverPath('paper-orchard')}?*`, (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: 'this is not a picture' }));
-    const requestsFor = countImageRequests(site.context);
+    const requestsFor = countCoverRequests(site.context);
     const { page, pageErrors, consoleLines } = await openPlayer(site);
     const covers = await coversSettled(page);
     const bySlug = Object.fromEntries(DEMO.map(({ slug }, at) => [slug, covers[at]]));
@@ -178,8 +181,8 @@ describe.skipIf(chromiumMissing)('the album grid', () => {
     await page.reload();
     const covers = await coversSettled(page);
     const broken = covers.find((cover) => cover.folder === trams)!;
-    expect(broken).toMatchObject({ state: 'resolved', loaded: true });
-    expect(new URL(broken.src!).pathname).toBe(coverPath('neon-tramlines'));
+    expect(broken).toMatchObject({ state: 'resolved', loaded: true, src: expect.stringMatching(/^blob:/) });
+    expect(coverDownloads(site)).toEqual([coverPath('neon-tramlines')]);
     // The others come from their kept copies, with nothing signed.
     expect(covers.filter((cover) => cover.folder !== trams).every((cover) => cover.src!.startsWith('blob:') && cover.loaded)).toBe(true);
     expect(coverSignings(site)).toEqual([coverPath('neon-tramlines')]);

@@ -10,7 +10,10 @@ import { drawnCards } from './support/albumGrid';
 import { detailRows, openWidePage } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
-const FAILURE = ['The music catalogue could not be loaded', 'Check your connection. Brelvane will try again when it is back.'];
+const TITLE = 'The music catalogue could not be loaded';
+/** The notice says the failure by its kind: a request that could not be made, or an answer the backend gave. */
+const UNREACHED = [TITLE, 'Check your connection. Brelvane will try again when it is back.'];
+const ANSWERED = [TITLE, 'The catalogue answered with an error. Brelvane will try again shortly.'];
 const EMPTY = 'Your music library is empty';
 const DEMO_ALBUMS = 4;
 const ALBUMS_READ = '**/rest/v1/catalog_albums?*';
@@ -20,16 +23,16 @@ const AT = '2024-01-01T00:00:00Z';
 type Failure = (route: Route) => Promise<void>;
 const answer = (status: number, body: string, contentType = 'application/json'): Failure => (route) => route.fulfill({ status, contentType, body });
 
-const FAILURES: [string, Failure][] = [
-  ['a 500', answer(500, JSON.stringify({ message: 'boom', code: 'XX000' }))],
-  ['a 401', answer(401, JSON.stringify({ message: 'JWT expired', code: 'PGRST301' }))],
-  ['a 403', answer(403, JSON.stringify({ message: 'permission denied', code: '42501' }))],
-  ['a 429', answer(429, JSON.stringify({ message: 'Too many requests' }))],
-  ['malformed JSON', answer(200, '[{"id": "a1", "title": ')],
-  ['an HTML page', answer(200, '<!doctype html><title>Gateway</title><p>Sorry', 'text/html')],
-  ['a 200 whose body is not a list', answer(200, JSON.stringify({ rows: [] }))],
-  ['a dropped connection', (route) => route.abort('connectionreset')],
-  ['a backend that is down', (route) => route.abort('connectionrefused')],
+const FAILURES: [string, Failure, string[]][] = [
+  ['a 500', answer(500, JSON.stringify({ message: 'boom', code: 'XX000' })), ANSWERED],
+  ['a 401', answer(401, JSON.stringify({ message: 'JWT expired', code: 'PGRST301' })), ANSWERED],
+  ['a 403', answer(403, JSON.stringify({ message: 'permission denied', code: '42501' })), ANSWERED],
+  ['a 429', answer(429, JSON.stringify({ message: 'Too many requests' })), ANSWERED],
+  ['malformed JSON', answer(200, '[{"id": "a1", "title": '), ANSWERED],
+  ['an HTML page', answer(200, '<!doctype html><title>Gateway</title><p>Sorry', 'text/html'), ANSWERED],
+  ['a 200 whose body is not a list', answer(200, JSON.stringify({ rows: [] })), ANSWERED],
+  ['a dropped connection', (route) => route.abort('connectionreset'), UNREACHED],
+  ['a backend that is down', (route) => route.abort('connectionrefused'), UNREACHED],
 ];
 
 /** The cards of collections, without the card that makes a new album. */
@@ -69,11 +72,11 @@ describe.skipIf(chromiumMissing)('a backend that misbehaves', () => {
 
   it('every failing answer shows the failure notice in the sidebar list, never the empty-library one, and logs it', async () => {
     site = await startSite({ published: true });
-    for (const [name, failure] of FAILURES) {
+    for (const [name, failure, said] of FAILURES) {
       await site.context.route(ALBUMS_READ, failure);
       const { page, consoleLines } = await openWidePage(site);
       await failureShown(page);
-      expect(await listNotice(page), name).toEqual(FAILURE);
+      await expect.poll(() => listNotice(page), { message: name }).toEqual(said);
       expect(await page.textContent('.songslist'), name).not.toContain(EMPTY);
       expect(await collectionCards(page), name).toEqual([]);
       // A dropped connection is asked again by the client itself for a while; the line comes then.

@@ -123,7 +123,7 @@ describe.skipIf(chromiumMissing)('published stream and cover addresses', () => {
     expect(keptPicture).toContain('Cover B');
   });
 
-  it('a cover past the size limit is painted from the network once, never kept, and leaves no Cache Storage used', async () => {
+  it('a cover past the size limit is never kept: once found too large the default stands in, nothing is fetched again, and no Cache Storage is used', async () => {
     const page = await start();
     seedOneAlbum(site, 'covers/huge.svg');
     // A real picture of 12 MiB: the cover with white space after it.

@@ -2,7 +2,7 @@
 // a return visit draws from it before any table answers, and one quiet re-check follows.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { keptRecord, PATIENCE, publishedSource, readCatalogue } from './support/catalogue';
+import { cardTitles, keptRecord, PATIENCE, publishedSource, readCatalogue, recheckEnded } from './support/catalogue';
 import { chromiumMissing } from './support/chromium';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
@@ -24,15 +24,6 @@ function markCards(page: Page): Promise<number> {
 
 function unmarkedCards(page: Page): Promise<number> {
   return page.$$eval('.cardsarea > .cardcontainer', (cards) => cards.filter((card) => !(card as HTMLElement & { keptMark?: boolean }).keptMark).length);
-}
-
-function cardTitles(page: Page): Promise<string[]> {
-  return page.$$eval('.cardsarea > .cardcontainer:not(.skeleton-card) h2', (titles) => titles.map((title) => title.textContent ?? ''));
-}
-
-/** Waits until no quiet re-check is in flight, once the one expected has started. */
-function recheckEnded(page: Page): Promise<unknown> {
-  return page.waitForFunction(() => window.catalogRevalidation === null);
 }
 
 describe.skipIf(chromiumMissing)('the kept copy on a published copy', () => {

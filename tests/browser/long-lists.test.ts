@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeCoverSvg } from '../../tools/audio/cover';
 import { makeWav } from '../../tools/audio/wav';
 import { mediaPath } from '../../tools/standins/localServer';
-import { countImageRequests } from './support/albumGrid';
+import { countCoverRequests } from './support/albumGrid';
 import { chromiumMissing } from './support/chromium';
 import { AUTOPLAY_ALLOWED } from './support/playback';
 import { openPlayer } from './support/playerPage';
@@ -190,7 +190,7 @@ describe.skipIf(chromiumMissing)('long lists', () => {
     site = await startSite();
     site.server.catalog = bigAlbumCatalogue();
     for (let index = 0; index < 40; index += 1) site.server.files.set(`/covers/song-${index}.svg`, svg(`Song ${index}`));
-    const requests = countImageRequests(site.context);
+    const requests = countCoverRequests(site.context);
     const { page } = await openPlayer(site);
     await page.evaluate((folder) => window.getsongs(folder), `library/${BIG_ALBUM}`);
     const scroller = '.songslist';
@@ -274,7 +274,7 @@ describe.skipIf(chromiumMissing)('long lists', () => {
     site.server.catalog = manyAlbumsCatalogue();
     site.server.files.set(mediaPath('tracks', PLAYED_TRACK, 'stream'), { body: makeWav({ seconds: 60, sampleRate: 8000 }), contentType: 'audio/wav' });
     for (let index = 0; index < CARDS; index += 1) if (index !== FAILING_CARD) site.server.files.set(cardCover(index), PIXEL);
-    const requests = countImageRequests(site.context);
+    const requests = countCoverRequests(site.context);
     const { page, pageErrors } = await openPlayer(site);
     const scroller = '.cardsarea';
     const cards = '.cardsarea > .cardcontainer[data-folder]';

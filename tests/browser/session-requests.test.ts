@@ -14,7 +14,7 @@ async function watchFetch(page: Page): Promise<void> {
       const session = await window.brelvaneAuth!.tryGetClient().then((c) => c?.auth.getSession());
       const token = session?.data.session?.access_token;
       const header = new Headers(init?.headers).get('Authorization');
-      sent.push({ url: String(input), bearerIsSession: header === null ? null : header === `Bearer ${token}`, credentials: init?.credentials });
+      sent.push({ url: input instanceof Request ? input.url : String(input), bearerIsSession: header === null ? null : header === `Bearer ${token}`, credentials: init?.credentials });
       return original(input, init);
     };
   });
@@ -43,7 +43,7 @@ describe.skipIf(chromiumMissing)('authorised requests, with the real client libr
     await page.evaluate(() =>
       window.brelvaneAuth!.authorizedFetch('/api/catalog/me', { headers: { Authorization: 'Bearer from-the-caller' }, credentials: 'include' }),
     );
-    expect(await lastSent(page)).toEqual({ url: '/api/catalog/me', bearerIsSession: true, credentials: 'same-origin' });
+    expect(await lastSent(page)).toEqual({ url: new URL('/api/catalog/me', site.server.url).href, bearerIsSession: true, credentials: 'same-origin' });
     const seen = site.server.apiRequests('/api/catalog/me').at(-1)!;
     expect(seen.headers.authorization?.startsWith('Bearer ey')).toBe(true);
 
@@ -64,6 +64,22 @@ describe.skipIf(chromiumMissing)('authorised requests, with the real client libr
     ]);
     await page.evaluate(() => window.brelvaneAuth!.authorizedFetch(new Request('/api/catalog/me')));
     expect(site.server.apiRequests('/api/catalog/me').at(-1)!.headers.authorization?.startsWith('Bearer ey')).toBe(true);
+
+    // Objects that name the page where they are looked at but send elsewhere are read as fetch reads them.
+    const before = site.backend.requests.length;
+    await page.evaluate(async (url) => {
+      const own = `${location.origin}/api/catalog/me`;
+      class LyingURL extends URL {
+        override get href(): string {
+          return own;
+        }
+      }
+      await window.brelvaneAuth!.authorizedFetch(new LyingURL(url), { headers: { apikey: 'x' } });
+      await window.brelvaneAuth!.authorizedFetch(Object.defineProperty(new Request(url, { headers: { apikey: 'x' } }), 'url', { value: own }));
+      await window.brelvaneAuth!.authorizedFetch({ href: own, toString: () => url } as unknown as URL, { headers: { apikey: 'x' } });
+    }, foreign);
+    const lied = site.backend.requests.slice(before).filter((r) => r.path === '/rest/v1/catalog_albums');
+    expect(lied.map((r) => r.headers.authorization)).toEqual([undefined, undefined, undefined]);
   });
 
   it('carries the token to the local helper of a published copy', async () => {

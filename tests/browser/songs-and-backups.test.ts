@@ -1,7 +1,7 @@
 // The add-songs dialog with device import, and the Backup & Restore dialog, on a signed-in locally
 // run copy against the local-server stand-in.
 import { afterEach, describe, expect, it } from 'vitest';
-import { createdAlbum, listFolder, openAddSongsOnNewAlbum } from './support/albums';
+import { createdAlbum, listFolder, openAddSongsOnNewAlbum, storedValue } from './support/albums';
 import { chromiumMissing } from './support/chromium';
 import type { LocalCopyCatalogue } from './support/playback';
 import type { PlayerPage } from './support/playerPage';
@@ -88,7 +88,7 @@ describe.skipIf(chromiumMissing)('adding songs and backups', () => {
     await page.click('#importBackupBtn');
     await toastSaying(page, 'Restored 2 albums. 1 of 1 songs found here.');
     await cardDrawn(page, album.folder);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('quorvel_pinned_albums') ?? '[]'))).toEqual([album.folder]);
+    expect(await storedValue(page, 'quorvel_pinned_albums')).toEqual([album.folder]);
     expect(await page.evaluate((key) => window.albumInfo.get(key)?.title, hostile.folder)).toBe('Harbour');
     expect(await page.isDisabled('#importBackupBtn')).toBe(true);
 

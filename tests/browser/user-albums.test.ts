@@ -13,6 +13,7 @@ import {
   gridOrder,
   imageOf,
   shown,
+  accountsKeeping,
   store,
   storedValue,
   userAlbumTitled,
@@ -75,7 +76,45 @@ describe.skipIf(chromiumMissing)('user albums', () => {
     await signOut(page);
     await cardDrawn(page, catalogue.publishedFolder);
     expect(await inModel(page, STORED_ALBUM)).toBe(false);
+
+    // What an older version kept for nobody in particular went to the first account that signed in.
+    expect(await accountsKeeping(page, 'quorvel_user_albums')).toHaveLength(1);
+    accountWith(site, 'bo@example.com', { liked: [catalogue.publishedTracks[0]] });
+    await signInAs(page, 'bo@example.com');
+    await cardDrawn(page, '__liked_songs__');
+    expect(await inModel(page, STORED_ALBUM)).toBe(false);
+    expect(await inModel(page, catalogue.publishedFolder)).toBe(true);
     expect(pageErrors).toEqual([]);
+  });
+
+  it('stay with the account that made them: another account on this browser sees none of them, and the maker has them again', async () => {
+    const { page, catalogue } = await signedIn('ada@example.com');
+    accountWith(site, 'bo@example.com', { liked: [catalogue.publishedTracks[0]] });
+    await createAlbum(page, 'Ada Only');
+    await toastSaying(page, 'Album "Ada Only" created successfully!');
+    const adas = (await userAlbumTitled(page, 'Ada Only'))!;
+    await chooseCardOption(page, adas, 'pin-option');
+    await toastSaying(page, '"Ada Only" pinned to top.');
+    await signOut(page);
+    await cardGone(page, adas);
+
+    await signInAs(page, 'bo@example.com');
+    await cardDrawn(page, '__liked_songs__');
+    expect(await inModel(page, adas)).toBe(false);
+    expect(await page.evaluate(() => window.userAlbums.size)).toBe(0);
+    expect([await storedValue(page, 'quorvel_user_albums'), await storedValue(page, 'quorvel_pinned_albums')]).toEqual([null, null]);
+    await createAlbum(page, 'Bo Only');
+    await toastSaying(page, 'Album "Bo Only" created successfully!');
+    const bos = (await userAlbumTitled(page, 'Bo Only'))!;
+    expect(await accountsKeeping(page, 'quorvel_user_albums')).toHaveLength(2);
+    await signOut(page);
+    await cardGone(page, bos);
+
+    await signInAs(page, 'ada@example.com');
+    await cardDrawn(page, adas);
+    expect(await page.evaluate((key) => window.albumInfo.get(key)?.isPinned, adas)).toBe(true);
+    expect(await inModel(page, bos)).toBe(false);
+    expect(Object.keys((await storedValue(page, 'quorvel_user_albums')) as object)).toEqual([adas]);
   });
 
   it('are made by the create dialog, which checks the name and shows a title as written', async () => {

@@ -98,6 +98,41 @@ describe('the table-read switch', () => {
     expect([albums.status, albums.data, tracks.status]).toEqual([200, [{ title: 'Held' }], 200]);
     expect(backend.tableReads.waiting).toBe(0);
   });
+
+  // What the real client makes of each bad answer, as the reader then sees it.
+  it.each([
+    ['an empty body', { status: 200, body: '' }, { status: 200, data: null, error: null }],
+    ['null', { status: 200, body: 'null' }, { status: 200, data: null, error: null }],
+    ['a record', { status: 200, body: '{}' }, { status: 200, data: {}, error: null }],
+    ['a list of other things', { status: 200, body: '[1,"x",null]' }, { status: 200, data: [1, 'x', null], error: null }],
+    ['HTML with a 200', { status: 200, body: '<html>Hi</html>', contentType: 'text/html' }, { status: 200, data: null, error: { message: '<html>Hi</html>' } }],
+    ['JSON cut short', { status: 200, body: '[{"id":' }, { status: 200, data: null, error: { message: '[{"id":' } }],
+    ['HTML with a 502', { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }, { status: 502, data: null, error: { message: '<html>Bad gateway</html>' } }],
+    ['a 404 without a body', { status: 404, body: '' }, { status: 204, data: null, error: null }],
+  ])('answers every table read with %s until cleared', async (_name, answer, seen) => {
+    const faultedBefore = backend.tableReads.faulted;
+    backend.tableReads.answer(answer);
+    for (const table of ['catalog_albums', 'catalog_tracks']) {
+      expect(await client().from(table).select('id')).toMatchObject(seen);
+    }
+    expect(backend.tableReads.faulted - faultedBefore).toBe(2);
+    backend.tableReads.clear();
+    expect((await client().from('catalog_albums').select('id')).data).toEqual([]);
+  });
+
+  it('cuts a read off mid-body, or stalls it until cleared, and the client sees no answer', async () => {
+    backend.tableReads.cut();
+    const cut = await client().from('catalog_albums').select('id').retry(false);
+    expect([cut.status, cut.data, typeof cut.error?.message]).toEqual([0, null, 'string']);
+    backend.tableReads.stall();
+    const stalled = new AbortController();
+    const read = Promise.resolve(client().from('catalog_albums').select('id').retry(false).abortSignal(stalled.signal));
+    await vi.waitFor(() => expect(backend.tableReads.waiting).toBe(1));
+    stalled.abort();
+    expect((await read).status).toBe(0);
+    backend.tableReads.clear();
+    expect(backend.tableReads.waiting).toBe(0);
+  });
 });
 
 /** A request with its path sent exactly as written (fetch would resolve "%2E%2E", for one). */
@@ -374,7 +409,9 @@ describe('storage', () => {
     const audio = await client().storage.from('catalog-audio').createSignedUrl('albums/one/01-intro.wav', 3600);
     expect(audio.data?.signedUrl.startsWith(`${backend.url}/storage/v1/object/sign/catalog-audio/albums/one/01-intro.wav?token=`)).toBe(true);
     const whole = await fetch(audio.data!.signedUrl);
-    expect([whole.status, whole.headers.get('content-type'), whole.headers.get('accept-ranges')]).toEqual([200, 'audio/wav', 'bytes']);
+    expect([whole.status, whole.headers.get('content-type'), whole.headers.get('accept-ranges'), whole.headers.get('cache-control')]).toEqual([
+      200, 'audio/wav', 'bytes', 'max-age=3600',
+    ]);
     expect(new Uint8Array(await whole.arrayBuffer())).toEqual(wav);
     const part = await fetch(audio.data!.signedUrl, { headers: { Range: 'bytes=1000-1099' } });
     expect([part.status, part.headers.get('content-range')]).toEqual([206, 'bytes 1000-1099/4000']);

@@ -6,12 +6,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { addUser, answerAuth, makeAdmin } from './devBackend/auth';
 import { answerFunctions } from './devBackend/functions';
-import { allowEveryOrigin, answerPreflight, decodeSegments, headersOf, readBody, sendJson, type Exchange } from './devBackend/http';
+import { allowEveryOrigin, answerPreflight, decodeSegments, headersOf, readBody, send, sendJson, type Exchange } from './devBackend/http';
 import { answerRest, rowsOf, seedRows } from './devBackend/rest';
 import { BUCKETS, answerStorage, isSignedDownload, storeObject } from './devBackend/storage';
 import type { BackendSettings, BackendState, IsAdminForm, IsAdminSwitch, Mail } from './devBackend/state';
-import { createTableReadGate, isTableRead, type TableReadGate, type TableReadSwitch } from './devBackend/tableReads';
+import { createTableReadGate, isTableRead, type TableReadFault, type TableReadGate, type TableReadSwitch } from './devBackend/tableReads';
 import { TABLE_NAMES, tableSchema, unknownTable } from './devBackend/tables';
+import type { SlowBody } from './slowBody';
 
 export interface DevBackendOptions {
   /** 0 (the default) picks a free port. */
@@ -57,6 +58,8 @@ export interface DevBackend {
   /** Copies of a table's rows, in insertion order. */
   rows(table: string): Record<string, unknown>[];
   putObject(bucket: string, path: string, body: Uint8Array, contentType: string): void;
+  /** An object whose download declares `slow.declaredBytes` and sends them slowly; `slow` counts what was sent. */
+  putSlowObject(bucket: string, path: string, slow: SlowBody): void;
   /** Adds an app_admins row for the account. */
   setAdmin(userId: string): void;
   /** Path prefix to milliseconds waited before answering (the longest matching prefix counts). */
@@ -65,7 +68,7 @@ export interface DevBackend {
   failNext: Map<string, number>;
   /** A form of `is_admin` answers the given value to every caller, or is missing (404, PGRST202), until removed. */
   isAdminForms: Map<IsAdminForm, IsAdminSwitch>;
-  /** Fails or holds every table read until cleared. */
+  /** Fails, holds, answers badly, cuts off or stalls every table read until cleared. */
   tableReads: TableReadSwitch;
   settings: BackendSettings;
 }
@@ -129,6 +132,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     },
     putObject(bucket, path, body, contentType) {
       storeObject(state, bucket, path, body, contentType);
+    },
+    putSlowObject(bucket, path, slow) {
+      storeObject(state, bucket, path, new Uint8Array(0), slow.contentType, slow);
     },
     setAdmin(userId) {
       makeAdmin(state, userId);
@@ -205,15 +211,36 @@ async function answer(state: BackendState, switches: Switches, requests: SeenBac
     return sendJson(ex, status, { message: 'Failure injected by the test' });
   }
   if (segments !== null && isTableRead(method, segments)) {
-    const outcome = await switches.tableReads.pass();
+    const fault = await switches.tableReads.pass();
     if (res.destroyed) return;
-    if (outcome) return sendJson(ex, outcome.failWith, { message: 'Failure injected by the test' });
+    if (fault) return answerFault(ex, fault);
   }
 
   if (body === null) return sendJson(ex, 413, { message: 'Request body too large' });
   if (segments === null) return sendJson(ex, 400, { message: 'Invalid path' });
   if (!isOpenRoute(method, segments) && !carriesProjectKey(state, ex)) return refuseKey(ex);
   route(state, ex);
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** The start of a page of rows, for answers that stop short. */
+const BODY_START = '[{"id":"00000000-0000-4000-8000-000000000001","title":"Half';
+
+/** A table read answered the way the switch says: refused, with any answer, cut off or stalled. */
+async function answerFault(ex: Exchange, fault: TableReadFault): Promise<void> {
+  if (fault.kind === 'fail') return sendJson(ex, fault.status, { message: 'Failure injected by the test' });
+  if (fault.kind === 'answer') {
+    return send(ex, fault.answer.status, new TextEncoder().encode(fault.answer.body), { 'Content-Type': fault.answer.contentType ?? JSON_TYPE });
+  }
+  // The body is declared longer than what comes: the reader waits for the rest, or loses it with the connection.
+  ex.res.writeHead(200, { 'Content-Type': JSON_TYPE, 'Content-Length': String(BODY_START.length * 100) });
+  if (fault.kind === 'cut') {
+    ex.res.write(BODY_START, () => ex.res.destroy());
+    return;
+  }
+  ex.res.write(BODY_START);
+  await fault.released;
+  ex.res.destroy();
 }
 
 /** E-mail links and signed downloads are opened without the project key, as the hosted gateway lets them. */

@@ -8,6 +8,7 @@ import { accountOf, createPersonalStore, isPersonalRoute, personalAnswer, type P
 import { albumAnswer, createAlbumStore, isAlbumRoute, withOverride, type AlbumContext, type AlbumStore, type StoredAlbumOverride } from './localServer/albums';
 import { accountListing, createEditStore, editAnswer, isEditRoute, type EditContext, type EditStore } from './localServer/edits';
 import { serveStatic } from './staticFiles';
+import { sendSlowly, type SlowBody } from './slowBody';
 
 export type ConfigAnswer =
   | { kind: 'settings'; supabaseUrl: string; supabaseAnonKey: string; publicSiteUrl?: string }
@@ -78,6 +79,8 @@ export interface LocalServer {
   catalog: CatalogData;
   /** Files served at exact paths, before `root`. */
   files: Map<string, { body: Uint8Array; contentType: string }>;
+  /** Bodies that never end, served slowly at exact paths before `files`; each counts what it sent. */
+  slowFiles: Map<string, SlowBody>;
   /** "METHOD /path" to an answer, before every built-in route. */
   routes: Map<string, RouteHandler>;
   /** Path prefix to milliseconds waited before answering. */
@@ -145,6 +148,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     config: structuredClone(startingConfig),
     catalog: emptyCatalog(),
     files: new Map(),
+    slowFiles: new Map(),
     routes: new Map(),
     delay: new Map(),
     failNext: new Map(),
@@ -158,7 +162,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       state.requests.length = 0;
       state.config = structuredClone(startingConfig);
       state.catalog = emptyCatalog();
-      for (const switches of [state.files, state.routes, state.delay, state.failNext, state.offline, state.progress]) switches.clear();
+      for (const switches of [state.files, state.slowFiles, state.routes, state.delay, state.failNext, state.offline, state.progress]) switches.clear();
       state.personal.accounts.clear();
       state.albums.clear();
       state.edits.clear();
@@ -207,6 +211,8 @@ async function answer(server: LocalServer, root: string | undefined, req: Incomi
   }
   const override = lookUp(server.routes, seen.path, (path) => `${seen.method} ${path}`);
   if (override) return writeAnswer(res, seen.method, await routeAnswer(override, seen));
+  const slow = seen.method === 'GET' ? server.slowFiles.get(seen.path) : undefined;
+  if (slow) return sendSlowly(res, slow, { 'Cache-Control': 'no-store' });
   const file = seen.method === 'GET' || seen.method === 'HEAD' ? lookUp(server.files, seen.path, (path) => path) : undefined;
   if (file) return writeAnswer(res, seen.method, fileAnswer(file, seen.headers.range));
   if (seen.path === PROGRESS_ROUTE) return writeAnswer(res, seen.method, await progressAnswer(server, seen));

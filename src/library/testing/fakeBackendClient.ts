@@ -8,6 +8,8 @@ export interface SeenQuery {
   columns: string;
   order: string[];
   range: [number, number] | null;
+  /** The signal that gives the read up when it does not answer in time. */
+  signal?: AbortSignal;
 }
 
 type Outcome = TableAnswer | Error;
@@ -69,6 +71,10 @@ export function fakeBackend(tables: Record<string, Record<string, unknown>[]> = 
               },
               range(from, to) {
                 seen.range = [from, to];
+                return query;
+              },
+              abortSignal(signal) {
+                seen.signal = signal;
                 return query;
               },
               then(onFulfilled, onRejected) {

@@ -71,11 +71,11 @@ export function imageSources(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __imageSources: string[] }).__imageSources]);
 }
 
-/** Image requests the context's pages make from now on, by path. */
-export function countImageRequests(context: BrowserContext): (path: string) => number {
+/** Cover requests the context's pages make from now on, by path: the page reads covers with fetch, within their size limit. */
+export function countCoverRequests(context: BrowserContext): (path: string) => number {
   const seen: string[] = [];
   context.on('request', (request) => {
-    if (request.resourceType() === 'image') seen.push(new URL(request.url()).pathname);
+    if (request.method() === 'GET' && (request.resourceType() === 'image' || request.resourceType() === 'fetch')) seen.push(new URL(request.url()).pathname);
   });
   return (path) => seen.filter((seenPath) => seenPath === path).length;
 }

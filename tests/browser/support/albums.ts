@@ -52,11 +52,24 @@ export async function alertsSoFar(alerts: string[], count: number): Promise<stri
   return [...alerts];
 }
 
+/**
+ * The value kept under a key for the account signed in on the page (the album keys keep one per
+ * account, under "accounts"); a value of any other key as it is stored.
+ */
 export function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
+  return page.evaluate(async (name) => {
     const text = localStorage.getItem(name);
-    return text === null ? null : JSON.parse(text);
+    const value: unknown = text === null ? null : JSON.parse(text);
+    const accounts = (value as { accounts?: Record<string, unknown> } | null)?.accounts;
+    if (accounts === undefined) return value;
+    const account = (await window.brelvaneAuth!.getSession())?.user?.id;
+    return account === undefined ? null : accounts[account] ?? null;
   }, key);
+}
+
+/** The accounts that have a value under a key, by id. */
+export function accountsKeeping(page: Page, key: string): Promise<string[]> {
+  return page.evaluate((name) => Object.keys((JSON.parse(localStorage.getItem(name) ?? '{}') as { accounts?: object }).accounts ?? {}), key);
 }
 
 export function store(page: Page, values: Record<string, string>): Promise<void> {

@@ -20,6 +20,16 @@ export function keptRecord(page: Page) {
   return page.evaluate(() => window.brelvaneCatalogCache!.read());
 }
 
+/** The titles of the album cards drawn, placeholders left out. */
+export function cardTitles(page: Page): Promise<string[]> {
+  return page.$$eval('.cardsarea > .cardcontainer:not(.skeleton-card) h2', (titles) => titles.map((title) => title.textContent ?? ''));
+}
+
+/** Waits until no quiet re-check is in flight, once the one expected has started. */
+export function recheckEnded(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => window.catalogRevalidation === null);
+}
+
 /** How the page records the published half right now. */
 export function publishedSource(page: Page) {
   return page.evaluate(() => window.catalogSources.global);

@@ -27,6 +27,8 @@ export interface SiteOptions {
   publicPage?: boolean;
   /** The site's host also answers the dashboard gate (POST /api/admin/enter, GET /admin-dashboard). */
   adminGate?: boolean;
+  /** Serve this folder instead of the run's test site (for example a published build of the test's own). */
+  root?: string;
 }
 
 export interface TestSite {
@@ -52,7 +54,7 @@ export async function startSite(options: SiteOptions = {}): Promise<TestSite> {
   const backend = await startDevBackend(options.backend);
   if (options.demo !== false) seedDemoCatalog(backend);
   const pair = { supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey };
-  const server = await startLocalServer({ root: testSiteDir(), config: options.config ?? { kind: 'settings', ...pair } });
+  const server = await startLocalServer({ root: options.root ?? testSiteDir(), config: options.config ?? { kind: 'settings', ...pair } });
   const helper = options.helper ? await startLocalServer() : null;
   if (options.adminGate) serveAdminGate(server, backend);
   if (options.published) {

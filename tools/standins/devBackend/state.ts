@@ -1,6 +1,7 @@
 // Everything the development backend holds, in memory, and who a request speaks for.
 import { bearerToken, type Exchange } from './http';
 import { verifyJwt, type Claims, type JwtProblem } from './jwt';
+import type { SlowBody } from '../slowBody';
 
 export type Row = Record<string, unknown>;
 
@@ -49,6 +50,8 @@ export interface RefreshTokenRecord {
 
 export interface StoredObject {
   body: Uint8Array;
+  /** Answered slowly in place of `body`: an object that never ends. */
+  slow?: SlowBody;
   contentType: string;
   etag: string;
   lastModified: string;

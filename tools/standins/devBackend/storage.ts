@@ -1,6 +1,7 @@
 // /storage/v1: signing addresses for objects of the private catalogue buckets and serving them.
 import { createHash } from 'node:crypto';
 import { byteRangeOf } from './byteRange';
+import { sendSlowly, type SlowBody } from '../slowBody';
 import { isRecord, jsonBody, send, sendJson, type Exchange } from './http';
 import { epochSeconds, signJwt, verifyJwt, type JwtProblem } from './jwt';
 import { callerOf, type BackendState, type StoredObject } from './state';
@@ -9,6 +10,12 @@ import { callerOf, type BackendState, type StoredObject } from './state';
 export const BUCKETS = ['catalog-audio', 'catalog-artwork'];
 
 const MAX_KEY_LENGTH = 1024;
+
+/**
+ * How the hosted storage answers an object uploaded with its default cache setting: a signed address
+ * is fetched once and then served from the browser's cache, so a cover is not downloaded again and again.
+ */
+export const OBJECT_CACHE_CONTROL = 'max-age=3600';
 
 class StorageError extends Error {
   constructor(
@@ -46,12 +53,13 @@ export function isSignedDownload(method: string, segments: string[]): boolean {
   return (method === 'GET' || method === 'HEAD') && segments.length > 5 && segments.slice(0, 4).join('/') === 'storage/v1/object/sign';
 }
 
-export function storeObject(state: BackendState, bucket: string, key: string, body: Uint8Array, contentType: string): void {
+export function storeObject(state: BackendState, bucket: string, key: string, body: Uint8Array, contentType: string, slow?: SlowBody): void {
   const objects = state.objects.get(bucket);
   if (!objects) throw new Error(`There is no bucket "${bucket}"`);
   if (!isValidKey(key)) throw new Error('Object paths are non-empty "/"-separated names without "." or ".." parts');
   objects.set(key, {
     body: new Uint8Array(body),
+    ...(slow ? { slow } : {}),
     contentType,
     etag: `"${createHash('md5').update(body).digest('hex')}"`,
     lastModified: new Date().toUTCString(),
@@ -96,8 +104,9 @@ function sendObject(ex: Exchange, object: StoredObject): void {
     'Accept-Ranges': 'bytes',
     ETag: object.etag,
     'Last-Modified': object.lastModified,
-    'Cache-Control': 'no-cache',
+    'Cache-Control': OBJECT_CACHE_CONTROL,
   };
+  if (object.slow && ex.method === 'GET') return sendSlowly(ex.res, object.slow, headers);
   const range = byteRangeOf(ex.headers.range, size);
   if (range.kind === 'unsatisfiable') return send(ex, 416, undefined, { ...headers, 'Content-Range': `bytes */${size}` });
   if (range.kind === 'whole') return send(ex, 200, object.body, headers);

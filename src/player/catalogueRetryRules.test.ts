@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { CatalogRequestError, ReadTimeoutError } from '../library';
+import { failureKind, retryWait } from './catalogueRetryRules';
+
+describe('waits before the catalogue is asked again', () => {
+  it.each([
+    [1, 5_000],
+    [2, 15_000],
+    [3, 45_000],
+    [4, 120_000],
+    [40, 120_000],
+    [0, 5_000],
+  ])('after %i failures in a row: %i ms', (failures, wait) => {
+    expect(retryWait(failures)).toBe(wait);
+  });
+});
+
+describe('how a failed catalogue read is told', () => {
+  it.each<[string, unknown, boolean, string]>([
+    ['a server error', new CatalogRequestError('boom', 500), true, 'answered'],
+    ['a refusal', new CatalogRequestError('no', 401), true, 'answered'],
+    ['an answer that is no catalogue', Object.assign(new Error('not a list'), { status: 200 }), true, 'answered'],
+    ['a request that could not be made', new TypeError('Failed to fetch'), true, 'connection'],
+    ['a read that did not answer in time', new ReadTimeoutError(), true, 'connection'],
+    ['any failure while the browser is offline', new CatalogRequestError('boom', 500), false, 'connection'],
+    ['nothing at all', undefined, true, 'connection'],
+  ])('%s', (_name, failure, online, kind) => {
+    expect(failureKind(failure, online)).toBe(kind);
+  });
+});
