@@ -327,10 +327,10 @@ describe('SearchIndexBuild', () => {
     for (let steps = 0; finished === null; steps += 1) {
       expect(steps).toBeLessThan(20);
       answersAtEachStep.push(queries.every((query) => JSON.stringify(searchLibrary(query, () => build.searchable())) === JSON.stringify(searchLibrary(query, () => whole))));
-      // A step of no time still makes one piece: a collection, then the artists, then the matcher.
+      // A step of no time still makes one piece: a collection, then the artists, then the matcher in three.
       finished = build.step(0);
     }
-    expect(answersAtEachStep).toEqual(Array(library.collections.length + 2).fill(true));
+    expect(answersAtEachStep).toEqual(Array(library.collections.length + 4).fill(true));
     expect(finished.entries.map((entry) => entry.haystack)).toEqual(whole.entries.map((entry) => entry.haystack));
     for (const query of queries) expect(rankingOf(searchLibrary(query, () => finished!))).toEqual(rankByFullScan(whole, query));
   });

@@ -5,7 +5,7 @@ import { type Track, UNKNOWN_ARTIST, type FolderKey } from '../types/catalog';
 import { folderName } from './albumGridRules';
 import { highlightMatch } from './searchHighlight';
 import { bestOfLayers, type AddedText, type MatchLayers } from './searchLayers';
-import { HaystackMatcher, type ScoredMatch } from './searchMatcher';
+import { HaystackMatcher, preparedTexts, type PreparedTexts, type ScoredMatch } from './searchMatcher';
 import { EntryTexts, songHaystack } from './searchEntryTexts';
 import { normalizeForSearch, searchWords, wordsToMark } from './searchNormalize';
 import { TextWordsBuilder } from './searchTexts';
@@ -331,6 +331,7 @@ export class SearchIndexBuild {
   private next = 0;
   private artistsStart = -1;
   private artistBase: Map<string, number> | null = null;
+  private preparing: Generator<void, PreparedTexts> | null = null;
   private built: SearchIndex | null = null;
   private provisional: { made: number; index: SearchableIndex } | null = null;
 
@@ -381,16 +382,21 @@ export class SearchIndexBuild {
         this.entries.push(entry);
       }
     } else {
-      this.built = this.withMatcher(this.artistBase);
+      this.preparing ??= preparedTexts(this.words.done(), this.groups());
+      const prepared = this.preparing.next();
+      if (prepared.done) this.built = this.withMatcher(new HaystackMatcher(prepared.value), this.artistBase);
     }
   }
 
-  private withMatcher(artistBase: Map<string, number>): SearchIndex {
+  /** Each segment is its collection's entry and then its songs; the artists come last. */
+  private groups(): Uint8Array {
+    const groups = new Uint8Array(this.entries.length).fill(SONGS).fill(ARTISTS, this.artistsStart);
+    for (const segment of this.segments) groups[segment.baseStart] = COLLECTIONS;
+    return groups;
+  }
+
+  private withMatcher(base: HaystackMatcher, artistBase: Map<string, number>): SearchIndex {
     const { entries, segments } = this;
-    // Each segment is its collection's entry and then its songs; the artists come last.
-    const groups = new Uint8Array(entries.length).fill(SONGS).fill(ARTISTS, this.artistsStart);
-    for (const segment of segments) groups[segment.baseStart] = COLLECTIONS;
-    const base = new HaystackMatcher(this.words.done(), groups);
     return { stamp: this.stamp, entries, layers: { base, positions: null, added: [] }, ...seenModel(this.sources.predefinedSongs), segments, firstMet: null, artistBase, generation: 0 };
   }
 
