@@ -1,12 +1,14 @@
 // npm run bench:return: in headless Chromium, on a published copy of 2,000 albums and 50,000
 // tracks, the time from navigation to the first painted frame that shows the album grid: on a first
 // visit (placeholders, then the full read from the development backend) and on a return visit drawn
-// from the kept copy while the backend holds back every table read.
+// from the kept copy while the backend holds back every table read, with the longest main-thread
+// task until the grid has settled, beside the floor of 5,000 bare rows put into a blank page in one
+// step. With BENCH_PROFILE, the first run's two visits are profiled.
 import type { BrowserContext } from 'playwright-core';
 import { renderSettingsScript } from '../src/settings/config';
 import { startDevBackend, type DevBackend } from '../tools/standins/devBackend';
 import { launchChromium } from '../tests/browser/support/chromium';
-import { serveBenchSite, summary } from './support';
+import { FIRST_CARDS_WATCH, floorText, LONG_TASK_WATCH, measureRowsFloor, median, printFigure, profiled, serveBenchSite, serveFloorPage, summary, withinMs } from './support';
 
 const SITE_DIR = '.cache/bench-return-site';
 const ALBUMS = 2000;
@@ -29,55 +31,69 @@ function seedCatalogue(backend: DevBackend): void {
   })));
 }
 
-/** Notes, on the page, when the first frame with a real album card has been painted. */
-async function watchForGrid(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const look = () => {
-      if (document.querySelector('.cardsarea > .cardcontainer[data-folder]')) {
-        requestAnimationFrame(() => Object.assign(window, { gridPaintedAt: performance.now() }));
-        return;
-      }
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
+/** After the grid is painted, tasks still count this long: what start-up does behind it. */
+const SETTLE_MS = 2000;
+const FLOOR_RUNS = 7;
+
+interface Visit {
+  /** Navigation to the first painted frame showing album cards. */
+  gridMs: number;
+  /** The longest main-thread task from navigation until the grid had settled. */
+  longestTask: number;
 }
 
-async function visit(context: BrowserContext, url: string): Promise<number> {
+async function visit(context: BrowserContext, url: string, profileName: string | null): Promise<Visit> {
   const page = await context.newPage();
-  await page.goto(url);
-  const painted = await page.waitForFunction(() => (window as unknown as { gridPaintedAt?: number }).gridPaintedAt, null, { timeout: GRID_WITHIN_MS, polling: 100 });
-  const at = (await painted.jsonValue()) as number;
+  const open = async () => {
+    await page.goto(url);
+    await page.waitForFunction(() => window.__firstCardsPaintedAt, null, { timeout: GRID_WITHIN_MS, polling: 100 });
+  };
+  await (profileName ? profiled(page, profileName, open) : open());
+  const figures = await page.evaluate(async (settle) => {
+    const gridMs = window.__firstCardsPaintedAt!;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, gridMs + settle - performance.now())));
+    return { gridMs, longestTask: window.__longestTask!(0, gridMs + settle) };
+  }, SETTLE_MS);
   // The record is written after the full read, without the page waiting for it.
   await page.waitForFunction(async () => ((await window.brelvaneCatalogCache?.read())?.tracks.length ?? 0) > 0, null, { timeout: GRID_WITHIN_MS, polling: 500 });
   await page.close();
-  return at;
+  return figures;
 }
+
+const FIRST_GOAL_MS = 2000;
+const RETURN_GOAL_MS = 500;
 
 async function run(): Promise<void> {
   const backend = await startDevBackend();
   seedCatalogue(backend);
   const server = await serveBenchSite(SITE_DIR);
+  serveFloorPage(server);
   const settings = { supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey, deployment: 'cloudflare', publicSiteUrl: '' };
   const script = renderSettingsScript(settings, { commit: 'bench', builtAt: new Date().toISOString(), version: '0.0.0-bench' });
   server.files.set('/settings/config.js', { body: new TextEncoder().encode(script), contentType: 'text/javascript' });
   const browser = await launchChromium();
-  const first: number[] = [];
-  const again: number[] = [];
+  const first: Visit[] = [];
+  const again: Visit[] = [];
+  let floor = 0;
   try {
     for (let i = 0; i < RUNS; i += 1) {
       const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
       await context.addInitScript(() => localStorage.setItem('brelvane_ready', 'bench'));
-      await watchForGrid(context);
-      first.push(await visit(context, server.url));
+      await context.addInitScript(LONG_TASK_WATCH);
+      await context.addInitScript(FIRST_CARDS_WATCH);
+      first.push(await visit(context, server.url, i === 0 ? 'first-visit' : null));
       backend.tableReads.hold();
-      again.push(await visit(context, server.url));
+      again.push(await visit(context, server.url, i === 0 ? 'return-visit' : null));
       backend.tableReads.clear();
+      if (i === 0) floor = await measureRowsFloor(context, server.url, FLOOR_RUNS);
       await context.close();
     }
-    console.log(`Published copy of ${ALBUMS} albums and ${TRACKS} tracks, navigation to the first painted frame of the grid:`);
-    console.log(`  first visit (placeholders, then the full read): ${summary(first)}`);
-    console.log(`  return visit (drawn from the kept copy, table reads held back): ${summary(again)}`);
+    const grid = (visits: Visit[]) => visits.map(({ gridMs }) => gridMs);
+    const longest = (visits: Visit[]) => Math.max(...visits.map(({ longestTask }) => longestTask));
+    console.log(`Published copy of ${ALBUMS} albums and ${TRACKS} tracks, navigation to the first painted frame of the grid (${floorText(floor)}):`);
+    printFigure({ ...withinMs('first visit (placeholders, then the full read)', median(grid(first)), FIRST_GOAL_MS, longest(first)), figure: summary(grid(first)) });
+    printFigure({ ...withinMs('return visit (drawn from the kept copy, table reads held back)', median(grid(again)), RETURN_GOAL_MS, longest(again)), figure: summary(grid(again)) });
+    console.log(`    longest tasks are from navigation until ${SETTLE_MS} ms after the grid was painted: ${(longest(first) / floor).toFixed(2)}× and ${(longest(again) / floor).toFixed(2)}× the floor`);
   } finally {
     await browser.close();
     await Promise.all([server.close(), backend.close()]);

@@ -1,14 +1,16 @@
 // npm run bench:search — the search index over 100,000 generated songs in 5,000 albums: its build
 // time and the time of one search per keystroke while five queries are typed letter by letter,
-// beside minisearch on the same records; in Node, then in headless Chromium. Before timing, every
-// keystroke's answer is checked against scoring every entry. Not a test: it prints figures, and
-// fails only when an answer differs or the 95th percentile is over one frame.
+// beside minisearch on the same records; in Node, then in headless Chromium, where the build is also
+// run in the steps the idle page runs it in, with a keystroke answered during it, beside the floor
+// of 5,000 bare rows put into the page in one step. Before timing, every keystroke's answer is
+// checked against scoring every entry, also during a build. Not a test: it prints figures, and fails
+// only when an answer differs or the 95th percentile is over one frame.
 import { rankByFullScan, rankingOf } from '../src/browsing/searchFullScan.testkit';
-import { buildSearchIndex, ensureSearchIndex, searchLibrary } from '../src/browsing/searchIndex';
+import { buildSearchIndex, ensureSearchIndex, SearchIndexBuild, searchLibrary } from '../src/browsing/searchIndex';
 import { launchChromium } from '../tests/browser/support/chromium';
-import { bundleForPage, printFigure, withinMs } from './support';
-import { generateLibrary, type BenchLibrary } from './searchRecords';
-import { keystrokes, QUERIES, ROUNDS, runSearchBench, withLikedSongs, type BenchFigures, type EngineFigures } from './searchRun';
+import { bundleForPage, floorText, FLOOR_ROWS, measureFloor, printFigure, taskAgainstFloor, withinMs } from './support';
+import { benchSources, generateLibrary, type BenchLibrary } from './searchRecords';
+import { keystrokes, QUERIES, ROUNDS, runSearchBench, withLikedSongs, type BenchFigures, type EngineFigures, type SteppedBuildFigures } from './searchRun';
 
 const FRAME_MS = 16;
 const SONGS = 100_000;
@@ -19,7 +21,8 @@ const PAGE_URL = 'http://localhost/search-bench.html';
 
 /**
  * Every keystroke of every query, answered by the index and by scoring every entry of a fresh
- * build, both for the library as built and once it was brought up to a song liked; answers the mismatches.
+ * build, both for the library as built and once it was brought up to a song liked, and every query
+ * half way through a build; answers the mismatches.
  */
 function checkAgainstFullScan(library: BenchLibrary): { checked: number; differing: string[] } {
   const { sources, like } = withLikedSongs(library);
@@ -37,10 +40,21 @@ function checkAgainstFullScan(library: BenchLibrary): { checked: number; differi
       }
     }
   }
+  // Half way through a build made in steps, the answers are those of the finished index.
+  const plain = benchSources(library);
+  const whole = buildSearchIndex(plain);
+  const halfway = new SearchIndexBuild(plain);
+  for (let step = 0; step < plain.predefinedSongs.size / 2; step++) halfway.step(0);
+  for (const query of QUERIES) {
+    checked++;
+    if (JSON.stringify(rankingOf(searchLibrary(query, () => halfway.searchable()))) !== JSON.stringify(rankByFullScan(whole, query))) differing.push(`${query} (during a build)`);
+  }
   return { checked, differing };
 }
 
-async function inChromium(): Promise<{ figures: BenchFigures; version: string; isolated: boolean }> {
+const FLOOR_RUNS = 7;
+
+async function inChromium(): Promise<{ figures: BenchFigures; stepped: SteppedBuildFigures; floorMs: number; version: string; isolated: boolean }> {
   const script = new TextDecoder().decode(await bundleForPage('bench/searchPage.ts'));
   const browser = await launchChromium();
   try {
@@ -54,7 +68,9 @@ async function inChromium(): Promise<{ figures: BenchFigures; version: string; i
     await page.goto(PAGE_URL);
     const isolated = await page.evaluate(() => crossOriginIsolated);
     const figures = await page.evaluate(() => window.searchBench!());
-    return { figures, version: browser.version(), isolated };
+    const stepped = await page.evaluate(() => window.steppedBuildBench!());
+    const floorMs = await measureFloor(page, PAGE_URL, 'rows', FLOOR_ROWS, FLOOR_RUNS);
+    return { figures, stepped, floorMs, version: browser.version(), isolated };
   } finally {
     await browser.close();
   }
@@ -76,6 +92,18 @@ function printFigures(where: string, { entries, ours, minisearch }: BenchFigures
 
 const BUILD_GOAL_MS = 200;
 const KEYSTROKE_GOAL_MS = 4;
+const STEP_GOAL = 0.15;
+const DURING_BUILD_GOAL = 0.3;
+
+/** The build as the idle page runs it, and a keystroke during it, beside the floor. */
+function printSteppedBuild({ steps, longestStepMs, totalMs, keystrokes: during }: SteppedBuildFigures, floorMs: number): void {
+  console.log(`\nIn headless Chromium, the index built in steps of about 8 ms, as the idle page builds it (${floorText(floorMs)}):`);
+  console.log(`  ${steps} steps, ${ms(totalMs)} in all`);
+  printFigure(taskAgainstFloor('  the longest step of the build', longestStepMs, floorMs, STEP_GOAL));
+  const slowest = Math.max(...during.map(({ ms: time }) => time));
+  printFigure(taskAgainstFloor(`  a keystroke answered during the build (${during.map(({ at, ms: time }) => `${Math.round(at * 100)}%: ${ms(time)}`).join(', ')})`, slowest, floorMs, DURING_BUILD_GOAL));
+  console.log(`    each of them the finished index's answer: ${during.every(({ same }) => same) ? 'yes' : 'NO'}`);
+}
 
 /** The figures of the page, where the listener types, beside their goals. */
 function printGoals({ entries, ours, likedMs }: BenchFigures): void {
@@ -108,7 +136,8 @@ async function main(): Promise<void> {
   printFigures(`Headless Chromium ${chromium.version}${chromium.isolated ? '' : ' (timer coarsened to about 0.1 ms)'}`, chromium.figures);
 
   printGoals(chromium.figures);
-  if (check.differing.length > 0 || overFrame(node) || overFrame(chromium.figures)) {
+  printSteppedBuild(chromium.stepped, chromium.floorMs);
+  if (check.differing.length > 0 || overFrame(node) || overFrame(chromium.figures) || !chromium.stepped.keystrokes.every(({ same }) => same)) {
     console.error(`\nThe search must answer as scoring every entry does, within ${FRAME_MS} ms at the 95th percentile.`);
     process.exitCode = 1;
   }

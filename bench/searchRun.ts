@@ -1,7 +1,16 @@
 // The search benchmark's measurements, the same in Node and in the page: build each engine over
 // the generated library, then type each query letter by letter and time one search per keystroke.
 import MiniSearch from 'minisearch';
-import { ensureSearchIndex, MAX_ALBUM_RESULTS, MAX_ARTIST_RESULTS, MAX_SONG_RESULTS, searchLibrary, type SearchIndex, type SearchIndexSources } from '../src/browsing/searchIndex';
+import {
+  ensureSearchIndex,
+  MAX_ALBUM_RESULTS,
+  MAX_ARTIST_RESULTS,
+  MAX_SONG_RESULTS,
+  SearchIndexBuild,
+  searchLibrary,
+  type SearchIndex,
+  type SearchIndexSources,
+} from '../src/browsing/searchIndex';
 import { benchSources, type BenchLibrary } from './searchRecords';
 
 export const QUERIES = ['midnight drive', 'creme brulee', 'elise dubois', 'the silver river', 'electric hip-hop'];
@@ -154,4 +163,43 @@ export function runSearchBench(library: BenchLibrary): BenchFigures {
   const ours = benchOurs(library);
   const liked = benchLikedSong(library).sort((a, b) => a - b);
   return { entries: ours.index.entries.length, ours: ours.figures, minisearch: benchMiniSearch(library), likedMs: liked[Math.floor(liked.length / 2)] };
+}
+
+/** The page's step while idle, and the share of the build after which a keystroke is timed. */
+const STEP_MS = 8;
+const KEYSTROKE_AT = [0, 0.25, 0.5, 0.75];
+const DURING_BUILD_QUERY = 'midnight dr';
+
+export interface SteppedBuildFigures {
+  steps: number;
+  longestStepMs: number;
+  totalMs: number;
+  /** A keystroke at each share of the build: how long it took, and whether it answered what the finished index answers. */
+  keystrokes: { at: number; ms: number; same: boolean }[];
+}
+
+/** The index built in steps as the idle page builds it, with a keystroke timed at points during the build. */
+export function benchSteppedBuild(library: BenchLibrary): SteppedBuildFigures {
+  const sources = benchSources(library);
+  const finished = ensureSearchIndex(null, sources);
+  const expected = JSON.stringify(searchLibrary(DURING_BUILD_QUERY, () => finished));
+  // How many steps a build takes, to know where a quarter of it is.
+  let total = 0;
+  for (const counting = new SearchIndexBuild(sources); counting.step(STEP_MS) === null; ) total += 1;
+  const build = new SearchIndexBuild(sources);
+  const stepTimes: number[] = [];
+  const keystrokes: SteppedBuildFigures['keystrokes'] = [];
+  const pending = [...KEYSTROKE_AT];
+  for (let done = false; !done; ) {
+    if (pending.length > 0 && stepTimes.length >= pending[0] * total) {
+      const at = pending.shift()!;
+      const started = performance.now();
+      const answer = JSON.stringify(searchLibrary(DURING_BUILD_QUERY, () => build.searchable()));
+      keystrokes.push({ at, ms: performance.now() - started, same: answer === expected });
+    }
+    const started = performance.now();
+    done = build.step(STEP_MS) !== null;
+    stepTimes.push(performance.now() - started);
+  }
+  return { steps: stepTimes.length, longestStepMs: Math.max(...stepTimes), totalMs: stepTimes.reduce((sum, time) => sum + time, 0), keystrokes };
 }

@@ -146,6 +146,7 @@ export interface TimedDrawings {
 declare global {
   interface Window {
     __longestTask?: (from: number, to: number) => number;
+    __firstCardsPaintedAt?: number;
     __timedRuns?: (runs: number, before: () => unknown, work: () => unknown) => Promise<TimedRuns>;
     __timedDrawings?: (runs: number, before: () => unknown, work: () => unknown, shown: () => boolean, settleMs: number) => Promise<TimedDrawings>;
   }
@@ -254,6 +255,48 @@ export async function measureFloor(page: Page, url: string, kind: FloorKind, cou
   );
   return median(times);
 }
+
+/** What every list's drawing is held against: this many bare rows put into a blank page in one step. */
+export const FLOOR_ROWS = 5000;
+
+/** The floor of 5,000 bare rows, measured in a fresh page of the context. */
+export async function measureRowsFloor(context: BrowserContext, url: string, runs: number): Promise<number> {
+  const page = await context.newPage();
+  try {
+    return await measureFloor(page, url, 'rows', FLOOR_ROWS, runs);
+  } finally {
+    await page.close();
+  }
+}
+
+export function floorText(floorMs: number): string {
+  return `floor: ${FLOOR_ROWS.toLocaleString('en-US')} bare rows in a blank page in one step, ${floorMs.toFixed(0)} ms`;
+}
+
+/** A longest task held against a share of the floor; 0 means none over 50 ms. */
+export function taskAgainstFloor(work: string, longestMs: number, floorMs: number, goalRatio: number): FigureLine {
+  return {
+    work,
+    figure: `${longestTaskText(longestMs)}, ${(longestMs / floorMs).toFixed(2)}× the floor`,
+    goal: `≤ ${goalRatio}× the floor (${ms(goalRatio * floorMs)})`,
+    met: longestMs <= goalRatio * floorMs,
+  };
+}
+
+/**
+ * Installed before any script of a page: notes when the first frame showing an album card of the
+ * grid was painted (`__firstCardsPaintedAt`, on the page's clock).
+ */
+export const FIRST_CARDS_WATCH = `(() => {
+  const look = () => {
+    if (document.querySelector('.cardsarea > .cardcontainer[data-folder]')) {
+      requestAnimationFrame(() => (window.__firstCardsPaintedAt = performance.now()));
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
 
 export function median(times: readonly number[]): number {
   const sorted = [...times].sort((a, b) => a - b);

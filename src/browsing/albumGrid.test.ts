@@ -4,6 +4,7 @@ import {
   applyCatalogData,
   clearCurrentTrack,
   putCollection,
+  setCollectionPinned,
   setCollectionSongs,
   setCurrentTrack,
   setEngine,
@@ -120,7 +121,7 @@ describe('refreshAlbumCards', () => {
     expect(cardOf('library/global-album:b').querySelector('.pin-indicator')?.getAttribute('aria-label')).toBe('Pinned album');
     expect(published.querySelector('.pin-indicator')).toBeNull();
     expect(cards().at(-1)?.classList.contains('hidden')).toBe(true);
-    expect(published.querySelector('.play')?.getAttribute('aria-label')).toBe('Play');
+    expect(published.querySelector('.play')?.getAttribute('aria-label')).toBe('Play <b>A</b>');
     expect(published.querySelector('.waveform-indicator')?.getAttribute('aria-label')).toBe('Now playing');
   });
 
@@ -187,6 +188,59 @@ describe('refreshAlbumCards', () => {
     await setLibraryView('nonsense');
     expect(currentLibraryView()).toBe('all');
     expect(cards()).toHaveLength(3);
+  });
+});
+
+describe('the grid by keyboard', () => {
+  const press = (target: Element, key: string, extra: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...extra });
+    target.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  const stops = () => cards().filter((card) => card.tabIndex === 0).map((card) => card.dataset.folder ?? 'create');
+
+  it('is one tab stop that the keys move, opening a card with Enter and playing it with Space', async () => {
+    model([
+      ['library/a', ['t1'], info('A')],
+      ['library/b', ['t2'], info('B')],
+      ['library/c', ['t3'], info('C')],
+    ]);
+    await refreshAlbumCards();
+    expect(stops()).toEqual(['library/a']);
+    expect(cards().map((card) => [card.getAttribute('aria-posinset'), card.getAttribute('aria-setsize')])).toEqual([['1', '3'], ['2', '3'], ['3', '3'], ['4', '3']]);
+    cardOf('library/a').focus();
+    expect(press(cardOf('library/a'), 'ArrowRight')).toBe(true);
+    expect(document.activeElement).toBe(cardOf('library/b'));
+    expect(stops()).toEqual(['library/b']);
+    // Without a layout each card is a row of its own; End goes to the last shown card, never the hidden create card.
+    press(cardOf('library/b'), 'End');
+    expect(document.activeElement).toBe(cardOf('library/c'));
+    press(cardOf('library/c'), 'ArrowUp');
+    expect(document.activeElement).toBe(cardOf('library/b'));
+    expect(press(cardOf('library/b'), 'Enter')).toBe(true);
+    expect(openAlbumDetail.mock.calls).toEqual([['library/b']]);
+    expect(press(cardOf('library/b'), ' ')).toBe(true);
+    expect(getsongs).toHaveBeenCalledWith('library/b');
+    // The card's own buttons keep their keys, and Ctrl with an arrow is the page's.
+    expect(press(cardOf('library/b').querySelector('.play')!, 'Enter')).toBe(false);
+    expect(press(cardOf('library/b'), 'ArrowLeft', { ctrlKey: true })).toBe(false);
+  });
+
+  it('keeps the tab stop and the focus on the same album when the grid is drawn again', async () => {
+    model([
+      ['library/a', [], info('A')],
+      ['library/b', [], info('B')],
+    ]);
+    await refreshAlbumCards();
+    cardOf('library/b').focus();
+    setCollectionPinned('library/b', true);
+    await refreshAlbumCards();
+    expect(cards()[0].dataset.folder).toBe('library/b');
+    expect(document.activeElement).toBe(cardOf('library/b'));
+    expect(stops()).toEqual(['library/b']);
+    // A click makes its card the stop.
+    cardOf('library/a').querySelector('h2')!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(stops()).toEqual(['library/a']);
   });
 });
 

@@ -94,7 +94,8 @@ async function loadCover(image: HTMLImageElement, token: string, resolver: Artwo
   // A card that was drawn over while it waited needs nothing any more.
   if (!ownsElement(image, token) || (waited && !image.isConnected)) return;
   await askResolver(image, token, resolver, null);
-  if (ownsElement(image, token) && image.dataset.artworkState === 'resolved') await pictureSettled(image, COVER_LOAD_WAIT_MS);
+  // A card that left the page meanwhile (the grid holds only those near its view) waits for nothing.
+  if (ownsElement(image, token) && image.dataset.artworkState === 'resolved' && image.isConnected) await pictureSettled(image, COVER_LOAD_WAIT_MS);
 }
 
 export function paintResolvedArtwork(image: HTMLImageElement | null | undefined, resolver: ArtworkResolver, forget?: () => void): void {

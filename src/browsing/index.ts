@@ -1,6 +1,6 @@
 // The screens' public entry: what the page's composition wires and publishes.
 export { closeAlbumDetail, initAlbumDetail, openAlbumDetail, redrawAlbumDetailOf, redrawOpenAlbumDetail, renderAlbumDetail } from './albumDetail';
-export { refreshAlbumCards, setLibraryView } from './albumGrid';
+export { albumCardOf, refreshAlbumCards, setLibraryView } from './albumGrid';
 export { clearArtwork, COVER_NOT_SAVED, paintAlbumArtwork, paintTrackArtwork, repaintMissingArtwork, saveLocalAlbumArtwork } from './artwork';
 export { readCatalogueAtStartup } from './catalogueStart';
 export { askAgainWhileCatalogueFails, askCatalogueAgain } from './catalogueRetry';

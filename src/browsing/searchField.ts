@@ -1,17 +1,9 @@
-// The header's search field: the index kept over the page's library model, one search per pause in
-// typing, and the keys, the clear button, focus and clicks outside. Searching sends no request
-// and reads no storage.
-import { getLibraryTrack, state } from '../player';
-import { albumCardArtist } from './albumGridRules';
-import { stableArtworkReference } from './coverAddress';
+// The header's search field: one search per pause in typing over the index kept over the page's
+// library model (searchIndexKeeper.ts), and the keys, the clear button, focus and clicks outside.
+// Searching sends no request and reads no storage.
 import { createSearchTimer, selectedIndexAfterKey } from './searchFieldRules';
-import {
-  currentSearchResultsOf,
-  ensureSearchIndex as ensureIndexOver,
-  searchLibrary,
-  type SearchIndex,
-  type SearchIndexSources,
-} from './searchIndex';
+import { currentSearchResultsOf, searchLibrary } from './searchIndex';
+import { keepSearchIndex, searchableIndex } from './searchIndexKeeper';
 import {
   clearSearchField,
   displaySearchResults,
@@ -24,26 +16,10 @@ import {
   showSearchResults,
   updateSelectedResult,
 } from './searchResults';
-import { trackDisplayTitle } from '../library';
-
-const sources: SearchIndexSources = {
-  predefinedSongs: state.predefinedSongs,
-  albumInfo: state.albumInfo,
-  getLibraryTrack,
-  trackDisplayTitle,
-  albumCardArtist,
-  stableArtworkReference,
-};
-
-/** The index, rebuilt first when the library stamp moved. */
-export function ensureSearchIndex(): SearchIndex {
-  searchState.index = ensureIndexOver(searchState.index, sources);
-  return searchState.index;
-}
 
 /** One search over the index, drawn at once; `query` is the field's trimmed text. */
 export function performSearch(query: string): void {
-  const results = searchLibrary(query, ensureSearchIndex);
+  const results = searchLibrary(query, searchableIndex);
   searchState.currentSearchResults = currentSearchResultsOf(results);
   searchState.selectedResultIndex = -1;
   displaySearchResults(results, query);
@@ -77,6 +53,8 @@ export function initSearch(): void {
   if (!input || !searchResultsElement()) return;
   const clear = document.getElementById('clearSearch');
   const timer = createSearchTimer(performSearch);
+  // Ready before the first keystroke needs it.
+  keepSearchIndex();
   input.addEventListener('input', () => {
     const query = input.value.trim();
     clear?.classList.toggle('hidden', query === '');

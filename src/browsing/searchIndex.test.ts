@@ -8,6 +8,7 @@ import {
   ensureSearchIndex,
   libraryStamp,
   searchLibrary,
+  SearchIndexBuild,
   type SearchIndex,
   type SearchIndexSources,
 } from './searchIndex';
@@ -311,5 +312,26 @@ describe('an index brought up to a changed model answers as a fresh build', () =
       index = ensureSearchIndex(index, sources);
       expectSameAnswers(index, buildSearchIndex(sources));
     }
+  });
+});
+
+describe('SearchIndexBuild', () => {
+  const queries = ['night', 'les p', 'l', 'mix', 'crème brûlée', 'dj ø', 'zz'];
+
+  it('answers at every step of the build what the finished index answers, and finishes as a build in one go does', () => {
+    const sources = sourcesOf(library);
+    const whole = buildSearchIndex(sources);
+    const build = new SearchIndexBuild(sources);
+    const answersAtEachStep: boolean[] = [];
+    let finished: SearchIndex | null = null;
+    for (let steps = 0; finished === null; steps += 1) {
+      expect(steps).toBeLessThan(20);
+      answersAtEachStep.push(queries.every((query) => JSON.stringify(searchLibrary(query, () => build.searchable())) === JSON.stringify(searchLibrary(query, () => whole))));
+      // A step of no time still makes one piece: a collection, then the artists, then the matcher in three.
+      finished = build.step(0);
+    }
+    expect(answersAtEachStep).toEqual(Array(library.collections.length + 4).fill(true));
+    expect(finished.entries.map((entry) => entry.haystack)).toEqual(whole.entries.map((entry) => entry.haystack));
+    for (const query of queries) expect(rankingOf(searchLibrary(query, () => finished!))).toEqual(rankByFullScan(whole, query));
   });
 });

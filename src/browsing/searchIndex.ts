@@ -5,7 +5,7 @@ import { type Track, UNKNOWN_ARTIST, type FolderKey } from '../types/catalog';
 import { folderName } from './albumGridRules';
 import { highlightMatch } from './searchHighlight';
 import { bestOfLayers, type AddedText, type MatchLayers } from './searchLayers';
-import { HaystackMatcher, type ScoredMatch } from './searchMatcher';
+import { HaystackMatcher, preparedTexts, type PreparedTexts, type ScoredMatch } from './searchMatcher';
 import { EntryTexts, songHaystack } from './searchEntryTexts';
 import { normalizeForSearch, searchWords, wordsToMark } from './searchNormalize';
 import { TextWordsBuilder } from './searchTexts';
@@ -299,31 +299,121 @@ function seenModel(predefinedSongs: ReadonlyMap<FolderKey, readonly string[]>): 
   return { seenKeys, seenLengths };
 }
 
+/** What a search reads of an index: its entries in order and the layers that rank them. */
+export type SearchableIndex = Pick<SearchIndex, 'entries' | 'layers'>;
+
+let noTexts: HaystackMatcher | null = null;
+
+/** A matcher of no texts: under it, every entry of a layer is scored one by one. */
+function emptyMatcher(): HaystackMatcher {
+  noTexts ??= new HaystackMatcher(new TextWordsBuilder().done(), []);
+  return noTexts;
+}
+
+function artistEntries(segments: readonly IndexSegment[], texts: EntryTexts): ArtistSearchEntry[] {
+  return [...artistTally(segments)].map(([name, tally]) => artistEntry(name, tally, texts.artist(name)));
+}
+
+/**
+ * A build of the index in steps, so that a large library is indexed while the page is idle without
+ * a long task: each step makes the entries of collections until its time is up, then the artists,
+ * then the matcher. Until it is done, a search is answered from what it has made and the
+ * collections still to come, every entry scored one by one: the same answer as the finished index.
+ */
+export class SearchIndexBuild {
+  private readonly collections: [FolderKey, readonly string[]][];
+  private readonly words = new TextWordsBuilder();
+  private readonly texts = new EntryTexts(this.words);
+  private readonly seen = new Set<string>();
+  private readonly walk: SegmentWalk;
+  private readonly segments: IndexSegment[] = [];
+  private readonly entries: SearchEntry[] = [];
+  private next = 0;
+  private artistsStart = -1;
+  private artistBase: Map<string, number> | null = null;
+  private preparing: Generator<void, PreparedTexts> | null = null;
+  private built: SearchIndex | null = null;
+  private provisional: { made: number; index: SearchableIndex } | null = null;
+
+  constructor(
+    private readonly sources: SearchIndexSources,
+    readonly stamp = libraryStamp(sources.predefinedSongs),
+  ) {
+    this.collections = [...sources.predefinedSongs];
+    const claim = (trackId: string) => this.seen.size < this.seen.add(trackId).size;
+    this.walk = { sources, generation: 0, claim, texts: this.texts };
+  }
+
+  /** Runs the build for about `ms` (at least one step); the index once it is complete, else null. */
+  step(ms: number): SearchIndex | null {
+    const until = performance.now() + ms;
+    do {
+      if (this.built) return this.built;
+      this.oneStep();
+    } while (performance.now() < until);
+    return this.built;
+  }
+
+  /** Builds the rest at once. */
+  finish(): SearchIndex {
+    while (!this.built) this.oneStep();
+    return this.built;
+  }
+
+  /** What a search reads now: the finished index, or every entry it will hold, scored one by one. */
+  searchable(): SearchableIndex {
+    if (this.built) return this.built;
+    if (this.provisional?.made !== this.next) this.provisional = { made: this.next, index: this.entriesSoFar() };
+    return this.provisional.index;
+  }
+
+  private oneStep(): void {
+    if (this.next < this.collections.length) {
+      const [folder, trackIds] = this.collections[this.next++];
+      const segment = makeSegment(folder, trackIds, this.walk);
+      segment.baseStart = this.entries.length;
+      this.segments.push(segment);
+      for (const entry of segment.entries) this.entries.push(entry);
+    } else if (!this.artistBase) {
+      this.artistsStart = this.entries.length;
+      this.artistBase = new Map();
+      for (const entry of artistEntries(this.segments, this.texts)) {
+        this.artistBase.set(entry.name, this.entries.length);
+        this.entries.push(entry);
+      }
+    } else {
+      this.preparing ??= preparedTexts(this.words.done(), this.groups());
+      const prepared = this.preparing.next();
+      if (prepared.done) this.built = this.withMatcher(new HaystackMatcher(prepared.value), this.artistBase);
+    }
+  }
+
+  /** Each segment is its collection's entry and then its songs; the artists come last. */
+  private groups(): Uint8Array {
+    const groups = new Uint8Array(this.entries.length).fill(SONGS).fill(ARTISTS, this.artistsStart);
+    for (const segment of this.segments) groups[segment.baseStart] = COLLECTIONS;
+    return groups;
+  }
+
+  private withMatcher(base: HaystackMatcher, artistBase: Map<string, number>): SearchIndex {
+    const { entries, segments } = this;
+    return { stamp: this.stamp, entries, layers: { base, positions: null, added: [] }, ...seenModel(this.sources.predefinedSongs), segments, firstMet: null, artistBase, generation: 0 };
+  }
+
+  /** The entries the finished index will hold, in its order: those made, those of the collections still to come, the artists. */
+  private entriesSoFar(): SearchableIndex {
+    const seen = new Set(this.seen);
+    const walk: SegmentWalk = { sources: this.sources, generation: 0, claim: (trackId) => seen.size < seen.add(trackId).size, texts: new EntryTexts(null) };
+    const segments = [...this.segments, ...this.collections.slice(this.next).map(([folder, trackIds]) => makeSegment(folder, trackIds, walk))];
+    const entries = this.artistBase ? this.entries.slice() : [...this.entries, ...segments.slice(this.segments.length).flatMap((segment) => segment.entries)];
+    if (!this.artistBase) entries.push(...artistEntries(segments, walk.texts));
+    const added = entries.map((entry, position): AddedText => ({ position, haystack: entry.haystack, group: groupOf(entry) }));
+    return { entries, layers: { base: emptyMatcher(), positions: null, added } };
+  }
+}
+
 export function buildSearchIndex(sources: SearchIndexSources, stamp = libraryStamp(sources.predefinedSongs)): SearchIndex {
-  const words = new TextWordsBuilder();
-  const texts = new EntryTexts(words);
-  const seen = new Set<string>();
-  const claim = (trackId: string) => seen.size < seen.add(trackId).size;
-  const walk: SegmentWalk = { sources, generation: 0, claim, texts };
-  const segments: IndexSegment[] = [];
-  const entries: SearchEntry[] = [];
-  for (const [folder, trackIds] of sources.predefinedSongs) {
-    const segment = makeSegment(folder, trackIds, walk);
-    segment.baseStart = entries.length;
-    segments.push(segment);
-    for (const entry of segment.entries) entries.push(entry);
-  }
-  const artistsStart = entries.length;
-  const artistBase = new Map<string, number>();
-  for (const [name, tally] of artistTally(segments)) {
-    artistBase.set(name, entries.length);
-    entries.push(artistEntry(name, tally, texts.artist(name)));
-  }
-  // Each segment is its collection's entry and then its songs; the artists come last.
-  const groups = new Uint8Array(entries.length).fill(SONGS).fill(ARTISTS, artistsStart);
-  for (const segment of segments) groups[segment.baseStart] = COLLECTIONS;
-  const base = new HaystackMatcher(words.done(), groups);
-  return { stamp, entries, layers: { base, positions: null, added: [] }, ...seenModel(sources.predefinedSongs), segments, firstMet: null, artistBase, generation: 0 };
+  return new SearchIndexBuild(sources, stamp).finish();
 }
 
 /** Whether the collection's segment can be taken over: same texts, same ids, same tracks, none of them touched elsewhere. */
@@ -483,7 +573,7 @@ function artistResult(entry: ArtistSearchEntry, matchScore: number, matchedText:
  * One search: `query` as typed. A query with no words after normalisation finds nothing and never
  * asks for the index; otherwise `indexFor` answers the index to search (`ensureSearchIndex`).
  */
-export function searchLibrary(query: string, indexFor: () => SearchIndex, highlight: (title: string, words: string[]) => string = highlightMatch): SearchResults {
+export function searchLibrary(query: string, indexFor: () => SearchableIndex, highlight: (title: string, words: string[]) => string = highlightMatch): SearchResults {
   const normalized = normalizeForSearch(query);
   const words = searchWords(normalized);
   if (words.length === 0) return noSearchResults();

@@ -26,7 +26,7 @@ interface CodeUnitTexts {
 }
 
 /** What is worked out once from the list. */
-interface PreparedTexts {
+export interface PreparedTexts {
   /** The distinct words of all texts; a word's id is its position. */
   vocabulary: string[];
   words: WordTable;
@@ -113,8 +113,8 @@ export class HaystackMatcher {
    * gathers them). `groups` gives each text's group, ranked apart. The list
    * must not change afterwards.
    */
-  constructor(texts: TextWords, groups: ArrayLike<number>) {
-    this.texts = prepareTexts(texts, groups);
+  constructor(texts: TextWords | PreparedTexts, groups: ArrayLike<number> = []) {
+    this.texts = 'textsWith' in texts ? texts : finished(preparedTexts(texts, groups));
     const textCount = this.texts.groupOf.length;
     this.slots = new Uint32Array(textCount * SLOT_SIZE);
     this.touched = new Uint32Array(textCount);
@@ -382,12 +382,18 @@ export class HaystackMatcher {
 }
 
 
-function prepareTexts({ words, wordsInOrder, wordsStart, textCounts }: TextWords, groups: ArrayLike<number>): PreparedTexts {
+/**
+ * Works out what the matcher needs of its texts, in three steps: a build made while the page is
+ * idle takes one step per turn, a matcher made at once runs them all (`finished`).
+ */
+export function* preparedTexts({ words, wordsInOrder, wordsStart, textCounts }: TextWords, groups: ArrayLike<number>): Generator<void, PreparedTexts> {
   const { vocabulary } = words;
   const groupOf = Uint8Array.from(groups);
   const { textsWith, textsStart } = textsByWord(textCounts, wordsInOrder, wordsStart);
+  yield;
   const { wordsWithCode, codeStart } = wordsByCodeUnit(vocabulary);
   const common = commonCodeUnitsOf(textsStart, wordsWithCode, codeStart, groupOf.length);
+  yield;
   return {
     vocabulary,
     words,
@@ -401,6 +407,13 @@ function prepareTexts({ words, wordsInOrder, wordsStart, textCounts }: TextWords
     groupOf,
     members: membersOf(groupOf),
   };
+}
+
+function finished<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
 }
 
 /** The postings, filled from how many texts hold each word; a word held twice by one text lists it once. */

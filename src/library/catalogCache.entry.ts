@@ -1,3 +1,3 @@
 import { createCatalogCache } from './catalogCache';
 
-window.brelvaneCatalogCache = createCatalogCache({ factory: () => window.indexedDB });
+window.brelvaneCatalogCache = createCatalogCache({ factory: () => window.indexedDB, readAtOnce: true });

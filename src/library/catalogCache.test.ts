@@ -42,10 +42,10 @@ async function storeDirectly(record: object): Promise<void> {
   db.close();
 }
 
-async function storedDirectly(): Promise<unknown> {
+async function storedDirectly(key = 'global'): Promise<unknown> {
   const db = await openDirectly();
   const value = await new Promise<unknown>((resolve, reject) => {
-    const request = db.transaction(STORE).objectStore(STORE).get('global');
+    const request = db.transaction(STORE).objectStore(STORE).get(key);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
@@ -63,11 +63,37 @@ describe('brelvaneCatalogCache', () => {
   it('writes the reduced record and reads back the same fingerprint', async () => {
     const cache = cacheOver();
     const written = await cache.write(published);
-    expect(written).toMatchObject({ key: 'global', schemaVersion: 1, cachedAt: 1000, fingerprint: cache.fingerprint(published.albums, published.tracks) });
+    expect(written).toMatchObject({ key: 'global', schemaVersion: 2, cachedAt: 1000, fingerprint: cache.fingerprint(published.albums, published.tracks) });
     expect(written!.tracks[0].streamUrl).toBeNull();
     const held = await cache.read();
-    expect(held).toEqual({ schemaVersion: 1, cachedAt: 1000, fingerprint: written!.fingerprint, albums: written!.albums, tracks: written!.tracks });
+    expect(held).toEqual({ schemaVersion: 2, cachedAt: 1000, fingerprint: written!.fingerprint, albums: written!.albums, tracks: written!.tracks });
+    // The store holds each list as texts, each its own record.
+    expect(await storedDirectly()).toMatchObject({ schemaVersion: 2, albums: 1, tracks: 1 });
+    expect(await storedDirectly('global:tracks:0')).toMatchObject({ text: expect.stringContaining('"global:1"') });
     expect(held).not.toHaveProperty('key');
+  });
+
+  it('keeps a long list in several texts, and a shorter list written after it leaves none of them behind', async () => {
+    const cache = cacheOver();
+    const many = Array.from({ length: 2500 }, (_, at) => ({ id: `global:${at}`, source: 'global', albumId: 'global-album:1' }));
+    await cache.write({ albums: published.albums, tracks: many });
+    expect((await cache.read())!.tracks.map((track) => track.id)).toEqual(many.map((track) => track.id));
+    expect(await storedDirectly()).toMatchObject({ albums: 1, tracks: 3 });
+    await cache.write(published);
+    expect((await cache.read())!.tracks.map((track) => track.id)).toEqual(['global:1']);
+    expect(await storedDirectly('global:tracks:2')).toBeUndefined();
+  });
+
+  it('with readAtOnce answers its first read with the read it began when made, and any later read afresh', async () => {
+    await cacheOver().write(published);
+    const getAll = vi.spyOn(FakeObjectStore.prototype, 'getAll');
+    const cache = createCatalogCache({ factory: () => factory, now: () => 1000, readAtOnce: true });
+    expect(getAll).toHaveBeenCalledTimes(0);
+    await vi.waitFor(() => expect(getAll).toHaveBeenCalledTimes(1));
+    expect((await cache.read())!.albums).toHaveLength(1);
+    expect(getAll).toHaveBeenCalledTimes(1);
+    await cache.read();
+    expect(getAll).toHaveBeenCalledTimes(2);
   });
 
   it('answers null when nothing is kept, and clear removes the record', async () => {
@@ -79,10 +105,10 @@ describe('brelvaneCatalogCache', () => {
   });
 
   it.each([
-    ['schema 2', { schemaVersion: 2, albums: [], tracks: [] }],
-    ['schema "1"', { schemaVersion: '1', albums: [{ id: 'x' }], tracks: [] }],
-    ['tracks not a list', { schemaVersion: 1, albums: [], tracks: 'y' }],
-    ['no lists', { schemaVersion: 1 }],
+    ['schema 1', { schemaVersion: 1, albums: [], tracks: [] }],
+    ['schema "2"', { schemaVersion: '2', albums: [], tracks: [] }],
+    ['tracks not a list', { schemaVersion: 2, albums: [], tracks: 'y' }],
+    ['no lists', { schemaVersion: 2 }],
   ])('reads a record with %s as null and deletes it', async (_name, record) => {
     await storeDirectly({ key: 'global', ...record });
     expect(await cacheOver().read()).toBeNull();
@@ -103,10 +129,14 @@ describe('brelvaneCatalogCache', () => {
     expect((await cache.read())!.fingerprint).toBe(first!.fingerprint);
   });
 
-  it('answers null for a put the store refuses', async () => {
+  it('answers null for a put the store refuses, and for a catalogue that cannot be kept', async () => {
     const cache = cacheOver();
-    const unclonable = { albums: [{ id: 'global-album:1', source: 'global', title: () => 'no' }], tracks: [] };
-    expect(await cache.write(unclonable)).toBeNull();
+    vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(await cache.write(published)).toBeNull();
+    vi.restoreAllMocks();
+    expect(await cache.write({ albums: [{ id: 'global-album:1', source: 'global', title: 10n }], tracks: [] })).toBeNull();
     expect(await cache.read()).toBeNull();
   });
 

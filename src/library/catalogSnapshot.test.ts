@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanAlbum, cleanTrack, diff, djb2, fingerprint, heldSnapshot, snapshotOf, stableUrl, stampOf } from './catalogSnapshot';
+import { cleanAlbum, cleanTrack, diff, djb2, fingerprint, heldSnapshot, itemsOfKeptText, keptText, keptTexts, snapshotOf, stableUrl, stampOf, storedForm } from './catalogSnapshot';
 
 const meta = (updatedAt: unknown, artworkVersion: unknown = null) => ({ updatedAt, artworkVersion });
 
@@ -22,6 +22,14 @@ describe('djb2 and the fingerprint', () => {
     const albums = [{ id: 'a1' }, { id: 'a2', metadata: meta('2026-01-01') }];
     const tracks = [{ id: 't1' }, { id: 't2' }, { id: 't3' }];
     expect(fingerprint([...albums].reverse(), [tracks[2], tracks[0], tracks[1]])).toBe(fingerprint(albums, tracks));
+  });
+
+  it('is the hash of the sorted stamps joined by "|", in code-unit order, whatever the ids hold', () => {
+    const albums = [{ id: 'Z|é' }, { id: 'a' }, { id: '\u{1f3b5}', metadata: meta('2026-01-01', 'v9') }];
+    const tracks = [{ id: 'B' }, { id: 'b' }, { id: '' }, {}];
+    const stamps = [...albums.map((item) => `a:${stampOf(item)}`), ...tracks.map((item) => `t:${stampOf(item)}`)];
+    const joined = stamps.sort((x, y) => (x < y ? -1 : x > y ? 1 : 0)).join('|');
+    expect(fingerprint(albums, tracks)).toBe(`${stamps.length}:${djb2(joined)}`);
   });
 
   const base = { id: 'global:1', title: 'One', duration: 100, artworkUrl: '/a', metadata: meta('2026-01-01', 'v1') };
@@ -129,7 +137,7 @@ describe('snapshotOf', () => {
     }, 1234);
     expect(record.albums.map((album) => album.id)).toEqual(['global-album:1']);
     expect(record.tracks.map((track) => track.id)).toEqual(['global:1']);
-    expect(record).toMatchObject({ key: 'global', schemaVersion: 1, cachedAt: 1234, fingerprint: fingerprint(published.albums, published.tracks) });
+    expect(record).toMatchObject({ key: 'global', schemaVersion: 2, cachedAt: 1234, fingerprint: fingerprint(published.albums, published.tracks) });
   });
 
   it('names the songs of an album this account renamed by the published title', () => {
@@ -151,23 +159,50 @@ describe('snapshotOf', () => {
   });
 });
 
-describe('heldSnapshot', () => {
-  const lists = { albums: [{ id: 'x' }], tracks: [{ id: 'y' }] };
+describe('keptText', () => {
+  it('keeps every reduced item exactly, fields absent and fields null apart', () => {
+    const items = [
+      cleanAlbum({ id: 'global-album:1', source: 'global', title: 'Crème "Brûlée"', artist: null, trackCount: 3, metadata: meta('2024') })!,
+      cleanTrack({ id: 'global:1', source: 'global', albumId: 'global-album:1', duration: 180.5, metadata: { trackNumber: 1, hasArtwork: false } })!,
+    ];
+    expect(itemsOfKeptText(keptText(items))).toEqual(items);
+    expect(itemsOfKeptText(keptText(items))![0]).not.toHaveProperty('albumArtist');
+  });
+
+  it.each([['not text', 7], ['not JSON', '[{"id":'], ['not a list', '{}'], ['a list of other things than records', '[{"id":"x"},"junk"]']])('reads a text that is %s as none', (_case, text) => {
+    expect(itemsOfKeptText(text)).toBeNull();
+  });
+});
+
+describe('storedForm and heldSnapshot', () => {
+  const record = snapshotOf({ albums: [{ id: 'x', source: 'global' }], tracks: [{ id: 'y', source: 'global' }, { id: 'z', source: 'global', title: 'Zed' }] }, 7);
+  const records = storedForm(record, { albums: keptTexts(record.albums), tracks: [keptText(record.tracks.slice(0, 1)), keptText(record.tracks.slice(1))] });
+  const recordOf = (from: typeof records) => (key: string) => from.find((stored) => stored.key === key);
+  const global = records[records.length - 1];
+
+  it('keeps each text under its own key, the record "global" last, and reads the same snapshot back', () => {
+    expect(records.map((stored) => stored.key)).toEqual(['global:albums:0', 'global:tracks:0', 'global:tracks:1', 'global']);
+    expect(global).toEqual({ key: 'global', schemaVersion: 2, cachedAt: 7, fingerprint: record.fingerprint, albums: 1, tracks: 2 });
+    const { key: _key, ...held } = record;
+    expect(heldSnapshot(global, recordOf(records))).toEqual(held);
+  });
+
   it.each([
-    ['schema 2', { schemaVersion: 2, ...lists }],
-    ['schema "1"', { schemaVersion: '1', ...lists }],
-    ['no lists', { schemaVersion: 1 }],
-    ['albums not a list', { schemaVersion: 1, albums: {}, tracks: [] }],
-    ['tracks not a list', { schemaVersion: 1, albums: [], tracks: 'y' }],
-    ['not a record', 'global'],
-  ])('refuses a record with %s', (_name, record) => {
-    expect(heldSnapshot(record)).toBeNull();
+    ['schema 1', { ...global, schemaVersion: 1 }, records],
+    ['schema "2"', { ...global, schemaVersion: '2' }, records],
+    ['no counts', { ...global, albums: undefined }, records],
+    ['a count that is not a whole number', { ...global, tracks: 1.5 }, records],
+    ['a text missing', global, records.filter((stored) => stored.key !== 'global:tracks:1')],
+    ['a text that is not one', global, records.map((stored) => (stored.key === 'global:albums:0' ? { ...stored, text: '{"id":' } : stored))],
+    ['not a record', 'global', records],
+  ])('refuses a record with %s', (_name, value, from) => {
+    expect(heldSnapshot(value, recordOf(from))).toBeNull();
   });
 
   it('fills a missing fingerprint from the lists and a missing time with 0', () => {
-    expect(heldSnapshot({ key: 'global', schemaVersion: 1, ...lists, fingerprint: '' })).toEqual({
-      schemaVersion: 1, cachedAt: 0, fingerprint: '2:lh953n', ...lists,
-    });
+    const bare = { key: 'global', schemaVersion: 2, albums: 1, tracks: 1, fingerprint: '' };
+    const texts = [{ key: 'global:albums:0', text: keptText([{ id: 'x' }]) }, { key: 'global:tracks:0', text: keptText([{ id: 'y' }]) }];
+    expect(heldSnapshot(bare, recordOf(texts as typeof records))).toEqual({ schemaVersion: 2, cachedAt: 0, fingerprint: '2:lh953n', albums: [{ id: 'x' }], tracks: [{ id: 'y' }] });
   });
 });
 

@@ -4,7 +4,16 @@
 import { asRecord as asItem, type PlainRecord } from './plainRecords';
 
 export const SNAPSHOT_KEY = 'global';
-export const SCHEMA_VERSION = 1;
+/**
+ * 2: each list is kept as texts of a thousand items each (`keptText`), each text a record of its
+ * own beside the record "global", which holds the rest and how many texts each list has: a database
+ * copies a list of tens of thousands of records item by item, field by field, in one task that holds
+ * the page for seconds, while the texts are made in short steps and each is copied in a turn of its
+ * own, all in one transaction.
+ */
+export const SCHEMA_VERSION = 2;
+/** Items per kept text: each is made, and read back, in a short step. */
+export const ITEMS_PER_CHUNK = 1000;
 
 export const ALBUM_FIELDS = ['id', 'source', 'title', 'artist', 'albumArtist', 'description', 'trackCount', 'duration'] as const;
 export const TRACK_FIELDS = ['id', 'source', 'title', 'artist', 'albumArtist', 'album', 'albumId', 'duration'] as const;
@@ -26,6 +35,25 @@ export interface CatalogSnapshot {
 /** What `read` answers: the record without its key. */
 export type HeldSnapshot = Omit<CatalogSnapshot, 'key'>;
 
+/** The record "global" as the store holds it: each list as the number of its kept texts. */
+export interface StoredSnapshot extends Omit<CatalogSnapshot, 'albums' | 'tracks'> {
+  albums: number;
+  tracks: number;
+}
+
+/** One kept text of a list, under its own key. */
+interface StoredText {
+  key: string;
+  text: string;
+}
+
+type ListKind = 'albums' | 'tracks';
+
+/** The key of the `at`th text of a list. */
+function textKey(kind: ListKind, at: number): string {
+  return `${SNAPSHOT_KEY}:${kind}:${at}`;
+}
+
 export interface CatalogueLists {
   albums?: unknown;
   tracks?: unknown;
@@ -38,7 +66,7 @@ export interface CatalogDiff<T = unknown> {
   removed: T[];
 }
 
-function listOf(value: unknown): unknown[] {
+export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
@@ -108,7 +136,7 @@ export function cleanTrack(value: unknown): Item | null {
 }
 
 /** A song names its album by title: an album this account renamed is named by its published title. */
-function withPublishedAlbumTitles(tracks: Item[], albums: unknown[]): Item[] {
+export function withPublishedAlbumTitles(tracks: Item[], albums: unknown[]): Item[] {
   const publishedTitles = new Map<unknown, unknown>();
   for (const album of albums) {
     const published = asItem(asItem(album)?.published);
@@ -133,46 +161,123 @@ export function stampOf(value: unknown): string {
   return `${id}~${stampPart(metadata.updatedAt)}~${stampPart(metadata.artworkVersion)}`;
 }
 
-/** The 32-bit djb2 hash of the UTF-16 code units, in base 36. */
-export function djb2(text: string): string {
-  let value = 5381;
-  for (let i = 0; i < text.length; i += 1) value = (value * 33 + text.charCodeAt(i)) >>> 0;
-  return value.toString(36);
+const DJB2_START = 5381;
+
+/** The djb2 hash carried on over the text's UTF-16 code units, modulo 2^32. */
+function djb2Over(hash: number, text: string): number {
+  let value = hash;
+  for (let i = 0; i < text.length; i += 1) value = (Math.imul(value, 33) + text.charCodeAt(i)) >>> 0;
+  return value;
 }
 
-const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+/** The 32-bit djb2 hash of the UTF-16 code units, in base 36. */
+export function djb2(text: string): string {
+  return djb2Over(DJB2_START, text).toString(36);
+}
 
-/** The number of stamps, ":", and the hash of the sorted stamps; the order the catalogue came in is not a change. */
+const SEPARATOR = '|';
+
+/** The line of one album ("a") or song ("t") that the fingerprint sorts. */
+export function stampLine(kind: 'a' | 't', item: unknown): string {
+  return `${kind}:${stampOf(item)}`;
+}
+
+/**
+ * The number of stamps, ":", and the hash of the sorted stamps joined by "|"; the order the
+ * catalogue came in is not a change. The hash is carried over the stamps one by one rather than
+ * over the joined text, and the default sort is the order of code units. The stamps are sorted in place.
+ */
+export function fingerprintOfStamps(stamps: string[]): string {
+  stamps.sort();
+  let hash = DJB2_START;
+  for (let at = 0; at < stamps.length; at += 1) hash = djb2Over(at === 0 ? hash : djb2Over(hash, SEPARATOR), stamps[at]);
+  return `${stamps.length}:${hash.toString(36)}`;
+}
+
 export function fingerprint(albums?: unknown, tracks?: unknown): string {
-  const stamps = [
-    ...listOf(albums).map((album) => `a:${stampOf(album)}`),
-    ...listOf(tracks).map((track) => `t:${stampOf(track)}`),
-  ].sort(byCodeUnits);
-  return `${stamps.length}:${djb2(stamps.join('|'))}`;
+  return fingerprintOfStamps([...listOf(albums).map((album) => stampLine('a', album)), ...listOf(tracks).map((track) => stampLine('t', track))]);
+}
+
+/** One kept text of reduced items: the store copies one text far faster than thousands of records. */
+export function keptText(items: readonly Item[]): string {
+  return JSON.stringify(items);
+}
+
+/** The items of a kept text, or null for a text that is not one. */
+export function itemsOfKeptText(text: unknown): Item[] | null {
+  if (typeof text !== 'string') return null;
+  let items: unknown;
+  try {
+    items = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return Array.isArray(items) && items.every((item) => asItem(item) !== null) ? (items as Item[]) : null;
+}
+
+function reducedAlbums(list: unknown): Item[] {
+  return listOf(list).map(cleanAlbum).filter((item): item is Item => item !== null);
+}
+
+/** Songs name their albums by published title: the albums given are the same read's. */
+function reducedTracks(list: unknown, albums: unknown): Item[] {
+  return withPublishedAlbumTitles(listOf(list).map(cleanTrack).filter((item): item is Item => item !== null), listOf(albums));
 }
 
 /** The record to store for one catalogue read: published items with ids, reduced, in their order. */
 export function snapshotOf(catalogue: CatalogueLists | null | undefined, now: number): CatalogSnapshot {
-  const reduce = (list: unknown, clean: (value: unknown) => Item | null) =>
-    listOf(list).map(clean).filter((item): item is Item => item !== null);
-  const albums = reduce(catalogue?.albums, cleanAlbum);
-  const tracks = withPublishedAlbumTitles(reduce(catalogue?.tracks, cleanTrack), listOf(catalogue?.albums));
+  const albums = reducedAlbums(catalogue?.albums);
+  const tracks = reducedTracks(catalogue?.tracks, catalogue?.albums);
   return { key: SNAPSHOT_KEY, schemaVersion: SCHEMA_VERSION, cachedAt: now, fingerprint: fingerprint(albums, tracks), albums, tracks };
 }
 
-/** A stored record the page can use, or null for one of another schema or shape (which is then dropped). */
-export function heldSnapshot(value: unknown): HeldSnapshot | null {
+/** A list made into its kept texts at once. */
+export function keptTexts(items: readonly Item[]): string[] {
+  const texts: string[] = [];
+  for (let from = 0; from < items.length; from += ITEMS_PER_CHUNK) texts.push(keptText(items.slice(from, from + ITEMS_PER_CHUNK)));
+  return texts;
+}
+
+/** The records the store holds for a snapshot: every text, then the record "global", in the order they are put. */
+export function storedForm(record: CatalogSnapshot, texts: Record<ListKind, string[]>): (StoredText | StoredSnapshot)[] {
+  const { albums, tracks, ...rest } = record;
+  return [
+    ...texts.albums.map((text, at) => ({ key: textKey('albums', at), text })),
+    ...texts.tracks.map((text, at) => ({ key: textKey('tracks', at), text })),
+    { ...rest, albums: texts.albums.length, tracks: texts.tracks.length },
+  ];
+}
+
+/** A list from its kept texts, or null when one is missing or is not a kept text. */
+function itemsOfKeptTexts(kind: ListKind, count: unknown, textOf: (key: string) => unknown): Item[] | null {
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return null;
+  const items: Item[] = [];
+  for (let at = 0; at < count; at += 1) {
+    const some = itemsOfKeptText(asItem(textOf(textKey(kind, at)))?.text);
+    if (!some) return null;
+    for (const item of some) items.push(item);
+  }
+  return items;
+}
+
+/**
+ * The snapshot the store's records make, or null for a record "global" of another schema or shape,
+ * or texts missing or broken (the records are then dropped).
+ */
+export function heldSnapshot(value: unknown, recordOf: (key: string) => unknown = () => undefined): HeldSnapshot | null {
   const record = asItem(value);
   if (!record || record.schemaVersion !== SCHEMA_VERSION) return null;
-  if (!Array.isArray(record.albums) || !Array.isArray(record.tracks)) return null;
+  const albums = itemsOfKeptTexts('albums', record.albums, recordOf);
+  const tracks = albums && itemsOfKeptTexts('tracks', record.tracks, recordOf);
+  if (!albums || !tracks) return null;
   const stored = record.fingerprint;
   const cachedAt = record.cachedAt;
   return {
     schemaVersion: SCHEMA_VERSION,
     cachedAt: typeof cachedAt === 'number' && Number.isFinite(cachedAt) ? cachedAt : 0,
-    fingerprint: typeof stored === 'string' && stored !== '' ? stored : fingerprint(record.albums, record.tracks),
-    albums: record.albums as Item[],
-    tracks: record.tracks as Item[],
+    fingerprint: typeof stored === 'string' && stored !== '' ? stored : fingerprint(albums, tracks),
+    albums,
+    tracks,
   };
 }
 

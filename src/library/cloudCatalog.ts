@@ -4,7 +4,8 @@ import { isSignableObjectPath } from './addressPaths';
 import { isRefusal, readAllPages, type TableAnswer } from './backendPages';
 import type { PublishedCatalogue } from '../types/catalog';
 import { isStillUsable, signatureExpiry, SIGNED_SECONDS } from './holdTimes';
-import { asRow, publishedCatalogue, rowKey, storagePath, toAlbumId, toTrackId, type Row } from './rowMapping';
+import { asRow, joinedCatalogue, mapAlbum, mapTrack, rowKey, storagePath, toAlbumId, toTrackId, type Row } from './rowMapping';
+import { inSteps, mapInSteps, nextTurn } from './steps';
 
 export const ALBUM_COLUMNS = 'id,title,artist,album_artist,description,artwork_path,created_at,updated_at';
 export const TRACK_COLUMNS =
@@ -96,6 +97,10 @@ const TRACK_ORDER: Order = [
 ];
 const INDEX_ORDER: Order = [['id', { ascending: true }]];
 
+function notePath(paths: Map<string, ItemPaths>, id: string, artwork: string | null, audio: string | null): void {
+  paths.set(id, { artwork, audio });
+}
+
 /** The rows that have an id, with that id as text. */
 function keyedRows(rows: unknown[]): [string, Row][] {
   return rows.flatMap((value) => {
@@ -135,11 +140,19 @@ export class CloudCatalog {
     ]);
     if (albums.status === 'rejected') throw albums.reason;
     if (tracks.status === 'rejected') throw tracks.reason;
-    this.paths = new Map();
-    this._notePaths(albums.value, tracks.value);
+    // Tens of thousands of rows are gone through in steps; the paths go in place all at once.
+    const paths = new Map<string, ItemPaths>();
+    await inSteps(keyedRows(albums.value), ([key, row]) => notePath(paths, toAlbumId(key), storagePath(row.artwork_path), paths.get(toAlbumId(key))?.audio ?? null));
+    await inSteps(keyedRows(tracks.value), ([key, row]) => notePath(paths, toTrackId(key), storagePath(row.artwork_path), storagePath(row.audio_path)));
+    this.paths = paths;
     this.indexed = Promise.resolve(true);
     this.indexUnreachable = false;
-    return publishedCatalogue(albums.value, tracks.value);
+    const mapped = { albums: await mapInSteps(albums.value, mapAlbum), tracks: await mapInSteps(tracks.value, mapTrack) };
+    // The join, and whatever the reader's caller does with the answer, each in a turn of its own.
+    await nextTurn();
+    const joined = joinedCatalogue(mapped.albums, mapped.tracks);
+    await nextTurn();
+    return joined;
   }
 
   /** Notes cover paths of items drawn before (or without) a full read. */
@@ -243,11 +256,9 @@ export class CloudCatalog {
   _notePaths(albumRows: unknown[], trackRows: unknown[]): void {
     for (const [key, row] of keyedRows(albumRows)) {
       const id = toAlbumId(key);
-      this.paths.set(id, { artwork: storagePath(row.artwork_path), audio: this.paths.get(id)?.audio ?? null });
+      notePath(this.paths, id, storagePath(row.artwork_path), this.paths.get(id)?.audio ?? null);
     }
-    for (const [key, row] of keyedRows(trackRows)) {
-      this.paths.set(toTrackId(key), { artwork: storagePath(row.artwork_path), audio: storagePath(row.audio_path) });
-    }
+    for (const [key, row] of keyedRows(trackRows)) notePath(this.paths, toTrackId(key), storagePath(row.artwork_path), storagePath(row.audio_path));
   }
 }
 

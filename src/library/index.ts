@@ -17,5 +17,6 @@ export { isTimeout, ReadTimeoutError } from './answerWithin';
 export { PersonalClient } from './personalClient';
 export { idOf, messageOf, type CollectionTrack, type MissingTrack, type Playlist } from './personalRecords';
 export { isUsablePathId } from './addressPaths';
+export { STEP_MS } from './steps';
 export type { FolderLibrary, FolderRefreshSummary, FolderScanSummary, MusicFolder } from './deviceLibrary';
 export { getCatalogCache, getCatalogClient, getFolderLibrary, getLibraryClient, getLibraryDB, getPersonal } from './pageObjects';

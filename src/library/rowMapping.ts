@@ -112,8 +112,11 @@ function mapped<T>(rows: unknown[], map: (row: unknown) => T | null): T[] {
 
 /** Maps both tables and gives each album its songs' count, length and title, in row order. */
 export function publishedCatalogue(albumRows: unknown[], trackRows: unknown[]): PublishedCatalogue {
-  const albums = mapped(albumRows, mapAlbum);
-  const tracks = mapped(trackRows, mapTrack);
+  return joinedCatalogue(mapped(albumRows, mapAlbum), mapped(trackRows, mapTrack));
+}
+
+/** Gives each mapped album its songs' count, length and title. */
+export function joinedCatalogue(albums: PublishedAlbum[], tracks: PublishedTrack[]): PublishedCatalogue {
   const byId = new Map(albums.map((album) => [album.id, album]));
   for (const track of tracks) {
     const album = track.albumId === null ? undefined : byId.get(track.albumId);

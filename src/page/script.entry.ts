@@ -1,6 +1,7 @@
 // The main page script: makes the one engine and follows it, hands the layers the operations they
 // take at start-up, publishes the page's names, then starts the page.
 import {
+  albumCardOf,
   askAgainWhileCatalogueFails,
   askCatalogueAgain,
   getsongs,
@@ -48,6 +49,7 @@ import {
   rowIndexOf,
   setEngine,
   shuffledFrom,
+  takeAlbumCardLookup,
   takeTrackArtworkPainter,
   toggleShuffle,
   updateProgressUI,
@@ -86,6 +88,8 @@ onCatalogueRead(() => {
   applyPersonalCollections();
 });
 takeTrackArtworkPainter(paintTrackArtwork);
+// The grid holds only the cards near its view: the player asks it for the card it marks.
+takeAlbumCardLookup(albumCardOf);
 // The engine still holds the track being left: where it was left is saved before anything is replaced.
 onLeavingTrack(() => rememberProgress({ force: true }));
 // In this order: the playbar, the progress (zero and an unknown length while the address travels),

@@ -119,6 +119,6 @@ describe('arrangeCatalog', () => {
   it('hands every album and then every track to the cover-path keeper', () => {
     const remember = vi.fn();
     arrangeCatalog(emptyModel(), { albums: [published], tracks: [publishedSong] }, { localMusicAllowed: false, rememberArtworkPaths: remember });
-    expect(remember).toHaveBeenCalledWith([published, publishedSong]);
+    expect(remember.mock.calls).toEqual([[[published]], [[publishedSong]]]);
   });
 });

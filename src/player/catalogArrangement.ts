@@ -15,7 +15,7 @@ export interface CatalogData {
 export interface ArrangeOptions {
   /** The device agreed to be searched: Local Music stays in the model even when empty. */
   localMusicAllowed: boolean;
-  /** Told every album followed by every track, so covers can be signed at first paint. */
+  /** Told every album, then every track, so covers can be signed at first paint. */
   rememberArtworkPaths?: (items: unknown[]) => void;
 }
 
@@ -105,20 +105,22 @@ function appendOnce(collection: Filling, id: string, metBefore: boolean): void {
 }
 
 /**
- * The items whose id was not met before: a broken catalogue may list an id twice, and the first
- * record stands. A song put into another album by the listener (`addedToAlbum`) is listed again
- * on purpose, so it is kept.
+ * The albums that are records with an id not met before: a broken catalogue may list an id twice,
+ * and the first record stands. One pass: the list may hold tens of thousands.
  */
-function firstOfEachId<T extends Item & { id: string }>(items: T[], listedAgain: (item: T) => boolean): { kept: T[]; leftOut: number } {
+function firstOfEachAlbum(items: unknown[] | null | undefined): { kept: (Item & { id: string })[]; leftOut: number } {
   const seen = new Set<string>();
-  const kept = items.filter((item) => {
-    if (!seen.has(item.id)) {
+  const kept: (Item & { id: string })[] = [];
+  let leftOut = 0;
+  for (const item of Array.isArray(items) ? items : []) {
+    if (!isItem(item)) continue;
+    if (seen.has(item.id)) leftOut += 1;
+    else {
       seen.add(item.id);
-      return true;
+      kept.push(item);
     }
-    return listedAgain(item);
-  });
-  return { kept, leftOut: items.length - kept.length };
+  }
+  return { kept, leftOut };
 }
 
 /**
@@ -127,10 +129,9 @@ function firstOfEachId<T extends Item & { id: string }>(items: T[], listedAgain:
  * Answers how many items were left out because an earlier one had their id.
  */
 export function arrangeCatalog(model: LibraryModel, catalog: CatalogData | null | undefined, options: ArrangeOptions): number {
-  const albumsGiven = firstOfEachId((Array.isArray(catalog?.albums) ? catalog.albums : []).filter(isItem), () => false);
-  const tracksGiven = firstOfEachId((Array.isArray(catalog?.tracks) ? catalog.tracks : []).filter(isItem), (track) => track.addedToAlbum === true);
-  const albums = albumsGiven.kept;
-  const tracks = tracksGiven.kept;
+  const { kept: albums, leftOut: albumsLeftOut } = firstOfEachAlbum(catalog?.albums);
+  const tracks: (Item & { id: string })[] = [];
+  let tracksLeftOut = 0;
   model.predefinedSongs.clear();
   model.albumInfo.clear();
   model.libraryTracks.clear();
@@ -149,8 +150,16 @@ export function arrangeCatalog(model: LibraryModel, catalog: CatalogData | null 
   // Songs of one album mostly come one after another: the last album's collection is kept at hand.
   let last: Filling | null = null;
   let lastAlbumId = '';
-  for (const track of tracks) {
+  for (const track of Array.isArray(catalog?.tracks) ? catalog.tracks : []) {
+    if (!isItem(track)) continue;
     const metBefore = model.libraryTracks.has(track.id);
+    // A broken catalogue may list an id twice, and the first record stands; a song put into another
+    // album by the listener (`addedToAlbum`) is listed again on purpose.
+    if (metBefore && track.addedToAlbum !== true) {
+      tracksLeftOut += 1;
+      continue;
+    }
+    tracks.push(track);
     if (!metBefore) model.libraryTracks.set(track.id, track as unknown as Track);
     const albumId = albumIdOf(track);
     if (last === null || albumId !== lastAlbumId) {
@@ -160,7 +169,8 @@ export function arrangeCatalog(model: LibraryModel, catalog: CatalogData | null 
     if (track.addedToAlbum === true) listOnce(model.albumTrackAdditions, last.key, track.id);
     appendOnce(last, track.id, metBefore);
   }
-  options.rememberArtworkPaths?.([...albums, ...tracks]);
+  options.rememberArtworkPaths?.(albums);
+  options.rememberArtworkPaths?.(tracks);
   if (options.localMusicAllowed) ensureLocalMusicIn(model);
-  return albumsGiven.leftOut + tracksGiven.leftOut;
+  return albumsLeftOut + tracksLeftOut;
 }

@@ -67,7 +67,15 @@ export {
   startAudioPlayback,
   togglePlayback,
 } from './playback';
-export { bindPlaybackStateEvents, findLibButtonByTrack, playPauseIconSrc, syncPlaybackUI } from './playbackDrawing';
+export {
+  type AlbumCardLookup,
+  bindPlaybackStateEvents,
+  findLibButtonByTrack,
+  nowPlayingCard,
+  playPauseIconSrc,
+  syncPlaybackUI,
+  takeAlbumCardLookup,
+} from './playbackDrawing';
 export { provideTrackRows } from './trackRows';
 export { playControlLabel, PLAYS_ATTRIBUTE } from './playLabel';
 export { initKeyboardMap, PLAYER_KEY_ACTIONS, type KeyActions } from './keyboard';

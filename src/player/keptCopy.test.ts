@@ -90,10 +90,20 @@ describe('rememberPublishedCatalogue', () => {
     setCatalogSources({ ...state.catalogSources, global: { trackCount: 0, error: null, ...global } as never });
     const write = vi.spyOn(cache, 'write');
     rememberPublishedCatalogue([deviceAlbum, ...albums], [deviceTrack]);
-    expect(state.renderedCatalogFingerprint).toBe(writes ? cache.fingerprint(albums, []) : null);
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.renderedCatalogFingerprint).toBe(writes ? cache.fingerprint(albums, []) : null);
     expect(write).toHaveBeenCalledTimes(writes ? 1 : 0);
     if (writes) expect(write.mock.calls[0][0]).toEqual({ albums, tracks: [] });
+  });
+
+  it('keeps only the latest of two reads that came before the page was idle', async () => {
+    setCatalogSources({ ...state.catalogSources, global: { available: true, trackCount: 0, error: null } });
+    const write = vi.spyOn(cache, 'write');
+    rememberPublishedCatalogue([album('u1')], []);
+    rememberPublishedCatalogue([album('u2')], []);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(write.mock.calls.map(([catalogue]) => catalogue)).toEqual([{ albums: [album('u2')], tracks: [] }]);
+    expect(state.renderedCatalogFingerprint).toBe(cache.fingerprint([album('u2')], []));
   });
 });
 
@@ -168,7 +178,7 @@ describe('scheduleCatalogRevalidation', () => {
     screens.refreshAlbumCards.mockImplementation(async () => void order.push('grid'));
     expect(await scheduleCatalogRevalidation()).toBe(true);
     expect(order).toEqual(['own collections', 'grid']);
-    expect(state.renderedCatalogFingerprint).toBe(cache.fingerprint(fresh.filter((item) => item.source === 'global'), freshTracks.filter((item) => item.source === 'global')));
+    await vi.waitFor(() => expect(state.renderedCatalogFingerprint).toBe(cache.fingerprint(fresh.filter((item) => item.source === 'global'), freshTracks.filter((item) => item.source === 'global'))));
     await vi.waitFor(async () => expect((await cache.read())!.fingerprint).toBe(state.renderedCatalogFingerprint));
   });
 

@@ -1,6 +1,6 @@
 // Every play/pause control drawn from the engine alone, against the page's markers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bindPlaybackStateEvents, findLibButtonByTrack, syncPlaybackUI } from './playbackDrawing';
+import { bindPlaybackStateEvents, findLibButtonByTrack, syncPlaybackUI, takeAlbumCardLookup } from './playbackDrawing';
 import { clearCurrentTrack, setCurrentLibButton, setCurrentTrack, setEngine, setOpenCollection, state } from './state';
 import type { PlaybackEngine } from '../types/modelRecords';
 import { provideTrackRows, type TrackRows } from './trackRows';
@@ -24,8 +24,14 @@ class FakeEngine extends EventTarget implements PlaybackEngine {
 const row = (track: string) => `<li class="libcard" data-track="${track}"><img class="libPlayButton" src="img/play.svg" alt="Play" aria-label="Play"></li>`;
 const detailRow = (track: string) =>
   `<li class="album-track" data-track="${track}" aria-current="false"><button class="album-track-play"><img class="libPlayButton" alt="Play" aria-label="Play" src="img/play.svg"></button></li>`;
-const card = (folder: string) =>
-  `<div class="cardcontainer" data-folder="${folder}"><div class="card"><div class="waveform-indicator" role="img" aria-label="Now playing"></div><button class="play" aria-label="Play"><svg></svg></button></div></div>`;
+/** Drawn as the grid draws a card: its control says what it plays. */
+function card(folder: string): string {
+  const title = folder.endsWith('1') ? 'One' : 'Two';
+  return (
+    `<div class="cardcontainer" data-folder="${folder}"><div class="card"><div class="waveform-indicator" role="img" aria-label="Now playing"></div>` +
+    `<button class="play" aria-label="Play ${title}" data-plays="${title}"></button><h2>${title}</h2></div></div>`
+  );
+}
 /** Whether the first card's "Now playing" marker is announced. */
 const markerAnnounced = () => document.querySelector('.waveform-indicator')!.getAttribute('aria-hidden') !== 'true';
 
@@ -76,7 +82,7 @@ function drawn() {
     rowIcons: [...document.querySelectorAll('.songslist .libPlayButton')].map((image) => [image.getAttribute('src'), image.getAttribute('alt')]),
     detailRows: [...document.querySelectorAll<HTMLElement>('.album-track')].map((item) => [item.className, item.getAttribute('aria-current')]),
     detailPlay: [document.getElementById('albumDetailPlay')!.getAttribute('aria-label'), document.getElementById('albumDetailPlay')!.classList.contains('is-playing')],
-    cards: cards.map((item) => [item.className, item.querySelector('.play')!.getAttribute('aria-label')]),
+    cards: cards.map((item) => [item.className, item.querySelector('.play')!.getAttribute('aria-label'), item.querySelector('.play')!.classList.contains('is-playing')]),
     overlay: document.getElementById('nowPlayingOverlay')!.className,
   };
 }
@@ -93,7 +99,7 @@ describe('syncPlaybackUI', () => {
       rowIcons: [['img/pause.svg', 'Pause'], ['img/play.svg', 'Play']],
       detailRows: [['album-track is-current is-playing', 'true'], ['album-track', 'false']],
       detailPlay: ['Pause', true],
-      cards: [['cardcontainer now-playing', 'Pause'], ['cardcontainer', 'Play']],
+      cards: [['cardcontainer now-playing', 'Pause One', true], ['cardcontainer', 'Play Two', false]],
       overlay: 'now-playing hidden',
     });
     expect(state.currentLibButton).toBe(findLibButtonByTrack('global:a'));
@@ -107,7 +113,7 @@ describe('syncPlaybackUI', () => {
     const shown = drawn();
     expect(shown.playbar).toEqual(['Play']);
     expect(shown.rows).toEqual(['Play', 'Play']);
-    expect(shown.cards[0]).toEqual(['cardcontainer now-playing paused', 'Play']);
+    expect(shown.cards[0]).toEqual(['cardcontainer now-playing paused', 'Play One', false]);
     // On screen, but it says "Now playing" only while something plays.
     expect(markerAnnounced()).toBe(false);
     expect(shown.detailRows[0]).toEqual(['album-track is-current', 'true']);
@@ -118,7 +124,7 @@ describe('syncPlaybackUI', () => {
     engine.paused = false;
     syncPlaybackUI();
     const shown = drawn();
-    expect(shown.cards).toEqual([['cardcontainer', 'Play'], ['cardcontainer', 'Play']]);
+    expect(shown.cards).toEqual([['cardcontainer', 'Play One', false], ['cardcontainer', 'Play Two', false]]);
     expect(shown.detailRows).toEqual([['album-track', 'false'], ['album-track', 'false']]);
     expect(shown.playbar).toEqual(['Play']);
   });
@@ -131,7 +137,7 @@ describe('syncPlaybackUI', () => {
     const shown = drawn();
     expect(shown.detailPlay).toEqual(['Play', false]);
     expect(shown.detailRows[0]).toEqual(['album-track is-current is-playing', 'true']);
-    expect(shown.cards).toEqual([['cardcontainer', 'Play'], ['cardcontainer now-playing', 'Pause']]);
+    expect(shown.cards).toEqual([['cardcontainer', 'Play One', false], ['cardcontainer now-playing', 'Pause Two', true]]);
   });
 
   it('with no row of the track on screen, the control kept for it is drawn', () => {
@@ -161,21 +167,44 @@ describe('syncPlaybackUI', () => {
     document.querySelector('.cardsarea')!.innerHTML = card('library/global-album:1') + card('library/global-album:2');
     syncPlaybackUI();
     expect(drawn().rows).toEqual(['Play', 'Pause', 'Play']);
-    expect(drawn().cards).toEqual([['cardcontainer now-playing', 'Pause'], ['cardcontainer', 'Play']]);
+    expect(drawn().cards).toEqual([['cardcontainer now-playing', 'Pause One', true], ['cardcontainer', 'Play Two', false]]);
     chosenFrom('library/global-album:2', 'global:c');
     syncPlaybackUI();
     expect(drawn()).toMatchObject({
       rows: ['Play', 'Play', 'Pause'],
       detailRows: [['album-track', 'false'], ['album-track is-current is-playing', 'true']],
-      cards: [['cardcontainer', 'Play'], ['cardcontainer now-playing', 'Pause']],
+      cards: [['cardcontainer', 'Play One', false], ['cardcontainer now-playing', 'Pause Two', true]],
     });
     engine.removeAttribute('src');
     syncPlaybackUI();
     expect(drawn()).toMatchObject({
       rows: ['Play', 'Play', 'Play'],
       detailRows: [['album-track', 'false'], ['album-track', 'false']],
-      cards: [['cardcontainer', 'Play'], ['cardcontainer', 'Play']],
+      cards: [['cardcontainer', 'Play One', false], ['cardcontainer', 'Play Two', false]],
     });
+  });
+
+  it('marks the card the grid answers for, drawn anywhere, and unmarks the card of the collection marked before when drawn again', () => {
+    const elsewhere = document.createElement('div');
+    elsewhere.innerHTML = card('library/global-album:2');
+    const drawnLater = elsewhere.firstElementChild!;
+    takeAlbumCardLookup((folder) => (folder === 'library/global-album:2' ? drawnLater : null));
+    try {
+      engine.src = 'https://cdn.example/a.mp3';
+      engine.paused = false;
+      chosenFrom('library/global-album:2', 'global:a');
+      syncPlaybackUI();
+      expect([drawnLater.className, drawnLater.querySelector('.play')!.getAttribute('aria-label')]).toEqual(['cardcontainer now-playing', 'Pause Two']);
+      // The grid drew the card again with its mark; another collection then plays.
+      elsewhere.innerHTML = card('library/global-album:2').replace('cardcontainer', 'cardcontainer now-playing');
+      const again = elsewhere.firstElementChild!;
+      takeAlbumCardLookup((folder) => (folder === 'library/global-album:2' ? again : null));
+      chosenFrom('library/global-album:1', 'global:a');
+      syncPlaybackUI();
+      expect(again.className).toBe('cardcontainer');
+    } finally {
+      takeAlbumCardLookup((folder) => [...document.querySelectorAll('.cardsarea > .cardcontainer')].find((item) => item.getAttribute('data-folder') === folder) ?? null);
+    }
   });
 
   it('names what a row control plays: "Pause Last Tram" while it plays, "Play Last Tram" after', () => {

@@ -32,7 +32,8 @@ export function renderPlayPauseIcon(control: Element | null | undefined, playing
  * current, and their lists hand over the rows of a track, so no list is ever walked.
  */
 const drawnAsPause = new Set<Element>();
-let markedCard: Element | null = null;
+/** The collection whose card was last marked; its card may have been drawn again since. */
+let markedFolder: string | null = null;
 let currentDetailRows: readonly HTMLElement[] = [];
 let playerControls: Element[] = [];
 
@@ -57,19 +58,35 @@ export function findLibButtonByTrack(trackId: string | null | undefined): HTMLEl
   return controlsForTrack(trackId)[0] ?? null;
 }
 
-/** The style sheet draws a card's control from its label, so a card holds no icon of its own. */
+/** The style sheet draws a card's control from its class, so a card holds no icon of its own. */
 function drawCardControl(card: Element, playing: boolean): void {
   const control = card.querySelector('.play');
-  if (control) setAttributeIfChanged(control, 'aria-label', labelOfControl(control, playing));
+  if (!control) return;
+  control.classList.toggle('is-playing', playing);
+  setAttributeIfChanged(control, 'aria-label', labelOfControl(control, playing));
 }
 
-/** The grid's card of the collection; the one marked last is found again without walking the grid. */
-function cardOf(folder: string): Element | null {
-  if (markedCard?.isConnected && markedCard.getAttribute('data-folder') === folder) return markedCard;
+export type AlbumCardLookup = (folder: string) => Element | null;
+
+/** Without the grid's own look-up (a page without the grid module), the grid element's cards are searched. */
+function cardInGrid(folder: string): Element | null {
   const grid = document.querySelector('.cardsarea');
   if (!grid) return null;
   for (const card of grid.children) if (card.getAttribute('data-folder') === folder && card.classList.contains('cardcontainer')) return card;
   return null;
+}
+
+let cardOf: AlbumCardLookup = cardInGrid;
+
+/** The grid answers for its cards: one not drawn now is drawn with its mark when it is (`nowPlayingCard`). */
+export function takeAlbumCardLookup(lookup: AlbumCardLookup): void {
+  cardOf = lookup;
+}
+
+/** The collection whose card carries the now-playing mark, and whether it plays; null while the engine has no source. */
+export function nowPlayingCard(): { folder: string; playing: boolean } | null {
+  const folder = engineHasSource() ? (state.currentPlayingAlbum ?? state.currentFolder) : null;
+  return folder ? { folder, playing: isAudioPlaying() } : null;
 }
 
 function unmarkCard(card: Element): void {
@@ -78,10 +95,11 @@ function unmarkCard(card: Element): void {
 }
 
 function updateNowPlayingAlbum(playing: boolean): void {
-  const folder = engineHasSource() ? (state.currentPlayingAlbum ?? state.currentFolder) : null;
+  const folder = nowPlayingCard()?.folder ?? null;
+  const marked = markedFolder !== null && markedFolder !== folder ? cardOf(markedFolder) : null;
+  if (marked) unmarkCard(marked);
+  markedFolder = folder;
   const card = folder ? cardOf(folder) : null;
-  if (markedCard && markedCard !== card) unmarkCard(markedCard);
-  markedCard = card;
   if (!card) return;
   card.classList.add('now-playing');
   card.classList.toggle('paused', !playing);

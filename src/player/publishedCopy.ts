@@ -15,9 +15,17 @@ export function rememberPublishedCatalogue(albums: unknown[], tracks: unknown[])
   if (status?.available === false) return;
   const published = { albums: albums.filter(isPublished), tracks: tracks.filter(isPublished) };
   if (published.albums.length === 0 && published.tracks.length === 0 && status?.available !== true) return;
-  setRenderedCatalogFingerprint(cache.fingerprint(published.albums, published.tracks));
-  whenIdle(() => void cache.write(published).catch(() => undefined));
+  const read = ++reads;
+  // The fingerprint of tens of thousands of items, and the copy, wait until the library is drawn;
+  // only the latest read is kept.
+  whenIdle(() => {
+    if (read !== reads) return;
+    setRenderedCatalogFingerprint(cache.fingerprint(published.albums, published.tracks));
+    void cache.write(published).catch(() => undefined);
+  });
 }
+
+let reads = 0;
 
 /** Reducing and storing a large catalogue takes a while: the library is drawn first. */
 function whenIdle(task: () => void): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { focusSpotIn, placeOf, replaceChildrenKeepingFocus, spotOf } from './focusSpots';
+import { focusSpot, placeOf, spotOf, type FocusSpot } from './focusSpots';
 
 /** Three cards, each with its menu button and its play button, as the grid draws them. */
 const GRID = (folders: string[]) =>
@@ -7,6 +7,19 @@ const GRID = (folders: string[]) =>
 
 function cards(folders: string[]): DocumentFragment {
   return document.createRange().createContextualFragment(GRID(folders));
+}
+
+/** The spot of a focus inside the list, else null. */
+function focusSpotIn(list: HTMLElement): FocusSpot | null {
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement && focused !== list && list.contains(focused) ? spotOf(focused) : null;
+}
+
+/** A list drawn again whole, the focus given back to the nearest place of where it was. */
+function replaceChildrenKeepingFocus(list: HTMLElement, children: Node): void {
+  const spot = focusSpotIn(list);
+  list.replaceChildren(children);
+  if (spot && !list.contains(document.activeElement)) focusSpot(spot);
 }
 
 const focusedNow = () => {

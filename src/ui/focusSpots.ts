@@ -52,12 +52,6 @@ export function spotOf(control: HTMLElement): FocusSpot {
   };
 }
 
-/** The spot of the focus while it is inside the container, else null. */
-export function focusSpotIn(container: Element): FocusSpot | null {
-  const focused = document.activeElement;
-  return focused instanceof HTMLElement && focused !== container && container.contains(focused) ? spotOf(focused) : null;
-}
-
 function stopIn(item: Element | undefined, stop: number): HTMLElement | null {
   if (!item) return null;
   const stops = focusStops(item);
@@ -91,11 +85,4 @@ export function focusSpot(spot: FocusSpot | null): boolean {
   const place = spot ? placeOf(spot) : null;
   place?.focus();
   return place !== null;
-}
-
-/** Replaces a list's children; a focus inside it moves to the same place in the new children. */
-export function replaceChildrenKeepingFocus(list: HTMLElement, children: Node): void {
-  const spot = focusSpotIn(list);
-  list.replaceChildren(children);
-  if (spot && !list.contains(document.activeElement)) focusSpot(spot);
 }

@@ -5,7 +5,6 @@
 export { childrenMatching, elementWithText, escapeHTML, rowsFragment, setAttributeIfChanged } from './markup';
 export { chooseFromList, confirmAction, dialogIsAsking, showNotification, showToast } from './messages';
 export { enterMenu, focusOutOf, holdDialogOpen, keepFocusIn, leaveMenu, letFocusOut, type FocusHoldOptions } from './focusHolds';
-export { replaceChildrenKeepingFocus } from './focusSpots';
 export { markBusy, skeletonBlock } from './placeholderBlock';
 export { closeSidebar, closeSidebarOnMobile, openSidebar, updateSidebarActive, wireSidebarDrawer } from './sidebar';
 export { hideSplash, isFirstRun, splashReached } from './splash';

@@ -98,14 +98,14 @@ describe.skipIf(chromiumMissing)('the album grid', () => {
     expect(await engineState(page)).toMatchObject({ loaded: first, playing: true });
     expect(await page.evaluate(() => [window.currentFolder, window.currentPlayingAlbum, window.songs.length])).toEqual([trams, trams, 3]);
     await page.waitForSelector(`${card(trams)}.now-playing:not(.paused)`);
-    expect(await page.getAttribute(card(trams, '.play'), 'aria-label')).toBe('Pause');
+    expect(await page.getAttribute(card(trams, '.play'), 'aria-label')).toBe('Pause Neon Tramlines');
 
     // The card of the collection playing pauses it, without listing it again.
     const row = await page.$('.songslist li[data-track]');
     await page.click(card(trams, '.play'));
     await page.waitForFunction(() => window.currentsong!.paused);
     await page.waitForSelector(`${card(trams)}.now-playing.paused`);
-    expect(await page.getAttribute(card(trams, '.play'), 'aria-label')).toBe('Play');
+    expect(await page.getAttribute(card(trams, '.play'), 'aria-label')).toBe('Play Neon Tramlines');
     expect(await row!.evaluate((element) => element.isConnected)).toBe(true);
     expect(await page.evaluate(() => window.albumDetailFolder)).toBeNull();
 
@@ -139,7 +139,7 @@ describe.skipIf(chromiumMissing)('the album grid', () => {
     expect(await page.textContent('#playbarTitle')).toBe('No songs in this album');
     expect(await page.textContent('#playbarArtist')).toBe('');
     expect(await page.$$eval('.cardsarea .now-playing', (cards) => cards.length)).toBe(0);
-    expect(await page.$$eval('[aria-label="Pause"]', (controls) => controls.length)).toBe(0);
+    expect(await page.$$eval('[aria-label^="Pause"], .play.is-playing', (controls) => controls.length)).toBe(0);
   });
 
   it('shows the default cover for a cover that cannot be signed, answers 404 or is not a picture, after one fresh try at most', async () => {

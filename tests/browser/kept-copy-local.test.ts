@@ -2,6 +2,7 @@
 // the copy on the next visit, and refuses stored records and answers it cannot use.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { keptTexts, storedForm } from '../../src/library/catalogSnapshot';
 import { editedAlbum, localCatalogAnswer } from '../../tools/standins/localServer';
 import { keptRecord, PATIENCE, publishedSource } from './support/catalogue';
 import { chromiumMissing } from './support/chromium';
@@ -39,15 +40,15 @@ async function visitAndKeep(site: TestSite) {
   return kept;
 }
 
-/** Puts a record straight into the copy's store, as an older build or a damaged profile would leave it. */
-async function storeRecord(site: TestSite, record: unknown): Promise<void> {
+/** Puts records straight into the copy's store, as an older build or a damaged profile would leave them. */
+async function storeRecord(site: TestSite, ...records: unknown[]): Promise<void> {
   const { page } = await site.open('/404-blank');
-  await page.evaluate((value) => new Promise<void>((resolve, reject) => {
+  await page.evaluate((values) => new Promise<void>((resolve, reject) => {
     const open = indexedDB.open('brelvane-catalog', 1);
     open.onupgradeneeded = () => open.result.createObjectStore('snapshots', { keyPath: 'key' });
     open.onsuccess = () => {
       const tx = open.result.transaction('snapshots', 'readwrite');
-      tx.objectStore('snapshots').put(value);
+      for (const value of values) tx.objectStore('snapshots').put(value);
       tx.oncomplete = () => {
         open.result.close();
         resolve();
@@ -55,7 +56,7 @@ async function storeRecord(site: TestSite, record: unknown): Promise<void> {
       tx.onabort = () => reject(tx.error);
     };
     open.onerror = () => reject(open.error);
-  }), record);
+  }), records);
   await page.close();
 }
 
@@ -100,8 +101,10 @@ describe.skipIf(chromiumMissing)('the kept copy on a locally run copy', () => {
   });
 
   it.each([
-    ['of another schema', { key: 'global', schemaVersion: '1', albums: [published], tracks: [] }],
-    ['whose albums is not a list', { key: 'global', schemaVersion: 1, albums: { 0: published }, tracks: [] }],
+    ['of an older schema', { key: 'global', schemaVersion: 1, albums: [published], tracks: [] }],
+    ['of another schema', { key: 'global', schemaVersion: '2', albums: 0, tracks: 0 }],
+    ['whose albums are a list', { key: 'global', schemaVersion: 2, albums: [published], tracks: 0 }],
+    ['whose texts are missing', { key: 'global', schemaVersion: 2, albums: 1, tracks: 0 }],
     ['of another shape', { key: 'global', catalogue: 'old' }],
   ])('a stored record %s is no copy: a full read, and a fresh record', async (_name, record) => {
     site = await startSite();
@@ -117,11 +120,12 @@ describe.skipIf(chromiumMissing)('the kept copy on a locally run copy', () => {
   it('a stored record with items of no id or of the wrong types is drawn without failing, then put right', async () => {
     site = await startSite();
     serveEditedCatalogue(site);
-    await storeRecord(site, {
-      key: 'global', schemaVersion: 1, cachedAt: 'yesterday', fingerprint: 7,
-      albums: [null, { title: 'No id' }, { id: 'global-album:u2', source: 'global', title: 42, artist: {}, metadata: 'x' }],
-      tracks: ['junk', { id: 'global:t2', source: 'global', albumId: 9, title: [], duration: 'long' }],
-    });
+    const albums = [{ title: 'No id' }, { id: 'global-album:u2', source: 'global', title: 42, artist: {}, metadata: 'x' }];
+    const tracks = [{ source: 'local' }, { id: 'global:t2', source: 'global', albumId: 9, title: [], duration: 'long' }];
+    await storeRecord(
+      site,
+      ...storedForm({ key: 'global', schemaVersion: 2, cachedAt: 'yesterday' as unknown as number, fingerprint: 7 as unknown as string, albums, tracks }, { albums: keptTexts(albums), tracks: keptTexts(tracks) }),
+    );
     const { page, pageErrors } = await openPlayer(site);
     await expect.poll(() => publishedSource(page), PATIENCE).toMatchObject({ available: true });
     await expect.poll(() => cardTitle(page, 'library/global-album:u1'), PATIENCE).toBe('My Title');

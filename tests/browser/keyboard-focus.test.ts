@@ -172,10 +172,10 @@ describe.skipIf(chromiumMissing)('by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction((folder) => !document.querySelector(`.cardsarea > .cardcontainer[data-folder="${folder}"]`), OWN_ALBUM);
     await page.waitForSelector('#deleteConfirmModal.hidden', { state: 'attached' });
-    // The card has gone: the focus stands on the card now in its place.
+    // The card has gone: the focus stands on the card now in its place, the grid's stop.
     const after = await focusIs(page);
-    expect(after.at).toBe('card-menu-btn');
-    expect(await page.evaluate(() => document.querySelector('.cardsarea')!.contains(document.activeElement))).toBe(true);
+    expect(after.at).toBe('cardcontainer pointer rounded');
+    expect(await page.evaluate(() => document.activeElement!.parentElement === document.querySelector('.cardsarea') && document.activeElement!.getAttribute('tabindex') === '0')).toBe(true);
   });
 
   it('shows a focus ring on every stop of the page, in both themes', async () => {

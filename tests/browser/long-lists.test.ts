@@ -1,5 +1,5 @@
-// Long lists: a 5,000-song album in the track list and the album detail draws only the rows near
-// the view, whole and in order wherever either is scrolled, and 2,000 cards in the grid; each
+// Long lists: a 5,000-song album in the track list and the album detail, and 2,000 cards in the
+// grid, each draws only what is near its view, whole and in order wherever it is scrolled; each
 // picture gets its source as its row or card comes into view, never before it is near.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { makeWav } from '../../tools/audio/wav';
 import { mediaPath } from '../../tools/standins/localServer';
 import { countCoverRequests } from './support/albumGrid';
 import { chromiumMissing } from './support/chromium';
+import { AUTOPLAY_ALLOWED } from './support/playback';
 import { openPlayer } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
@@ -24,7 +25,9 @@ const svg = (title: string) => ({ body: new TextEncoder().encode(makeCoverSvg(ti
 const songId = (index: number) => `global:${String(index).padStart(8, '0')}-long`;
 const songTitle = (index: number) => `<b>Song ${index}</b> & "more"`;
 const songCover = (index: number) => (index === FAILING_SONG ? MISSING_COVER : `/covers/song-${index % 40}.svg`);
-const cardCover = (index: number) => (index === FAILING_CARD ? MISSING_COVER : `/covers/album-${index}.svg`);
+const cardCover = (index: number) => (index === FAILING_CARD ? MISSING_COVER : `/covers/album-${index}.png`);
+/** A one-pixel picture: two thousand SVG covers, each its own little document, would cost the browser more than the grid. */
+const PIXEL = { body: new Uint8Array(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')), contentType: 'image/png' };
 
 function album(id: string, index: number, fields: Record<string, unknown> = {}) {
   return { id, source: 'global', title: `Album ${index}`, artist: 'Long Lister', albumArtist: 'Long Lister', description: '', artworkUrl: null, trackCount: 0, duration: 0, metadata: {}, ...fields };
@@ -47,9 +50,16 @@ function bigAlbumCatalogue() {
   return { albums: [album(BIG_ALBUM, 0, { title: 'The Long Album', trackCount: SONGS })], tracks, local: null };
 }
 
+const PLAYED_CARD = 1500;
+const cardId = (index: number) => `global-album:${String(index).padStart(6, '0')}-grid`;
+const cardTitle = (index: number) => `<b>Album ${index}</b> & "${index}"`;
+const PLAYED_TRACK = 'global:played-grid';
+
+/** 2,000 albums whose titles hold markup; one has a song that plays. */
 function manyAlbumsCatalogue() {
-  const albums = Array.from({ length: CARDS }, (_, index) => album(`local-album:${String(index).padStart(6, '0')}-long`, index, { source: 'local', artworkUrl: cardCover(index) }));
-  return { albums, tracks: [], local: null };
+  const albums = Array.from({ length: CARDS }, (_, index) => album(cardId(index), index, { title: cardTitle(index), artworkUrl: cardCover(index) }));
+  const track = { id: PLAYED_TRACK, source: 'global', title: 'Played', artist: 'Long Lister', albumArtist: 'Long Lister', album: cardTitle(PLAYED_CARD), albumId: cardId(PLAYED_CARD), duration: 5, artworkUrl: null, streamUrl: null, metadata: {} };
+  return { albums, tracks: [track], local: null };
 }
 
 /** Scrolls the element from top to bottom in `stops` even steps, running `check` at each stop. */
@@ -259,30 +269,116 @@ describe.skipIf(chromiumMissing)('long lists', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('paints every card that comes into view as the grid scrolls, and asks for no cover of a card never near the screen', { timeout: 180_000 }, async () => {
-    site = await startSite();
+  it('keeps only the cards near the view in the grid: scrolled through, every card shows in order, as text, with its cover and the playing album marked, and the view keeps its place', { timeout: 180_000 }, async () => {
+    site = await startSite({ chromiumArgs: AUTOPLAY_ALLOWED });
     site.server.catalog = manyAlbumsCatalogue();
-    for (let index = 0; index < CARDS; index += 1) if (index !== FAILING_CARD) site.server.files.set(cardCover(index), svg(`Album ${index}`));
+    site.server.files.set(mediaPath('tracks', PLAYED_TRACK, 'stream'), { body: makeWav({ seconds: 60, sampleRate: 8000 }), contentType: 'audio/wav' });
+    for (let index = 0; index < CARDS; index += 1) if (index !== FAILING_CARD) site.server.files.set(cardCover(index), PIXEL);
     const requests = countCoverRequests(site.context);
-    const { page } = await openPlayer(site);
+    const { page, pageErrors } = await openPlayer(site);
     const scroller = '.cardsarea';
     const cards = '.cardsarea > .cardcontainer[data-folder]';
-    await page.waitForFunction((count) => document.querySelectorAll('.cardsarea > .cardcontainer[data-folder]').length === count, CARDS);
     await visiblePicturesHaveSources(page, scroller, cards, 'img');
+    const drawn = await page.$$eval(cards, (items) => items.map((card) => [card.getAttribute('aria-posinset'), card.getAttribute('aria-setsize')]));
+    expect(drawn.length).toBeLessThan(200);
+    expect(drawn[0]).toEqual(['1', String(CARDS)]);
     const requestedAtTop = Array.from({ length: CARDS }, (_, index) => requests(cardCover(index)));
     expect(requestedAtTop.slice(300).every((count) => count === 0)).toBe(true);
     expect(requestedAtTop.slice(0, 8).every((count) => count === 1)).toBe(true);
 
-    await scrollThrough(page, scroller, SCROLL_STOPS, async () => void (await visiblePicturesHaveSources(page, scroller, cards, 'img')));
+    // A click on a card the moment the grid is drawn again opens that card.
+    await page.evaluate(() => void window.refreshAlbumCards());
+    await page.click(`${cards}:nth-child(3) h2`);
+    await page.waitForFunction((folder) => window.albumDetailFolder === folder, `library/${cardId(2)}`);
+    await page.click('#navBack');
+    await page.waitForSelector('.playlist:not(.hidden)');
+
+    // An album far down the grid plays while its card is not in the page; its card, drawn later, carries the mark.
+    const playedCard = `${cards}[data-folder="library/${cardId(PLAYED_CARD)}"]`;
+    await page.evaluate(async ({ folder, track }) => {
+      await window.getsongs(folder);
+      window.playmusic(track);
+    }, { folder: `library/${cardId(PLAYED_CARD)}`, track: PLAYED_TRACK });
+    await page.waitForFunction(() => window.isAudioPlaying());
+    expect(await page.$(playedCard)).toBeNull();
+    await page.$eval(scroller, (grid, share) => (grid.scrollTop = grid.scrollHeight * share), PLAYED_CARD / CARDS);
+    await page.waitForSelector(playedCard);
+    expect(await page.$eval(playedCard, (card) => [card.className, card.querySelector('.play')!.getAttribute('aria-label'), card.querySelector('.play')!.classList.contains('is-playing')])).toEqual([
+      'cardcontainer pointer rounded now-playing',
+      `Pause ${cardTitle(PLAYED_CARD)}`,
+      true,
+    ]);
+
+    // From the top down, two screens a step: the view is always full of drawn, painted cards, and the drawn ones are every card in order.
+    const seen: string[] = [];
+    for (let step = 0; step < 1000; step += 1) {
+      // Looked at in the frame the scroll is painted in: the scroll events come before it.
+      const view = await page.$eval(scroller, async (grid, fromTheTop) => {
+        if (fromTheTop) grid.scrollTop = 0;
+        else grid.scrollTop += 2 * grid.clientHeight;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const box = grid.getBoundingClientRect();
+        const drawnCards = [...grid.querySelectorAll<HTMLElement>('.cardcontainer[data-folder]')];
+        const shown = drawnCards.filter((card) => {
+          const at = card.getBoundingClientRect();
+          return at.bottom > box.top && at.top < box.bottom;
+        });
+        const first = drawnCards[0].getBoundingClientRect();
+        const last = drawnCards[drawnCards.length - 1].getBoundingClientRect();
+        const atEnd = grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1;
+        return {
+          titles: drawnCards.map((card) => card.querySelector('h2')!.textContent!),
+          markup: drawnCards.filter((card) => card.querySelector('h2 b')).length,
+          // A card is painted as it is drawn: its picture has a source from then on.
+          unpainted: shown.filter((card) => !card.querySelector('img')!.hasAttribute('src')).length,
+          covered: (grid.scrollTop === 0 || first.top <= box.top) && (atEnd || last.bottom >= box.bottom),
+          atEnd,
+        };
+      }, step === 0);
+      expect([view.markup, view.unpainted, view.covered]).toEqual([0, 0, true]);
+      for (const title of view.titles) if (!seen.slice(-200).includes(title)) seen.push(title);
+      if (view.atEnd) break;
+    }
+    expect(seen).toEqual(Array.from({ length: CARDS }, (_, index) => cardTitle(index)));
+
     // Covers are asked for eight at a time in the cards' order, so the last ones come a while after their cards showed.
     await expect.poll(() => requests(cardCover(CARDS - 1)), { timeout: 90_000 }).toBe(1);
-    await page.$eval(`${cards}:nth-child(${FAILING_CARD + 1})`, (card) => card.scrollIntoView());
+    const failingCard = `${cards}[data-folder="library/${cardId(FAILING_CARD)}"]`;
+    await page.$eval(scroller, (grid, share) => (grid.scrollTop = grid.scrollHeight * share), FAILING_CARD / CARDS);
+    await page.waitForSelector(failingCard);
     await expect.poll(() => requests(MISSING_COVER), { timeout: 30_000 }).toBeGreaterThan(0);
-    await page.waitForFunction((at) => document.querySelector<HTMLImageElement>(`.cardsarea > .cardcontainer:nth-child(${at}) img`)!.dataset.artworkState === 'default', FAILING_CARD + 1);
-    const failing = await page.$eval(`${cards}:nth-child(${FAILING_CARD + 1}) img`, (image) => ({ src: image.getAttribute('src'), state: image.dataset.artworkState }));
-    expect(failing).toEqual({ src: 'img/music.svg', state: 'default' });
+    await page.waitForFunction((selector) => document.querySelector<HTMLImageElement>(`${selector} img`)!.dataset.artworkState === 'default', failingCard);
+    expect(await page.$eval(`${failingCard} img`, (image) => ({ src: image.getAttribute('src'), state: image.dataset.artworkState }))).toEqual({ src: 'img/music.svg', state: 'default' });
     // The painter tries a failed cover once more, then keeps the default.
     expect(requests(MISSING_COVER)).toBeLessThanOrEqual(2);
     expect(requests(cardCover(CARDS - 1))).toBe(1);
+
+    // Back up and to a new card size, the view keeps its first card, and stays full of cards.
+    const firstInView = () =>
+      page.$eval(scroller, async (grid, by) => {
+        grid.scrollTop -= by * grid.clientHeight;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const box = grid.getBoundingClientRect();
+        const drawnCards = [...grid.querySelectorAll<HTMLElement>('.cardcontainer[data-folder]')];
+        const first = drawnCards.find((card) => card.getBoundingClientRect().bottom > box.top + 1)!;
+        return {
+          place: Number(first.getAttribute('aria-posinset')) - 1,
+          columns: getComputedStyle(grid).gridTemplateColumns.split(' ').length,
+          covered: drawnCards[0].getBoundingClientRect().top <= box.top && drawnCards[drawnCards.length - 1].getBoundingClientRect().bottom >= box.bottom,
+        };
+      }, 0);
+    await page.$eval(scroller, (grid) => (grid.scrollTop = grid.scrollHeight / 2));
+    for (let step = 0; step < 3; step += 1) {
+      await page.$eval(scroller, (grid) => (grid.scrollTop -= 2 * grid.clientHeight));
+      expect((await firstInView()).covered).toBe(true);
+    }
+    const before = await firstInView();
+    await page.click('#cardSizeBtn');
+    const after = await firstInView();
+    expect(after.columns).not.toBe(before.columns);
+    // The card that led the view leads the row now at the top of it.
+    expect(Math.floor(before.place / after.columns)).toBe(Math.floor(after.place / after.columns));
+    expect(after.covered).toBe(true);
+    expect(pageErrors).toEqual([]);
   });
 });

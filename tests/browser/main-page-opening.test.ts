@@ -22,12 +22,18 @@ const WATCH_SPLASH = () => {
     themeWatch.disconnect();
   });
   themeWatch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-theme'] });
+  // Every width the bar is given from the first script on, the start-up may begin before the page is
+  // parsed, and several given in one turn: each change's record holds the style before it, so the
+  // width after it is the next record's, or the bar's own after the last.
+  const widthIn = (style: string | null) => /width:\s*([^;]+)/.exec(style ?? '')?.[1] ?? '';
+  new MutationObserver((changes) => {
+    const ofBar = changes.filter((change) => (change.target as Element).classList?.contains('splash-progress-bar'));
+    ofBar.forEach((change, at) => seen.widths.push(at + 1 < ofBar.length ? widthIn(ofBar[at + 1].oldValue) : (change.target as HTMLElement).style.width));
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'], attributeOldValue: true });
   document.addEventListener('DOMContentLoaded', () => {
     seen.parsedAt = performance.now();
     const splash = document.getElementById('appSplash')!;
-    const bar = splash.querySelector<HTMLElement>('.splash-progress-bar')!;
     seen.displayAtParse = getComputedStyle(splash).display;
-    new MutationObserver(() => seen.widths.push(bar.style.width)).observe(bar, { attributes: true, attributeFilter: ['style'] });
     new MutationObserver(() => {
       if (seen.leavingAt < 0 && splash.classList.contains('is-leaving')) seen.leavingAt = performance.now();
       if (seen.hiddenAt < 0 && splash.classList.contains('hidden')) seen.hiddenAt = performance.now();

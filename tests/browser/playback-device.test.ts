@@ -49,12 +49,12 @@ describe.skipIf(chromiumMissing)('playing a device song', () => {
       playbar: 'Pause',
       nowPlaying: 'Pause',
       rows: ['Pause <song>'],
-      card: { label: 'Pause', nowPlaying: true, paused: false },
+      card: { label: 'Pause Local Music', nowPlaying: true, paused: false },
     });
 
     await clickRow(page, two);
     await pauseDrawn(page);
-    expect(await controlLabels(page, two, LOCAL_MUSIC)).toMatchObject({ playbar: 'Play', rows: ['Play <song>'], card: { label: 'Play', paused: true } });
+    expect(await controlLabels(page, two, LOCAL_MUSIC)).toMatchObject({ playbar: 'Play', rows: ['Play <song>'], card: { label: 'Play Local Music', paused: true } });
     expect(await controlsShowingPause(page)).toBe(0);
 
     // Two songs chosen in one go: the first file's late answer is dropped and only the second plays.

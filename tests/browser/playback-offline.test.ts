@@ -35,7 +35,7 @@ describe.skipIf(chromiumMissing)('the page offline', () => {
     expect(audioSignings(site).length).toBe(signedBefore);
     expect(await engineState(page)).toMatchObject({ src: null, playing: false, loaded: null });
     expect(await page.evaluate(() => window.currentPlayingTrack)).toBe(tracks[1]);
-    expect(await page.evaluate(() => document.querySelectorAll('[aria-label="Pause"]').length)).toBe(0);
+    expect(await page.evaluate(() => document.querySelectorAll('[aria-label="Pause"], [aria-label^="Pause "]').length)).toBe(0);
     expect(await toasts()).toEqual([WENT_OFFLINE, CONNECT]);
 
     await site.context.setOffline(false);

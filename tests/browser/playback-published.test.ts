@@ -56,7 +56,7 @@ describe.skipIf(chromiumMissing)('playing a published track', () => {
         playbar: 'Pause',
         nowPlaying: 'Pause',
         rows: ['Pause <song>'],
-        card: { label: 'Pause', nowPlaying: true, paused: false },
+        card: { label: 'Pause Harbour Lanterns', nowPlaying: true, paused: false },
       });
       // The Now Playing overlay's own style must not reach a card marked now-playing.
       expect(await page.evaluate(() => getComputedStyle(document.querySelector('.cardcontainer.now-playing')!).position)).not.toBe('fixed');
@@ -67,7 +67,7 @@ describe.skipIf(chromiumMissing)('playing a published track', () => {
         playbar: 'Play',
         nowPlaying: 'Play',
         rows: ['Play <song>'],
-        card: { label: 'Play', nowPlaying: true, paused: true },
+        card: { label: 'Play Harbour Lanterns', nowPlaying: true, paused: true },
       });
       expect(await controlsShowingPause(page)).toBe(0);
       // Resuming the same track signs nothing new.
@@ -115,7 +115,7 @@ describe.skipIf(chromiumMissing)('playing a published track', () => {
         clearInterval(timer);
         window.playmusic(rows[1].dataset.track!);
         setTimeout(() => {
-          const outcome = { playing: window.isAudioPlaying(), loaded: window.getCurrentEncodedTrack() === rows[1].dataset.track, pauses: document.querySelectorAll('[aria-label="Pause"]').length };
+          const outcome = { playing: window.isAudioPlaying(), loaded: window.getCurrentEncodedTrack() === rows[1].dataset.track, pauses: document.querySelectorAll('[aria-label="Pause"], [aria-label^="Pause "]').length };
           console.log(`outcome ${JSON.stringify(outcome)}`);
         }, 1500);
       }, 50);

@@ -107,7 +107,7 @@ describe.skipIf(chromiumMissing)('inside the Android shell', () => {
     const load = calls[0][2] as { url: string; mediaId: string; autoplay: boolean };
     expect(load.url).toMatch(/\/storage\/v1\/object\/sign\/catalog-audio\/.+token=/);
     expect(load).toMatchObject({ mediaId: second, autoplay: false });
-    expect(await controlLabels(page, second, folder)).toMatchObject({ playbar: 'Pause', rows: ['Pause <song>'], card: { label: 'Pause' } });
+    expect(await controlLabels(page, second, folder)).toMatchObject({ playbar: 'Pause', rows: ['Pause <song>'], card: { label: 'Pause Harbour Lanterns' } });
     expect(await page.evaluate(() => ({ native: window.currentsong!.isNativeEngine, audio: document.querySelectorAll('audio').length }))).toEqual({ native: true, audio: 0 });
     expect(pageErrors).toEqual([]);
   });

@@ -64,11 +64,33 @@ function tokenRefused(problem: JwtProblem): PgError {
   return problem === 'expired' ? new PgError(401, 'PGRST303', 'JWT expired') : new PgError(401, 'PGRST301', 'No suitable key or wrong key type');
 }
 
-function answerRead(state: BackendState, ex: Exchange, table: TableSchema, viewer: Viewer): void {
-  const project = projectorOf(table, ex.query.get('select'));
+/**
+ * The rows a read sees, in its order, kept while the table's rows stay the same array (every write
+ * replaces it): a client reads a large table page by page, and sorting it again for each page would
+ * make the stand-in far slower than an indexed database.
+ */
+const orderedReads = new WeakMap<Row[], Map<string, Row[]>>();
+
+function orderedRows(state: BackendState, ex: Exchange, table: TableSchema, viewer: Viewer): Row[] {
+  const all = rowsOf(state, table);
+  const read = JSON.stringify([viewer, ex.query.get('order'), [...ex.query].filter(([key]) => !RESERVED_KEYS.has(key))]);
+  let reads = orderedReads.get(all);
+  if (!reads) {
+    reads = new Map();
+    orderedReads.set(all, reads);
+  }
+  const kept = reads.get(read);
+  if (kept) return kept;
   const rows = matchingRows(state, ex, table, (row) => table.canRead(row, viewer));
   const order = orderOf(table, ex.query.get('order'));
   if (order) rows.sort(order);
+  reads.set(read, rows);
+  return rows;
+}
+
+function answerRead(state: BackendState, ex: Exchange, table: TableSchema, viewer: Viewer): void {
+  const project = projectorOf(table, ex.query.get('select'));
+  const rows = orderedRows(state, ex, table, viewer);
   const offset = countParameter(ex, 'offset') ?? 0;
   const total = parsePreferences(ex.headers.prefer).count ? rows.length : null;
   const page = pageOf(rows, offset, countParameter(ex, 'limit'));
