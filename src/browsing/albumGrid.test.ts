@@ -3,6 +3,7 @@ import type { SongEntry } from '../library';
 import {
   applyCatalogData,
   clearCurrentTrack,
+  isShuffleEnabled,
   putCollection,
   setCollectionPinned,
   setCollectionSongs,
@@ -10,8 +11,8 @@ import {
   setEngine,
   setListing,
   setOpenCollection,
-  setShuffleEnabled,
   state,
+  toggleShuffle,
 } from '../player';
 import type { AlbumInfo, PlaybackEngine } from '../types/modelRecords';
 
@@ -77,7 +78,7 @@ afterEach(() => {
   clearCurrentTrack();
   setOpenCollection(null);
   setListing([]);
-  setShuffleEnabled(false);
+  if (isShuffleEnabled()) toggleShuffle();
   vi.clearAllMocks();
   takeBrowsingActions({});
   document.body.className = '';
@@ -267,7 +268,7 @@ describe('playAlbumFromCard', () => {
   });
 
   it('with shuffle on starts the first of a fresh random order, played from its own source folder', async () => {
-    setShuffleEnabled(true);
+    toggleShuffle();
     const shuffledFrom = vi.fn(() => ['t2', 't1']);
     takeBrowsingActions({ shuffledFrom });
     getsongs.mockImplementationOnce(async () => {

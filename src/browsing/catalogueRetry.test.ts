@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CatalogueOutcomeListener } from '../player';
+import type { onCatalogueOutcome } from '../player';
+
+type CatalogueOutcomeListener = Parameters<typeof onCatalogueOutcome>[0];
 
 const { heard, page, recheckFailedCatalogue, scheduleCatalogRevalidation, refreshCatalogueFailureNotice } = vi.hoisted(() => ({
   heard: [] as CatalogueOutcomeListener[],

@@ -2,7 +2,8 @@
 // when the page becomes visible again (the connection's return asks at once too). Each ask is the
 // one check already in use: a full read while only the device half is on screen, else the quiet
 // re-check, which redraws only when a fingerprint changed. Asking never overlaps itself.
-import { onCatalogueOutcome, retryWait, scheduleCatalogRevalidation, state } from '../player';
+import { onCatalogueOutcome, scheduleCatalogRevalidation, state } from '../player';
+import { retryWait } from './catalogueRetryRules';
 import { recheckFailedCatalogue } from './catalogueStart';
 import { refreshCatalogueFailureNotice } from './trackList';
 

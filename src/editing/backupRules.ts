@@ -1,6 +1,6 @@
 // The backup dialog's rules: the file's name and checks, the albums sent and taken back, and what
 // the listener is told.
-import { artworkReferenceFrom } from '../player';
+import { artworkReferenceFrom } from './userAlbumRules';
 import type { AlbumInfo, UserAlbum } from '../types/modelRecords';
 import type { FolderKey } from '../types/catalog';
 

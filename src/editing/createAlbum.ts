@@ -1,7 +1,8 @@
 // The create-album dialog: a name, a description and an optional cover make a new, empty user
 // album in this browser.
 import { refreshAlbumCards } from '../browsing';
-import { generateAlbumId, requireAccount, userAlbums } from '../player';
+import { requireAccount, userAlbums } from '../player';
+import { generateAlbumId } from './userAlbumRules';
 import { saveUserAlbums } from './userAlbumOverlays';
 import { showNotification } from '../ui';
 import { DEFAULT_USER_ALBUM_DESCRIPTION } from './albumRules';

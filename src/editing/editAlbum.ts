@@ -4,7 +4,6 @@
 import { paintAlbumArtwork, redrawAlbumDetailOf, refreshAlbumCards, stableArtworkReference } from '../browsing';
 import { getCatalogClient, getPersonal, statusOf } from '../library';
 import {
-  artworkReferenceFrom,
   describeCollection,
   isSignedIn,
   loadSongsConfig,
@@ -12,6 +11,7 @@ import {
   state,
   userAlbums,
 } from '../player';
+import { artworkReferenceFrom } from './userAlbumRules';
 import { showNotification, showToast } from '../ui';
 import { editKind, isSystemCollection, overrideBody, overriddenInfo, type AlbumEdit, type StoredOverride } from './albumRules';
 import { SYSTEM_COLLECTION_REFUSAL } from './albumActions';

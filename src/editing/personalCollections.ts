@@ -3,7 +3,6 @@
 import { getsongs, listCollectionOrEmpty, refreshAlbumCards } from '../browsing';
 import { getPersonal, idOf, messageOf, statusOf, type CollectionTrack, type MissingTrack } from '../library';
 import {
-  artworkReferenceFrom,
   forgetCollection,
   forgetLibraryTrack,
   getCurrentEncodedTrack,
@@ -13,6 +12,7 @@ import {
   requireAccount,
   state,
 } from '../player';
+import { artworkReferenceFrom } from './userAlbumRules';
 import { showNotification, showToast } from '../ui';
 import { readLikedSongsValue, writeLikedSongsValue } from './userAlbumOverlays';
 import { type Track, isPersonalFolder, type FolderKey } from '../types/catalog';

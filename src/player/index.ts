@@ -27,8 +27,7 @@ export {
   endGlobalRetry,
   type PageView,
 } from './state';
-export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueOutcome, onCatalogueRead, showDeviceHalfOnly, type CatalogueOutcomeListener } from './libraryModel';
-export { retryWait, type CatalogueFailureKind } from './catalogueRetryRules';
+export { applyCatalogData, folderToOpen, getLibraryTrack, loadSongsConfig, onCatalogueOutcome, onCatalogueRead, showDeviceHalfOnly } from './libraryModel';
 export { albumPriority } from './libraryRules';
 export { localMusicPermission, platformSaysLocalMusic, rememberLocalMusicPermission } from './localMusic';
 export { localFingerprint } from './catalogFingerprint';
@@ -44,7 +43,6 @@ export { rememberPublishedCatalogue } from './publishedCopy';
 export { applyAlbumOverrideLocally, applyPersonalState, attachPersonalTracksLocally, globalAlbumUuid, personalStateFrom } from './personalOverlay';
 export { useLibraryScreens } from './libraryScreens';
 export { refreshAfterDeviceChange, refreshLibraryQuietly } from './deviceRefresh';
-export { artworkReferenceFrom, generateAlbumId } from './userAlbumRules';
 export { userAlbums } from './userAlbums';
 export { signedInAccount } from './signedInAccount';
 export {
@@ -68,7 +66,6 @@ export {
   togglePlayback,
 } from './playback';
 export {
-  type AlbumCardLookup,
   bindPlaybackStateEvents,
   findLibButtonByTrack,
   nowPlayingCard,
@@ -86,7 +83,6 @@ export {
   loadPlayerPreferences,
   noteTrackStarted,
   rowIndexOf,
-  setShuffleEnabled,
   shuffledFrom,
   syncSequenceUI,
   toggleShuffle,

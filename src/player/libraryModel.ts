@@ -5,7 +5,7 @@ import { deviceFingerprint, localFingerprint } from './catalogFingerprint';
 import { LOCAL_MUSIC_ALLOWED, localMusicPermission } from './localMusic';
 import { getCatalogClient } from '../library';
 import { getPlatform } from '../platform';
-import { failureKind, type CatalogueFailureKind } from './catalogueRetryRules';
+import { failureKind, type CatalogueFailureKind } from './catalogueFailureRules';
 import { arrangeLibrary, setCatalogSources, setCatalogueFailure, setCatalogueReadFailed, setRenderedLocalFingerprint, state } from './state';
 import { debugLog, readStored } from '../session';
 

@@ -6,7 +6,7 @@ import { LOCAL_MUSIC_FOLDER, type CatalogSources, type FolderKey, type SourceSta
 import type { SongEntry } from '../library';
 import { arrangeCatalog, type ArrangeOptions, type CatalogData } from './catalogArrangement';
 import { ensureLocalMusicIn } from './localMusic';
-import type { CatalogueFailureKind } from './catalogueRetryRules';
+import type { CatalogueFailureKind } from './catalogueFailureRules';
 import type { AlbumInfo, LibraryModel, PlaybackEngine } from '../types/modelRecords';
 
 /** A track's address on its way to the engine; `pause` may be lifted while it travels. */

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { READ_ANSWER_MS } from '../../src/library/answerWithin';
-import { retryWait } from '../../src/player/catalogueRetryRules';
+import { retryWait } from '../../src/browsing/catalogueRetryRules';
 import type { TableReadAnswer } from '../../tools/standins/devBackend/tableReads';
 import { cardTitles, keptRecord, PATIENCE, publishedSource } from './support/catalogue';
 import { chromiumMissing } from './support/chromium';
