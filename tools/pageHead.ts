@@ -2,6 +2,7 @@
 // and records that name the published site (left out when the build has no site address).
 import { createDeployment, type BrelvaneDeployment } from '../src/settings';
 import { scriptJson } from '../src/settings/config';
+import { originOf } from '../src/session/bearerScope';
 import type { BuildSettings } from '../src/types/records';
 
 /** The desktop shell's two IPC origins. */
@@ -15,15 +16,6 @@ const RUN_TIME_HOSTS = {
   media: ['https:', 'http://127.0.0.1:*', 'http://localhost:*'],
   connect: ['https:', 'wss:', 'http://127.0.0.1:*', 'http://localhost:*', 'ws://127.0.0.1:*', 'ws://localhost:*'],
 };
-
-function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 /** The local helper's origin and its twin under the other loopback name. */
 function helperOrigins(helper: string): string[] {

@@ -1,6 +1,7 @@
 // Where the session's bearer token may go: the page's own origin and the local helper's, nowhere else.
 
-function originOf(address: string): string | null {
+/** The origin of an absolute address, or null for one that has none. */
+export function originOf(address: string): string | null {
   try {
     const origin = new URL(address).origin;
     return origin === 'null' ? null : origin;

@@ -9,7 +9,7 @@ import { checkThemes, SIZES, type Theme } from './support/axe';
 import { chromiumMissing } from './support/chromium';
 import { cardDrawn, signedInBeforeOpening } from './support/personal';
 import { AUTOPLAY_ALLOWED, rowsListed, seedLocalCopy, type LocalCopyCatalogue } from './support/playback';
-import { detailShown, pastOpeningScreen, startupLogged } from './support/playerPage';
+import { detailShown, openStartedPage, pastOpeningScreen } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const OWN_ALBUM = 'user_albums/evening_1700000000000';
@@ -164,11 +164,7 @@ async function openMainPage(site: TestSite, size: { width: number; height: numbe
     localStorage.setItem(key, albums);
   }, ['quorvel_user_albums', OWN_ALBUMS] as const);
   await signedInBeforeOpening(site, context, `listener-${size.width}@example.com`);
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  await page.goto(new URL('/', site.server.url).href);
-  await startupLogged(consoleLines);
+  const page = await openStartedPage(context, site);
   await rowsListed(page);
   await cardDrawn(page, OWN_ALBUM);
   return page;

@@ -9,7 +9,7 @@ import { useTheme, THEMES } from './support/axe';
 import { chromiumMissing } from './support/chromium';
 import { cardDrawn, signedInBeforeOpening } from './support/personal';
 import { rowsListed, seedLocalCopy, type LocalCopyCatalogue } from './support/playback';
-import { pastOpeningScreen, startupLogged } from './support/playerPage';
+import { openStartedPage, pastOpeningScreen } from './support/playerPage';
 import { startSite, type TestSite } from './support/site';
 
 const OWN_ALBUM = 'user_albums/spare_1700000000000';
@@ -80,12 +80,7 @@ describe.skipIf(chromiumMissing)('by keyboard alone', () => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, albums);
     }, ['quorvel_user_albums', OWN_ALBUMS] as const);
     await signedInBeforeOpening(site);
-    page = await site.context.newPage();
-    await page.setViewportSize({ width: 1600, height: 900 });
-    const consoleLines: string[] = [];
-    page.on('console', (message) => consoleLines.push(message.text()));
-    await page.goto(new URL('/', site.server.url).href);
-    await startupLogged(consoleLines);
+    page = await openStartedPage(site.context, site, { width: 1600, height: 900 });
     await rowsListed(page);
     await cardDrawn(page, OWN_ALBUM);
   });

@@ -39,6 +39,20 @@ export async function openPlayer(site: TestSite, path = '/'): Promise<PlayerPage
   return { page, consoleLines, pageErrors };
 }
 
+/**
+ * A new page of the context at the player, once its start-up logged its last step; the context has
+ * the debug switch on.
+ */
+export async function openStartedPage(context: BrowserContext, site: TestSite, viewport?: { width: number; height: number }): Promise<Page> {
+  const page = await context.newPage();
+  if (viewport) await page.setViewportSize(viewport);
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await page.goto(new URL('/', site.server.url).href);
+  await startupLogged(consoleLines);
+  return page;
+}
+
 /** Waits for the start-up's last step in the console lines of a page opened with the debug switch on. */
 export function startupLogged(consoleLines: string[]): Promise<void> {
   return vi.waitFor(() => {
